@@ -1,0 +1,34 @@
+/** Conversation records, with the field names exactly as stored on the device and in the cloud. */
+
+export type Sender = 'user' | 'ai'
+
+export interface ChatMessage {
+  /** Milliseconds since the epoch when the user sent it; a reply is the user message's id + 1. */
+  id: number
+  text: string
+  sender: Sender | string
+  /** User messages: the attached image as a data URL. */
+  userImageUrl?: string
+  /** AI messages: true while the typing animation has still to reveal the text. */
+  isNew?: boolean
+  isImageLoading?: boolean
+  aspectRatio?: '16:9' | '9:16' | string
+  imageUrl?: string
+  imagePrompt?: string
+}
+
+export interface ChatSession {
+  /** "s_" + the start time in ms; also the cloud document id. */
+  id: string
+  title: string
+  messages: ChatMessage[]
+  updatedAt: number
+  isPinned?: boolean
+  /** Owner's cloud uid; present on records read back from the cloud. */
+  userId?: string
+}
+
+export interface HistoryTurn {
+  role: 'user' | 'assistant'
+  content: string
+}

@@ -1,0 +1,94 @@
+/**
+ * The app's persistent key-value store. Storage can be disabled, full or throw on access
+ * (private modes, quota): every function here swallows that, so callers get the default
+ * and the in-memory value stands.
+ */
+
+function storage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+/** The stored text, or null when absent or unreadable. */
+export function getItem(key: string): string | null {
+  try {
+    return storage()?.getItem(key) ?? null
+  } catch {
+    return null
+  }
+}
+
+/** Store a text. Returns false when the write failed (full or disabled). Never throws. */
+export function setItem(key: string, value: string): boolean {
+  try {
+    const s = storage()
+    if (!s) return false
+    s.setItem(key, value)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function removeItem(key: string): void {
+  try {
+    storage()?.removeItem(key)
+  } catch {
+    /* disabled storage: nothing to remove */
+  }
+}
+
+/** Parse a stored JSON text; a missing key or bad JSON gives undefined. */
+export function getJSON<T = unknown>(key: string): T | undefined {
+  const raw = getItem(key)
+  if (raw === null) return undefined
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return undefined
+  }
+}
+
+/** Store a value as JSON. Returns false when serialising or writing failed. */
+export function setJSON(key: string, value: unknown): boolean {
+  let text: string
+  try {
+    text = JSON.stringify(value)
+  } catch {
+    return false
+  }
+  return setItem(key, text)
+}
+
+/** Every key currently stored (for wiping the device on account deletion). */
+export function keys(): string[] {
+  try {
+    const s = storage()
+    if (!s) return []
+    const out: string[] = []
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i)
+      if (k !== null) out.push(k)
+    }
+    return out
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Another page of the same origin changed the store. The browser only announces changes made
+ * elsewhere, which is exactly the case the profile sync cares about.
+ */
+export function onExternalChange(listener: (key: string | null) => void): () => void {
+  const handler = (e: StorageEvent) => listener(e.key)
+  try {
+    globalThis.addEventListener?.('storage', handler)
+  } catch {
+    return () => {}
+  }
+  return () => globalThis.removeEventListener?.('storage', handler)
+}

@@ -1,0 +1,42 @@
+/**
+ * Deployment settings fixed at build time (Vite `VITE_*` variables). Secrets never live here:
+ * everything in this module ends up in the browser bundle.
+ */
+
+const env = import.meta.env
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+export interface BuiltInCloudConfig {
+  apiKey: string
+  authDomain: string
+  projectId: string
+  storageBucket: string
+  messagingSenderId: string
+  appId: string
+}
+
+export const settings = {
+  /** Absolute origin of the backend used inside the native shell (in a browser: same origin). */
+  nativeBackendOrigin: text(env.VITE_NATIVE_BACKEND_ORIGIN, 'https://orvelia-ai.example.app'),
+  /** The Firebase web configuration compiled into the app; the backend may serve another. */
+  cloudConfig: {
+    apiKey: text(env.VITE_FIREBASE_API_KEY, 'demo-api-key'),
+    authDomain: text(env.VITE_FIREBASE_AUTH_DOMAIN, 'demo-orvelia.firebaseapp.com'),
+    projectId: text(env.VITE_FIREBASE_PROJECT_ID, 'demo-orvelia'),
+    storageBucket: text(env.VITE_FIREBASE_STORAGE_BUCKET, 'demo-orvelia.appspot.com'),
+    messagingSenderId: text(env.VITE_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
+    appId: text(env.VITE_FIREBASE_APP_ID, '1:000000000000:web:0000000000000000'),
+  } satisfies BuiltInCloudConfig,
+  /** Local mode: talk to the emulators instead of a real Firebase project. */
+  useEmulators: text(env.VITE_USE_EMULATORS, 'false') === 'true',
+  authEmulatorUrl: text(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099'),
+  firestoreEmulatorHost: text(env.VITE_FIRESTORE_EMULATOR_HOST, '127.0.0.1:8085'),
+  /** Images drawn from a prompt in the URL (Pollinations-compatible). */
+  imageServiceBaseUrl: text(env.VITE_IMAGE_SERVICE_BASE_URL, 'https://image.pollinations.ai'),
+  supportAddress: text(env.VITE_SUPPORT_ADDRESS, 'support@orvelia.ai'),
+  samplePortraitUrl: text(env.VITE_SAMPLE_PORTRAIT_URL, '/orvelia-logo.png'),
+  socialImageUrl: text(env.VITE_SOCIAL_IMAGE_URL, '/orvelia-logo.png'),
+} as const

@@ -1,0 +1,19 @@
+import tailwindcss from '@tailwindcss/vite'
+import react from '@vitejs/plugin-react'
+import { defineConfig } from 'vite'
+
+export default defineConfig({
+  plugins: [react(), tailwindcss()],
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    // The dev server forwards the backend's paths so the app keeps one origin.
+    proxy: {
+      '/api': `http://127.0.0.1:${process.env.BACKEND_PORT ?? '8787'}`,
+      '/images': `http://127.0.0.1:${process.env.BACKEND_PORT ?? '8787'}`,
+    },
+  },
+})
