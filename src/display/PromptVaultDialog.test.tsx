@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { useState } from 'react'
+import type { SavedPrompt } from '../app/types'
+import { toast } from '../platform/toast'
+import { PromptVaultDialog } from './PromptVaultDialog'
+
+const prompts: SavedPrompt[] = [
+  { id: '1', title: 'React Component', content: 'Create a modern React component.' },
+  { id: '2', title: 'Email Draft', content: 'Write a professional cold email.' },
+]
+
+function Host({ currentInputText, onSelect }: { currentInputText?: string; onSelect?: (c: string) => void }) {
+  const [open, setOpen] = useState(true)
+  const [list, setList] = useState(prompts)
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        reopen
+      </button>
+      <PromptVaultDialog
+        isOpen={open}
+        onClose={() => setOpen(false)}
+        savedPrompts={list}
+        onSelectPrompt={onSelect ?? (() => {})}
+        onAddPrompt={(content, title) => setList((l) => [{ id: String(l.length + 10), title, content }, ...l])}
+        currentInputText={currentInputText}
+        isDark={false}
+        getGradient={() => ''}
+      />
+    </>
+  )
+}
+
+describe('PromptVaultDialog', () => {
+  beforeEach(() => {
+    vi.spyOn(toast, 'success').mockReturnValue('')
+    vi.spyOn(toast, 'error').mockReturnValue('')
+  })
+
+  it('hands the picked content over and closes', async () => {
+    const onSelect = vi.fn()
+    render(<Host onSelect={onSelect} />)
+    await userEvent.click(screen.getByRole('button', { name: /Email Draft/ }))
+    expect(onSelect).toHaveBeenCalledWith('Write a professional cold email.')
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+  })
+
+  it('saves the chat input as a new entry at the top with a made-up title', async () => {
+    render(<Host currentInputText="Tell me a joke" />)
+    await userEvent.click(screen.getByRole('button', { name: 'Add Current Prompt' }))
+    expect(screen.getByRole('textbox', { name: 'Prompt content' })).toHaveValue('Tell me a joke')
+    await userEvent.click(screen.getByRole('button', { name: 'Save Prompt' }))
+    expect(toast.success).toHaveBeenCalledWith('Saved to Prompt Vault!')
+    const items = screen.getAllByRole('button', { name: /Use →/ })
+    expect(items[0]).toHaveTextContent('Tell me a joke...')
+    expect(screen.getByRole('button', { name: 'Add Current Prompt' })).toBeInTheDocument()
+  })
+
+  it('refuses an empty prompt and keeps the form open', async () => {
+    render(<Host currentInputText="   " />)
+    await userEvent.click(screen.getByRole('button', { name: 'Add Current Prompt' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Save Prompt' }))
+    expect(toast.error).toHaveBeenCalledWith('Enter a prompt to save to vault')
+    expect(screen.getAllByRole('button', { name: /Use →/ })).toHaveLength(2)
+    expect(screen.getByRole('button', { name: 'Save Prompt' })).toBeInTheDocument()
+  })
+
+  it('keeps a half-written form across closing and reopening', async () => {
+    render(<Host />)
+    await userEvent.click(screen.getByRole('button', { name: 'Add Current Prompt' }))
+    await userEvent.type(screen.getByRole('textbox', { name: 'Prompt title' }), 'Draft')
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }))
+    await userEvent.click(screen.getByRole('button', { name: 'reopen' }))
+    expect(screen.getByRole('textbox', { name: 'Prompt title' })).toHaveValue('Draft')
+  })
+})

@@ -1,0 +1,174 @@
+import { BookMarked, Plus, X } from 'lucide-react'
+import { useRef, useState } from 'react'
+import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
+import type { SavedPrompt } from '../app/types'
+import { useDialogFocus } from '../app/useDialogFocus'
+import { toast } from '../platform/toast'
+import { vaultEntryFromForm } from './promptVault'
+
+export interface PromptVaultDialogProps {
+  isOpen: boolean
+  onClose: () => void
+  savedPrompts: SavedPrompt[]
+  onSelectPrompt: (content: string) => void
+  onAddPrompt: (content: string, title: string) => void
+  /** The chat's input text; the home screen passes none. */
+  currentInputText?: string
+  isDark: boolean
+  getGradient: () => string
+}
+
+/**
+ * The vault of saved power-prompts. Keep it mounted while the host screen is shown: the add form
+ * lives in here and must survive closing and reopening the dialog.
+ */
+export function PromptVaultDialog(props: PromptVaultDialogProps) {
+  const [formOpen, setFormOpen] = useState(false)
+  const [title, setTitle] = useState('')
+  const [content, setContent] = useState('')
+  if (!props.isOpen) return null
+
+  const openForm = () => {
+    if (props.currentInputText) setContent(props.currentInputText)
+    setFormOpen(true)
+  }
+
+  const save = () => {
+    const entry = vaultEntryFromForm({ title, content, currentInputText: props.currentInputText })
+    if (!entry) {
+      toast.error('Enter a prompt to save to vault')
+      return
+    }
+    props.onAddPrompt(entry.content, entry.title)
+    setTitle('')
+    setContent('')
+    setFormOpen(false)
+    toast.success('Saved to Prompt Vault!')
+  }
+
+  return (
+    <VaultFrame {...props}>
+      <ul className="min-h-0 flex-1 space-y-2 overflow-y-auto overscroll-contain px-4 py-3">
+        {props.savedPrompts.length === 0 ? (
+          <li className="py-8 text-center text-sm text-ink-dim">Your Prompt Vault is empty.</li>
+        ) : (
+          props.savedPrompts.map((prompt) => (
+            <li key={prompt.id}>
+              <button
+                type="button"
+                onClick={() => {
+                  props.onSelectPrompt(prompt.content)
+                  props.onClose()
+                }}
+                className="block w-full rounded-2xl border border-line bg-surface-2 px-3.5 py-3 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99]"
+              >
+                <span className="flex items-center gap-2">
+                  <span className="min-w-0 flex-1 truncate text-[15px] font-semibold">{prompt.title}</span>
+                  <span className="shrink-0 font-mono text-xs text-accent">Use →</span>
+                </span>
+                <span className="mt-1 line-clamp-2 text-sm text-ink-dim">{prompt.content}</span>
+              </button>
+            </li>
+          ))
+        )}
+      </ul>
+      <footer className="shrink-0 border-t border-line px-4 pt-3 pb-[max(1rem,env(safe-area-inset-bottom))]">
+        {formOpen ? (
+          <div className="space-y-2">
+            <input
+              value={title}
+              onChange={(event) => setTitle(event.target.value)}
+              placeholder="Title (e.g., Cinematic 8K)"
+              aria-label="Prompt title"
+              className="min-h-11 w-full rounded-xl border border-line bg-surface-2 px-3 text-base outline-none focus:ring-2 focus:ring-accent"
+            />
+            <textarea
+              rows={2}
+              value={content || props.currentInputText || ''}
+              onChange={(event) => setContent(event.target.value)}
+              placeholder="Prompt content..."
+              aria-label="Prompt content"
+              className="w-full resize-none rounded-xl border border-line bg-surface-2 px-3 py-2 text-base outline-none focus:ring-2 focus:ring-accent"
+            />
+            <div className="flex gap-2">
+              <button
+                type="button"
+                onClick={save}
+                className={`min-h-11 flex-1 rounded-xl text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent ${props.getGradient()}`}
+              >
+                Save Prompt
+              </button>
+              <button
+                type="button"
+                onClick={() => setFormOpen(false)}
+                className="min-h-11 flex-1 rounded-xl border border-line text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent"
+              >
+                Cancel
+              </button>
+            </div>
+          </div>
+        ) : (
+          <button
+            type="button"
+            onClick={openForm}
+            className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl border border-dashed border-accent/60 text-sm font-semibold text-accent outline-none focus-visible:ring-2 focus-visible:ring-accent"
+          >
+            <Plus size={18} aria-hidden />
+            Add Current Prompt
+          </button>
+        )}
+      </footer>
+    </VaultFrame>
+  )
+}
+
+function VaultFrame({
+  isDark,
+  onClose,
+  children,
+}: Pick<PromptVaultDialogProps, 'isDark' | 'onClose'> & { children: React.ReactNode }) {
+  const box = useRef<HTMLDivElement>(null)
+  useDialogFocus(box, onClose)
+  return (
+    <div
+      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
+      className={`fixed inset-0 z-40 flex items-end justify-center sm:items-center ${isDark ? 'dark' : ''}`}
+    >
+      <button
+        type="button"
+        aria-label="Close prompt vault"
+        tabIndex={-1}
+        onClick={onClose}
+        className="absolute inset-0 bg-black/50 backdrop-blur-[2px]"
+      />
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="prompt-vault-title"
+        className="relative flex max-h-[82dvh] w-full max-w-md flex-col rounded-t-3xl border border-line bg-surface text-ink shadow-card sm:rounded-3xl"
+      >
+        <header className="flex shrink-0 items-center gap-3 border-b border-line px-4 py-3">
+          <span className="flex size-10 items-center justify-center rounded-2xl bg-accent/12 text-accent">
+            <BookMarked size={20} aria-hidden />
+          </span>
+          <div className="min-w-0 flex-1">
+            <h2 id="prompt-vault-title" className="font-display text-lg leading-tight font-bold">
+              Prompt Vault
+            </h2>
+            <p className="font-mono text-[11px] tracking-wider text-ink-dim uppercase">Saved Power-Prompts</p>
+          </div>
+          <button
+            type="button"
+            aria-label="Close"
+            onClick={onClose}
+            className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
+          >
+            <X size={20} aria-hidden />
+          </button>
+        </header>
+        {children}
+      </div>
+    </div>
+  )
+}
