@@ -1,0 +1,423 @@
+import { useRouter } from '@tanstack/react-router'
+import { ArrowLeft, CircleAlert, Lock, Mail, MailCheck, Moon, Sun } from 'lucide-react'
+import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
+import { type FormEvent, type ReactNode, useRef, useState } from 'react'
+import { LogoImage } from '../app/AppLogo'
+import { emailSignInProfile, googleSignInProfile } from '../app/displayName'
+import type { LoginProfile, SignInScreenProps } from '../app/types'
+import { setItem } from '../platform/localStore'
+import { isNativePlatform } from '../platform/nativeBridge'
+import { nativeGoogleIdToken } from '../platform/nativeGoogle'
+import { toast } from '../platform/toast'
+import { AuthField } from './AuthField'
+import {
+  createAccount,
+  sendResetEmail,
+  signInWithGoogleIdToken,
+  signInWithGooglePopup,
+  signInWithPassword,
+} from './cloudAuth'
+import { GOOGLE_MARK_COLORS, LOGIN_PALETTES, paletteStyle } from './LoginPalette'
+import {
+  authErrorText,
+  errorCode,
+  googleErrorText,
+  INVALID_EMAIL_TEXT,
+  isGoogleCancel,
+  MISSING_CREDENTIALS_TEXT,
+  MISSING_EMAIL_TEXT,
+  RESET_SENT_TEXT,
+  resetOutcome,
+} from './signInErrors'
+
+type Card = 'sign-in' | 'forgot'
+
+/** Without the controller's callback the screen records the sign-in on the device itself. */
+function rememberSignIn(name: string): void {
+  setItem('userName', name)
+  setItem('orvelia_logged_in', 'true')
+}
+
+/** Google in a pop-up in a browser; inside the shell, the native picker's ID token. */
+async function googleAccount() {
+  if (isNativePlatform()) return signInWithGoogleIdToken(await nativeGoogleIdToken())
+  return signInWithGooglePopup()
+}
+
+export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInScreenProps>) {
+  const router = useRouter({ warn: false })
+  const reduceMotion = useReducedMotion()
+  const [dark, setDark] = useState(isDark)
+  const [card, setCard] = useState<Card>('sign-in')
+  const [creating, setCreating] = useState(false)
+  const [email, setEmail] = useState('')
+  const [password, setPassword] = useState('')
+  const [submitting, setSubmitting] = useState(false)
+  const [googleBusy, setGoogleBusy] = useState(false)
+  const [sending, setSending] = useState(false)
+  const [resetSent, setResetSent] = useState(false)
+  const [error, setError] = useState('')
+  // Mirrors of the busy flags: a second tap in the same frame must see the first one at once.
+  const busyRef = useRef({ submitting: false, google: false, sending: false })
+
+  const busy = submitting || googleBusy || sending
+  const palette = LOGIN_PALETTES[dark ? 'dark' : 'light']
+
+  const fail = (text: string) => {
+    setError(text)
+    toast.error(text)
+  }
+
+  const finish = (profile: LoginProfile) => {
+    if (onLogin) onLogin(profile)
+    else rememberSignIn(profile.name)
+  }
+
+  const submitCredentials = async (event: FormEvent) => {
+    event.preventDefault()
+    if (busyRef.current.submitting || busyRef.current.google) return
+    setError('')
+    const trimmed = email.trim()
+    // The password goes to the service exactly as typed; only an empty one is refused here.
+    if (!trimmed || !password) {
+      fail(MISSING_CREDENTIALS_TEXT)
+      return
+    }
+    const mode = creating ? 'create-account' : 'sign-in'
+    busyRef.current.submitting = true
+    setSubmitting(true)
+    try {
+      const account = creating ? await createAccount(trimmed, password) : await signInWithPassword(trimmed, password)
+      const profile = emailSignInProfile(account, trimmed)
+      toast.success(creating ? `Account created! Welcome, ${profile.name}` : `Welcome back, ${profile.name}!`)
+      finish(profile)
+      if (router) {
+        router.navigate({ to: '/' }).catch(() => {})
+      } else {
+        onBack?.()
+      }
+    } catch (caught) {
+      fail(authErrorText(mode, caught))
+      if (mode === 'create-account' && errorCode(caught) === 'auth/email-already-in-use') setCreating(false)
+    } finally {
+      busyRef.current.submitting = false
+      setSubmitting(false)
+    }
+  }
+
+  const submitReset = async (event: FormEvent) => {
+    event.preventDefault()
+    if (busyRef.current.sending) return
+    setError('')
+    const trimmed = email.trim()
+    if (!trimmed) {
+      fail(MISSING_EMAIL_TEXT)
+      return
+    }
+    busyRef.current.sending = true
+    setSending(true)
+    let outcome: 'sent' | 'invalid-email' = 'sent'
+    try {
+      await sendResetEmail(trimmed, `${window.location.origin}/reset-password`)
+    } catch (caught) {
+      outcome = resetOutcome(caught)
+    }
+    if (outcome === 'invalid-email') {
+      fail(INVALID_EMAIL_TEXT)
+    } else {
+      setResetSent(true)
+      toast.success(RESET_SENT_TEXT)
+    }
+    busyRef.current.sending = false
+    setSending(false)
+  }
+
+  const signInWithGoogle = async () => {
+    const flags = busyRef.current
+    if (flags.submitting || flags.google || flags.sending) return
+    flags.google = true
+    setGoogleBusy(true)
+    setError('')
+    try {
+      const profile = googleSignInProfile(await googleAccount())
+      toast.success(`Welcome, ${profile.name}!`)
+      if (onLogin) {
+        onLogin(profile)
+      } else {
+        rememberSignIn(profile.name)
+        onBack?.()
+      }
+    } catch (caught) {
+      if (!isGoogleCancel(caught)) toast.error(googleErrorText(caught))
+    } finally {
+      flags.google = false
+      setGoogleBusy(false)
+    }
+  }
+
+  const openForgot = () => {
+    setResetSent(false)
+    setError('')
+    setCard('forgot')
+  }
+  const backToSignIn = () => {
+    setResetSent(false)
+    setError('')
+    setCard('sign-in')
+  }
+  const flipMode = () => {
+    setError('')
+    setCreating((was) => !was)
+  }
+
+  const fade = reduceMotion
+    ? { initial: { opacity: 0 }, animate: { opacity: 1 }, exit: { opacity: 0 } }
+    : { initial: { opacity: 0, y: 8 }, animate: { opacity: 1, y: 0 }, exit: { opacity: 0, y: -8 } }
+
+  return (
+    <div className="relative flex min-h-full w-full flex-col items-center justify-center overflow-y-auto bg-black px-4 pt-[max(4.5rem,calc(env(safe-area-inset-top)+4rem))] pb-[max(1.5rem,env(safe-area-inset-bottom))]">
+      {onBack && (
+        <button
+          type="button"
+          title="Go Back"
+          aria-label="Go Back"
+          onClick={onBack}
+          disabled={busy}
+          className="absolute top-[max(1rem,env(safe-area-inset-top))] left-4 flex size-11 items-center justify-center rounded-full border border-white/15 bg-white/10 text-white outline-none hover:bg-white/15 focus-visible:ring-2 focus-visible:ring-white/70 disabled:opacity-50"
+        >
+          <ArrowLeft size={20} aria-hidden />
+        </button>
+      )}
+
+      <div
+        style={paletteStyle(palette)}
+        className="relative w-full max-w-[400px] overflow-hidden rounded-[28px] border border-(--lp-border) bg-(--lp-base) font-sans text-(--lp-text) shadow-2xl transition-colors duration-200"
+      >
+        <button
+          type="button"
+          title="Toggle Theme"
+          aria-label="Toggle Theme"
+          onClick={() => setDark((was) => !was)}
+          className="absolute top-3 right-3 z-10 flex size-11 items-center justify-center rounded-full bg-white/15 text-white outline-none hover:bg-white/25 focus-visible:ring-2 focus-visible:ring-white/80"
+        >
+          {dark ? <Sun size={19} aria-hidden /> : <Moon size={19} aria-hidden />}
+        </button>
+
+        <WaveHeader />
+
+        <div className="px-6 pt-2 pb-6">
+          <AnimatePresence mode="wait" initial={false}>
+            {card === 'sign-in' ? (
+              <motion.div key={creating ? 'create' : 'sign-in'} {...fade} transition={{ duration: 0.18 }}>
+                <CardTitle
+                  title={creating ? 'Create account' : 'Welcome back'}
+                  subtitle={creating ? 'Sign up to start your journey' : 'Sign in to pick up where you left off'}
+                />
+                <form onSubmit={submitCredentials} noValidate className="mt-5 space-y-3">
+                  <ErrorBox text={error} dark={dark} />
+                  <AuthField
+                    palette={palette}
+                    icon={Mail}
+                    placeholder="Email address"
+                    type="email"
+                    autoComplete="email"
+                    value={email}
+                    onChange={setEmail}
+                    disabled={busy}
+                  />
+                  <AuthField
+                    palette={palette}
+                    icon={Lock}
+                    placeholder="Password"
+                    showToggle
+                    autoComplete={creating ? 'new-password' : 'current-password'}
+                    value={password}
+                    onChange={setPassword}
+                    disabled={busy}
+                  />
+                  {!creating && (
+                    <div className="flex justify-end">
+                      <button
+                        type="button"
+                        onClick={openForgot}
+                        disabled={busy}
+                        className="-my-1 min-h-11 px-1 text-sm font-medium text-(--lp-wave2) outline-none hover:underline focus-visible:underline disabled:opacity-60"
+                      >
+                        Forgot password?
+                      </button>
+                    </div>
+                  )}
+                  <PrimaryButton disabled={busy}>
+                    {submitting ? 'Loading...' : creating ? 'Create Account' : 'Sign In'}
+                  </PrimaryButton>
+                </form>
+
+                <div className="my-5 flex items-center gap-3" aria-hidden>
+                  <span className="h-px flex-1 bg-(--lp-border)" />
+                  <span className="font-mono text-xs tracking-widest text-(--lp-text-dim)">or</span>
+                  <span className="h-px flex-1 bg-(--lp-border)" />
+                </div>
+
+                <SecondaryButton onClick={signInWithGoogle} disabled={busy}>
+                  <GoogleMark />
+                  {googleBusy ? 'Connecting...' : 'Continue with Google'}
+                </SecondaryButton>
+
+                <p className="mt-5 text-center text-sm text-(--lp-text-dim)">
+                  {creating ? 'Already have an account? ' : 'New here? '}
+                  <button
+                    type="button"
+                    onClick={flipMode}
+                    disabled={busy}
+                    className="min-h-11 px-1 font-semibold text-(--lp-wave2) outline-none hover:underline focus-visible:underline disabled:opacity-60"
+                  >
+                    {creating ? 'Sign In' : 'Create an account'}
+                  </button>
+                </p>
+              </motion.div>
+            ) : (
+              <motion.div key="forgot" {...fade} transition={{ duration: 0.18 }}>
+                <CardTitle
+                  title="Forgot Password"
+                  subtitle="Enter your email address to receive a password reset link"
+                />
+                <form onSubmit={submitReset} noValidate className="mt-5 space-y-3">
+                  <ErrorBox text={error} dark={dark} />
+                  {resetSent ? (
+                    <div
+                      role="status"
+                      className="flex gap-3 rounded-2xl border border-(--lp-border) bg-(--lp-surface-light) p-4 text-sm leading-relaxed"
+                    >
+                      <MailCheck size={20} aria-hidden className="mt-0.5 shrink-0 text-(--lp-wave2)" />
+                      <p>{RESET_SENT_TEXT}</p>
+                    </div>
+                  ) : (
+                    <>
+                      <AuthField
+                        palette={palette}
+                        icon={Mail}
+                        placeholder="Email address"
+                        type="email"
+                        autoComplete="email"
+                        value={email}
+                        onChange={setEmail}
+                        disabled={sending}
+                      />
+                      <PrimaryButton disabled={sending}>
+                        {sending ? 'Sending Link...' : 'Send Reset Link'}
+                      </PrimaryButton>
+                    </>
+                  )}
+                </form>
+                <div className="mt-3">
+                  <SecondaryButton onClick={backToSignIn} disabled={sending}>
+                    Back to Sign In
+                  </SecondaryButton>
+                </div>
+              </motion.div>
+            )}
+          </AnimatePresence>
+        </div>
+      </div>
+    </div>
+  )
+}
+
+function WaveHeader() {
+  return (
+    <div className="relative bg-linear-to-br from-(--lp-wave1) to-(--lp-wave2) px-6 pt-8 pb-14 text-center text-white">
+      <div className="mx-auto flex size-16 items-center justify-center rounded-2xl bg-white/15 p-2 ring-1 ring-white/25 backdrop-blur-sm">
+        <LogoImage className="size-full object-contain" />
+      </div>
+      <p className="mt-3 font-display text-2xl font-bold tracking-tight">Orvelia AI</p>
+      <p className="mt-1 font-mono text-[11px] tracking-[0.22em] uppercase opacity-90">Your intelligent companion</p>
+      {/* The wave's lower edge is the card itself, so it follows the card's look. */}
+      <svg
+        aria-hidden
+        viewBox="0 0 400 40"
+        preserveAspectRatio="none"
+        className="absolute inset-x-0 -bottom-px h-10 w-full fill-(--lp-base) transition-colors duration-200"
+      >
+        <path d="M0 22 C 70 2, 140 2, 210 18 S 340 38, 400 14 L 400 40 L 0 40 Z" />
+      </svg>
+    </div>
+  )
+}
+
+function CardTitle({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div className="text-center">
+      <h2 className="font-display text-[22px] font-bold tracking-tight text-(--lp-text)">{title}</h2>
+      <p className="mt-1 text-sm text-(--lp-text-dim)">{subtitle}</p>
+    </div>
+  )
+}
+
+function ErrorBox({ text, dark }: { text: string; dark: boolean }) {
+  if (!text) return null
+  return (
+    <div
+      role="alert"
+      className={`flex items-start gap-2.5 rounded-2xl border border-red-500/30 bg-red-500/10 px-4 py-3 text-sm leading-snug ${dark ? 'text-red-300' : 'text-red-700'}`}
+    >
+      <CircleAlert size={18} aria-hidden className="mt-px shrink-0" />
+      <span>{text}</span>
+    </div>
+  )
+}
+
+function PrimaryButton({ children, disabled }: { children: ReactNode; disabled: boolean }) {
+  return (
+    <button
+      type="submit"
+      disabled={disabled}
+      className="flex min-h-[52px] w-full items-center justify-center rounded-2xl bg-(--lp-amber) text-base font-semibold text-(--lp-on-amber) shadow-[0_8px_24px_-10px_var(--lp-amber)] outline-none transition-transform focus-visible:ring-2 focus-visible:ring-(--lp-wave2) focus-visible:ring-offset-2 focus-visible:ring-offset-(--lp-base) active:scale-[0.98] disabled:opacity-70"
+    >
+      {children}
+    </button>
+  )
+}
+
+function SecondaryButton({
+  children,
+  onClick,
+  disabled,
+}: {
+  children: ReactNode
+  onClick: () => void
+  disabled: boolean
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      disabled={disabled}
+      className="flex min-h-[52px] w-full items-center justify-center gap-3 rounded-2xl border border-(--lp-border) bg-(--lp-surface) text-[15px] font-semibold text-(--lp-text) outline-none transition-transform focus-visible:ring-2 focus-visible:ring-(--lp-wave2) active:scale-[0.98] disabled:opacity-60"
+    >
+      {children}
+    </button>
+  )
+}
+
+function GoogleMark() {
+  return (
+    <svg viewBox="0 0 24 24" className="size-5" aria-hidden>
+      <path
+        fill={GOOGLE_MARK_COLORS.blue}
+        d="M22.56 12.25c0-.78-.07-1.53-.2-2.25H12v4.26h5.92a5.06 5.06 0 0 1-2.2 3.32v2.76h3.56c2.08-1.92 3.28-4.74 3.28-8.09z"
+      />
+      <path
+        fill={GOOGLE_MARK_COLORS.green}
+        d="M12 23c2.97 0 5.46-.98 7.28-2.66l-3.56-2.76c-.98.66-2.23 1.06-3.72 1.06-2.86 0-5.29-1.93-6.16-4.53H2.18v2.84A11 11 0 0 0 12 23z"
+      />
+      <path
+        fill={GOOGLE_MARK_COLORS.yellow}
+        d="M5.84 14.11A6.6 6.6 0 0 1 5.5 12c0-.73.13-1.44.34-2.11V7.05H2.18A11 11 0 0 0 1 12c0 1.77.43 3.45 1.18 4.95l3.66-2.84z"
+      />
+      <path
+        fill={GOOGLE_MARK_COLORS.red}
+        d="M12 5.38c1.62 0 3.06.56 4.21 1.64l3.15-3.15C17.45 2.09 14.97 1 12 1A11 11 0 0 0 2.18 7.05l3.66 2.84C6.71 7.31 9.14 5.38 12 5.38z"
+      />
+    </svg>
+  )
+}

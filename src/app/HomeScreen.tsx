@@ -1,0 +1,227 @@
+import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, UserRound, X } from 'lucide-react'
+import { type ReactNode, useState } from 'react'
+import { AppLogo } from './AppLogo'
+import { BottomDock } from './BottomDock'
+import { avatarInitial, firstName } from './displayName'
+import { FeatureCard } from './FeatureCard'
+import { NavigationDrawer } from './NavigationDrawer'
+import { ProfileMenu } from './ProfileMenu'
+import { type TextKey, t } from './textCatalogue'
+import type { HomeScreenProps, SavedPrompt, ScreenId } from './types'
+
+interface CardSpec {
+  titleKey: TextKey
+  // Descriptions stay English in both languages, like the tooltips.
+  desc: string
+  icon: ReactNode
+  isNew?: boolean
+  target: ScreenId
+}
+
+const cards: CardSpec[] = [
+  {
+    titleKey: 'genArt',
+    desc: 'Create stunning AI-generated images',
+    icon: <Image size={22} />,
+    isNew: true,
+    target: 'gen-art',
+  },
+  {
+    titleKey: 'aiChat',
+    desc: 'Chat with AI for quick insightful answers',
+    icon: <MessageCircle size={22} />,
+    target: 'chat',
+  },
+  { titleKey: 'recentChats', desc: 'View previous chat sessions', icon: <History size={22} />, target: 'recent-chats' },
+  {
+    titleKey: 'exploreBots',
+    desc: 'Discover specialized AI assistants',
+    icon: <Bot size={22} />,
+    target: 'explore-bots',
+  },
+]
+
+/** The greeting's name: the first word for a signed-in user, "Guest" otherwise. */
+export function greetingName(isLoggedIn: boolean, name: string): string {
+  return isLoggedIn ? firstName(name) : 'Guest'
+}
+
+export function HomeScreen(props: HomeScreenProps) {
+  const { onNavigate, currentScreen, isLoggedIn, user, isDark, getGradient, cardBg, textBase, lang } = props
+  const [drawerOpen, setDrawerOpen] = useState(false)
+  const [vaultOpen, setVaultOpen] = useState(false)
+
+  return (
+    <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
+      <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pt-[max(1.25rem,env(safe-area-inset-top))] pb-10">
+        <header className="flex items-center justify-between gap-2">
+          <button
+            type="button"
+            aria-label="Open Menu"
+            onClick={() => setDrawerOpen(true)}
+            className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
+          >
+            <Menu size={20} aria-hidden />
+          </button>
+          <AppLogo isDark={isDark} size="md" />
+          <ProfileMenu
+            user={user}
+            isLoggedIn={isLoggedIn}
+            isDark={isDark}
+            setTheme={props.setTheme}
+            getGradient={getGradient}
+            onNavigate={onNavigate}
+            setIsLoggedIn={props.setIsLoggedIn}
+            setUser={props.setUser}
+          />
+        </header>
+
+        <section className="mt-8">
+          <div className="flex items-center gap-2.5">
+            <span
+              data-testid="greeting-badge"
+              className={`flex size-9 shrink-0 items-center justify-center rounded-full font-display text-sm font-bold ${getGradient()}`}
+            >
+              {isLoggedIn ? avatarInitial(user.name) : <UserRound size={18} aria-label="Guest" />}
+            </span>
+            <p className="min-w-0 truncate text-lg font-medium text-ink-dim">
+              {t(lang, 'greetings')} {greetingName(isLoggedIn, user.name)},
+            </p>
+          </div>
+          <h1 className="mt-3 font-display text-[28px] leading-[1.2] font-bold tracking-tight text-balance text-ink">
+            {t(lang, 'whatCanIDo')}
+          </h1>
+        </section>
+
+        <section className="mt-6 flex items-stretch gap-2" aria-label="Quick actions">
+          <button
+            type="button"
+            onClick={() => onNavigate('chat')}
+            className={`flex min-h-14 min-w-0 flex-1 items-center justify-center gap-2 rounded-2xl px-3 text-[15px] font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.98] ${getGradient()}`}
+          >
+            <Sparkles size={18} aria-hidden className="shrink-0" />
+            <span className="truncate">{t(lang, 'startChat')}</span>
+          </button>
+          <IconAction label="Explore AI" onPress={() => onNavigate('chat')}>
+            <Bot size={22} aria-hidden />
+          </IconAction>
+          <IconAction label="Prompt Vault" onPress={() => setVaultOpen(true)}>
+            <BookMarked size={22} aria-hidden />
+          </IconAction>
+          <IconAction label="Voice Input" onPress={() => onNavigate('chat')}>
+            <Mic size={22} aria-hidden />
+          </IconAction>
+        </section>
+
+        <section className="mt-6 grid grid-cols-2 gap-3" aria-label="Features">
+          {cards.map((card) => (
+            <FeatureCard
+              key={card.titleKey}
+              icon={card.icon}
+              title={t(lang, card.titleKey)}
+              desc={card.desc}
+              cardBg={cardBg}
+              textBase={textBase}
+              isDark={isDark}
+              isNew={card.isNew}
+              onPress={() => onNavigate(card.target)}
+            />
+          ))}
+        </section>
+      </main>
+
+      <BottomDock
+        active={currentScreen}
+        onNavigate={onNavigate}
+        isDark={isDark}
+        onOpenSurprise={props.onOpenSurprise}
+      />
+
+      <NavigationDrawer
+        isOpen={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        onNavigate={onNavigate}
+        user={user}
+        isLoggedIn={isLoggedIn}
+        isDark={isDark}
+        setTheme={props.setTheme}
+        theme={props.theme}
+        getGradient={getGradient}
+        cardBg={cardBg}
+        textBase={textBase}
+        lang={lang}
+        onOpenTerms={props.onOpenTerms}
+      />
+
+      {vaultOpen && (
+        <InterimVault prompts={props.savedPrompts} onPick={props.onSelectPrompt} onClose={() => setVaultOpen(false)} />
+      )}
+    </div>
+  )
+}
+
+function IconAction({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      title={label}
+      aria-label={label}
+      onClick={onPress}
+      className="flex size-14 shrink-0 items-center justify-center rounded-2xl border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-95"
+    >
+      {children}
+    </button>
+  )
+}
+
+/**
+ * Interim stand-in until the real prompt vault dialog lands: lists the saved prompts and picks
+ * one, nothing more. Replace this with the vault dialog and delete it.
+ */
+function InterimVault({
+  prompts,
+  onPick,
+  onClose,
+}: {
+  prompts: SavedPrompt[]
+  onPick: (content: string) => void
+  onClose: () => void
+}) {
+  return (
+    <div className="absolute inset-0 z-40 flex items-end justify-center bg-black/45 backdrop-blur-[2px]">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label="Prompt Vault"
+        className="max-h-[75%] w-full overflow-y-auto rounded-t-3xl border border-line bg-surface p-5 pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink"
+      >
+        <div className="flex items-center justify-between">
+          <h2 className="font-display text-lg font-bold">Prompt Vault</h2>
+          <button
+            type="button"
+            aria-label="Close"
+            onClick={onClose}
+            className="flex size-11 items-center justify-center rounded-full outline-none hover:bg-surface-2"
+          >
+            <X size={20} aria-hidden />
+          </button>
+        </div>
+        <p className="mt-1 text-[13px] text-ink-dim">Preview: the full vault (add, edit, search) is on its way.</p>
+        <ul className="mt-4 space-y-2">
+          {prompts.map((prompt) => (
+            <li key={prompt.id}>
+              <button
+                type="button"
+                onClick={() => onPick(prompt.content)}
+                className="w-full rounded-2xl border border-line bg-surface-2 p-3 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent"
+              >
+                <span className="block text-[15px] font-semibold">{prompt.title}</span>
+                <span className="mt-0.5 line-clamp-2 block text-[13px] text-ink-dim">{prompt.content}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  )
+}
