@@ -1,0 +1,100 @@
+/**
+ * The cloud mirror of the conversation list: one document per conversation under
+ * users/{uid}/chats/{id}. Nothing here throws; every failure is logged and the device list stands.
+ */
+import { collection, deleteDoc, doc, getDocs, orderBy, query, setDoc } from 'firebase/firestore/lite'
+import type { ChatSession } from '../engine/types'
+import { getCloudDb } from './cloudDb'
+
+/** The fields of a conversation's cloud document, exactly as written. */
+export interface ChatSessionDocument {
+  id: string
+  title: string
+  messages: ChatSession['messages']
+  updatedAt: number
+  isPinned: boolean
+  userId: string
+}
+
+export function toChatSessionDocument(uid: string, session: ChatSession, now = Date.now()): ChatSessionDocument {
+  return {
+    id: session.id,
+    title: session.title,
+    messages: session.messages,
+    updatedAt: session.updatedAt || now,
+    isPinned: session.isPinned === true,
+    userId: uid,
+  }
+}
+
+async function writeSession(uid: string, session: ChatSession): Promise<void> {
+  const db = await getCloudDb()
+  await setDoc(doc(db, 'users', uid, 'chats', session.id), toChatSessionDocument(uid, session), { merge: true })
+}
+
+/** Mirror one saved conversation (merge-write). */
+export async function saveChatSession(uid: string, session: ChatSession): Promise<void> {
+  if (!uid || !session?.id) return
+  try {
+    await writeSession(uid, session)
+  } catch (error) {
+    console.warn('[Firestore] Error saving chat session:', error)
+  }
+}
+
+/**
+ * Bring the cloud copy in line after a pin or rename on the device; otherwise the next sign-in
+ * load would bring the old title or pin back.
+ */
+export async function mergeChatSession(uid: string, session: ChatSession): Promise<void> {
+  if (!uid || !session?.id) return
+  try {
+    await writeSession(uid, session)
+  } catch (error) {
+    console.warn('[Firestore] Error updating chat session:', error)
+  }
+}
+
+/** Remove one conversation's cloud copy, so a deleted conversation does not return at sign-in. */
+export async function deleteChatSessionDoc(uid: string, sessionId: string): Promise<void> {
+  if (!uid || !sessionId) return
+  try {
+    const db = await getCloudDb()
+    await deleteDoc(doc(db, 'users', uid, 'chats', sessionId))
+  } catch (error) {
+    console.warn('[Firestore] Error deleting chat session:', error)
+  }
+}
+
+/** The account's conversations, newest first; an empty list on any failure. */
+export async function fetchChatSessions(uid: string): Promise<ChatSession[]> {
+  if (!uid) return []
+  try {
+    const db = await getCloudDb()
+    const snapshot = await getDocs(query(collection(db, 'users', uid, 'chats'), orderBy('updatedAt', 'desc')))
+    return snapshot.docs.map((d) => {
+      const data = d.data() as Partial<ChatSession>
+      // Screens walk `messages`; a document written by hand or by an older build may lack it.
+      return {
+        ...data,
+        id: data.id ?? d.id,
+        messages: Array.isArray(data.messages) ? data.messages : [],
+      } as ChatSession
+    })
+  } catch (error) {
+    console.warn('[Firestore] Error fetching chat sessions:', error)
+    return []
+  }
+}
+
+/** Delete every conversation of the account, all at once, and wait for all of them. */
+export async function clearChatSessions(uid: string): Promise<void> {
+  if (!uid) return
+  try {
+    const db = await getCloudDb()
+    const snapshot = await getDocs(collection(db, 'users', uid, 'chats'))
+    await Promise.all(snapshot.docs.map((d) => deleteDoc(d.ref)))
+  } catch (error) {
+    console.warn('[Firestore] Error clearing chat sessions:', error)
+  }
+}
