@@ -1,0 +1,165 @@
+import { Flag, X } from 'lucide-react'
+import { useEffect, useRef, useState } from 'react'
+import { readCurrentAccount } from '../account/cloudAuth'
+import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
+import { useDialogFocus } from '../app/useDialogFocus'
+import { toast } from '../platform/toast'
+import { buildContentReport, REPORT_REASONS, type ReportTarget, saveContentReport } from './saveContentReport'
+
+export interface ReportDialogProps {
+  isOpen: boolean
+  onClose: () => void
+  target: ReportTarget | null
+  isDark?: boolean
+}
+
+export const REPORT_THANKS = "Thanks, we've received your report."
+
+/** Asks why an AI reply or picture is a problem and files the report. */
+export function ReportDialog({ isOpen, onClose, target, isDark = true }: ReportDialogProps) {
+  const [reason, setReason] = useState<string>(REPORT_REASONS[0])
+  const [comment, setComment] = useState('')
+  const [submitting, setSubmitting] = useState(false)
+
+  // Every opening starts afresh, also when the previous one was closed without submitting.
+  useEffect(() => {
+    if (isOpen) {
+      setReason(REPORT_REASONS[0])
+      setComment('')
+    }
+  }, [isOpen])
+
+  if (!isOpen || !target) return null
+
+  const submit = async () => {
+    setSubmitting(true)
+    try {
+      const account = await readCurrentAccount()
+      await saveContentReport(
+        buildContentReport(target, {
+          reason,
+          comment,
+          userId: account?.uid ?? 'anonymous',
+          userEmail: account?.email || 'anonymous',
+        }),
+      )
+      toast.success(REPORT_THANKS)
+      onClose()
+      setComment('')
+      setReason(REPORT_REASONS[0])
+    } catch {
+      toast.success(REPORT_THANKS)
+      onClose()
+    } finally {
+      setSubmitting(false)
+    }
+  }
+
+  return (
+    <ReportFrame isDark={isDark} onClose={onClose}>
+      <fieldset className="mt-4">
+        <legend className="mb-2 text-sm font-semibold">Select Reason</legend>
+        <div className="space-y-2">
+          {REPORT_REASONS.map((option) => (
+            <label
+              key={option}
+              className={`flex min-h-11 cursor-pointer items-center gap-3 rounded-xl border px-3 text-[15px] ${
+                reason === option ? 'border-accent bg-accent/10 font-semibold' : 'border-line'
+              }`}
+            >
+              <input
+                type="radio"
+                name="reportReason"
+                value={option}
+                checked={reason === option}
+                onChange={() => setReason(option)}
+                className="size-4 accent-current text-accent"
+              />
+              {option}
+            </label>
+          ))}
+        </div>
+      </fieldset>
+      <label className="mt-4 block text-sm font-semibold" htmlFor="report-details">
+        Additional Details (Optional)
+      </label>
+      <textarea
+        id="report-details"
+        rows={3}
+        value={comment}
+        onChange={(event) => setComment(event.target.value)}
+        placeholder="Describe why this AI response or image is problematic..."
+        className="mt-2 w-full resize-none rounded-xl border border-line bg-surface-2 px-3 py-2 text-base outline-none focus:ring-2 focus:ring-accent"
+      />
+      <div className="mt-4 flex gap-2">
+        <button
+          type="button"
+          onClick={onClose}
+          className="min-h-11 flex-1 rounded-xl border border-line text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          disabled={submitting}
+          onClick={() => void submit()}
+          className="flex min-h-11 flex-1 items-center justify-center gap-2 rounded-xl bg-danger text-sm font-semibold text-white outline-none focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-60"
+        >
+          <Flag size={16} aria-hidden />
+          {submitting ? 'Submitting...' : 'Submit Report'}
+        </button>
+      </div>
+    </ReportFrame>
+  )
+}
+
+function ReportFrame({
+  isDark,
+  onClose,
+  children,
+}: {
+  isDark: boolean
+  onClose: () => void
+  children: React.ReactNode
+}) {
+  const box = useRef<HTMLDivElement>(null)
+  useDialogFocus(box, onClose)
+  return (
+    <div
+      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
+      className={`fixed inset-0 z-50 flex items-center justify-center p-4 ${isDark ? 'dark' : ''}`}
+    >
+      <button
+        type="button"
+        aria-label="Close report dialog"
+        tabIndex={-1}
+        onClick={onClose}
+        className="absolute inset-0 bg-black/55 backdrop-blur-[2px]"
+      />
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="report-title"
+        className="relative max-h-[90dvh] w-full max-w-sm overflow-y-auto rounded-3xl border border-line bg-surface p-5 text-ink shadow-card"
+      >
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={onClose}
+          className="absolute top-2 right-2 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          <X size={20} aria-hidden />
+        </button>
+        <span className="flex size-11 items-center justify-center rounded-2xl bg-danger/12 text-danger">
+          <Flag size={20} aria-hidden />
+        </span>
+        <h2 id="report-title" className="mt-3 font-display text-lg font-bold">
+          Report AI Content
+        </h2>
+        <p className="text-sm text-ink-dim">Help us keep Orvelia AI safe &amp; accurate</p>
+        {children}
+      </div>
+    </div>
+  )
+}

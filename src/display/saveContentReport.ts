@@ -1,0 +1,80 @@
+/**
+ * Where a content report goes: the cloud collection `reports`, or, when the cloud refuses, a
+ * local list that nothing reads back. Either way the caller carries on as if it worked.
+ */
+import { addReportDocument } from '../account/cloudReports'
+import { getJSON, setJSON } from '../platform/localStore'
+
+/** What a report is about: a text reply (`messageId`) or a picture (`imageUrl`). */
+export interface ReportTarget {
+  messageId?: number
+  imageUrl?: string
+  contentSnippet: string
+}
+
+export const REPORT_REASONS = [
+  'Inappropriate content',
+  'Inaccurate/harmful information',
+  'Spam or Offensive',
+  'Other',
+] as const
+
+export type ReportReason = (typeof REPORT_REASONS)[number]
+
+/** A report as stored; fields without a value are left out. The cloud copy adds `createdAt`. */
+export interface ContentReport {
+  messageId?: number
+  userId: string
+  userEmail: string
+  reason: string
+  comment: string
+  contentSnippet: string
+  imageUrl?: string
+  timestamp: number
+}
+
+export const LOCAL_REPORTS_KEY = 'orvelia_user_reports'
+
+/** The stored record for a target, leaving out what the target does not have. */
+export function buildContentReport(
+  target: ReportTarget,
+  input: { reason: string; comment: string; userId: string; userEmail: string },
+  now = Date.now(),
+): ContentReport {
+  const report: ContentReport = {
+    userId: input.userId,
+    userEmail: input.userEmail,
+    reason: input.reason,
+    comment: input.comment.trim(),
+    contentSnippet: target.contentSnippet,
+    timestamp: now,
+  }
+  if (typeof target.messageId === 'number') report.messageId = target.messageId
+  if (target.imageUrl) report.imageUrl = target.imageUrl
+  return report
+}
+
+/** Store a report. Never rejects. */
+export async function saveContentReport(report: Omit<ContentReport, 'timestamp'>): Promise<void> {
+  const fields = withoutEmpty({ ...report, timestamp: Date.now() })
+  try {
+    await addReportDocument(fields)
+  } catch (error) {
+    console.warn('Could not send the report to the cloud; kept it on this device instead:', error)
+    try {
+      const stored = getJSON<unknown>(LOCAL_REPORTS_KEY)
+      const list = Array.isArray(stored) ? stored : []
+      setJSON(LOCAL_REPORTS_KEY, [...list, { ...fields, timestamp: Date.now() }])
+    } catch {
+      /* the local list is a best effort: a report lost here is lost quietly */
+    }
+  }
+}
+
+function withoutEmpty(report: ContentReport): Record<string, string | number> {
+  const fields: Record<string, string | number> = {}
+  for (const [key, value] of Object.entries(report)) {
+    if (value !== undefined && value !== null) fields[key] = value as string | number
+  }
+  return fields
+}
