@@ -1,0 +1,104 @@
+import { Check, Copy, Play } from 'lucide-react'
+import { useEffect, useMemo, useRef, useState } from 'react'
+import { copyText } from '../platform/shareClipboardDownload'
+import { toast } from '../platform/toast'
+import { codeText, highlightLanguage, isInlineCode, isPreviewable, languageTag } from './codeLanguage'
+import { hastToReact } from './hastToReact'
+import { useHighlighter } from './highlighter'
+import type { PreviewCode } from './markdownContext'
+import './codeTheme.css'
+
+export interface CodeBlockProps {
+  /** The renderer marked the element as inline code. */
+  inline: boolean
+  /** The renderer's class for the element: "language-" + the fence's info word. */
+  className?: string
+  /** The element's text as the renderer hands it over. */
+  children: string
+  onPreviewCode?: PreviewCode
+  /** Still being typed out and not closed yet: show plain code, colour it once the fence closes. */
+  deferHighlight?: boolean
+}
+
+/** Inline code as a chip; fenced code in a framed box with its label, Preview, Copy and colours. */
+export function CodeBlock({ inline, className, children, onPreviewCode, deferHighlight = false }: CodeBlockProps) {
+  const tag = languageTag(className)
+  const code = codeText(children)
+  if (isInlineCode(inline, tag, code)) {
+    return (
+      <code className="rounded-md bg-surface-2 px-1.5 py-0.5 font-mono text-[0.85em] font-semibold text-ink [overflow-wrap:anywhere]">
+        {code}
+      </code>
+    )
+  }
+  return <FencedCode tag={tag} code={code} onPreviewCode={onPreviewCode} deferHighlight={deferHighlight} />
+}
+
+function FencedCode({
+  tag,
+  code,
+  onPreviewCode,
+  deferHighlight,
+}: {
+  tag: string
+  code: string
+  onPreviewCode?: PreviewCode
+  deferHighlight: boolean
+}) {
+  const [copied, setCopied] = useState(false)
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([])
+  useEffect(() => () => timers.current.forEach(clearTimeout), [])
+
+  const highlighter = useHighlighter(true)
+  const language = highlightLanguage(tag)
+  const highlighted = useMemo(() => {
+    if (deferHighlight || !highlighter) return null
+    const tree = highlighter.highlight(code, language)
+    return tree ? hastToReact(tree) : null
+  }, [highlighter, code, language, deferHighlight])
+
+  const onCopy = () => {
+    // The clipboard is not awaited: the feedback shows even when the write is refused.
+    void copyText(code)
+    setCopied(true)
+    toast.success('Code copied to clipboard!')
+    timers.current.push(setTimeout(() => setCopied(false), 2000))
+  }
+
+  return (
+    <div className="my-3 overflow-hidden rounded-xl border border-line bg-(--code-bg) shadow-card">
+      <div className="flex items-center justify-between gap-2 border-b border-(--code-line) bg-(--code-head) px-3 py-1">
+        <span className="font-mono text-[11px] font-semibold tracking-wider text-(--code-dim)">
+          {tag === '' ? 'code' : tag.toUpperCase()}
+        </span>
+        <div className="flex items-center gap-1">
+          {isPreviewable(tag) && (
+            <button
+              type="button"
+              onClick={() => onPreviewCode?.(code, tag)}
+              className="flex min-h-9 items-center gap-1.5 rounded-lg px-2.5 text-xs font-semibold text-(--code-accent) transition-colors hover:bg-(--code-line)"
+            >
+              <Play size={13} strokeWidth={2.2} aria-hidden />
+              Preview
+            </button>
+          )}
+          <button
+            type="button"
+            onClick={onCopy}
+            className="flex min-h-9 items-center gap-1.5 rounded-lg px-2.5 text-xs font-medium text-(--code-dim) transition-colors hover:bg-(--code-line) hover:text-(--code-ink)"
+          >
+            {copied ? (
+              <Check size={13} strokeWidth={2.2} aria-hidden />
+            ) : (
+              <Copy size={13} strokeWidth={1.6} aria-hidden />
+            )}
+            {copied ? 'Copied!' : 'Copy Code'}
+          </button>
+        </div>
+      </div>
+      <pre className="hljs overflow-x-auto px-4 py-3 font-mono text-[13px] leading-relaxed text-(--code-ink)">
+        <code className={`language-${language}`}>{highlighted ?? code}</code>
+      </pre>
+    </div>
+  )
+}

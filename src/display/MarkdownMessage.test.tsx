@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react'
+import { loadHighlighter } from './highlighter'
+import { MarkdownFullRender, MarkdownMessage } from './MarkdownMessage'
+import { longReply, TRICKY_REPLY } from './revealFixtures'
+
+function fullRenderHtml(text: string, streaming: boolean): string {
+  const { container, unmount } = render(<MarkdownFullRender text={text} streaming={streaming} />)
+  const html = container.innerHTML
+  unmount()
+  return html
+}
+
+describe('typewriter reveal', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows 2 units per 12 ms tick and completes once with the whole text', () => {
+    const onComplete = vi.fn()
+    const { container } = render(<MarkdownMessage text="abcde" animate onComplete={onComplete} />)
+    expect(container.textContent).toBe('')
+    const seen: string[] = []
+    for (let tick = 0; tick < 3; tick++) {
+      act(() => vi.advanceTimersByTime(12))
+      seen.push(container.textContent ?? '')
+    }
+    expect(seen).toEqual(['ab', 'abcd', 'abcde'])
+    expect(onComplete).toHaveBeenCalledTimes(1)
+    act(() => vi.advanceTimersByTime(500))
+    expect(onComplete).toHaveBeenCalledTimes(1)
+  })
+
+  it('never completes an empty text', () => {
+    const onComplete = vi.fn()
+    const { container } = render(<MarkdownMessage text="" animate onComplete={onComplete} />)
+    act(() => vi.advanceTimersByTime(1000))
+    expect(onComplete).not.toHaveBeenCalled()
+    expect(container.textContent).toBe('')
+  })
+
+  it('starts again from nothing when the text changes mid-reveal', () => {
+    const onComplete = vi.fn()
+    const { container, rerender } = render(<MarkdownMessage text="first text" animate onComplete={onComplete} />)
+    act(() => vi.advanceTimersByTime(48))
+    expect(container.textContent).toBe('first te')
+    rerender(<MarkdownMessage text="second" animate onComplete={onComplete} />)
+    expect(container.textContent).toBe('')
+    act(() => vi.advanceTimersByTime(12))
+    expect(container.textContent).toBe('se')
+    act(() => vi.advanceTimersByTime(24))
+    expect(container.textContent).toBe('second')
+    expect(onComplete).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the whole text at once without animate, and cuts between surrogate halves like the timer does', () => {
+    const { container, rerender } = render(<MarkdownMessage text="**hi**" />)
+    expect(container.querySelector('strong')?.textContent).toBe('hi')
+    rerender(<MarkdownMessage text="a😀b" animate />)
+    act(() => vi.advanceTimersByTime(12))
+    expect(container.textContent).toBe('a\ud83d')
+  })
+})
+
+describe('incremental rendering', () => {
+  beforeAll(async () => {
+    await loadHighlighter()
+  })
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a reply with every block kind that spans blank lines', TRICKY_REPLY],
+    ['the long benchmark reply', longReply()],
+  ])('looks exactly like a full render at every tick: %s', (_name, text) => {
+    const { container } = render(<MarkdownMessage text={text} animate />)
+    const stride = text.length > 2000 ? 23 : 1
+    for (let shown = 2; shown < text.length; shown += 2) {
+      act(() => vi.advanceTimersByTime(12))
+      if ((shown / 2) % stride !== 0) continue
+      expect(container.innerHTML, `after ${shown} units`).toBe(fullRenderHtml(text.slice(0, shown), true))
+    }
+    act(() => vi.advanceTimersByTime(12))
+    expect(container.innerHTML).toBe(fullRenderHtml(text, false))
+  })
+})
+
+describe('safety of rendered replies', () => {
+  it('shows raw HTML as text and keeps only safe link protocols, opening them without opener', () => {
+    const text = [
+      'Look <img src=x onerror="window.hacked=1"> here <script>window.hacked=1</script>',
+      '',
+      '[bad](javascript:alert(1)) [data](data:text/html,hi) [good](https://example.com/a) [mail](mailto:a@b.c) [tel](tel:+123)',
+    ].join('\n')
+    const { container } = render(<MarkdownMessage text={text} />)
+    expect(container.querySelector('img, script')).toBeNull()
+    expect(container.textContent).toContain('<img src=x onerror="window.hacked=1">')
+    expect(container.textContent).toContain('<script>')
+    const links = [...container.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')])
+    expect(links).toEqual([
+      ['bad', ''],
+      ['data', ''],
+      ['good', 'https://example.com/a'],
+      ['mail', 'mailto:a@b.c'],
+      ['tel', 'tel:+123'],
+    ])
+    for (const a of container.querySelectorAll('a')) {
+      expect(a).toHaveAttribute('target', '_blank')
+      expect(a).toHaveAttribute('rel', 'noopener noreferrer')
+    }
+  })
+
+  it('puts a table into a box that scrolls sideways on its own', () => {
+    const { container } = render(<MarkdownMessage text={'| a | b |\n| - | - |\n| 1 | 2 |'} />)
+    const table = container.querySelector('table')
+    expect(table?.parentElement).toHaveClass('overflow-x-auto')
+    expect(container.querySelectorAll('th')).toHaveLength(2)
+  })
+})

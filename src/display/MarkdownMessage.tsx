@@ -1,0 +1,75 @@
+import { Fragment, useCallback, useRef } from 'react'
+import { MarkdownChunk } from './MarkdownChunk'
+import { type PreviewCode, PreviewContext } from './markdownContext'
+import { BlockSplitter } from './splitBlocks'
+import { useTypewriter } from './useTypewriter'
+
+export interface MarkdownMessageProps {
+  text: string
+  onPreviewCode?: PreviewCode
+  animate?: boolean
+  onComplete?: () => void
+}
+
+const ONLY_BLANKS = /^[ \t\r\n]*$/
+const bodyClass = 'min-w-0 [overflow-wrap:anywhere]'
+
+/**
+ * A reply as formatted text, optionally typed out. While it is typed out only the growing last
+ * block is parsed again on each tick; the blocks before it are finished and stay as they are.
+ */
+export function MarkdownMessage({ text, onPreviewCode, animate = false, onComplete }: MarkdownMessageProps) {
+  const shown = useTypewriter(text, animate, onComplete)
+  const splitter = useRef<BlockSplitter | null>(null)
+  splitter.current ??= new BlockSplitter()
+  const { blocks, tail } = splitter.current.update(shown)
+  const streaming = animate && shown !== text
+
+  // One stable function for every block, so memoised blocks do not redraw when the host's changes.
+  const previewRef = useRef(onPreviewCode)
+  previewRef.current = onPreviewCode
+  const preview = useCallback<PreviewCode>((code, language) => previewRef.current?.(code, language), [])
+
+  return (
+    <PreviewContext.Provider value={preview}>
+      <div className={bodyClass}>
+        {blocks.map((block, index) => (
+          // Blocks never move: index and text identify one for good.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <Fragment key={index}>
+            {index > 0 && '\n'}
+            <MarkdownChunk text={block} streaming={false} />
+          </Fragment>
+        ))}
+        {!ONLY_BLANKS.test(tail) && (
+          <>
+            {blocks.length > 0 && '\n'}
+            <MarkdownChunk text={tail} streaming={streaming} />
+          </>
+        )}
+      </div>
+    </PreviewContext.Provider>
+  )
+}
+
+/**
+ * The same text parsed and drawn whole in one pass: what every tick of `MarkdownMessage` must
+ * look like. The reference for tests and for the reveal benchmark.
+ */
+export function MarkdownFullRender({
+  text,
+  onPreviewCode,
+  streaming = false,
+}: {
+  text: string
+  onPreviewCode?: PreviewCode
+  streaming?: boolean
+}) {
+  return (
+    <PreviewContext.Provider value={onPreviewCode}>
+      <div className={bodyClass}>
+        <MarkdownChunk text={text} streaming={streaming} />
+      </div>
+    </PreviewContext.Provider>
+  )
+}

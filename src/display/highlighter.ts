@@ -1,0 +1,52 @@
+/**
+ * Lazy access to the syntax highlighter. The first code block asks for it; until it has arrived
+ * blocks show plain code, and every block that was waiting redraws once it is there.
+ */
+import type { Root } from 'hast'
+import { useSyncExternalStore } from 'react'
+
+export interface Highlighter {
+  /** Highlight code for a language; null when the language is unknown. */
+  highlight(code: string, language: string): Root | null
+}
+
+let loaded: Highlighter | null = null
+let loading: Promise<Highlighter> | null = null
+const listeners = new Set<() => void>()
+
+/** Start loading the highlighter (once) and resolve when it is ready. */
+export function loadHighlighter(): Promise<Highlighter> {
+  if (loading) return loading
+  loading = import('./highlightGrammars').then(({ lowlight }) => {
+    const highlighter: Highlighter = {
+      highlight(code, language) {
+        if (!lowlight.registered(language)) return null
+        try {
+          return lowlight.highlight(language, code)
+        } catch {
+          return null
+        }
+      },
+    }
+    loaded = highlighter
+    for (const listener of listeners) listener()
+    return highlighter
+  })
+  return loading
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+/** The highlighter once it is loaded, else null; components redraw when it arrives. */
+export function useHighlighter(wanted: boolean): Highlighter | null {
+  const current = useSyncExternalStore(
+    subscribe,
+    () => loaded,
+    () => null,
+  )
+  if (wanted && !current) void loadHighlighter()
+  return current
+}

@@ -1,0 +1,47 @@
+import { BlockSplitter } from './splitBlocks'
+
+const fence = '```'
+
+function finalSplit(text: string) {
+  const splitter = new BlockSplitter()
+  // Feed it the way the typewriter does, so the growing path is what is checked.
+  for (let n = 2; n < text.length; n += 2) splitter.update(text.slice(0, n))
+  return splitter.update(text)
+}
+
+describe('BlockSplitter', () => {
+  it.each([
+    ['paragraphs are cut at blank lines', 'one\n\ntwo\n\nthree', ['one\n\n', 'two\n\n'], 'three'],
+    [
+      'a fence with blank lines inside stays whole',
+      `a\n\n${fence}js\nx\n\ny\n${fence}\n\nb`,
+      ['a\n\n', `${fence}js\nx\n\ny\n${fence}\n\n`],
+      'b',
+    ],
+    ['a loose list stays one block', '- a\n\n- b\n\n- c\n\nend', ['- a\n\n- b\n\n- c\n\n'], 'end'],
+    ['an ordered list with a gap stays one block', '1. a\n\n2. b\n\nend', ['1. a\n\n2. b\n\n'], 'end'],
+    ['an HTML comment spanning blank lines stays whole', '<!-- a\n\nb -->\n\nend', ['<!-- a\n\nb -->\n\n'], 'end'],
+    ['indented code with blank lines stays whole', '    a\n\n    b\n\nend', ['    a\n\n    b\n\n'], 'end'],
+  ])('%s', (_name, text, blocks, tail) => {
+    // A cut needs the first line of the next block typed in full.
+    expect(finalSplit(`${text}\n`)).toEqual({ blocks, tail: `${tail}\n` })
+  })
+
+  it('never cuts a reply that holds a link or footnote definition, which acts on the whole text', () => {
+    expect(finalSplit('see [x]\n\nmore\n\n[x]: https://example.com')).toEqual({
+      blocks: [],
+      tail: 'see [x]\n\nmore\n\n[x]: https://example.com',
+    })
+  })
+
+  it('does not cut on a line that is still being typed', () => {
+    // "1" could still become "1. b" and join the list above.
+    expect(new BlockSplitter().update('1. a\n\n1')).toEqual({ blocks: [], tail: '1. a\n\n1' })
+  })
+
+  it('starts over when the text is replaced instead of extended', () => {
+    const splitter = new BlockSplitter()
+    splitter.update('one\n\ntwo\n')
+    expect(splitter.update('other')).toEqual({ blocks: [], tail: 'other' })
+  })
+})

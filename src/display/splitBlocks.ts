@@ -1,0 +1,65 @@
+/**
+ * Cuts a reply that is being typed out into finished top-level blocks and the growing rest, so a
+ * tick re-parses only the rest. A cut is made only where the Markdown parser itself starts a new
+ * top-level block after a blank line, on a line that is complete: from there on nothing that is
+ * typed later can change what the blocks before show. Link and footnote definitions act on the
+ * whole text, so a reply that holds one is never cut.
+ */
+import { fromMarkdown } from 'mdast-util-from-markdown'
+import { gfmFromMarkdown } from 'mdast-util-gfm'
+import { gfm } from 'micromark-extension-gfm'
+
+export interface SplitResult {
+  /** Finished pieces, each ending where the next top-level block begins. */
+  blocks: string[]
+  /** The rest, still growing. */
+  tail: string
+}
+
+const DEFINITION = /^[ \t>*+\-\d.)]*\[[^\]]*\]:/m
+const parseOptions = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] }
+
+/** Whether the parser starts a top-level block at `offset` of `chunk`. */
+function startsBlockAt(chunk: string, offset: number): boolean {
+  const root = fromMarkdown(chunk, parseOptions)
+  return root.children.some((node) => (node.position?.start.offset ?? -1) >= offset)
+}
+
+export class BlockSplitter {
+  private text = ''
+  private cuts: number[] = [0]
+  /** Start of the first line not looked at yet. */
+  private scanned = 0
+  private previousLineBlank = false
+
+  /** The split of `text`; cheap when `text` only grew since the last call. */
+  update(text: string): SplitResult {
+    if (!text.startsWith(this.text)) this.reset()
+    this.text = text
+    if (DEFINITION.test(text)) return { blocks: [], tail: text }
+
+    let newline = text.indexOf('\n', this.scanned)
+    while (newline !== -1) {
+      const lineStart = this.scanned
+      const blank = /^[ \t]*$/.test(text.slice(lineStart, newline))
+      const base = this.cuts[this.cuts.length - 1] ?? 0
+      if (!blank && this.previousLineBlank && lineStart > base) {
+        if (startsBlockAt(text.slice(base, newline + 1), lineStart - base)) this.cuts.push(lineStart)
+      }
+      this.previousLineBlank = blank
+      this.scanned = newline + 1
+      newline = text.indexOf('\n', this.scanned)
+    }
+
+    const blocks: string[] = []
+    for (let i = 0; i < this.cuts.length - 1; i++) blocks.push(text.slice(this.cuts[i], this.cuts[i + 1]))
+    return { blocks, tail: text.slice(this.cuts[this.cuts.length - 1]) }
+  }
+
+  private reset() {
+    this.text = ''
+    this.cuts = [0]
+    this.scanned = 0
+    this.previousLineBlank = false
+  }
+}

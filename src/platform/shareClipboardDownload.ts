@@ -1,0 +1,93 @@
+/**
+ * The share sheet, the clipboard, file downloads and links that leave the app. Every other module
+ * reaches these browser facilities through here, so tests can spy on one seam and nothing else
+ * needs to know which of them a device lacks.
+ */
+import { webFetch } from './http'
+
+/** Write text to the system clipboard. Resolves false instead of throwing when the write is refused. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (!navigator.clipboard?.writeText) return false
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Whether the device offers a share sheet at all. */
+export function hasShare(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+}
+
+/** Whether the share sheet has an acceptance test for files. */
+export function hasCanShare(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.canShare === 'function'
+}
+
+/** The share sheet's own verdict on this payload; false when it has no acceptance test. */
+export function canShare(data: ShareData): boolean {
+  try {
+    return hasCanShare() && navigator.canShare(data)
+  } catch {
+    return false
+  }
+}
+
+/** Open the share sheet. Rejects when it is missing, fails or the user dismisses it. */
+export async function share(data: ShareData): Promise<void> {
+  if (!hasShare()) throw new Error('No share facility')
+  await navigator.share(data)
+}
+
+/** The device's user-agent text. */
+export function userAgent(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.userAgent
+}
+
+export interface FetchedImage {
+  bytes: Blob
+  /** The response's content type; empty when it gave none. */
+  contentType: string
+}
+
+/** GET an image as a cross-origin request. Rejects "Unable to load image" on a failed status. */
+export async function fetchImage(url: string): Promise<FetchedImage> {
+  const response = await webFetch(url, { mode: 'cors' })
+  if (!response.ok) throw new Error('Unable to load image')
+  const bytes = await response.blob()
+  return { bytes, contentType: response.headers.get('content-type') ?? '' }
+}
+
+/** Save bytes as a download under a file name; the temporary object URL is released after `releaseAfterMs`. */
+export function downloadBlob(bytes: Blob, fileName: string, releaseAfterMs: number): void {
+  const href = URL.createObjectURL(bytes)
+  clickDownloadAnchor(href, fileName)
+  setTimeout(() => URL.revokeObjectURL(href), releaseAfterMs)
+}
+
+/** Ask the browser to download a URL directly, in a new window so the app stays where it is. */
+export function downloadUrl(url: string, fileName: string): void {
+  clickDownloadAnchor(url, fileName, true)
+}
+
+function clickDownloadAnchor(href: string, fileName: string, newWindow = false): void {
+  const anchor = document.createElement('a')
+  anchor.href = href
+  anchor.download = fileName
+  anchor.rel = 'noopener noreferrer'
+  if (newWindow) anchor.target = '_blank'
+  anchor.style.display = 'none'
+  document.body.appendChild(anchor)
+  anchor.click()
+  anchor.remove()
+}
+
+/**
+ * Open a link outside the app, in a new window or the system browser. The new page gets neither an
+ * opener (it could otherwise navigate the app) nor a referrer.
+ */
+export function openExternal(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer')
+}
