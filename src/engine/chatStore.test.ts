@@ -3,14 +3,13 @@ import { sendAppEvent } from '../app/appEvents'
 import { autoTitle, CHATS_KEY, type ChatStore, createChatStoreForTests, MAX_STORED_SESSIONS } from './chatStore'
 import type { ChatMessage, ChatSession } from './types'
 
-const cloud = vi.hoisted(() => ({
+const cloud = {
   saveChatSession: vi.fn(async () => {}),
   mergeChatSession: vi.fn(async () => {}),
   deleteChatSessionDoc: vi.fn(async () => {}),
   fetchChatSessions: vi.fn(async (): Promise<unknown[]> => []),
   clearChatSessions: vi.fn(async () => {}),
-}))
-vi.mock('../account/cloudChats', () => cloud)
+}
 
 const user = (id: number, text: string): ChatMessage => ({ id, text, sender: 'user' })
 const ai = (id: number, text: string): ChatMessage => ({ id, text, sender: 'ai' })
@@ -28,7 +27,7 @@ let store: ChatStore
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
-  store = createChatStoreForTests()
+  store = createChatStoreForTests(async () => cloud as never)
 })
 
 describe('autoTitle', () => {

@@ -18,8 +18,10 @@ export const UNTITLED_CHAT = 'Untitled Chat'
 
 type Listener = () => void
 
+type CloudChats = typeof import('../account/cloudChats')
+
 /** Loaded on demand: the lite Firestore client is not part of the first screen's code. */
-const cloud = () => import('../account/cloudChats')
+const loadCloudChats = (): Promise<CloudChats> => import('../account/cloudChats')
 
 /** First five words of the first user message; "New chat" when there is none. */
 export function autoTitle(messages: readonly ChatMessage[]): string {
@@ -64,7 +66,7 @@ function logMirrorFailure(error: unknown) {
   console.warn('[Firestore] Could not load the cloud module:', error)
 }
 
-function createChatStore() {
+function createChatStore(cloud: () => Promise<CloudChats>) {
   let sessions: ChatSession[] = []
   let loaded = false
   const listeners = new Set<Listener>()
@@ -97,7 +99,7 @@ function createChatStore() {
     onAppEvent('orvelia_clear_chats', onClear)
   }
 
-  function mirror(run: (c: Awaited<ReturnType<typeof cloud>>) => Promise<void>) {
+  function mirror(run: (c: CloudChats) => Promise<void>) {
     cloud().then(run).catch(logMirrorFailure)
   }
 
@@ -223,9 +225,9 @@ function createChatStore() {
 
 export type ChatStore = ReturnType<typeof createChatStore>
 
-export const chatStore: ChatStore = createChatStore()
+export const chatStore: ChatStore = createChatStore(loadCloudChats)
 
-/** A fresh store for tests, with its own list and listeners. */
-export function createChatStoreForTests(): ChatStore {
-  return createChatStore()
+/** A fresh store for tests, with its own list and listeners, and optionally its own cloud mirror. */
+export function createChatStoreForTests(cloud: () => Promise<CloudChats> = loadCloudChats): ChatStore {
+  return createChatStore(cloud)
 }
