@@ -1,0 +1,268 @@
+/**
+ * The Firebase Authentication emulator from firebase-tools, started and stopped as one process
+ * group. Also home of the small process helpers the stack launcher shares with it.
+ */
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const PROJECT_ID = 'demo-orvelia'
+
+export type Log = (line: string) => void
+
+/** Asks the kernel for a port nobody listens on right now. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer()
+    server.unref()
+    server.once('error', reject)
+    server.listen(0, host, () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => resolvePort(port))
+    })
+  })
+}
+
+export interface GroupProcess {
+  name: string
+  child: ChildProcess
+  /** Settles with the exit code (signal deaths give 1) once the process is gone. */
+  exited: Promise<number>
+  readonly running: boolean
+  /** The last output lines, for telling why a start failed. */
+  tail(): string
+  /** SIGTERM to the whole group, SIGKILL after `graceMs`; resolves when the leader is gone. */
+  stop(graceMs?: number): Promise<void>
+}
+
+const liveGroups = new Set<number>()
+let exitHookInstalled = false
+
+function killGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal)
+  } catch {
+    // Already gone.
+  }
+}
+
+function installExitHook(): void {
+  if (exitHookInstalled) return
+  exitHookInstalled = true
+  // Last resort when the owner exits without stopping: nothing may outlive us.
+  process.on('exit', () => {
+    for (const pid of liveGroups) killGroup(pid, 'SIGKILL')
+  })
+}
+
+export interface SpawnGroupOptions {
+  name: string
+  command: string
+  args: string[]
+  cwd?: string
+  env?: NodeJS.ProcessEnv
+  /** Each output line of the child; lines are kept for `tail()` either way. */
+  onLine?: (line: string, stream: 'stdout' | 'stderr') => void
+}
+
+/** Starts a child as the leader of its own process group, so stopping it takes its children too. */
+export function spawnGroup(options: SpawnGroupOptions): GroupProcess {
+  installExitHook()
+  const child = spawn(options.command, options.args, {
+    cwd: options.cwd ?? ROOT,
+    env: options.env ?? process.env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const lines: string[] = []
+  let running = true
+  const pid = child.pid
+  if (pid !== undefined) liveGroups.add(pid)
+
+  const exited = new Promise<number>((settle) => {
+    child.once('error', (error) => {
+      lines.push(String(error))
+      running = false
+      settle(1)
+    })
+    child.once('exit', (code) => {
+      running = false
+      if (pid !== undefined) {
+        // The leader is gone; make sure nothing it started lingers in the group.
+        killGroup(pid, 'SIGKILL')
+        liveGroups.delete(pid)
+      }
+      settle(code ?? 1)
+    })
+  })
+
+  for (const stream of ['stdout', 'stderr'] as const) {
+    let pending = ''
+    child[stream]?.setEncoding('utf8')
+    child[stream]?.on('data', (chunk: string) => {
+      pending += chunk
+      const parts = pending.split(/\r?\n/)
+      pending = parts.pop() ?? ''
+      for (const line of parts) {
+        lines.push(line)
+        if (lines.length > 60) lines.shift()
+        options.onLine?.(line, stream)
+      }
+    })
+  }
+
+  return {
+    name: options.name,
+    child,
+    exited,
+    get running() {
+      return running
+    },
+    tail: () => lines.join('\n'),
+    async stop(graceMs = 5000) {
+      if (!running || pid === undefined) {
+        await exited
+        return
+      }
+      killGroup(pid, 'SIGTERM')
+      const timer = setTimeout(() => killGroup(pid, 'SIGKILL'), graceMs)
+      await exited
+      clearTimeout(timer)
+    },
+  }
+}
+
+/** Polls `check` until it says yes; gives up when the process dies or the time runs out. */
+export async function waitUntil(
+  what: string,
+  check: () => Promise<boolean>,
+  proc: GroupProcess | null,
+  timeoutMs: number,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    if (proc && !proc.running) {
+      throw new Error(`${what} exited before it was ready:\n${proc.tail()}`)
+    }
+    if (await check().catch(() => false)) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${what} was not ready within ${Math.round(timeoutMs / 1000)} s${proc ? `:\n${proc.tail()}` : ''}`)
+}
+
+export interface AuthEmulatorOptions {
+  /** 0 or undefined: a free port. */
+  port?: number
+  host?: string
+  projectId?: string
+  log?: Log
+  timeoutMs?: number
+}
+
+export interface AuthEmulator {
+  port: number
+  url: string
+  projectId: string
+  process: GroupProcess
+  stop(): Promise<void>
+}
+
+/** The firebase-tools configuration for an auth-only run on the given ports. */
+export function authEmulatorConfig(ports: { auth: number; hub: number; logging: number }, host = '127.0.0.1') {
+  return {
+    emulators: {
+      auth: { host, port: ports.auth },
+      // The hub and logging ports default to fixed numbers; pinning free ones lets several
+      // stacks (npm start next to a test run) live side by side.
+      hub: { host, port: ports.hub },
+      logging: { host, port: ports.logging },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  }
+}
+
+export async function isAuthEmulatorReady(url: string): Promise<boolean> {
+  const response = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) })
+  if (!response.ok) return false
+  const body = (await response.json()) as { authEmulator?: { ready?: boolean } }
+  return body.authEmulator?.ready === true
+}
+
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const host = options.host ?? '127.0.0.1'
+  const projectId = options.projectId ?? PROJECT_ID
+  const port = options.port || (await freePort(host))
+  const [hub, logging] = [await freePort(host), await freePort(host)]
+  const url = `http://${host}:${port}`
+
+  // A private home for firebase-tools: its config store, its hub locator file (kept in the temp
+  // directory, one per project id) and any debug log stay out of the repository and away from
+  // other runs.
+  const home = mkdtempSync(join(tmpdir(), 'orvelia-auth-'))
+  const configFile = join(home, 'firebase.json')
+  writeFileSync(configFile, JSON.stringify(authEmulatorConfig({ auth: port, hub, logging }, host), null, 2))
+
+  const firebaseCli = realpathSync(join(ROOT, 'node_modules', '.bin', 'firebase'))
+  const proc = spawnGroup({
+    name: 'auth emulator',
+    command: process.execPath,
+    args: [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile],
+    cwd: home,
+    env: {
+      ...process.env,
+      // No update check, no message-of-the-day fetch, no usage reports: this runs offline.
+      CI: 'true',
+      NO_UPDATE_NOTIFIER: '1',
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      XDG_CONFIG_HOME: join(home, 'config'),
+      TMPDIR: home,
+      FORCE_COLOR: '0',
+    },
+  })
+
+  const cleanUp = () => rmSync(home, { recursive: true, force: true })
+  try {
+    await waitUntil('The auth emulator', () => isAuthEmulatorReady(url), proc, options.timeoutMs ?? 60_000)
+  } catch (error) {
+    await proc.stop(1000)
+    cleanUp()
+    throw error
+  }
+  options.log?.(`[auth] ready on ${url}`)
+
+  let stopping: Promise<void> | null = null
+  return {
+    port,
+    url,
+    projectId,
+    process: proc,
+    stop() {
+      stopping ??= proc.stop(3000).then(cleanUp)
+      return stopping
+    },
+  }
+}
+
+// CLI: `tsx dev/authEmulator.ts [--port N]` runs it alone until Ctrl-C.
+async function main(): Promise<void> {
+  const portArg = process.argv.indexOf('--port')
+  const port = portArg > 0 ? Number(process.argv[portArg + 1]) : Number(process.env.AUTH_EMULATOR_PORT ?? 9099)
+  const emulator = await startAuthEmulator({ port, log: console.log })
+  const stop = () => void emulator.stop().then(() => process.exit(0))
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+  process.exitCode = await emulator.process.exited
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,458 @@
+/**
+ * The local stack: the app and its backend on one origin, the Auth emulator and our Firestore
+ * emulator, all offline. `npm start` runs the built app, `npm run dev` Vite's dev server, and the
+ * end-to-end tests start one on free ports.
+ */
+import { createHash } from 'node:crypto'
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { createServer } from 'node:net'
+import { join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  freePort,
+  type GroupProcess,
+  type Log,
+  PROJECT_ID,
+  ROOT,
+  spawnGroup,
+  startAuthEmulator,
+  waitUntil,
+} from './authEmulator'
+
+export interface StackOptions {
+  /** The app's port (backend, or Vite in dev mode). Default: PORT, else 8787. */
+  port?: number
+  /** Default: AUTH_EMULATOR_PORT, else 9099. */
+  authPort?: number
+  /** Default: FIRESTORE_EMULATOR_PORT, else 8085. */
+  firestorePort?: number
+  /** Where the Firestore data file and the build stamp live. Default: .data */
+  dataDir?: string
+  /** Where the built app goes. Default: dist */
+  distDir?: string
+  /** Vite's dev server in front of the backend instead of the built app. */
+  dev?: boolean
+  /** Pick free ports for whatever was not given explicitly. */
+  freePorts?: boolean
+  /** Progress and child output; false for silence. Default: console.log. */
+  log?: Log | false
+  /** Other programs to run as the backend and the Firestore emulator (same command line and ready line). */
+  entries?: { backend?: string; firestore?: string }
+}
+
+export interface Stack {
+  baseURL: string
+  authEmulatorUrl: string
+  firestoreEmulatorUrl: string
+  projectId: string
+  /** What the backend said about its chat model on its ready line. */
+  chatModel: string
+  ports: { app: number; auth: number; firestore: number; backend: number }
+  /** Settles when one part died on its own: its name and exit code. */
+  died: Promise<{ name: string; code: number }>
+  stop(): Promise<void>
+}
+
+export const DEFAULT_PORTS = { app: 8787, auth: 9099, firestore: 8085 } as const
+
+const BUILD_MODE = 'emulators'
+
+/** The build-time settings of local mode: the app talks to the emulators and the local image service. */
+export function localModeEnv(ports: { auth: number; firestore: number }): Record<string, string> {
+  return {
+    VITE_USE_EMULATORS: 'true',
+    VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${ports.auth}`,
+    VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
+    VITE_IMAGE_SERVICE_BASE_URL: '/images',
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rebuild decision
+
+/** Everything that changes what `vite build` produces. Tests do not. */
+const BUILD_INPUT_DIRS = ['src', 'public']
+const BUILD_INPUT_FILES = [
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  '.env',
+  '.env.local',
+  `.env.${BUILD_MODE}`,
+  `.env.${BUILD_MODE}.local`,
+]
+
+function listFiles(dir: string, out: string[]): void {
+  let entries: import('node:fs').Dirent[]
+  try {
+    entries = readdirSync(dir, { withFileTypes: true })
+  } catch {
+    return
+  }
+  for (const entry of entries) {
+    // Editor droppings and tests never reach the bundle.
+    if (entry.name.startsWith('.') || /\.test\.tsx?$/.test(entry.name)) continue
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) listFiles(path, out)
+    else if (entry.isFile()) out.push(path)
+  }
+}
+
+/** A digest of the build's source files (paths and contents), from the given root. */
+export function hashBuildInputs(root = ROOT): string {
+  const files: string[] = []
+  for (const dir of BUILD_INPUT_DIRS) listFiles(join(root, dir), files)
+  for (const file of BUILD_INPUT_FILES) if (existsSync(join(root, file))) files.push(join(root, file))
+  const hash = createHash('sha256')
+  for (const file of files.sort()) {
+    hash.update(relative(root, file))
+    hash.update('\0')
+    hash.update(readFileSync(file))
+    hash.update('\0')
+  }
+  return hash.digest('hex')
+}
+
+export interface BuildStamp {
+  /** The dist directory the stamp speaks for. */
+  distDir: string
+  /** Digest of mode, build settings and source files. */
+  inputs: string
+  /** Digest of the built index.html: a build made by anything else (a production build) differs. */
+  output: string
+}
+
+export function digest(...parts: string[]): string {
+  const hash = createHash('sha256')
+  for (const part of parts) hash.update(part).update('\0')
+  return hash.digest('hex')
+}
+
+/** Digest of the wanted build: mode, settings (sorted) and source digest. */
+export function wantedInputs(mode: string, env: Record<string, string>, sources: string): string {
+  const settings = Object.keys(env)
+    .sort()
+    .map((key) => `${key}=${env[key]}`)
+  return digest(mode, ...settings, sources)
+}
+
+/** Why the app must be built again, or null when the existing build is the wanted one. */
+export function rebuildReason(
+  stamp: BuildStamp | null,
+  wanted: { distDir: string; inputs: string },
+  builtIndex: string | null,
+): string | null {
+  if (builtIndex === null) return 'no build yet'
+  if (!stamp) return 'no record of how the existing build was made'
+  if (stamp.distDir !== wanted.distDir) return 'the build was made for another directory'
+  if (stamp.output !== digest(builtIndex)) return 'the build was replaced by another build'
+  if (stamp.inputs !== wanted.inputs) return 'sources or settings changed'
+  return null
+}
+
+function readStamp(file: string): BuildStamp | null {
+  try {
+    const value = JSON.parse(readFileSync(file, 'utf8')) as Partial<BuildStamp>
+    if (typeof value.distDir === 'string' && typeof value.inputs === 'string' && typeof value.output === 'string') {
+      return value as BuildStamp
+    }
+  } catch {
+    // Missing or unreadable: treated as no stamp.
+  }
+  return null
+}
+
+function readText(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8')
+  } catch {
+    return null
+  }
+}
+
+function binScript(name: string): string {
+  return realpathSync(join(ROOT, 'node_modules', '.bin', name))
+}
+
+/** Builds the app in local mode into `distDir` unless the build there already is that build. */
+export async function ensureLocalBuild(options: {
+  distDir: string
+  dataDir: string
+  env: Record<string, string>
+  log: Log
+}): Promise<{ built: boolean; reason: string | null }> {
+  const stampFile = join(options.dataDir, 'build-stamp.json')
+  const indexFile = join(options.distDir, 'index.html')
+  const inputs = wantedInputs(BUILD_MODE, options.env, hashBuildInputs())
+  const reason = rebuildReason(readStamp(stampFile), { distDir: options.distDir, inputs }, readText(indexFile))
+  if (reason === null) return { built: false, reason }
+
+  options.log(`[stack] building the app for local mode (${reason})…`)
+  const started = Date.now()
+  const build = spawnGroup({
+    name: 'vite build',
+    command: process.execPath,
+    args: [binScript('vite'), 'build', '--mode', BUILD_MODE, '--outDir', options.distDir, '--emptyOutDir'],
+    env: { ...process.env, ...options.env, NODE_ENV: 'production' },
+  })
+  const code = await build.exited
+  if (code !== 0) throw new Error(`The app build failed (exit ${code}):\n${build.tail()}`)
+  const built = readText(indexFile)
+  if (built === null) throw new Error(`The app build wrote no ${indexFile}`)
+  mkdirSync(options.dataDir, { recursive: true })
+  const stamp: BuildStamp = { distDir: options.distDir, inputs, output: digest(built) }
+  writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`)
+  options.log(`[stack] built in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  return { built: true, reason }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ports
+
+function portFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const port = Number(raw)
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name}=${raw} is not a port number`)
+  return port
+}
+
+/** Fails early, with the setting to change, when a fixed port is taken. */
+function assertPortFree(port: number, setting: string): Promise<void> {
+  return new Promise((settle, reject) => {
+    const server = createServer()
+    server.once('error', () =>
+      reject(new Error(`Port ${port} is already in use; stop what runs there or choose another with ${setting}=…`)),
+    )
+    server.listen(port, '127.0.0.1', () => server.close(() => settle()))
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stack
+
+function lineWaiter(pattern: RegExp) {
+  let match: RegExpMatchArray | null = null
+  return {
+    feed(line: string) {
+      if (!match) match = line.match(pattern)
+    },
+    get match() {
+      return match
+    },
+  }
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const log: Log = options.log === false ? () => {} : (options.log ?? console.log)
+  const dataDir = resolve(ROOT, options.dataDir ?? '.data')
+  const distDir = resolve(ROOT, options.distDir ?? 'dist')
+  mkdirSync(dataDir, { recursive: true })
+
+  const pick = async (given: number | undefined, setting: string, fallback: number) => {
+    if (given) return given
+    if (options.freePorts) return freePort()
+    return portFromEnv(setting, fallback)
+  }
+  const ports = {
+    app: await pick(options.port, 'PORT', DEFAULT_PORTS.app),
+    auth: await pick(options.authPort, 'AUTH_EMULATOR_PORT', DEFAULT_PORTS.auth),
+    firestore: await pick(options.firestorePort, 'FIRESTORE_EMULATOR_PORT', DEFAULT_PORTS.firestore),
+    backend: 0,
+  }
+  // In dev mode Vite owns the app's port and forwards /api and /images to the backend.
+  ports.backend = options.dev ? await freePort() : ports.app
+  await assertPortFree(ports.app, 'PORT')
+  await assertPortFree(ports.auth, 'AUTH_EMULATOR_PORT')
+  await assertPortFree(ports.firestore, 'FIRESTORE_EMULATOR_PORT')
+
+  const buildEnv = localModeEnv(ports)
+  if (!options.dev) await ensureLocalBuild({ distDir, dataDir, env: buildEnv, log })
+
+  const parts: { name: string; stop(): Promise<void>; exited: Promise<number> }[] = []
+  let stopping: Promise<void> | null = null
+  const stopAll = () => {
+    stopping ??= Promise.all(parts.map((part) => part.stop().catch(() => {}))).then(() => {})
+    return stopping
+  }
+
+  let ready = false
+  const passThrough = (prefix: string) => (line: string) => {
+    if (ready && line.trim() !== '') log(line.startsWith('[') ? line : `${prefix} ${line}`)
+  }
+
+  let authStart: ReturnType<typeof startAuthEmulator> | null = null
+  try {
+    const tsx = binScript('tsx')
+
+    const firestoreReady = lineWaiter(/\[firestore\] ready on (\S+)/)
+    const firestore = spawnGroup({
+      name: 'Firestore emulator',
+      command: process.execPath,
+      args: [
+        tsx,
+        options.entries?.firestore ?? 'dev/firestoreEmulator.ts',
+        '--port',
+        String(ports.firestore),
+        '--data',
+        join(dataDir, 'firestore.json'),
+      ],
+      onLine: (line) => {
+        firestoreReady.feed(line)
+        passThrough('[firestore]')(line)
+      },
+    })
+    parts.push(firestore)
+
+    const backendReady = lineWaiter(/\[backend\] ready on (\S+)(?:\s*·\s*(.*))?/)
+    const backend = spawnGroup({
+      name: 'backend',
+      command: process.execPath,
+      args: [tsx, options.entries?.backend ?? 'server/main.ts'],
+      env: { ...process.env, PORT: String(ports.backend), DIST_DIR: distDir },
+      onLine: (line) => {
+        backendReady.feed(line)
+        passThrough('[backend]')(line)
+      },
+    })
+    parts.push(backend)
+
+    let vite: GroupProcess | null = null
+    if (options.dev) {
+      vite = spawnGroup({
+        name: 'Vite dev server',
+        command: process.execPath,
+        args: [
+          binScript('vite'),
+          '--mode',
+          BUILD_MODE,
+          '--host',
+          '127.0.0.1',
+          '--port',
+          String(ports.app),
+          '--strictPort',
+        ],
+        env: { ...process.env, ...buildEnv, BACKEND_PORT: String(ports.backend) },
+        onLine: passThrough('[vite]'),
+      })
+      parts.push(vite)
+    }
+
+    authStart = startAuthEmulator({ port: ports.auth, projectId: PROJECT_ID })
+    const authPart = authStart.then((auth) => {
+      parts.push({ name: 'auth emulator', stop: () => auth.stop(), exited: auth.process.exited })
+      return auth
+    })
+
+    const appOrigin = `http://localhost:${ports.app}`
+    await Promise.all([
+      authPart,
+      waitUntil('The Firestore emulator', async () => firestoreReady.match !== null, firestore, 60_000),
+      waitUntil(
+        'The backend',
+        async () => {
+          if (!backendReady.match) return false
+          const response = await fetch(`http://localhost:${ports.backend}/api/health`, {
+            signal: AbortSignal.timeout(1000),
+          })
+          return response.ok
+        },
+        backend,
+        60_000,
+      ),
+      vite
+        ? waitUntil(
+            'The Vite dev server',
+            async () => (await fetch(`${appOrigin}/`, { signal: AbortSignal.timeout(2000) })).ok,
+            vite,
+            60_000,
+          )
+        : Promise.resolve(),
+    ])
+    ready = true
+
+    const died = new Promise<{ name: string; code: number }>((settle) => {
+      for (const part of parts) {
+        void part.exited.then((code) => {
+          if (stopping) return
+          log(`[stack] the ${part.name} stopped (exit ${code}); stopping the rest`)
+          void stopAll().then(() => settle({ name: part.name, code: code === 0 ? 1 : code }))
+        })
+      }
+    })
+
+    const chatModel =
+      (backendReady.match?.[2] ?? '').replace(/^\s*(chat( model)?|model)\s*:\s*/i, '').trim() || 'see the backend log'
+    return {
+      baseURL: appOrigin,
+      authEmulatorUrl: `http://127.0.0.1:${ports.auth}`,
+      firestoreEmulatorUrl: firestoreReady.match?.[1] ?? `http://127.0.0.1:${ports.firestore}`,
+      projectId: PROJECT_ID,
+      chatModel,
+      ports,
+      died,
+      stop: stopAll,
+    }
+  } catch (error) {
+    await stopAll()
+    // The auth emulator may still be starting when another part failed first.
+    const auth = await authStart?.catch(() => null)
+    await auth?.stop()
+    throw error
+  }
+}
+
+export function banner(stack: Stack): string {
+  return [
+    `✔ Orvelia AI is running → open ${stack.baseURL}`,
+    `  chat: ${stack.chatModel} · cloud: local emulators (Auth :${stack.ports.auth}, Firestore :${stack.ports.firestore}) · Ctrl-C stops it`,
+  ].join('\n')
+}
+
+/** Removes a directory made for one run (e2e data and build). */
+export function removeRunDir(dir: string): void {
+  if (existsSync(dir) && statSync(dir).isDirectory()) rmSync(dir, { recursive: true, force: true })
+}
+
+async function main(): Promise<void> {
+  const started = Date.now()
+  const dev = process.argv.includes('--dev')
+  let stack: Stack | null = null
+  let exiting = false
+  const shutdown = (code: number) => {
+    if (exiting) return
+    exiting = true
+    void (stack?.stop() ?? Promise.resolve()).then(() => process.exit(code))
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => shutdown(0))
+
+  try {
+    stack = await startStack({ dev })
+  } catch (error) {
+    console.error(`[stack] ${error instanceof Error ? error.message : String(error)}`)
+    process.exit(1)
+  }
+  if (exiting) return
+  console.log(banner(stack))
+  console.log(`  (ready in ${((Date.now() - started) / 1000).toFixed(1)} s)`)
+  const death = await stack.died
+  if (!exiting) {
+    exiting = true
+    process.exit(death.code)
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  void main()
+}

@@ -1,0 +1,71 @@
+/**
+ * One local stack for the whole run, on free ports, with its own data and its own build so a
+ * running `npm start` is never disturbed. The workers find it through ORVELIA_* variables.
+ */
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { PROJECT_ID, ROOT, startAuthEmulator } from '../dev/authEmulator'
+import { removeRunDir, startStack } from '../dev/stack'
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Run folders left by runs that were killed: their owner is gone. */
+function removeStaleRunDirs(dataDir: string): void {
+  if (!existsSync(dataDir)) return
+  for (const name of readdirSync(dataDir)) {
+    const match = name.match(/^e2e-(\d+)$/)
+    if (match && !isAlive(Number(match[1]))) removeRunDir(join(dataDir, name))
+  }
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dataDir = join(ROOT, '.data')
+  removeStaleRunDirs(dataDir)
+  const runDir = join(dataDir, `e2e-${process.pid}`)
+  const verbose = Boolean(process.env.ORVELIA_E2E_LOG)
+  const log = (line: string) => {
+    if (verbose || line.startsWith('[stack]')) console.log(line)
+  }
+
+  const started = Date.now()
+  const [stack, privateAuth] = await Promise.all([
+    startStack({ freePorts: true, dataDir: runDir, distDir: join(runDir, 'dist'), log }),
+    // A second auth emulator with e-mail-enumeration protection on, so tests of that behaviour
+    // can run beside the others (the setting is project-wide inside one emulator).
+    startAuthEmulator({ projectId: PROJECT_ID }),
+  ])
+  try {
+    const response = await fetch(`${privateAuth.url}/emulator/v1/projects/${PROJECT_ID}/config`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+    })
+    if (!response.ok) throw new Error(`Could not switch on e-mail privacy: HTTP ${response.status}`)
+  } catch (error) {
+    await Promise.all([stack.stop(), privateAuth.stop()])
+    throw error
+  }
+  console.log(`[e2e] stack ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${stack.baseURL}`)
+
+  process.env.ORVELIA_BASE_URL = stack.baseURL
+  process.env.ORVELIA_AUTH_EMULATOR_URL = stack.authEmulatorUrl
+  process.env.ORVELIA_FIRESTORE_EMULATOR_URL = stack.firestoreEmulatorUrl
+  process.env.ORVELIA_PROJECT_ID = stack.projectId
+  process.env.ORVELIA_PRIVATE_AUTH_EMULATOR_URL = privateAuth.url
+
+  void stack.died.then(({ name, code }) => {
+    console.error(`[e2e] the stack's ${name} died (exit ${code}); the remaining tests will fail`)
+  })
+
+  return async () => {
+    await Promise.all([stack.stop(), privateAuth.stop()])
+    removeRunDir(runDir)
+  }
+}
