@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { useState } from 'react'
+import { toast } from '../platform/toast'
+import { ModelSheet } from './ModelSheet'
+import { closesOnRelease, dragOffsetAfterMove } from './sheetDrag'
+
+describe('drag rule', () => {
+  it.each([
+    // start, moves, closes
+    [100, [191], true],
+    [100, [190], false],
+    [100, [220, 140], false],
+    [100, [150, 60], false],
+    [100, [200, 40], true],
+  ])('from %i through %j closes: %s', (start, moves, closes) => {
+    const offset = moves.reduce((last, y) => dragOffsetAfterMove(start, y, last), 0)
+    expect(closesOnRelease(offset)).toBe(closes)
+  })
+})
+
+function Host({ onClose = () => {} }: { onClose?: () => void }) {
+  const [open, setOpen] = useState(true)
+  const [model, setModel] = useState<string>('auto')
+  const [web, setWeb] = useState(false)
+  return (
+    <>
+      <output data-testid="state">{`${open}|${model}|${web}`}</output>
+      <ModelSheet
+        open={open}
+        onClose={() => {
+          onClose()
+          setOpen(false)
+        }}
+        selectedModel={model}
+        onSelectModel={setModel}
+        webSearch={web}
+        onWebSearchChange={setWeb}
+        isDark={false}
+      />
+    </>
+  )
+}
+
+function drag(from: number, ...moves: number[]) {
+  const sheet = screen.getByTestId('model-sheet')
+  fireEvent.touchStart(sheet, { touches: [{ clientY: from }] })
+  for (const y of moves) fireEvent.touchMove(sheet, { touches: [{ clientY: y }] })
+  fireEvent.touchEnd(sheet)
+}
+
+describe('ModelSheet', () => {
+  beforeEach(() => {
+    vi.spyOn(toast, 'success').mockReturnValue('')
+    vi.spyOn(toast, 'neutral').mockReturnValue('')
+  })
+
+  it('closes after a 91 px drag and springs back after 90 px', () => {
+    render(<Host />)
+    drag(300, 390)
+    expect(screen.getByTestId('model-sheet').style.transform).toBe('translateY(0px)')
+    expect(screen.getByTestId('state')).toHaveTextContent('true|')
+    drag(300, 391)
+    expect(screen.queryByTestId('model-sheet')).not.toBeInTheDocument()
+  })
+
+  it('follows the finger without animation while dragging', () => {
+    render(<Host />)
+    const sheet = screen.getByTestId('model-sheet')
+    fireEvent.mouseDown(sheet, { clientY: 200 })
+    fireEvent.mouseMove(sheet, { clientY: 260 })
+    expect(sheet.style.transform).toBe('translateY(60px)')
+    expect(sheet.style.transition).toBe('none')
+    fireEvent.mouseMove(sheet, { clientY: 150 })
+    expect(sheet.style.transform).toBe('translateY(60px)')
+    fireEvent.mouseUp(sheet)
+    expect(sheet.style.transform).toBe('translateY(0px)')
+    expect(sheet.style.transition).toContain('0.25s')
+  })
+
+  it('flips web search from anywhere on the card and stays open', async () => {
+    render(<Host />)
+    const card = screen.getByRole('switch', { name: 'Web Search' })
+    await userEvent.click(card)
+    expect(card).toHaveAttribute('aria-checked', 'true')
+    expect(toast.success).toHaveBeenCalledWith('Real-Time Web Search Enabled 🌐')
+    expect(screen.getByText('ON')).toBeInTheDocument()
+    await userEvent.click(card)
+    expect(toast.neutral).toHaveBeenCalledWith('Web Search Disabled')
+    expect(screen.getByTestId('state')).toHaveTextContent('true|auto|false')
+  })
+
+  it('selecting a model closes the sheet with a toast', async () => {
+    render(<Host />)
+    await userEvent.click(screen.getByRole('button', { name: /Gemini 1.5 Pro/ }))
+    expect(screen.getByTestId('state')).toHaveTextContent('false|gemini|false')
+    expect(toast.success).toHaveBeenCalledWith('Selected model: 🧠 Gemini 1.5 Pro')
+  })
+})
