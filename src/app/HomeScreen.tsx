@@ -1,5 +1,6 @@
-import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, UserRound, X } from 'lucide-react'
+import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, UserRound } from 'lucide-react'
 import { type ReactNode, useState } from 'react'
+import { PromptVaultDialog } from '../display/PromptVaultDialog'
 import { AppLogo } from './AppLogo'
 import { BottomDock } from './BottomDock'
 import { avatarInitial, firstName } from './displayName'
@@ -7,7 +8,7 @@ import { FeatureCard } from './FeatureCard'
 import { NavigationDrawer } from './NavigationDrawer'
 import { ProfileMenu } from './ProfileMenu'
 import { type TextKey, t } from './textCatalogue'
-import type { HomeScreenProps, SavedPrompt, ScreenId } from './types'
+import type { HomeScreenProps, ScreenId } from './types'
 
 interface CardSpec {
   titleKey: TextKey
@@ -153,9 +154,15 @@ export function HomeScreen(props: HomeScreenProps) {
         onOpenTerms={props.onOpenTerms}
       />
 
-      {vaultOpen && (
-        <InterimVault prompts={props.savedPrompts} onPick={props.onSelectPrompt} onClose={() => setVaultOpen(false)} />
-      )}
+      <PromptVaultDialog
+        isOpen={vaultOpen}
+        onClose={() => setVaultOpen(false)}
+        savedPrompts={props.savedPrompts}
+        onSelectPrompt={props.onSelectPrompt}
+        onAddPrompt={props.onAddSavedPrompt}
+        isDark={isDark}
+        getGradient={getGradient}
+      />
     </div>
   )
 }
@@ -171,57 +178,5 @@ function IconAction({ label, onPress, children }: { label: string; onPress: () =
     >
       {children}
     </button>
-  )
-}
-
-/**
- * Interim stand-in until the real prompt vault dialog lands: lists the saved prompts and picks
- * one, nothing more. Replace this with the vault dialog and delete it.
- */
-function InterimVault({
-  prompts,
-  onPick,
-  onClose,
-}: {
-  prompts: SavedPrompt[]
-  onPick: (content: string) => void
-  onClose: () => void
-}) {
-  return (
-    <div className="absolute inset-0 z-40 flex items-end justify-center bg-black/45 backdrop-blur-[2px]">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Prompt Vault"
-        className="max-h-[75%] w-full overflow-y-auto rounded-t-3xl border border-line bg-surface p-5 pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink"
-      >
-        <div className="flex items-center justify-between">
-          <h2 className="font-display text-lg font-bold">Prompt Vault</h2>
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={onClose}
-            className="flex size-11 items-center justify-center rounded-full outline-none hover:bg-surface-2"
-          >
-            <X size={20} aria-hidden />
-          </button>
-        </div>
-        <p className="mt-1 text-[13px] text-ink-dim">Preview: the full vault (add, edit, search) is on its way.</p>
-        <ul className="mt-4 space-y-2">
-          {prompts.map((prompt) => (
-            <li key={prompt.id}>
-              <button
-                type="button"
-                onClick={() => onPick(prompt.content)}
-                className="w-full rounded-2xl border border-line bg-surface-2 p-3 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent"
-              >
-                <span className="block text-[15px] font-semibold">{prompt.title}</span>
-                <span className="mt-0.5 line-clamp-2 block text-[13px] text-ink-dim">{prompt.content}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      </div>
-    </div>
   )
 }

@@ -15,6 +15,7 @@ import {
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
 import { LogoImage } from './AppLogo'
+import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
 import { avatarInitial } from './displayName'
 import type { CurrentUser, HomeScreenProps, Lang, ScreenId, Theme } from './types'
 
@@ -39,7 +40,7 @@ export function NavigationDrawer(props: NavigationDrawerProps) {
   return (
     <AnimatePresence>
       {props.isOpen && (
-        <div className="absolute inset-0 z-40" key="drawer">
+        <div className="absolute inset-0 z-40" key="drawer" {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}>
           <motion.div
             aria-hidden
             data-testid="drawer-backdrop"

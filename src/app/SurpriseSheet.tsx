@@ -1,7 +1,8 @@
 import { Gift, RefreshCw } from 'lucide-react'
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
-import type { Lang } from './types'
+import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
+import type { SheetProps } from './types'
 import { useDialogFocus } from './useDialogFocus'
 
 export interface SurpriseCard {
@@ -34,13 +35,6 @@ export function nextCardIndex(index: number): number {
   return (index + 1) % SURPRISE_CARDS.length
 }
 
-export interface SheetProps {
-  open: boolean
-  onClose: () => void
-  isDark?: boolean
-  lang?: Lang
-}
-
 /** The daily card. Keep it mounted while closed: the card on show survives closing and reopening. */
 export function SurpriseSheet({ open, onClose }: SheetProps) {
   const [cardIndex, setCardIndex] = useState(0)
@@ -50,6 +44,7 @@ export function SurpriseSheet({ open, onClose }: SheetProps) {
       {open && (
         <motion.div
           key="surprise"
+          {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
           className="absolute inset-0 z-50 flex items-center justify-center p-6"
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}

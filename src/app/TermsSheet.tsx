@@ -1,7 +1,8 @@
 import { Ban, Bot, FileText, LockKeyhole, ShieldCheck, Trash2, X } from 'lucide-react'
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
 import { type ReactNode, useRef } from 'react'
-import type { SheetProps } from './SurpriseSheet'
+import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
+import type { SheetProps } from './types'
 import { useDialogFocus } from './useDialogFocus'
 
 /**
@@ -67,6 +68,7 @@ export function TermsSheet({ open, onClose }: SheetProps) {
       {open && (
         <motion.div
           key="terms"
+          {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
           className="dark absolute inset-0 z-50 flex items-center justify-center p-4"
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
