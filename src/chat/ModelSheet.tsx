@@ -60,6 +60,7 @@ export function ModelSheet(props: ModelSheetProps) {
   }
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a drag is followed over the whole overlay, not only the sheet
     <div
       {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
       className={`fixed inset-0 z-40 flex items-end justify-center ${isDark ? 'dark' : ''}`}
