@@ -1,0 +1,200 @@
+/**
+ * The ChatBackend as one Hono app: chat, the served Firebase config, the search and image proxies, the
+ * local image service and the built app. Building it has no side effects, so the same app runs under
+ * Node (main.ts) or any fetch-style serverless runtime (serverless.ts).
+ */
+import { Hono, type MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { CHAT_BODY_LIMIT_BYTES, type ChatRequest, chatRequestSchema, describeIssues } from './chatRequest.ts'
+import type { ServerConfig } from './config.ts'
+import { apiCors } from './cors.ts'
+import { imageDimension, imageSeed, imageTag, renderPromptImage } from './imageService.ts'
+import { OFFLINE_MODEL_ID, offlineReply } from './offlineModel.ts'
+import {
+  createChatProvider,
+  generateReply,
+  ProviderFailedError,
+  ProviderTimeoutError,
+  selectProvider,
+} from './providers.ts'
+import {
+  FLUX_MODEL_PATH,
+  forward,
+  IMAGE_TIMEOUT_MS,
+  imageRequestSchema,
+  PROXY_BODY_LIMIT_BYTES,
+  SEARCH_TIMEOUT_MS,
+  searchRequestSchema,
+} from './proxies.ts'
+import { staticFolder } from './staticFiles.ts'
+
+export { type ServerConfig, loadServerConfig } from './config.ts'
+
+export interface AppDeps {
+  /** Where the one line per API request goes (default: stdout). Never receives keys, prompts or replies. */
+  log?: (line: string) => void
+  /** The HTTP client for providers and proxies (default: the global fetch). */
+  fetch?: typeof globalThis.fetch
+}
+
+type Env = { Variables: { chatModel?: string; chatProvider?: string } }
+
+/** "groq, gemini" or "offline demo model": what the ready line and /api/health say about chat. */
+export function describeChat(config: ServerConfig): string {
+  return config.providers.length ? config.providers.map((provider) => provider.id).join(', ') : 'offline demo model'
+}
+
+const IMAGE_CACHE = 'public, max-age=31536000, immutable'
+
+function tooLarge(limit: number): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: limit,
+    onError: (c) => c.json({ error: `Request body too large (limit ${limit} bytes)` }, 400),
+  })
+}
+
+async function readJson(text: Promise<string>): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  try {
+    return { ok: true, value: JSON.parse(await text) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+export function createApp(config: ServerConfig, deps: AppDeps = {}) {
+  const log = deps.log ?? ((line: string) => console.log(line))
+  const fetchFn = deps.fetch ?? globalThis.fetch
+  const providers = config.providers.map((settings) => createChatProvider(settings, deps.fetch))
+  const serveStatic = config.distDir ? staticFolder(config.distDir) : undefined
+
+  const app = new Hono<Env>()
+
+  app.onError((error, c) => {
+    log(`[backend] ${c.req.method} ${c.req.path} failed: ${error.name}`)
+    return c.json({ error: 'Internal server error' }, 500)
+  })
+
+  app.use('/api/*', async (c, next) => {
+    const started = performance.now()
+    await next()
+    const ms = Math.round(performance.now() - started)
+    const chat = c.get('chatModel') ? ` model=${c.get('chatModel')} provider=${c.get('chatProvider')}` : ''
+    log(`[backend] ${c.req.method} ${c.req.path}${chat} status=${c.res.status} ${ms}ms`)
+  })
+  app.use('/api/*', apiCors(config.appOrigins))
+
+  app.post('/api/chat', tooLarge(CHAT_BODY_LIMIT_BYTES), async (c) => {
+    const body = await readJson(c.req.text())
+    if (!body.ok) return c.json({ error: 'Invalid chat request: body is not JSON' }, 400)
+    const parsed = chatRequestSchema.safeParse(body.value)
+    if (!parsed.success) return c.json({ error: describeIssues(parsed.error) }, 400)
+    const request: ChatRequest = parsed.data
+
+    const provider = selectProvider(providers, request.model)
+    if (!provider) {
+      c.set('chatModel', OFFLINE_MODEL_ID)
+      c.set('chatProvider', 'offline')
+      return c.json({ text: offlineReply(request), model: OFFLINE_MODEL_ID, provider: 'offline' })
+    }
+    const { id, model } = provider.settings
+    c.set('chatModel', model)
+    c.set('chatProvider', id)
+    try {
+      const text = await generateReply(provider, request, config.chatTimeoutMs)
+      return c.json({ text, model, provider: id })
+    } catch (error) {
+      if (error instanceof ProviderTimeoutError) {
+        return c.json({ error: 'The chat provider did not answer in time', model, provider: id }, 504)
+      }
+      const detail = error instanceof ProviderFailedError ? error.message : 'chat provider failed'
+      log(`[backend] chat provider=${id} ${detail}`)
+      return c.json({ error: 'The chat provider failed', model, provider: id }, 502)
+    }
+  })
+
+  app.get('/api/firebase-config', (c) =>
+    config.firebaseWebConfig
+      ? c.json(config.firebaseWebConfig, 200, { 'Cache-Control': 'no-cache' })
+      : c.json({ error: 'No Firebase web config is set on this server' }, 404),
+  )
+
+  app.post('/api/search', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+    if (!config.search.apiKey) return c.json({ error: 'Web search is not configured on this server' }, 503)
+    const body = await readJson(c.req.text())
+    const parsed = body.ok ? searchRequestSchema.safeParse(body.value) : undefined
+    if (!parsed?.success) return c.json({ error: 'Invalid search request: query and search_depth expected' }, 400)
+    const { query, search_depth } = parsed.data
+    const outcome = await forward(
+      fetchFn,
+      `${config.search.baseUrl}/search`,
+      {
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${config.search.apiKey}` },
+        body: JSON.stringify({ api_key: config.search.apiKey, query, search_depth }),
+      },
+      SEARCH_TIMEOUT_MS,
+    )
+    if (outcome.kind === 'timeout') return c.json({ error: 'The search service did not answer in time' }, 504)
+    if (outcome.kind === 'unreachable') return c.json({ error: 'The search service could not be reached' }, 502)
+    return outcome.response
+  })
+
+  app.post('/api/image', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+    if (!config.inference.token) return c.json({ error: 'Image inference is not configured on this server' }, 503)
+    const body = await readJson(c.req.text())
+    const parsed = body.ok ? imageRequestSchema.safeParse(body.value) : undefined
+    if (!parsed?.success) return c.json({ error: 'Invalid image request: a non-empty inputs text expected' }, 400)
+    const outcome = await forward(
+      fetchFn,
+      `${config.inference.baseUrl}${FLUX_MODEL_PATH}`,
+      {
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${config.inference.token}` },
+        body: JSON.stringify({ inputs: parsed.data.inputs }),
+      },
+      IMAGE_TIMEOUT_MS,
+    )
+    if (outcome.kind === 'timeout') return c.json({ error: 'The inference service did not answer in time' }, 504)
+    if (outcome.kind === 'unreachable') return c.json({ error: 'The inference service could not be reached' }, 502)
+    return outcome.response
+  })
+
+  app.get('/api/health', (c) =>
+    c.json(
+      {
+        ok: true,
+        chat: describeChat(config),
+        firebaseConfig: config.firebaseWebConfig ? 'served' : 'built-in',
+        search: Boolean(config.search.apiKey),
+        imageInference: Boolean(config.inference.token),
+      },
+      200,
+      { 'Cache-Control': 'no-store' },
+    ),
+  )
+
+  app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
+
+  app.get('/images/prompt/:prompt', (c) => {
+    const request = {
+      prompt: c.req.param('prompt'),
+      seed: imageSeed(c.req.query('seed')),
+      width: imageDimension(c.req.query('width')),
+      height: imageDimension(c.req.query('height')),
+    }
+    const tag = imageTag(request)
+    // Public, deterministic pictures: any origin may read the bytes (share and save fetch them).
+    const headers = { 'Cache-Control': IMAGE_CACHE, ETag: tag, 'Access-Control-Allow-Origin': '*' }
+    if (c.req.header('If-None-Match') === tag) return c.body(null, 304, headers)
+    const png = renderPromptImage(request)
+    return c.body(png as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': 'image/png' })
+  })
+
+  if (serveStatic) {
+    app.get('*', async (c) => {
+      const file = await serveStatic(new URL(c.req.url).pathname)
+      if (!file) return c.text('Not found', 404)
+      return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
+    })
+  }
+
+  return app
+}

@@ -1,0 +1,168 @@
+/**
+ * The backend's settings, read once from the environment. Everything secret stays in this object on the
+ * server: nothing here is logged, and only the Firebase web config is ever sent to a browser.
+ */
+
+export type ProviderId = 'groq' | 'gemini' | 'openrouter' | 'openai-compatible'
+
+export interface ProviderSettings {
+  id: ProviderId
+  model: string
+  /** Absent only for an OpenAI-compatible local server that needs no key. */
+  apiKey?: string
+  /** Absent means the vendor's public endpoint. */
+  baseURL?: string
+}
+
+export interface FirebaseWebConfig {
+  apiKey: string
+  authDomain: string
+  projectId: string
+  storageBucket: string
+  messagingSenderId: string
+  appId: string
+}
+
+export interface ServerConfig {
+  /** Configured chat providers only, in fallback order. Empty means the offline demo model answers. */
+  providers: ProviderSettings[]
+  chatTimeoutMs: number
+  search: { apiKey?: string; baseUrl: string }
+  inference: { token?: string; baseUrl: string }
+  firebaseWebConfig?: FirebaseWebConfig
+  /** Folder of the built app; absent means the backend serves the API only (e.g. behind a CDN). */
+  distDir?: string
+  /** Origins allowed to call /api/* from a browser besides the page's own and the native shell's. */
+  appOrigins: string[]
+}
+
+export const DEFAULT_MODELS = {
+  groq: 'llama-3.1-8b-instant',
+  gemini: 'gemini-2.5-flash',
+  openrouter: 'openrouter/auto',
+} as const
+
+export const DEFAULT_CHAT_TIMEOUT_MS = 30_000
+
+type Env = Record<string, string | undefined>
+
+function setting(env: Env, ...names: string[]): string | undefined {
+  for (const name of names) {
+    const value = env[name]?.trim()
+    if (value) return value
+  }
+  return undefined
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+function positiveInt(raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback
+  const value = Number(raw)
+  return Number.isInteger(value) && value > 0 ? value : fallback
+}
+
+const FIREBASE_FIELDS = [
+  ['apiKey', 'FIREBASE_API_KEY'],
+  ['authDomain', 'FIREBASE_AUTH_DOMAIN'],
+  ['projectId', 'FIREBASE_PROJECT_ID'],
+  ['storageBucket', 'FIREBASE_STORAGE_BUCKET'],
+  ['messagingSenderId', 'FIREBASE_MESSAGING_SENDER_ID'],
+  ['appId', 'FIREBASE_APP_ID'],
+] as const satisfies ReadonlyArray<readonly [keyof FirebaseWebConfig, string]>
+
+function firebaseWebConfig(env: Env): FirebaseWebConfig | undefined {
+  const json = setting(env, 'FIREBASE_WEB_CONFIG')
+  let source: Record<string, unknown>
+  if (json) {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(json)
+    } catch {
+      // The message names the setting only: its value holds the project's API key.
+      throw new Error('FIREBASE_WEB_CONFIG is not valid JSON')
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error('FIREBASE_WEB_CONFIG must be a JSON object with the Firebase web config fields')
+    }
+    source = parsed as Record<string, unknown>
+  } else {
+    source = Object.fromEntries(FIREBASE_FIELDS.map(([field, name]) => [field, setting(env, name)]))
+  }
+  const config = {} as FirebaseWebConfig
+  for (const [field] of FIREBASE_FIELDS) {
+    const value = source[field]
+    config[field] = typeof value === 'string' ? value.trim() : ''
+  }
+  // The client only switches to a served config that carries an API key; without one it is noise.
+  return config.apiKey ? config : undefined
+}
+
+function chatProviders(env: Env): ProviderSettings[] {
+  const providers: ProviderSettings[] = []
+  const groqKey = setting(env, 'GROQ_API_KEY')
+  if (groqKey) {
+    providers.push({
+      id: 'groq',
+      apiKey: groqKey,
+      model: setting(env, 'GROQ_MODEL') ?? DEFAULT_MODELS.groq,
+      baseURL: setting(env, 'GROQ_BASE_URL'),
+    })
+  }
+  const geminiKey = setting(env, 'GEMINI_API_KEY', 'GOOGLE_GENERATIVE_AI_API_KEY')
+  if (geminiKey) {
+    providers.push({
+      id: 'gemini',
+      apiKey: geminiKey,
+      model: setting(env, 'GEMINI_MODEL') ?? DEFAULT_MODELS.gemini,
+      baseURL: setting(env, 'GEMINI_BASE_URL'),
+    })
+  }
+  const openRouterKey = setting(env, 'OPENROUTER_API_KEY')
+  if (openRouterKey) {
+    providers.push({
+      id: 'openrouter',
+      apiKey: openRouterKey,
+      model: setting(env, 'OPENROUTER_MODEL') ?? DEFAULT_MODELS.openrouter,
+      baseURL: setting(env, 'OPENROUTER_BASE_URL'),
+    })
+  }
+  const compatibleUrl = setting(env, 'OPENAI_COMPATIBLE_BASE_URL')
+  if (compatibleUrl) {
+    const model = setting(env, 'OPENAI_COMPATIBLE_MODEL')
+    // Local servers (Ollama, llama.cpp, LM Studio) each name their models differently; guessing one
+    // would only turn into a 502 on the first message.
+    if (!model) throw new Error('OPENAI_COMPATIBLE_MODEL must be set together with OPENAI_COMPATIBLE_BASE_URL')
+    providers.push({
+      id: 'openai-compatible',
+      baseURL: withoutTrailingSlash(compatibleUrl),
+      model,
+      apiKey: setting(env, 'OPENAI_COMPATIBLE_API_KEY'),
+    })
+  }
+  return providers
+}
+
+/** Reads the backend's settings. Throws (naming the setting, never its value) when one is malformed. */
+export function loadServerConfig(env: Env): ServerConfig {
+  return {
+    providers: chatProviders(env),
+    chatTimeoutMs: positiveInt(setting(env, 'CHAT_TIMEOUT_MS'), DEFAULT_CHAT_TIMEOUT_MS),
+    search: {
+      apiKey: setting(env, 'TAVILY_API_KEY'),
+      baseUrl: withoutTrailingSlash(setting(env, 'SEARCH_BASE_URL') ?? 'https://api.tavily.com'),
+    },
+    inference: {
+      token: setting(env, 'HF_TOKEN'),
+      baseUrl: withoutTrailingSlash(setting(env, 'INFERENCE_BASE_URL') ?? 'https://api-inference.huggingface.co'),
+    },
+    firebaseWebConfig: firebaseWebConfig(env),
+    distDir: setting(env, 'DIST_DIR'),
+    appOrigins: (setting(env, 'APP_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => withoutTrailingSlash(origin.trim()))
+      .filter(Boolean),
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * CORS for /api/*: the page's own origin and the native shell's web-view origins may call the API from
+ * a browser context; every other site gets no CORS headers at all, so its pages cannot read our answers.
+ */
+import type { MiddlewareHandler } from 'hono'
+
+/** Origins the Capacitor shell's web view runs under (iOS scheme, Android http and https schemes). */
+export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'] as const
+
+function sameHost(origin: string, host: string | undefined): boolean {
+  if (!host) return false
+  try {
+    // Compared by host only: behind a TLS-terminating proxy the request reaches us as http.
+    return new URL(origin).host === host.toLowerCase()
+  } catch {
+    return false
+  }
+}
+
+export function apiCors(extraOrigins: readonly string[]): MiddlewareHandler {
+  const allowed = new Set<string>([...NATIVE_SHELL_ORIGINS, ...extraOrigins])
+  return async (c, next) => {
+    const origin = c.req.header('Origin')
+    const permitted = origin !== undefined && (allowed.has(origin) || sameHost(origin, c.req.header('Host')))
+    if (c.req.method === 'OPTIONS') {
+      c.header('Vary', 'Origin')
+      if (!permitted) return c.body(null, 204)
+      c.header('Access-Control-Allow-Origin', origin)
+      c.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      c.header('Access-Control-Allow-Headers', 'Content-Type')
+      c.header('Access-Control-Max-Age', '600')
+      return c.body(null, 204)
+    }
+    await next()
+    c.res.headers.append('Vary', 'Origin')
+    if (permitted) c.res.headers.set('Access-Control-Allow-Origin', origin)
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * The stand-in model used when no chat provider is configured: it never pretends to answer, it reports
+ * what the app sent so every flow (personas, memory, web search, history, photos) can be exercised offline.
+ */
+import type { ChatRequest } from './chatRequest.ts'
+import { PERSONAS } from './personas.ts'
+
+export const OFFLINE_MODEL_ID = 'offline-demo'
+
+const QUOTE_LIMIT = 120
+// The device wraps a web-searched question in the results; the user's own words follow this marker.
+const WEB_WRAP_MARKER = "answer the user's query comprehensively and accurately: "
+
+/** Backslash-escapes every ASCII punctuation mark so the user's text renders as literal text, not Markdown or HTML. */
+export function escapeMarkdown(text: string): string {
+  return text.replace(/[\\`*_{}[\]()<>#+\-.!|~"'&:;=^$%@?,/]/g, '\\$&')
+}
+
+function shortQuote(userMessage: string): string {
+  const markerAt = userMessage.lastIndexOf(WEB_WRAP_MARKER)
+  const question = markerAt >= 0 ? userMessage.slice(markerAt + WEB_WRAP_MARKER.length) : userMessage
+  const oneLine = question.replace(/\s+/g, ' ').trim()
+  const chars = Array.from(oneLine)
+  const clipped = chars.length > QUOTE_LIMIT ? `${chars.slice(0, QUOTE_LIMIT).join('')}…` : oneLine
+  return escapeMarkdown(clipped)
+}
+
+const onOff = (value: boolean) => (value ? 'on' : 'off')
+
+/** A deterministic Markdown reply describing the request; the same request always gives the same text. */
+export function offlineReply(request: ChatRequest): string {
+  const persona = PERSONAS[request.selectedPersona]
+  const memory = request.memoryContext.trim()
+  return [
+    '> **Offline demo reply.** No chat provider is configured on this server, so this is not a real answer from an AI model.',
+    '',
+    `**You asked:** “${shortQuote(request.userMessage)}”`,
+    '',
+    '| What the app sent | Value |',
+    '| --- | --- |',
+    `| Persona | \`${request.selectedPersona}\` (${escapeMarkdown(persona.name)}) |`,
+    `| Model | \`${request.model}\` |`,
+    `| Web search | ${onOff(request.webSearch)} |`,
+    `| Memory context | ${memory ? `sent (${Array.from(memory).length} characters)` : 'not sent'} |`,
+    `| History turns | ${request.chatHistory.length} |`,
+    `| Image attached | ${request.userImageUrl ? 'yes' : 'no'} |`,
+    '',
+    '**To get real answers**, give the backend at least one provider and restart it:',
+    '',
+    '- `GROQ_API_KEY` for Groq (model `GROQ_MODEL`)',
+    '- `GEMINI_API_KEY` for Google Gemini (model `GEMINI_MODEL`)',
+    '- `OPENROUTER_API_KEY` for OpenRouter (model `OPENROUTER_MODEL`)',
+    '- `OPENAI_COMPATIBLE_BASE_URL` and `OPENAI_COMPATIBLE_MODEL` for a local model server such as Ollama, llama.cpp or LM Studio',
+  ].join('\n')
+}

@@ -1,0 +1,111 @@
+/** Chat providers behind /api/chat: which one serves a request, and one call to it through the AI SDK. */
+import { createGoogleGenerativeAI } from '@ai-sdk/google'
+import { createGroq } from '@ai-sdk/groq'
+import { createOpenAICompatible } from '@ai-sdk/openai-compatible'
+import { createOpenRouter } from '@openrouter/ai-sdk-provider'
+import { generateText, type LanguageModel, type ModelMessage, type UserContent } from 'ai'
+import { type ChatRequest, type ModelChoice, parseImageDataUrl } from './chatRequest.ts'
+import type { ProviderId, ProviderSettings } from './config.ts'
+import { buildSystemPrompt } from './personas.ts'
+
+/** Providers whose chat models we send the attached photo to; the others are told it is unavailable. */
+export const IMAGE_CAPABLE_PROVIDERS: ReadonlySet<ProviderId> = new Set(['gemini', 'openrouter'])
+
+export interface ChatProvider {
+  settings: ProviderSettings
+  model: LanguageModel
+}
+
+type FetchFunction = typeof globalThis.fetch
+
+export function createChatProvider(settings: ProviderSettings, fetch?: FetchFunction): ChatProvider {
+  const { id, apiKey, baseURL, model } = settings
+  switch (id) {
+    case 'groq':
+      return { settings, model: createGroq({ apiKey, baseURL, fetch })(model) }
+    case 'gemini':
+      return { settings, model: createGoogleGenerativeAI({ apiKey, baseURL, fetch })(model) }
+    case 'openrouter':
+      return { settings, model: createOpenRouter({ apiKey, baseURL, fetch, compatibility: 'strict' }).chat(model) }
+    case 'openai-compatible':
+      return {
+        settings,
+        model: createOpenAICompatible({ name: 'openai-compatible', baseURL: baseURL ?? '', apiKey, fetch }).chatModel(
+          model,
+        ),
+      }
+  }
+}
+
+/**
+ * The provider that serves a request: the one the model value names when it is configured, else the
+ * next configured one in settings order. undefined means none is configured (the offline model answers).
+ */
+export function selectProvider(providers: readonly ChatProvider[], choice: ModelChoice): ChatProvider | undefined {
+  return providers.find((provider) => provider.settings.id === choice) ?? providers[0]
+}
+
+export function buildMessages(request: ChatRequest, imageVisible: boolean): ModelMessage[] {
+  const history: ModelMessage[] = request.chatHistory.map((turn) =>
+    turn.role === 'user'
+      ? { role: 'user', content: turn.content }
+      : { role: 'assistant', content: turn.content },
+  )
+  const image = request.userImageUrl && imageVisible ? parseImageDataUrl(request.userImageUrl) : undefined
+  const content: UserContent = image
+    ? [
+        { type: 'text', text: request.userMessage },
+        { type: 'image', image: image.base64, mediaType: image.mediaType },
+      ]
+    : request.userMessage
+  return [...history, { role: 'user', content }]
+}
+
+export class ProviderTimeoutError extends Error {
+  override name = 'ProviderTimeoutError'
+}
+
+export class ProviderFailedError extends Error {
+  override name = 'ProviderFailedError'
+  /** Only the error's class and HTTP status survive: provider messages can echo request content. */
+  constructor(readonly kind: string, readonly upstreamStatus?: number) {
+    super(`chat provider failed (${kind}${upstreamStatus ? ` ${upstreamStatus}` : ''})`)
+  }
+}
+
+/** Asks one provider for a reply. Throws ProviderTimeoutError or ProviderFailedError, nothing else. */
+export async function generateReply(provider: ChatProvider, request: ChatRequest, timeoutMs: number): Promise<string> {
+  const imageVisible = IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id)
+  const system = buildSystemPrompt({
+    persona: request.selectedPersona,
+    memoryContext: request.memoryContext,
+    webSearch: request.webSearch,
+    imageVisible: request.userImageUrl ? imageVisible : undefined,
+  })
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    const result = await generateText({
+      model: provider.model,
+      system,
+      messages: buildMessages(request, imageVisible),
+      abortSignal: controller.signal,
+      // The app shows its own fallback text and the user can resend; retrying inside the request would
+      // only stretch a failure past the timeout the caller waits for.
+      maxRetries: 0,
+    })
+    const text = result.text.trim()
+    if (!text) throw new ProviderFailedError('EmptyReply')
+    return result.text
+  } catch (error) {
+    if (controller.signal.aborted) throw new ProviderTimeoutError(`no reply within ${timeoutMs} ms`)
+    if (error instanceof ProviderFailedError) throw error
+    const status =
+      typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number'
+        ? error.statusCode
+        : undefined
+    throw new ProviderFailedError(error instanceof Error ? error.name : 'UnknownError', status)
+  } finally {
+    clearTimeout(timer)
+  }
+}
