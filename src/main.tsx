@@ -1,16 +1,17 @@
+import '@fontsource-variable/inter'
+import '@fontsource-variable/sora'
+import '@fontsource-variable/jetbrains-mono'
+import { RouterProvider } from '@tanstack/react-router'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { createAppRouter } from './app/routes'
 import './index.css'
-
-function Placeholder() {
-  return <main className="p-6 font-sans">Orvelia AI — the app frame is on its way.</main>
-}
 
 const root = document.getElementById('root')
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <Placeholder />
+      <RouterProvider router={createAppRouter()} />
     </StrictMode>,
   )
 }

@@ -2,15 +2,7 @@
 import type { ChatSession } from '../engine/types'
 
 export type ScreenId =
-  | 'home'
-  | 'chat'
-  | 'gen-art'
-  | 'explore-bots'
-  | 'recent-chats'
-  | 'settings'
-  | 'edit-profile'
-  | 'dashboard'
-  | 'login'
+  'home' | 'chat' | 'gen-art' | 'explore-bots' | 'recent-chats' | 'settings' | 'edit-profile' | 'dashboard' | 'login'
 
 export type Theme = 'Dark' | 'Light'
 export type Lang = 'en' | 'hi'
@@ -117,9 +109,18 @@ export interface RecentChatsScreenProps extends Common {
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
 }
 
+/** What the live-update channel reported; either field may be missing. */
 export interface UpdateData {
-  version: string
-  url: string
+  version?: string
+  url?: string
+}
+
+/** The record of "/version.json". Other fields of the file are carried along. */
+export interface VersionInfo {
+  latestVersion?: string
+  updateMessage?: string
+  apkDownloadUrl?: string
+  [field: string]: unknown
 }
 
 export interface SettingsScreenProps extends Common {
@@ -135,7 +136,7 @@ export interface SettingsScreenProps extends Common {
   isCheckingUpdate: boolean
   isUpdateAvailable: boolean
   updateData: UpdateData | null
-  versionInfo: Record<string, unknown> | null
+  versionInfo: VersionInfo | null
 }
 
 export interface EditProfileScreenProps {
@@ -160,4 +161,41 @@ export interface SignInScreenProps {
   onBack: () => void
   onLogin?: (profile: LoginProfile) => void
   isDark: boolean
+}
+
+/** The controller-level sheets (surprise and terms). */
+export interface SheetProps {
+  open: boolean
+  onClose: () => void
+  isDark: boolean
+  lang: Lang
+}
+
+/** The conversation context menu, held by the controller; closed: not open, 0, 0, none. */
+export interface ContextMenuState {
+  isOpen: boolean
+  x: number
+  y: number
+  session: ChatSession | null
+}
+
+/** The rename dialog, held by the controller; closed: not open, empty, empty. */
+export interface RenameDialogState {
+  isOpen: boolean
+  sessionId: string
+  newTitle: string
+}
+
+/**
+ * What the controller hands to the component that draws the context menu and the rename dialog
+ * (both live above the screens, below the sign-in prompt).
+ */
+export interface ConversationMenusProps {
+  menu: ContextMenuState
+  setMenu: Setter<ContextMenuState>
+  rename: RenameDialogState
+  setRename: Setter<RenameDialogState>
+  user: CurrentUser
+  isDark: boolean
+  lang: Lang
 }

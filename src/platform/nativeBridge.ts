@@ -30,3 +30,74 @@ export async function nativeHttpRequest(request: {
   const response = await CapacitorHttp.request(request)
   return { status: response.status, data: response.data }
 }
+
+/* App lifecycle ------------------------------------------------------------------------------ */
+
+/**
+ * Subscribe to the hardware back button. Resolves to the function that removes the
+ * subscription; rejects when the shell refuses the listener.
+ */
+export async function addBackButtonListener(listener: () => void): Promise<() => void> {
+  const { App } = await import('@capacitor/app')
+  const handle = await App.addListener('backButton', () => listener())
+  return () => {
+    void handle.remove()
+  }
+}
+
+export async function exitApp(): Promise<void> {
+  const { App } = await import('@capacitor/app')
+  await App.exitApp()
+}
+
+/* Status bar --------------------------------------------------------------------------------- */
+
+/** Paint the status bar: a background colour, the light-on-dark text style, and the web view below it. */
+export async function setUpStatusBar(color: string): Promise<void> {
+  const { StatusBar, Style } = await import('@capacitor/status-bar')
+  await StatusBar.setBackgroundColor({ color })
+  await StatusBar.setStyle({ style: Style.Dark })
+  await StatusBar.setOverlaysWebView({ overlay: false })
+}
+
+/* Live update -------------------------------------------------------------------------------- */
+
+export interface LiveUpdateInfo {
+  version?: string
+  url?: string
+}
+
+async function updater() {
+  const { CapacitorUpdater } = await import('@capgo/capacitor-updater')
+  return CapacitorUpdater
+}
+
+/** Tell the live-update channel that the running build started correctly (so it is not rolled back). */
+export async function notifyAppReady(): Promise<void> {
+  await (await updater()).notifyAppReady()
+}
+
+/** The newest build the channel offers, or null when it offers none. */
+export async function getLatestLiveUpdate(): Promise<LiveUpdateInfo | null> {
+  const latest = await (await updater()).getLatest()
+  if (!latest) return null
+  const info: LiveUpdateInfo = {}
+  if (typeof latest.version === 'string' && latest.version !== '') info.version = latest.version
+  if (typeof latest.url === 'string' && latest.url !== '') info.url = latest.url
+  return info
+}
+
+/** Download a build; resolves to the id of the downloaded bundle. */
+export async function downloadLiveUpdate(url: string, version: string): Promise<string> {
+  const bundle = await (await updater()).download({ url, version })
+  return bundle.id
+}
+
+/** Make a downloaded bundle current; the shell restarts the app on it. */
+export async function applyLiveUpdate(bundleId: string): Promise<void> {
+  await (await updater()).set({ id: bundleId })
+}
+
+export async function reloadApp(): Promise<void> {
+  await (await updater()).reload()
+}

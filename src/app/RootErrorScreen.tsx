@@ -1,0 +1,38 @@
+import { type ErrorComponentProps, useRouter } from '@tanstack/react-router'
+import { useEffect } from 'react'
+import { reportError } from './errorReporting'
+
+export function RootErrorScreen({ error, reset }: Pick<ErrorComponentProps, 'error' | 'reset'>) {
+  const router = useRouter()
+  useEffect(() => {
+    console.error(error)
+    reportError(error, 'root-error-screen')
+  }, [error])
+  return (
+    <main className="flex min-h-dvh flex-col items-center justify-center bg-base px-8 text-center text-ink">
+      <h1 className="font-bold font-display text-2xl">This page didn't load</h1>
+      <p className="mt-3 max-w-xs text-[15px] text-ink-dim">
+        Something went wrong on our end. You can try refreshing or head back home.
+      </p>
+      <div className="mt-8 flex gap-3">
+        <button
+          type="button"
+          onClick={() => {
+            void router.invalidate()
+            reset()
+          }}
+          className="min-h-11 rounded-full bg-linear-to-r from-accent-from to-accent-to px-6 font-semibold text-on-accent"
+        >
+          Try again
+        </button>
+        <button
+          type="button"
+          onClick={() => window.location.assign('/')}
+          className="min-h-11 rounded-full border border-line bg-surface px-6 font-semibold"
+        >
+          Go home
+        </button>
+      </div>
+    </main>
+  )
+}

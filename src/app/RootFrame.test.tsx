@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { RouterProvider } from '@tanstack/react-router'
+import { act, render, screen } from '@testing-library/react'
+import * as bridge from '../platform/nativeBridge'
+import { toast } from '../platform/toast'
+import { createAppRouter } from './routes'
+
+const shell = vi.hoisted(() => ({ listeners: [] as Array<() => void>, removed: 0 }))
+vi.mock('../platform/nativeBridge', () => ({
+  isNativePlatform: vi.fn(() => true),
+  setUpStatusBar: vi.fn(async () => {}),
+  exitApp: vi.fn(async () => {}),
+  addBackButtonListener: vi.fn(async (listener: () => void) => {
+    shell.listeners.push(listener)
+    return () => {
+      shell.removed++
+      shell.listeners.splice(shell.listeners.indexOf(listener), 1)
+    }
+  }),
+}))
+vi.mock('../platform/toast', () => ({ toast: { neutral: vi.fn(), error: vi.fn(), success: vi.fn() } }))
+vi.mock('./ScreenController', () => ({ ScreenController: () => <p>the app</p> }))
+
+const native = vi.mocked(bridge)
+
+async function mount(path: string) {
+  window.history.replaceState(null, '', path)
+  const router = createAppRouter()
+  await act(async () => {
+    render(<RouterProvider router={router} />)
+  })
+  return router
+}
+
+async function pressBack() {
+  await act(async () => {
+    for (const listener of [...shell.listeners]) listener()
+  })
+}
+
+beforeAll(() => {
+  // jsdom has no scrolling; the router restores scroll positions on every navigation.
+  window.scrollTo = () => {}
+})
+
+beforeEach(() => {
+  shell.listeners.length = 0
+  native.isNativePlatform.mockReturnValue(true)
+  vi.mocked(toast.neutral).mockClear()
+  native.exitApp.mockClear()
+  native.setUpStatusBar.mockClear()
+  native.addBackButtonListener.mockClear()
+})
+
+describe('device integration in the native shell', () => {
+  it('sets up the status bar once and exits on a second back press within two seconds', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await mount('/')
+      expect(await screen.findByText('the app')).toBeInTheDocument()
+      expect(native.setUpStatusBar).toHaveBeenCalledWith('#000000')
+      expect(shell.listeners).toHaveLength(1)
+      await pressBack()
+      expect(toast.neutral).toHaveBeenCalledWith('Press back again to exit')
+      vi.setSystemTime(Date.now() + 2500)
+      await pressBack()
+      expect(native.exitApp).not.toHaveBeenCalled()
+      expect(toast.neutral).toHaveBeenCalledTimes(2)
+      vi.setSystemTime(Date.now() + 1500)
+      await pressBack()
+      expect(native.exitApp).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('renews the subscription on a path change and goes back from a page beside the app', async () => {
+    const router = await mount('/')
+    await act(async () => {
+      await router.navigate({ to: '/reset-password' })
+    })
+    expect(native.addBackButtonListener).toHaveBeenCalledTimes(2)
+    expect(shell.listeners).toHaveLength(1)
+    const back = vi.spyOn(window.history, 'back')
+    await pressBack()
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(toast.neutral).not.toHaveBeenCalled()
+  })
+
+  it('does nothing at all in a browser', async () => {
+    native.isNativePlatform.mockReturnValue(false)
+    await mount('/')
+    expect(native.addBackButtonListener).not.toHaveBeenCalled()
+    expect(native.setUpStatusBar).not.toHaveBeenCalled()
+  })
+})
+
+describe('routes and network state', () => {
+  it.each([
+    ['/home', 'Page not found'],
+    ['/no/such/page', 'Page not found'],
+  ])('%s shows the not-found screen', async (path, heading) => {
+    await mount(path)
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument()
+    expect(screen.getByRole('link', { name: 'Go home' })).toHaveAttribute('href', '/')
+  })
+
+  it.each(['/api/image', '/api/firebase-config'])('%s is an empty page', async (path) => {
+    await mount(path)
+    expect(screen.queryByRole('heading')).toBeNull()
+    expect(screen.queryByText('the app')).toBeNull()
+  })
+
+  it('draws only the offline screen while offline and the app anew when back online', async () => {
+    await mount('/')
+    expect(await screen.findByText('the app')).toBeInTheDocument()
+    await act(async () => void window.dispatchEvent(new Event('offline')))
+    expect(screen.getByRole('heading', { name: 'Internet Not Found' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Refresh Radar' })).toBeInTheDocument()
+    expect(screen.queryByText('the app')).toBeNull()
+    await act(async () => void window.dispatchEvent(new Event('online')))
+    expect(await screen.findByText('the app')).toBeInTheDocument()
+  })
+})

@@ -1,0 +1,52 @@
+/**
+ * Every path is drawn in here. While the device is offline only the offline screen is drawn: the
+ * route's whole tree goes away, and comes back fresh (a new start of the controller) when online.
+ */
+import { HeadContent, Outlet } from '@tanstack/react-router'
+import { useEffect, useState } from 'react'
+import { Toaster } from 'sonner'
+import { OfflineScreen } from './OfflineScreen'
+import { useDeviceIntegration } from './useDeviceIntegration'
+
+function initialOnline(): boolean {
+  try {
+    return typeof navigator.onLine === 'boolean' ? navigator.onLine : true
+  } catch {
+    return true
+  }
+}
+
+export function useOnline(): boolean {
+  const [online, setOnline] = useState(initialOnline)
+  useEffect(() => {
+    const up = () => setOnline(true)
+    const down = () => setOnline(false)
+    window.addEventListener('online', up)
+    window.addEventListener('offline', down)
+    return () => {
+      window.removeEventListener('online', up)
+      window.removeEventListener('offline', down)
+    }
+  }, [])
+  return online
+}
+
+export function RootFrame() {
+  useDeviceIntegration()
+  const online = useOnline()
+  return (
+    <>
+      <HeadContent />
+      {online ? (
+        <>
+          <div className="flex h-dvh min-h-0 flex-col">
+            <Outlet />
+          </div>
+          <Toaster position="top-center" richColors closeButton toastOptions={{ className: 'font-sans' }} />
+        </>
+      ) : (
+        <OfflineScreen />
+      )}
+    </>
+  )
+}

@@ -1,0 +1,368 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import type { AccountInfo } from '../account/cloudAuth'
+import type { ChatSession } from '../engine/types'
+import { toast } from '../platform/toast'
+import { mustRedirectToLogin } from './AuthGuard'
+import { sendAppEvent } from './appEvents'
+import { ScreenController } from './ScreenController'
+import type { LoginProfile, ScreenId } from './types'
+
+/* The auth service: the test decides when and what it reports. */
+const auth = vi.hoisted(() => ({
+  report: null as null | ((account: AccountInfo | null) => void),
+  fail: null as null | ((error: unknown) => void),
+  stopped: 0,
+}))
+vi.mock('../account/cloudAuth', () => ({
+  watchSignedInState: (callback: (a: AccountInfo | null) => void, onError: (e: unknown) => void) => {
+    auth.report = callback
+    auth.fail = onError
+    return () => void auth.stopped++
+  },
+  signOutAccount: vi.fn(async () => {}),
+}))
+
+/* The conversation store and cloud mirror, in memory. */
+const store = vi.hoisted(() => {
+  let list: ChatSession[] = []
+  const listeners = new Set<() => void>()
+  const emit = () => {
+    for (const l of listeners) l()
+  }
+  return {
+    fetch: vi.fn(async (_uid: string): Promise<ChatSession[]> => []),
+    clearCloud: vi.fn(async (_uid: string) => {}),
+    chatStore: {
+      subscribe: (l: () => void) => {
+        listeners.add(l)
+        return () => listeners.delete(l)
+      },
+      getSnapshot: () => list,
+      load: vi.fn(),
+      clear: vi.fn(() => {
+        list = []
+        emit()
+      }),
+      replaceFromCloud: vi.fn((next: ChatSession[]) => {
+        list = next
+        emit()
+      }),
+    },
+    reset: () => {
+      list = []
+    },
+  }
+})
+vi.mock('./conversationSeam', () => ({
+  chatStore: store.chatStore,
+  fetchChatSessions: store.fetch,
+  clearChatSessions: store.clearCloud,
+}))
+
+vi.mock('./updateCheck', () => ({ checkForUpdates: vi.fn(async () => {}) }))
+vi.mock('../platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn(), neutral: vi.fn() } }))
+
+/* Every screen is a probe that shows what it was handed and offers its callbacks as buttons. */
+vi.mock('./screenTable', async () => {
+  const targets: ScreenId[] = ['chat', 'gen-art', 'edit-profile', 'settings', 'recent-chats', 'login']
+  // biome-ignore lint/suspicious/noExplicitAny: the probe stands in for every screen's props.
+  const probe = (id: string) => (props: any) => (
+    <div data-testid="screen" data-screen={id}>
+      <p data-testid="user">{`${props.user?.name}|${props.user?.email}|${props.user?.photoUrl ?? ''}|${props.user?.uid ?? ''}`}</p>
+      <p data-testid="signed-in">{String(props.isLoggedIn)}</p>
+      <p data-testid="sessions">{props.sessions?.map((s: ChatSession) => s.id).join(',')}</p>
+      <p data-testid="initial-prompt">{props.initialPrompt}</p>
+      {targets.map((t) => (
+        <button key={t} type="button" onClick={() => props.onNavigate?.(t)}>{`go ${t}`}</button>
+      ))}
+      {props.onBack && (
+        <button type="button" onClick={props.onBack}>
+          back
+        </button>
+      )}
+      {props.onOpenSurprise && (
+        <button type="button" onClick={props.onOpenSurprise}>
+          surprise
+        </button>
+      )}
+      {props.onSelectPrompt && (
+        <button type="button" onClick={() => props.onSelectPrompt('Vault prompt')}>
+          use vault prompt
+        </button>
+      )}
+      {props.onLogin && (
+        <button
+          type="button"
+          onClick={() => props.onLogin({ name: 'Mira Typed', email: 'mira@example.com' } satisfies LoginProfile)}
+        >
+          sign in
+        </button>
+      )}
+    </div>
+  )
+  return {
+    screens: Object.fromEntries(
+      ['home', 'chat', 'gen-art', 'explore-bots', 'recent-chats', 'settings', 'edit-profile', 'dashboard', 'login'].map(
+        (id) => [id, probe(id)],
+      ),
+    ),
+    SurpriseSheet: ({ open }: { open: boolean }) => (open ? <div>surprise sheet</div> : null),
+    TermsSheet: () => null,
+    ConversationMenus: () => null,
+  }
+})
+
+const account: AccountInfo = {
+  uid: 'uid-1',
+  displayName: null,
+  email: 'mira@cloud.io',
+  photoURL: 'https://photos.example/mira.png',
+  providerIds: ['google.com'],
+}
+
+const session = (id: string): ChatSession => ({ id, title: id, messages: [], updatedAt: 1 })
+
+const shown = () => screen.queryByTestId('screen')?.getAttribute('data-screen') ?? null
+
+async function report(value: AccountInfo | null) {
+  await act(async () => auth.report?.(value))
+}
+
+function start() {
+  const user = userEvent.setup()
+  render(<ScreenController />)
+  return user
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  document.documentElement.classList.remove('dark')
+  store.reset()
+  store.fetch.mockReset().mockResolvedValue([])
+  auth.report = null
+  vi.mocked(toast.error).mockClear()
+})
+
+describe('start-up', () => {
+  it('shows the loading screen until the first report, then home, and stores the default prompts', async () => {
+    start()
+    expect(screen.getByAltText('Orvelia AI Logo')).toBeInTheDocument()
+    expect(shown()).toBeNull()
+    expect(JSON.parse(localStorage.getItem('orvelia_saved_prompts') ?? '[]').map((p: { id: string }) => p.id)).toEqual([
+      '1',
+      '2',
+      '3',
+    ])
+    await report(null)
+    expect(shown()).toBe('home')
+    expect(screen.getByTestId('user')).toHaveTextContent('Guest||')
+    expect(screen.getByTestId('signed-in')).toHaveTextContent('false')
+  })
+
+  it('a stored "Dark" applies after the first frame and "Light" is never written', async () => {
+    localStorage.setItem('orvelia_theme', 'Dark')
+    localStorage.setItem('orvelia_lang', 'fr')
+    const writes: string[] = []
+    const original = Storage.prototype.setItem
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, k, v) {
+      if (k === 'orvelia_theme' || k === 'orvelia_lang') writes.push(`${k}=${v}`)
+      original.call(this, k, v)
+    })
+    start()
+    await report(null)
+    expect(document.documentElement).toHaveClass('dark')
+    expect(writes).not.toContain('orvelia_theme=Light')
+    expect(localStorage.getItem('orvelia_theme')).toBe('Dark')
+    expect(localStorage.getItem('orvelia_lang')).toBe('en')
+    spy.mockRestore()
+  })
+
+  it('starts signed in from the stored flag and turns into the guest when the service has no account', async () => {
+    localStorage.setItem('orvelia_logged_in', 'true')
+    localStorage.setItem('userName', 'Mira Stored')
+    start()
+    await report(null)
+    expect(screen.getByTestId('signed-in')).toHaveTextContent('false')
+    expect(screen.getByTestId('user')).toHaveTextContent('Guest||')
+    expect(localStorage.getItem('orvelia_logged_in')).toBe('true')
+  })
+
+  it('ends the check and keeps the stored values when the auth handle cannot be had', async () => {
+    localStorage.setItem('orvelia_logged_in', 'true')
+    localStorage.setItem('userName', 'Mira Stored')
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    start()
+    await act(async () => auth.fail?.(new Error('no network')))
+    expect(error).toHaveBeenCalledWith('Auth init failed', expect.any(Error))
+    expect(shown()).toBe('home')
+    expect(screen.getByTestId('user')).toHaveTextContent('Mira Stored|')
+    expect(screen.getByTestId('signed-in')).toHaveTextContent('true')
+    error.mockRestore()
+  })
+})
+
+describe('sign-in observer', () => {
+  it('with an account: waits for the cloud conversations before home, then replaces the list', async () => {
+    let deliver: (list: ChatSession[]) => void = () => {}
+    store.fetch.mockImplementation(() => new Promise((resolve) => (deliver = resolve)))
+    start()
+    await report(account)
+    expect(store.fetch).toHaveBeenCalledWith('uid-1')
+    expect(shown()).toBeNull()
+    await act(async () => deliver([session('s_2'), session('s_1')]))
+    expect(shown()).toBe('home')
+    expect(store.chatStore.replaceFromCloud).toHaveBeenCalledWith([session('s_2'), session('s_1')])
+    expect(screen.getByTestId('user')).toHaveTextContent('mira|mira@cloud.io|https://photos.example/mira.png|uid-1')
+    expect(screen.getByTestId('signed-in')).toHaveTextContent('true')
+    expect(localStorage.getItem('orvelia_logged_in')).toBeNull()
+    expect(localStorage.getItem('userName')).toBeNull()
+  })
+
+  it('an empty cloud list changes nothing; a failed fetch is logged and still ends the check', async () => {
+    store.chatStore.replaceFromCloud.mockClear()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    start()
+    await report(account)
+    await waitFor(() => expect(shown()).toBe('home'))
+    expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
+
+    store.fetch.mockRejectedValueOnce(new Error('offline'))
+    await report({ ...account, uid: 'uid-2' })
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Failed to fetch cloud sessions:', expect.any(Error)))
+    expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['sign-in screen first, report second', ['login', 'report'], 'mira|mira@cloud.io'],
+    ['report first, sign-in screen second', ['report', 'login'], 'Mira Typed|mira@example.com'],
+  ])('%s: the later one names the user and the uid always stays', async (_label, order, expected) => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: 'go login' }))
+    for (const step of order) {
+      if (step === 'login') await user.click(screen.getByRole('button', { name: 'sign in' }))
+      else await report(account)
+    }
+    await waitFor(() => expect(shown()).toBe('home'))
+    expect(screen.getByTestId('user').textContent).toMatch(new RegExp(`^${expected}\\|.*\\|uid-1$`))
+    expect(localStorage.getItem('userName')).toBe('Mira Typed')
+    expect(localStorage.getItem('orvelia_logged_in')).toBe('true')
+  })
+})
+
+describe('navigation guard', () => {
+  it.each(['gen-art', 'edit-profile'] as const)('a guest asking for %s gets the sign-in prompt', async (target) => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: `go ${target}` }))
+    const prompt = screen.getByRole('dialog', { name: 'Sign In Required' })
+    expect(prompt).toHaveTextContent('✨ Account Required')
+    expect(shown()).toBe('home')
+    await user.click(screen.getByRole('button', { name: 'Cancel' }))
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(shown()).toBe('home')
+    await user.click(screen.getByRole('button', { name: `go ${target}` }))
+    await user.click(screen.getByRole('button', { name: 'Go to Login 🚀' }))
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(shown()).toBe('login')
+  })
+
+  it('lets a signed-in user through, and moves them to sign-in when the account goes away on edit profile', async () => {
+    const user = start()
+    await report(account)
+    await waitFor(() => expect(shown()).toBe('home'))
+    await user.click(screen.getByRole('button', { name: 'go edit-profile' }))
+    expect(shown()).toBe('edit-profile')
+    await report(null)
+    expect(shown()).toBe('login')
+  })
+
+  it('the sign-in screen refuses its back control to a guest', async () => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: 'go login' }))
+    await user.click(screen.getByRole('button', { name: 'back' }))
+    expect(toast.error).toHaveBeenCalledWith('Please sign in to access Orvelia AI')
+    expect(shown()).toBe('login')
+  })
+
+  it('reloads the stored list on each screen change', async () => {
+    const user = start()
+    await report(null)
+    store.chatStore.load.mockClear()
+    await user.click(screen.getByRole('button', { name: 'go settings' }))
+    await user.click(screen.getByRole('button', { name: 'back' }))
+    expect(store.chatStore.load).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends a vault prompt once: a later entry to the chat screen starts empty', async () => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: 'use vault prompt' }))
+    expect(shown()).toBe('chat')
+    expect(screen.getByTestId('initial-prompt')).toHaveTextContent('Vault prompt')
+    await user.click(screen.getByRole('button', { name: 'back' }))
+    await user.click(screen.getByRole('button', { name: 'go chat' }))
+    expect(screen.getByTestId('initial-prompt')).toBeEmptyDOMElement()
+  })
+})
+
+describe('back and go-home events', () => {
+  it('the back event closes the surprise sheet and is cancelled; with nothing open it is left alone', async () => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: 'go recent-chats' }))
+    await user.click(screen.getByRole('button', { name: 'surprise' }))
+    await screen.findByText('surprise sheet')
+    let cancelled = false
+    act(() => {
+      cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
+    })
+    expect(cancelled).toBe(true)
+    expect(screen.queryByText('surprise sheet')).toBeNull()
+    expect(shown()).toBe('recent-chats')
+    act(() => {
+      cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
+    })
+    expect(cancelled).toBe(false)
+  })
+
+  it('go-home takes any other screen home and is cancelled; on home it is left alone', async () => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: 'go settings' }))
+    let cancelled = false
+    act(() => {
+      cancelled = sendAppEvent('orvelia:go-home', { cancelable: true })
+    })
+    expect(cancelled).toBe(true)
+    expect(shown()).toBe('home')
+    act(() => {
+      cancelled = sendAppEvent('orvelia:go-home', { cancelable: true })
+    })
+    expect(cancelled).toBe(false)
+  })
+
+  it('the clear-chats events empty the list', async () => {
+    store.chatStore.replaceFromCloud([session('s_1')])
+    start()
+    await report(null)
+    act(() => void sendAppEvent('orvelia:clear-chats'))
+    expect(store.chatStore.clear).toHaveBeenCalled()
+  })
+})
+
+describe('guard rule', () => {
+  it.each([
+    [true, false, 'edit-profile', false],
+    [false, false, 'edit-profile', true],
+    [false, true, 'edit-profile', false],
+    [false, false, 'gen-art', false],
+    [false, false, 'home', false],
+  ] as const)('checking=%s signedIn=%s on %s redirects: %s', (checking, signedIn, screenId, expected) => {
+    expect(mustRedirectToLogin(checking, signedIn, screenId)).toBe(expected)
+  })
+})

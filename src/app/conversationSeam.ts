@@ -1,0 +1,19 @@
+/**
+ * Where the frame meets the conversation store: the controller reads the one list from
+ * `chatStore`, and the sign-in load and clear-all go through the cloud mirror. The mirror is
+ * loaded on first use, so the document-store client stays out of the first screen's code.
+ */
+import type { ChatSession } from '../engine/types'
+
+export { chatStore } from '../engine/chatStore'
+
+const cloudChats = () => import('../account/cloudChats')
+
+/** The account's cloud conversations, newest first; an empty list on any failure. */
+export async function fetchChatSessions(uid: string): Promise<ChatSession[]> {
+  return (await cloudChats()).fetchChatSessions(uid)
+}
+
+export async function clearChatSessions(uid: string): Promise<void> {
+  return (await cloudChats()).clearChatSessions(uid)
+}

@@ -1,0 +1,24 @@
+/**
+ * The two looks as class strings. The colours live in the theme tokens of index.css, switched by
+ * the `.dark` marker on the document root, so the same classes serve both looks.
+ */
+import type { Looks } from './types'
+
+export const APP_NAME = 'Orvelia AI'
+
+const GRADIENT = 'bg-linear-to-r from-accent-from to-accent-to text-on-accent'
+
+export function looksFor(isDark: boolean): Looks {
+  return {
+    isDark,
+    getGradient: () => GRADIENT,
+    bgBase: 'bg-base text-ink',
+    textBase: 'text-ink',
+    cardBg: 'bg-surface border border-line shadow-card',
+  }
+}
+
+/** Set or clear the dark marker on the document root. */
+export function applyDarkMarker(isDark: boolean, root: HTMLElement = document.documentElement): void {
+  root.classList.toggle('dark', isDark)
+}

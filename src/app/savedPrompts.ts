@@ -1,0 +1,39 @@
+/** The prompt vault's list as the controller keeps it: loaded once, stored whole after every change. */
+import { getItem, setJSON } from '../platform/localStore'
+import type { SavedPrompt } from './types'
+
+export const SAVED_PROMPTS_KEY = 'orvelia_saved_prompts'
+
+export const DEFAULT_SAVED_PROMPTS: readonly SavedPrompt[] = Object.freeze([
+  {
+    id: '1',
+    title: 'React Component',
+    content: 'Create a modern React component using Tailwind CSS with clean architecture.',
+  },
+  { id: '2', title: 'Email Draft', content: 'Write a professional cold email for a software developer role.' },
+  { id: '3', title: 'Quantum Physics', content: 'Explain quantum superposition in simple everyday terms.' },
+])
+
+/** The stored list, or the defaults when the key is absent or holds no JSON array. */
+export function loadSavedPrompts(): SavedPrompt[] {
+  const raw = getItem(SAVED_PROMPTS_KEY)
+  if (raw !== null) {
+    try {
+      const parsed: unknown = JSON.parse(raw)
+      if (Array.isArray(parsed)) return parsed as SavedPrompt[]
+    } catch {
+      /* bad JSON: the defaults replace it */
+    }
+  }
+  return DEFAULT_SAVED_PROMPTS.map((prompt) => ({ ...prompt }))
+}
+
+export function storeSavedPrompts(list: SavedPrompt[]): void {
+  setJSON(SAVED_PROMPTS_KEY, list)
+}
+
+/** A new entry at the front; without a title, the first 22 code units of the content and "...". */
+export function withSavedPrompt(list: SavedPrompt[], content: string, title = '', now = Date.now()): SavedPrompt[] {
+  const entry: SavedPrompt = { id: String(now), title: title || `${content.slice(0, 22)}...`, content }
+  return [entry, ...list]
+}

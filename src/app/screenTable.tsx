@@ -1,0 +1,62 @@
+/**
+ * Which component draws each screen. Everything but home and sign-in is loaded when first shown,
+ * so the first screen carries no chat, Markdown, highlighter or document-store code.
+ * One line per entry: swapping a stand-in for the real screen is a one-line change.
+ */
+import { type ComponentType, type LazyExoticComponent, lazy } from 'react'
+import { SignInScreen } from '../account/SignInScreen'
+import { HomeScreen } from './HomeScreen'
+import { placeholderFor } from './PlaceholderScreen'
+import type {
+  ChatScreenProps,
+  ConversationMenusProps,
+  DashboardScreenProps,
+  EditProfileScreenProps,
+  ExploreBotsScreenProps,
+  GenArtScreenProps,
+  HomeScreenProps,
+  RecentChatsScreenProps,
+  SettingsScreenProps,
+  SheetProps,
+  SignInScreenProps,
+} from './types'
+
+export interface ScreenPropsById {
+  home: HomeScreenProps
+  chat: ChatScreenProps
+  'gen-art': GenArtScreenProps
+  'explore-bots': ExploreBotsScreenProps
+  'recent-chats': RecentChatsScreenProps
+  settings: SettingsScreenProps
+  'edit-profile': EditProfileScreenProps
+  dashboard: DashboardScreenProps
+  login: SignInScreenProps
+}
+
+export type ScreenTable = { [K in keyof ScreenPropsById]: ComponentType<ScreenPropsById[K]> }
+
+/** `lazy` for a named export, so a real screen plugs in as `named(() => import('../x/XScreen'), 'XScreen')`. */
+// biome-ignore lint/suspicious/noExplicitAny: React's own `lazy` bound is ComponentType<any>.
+function named<M extends Record<K, ComponentType<any>>, K extends keyof M>(load: () => Promise<M>, key: K) {
+  return lazy(async () => ({ default: (await load())[key] })) as LazyExoticComponent<M[K]>
+}
+
+const later = (screen: keyof ScreenPropsById) => lazy(async () => ({ default: placeholderFor(screen) }))
+
+export const screens: ScreenTable = {
+  home: HomeScreen,
+  login: SignInScreen,
+  chat: later('chat'),
+  'gen-art': later('gen-art'),
+  'explore-bots': named(() => import('../engine/SpecialistHub'), 'SpecialistHub'),
+  'recent-chats': later('recent-chats'),
+  settings: later('settings'),
+  'edit-profile': later('edit-profile'),
+  dashboard: later('dashboard'),
+}
+
+export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('./SurpriseSheet'), 'SurpriseSheet')
+export const TermsSheet: ComponentType<SheetProps> = named(() => import('./TermsSheet'), 'TermsSheet')
+
+/** The context menu and rename dialog of the conversation lists; nothing is drawn until they exist. */
+export const ConversationMenus: ComponentType<ConversationMenusProps> = () => null

@@ -1,0 +1,91 @@
+/**
+ * The update check: first the version file published beside the app, then (inside the native
+ * shell) the live-update channel. Findings are only ever added, never cleared, so an automatic
+ * and a manual check may finish in any order. The check never throws.
+ */
+
+import { webFetch } from '../platform/http'
+import { getLaunchItem } from '../platform/launchStore'
+import { getLatestLiveUpdate, isNativePlatform, notifyAppReady } from '../platform/nativeBridge'
+import { toast } from '../platform/toast'
+import type { UpdateData, VersionInfo } from './types'
+
+/** The version of this build; the only value the version file is compared with. */
+export const APP_VERSION = '1.0.0'
+export const UPDATE_DISMISSED_KEY = 'orvelia_update_dismissed'
+
+export interface UpdateFindings {
+  setIsCheckingUpdate: (value: boolean) => void
+  setIsUpdateAvailable: (value: true) => void
+  setVersionInfo: (value: VersionInfo) => void
+  setUpdateData: (value: UpdateData) => void
+}
+
+const LATEST = 'You are on the latest version! ✨'
+
+async function readVersionFile(): Promise<unknown> {
+  let response: Response
+  try {
+    response = await webFetch('/version.json', { cache: 'no-store' })
+  } catch {
+    return null
+  }
+  if (!response.ok) return null
+  // Hosts that answer every path with the app's page are not publishing a version file.
+  if ((response.headers.get('content-type') ?? '').includes('text/html')) return null
+  try {
+    return await response.json()
+  } catch {
+    return null
+  }
+}
+
+export async function checkForUpdates(manual: boolean, findings: UpdateFindings): Promise<void> {
+  if (manual) findings.setIsCheckingUpdate(true)
+  try {
+    try {
+      const info = await readVersionFile()
+      if (info && typeof info === 'object' && !Array.isArray(info)) {
+        const latest = (info as VersionInfo).latestVersion
+        if (typeof latest === 'string' && latest !== '' && latest !== APP_VERSION) {
+          findings.setVersionInfo(info as VersionInfo)
+          findings.setIsUpdateAvailable(true)
+          if (manual) toast.success('New version update available!')
+          return
+        }
+      }
+    } catch (error) {
+      console.error('version.json update check failed silently:', error)
+    }
+
+    if (!isNativePlatform()) {
+      if (manual) toast.success(LATEST)
+      return
+    }
+
+    try {
+      try {
+        await notifyAppReady()
+      } catch (error) {
+        console.error('Live update: could not confirm the running build:', error)
+      }
+      if (!manual && getLaunchItem(UPDATE_DISMISSED_KEY) === 'true') return
+      const latest = await getLatestLiveUpdate()
+      if (latest && (latest.url || latest.version)) {
+        const data: UpdateData = {}
+        if (latest.version) data.version = latest.version
+        if (latest.url) data.url = latest.url
+        findings.setUpdateData(data)
+        findings.setIsUpdateAvailable(true)
+        if (manual) toast.success('New update available!')
+      } else if (manual) {
+        toast.success(LATEST)
+      }
+    } catch (error) {
+      console.error('Live update check failed:', error)
+      if (manual) toast.success('You are up to date! ✨')
+    }
+  } finally {
+    if (manual) findings.setIsCheckingUpdate(false)
+  }
+}

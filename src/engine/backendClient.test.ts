@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+import { onAppEvent } from '../app/appEvents'
+import * as bridge from '../platform/nativeBridge'
+import { addTokenUsage, FALLBACK_TEXT, sendChatRequest, TOKEN_USAGE_KEY } from './backendClient'
+
+vi.mock('../platform/nativeBridge', () => ({
+  isNativePlatform: vi.fn(() => false),
+  nativeHttpRequest: vi.fn(),
+}))
+
+const native = vi.mocked(bridge)
+
+function reply(body: string, init: ResponseInit = {}) {
+  return new Response(body, { status: 200, headers: { 'content-type': 'application/json' }, ...init })
+}
+
+const send = (signal?: AbortSignal, image?: string) =>
+  sendChatRequest('Hi there', 'default', signal, image, 'groq', false, 'The user is Mira.', [
+    { role: 'user', content: 'earlier' },
+  ])
+
+describe('sendChatRequest over the web', () => {
+  let fetchSpy: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    localStorage.clear()
+    native.isNativePlatform.mockReturnValue(false)
+    fetchSpy = vi.spyOn(globalThis, 'fetch')
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('posts the request to /api/chat on the same origin and returns the text', async () => {
+    fetchSpy.mockResolvedValue(reply(JSON.stringify({ text: 'Hello Mira', extra: 1 })))
+    await expect(send()).resolves.toBe('Hello Mira')
+    const [url, init] = fetchSpy.mock.calls[0] as [string, RequestInit]
+    expect(url).toBe('/api/chat')
+    expect(init.method).toBe('POST')
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' })
+    const body = JSON.parse(init.body as string)
+    expect(body).toEqual({
+      userMessage: 'Hi there',
+      selectedPersona: 'default',
+      model: 'groq',
+      webSearch: false,
+      memoryContext: 'The user is Mira.',
+      chatHistory: [{ role: 'user', content: 'earlier' }],
+    })
+    expect('userImageUrl' in body).toBe(false)
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(String(45000 + 3))
+  })
+
+  it('sends an attached image', async () => {
+    fetchSpy.mockResolvedValue(reply(JSON.stringify({ text: 'A cat' })))
+    await send(undefined, 'data:image/png;base64,AAA')
+    const init = fetchSpy.mock.calls[0]?.[1] as RequestInit
+    const body = JSON.parse(init.body as string)
+    expect(body.userImageUrl).toBe('data:image/png;base64,AAA')
+  })
+
+  it.each([
+    ['a 400 status', () => reply('{"text":"no"}', { status: 400 })],
+    ['a 500 status', () => reply('{"text":"no"}', { status: 500 })],
+    ['an empty text', () => reply('{"text":""}')],
+    ['a missing text', () => reply('{"answer":"x"}')],
+    ['bad JSON', () => reply('<html>')],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('answers %s with the fallback text and adds no tokens', async (_label, answer) => {
+    fetchSpy.mockImplementation(answer as () => Promise<Response>)
+    await expect(send()).resolves.toBe(FALLBACK_TEXT)
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBeNull()
+  })
+
+  it('raises the cancellation error without a request when the signal is already raised', async () => {
+    const stop = new AbortController()
+    stop.abort()
+    await expect(send(stop.signal)).rejects.toMatchObject({
+      name: 'AbortError',
+      message: 'Generation cancelled by user.',
+    })
+    expect(fetchSpy).not.toHaveBeenCalled()
+  })
+
+  it('turns a Stop during the request into the cancellation error, not the fallback', async () => {
+    const stop = new AbortController()
+    fetchSpy.mockImplementation(
+      (_url: unknown, init: unknown) =>
+        new Promise((_resolve, reject) =>
+          (init as RequestInit).signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError'))),
+        ),
+    )
+    const pending = send(stop.signal)
+    stop.abort()
+    await expect(pending).rejects.toMatchObject({ message: 'Generation cancelled by user.' })
+  })
+})
+
+describe('sendChatRequest in the native shell', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    native.isNativePlatform.mockReturnValue(true)
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('uses the shell transport against the backend origin and accepts an already parsed body', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    native.nativeHttpRequest.mockResolvedValue({ status: 200, data: { text: 'native hello' } })
+    await expect(send()).resolves.toBe('native hello')
+    const request = native.nativeHttpRequest.mock.calls[0]?.[0]
+    expect(request?.url).toMatch(/^https:\/\/.+\/api\/chat$/)
+    expect(request?.data).toMatchObject({ userMessage: 'Hi there', webSearch: false })
+    expect(fetchSpy).not.toHaveBeenCalled()
+  })
+
+  it('treats a native error status as a normal answer (fallback), without retrying on the web', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    native.nativeHttpRequest.mockResolvedValue({ status: 502, data: '{"error":"bad gateway"}' })
+    await expect(send()).resolves.toBe(FALLBACK_TEXT)
+    expect(fetchSpy).not.toHaveBeenCalled()
+  })
+
+  it('retries once through the web transport when the shell request throws', async () => {
+    native.nativeHttpRequest.mockRejectedValue(new Error('plugin missing'))
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply('{"text":"via web"}'))
+    await expect(send()).resolves.toBe('via web')
+    expect(fetchSpy).toHaveBeenCalledTimes(1)
+    expect(String(fetchSpy.mock.calls[0]?.[0])).toMatch(/\/api\/chat$/)
+  })
+})
+
+describe('token counter', () => {
+  beforeEach(() => localStorage.clear())
+
+  it.each([
+    ['no stored value, 400 characters', null, 100, '45100'],
+    ['a stored zero counts as the start', '0', 2, '45002'],
+    ['an unparsable value counts as the start', 'lots', 2, '45002'],
+    ['an existing total grows', '50000', 2, '50002'],
+    ['a one-character reply still stores and announces', '50000', 0, '50000'],
+  ])('%s', (_label, stored, count, expected) => {
+    if (stored !== null) localStorage.setItem(TOKEN_USAGE_KEY, stored)
+    const heard = vi.fn()
+    const off = onAppEvent('orvelia:token-usage-updated', (e) => heard(e.detail))
+    addTokenUsage(count)
+    off()
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(expected)
+    expect(heard).toHaveBeenCalledWith(Number(expected))
+  })
+
+  it.each([
+    ['six code units add 2 (halves go up)', 'abcdef', '45002'],
+    ['one character adds 0', 'a', '45000'],
+    ['400 characters add 100', 'x'.repeat(400), '45100'],
+  ])('a reply of %s', async (_label, text, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.mocked(bridge).isNativePlatform.mockReturnValue(false)
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply(JSON.stringify({ text })))
+    await send()
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(expected)
+    vi.restoreAllMocks()
+  })
+})
