@@ -1,0 +1,223 @@
+import { ChevronRight, MessageSquare, Pin, Plus, X } from 'lucide-react'
+import { motion, useReducedMotion } from 'motion/react'
+import { useEffect, useMemo, useRef } from 'react'
+import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
+import { t } from '../app/textCatalogue'
+import type { CurrentUser, Lang, ScreenPoint } from '../app/types'
+import type { ChatSession } from '../engine/types'
+import { useProfilePhoto } from '../profile/useProfilePhoto'
+import { sortForDrawer } from './sortSessions'
+
+export const LONG_PRESS_MS = 500
+export const SAMPLE_ENTRIES = ['React Components', 'Quantum Computing', 'Leave Application'] as const
+
+export interface HistoryDrawerProps {
+  open: boolean
+  onClose: () => void
+  sessions: ChatSession[]
+  currentSessionId: string
+  user: CurrentUser
+  lang: Lang
+  isDark: boolean
+  onOpenSession: (id: string) => void
+  onNewChat: () => void
+  /** A sample entry was tapped: its title goes into the text box. */
+  onPickSample: (title: string) => void
+  onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
+}
+
+function vibrate(ms: number) {
+  try {
+    navigator.vibrate?.(ms)
+  } catch {
+    /* no vibration motor, or the page may not use it */
+  }
+}
+
+export function HistoryDrawer(props: HistoryDrawerProps) {
+  const { open, onClose, isDark } = props
+  const reduceMotion = useReducedMotion()
+  if (!open) return null
+  return (
+    <div {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }} className={`fixed inset-0 z-40 ${isDark ? 'dark' : ''}`}>
+      <motion.button
+        type="button"
+        aria-label="Close chat history"
+        tabIndex={-1}
+        onClick={onClose}
+        className="absolute inset-0 bg-black/50 backdrop-blur-[2px]"
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        transition={{ duration: 0.2 }}
+      />
+      <motion.aside
+        role="dialog"
+        aria-modal="true"
+        aria-label="Recent Chats"
+        className="absolute top-0 right-0 bottom-0 flex w-[80%] max-w-[20rem] flex-col border-l border-line bg-surface text-ink shadow-card"
+        initial={reduceMotion ? { opacity: 0 } : { x: '100%' }}
+        animate={reduceMotion ? { opacity: 1 } : { x: 0 }}
+        transition={{ duration: 0.26, ease: [0.16, 1, 0.3, 1] }}
+      >
+        <DrawerBody {...props} />
+      </motion.aside>
+    </div>
+  )
+}
+
+function DrawerBody(props: HistoryDrawerProps) {
+  const { user, sessions, currentSessionId, lang, onClose } = props
+  const photo = useProfilePhoto(user.photoUrl)
+  const sorted = useMemo(() => sortForDrawer(sessions), [sessions])
+  const name = user.name || 'Guest'
+  const initial = (Array.from(user.name ?? '')[0] ?? 'S').toUpperCase()
+  const closeButton = useRef<HTMLButtonElement>(null)
+  useEffect(() => {
+    closeButton.current?.focus()
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose()
+    }
+    document.addEventListener('keydown', onKey)
+    return () => document.removeEventListener('keydown', onKey)
+  }, [onClose])
+
+  return (
+    <>
+      <div className="flex items-center gap-3 border-b border-line px-4 pt-[max(1.25rem,env(safe-area-inset-top))] pb-4">
+        {photo ? (
+          <img src={photo} alt="" className="size-11 shrink-0 rounded-full object-cover" />
+        ) : (
+          <span
+            aria-hidden
+            className="flex size-11 shrink-0 items-center justify-center rounded-full bg-linear-to-br from-accent-from to-accent-to font-display text-lg font-bold text-on-accent"
+          >
+            {initial}
+          </span>
+        )}
+        <div className="min-w-0">
+          <p className="truncate font-semibold">{name}</p>
+          {user.email && <p className="truncate text-[13px] text-ink-dim">{user.email}</p>}
+        </div>
+      </div>
+      <div className="flex items-center justify-between px-4 pt-3 pb-1">
+        <h2 className="font-display text-base font-bold">Recent Chats</h2>
+        <button
+          ref={closeButton}
+          type="button"
+          aria-label="Close"
+          onClick={onClose}
+          className="-mr-2 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          <X size={20} aria-hidden />
+        </button>
+      </div>
+      <ul
+        aria-label="Conversations"
+        className="min-h-0 flex-1 space-y-1.5 overflow-y-auto overscroll-contain px-3 py-2"
+      >
+        {sorted.length === 0
+          ? SAMPLE_ENTRIES.map((title) => (
+              <li key={title}>
+                <button
+                  type="button"
+                  onClick={() => {
+                    props.onPickSample(title)
+                    onClose()
+                  }}
+                  className="flex min-h-12 w-full items-center gap-2.5 rounded-xl border border-dashed border-line px-3 text-left text-sm text-ink-dim outline-none focus-visible:ring-2 focus-visible:ring-accent"
+                >
+                  <MessageSquare size={16} aria-hidden />
+                  <span className="min-w-0 flex-1 truncate">{title}</span>
+                </button>
+              </li>
+            ))
+          : sorted.map((session) => (
+              <SessionRow
+                key={session.id}
+                session={session}
+                current={session.id === currentSessionId}
+                onOpen={props.onOpenSession}
+                onOpenContextMenu={props.onOpenContextMenu}
+              />
+            ))}
+      </ul>
+      <div className="border-t border-line px-3 pt-3 pb-[max(1rem,env(safe-area-inset-bottom))]">
+        <button
+          type="button"
+          onClick={props.onNewChat}
+          className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-linear-to-r from-accent-from to-accent-to font-semibold text-on-accent outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.98]"
+        >
+          <Plus size={18} aria-hidden />
+          {t(lang, 'newChat')}
+        </button>
+      </div>
+    </>
+  )
+}
+
+function SessionRow({
+  session,
+  current,
+  onOpen,
+  onOpenContextMenu,
+}: {
+  session: ChatSession
+  current: boolean
+  onOpen: (id: string) => void
+  onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  // A long press already opened the menu: the tap that ends it must not open the chat as well.
+  const fired = useRef(false)
+
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current)
+    timer.current = null
+  }
+  useEffect(() => cancel, [])
+
+  return (
+    <li>
+      <button
+        type="button"
+        onClick={() => {
+          if (fired.current) {
+            fired.current = false
+            return
+          }
+          onOpen(session.id)
+        }}
+        onTouchStart={(event) => {
+          const touch = event.touches[0]
+          if (!touch) return
+          fired.current = false
+          const point = { x: touch.clientX, y: touch.clientY }
+          cancel()
+          timer.current = setTimeout(() => {
+            timer.current = null
+            fired.current = true
+            vibrate(50)
+            onOpenContextMenu(session, point)
+          }, LONG_PRESS_MS)
+        }}
+        onTouchMove={cancel}
+        onTouchEnd={cancel}
+        onTouchCancel={cancel}
+        onContextMenu={(event) => {
+          event.preventDefault()
+          cancel()
+          onOpenContextMenu(session, { x: event.clientX, y: event.clientY })
+        }}
+        aria-current={current ? 'true' : undefined}
+        className={`flex min-h-12 w-full items-center gap-2.5 rounded-xl border px-3 text-left text-sm outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent ${
+          session.isPinned ? 'border-accent/50' : 'border-transparent'
+        } ${current ? 'bg-accent/10 ring-2 ring-accent/60' : 'hover:bg-surface-2'}`}
+      >
+        {session.isPinned && <Pin size={14} className="shrink-0 fill-amber-400 text-amber-500" aria-label="Pinned" />}
+        <MessageSquare size={16} className="shrink-0 text-ink-dim" aria-hidden />
+        <span className="min-w-0 flex-1 truncate font-medium">{session.title || 'Untitled Chat'}</span>
+        <ChevronRight size={16} className="shrink-0 text-ink-dim" aria-hidden />
+      </button>
+    </li>
+  )
+}
