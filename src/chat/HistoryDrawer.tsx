@@ -174,7 +174,12 @@ function SessionRow({
     if (timer.current) clearTimeout(timer.current)
     timer.current = null
   }
-  useEffect(() => cancel, [])
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current)
+    },
+    [],
+  )
 
   return (
     <li>
