@@ -1,0 +1,80 @@
+import { Code2, Eye, X } from 'lucide-react'
+import { type ReactNode, useState } from 'react'
+import './codeTheme.css'
+import { buildPreviewDocument, PREVIEW_SANDBOX } from './previewDocument'
+
+export interface LivePreviewPanelProps {
+  code: string
+  language: string
+  isOpen: boolean
+  onClose: () => void
+  isDark: boolean
+}
+
+type Tab = 'preview' | 'code'
+
+/** Runs a code block in a sandboxed frame of its own origin, with a tab that shows the source. */
+export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: LivePreviewPanelProps) {
+  const [tab, setTab] = useState<Tab>('preview')
+  if (!isOpen) return null
+  const shownLanguage = language === '' ? 'HTML' : language
+
+  const tabButton = (value: Tab, label: string, icon: ReactNode) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={tab === value}
+      onClick={() => setTab(value)}
+      className={`flex min-h-9 items-center gap-1.5 rounded-lg px-3 text-xs font-semibold transition-colors ${
+        tab === value ? 'bg-surface text-ink shadow-card' : 'text-ink-dim'
+      }`}
+    >
+      {icon}
+      {label}
+    </button>
+  )
+
+  return (
+    <section
+      aria-label="Live Preview"
+      className={`${isDark ? 'dark' : ''} fixed inset-0 z-50 flex flex-col bg-base text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line`}
+    >
+      <header className="flex items-center gap-2 border-b border-line px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
+        <span className="relative flex size-2.5 shrink-0" aria-hidden>
+          <span className="absolute inset-0 animate-ping rounded-full bg-emerald-400 opacity-60" />
+          <span className="relative size-2.5 rounded-full bg-emerald-500" />
+        </span>
+        <h2 className="min-w-0 flex-1 truncate font-display text-sm font-semibold">
+          Live Preview <span className="text-ink-dim">({shownLanguage})</span>
+        </h2>
+        <div role="tablist" aria-label="Preview or source" className="flex rounded-xl bg-surface-2 p-1">
+          {tabButton('preview', 'Preview', <Eye size={14} strokeWidth={1.6} aria-hidden />)}
+          {tabButton('code', 'Source', <Code2 size={14} strokeWidth={1.6} aria-hidden />)}
+        </div>
+        <button
+          type="button"
+          onClick={onClose}
+          title="Close Preview & Back to Chat"
+          className="flex min-h-11 items-center gap-1 rounded-xl px-2.5 text-sm font-medium text-ink-dim hover:bg-surface-2"
+        >
+          <X size={16} strokeWidth={1.6} aria-hidden />
+          Close
+        </button>
+      </header>
+      <div className="min-h-0 flex-1">
+        {tab === 'preview' ? (
+          <iframe
+            title="Live Code Preview"
+            sandbox={PREVIEW_SANDBOX}
+            srcDoc={buildPreviewDocument(code, language)}
+            className="size-full border-0 bg-white"
+          />
+        ) : (
+          <pre className="size-full overflow-auto bg-(--code-bg) p-4 font-mono text-[13px] leading-relaxed text-(--code-ink)">
+            {code}
+          </pre>
+        )}
+      </div>
+    </section>
+  )
+}

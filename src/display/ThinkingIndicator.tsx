@@ -1,0 +1,50 @@
+import { AnimatePresence, motion } from 'motion/react'
+import { useEffect, useState } from 'react'
+import { LogoMark } from './LogoMark'
+import './display.css'
+
+export const thinkingSteps = [
+  'Understanding your question',
+  'Checking relevant knowledge',
+  'Reasoning through the details',
+  'Generating your response',
+] as const
+
+export const THINKING_STEP_MS = 550
+
+/** The spinning mark and a status line that steps through the stages of a reply being prepared. */
+export function ThinkingIndicator({ done = false }: { done?: boolean }) {
+  const [step, setStep] = useState(0)
+  useEffect(() => {
+    if (step >= thinkingSteps.length - 1) return
+    const timer = setTimeout(() => setStep((s) => s + 1), THINKING_STEP_MS)
+    return () => clearTimeout(timer)
+  }, [step])
+
+  return (
+    <output aria-live="polite" className="flex items-center gap-2 py-1 text-sm">
+      <LogoMark size={15} spinning={!done} />
+      <span className="relative overflow-hidden text-(--thinking-ink)">
+        <AnimatePresence mode="wait" initial={false}>
+          <motion.span
+            key={step}
+            className="inline-block"
+            initial={{ opacity: 0, y: 6 }}
+            animate={{ opacity: 1, y: 0 }}
+            exit={{ opacity: 0, y: -6 }}
+            transition={{ duration: 0.18, ease: 'easeOut' }}
+          >
+            {thinkingSteps[step]}
+          </motion.span>
+        </AnimatePresence>
+      </span>
+      <span aria-hidden className="flex gap-0.5 font-bold text-cyan">
+        {[0, 1, 2].map((dot) => (
+          <span key={dot} className="thinking-dot" style={{ animationDelay: `${dot * 160}ms` }}>
+            .
+          </span>
+        ))}
+      </span>
+    </output>
+  )
+}

@@ -1,0 +1,39 @@
+/** Addresses of the image service, which draws a picture for the prompt in the path. */
+import { settings } from '../platform/settings'
+import { buildArtPrompt } from './buildArtPrompt'
+
+function base(): string {
+  return settings.imageServiceBaseUrl.replace(/\/+$/, '')
+}
+
+/**
+ * The prompt as one path segment: everything but A–Z, a–z, 0–9 and - _ . ! ~ * ' ( ) becomes
+ * its UTF-8 bytes in upper-case percent escapes (a space is %20). Throws a URIError for text that
+ * is not valid Unicode, such as an unpaired surrogate.
+ */
+export function encodeImagePrompt(prompt: string): string {
+  return encodeURIComponent(prompt)
+}
+
+/** A chat image: the prompt as extracted from the message, no enhancement, no size. */
+export function buildChatImageUrl(prompt: string): string {
+  return `${base()}/prompt/${encodeImagePrompt(prompt)}`
+}
+
+/** A fresh seed for every address, so the same request can give a new picture. */
+export function randomSeed(): number {
+  return Math.floor(Math.random() * 1_000_000)
+}
+
+/** An art-studio image: the enhanced prompt at the given size, a fresh seed each time. */
+export function buildImageServiceUrl(request: string, width: number, height: number): string {
+  const query = [
+    `width=${Math.trunc(width)}`,
+    `height=${Math.trunc(height)}`,
+    `seed=${randomSeed()}`,
+    'model=flux',
+    'enhance=true',
+    'nologo=true',
+  ].join('&')
+  return `${base()}/prompt/${encodeImagePrompt(buildArtPrompt(request))}?${query}`
+}
