@@ -1,0 +1,64 @@
+/**
+ * Live web results for a message. The search vendor's key lives on the backend, which forwards
+ * `{query, search_depth}` to the vendor; the app only formats what comes back.
+ */
+import { backendBase, webFetch } from '../platform/http'
+import { toast } from '../platform/toast'
+
+export interface SearchResult {
+  title: string
+  url: string
+  content: string
+}
+
+/** The prompt keeps only this many results. */
+export const MAX_SEARCH_RESULTS = 5
+
+function field(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** "[Source k] Title: …\nURL: …\nContent: …\n" per result, joined by a line break. */
+export function formatSearchResults(results: readonly Partial<SearchResult>[]): string {
+  return results
+    .slice(0, MAX_SEARCH_RESULTS)
+    .map((r, i) => `[Source ${i + 1}] Title: ${field(r.title)}\nURL: ${field(r.url)}\nContent: ${field(r.content)}\n`)
+    .join('\n')
+}
+
+/** The prompt sent for a message with search context; without context, the message itself. */
+export function wrapPromptWithSearch(context: string, messageText: string): string {
+  if (!context) return messageText
+  return `Here is real-time web search information:\n${context}\nBased on this real-time web data, answer the user's query comprehensively and accurately: ${messageText}`
+}
+
+/**
+ * Search the web for the user's trimmed message text. Resolves to the formatted context, empty
+ * when nothing usable came back; the outcome replaces the loading toast. Never rejects.
+ */
+export async function searchWeb(query: string): Promise<string> {
+  const id = toast.loading('Searching the web for latest info...')
+  try {
+    const response = await webFetch(`${backendBase()}/api/search`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query, search_depth: 'basic' }),
+    })
+    if (!response.ok) {
+      toast.error('Web search request failed.', { id })
+      return ''
+    }
+    const body = (await response.json()) as { results?: unknown } | null
+    const results = Array.isArray(body?.results) ? (body.results as Partial<SearchResult>[]) : []
+    if (results.length === 0) {
+      toast.error('No web search results found.', { id })
+      return ''
+    }
+    toast.success('Web search results retrieved!', { id })
+    return formatSearchResults(results)
+  } catch (error) {
+    console.warn('Tavily web search error:', error)
+    toast.error('Web search failed.', { id })
+    return ''
+  }
+}

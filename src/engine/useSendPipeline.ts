@@ -1,0 +1,81 @@
+/**
+ * The chat screen's conversation: the shown messages, sending and stopping, New Chat and opening
+ * a stored conversation. The screen binds these and keeps its own input state; every rule of a
+ * send lives in `sendPipeline.ts`, and every change of the list is saved through `chatStore`.
+ *
+ * Binding it:
+ * ```tsx
+ * const memory = useAIMemory()
+ * const pipeline = useSendPipeline({
+ *   isLoggedIn, user, persona, model, webSearch,
+ *   getMemoryContext: memory.getFormattedMemoryContext,
+ *   onRequireLogin: () => setLoginDialogOpen(true),
+ *   onSendStart: () => { stopListening(); setAttachment(null); setInput(''); setMenuOpen(false); resetBoxHeight() },
+ *   onImageDone: () => setImageMode(false),
+ * })
+ * // send button / Enter / suggestion / handed-over prompt:
+ * pipeline.sendMessage({ text: suggestion ?? input, attachment, imageMode, aspectRatio })
+ * ```
+ *
+ * - `messages`, `isGenerating`, `sessionId`: what to draw. `isGenerating` turns send into Stop.
+ * - `sendMessage(input)`: resolves to `'login-required'` (the signed-in test failed and
+ *   `onRequireLogin` ran; the input is untouched), `'empty'` (nothing to send; nothing changed),
+ *   `'image'` or `'text'` once that send has finished. `onSendStart` runs synchronously for an
+ *   accepted send, before anything is awaited.
+ * - `stopGeneration()`: cancels the running reply and marks every waiting AI message stopped.
+ * - `startNewSession()`: New Chat (a running send keeps going; its late reply changes nothing).
+ * - `openSession(session)`: shows a stored conversation with its messages revealed, which saves
+ *   it again at once (it moves to the front of the stored list, keeping title and pin).
+ * - `setMessages(next)`: for the screen's own changes, such as `isNew: false` when a bubble's
+ *   typing animation completes. Saved like any other change.
+ * - `canSend()`: the signed-in test, for the Enter key and send button (login dialog when false).
+ * - Both clear-chats events empty the list and start a new session while the screen is open.
+ * - Options may change on every render; each send reads them as they are when it starts.
+ */
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { onAppEvent } from '../app/appEvents'
+import { chatStore } from './chatStore'
+import { createSendPipeline, type PipelineOptions, passesSignedInTest, type SendPipeline } from './sendPipeline'
+
+export type { PipelineAttachment, PipelineOptions, SendInput, SendOutcome } from './sendPipeline'
+
+export function useSendPipeline(options: PipelineOptions) {
+  const latest = useRef(options)
+  latest.current = options
+
+  const [pipeline] = useState<SendPipeline>(() => createSendPipeline(() => latest.current))
+  const state = useSyncExternalStore(pipeline.subscribe, pipeline.getState, pipeline.getState)
+
+  const uid = options.user?.uid
+  // A sign-in that arrives while the conversation is shown mirrors it under the new account.
+  useEffect(() => {
+    if (uid) pipeline.save()
+  }, [uid, pipeline])
+
+  useEffect(() => {
+    const onClear = () => {
+      chatStore.clear()
+      pipeline.startNewSession()
+    }
+    const offA = onAppEvent('orvelia:clear-chats', onClear)
+    const offB = onAppEvent('orvelia_clear_chats', onClear)
+    return () => {
+      offA()
+      offB()
+    }
+  }, [pipeline])
+
+  const canSend = useCallback(() => passesSignedInTest(latest.current.isLoggedIn, latest.current.user), [])
+
+  return {
+    messages: state.messages,
+    isGenerating: state.isGenerating,
+    sessionId: state.sessionId,
+    sendMessage: pipeline.sendMessage,
+    stopGeneration: pipeline.stopGeneration,
+    startNewSession: pipeline.startNewSession,
+    openSession: pipeline.openSession,
+    setMessages: pipeline.setMessages,
+    canSend,
+  }
+}
