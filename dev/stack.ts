@@ -392,8 +392,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       }
     })
 
-    const chatModel =
-      (backendReady.match?.[2] ?? '').replace(/^\s*(chat( model)?|model)\s*:\s*/i, '').trim() || 'see the backend log'
+    const chatModel = chatModelFromReadyLine(backendReady.match?.[2] ?? '')
     return {
       baseURL: appOrigin,
       authEmulatorUrl: `http://127.0.0.1:${ports.auth}`,
@@ -411,6 +410,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await auth?.stop()
     throw error
   }
+}
+
+/** "chat: groq (llama…) · firebase config: built-in" → "groq (llama…)"; other wording is kept whole. */
+export function chatModelFromReadyLine(details: string): string {
+  const labelled = details.match(/(?:^|·)\s*chat(?: model)?:\s*([^·]+)/i)
+  return (labelled?.[1] ?? details).trim() || 'see the backend log'
 }
 
 export function banner(stack: Stack): string {
