@@ -98,3 +98,7 @@ describe('ModelSheet', () => {
     expect(toast.success).toHaveBeenCalledWith('Selected model: 🧠 Gemini 1.5 Pro')
   })
 })
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})

@@ -211,3 +211,7 @@ describe('voice input through the native plugin', () => {
     expect(state.toasts).toEqual(['Voice input is not supported in this browser.'])
   })
 })
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})

@@ -76,3 +76,7 @@ describe('PromptVaultDialog', () => {
     expect(screen.getByRole('textbox', { name: 'Prompt title' })).toHaveValue('Draft')
   })
 })
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})

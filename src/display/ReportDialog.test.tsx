@@ -56,3 +56,7 @@ describe('ReportDialog', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 })
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})

@@ -62,3 +62,7 @@ describe('saveContentReport', () => {
     expect(JSON.parse(stored[LOCAL_REPORTS_KEY] as string)).toHaveLength(1)
   })
 })
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})

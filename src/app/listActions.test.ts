@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { chatStore } from '../engine/chatStore'
+import * as shareModule from '../platform/shareClipboardDownload'
+import { toast } from '../platform/toast'
+import { deleteSession, menuPlacement, saveRename, shareSession, shareText, togglePin } from './listActions'
+
+describe('menuPlacement', () => {
+  it.each([
+    ['in the open', { x: 50, y: 100 }, { width: 390, height: 844 }, { top: 100, left: 50 }],
+    ['near the bottom-right corner', { x: 380, y: 830 }, { width: 390, height: 844 }, { top: 624, left: 190 }],
+    ['without a readable window', { x: 999, y: 999 }, {}, { top: 580, left: 200 }],
+  ])('%s', (_, point, viewport, expected) => {
+    expect(menuPlacement(point, viewport)).toEqual(expected)
+  })
+})
+
+describe('shareText', () => {
+  it('writes the title, a blank line and every message as SENDER: text', () => {
+    const text = shareText({
+      title: 'Trip',
+      messages: [
+        { id: 1, text: 'Plan Goa', sender: 'user' },
+        { id: 2, text: 'Day 1: beach', sender: 'ai' },
+      ],
+    })
+    expect(text).toBe('Chat: Trip\n\nUSER: Plan Goa\n\nAI: Day 1: beach')
+  })
+
+  it('gives only the heading for a conversation without a message list', () => {
+    expect(shareText({ title: 'Empty', messages: undefined as never })).toBe('Chat: Empty\n\n')
+  })
+})
+
+describe('list actions on the one conversation list', () => {
+  const session = (id: string, title: string) => ({ id, title, messages: [], updatedAt: 1 })
+  beforeEach(() => {
+    localStorage.clear()
+    chatStore.replaceFromCloud([session('s_1', 'One'), session('s_2', 'Two')])
+    vi.spyOn(toast, 'success').mockReturnValue('')
+  })
+
+  it('pinning twice leaves the chat unpinned and toasts each time; the stored list follows', () => {
+    togglePin('s_1')
+    expect(JSON.parse(localStorage.getItem('orvelia_chats') as string)[0].isPinned).toBe(true)
+    togglePin('s_1')
+    expect(chatStore.getSnapshot()[0]?.isPinned).toBe(false)
+    expect(toast.success).toHaveBeenCalledTimes(2)
+    expect(toast.success).toHaveBeenCalledWith('Chat pin status updated 📌')
+  })
+
+  it.each([
+    ['  Goa plans  ', 'Goa plans'],
+    ['   ', 'Untitled Chat'],
+  ])('renaming to %j stores %j', (typed, stored) => {
+    expect(saveRename('s_2', typed)).toBe(true)
+    expect(chatStore.getSnapshot().find((s) => s.id === 's_2')?.title).toBe(stored)
+    expect(toast.success).toHaveBeenCalledWith('Chat renamed')
+  })
+
+  it('a rename without a conversation does nothing', () => {
+    expect(saveRename('', 'x')).toBe(false)
+    expect(toast.success).not.toHaveBeenCalled()
+  })
+
+  it('deleting removes the entry from the stored list', () => {
+    deleteSession('s_1')
+    expect(JSON.parse(localStorage.getItem('orvelia_chats') as string).map((s: { id: string }) => s.id)).toEqual([
+      's_2',
+    ])
+    expect(toast.success).toHaveBeenCalledWith('Chat session deleted')
+  })
+})
+
+describe('shareSession', () => {
+  const session = { id: 's', title: 'T', messages: [{ id: 1, text: 'hi', sender: 'user' }], updatedAt: 1 }
+
+  it('uses the share sheet where there is one and ignores a dismissal', async () => {
+    vi.spyOn(shareModule, 'hasShare').mockReturnValue(true)
+    const share = vi.spyOn(shareModule, 'share').mockRejectedValue(new Error('AbortError'))
+    shareSession(session)
+    expect(share).toHaveBeenCalledWith({ title: 'T', text: 'Chat: T\n\nUSER: hi' })
+    await Promise.resolve()
+  })
+
+  it('copies and toasts without waiting for the clipboard otherwise', () => {
+    vi.spyOn(shareModule, 'hasShare').mockReturnValue(false)
+    const copy = vi.spyOn(shareModule, 'copyText').mockReturnValue(new Promise(() => {}))
+    vi.spyOn(toast, 'success').mockReturnValue('')
+    shareSession(session)
+    expect(copy).toHaveBeenCalledWith('Chat: T\n\nUSER: hi')
+    expect(toast.success).toHaveBeenCalledWith('Chat text copied to clipboard!')
+  })
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
