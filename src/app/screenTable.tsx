@@ -9,7 +9,6 @@ import { HomeScreen } from './HomeScreen'
 import { placeholderFor } from './PlaceholderScreen'
 import type {
   ChatScreenProps,
-  ConversationMenusProps,
   DashboardScreenProps,
   EditProfileScreenProps,
   ExploreBotsScreenProps,
@@ -58,5 +57,5 @@ export const screens: ScreenTable = {
 export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('./SurpriseSheet'), 'SurpriseSheet')
 export const TermsSheet: ComponentType<SheetProps> = named(() => import('./TermsSheet'), 'TermsSheet')
 
-/** The context menu and rename dialog of the conversation lists; nothing is drawn until they exist. */
-export const ConversationMenus: ComponentType<ConversationMenusProps> = () => null
+/** The context menu and rename dialog of the conversation lists. */
+export { ConversationMenus } from './ConversationContextMenu'
