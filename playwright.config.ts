@@ -42,6 +42,9 @@ export default defineConfig({
         '--no-default-browser-check',
         '--disable-quic',
         '--metrics-recording-only',
+        // Names other than loopback do not resolve: a request that slips past the tests' routes
+        // fails at once instead of reaching out (routes still answer before any lookup).
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       ],
     },
   },

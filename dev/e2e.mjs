@@ -79,7 +79,7 @@ async function main() {
     }
   }
 
-  const started = Date.now()
+  console.log(`[e2e] browser: ${browser.path} (${browser.source})`)
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'playwright'), ['test', ...process.argv.slice(2)], {
     cwd: ROOT,
     stdio: 'inherit',
@@ -89,7 +89,6 @@ async function main() {
   process.on('SIGTERM', () => child.kill('SIGTERM'))
   process.on('SIGINT', () => {})
   child.on('exit', (code, signal) => {
-    console.log(`[e2e] finished in ${((Date.now() - started) / 1000).toFixed(1)} s with ${browser.path}`)
     process.exit(code ?? (signal ? 1 : 0))
   })
 }
