@@ -1,0 +1,90 @@
+import * as toastModule from '../platform/toast'
+import { formatSearchResults, searchWeb, wrapPromptWithSearch } from './searchWeb'
+
+const result = (k: number) => ({ title: `T${k}`, url: `https://e.example/${k}`, content: `C${k}`, score: 0.5 })
+
+function answer(status: number, body: unknown) {
+  return vi
+    .spyOn(globalThis, 'fetch')
+    .mockResolvedValue(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }))
+}
+
+let toasts: { loading: ReturnType<typeof vi.fn>; success: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> }
+beforeEach(() => {
+  toasts = {
+    loading: vi.spyOn(toastModule.toast, 'loading').mockReturnValue('search-toast') as never,
+    success: vi.spyOn(toastModule.toast, 'success').mockReturnValue('x') as never,
+    error: vi.spyOn(toastModule.toast, 'error').mockReturnValue('x') as never,
+  }
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('searchWeb', () => {
+  it('asks the backend proxy with the query and basic depth, never a key', async () => {
+    const fetch = answer(200, { results: [result(1)] })
+    await searchWeb('latest news')
+    const [url, init] = fetch.mock.calls[0] ?? []
+    expect(url).toBe('/api/search')
+    expect(init?.method).toBe('POST')
+    expect(JSON.parse(String(init?.body))).toEqual({ query: 'latest news', search_depth: 'basic' })
+    expect(toasts.loading).toHaveBeenCalledWith('Searching the web for latest info...')
+  })
+
+  it('formats three results as Source 1 to 3 separated by blank lines', async () => {
+    answer(200, { results: [result(1), result(2), result(3)] })
+    const context = await searchWeb('q')
+    expect(context).toBe(
+      '[Source 1] Title: T1\nURL: https://e.example/1\nContent: C1\n\n' +
+        '[Source 2] Title: T2\nURL: https://e.example/2\nContent: C2\n\n' +
+        '[Source 3] Title: T3\nURL: https://e.example/3\nContent: C3\n',
+    )
+    expect(toasts.success).toHaveBeenCalledWith('Web search results retrieved!', { id: 'search-toast' })
+  })
+
+  it('keeps only the first five of seven results', async () => {
+    answer(200, { results: [1, 2, 3, 4, 5, 6, 7].map(result) })
+    const context = await searchWeb('q')
+    expect(context).toContain('[Source 5]')
+    expect(context).not.toContain('[Source 6]')
+    expect(context).not.toContain('T6')
+  })
+
+  it.each([
+    ['no results', 200, { results: [] }, 'No web search results found.'],
+    ['a missing results array', 200, { answer: 'x' }, 'No web search results found.'],
+    ['a failed status', 502, { error: 'upstream' }, 'Web search request failed.'],
+  ])('%s: empty context and the error toast in place of the loading one', async (_label, status, body, text) => {
+    answer(status, body)
+    expect(await searchWeb('q')).toBe('')
+    expect(toasts.error).toHaveBeenCalledWith(text, { id: 'search-toast' })
+  })
+
+  it('a network failure is logged and toasted, never thrown', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'))
+    expect(await searchWeb('q')).toBe('')
+    expect(warn).toHaveBeenCalledWith('Tavily web search error:', expect.any(TypeError))
+    expect(toasts.error).toHaveBeenCalledWith('Web search failed.', { id: 'search-toast' })
+  })
+
+  it('an unreadable reply counts as a failure', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('<html>', { status: 200 }))
+    expect(await searchWeb('q')).toBe('')
+    expect(toasts.error).toHaveBeenCalledWith('Web search failed.', { id: 'search-toast' })
+  })
+})
+
+describe('prompt wrapping', () => {
+  it('wraps the message in the context, or leaves it alone without one', () => {
+    const context = formatSearchResults([result(1)])
+    expect(wrapPromptWithSearch(context, 'Who won?')).toBe(
+      `Here is real-time web search information:\n${context}\nBased on this real-time web data, answer the user's query comprehensively and accurately: Who won?`,
+    )
+    expect(wrapPromptWithSearch('', 'Who won?')).toBe('Who won?')
+  })
+
+  it('writes missing fields as empty text rather than "undefined"', () => {
+    expect(formatSearchResults([{ title: 'Only title' }])).toBe('[Source 1] Title: Only title\nURL: \nContent: \n')
+  })
+})
