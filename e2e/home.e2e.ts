@@ -1,0 +1,117 @@
+import { expect, type Page, test } from '@playwright/test'
+import { createTestUser, uniqueEmail } from './support/authEmulator'
+import { blockInternet } from './support/offline'
+
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
+
+async function openHome(page: Page) {
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'Open Menu' })).toBeVisible()
+}
+
+/** Signs in through the screen, as a user would, and waits for home. */
+async function signInAs(page: Page, displayName: string) {
+  const user = await createTestUser(uniqueEmail('home'), 'orvelia-pass-1', displayName)
+  await openHome(page)
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await page.getByPlaceholder('Email address').fill(user.email)
+  await page.getByPlaceholder('Password').fill(user.password)
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
+  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  return user
+}
+
+test.beforeEach(async ({ context }) => {
+  await blockInternet(context)
+})
+
+test('a guest is greeted as Guest with the icon badge', async ({ page }) => {
+  await openHome(page)
+  await expect(page.getByText('Hi Guest,')).toBeVisible()
+  await expect(page.getByTestId('greeting-badge').getByLabel('Guest')).toBeVisible()
+  await expect(page.getByRole('heading', { name: "Let's see what can I do for you?" })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible()
+})
+
+test('Hindi switches the home texts while descriptions and tooltips stay English', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('orvelia_lang', 'hi'))
+  await openHome(page)
+  await expect(page.getByText('नमस्ते Guest,')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'नई चैट शुरू करें' })).toBeVisible()
+  for (const [title, desc] of [
+    ['AI आर्ट बनाएं', 'Create stunning AI-generated images'],
+    ['AI चैट', 'Chat with AI for quick insightful answers'],
+    ['हाल की चैट्स', 'View previous chat sessions'],
+    ['सभी चैटबॉट्स खोजें', 'Discover specialized AI assistants'],
+  ] as const) {
+    await expect(page.getByRole('button', { name: new RegExp(title) })).toContainText(desc)
+  }
+  for (const tip of ['Explore AI', 'Prompt Vault', 'Voice Input']) {
+    await expect(page.getByRole('button', { name: tip })).toHaveAttribute('title', tip)
+  }
+})
+
+test('the dock centre button opens the surprise sheet, which remembers its card', async ({ page }) => {
+  await openHome(page)
+  const centre = page.getByRole('button', { name: 'Surprise / AI Action' })
+  await centre.click()
+  const sheet = page.getByRole('dialog')
+  await expect(sheet.getByRole('heading')).toHaveText("Today's AI Riddle 🤔")
+  await sheet.getByRole('button', { name: 'Refresh' }).click()
+  await sheet.getByRole('button', { name: 'Refresh' }).click()
+  await sheet.getByRole('button', { name: 'Close' }).click()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await centre.click()
+  await expect(page.getByRole('dialog').getByRole('heading')).toHaveText('AI Prompt Idea 💡')
+})
+
+test("the profile menu's sign-out ends on the sign-in screen, signed out", async ({ page }) => {
+  await signInAs(page, 'Nora Quinn')
+  await expect(page.getByText('Hi Nora,')).toBeVisible()
+  await page.getByRole('button', { name: 'User profile menu' }).click()
+  const menu = page.getByRole('menu')
+  await expect(menu).toContainText('Nora Quinn')
+  await menu.getByRole('menuitem', { name: 'Sign Out' }).click()
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
+  await expect(toast(page, 'Signed out successfully')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('orvelia_logged_in'))).toBe('false')
+  expect(await page.evaluate(() => localStorage.getItem('userName'))).toBeNull()
+
+  // At the next start the app begins as a guest.
+  await openHome(page)
+  await expect(page.getByText('Hi Guest,')).toBeVisible()
+})
+
+test("the drawer's Logout only opens the sign-in screen: the user stays signed in", async ({ page }) => {
+  await signInAs(page, 'Omar Haddad')
+  await page.getByRole('button', { name: 'Open Menu' }).click()
+  const drawer = page.getByRole('dialog', { name: 'Navigation menu' })
+  await expect(drawer).toContainText('Omar Haddad')
+  await drawer.getByRole('button', { name: 'Logout' }).click()
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
+  await page.getByRole('button', { name: 'Go Back' }).click()
+  await expect(page.getByText('Hi Omar,')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('orvelia_logged_in'))).toBe('true')
+})
+
+test('the theme toggles of the drawer and the profile menu change the look and store it', async ({ page }) => {
+  await signInAs(page, 'Lena Park')
+  const isDark = () => page.evaluate(() => document.documentElement.classList.contains('dark'))
+  const startedDark = await isDark()
+
+  await page.getByRole('button', { name: 'Open Menu' }).click()
+  await page
+    .getByRole('dialog', { name: 'Navigation menu' })
+    .getByRole('button', { name: /^Theme/ })
+    .click()
+  await expect.poll(isDark).toBe(!startedDark)
+  expect(await page.evaluate(() => localStorage.getItem('orvelia_theme'))).toBe(startedDark ? 'Light' : 'Dark')
+  await page.getByRole('button', { name: 'Close menu' }).click()
+
+  await page.getByRole('button', { name: 'User profile menu' }).click()
+  await page.getByRole('menuitem', { name: /^Theme/ }).click()
+  await expect.poll(isDark).toBe(startedDark)
+  await expect(page.getByRole('menu')).toBeVisible()
+})
