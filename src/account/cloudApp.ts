@@ -4,7 +4,14 @@
  * configuration is asked for at most once per run.
  */
 import { type FirebaseApp, type FirebaseOptions, getApps, initializeApp } from 'firebase/app'
-import { type Auth, browserLocalPersistence, connectAuthEmulator, getAuth, setPersistence } from 'firebase/auth'
+import {
+  type Auth,
+  browserLocalPersistence,
+  browserPopupRedirectResolver,
+  connectAuthEmulator,
+  initializeAuth,
+  setPersistence,
+} from 'firebase/auth'
 import { backendBase, webFetch } from '../platform/http'
 import { settings } from '../platform/settings'
 
@@ -46,7 +53,16 @@ export function getCloudAuth(): Promise<Auth> {
   if (authStart) return authStart
   authStart = (async () => {
     const app = await getCloudApp()
-    const auth = getAuth(app)
+    // Only the persistence we use and the pop-up sign-in: the SDK's catch-all start-up would also
+    // bring its IndexedDB and session stores into the first screen's code. The persistence is
+    // given here too, so the stored sign-in is read back at start (a later switch would not).
+    // This is the only place the app creates its auth instance; nothing calls getAuth.
+    // The SDK's non-browser build (unit tests) has no pop-up resolver, only an error value.
+    const popups = typeof browserPopupRedirectResolver === 'function'
+    const auth = initializeAuth(app, {
+      persistence: browserLocalPersistence,
+      ...(popups ? { popupRedirectResolver: browserPopupRedirectResolver } : {}),
+    })
     if (settings.useEmulators) {
       connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true })
     }
