@@ -28,7 +28,7 @@ import {
 } from './proxies.ts'
 import { staticFolder } from './staticFiles.ts'
 
-export { type ServerConfig, loadServerConfig } from './config.ts'
+export { loadServerConfig, type ServerConfig } from './config.ts'
 
 export interface AppDeps {
   /** Where the one line per API request goes (default: stdout). Never receives keys, prompts or replies. */

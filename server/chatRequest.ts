@@ -27,7 +27,7 @@ export const CHAT_BODY_LIMIT_BYTES = 8 * 1024 * 1024
 // behalf) fetch whatever address a caller chooses.
 export const IMAGE_DATA_URL = /^data:(image\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]+={0,2})$/i
 
-const historyTurn = z.strictObject({
+const historyTurn = z.object({
   role: z.enum(['user', 'assistant']),
   content: z.string(),
 })

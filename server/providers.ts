@@ -47,9 +47,7 @@ export function selectProvider(providers: readonly ChatProvider[], choice: Model
 
 export function buildMessages(request: ChatRequest, imageVisible: boolean): ModelMessage[] {
   const history: ModelMessage[] = request.chatHistory.map((turn) =>
-    turn.role === 'user'
-      ? { role: 'user', content: turn.content }
-      : { role: 'assistant', content: turn.content },
+    turn.role === 'user' ? { role: 'user', content: turn.content } : { role: 'assistant', content: turn.content },
   )
   const image = request.userImageUrl && imageVisible ? parseImageDataUrl(request.userImageUrl) : undefined
   const content: UserContent = image
@@ -68,7 +66,10 @@ export class ProviderTimeoutError extends Error {
 export class ProviderFailedError extends Error {
   override name = 'ProviderFailedError'
   /** Only the error's class and HTTP status survive: provider messages can echo request content. */
-  constructor(readonly kind: string, readonly upstreamStatus?: number) {
+  constructor(
+    readonly kind: string,
+    readonly upstreamStatus?: number,
+  ) {
     super(`chat provider failed (${kind}${upstreamStatus ? ` ${upstreamStatus}` : ''})`)
   }
 }

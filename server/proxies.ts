@@ -25,9 +25,7 @@ export const imageRequestSchema = z.object({
 })
 
 export type ProxyOutcome =
-  | { kind: 'response'; response: Response }
-  | { kind: 'timeout' }
-  | { kind: 'unreachable'; errorName: string }
+  { kind: 'response'; response: Response } | { kind: 'timeout' } | { kind: 'unreachable'; errorName: string }
 
 /** One call to an outside service with a deadline; the answer is re-wrapped so only safe headers go back. */
 export async function forward(
@@ -39,7 +37,12 @@ export async function forward(
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
-    const upstream = await fetchFn(url, { method: 'POST', headers: init.headers, body: init.body, signal: controller.signal })
+    const upstream = await fetchFn(url, {
+      method: 'POST',
+      headers: init.headers,
+      body: init.body,
+      signal: controller.signal,
+    })
     // Read the whole body under the same deadline, so a stalled stream cannot hold the request open.
     const body = await upstream.arrayBuffer()
     const headers = new Headers({ 'Cache-Control': 'no-store' })

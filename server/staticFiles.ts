@@ -81,7 +81,9 @@ export function staticFolder(root: string) {
     const direct = await readRegularFile(target === base ? join(base, 'index.html') : target)
     if (direct) {
       const isPage = target === base
-      const type = isPage ? CONTENT_TYPES['.html']! : (CONTENT_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream')
+      const type = isPage
+        ? CONTENT_TYPES['.html']!
+        : (CONTENT_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream')
       return { body: direct, headers: { 'Content-Type': type, 'Cache-Control': cacheControl(isPage ? '/' : urlPath) } }
     }
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1)
