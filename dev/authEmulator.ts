@@ -42,6 +42,7 @@ export interface GroupProcess {
 
 const liveGroups = new Set<number>()
 let exitHookInstalled = false
+let reaper: ChildProcess | null = null
 
 function killGroup(pid: number, signal: NodeJS.Signals): void {
   try {
@@ -51,10 +52,46 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
+// A watcher outside our process: it learns each group we start and, when its input closes because
+// we died without cleaning up (even by SIGKILL), stops those groups.
+const REAPER = `
+const groups = new Set()
+let pending = ''
+process.on('SIGINT', () => {})
+process.stdin.setEncoding('utf8')
+process.stdin.on('data', (chunk) => {
+  pending += chunk
+  const lines = pending.split('\\n')
+  pending = lines.pop()
+  for (const line of lines) {
+    const pid = Number(line.slice(1))
+    if (line[0] === '+') groups.add(pid)
+    else groups.delete(pid)
+  }
+})
+process.stdin.on('end', () => {
+  const kill = (signal) => { for (const pid of groups) { try { process.kill(-pid, signal) } catch {} } }
+  kill('SIGTERM')
+  setTimeout(() => { kill('SIGKILL'); process.exit(0) }, groups.size ? 2000 : 0)
+})
+`
+
+function tellReaper(line: string): void {
+  if (!reaper) {
+    reaper = spawn(process.execPath, ['-e', REAPER], { detached: true, stdio: ['pipe', 'ignore', 'ignore'] })
+    reaper.on('error', () => {
+      reaper = null
+    })
+    reaper.unref()
+    ;(reaper.stdin as unknown as { unref?: () => void }).unref?.()
+  }
+  reaper.stdin?.write(`${line}\n`)
+}
+
 function installExitHook(): void {
   if (exitHookInstalled) return
   exitHookInstalled = true
-  // Last resort when the owner exits without stopping: nothing may outlive us.
+  // When the owner exits without stopping, nothing may outlive it.
   process.on('exit', () => {
     for (const pid of liveGroups) killGroup(pid, 'SIGKILL')
   })
@@ -82,7 +119,10 @@ export function spawnGroup(options: SpawnGroupOptions): GroupProcess {
   const lines: string[] = []
   let running = true
   const pid = child.pid
-  if (pid !== undefined) liveGroups.add(pid)
+  if (pid !== undefined) {
+    liveGroups.add(pid)
+    tellReaper(`+${pid}`)
+  }
 
   const exited = new Promise<number>((settle) => {
     child.once('error', (error) => {
@@ -96,6 +136,7 @@ export function spawnGroup(options: SpawnGroupOptions): GroupProcess {
         // The leader is gone; make sure nothing it started lingers in the group.
         killGroup(pid, 'SIGKILL')
         liveGroups.delete(pid)
+        tellReaper(`-${pid}`)
       }
       settle(code ?? 1)
     })
