@@ -1,0 +1,86 @@
+/**
+ * Picked photos are scaled down before they become an attachment. A phone photo is several
+ * megabytes as a data URL: stored in the conversation it overflows the device store (about
+ * 5 MiB per origin, after which no later save of the list succeeds) and it exceeds the cloud's
+ * 1 MiB document limit, so the conversation would never be mirrored.
+ */
+
+/** Longest side, in pixels, an attached picture keeps. */
+export const MAX_IMAGE_SIDE = 1600
+/** Pictures at most this big (decoded bytes) and within the side limit are kept as they are. */
+export const KEEP_AS_IS_BYTES = 300 * 1024
+/** What a re-encoded picture aims at; quality steps down until it fits or reaches the floor. */
+export const TARGET_BYTES = 450 * 1024
+export const JPEG_QUALITIES = [0.85, 0.75, 0.65, 0.55] as const
+
+/** Decoded size of a base64 data URL, in bytes. */
+export function dataUrlBytes(dataUrl: string): number {
+  const comma = dataUrl.indexOf(',')
+  const payload = comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0
+  return Math.max(0, Math.floor((payload.length * 3) / 4) - padding)
+}
+
+/** The size a picture is drawn at: scaled so its longest side is at most `maxSide`, never enlarged. */
+export function fitWithin(width: number, height: number, maxSide = MAX_IMAGE_SIDE): { width: number; height: number } {
+  const longest = Math.max(width, height)
+  if (longest <= maxSide || longest === 0) return { width, height }
+  const scale = maxSide / longest
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+export function needsDownscale(width: number, height: number, bytes: number): boolean {
+  return Math.max(width, height) > MAX_IMAGE_SIDE || bytes > KEEP_AS_IS_BYTES
+}
+
+export interface ImageSurface {
+  /** Decode a data URL; rejects when the browser cannot read it as a picture. */
+  decode: (dataUrl: string) => Promise<{ width: number; height: number; source: CanvasImageSource }>
+  /** Draw at a size on a white ground (JPEG has no transparency) and encode as JPEG. */
+  encodeJpeg: (source: CanvasImageSource, width: number, height: number, quality: number) => string
+}
+
+const browserSurface: ImageSurface = {
+  decode: (dataUrl) =>
+    new Promise((resolve, reject) => {
+      const image = new Image()
+      image.onload = () => resolve({ width: image.naturalWidth, height: image.naturalHeight, source: image })
+      image.onerror = () => reject(new Error('Unreadable image'))
+      image.src = dataUrl
+    }),
+  encodeJpeg: (source, width, height, quality) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('No 2D canvas')
+    context.fillStyle = '#ffffff'
+    context.fillRect(0, 0, width, height)
+    context.drawImage(source, 0, 0, width, height)
+    return canvas.toDataURL('image/jpeg', quality)
+  },
+}
+
+/**
+ * The data URL to attach for a picked picture: unchanged when it is small already, otherwise
+ * re-encoded as JPEG within the side limit. Falls back to the original when the browser cannot
+ * decode or encode it, or when re-encoding would not make it smaller.
+ */
+export async function downscaleImageDataUrl(dataUrl: string, surface: ImageSurface = browserSurface): Promise<string> {
+  try {
+    const original = dataUrlBytes(dataUrl)
+    const { width, height, source } = await surface.decode(dataUrl)
+    if (!needsDownscale(width, height, original)) return dataUrl
+    const size = fitWithin(width, height)
+    let best = ''
+    for (const quality of JPEG_QUALITIES) {
+      best = surface.encodeJpeg(source, size.width, size.height, quality)
+      if (dataUrlBytes(best) <= TARGET_BYTES) break
+    }
+    if (!best.startsWith('data:image/') || dataUrlBytes(best) >= original) return dataUrl
+    return best
+  } catch (error) {
+    console.warn('Could not scale the picture down; attaching it as it is:', error)
+    return dataUrl
+  }
+}
