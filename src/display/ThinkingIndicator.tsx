@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react'
+import { motion } from 'motion/react'
 import { useEffect, useState } from 'react'
 import { LogoMark } from './LogoMark'
 import './display.css'
@@ -25,18 +25,16 @@ export function ThinkingIndicator({ done = false }: { done?: boolean }) {
     <output aria-live="polite" className="flex items-center gap-2 py-1 text-sm">
       <LogoMark size={15} spinning={!done} />
       <span className="relative overflow-hidden text-(--thinking-ink)">
-        <AnimatePresence mode="wait" initial={false}>
-          <motion.span
-            key={step}
-            className="inline-block"
-            initial={{ opacity: 0, y: 6 }}
-            animate={{ opacity: 1, y: 0 }}
-            exit={{ opacity: 0, y: -6 }}
-            transition={{ duration: 0.18, ease: 'easeOut' }}
-          >
-            {thinkingSteps[step]}
-          </motion.span>
-        </AnimatePresence>
+        {/* A new element per step, so each text enters with its own swap animation. */}
+        <motion.span
+          key={step}
+          className="inline-block"
+          initial={step === 0 ? false : { opacity: 0, y: 6 }}
+          animate={{ opacity: 1, y: 0 }}
+          transition={{ duration: 0.2, ease: 'easeOut' }}
+        >
+          {thinkingSteps[step]}
+        </motion.span>
       </span>
       <span aria-hidden className="flex gap-0.5 font-bold text-cyan">
         {[0, 1, 2].map((dot) => (

@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { LivePreviewPanel } from './LivePreviewPanel'
+import { PREVIEW_SANDBOX } from './previewDocument'
+
+describe('LivePreviewPanel', () => {
+  it('draws nothing while closed', () => {
+    const { container } = render(<LivePreviewPanel code="x" language="html" isOpen={false} onClose={() => {}} isDark />)
+    expect(container).toBeEmptyDOMElement()
+  })
+
+  it('runs the document in the sandboxed firstFrame and switches to the source and back', async () => {
+    const onClose = vi.fn()
+    render(<LivePreviewPanel code="<p>hi</p>" language="HTML" isOpen onClose={onClose} isDark />)
+    expect(screen.getByRole('heading')).toHaveTextContent('Live Preview (HTML)')
+    const firstFrame = screen.getByTitle('Live Code Preview')
+    expect(firstFrame.getAttribute('sandbox')).toBe(PREVIEW_SANDBOX)
+    expect(firstFrame.getAttribute('srcdoc')).toBe('<p>hi</p>')
+    expect(firstFrame.hasAttribute('src')).toBe(false)
+
+    await userEvent.click(screen.getByRole('tab', { name: 'Source' }))
+    expect(screen.queryByTitle('Live Code Preview')).toBeNull()
+    expect(screen.getByText('<p>hi</p>').tagName).toBe('PRE')
+    await userEvent.click(screen.getByRole('tab', { name: 'Preview' }))
+    // A fresh firstFrame, so the previewed scripts run again.
+    expect(screen.getByTitle('Live Code Preview')).not.toBe(firstFrame)
+
+    await userEvent.click(screen.getByTitle('Close Preview & Back to Chat'))
+    expect(onClose).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows "HTML" for an empty language', () => {
+    render(<LivePreviewPanel code="<b>x</b>" language="" isOpen onClose={() => {}} isDark={false} />)
+    expect(screen.getByRole('heading')).toHaveTextContent('Live Preview (HTML)')
+  })
+})

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import type { ChatMessage } from '../engine/types'
+import * as platform from '../platform/shareClipboardDownload'
+import { MessageBubble, type MessageBubbleProps } from './MessageBubble'
+
+const fence = '```'
+
+function show(msg: Partial<ChatMessage>, props: Partial<MessageBubbleProps> = {}) {
+  const callbacks = {
+    onOpenLightbox: vi.fn(),
+    onPreviewCode: vi.fn(),
+    onReportContent: vi.fn(),
+    onAnimationComplete: vi.fn(),
+  }
+  const message: ChatMessage = { id: 7, sender: 'ai', text: '', ...msg }
+  const view = render(<MessageBubble msg={message} isDark lang="en" {...callbacks} {...props} />)
+  return { ...view, ...callbacks }
+}
+
+const cardImages = (container: HTMLElement) =>
+  [...container.querySelectorAll('img')]
+    .filter((img) => img.alt !== 'User uploaded attachment')
+    .map((img) => img.getAttribute('src'))
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('MessageBubble', () => {
+  it('shows only the thinking indicator for a pending reply', () => {
+    show({ text: '' })
+    expect(screen.getByRole('status')).toHaveTextContent('Understanding your question')
+    expect(screen.queryByRole('button')).toBeNull()
+  })
+
+  it('shows the image placeholder and the actions, not the indicator, while an image is made', () => {
+    const { getByTestId } = show({ text: '', isImageLoading: true })
+    expect(screen.queryByRole('status')).toBeNull()
+    expect(screen.getByText('Enhancing Prompt & Generating Image...')).toBeInTheDocument()
+    expect(getByTestId('image-generating')).toHaveStyle({ width: '280px', aspectRatio: '16 / 9' })
+    expect(screen.getByRole('button', { name: 'Report' })).toBeInTheDocument()
+  })
+
+  it('shapes the placeholder for portrait pictures', () => {
+    const { getByTestId } = show({ text: 'Creating image...', isImageLoading: true, aspectRatio: '9:16' })
+    expect(getByTestId('image-generating')).toHaveStyle({ width: '180px', aspectRatio: '9 / 16' })
+    // While the image is made the text is plain, not Markdown.
+    expect(screen.getByText('Creating image...').tagName).toBe('P')
+  })
+
+  it('shows a user message with its attachment and an image token as a card, in plain text', () => {
+    const { container } = show({
+      sender: 'user',
+      text: '**see** ![cat](https://x/cat.png)',
+      userImageUrl: 'data:image/png;base64,AAAA',
+    })
+    expect(screen.getByAltText('User uploaded attachment')).toHaveAttribute('src', 'data:image/png;base64,AAAA')
+    expect(screen.getByText('**see**')).toBeInTheDocument()
+    expect(cardImages(container)).toEqual(['https://x/cat.png'])
+    expect(screen.queryByRole('button', { name: 'Report' })).toBeNull()
+  })
+
+  it('removes an empty-URL token, and gives imageUrl no card when the text holds a token', () => {
+    const { container } = show({ text: 'a ![x]() b ![y](https://x/y.png)', imageUrl: 'https://x/other.png' })
+    expect(cardImages(container)).toEqual(['https://x/y.png'])
+    expect(container.textContent).not.toContain('![x]')
+  })
+
+  it('shows imageUrl with the prompt as its alt, and no action row', () => {
+    show({ text: 'Here it is', imageUrl: 'https://x/a.png', imagePrompt: '' })
+    expect(screen.getByAltText('AI Generated')).toHaveAttribute('src', 'https://x/a.png')
+    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull()
+  })
+
+  it('splits a code block around an image token inside it', () => {
+    const { container } = show({ text: `${fence}js\nconst a = 1\n![p](https://x/p.png)\nconst b = 2\n${fence}` })
+    expect(cardImages(container)).toEqual(['https://x/p.png'])
+    expect(container.textContent).toContain('const a = 1')
+    expect(container.textContent).toContain('const b = 2')
+  })
+
+  it('keeps the rest of a URL cut at its first closing parenthesis as text', () => {
+    const { container } = show({ text: '![a](https://x/a_(1).png) tail' })
+    expect(cardImages(container)).toEqual(['https://x/a_(1'])
+    expect(container.textContent).toContain('.png) tail')
+  })
+
+  it('reports the whole reply text and copies it with image tokens, showing "Copied!" for 2000 ms', async () => {
+    vi.useFakeTimers()
+    try {
+      const copy = vi.spyOn(platform, 'copyText').mockResolvedValue(false)
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+      const text = 'Look ![a](https://x/a.png) **now**'
+      const { onReportContent } = show({ text }, { lang: 'hi' })
+      await user.click(screen.getByTitle('Report AI Response'))
+      expect(onReportContent).toHaveBeenCalledWith({ messageId: 7, contentSnippet: text })
+      await user.click(screen.getByRole('button', { name: 'कॉपी' }))
+      expect(copy).toHaveBeenCalledWith(text)
+      expect(screen.getByRole('button', { name: 'कॉपी किया!' })).toBeInTheDocument()
+      act(() => vi.advanceTimersByTime(2000))
+      expect(screen.getByRole('button', { name: 'कॉपी' })).toBeInTheDocument()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('types out a new reply and reports the message id when done', () => {
+    vi.useFakeTimers()
+    try {
+      const { onAnimationComplete, container } = show({ text: 'hey', isNew: true })
+      expect(container.textContent).not.toContain('hey')
+      act(() => vi.advanceTimersByTime(24))
+      expect(onAnimationComplete).toHaveBeenCalledWith(7)
+      expect(container.textContent).toContain('hey')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
