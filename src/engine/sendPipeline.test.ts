@@ -1,0 +1,409 @@
+// @vitest-environment jsdom
+import * as toastModule from '../platform/toast'
+import type { ChatRequest } from './backendClient'
+import { FALLBACK_TEXT } from './backendClient'
+import { CHATS_KEY, createChatStoreForTests } from './chatStore'
+import {
+  createSendPipeline,
+  GENERATION_FAILED_TEXT,
+  initialPipelineState,
+  type PipelineOptions,
+  pipelineReducer,
+  STOPPED_TEXT,
+} from './sendPipeline'
+import type { ChatSession } from './types'
+
+/** The backend and search proxy at the fetch seam; each request waits until the test answers it. */
+function fakeBackend() {
+  const requests: { url: string; body: unknown; signal?: AbortSignal | null; answer: (r: Response) => void }[] = []
+  const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input)
+    return new Promise<Response>((resolve, reject) => {
+      const signal = init?.signal
+      signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+      requests.push({ url, body: init?.body ? JSON.parse(String(init.body)) : undefined, signal, answer: resolve })
+    })
+  })
+  const json = (body: unknown, status = 200) =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+  const chats = () => requests.filter((r) => r.url === '/api/chat')
+  return {
+    fetch,
+    requests,
+    chats,
+    chatBody: (i: number) => chats()[i]?.body as ChatRequest,
+    reply: (i: number, text: string) => chats()[i]?.answer(json({ text })),
+    search: (i: number, body: unknown, status = 200) =>
+      requests.filter((r) => r.url === '/api/search')[i]?.answer(json(body, status)),
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+async function until(check: () => boolean) {
+  for (let i = 0; i < 50 && !check(); i++) await tick()
+  expect(check()).toBe(true)
+}
+
+let backend: ReturnType<typeof fakeBackend>
+let options: PipelineOptions
+let store: ReturnType<typeof createChatStoreForTests>
+let clock: number
+
+function makePipeline() {
+  return createSendPipeline(() => options, { store, now: () => clock })
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('orvelia_logged_in', 'true')
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(toastModule.toast, 'loading').mockReturnValue('t')
+  vi.spyOn(toastModule.toast, 'success').mockReturnValue('t')
+  vi.spyOn(toastModule.toast, 'error').mockReturnValue('t')
+  backend = fakeBackend()
+  store = createChatStoreForTests(async () => ({ saveChatSession: vi.fn(async () => {}) }) as never)
+  clock = 1_700_000_000_000
+  options = {
+    isLoggedIn: true,
+    user: { name: 'Asha Rao', email: 'asha@example.com' },
+    persona: 'default',
+    model: 'auto',
+    webSearch: false,
+    getMemoryContext: () => 'User prefers a calm tone.',
+    onRequireLogin: vi.fn(),
+    onSendStart: vi.fn(),
+    onImageDone: vi.fn(),
+  }
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('the signed-in test', () => {
+  it.each([
+    ['the screen says signed out', { isLoggedIn: false }, 'true'],
+    ['no user', { user: null }, 'true'],
+    ['the guest', { user: { name: 'Guest', email: 'g@example.com' } }, 'true'],
+    ['no e-mail', { user: { name: 'Asha', email: '' } }, 'true'],
+    ['the stored mark missing', {}, null],
+    ['the stored mark not exactly "true"', {}, 'TRUE'],
+  ])('refuses when %s: login dialog, nothing added', async (_label, change, mark) => {
+    Object.assign(options, change)
+    if (mark === null) localStorage.removeItem('orvelia_logged_in')
+    else localStorage.setItem('orvelia_logged_in', mark)
+    const pipeline = makePipeline()
+    expect(await pipeline.sendMessage({ text: 'hello' })).toBe('login-required')
+    expect(options.onRequireLogin).toHaveBeenCalledTimes(1)
+    expect(options.onSendStart).not.toHaveBeenCalled()
+    expect(pipeline.getState().messages).toEqual([])
+    expect(backend.requests).toEqual([])
+  })
+})
+
+describe('what is sent', () => {
+  it('ignores empty input without an attachment', async () => {
+    const pipeline = makePipeline()
+    expect(await pipeline.sendMessage({ text: '   ' })).toBe('empty')
+    expect(pipeline.getState().messages).toEqual([])
+    expect(options.onSendStart).not.toHaveBeenCalled()
+  })
+
+  it('a file alone is sent as "[Attachment: name]", a non-image without its content', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: '  ', attachment: { name: 'report.pdf' } })
+    await until(() => backend.chats().length === 1)
+    expect(pipeline.getState().messages[0]).toEqual({ id: clock, text: '[Attachment: report.pdf]', sender: 'user' })
+    expect(backend.chatBody(0)).not.toHaveProperty('userImageUrl')
+    expect(backend.chatBody(0).userMessage).toBe('[Attachment: report.pdf]')
+    backend.reply(0, 'A PDF.')
+    await done
+  })
+
+  it('an attached image travels as its data URL, in the message and in the request', async () => {
+    const dataUrl = 'data:image/png;base64,iVBORw0KGgo='
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({
+      text: 'What is this?',
+      attachment: { name: 'a.png', base64: dataUrl, previewUrl: dataUrl },
+    })
+    await until(() => backend.chats().length === 1)
+    expect(pipeline.getState().messages[0]?.userImageUrl).toBe(dataUrl)
+    expect(backend.chatBody(0).userImageUrl).toBe(dataUrl)
+    backend.reply(0, 'A pixel.')
+    await done
+  })
+
+  it('sends the history of earlier messages: none first, then the first exchange', async () => {
+    const pipeline = makePipeline()
+    const first = pipeline.sendMessage({ text: '  Write a Python script  ' })
+    await until(() => backend.chats().length === 1)
+    expect(backend.chatBody(0)).toEqual({
+      userMessage: 'Write a Python script',
+      selectedPersona: 'default',
+      model: 'gemini',
+      webSearch: false,
+      memoryContext: 'User prefers a calm tone.',
+      chatHistory: [],
+    })
+    backend.reply(0, 'Here you go.')
+    expect(await first).toBe('text')
+
+    clock += 5000
+    options.persona = 'chef'
+    options.model = 'openrouter'
+    const second = pipeline.sendMessage({ text: 'Thanks' })
+    await until(() => backend.chats().length === 2)
+    expect(backend.chatBody(1)).toMatchObject({
+      selectedPersona: 'chef',
+      model: 'openrouter',
+      chatHistory: [
+        { role: 'user', content: 'Write a Python script' },
+        { role: 'assistant', content: 'Here you go.' },
+      ],
+    })
+    backend.reply(1, 'Welcome!')
+    await second
+    expect(pipeline.getState().messages.map((m) => [m.id, m.sender, m.text, m.isNew])).toEqual([
+      [1_700_000_000_000, 'user', 'Write a Python script', undefined],
+      [1_700_000_000_001, 'ai', 'Here you go.', true],
+      [1_700_000_005_000, 'user', 'Thanks', undefined],
+      [1_700_000_005_001, 'ai', 'Welcome!', true],
+    ])
+    expect(pipeline.getState().isGenerating).toBe(false)
+  })
+
+  it('saves after every change: while the reply is pending the stored conversation holds an empty AI message', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'Explain black holes and event horizons' })
+    await until(() => backend.chats().length === 1)
+    const pending = JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+    expect(pending[0]).toMatchObject({ id: pipeline.getState().sessionId, title: 'Explain black holes and event' })
+    expect(pending[0]?.messages.map((m) => [m.sender, m.text])).toEqual([
+      ['user', 'Explain black holes and event horizons'],
+      ['ai', ''],
+    ])
+    backend.reply(0, 'Gravity.')
+    await done
+    const stored = JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+    expect(stored[0]?.messages[1]?.text).toBe('Gravity.')
+  })
+
+  it('accepts the send before awaiting anything: generating on, the screen clears its input', () => {
+    const pipeline = makePipeline()
+    void pipeline.sendMessage({ text: 'hi' })
+    expect(options.onSendStart).toHaveBeenCalledTimes(1)
+    expect(pipeline.getState().isGenerating).toBe(true)
+  })
+
+  it('shows the backend fallback as the reply and the pipeline failure text for anything else', async () => {
+    const pipeline = makePipeline()
+    const one = pipeline.sendMessage({ text: 'one' })
+    await until(() => backend.chats().length === 1)
+    backend.chats()[0]?.answer(new Response('oops', { status: 500 }))
+    await one
+    expect(pipeline.getState().messages[1]?.text).toBe(FALLBACK_TEXT)
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    options.getMemoryContext = () => {
+      throw new Error('memory broke')
+    }
+    clock += 10
+    await pipeline.sendMessage({ text: 'two' })
+    expect(pipeline.getState().messages[3]).toMatchObject({ text: GENERATION_FAILED_TEXT, isNew: true })
+    expect(error).toHaveBeenCalledWith('AI Generation Error:', expect.any(Error))
+    expect(pipeline.getState().isGenerating).toBe(false)
+  })
+})
+
+describe('web search in the pipeline', () => {
+  it('wraps the prompt in the results and routes on the plain text', async () => {
+    options.webSearch = true
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'latest react release' })
+    await until(() => backend.requests.length === 1)
+    expect(backend.requests[0]?.body).toEqual({ query: 'latest react release', search_depth: 'basic' })
+    backend.search(0, { results: [{ title: 'T', url: 'https://e.example', content: 'C' }] })
+    await until(() => backend.chats().length === 1)
+    const body = backend.chatBody(0)
+    expect(body.userMessage).toMatch(/^Here is real-time web search information:\n\[Source 1\] Title: T/)
+    expect(body.userMessage).toMatch(/: latest react release$/)
+    expect(body).toMatchObject({ webSearch: true, model: 'gemini' })
+    backend.reply(0, 'v20')
+    await done
+  })
+
+  it('a failed search still sends the plain text with webSearch true', async () => {
+    options.webSearch = true
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'weather in Pune' })
+    await until(() => backend.requests.length === 1)
+    backend.search(0, { error: 'down' }, 502)
+    await until(() => backend.chats().length === 1)
+    expect(backend.chatBody(0)).toMatchObject({ userMessage: 'weather in Pune', webSearch: true })
+    backend.reply(0, 'Sunny')
+    await done
+  })
+})
+
+describe('stop', () => {
+  it('during the reply: the stop text stays, no tokens are counted, generating ends', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'long answer please' })
+    await until(() => backend.chats().length === 1)
+    pipeline.stopGeneration()
+    expect(backend.chats()[0]?.signal?.aborted).toBe(true)
+    expect(pipeline.getState().messages[1]?.text).toBe(STOPPED_TEXT)
+    expect(pipeline.getState().isGenerating).toBe(false)
+    expect(await done).toBe('text')
+    expect(pipeline.getState().messages[1]?.text).toBe(STOPPED_TEXT)
+    expect(localStorage.getItem('orvelia_token_usage')).toBeNull()
+  })
+
+  it('before the request is sent (during the web search): no chat request goes out', async () => {
+    options.webSearch = true
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'news' })
+    await until(() => backend.requests.length === 1)
+    pipeline.stopGeneration()
+    backend.search(0, { results: [] })
+    await done
+    expect(backend.chats()).toEqual([])
+    expect(pipeline.getState().messages[1]?.text).toBe(STOPPED_TEXT)
+  })
+
+  it('marks every waiting AI message, and leaves answered ones alone', () => {
+    const state = {
+      ...initialPipelineState('s_1'),
+      isGenerating: true,
+      activeSendId: 3,
+      messages: [
+        { id: 1, text: 'q', sender: 'user' },
+        { id: 2, text: 'answer', sender: 'ai' },
+        { id: 3, text: '', sender: 'user' },
+        { id: 4, text: '', sender: 'ai', isNew: true },
+        { id: 5, text: 'Creating image...', sender: 'ai', isImageLoading: true },
+      ],
+    }
+    const next = pipelineReducer(state, { type: 'stop' })
+    expect(next.messages.map((m) => [m.text, m.isImageLoading])).toEqual([
+      ['q', undefined],
+      ['answer', undefined],
+      ['', undefined],
+      [STOPPED_TEXT, false],
+      ['Creating image...', false],
+    ])
+    expect(next).toMatchObject({ isGenerating: false, activeSendId: null })
+  })
+})
+
+describe('late results', () => {
+  it('a reply for a conversation that was replaced changes nothing', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'first chat' })
+    await until(() => backend.chats().length === 1)
+    const oldSession = pipeline.getState().sessionId
+    clock += 1000
+    pipeline.startNewSession()
+    expect(pipeline.getState().messages).toEqual([])
+    backend.reply(0, 'late reply')
+    await done
+    expect(pipeline.getState().messages).toEqual([])
+    const stored = JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+    expect(stored.find((s) => s.id === oldSession)?.messages[1]?.text).toBe('')
+  })
+
+  it('a stopped send ending after a newer one began leaves the newer send generating and stoppable', async () => {
+    options.webSearch = true
+    const pipeline = makePipeline()
+    const older = pipeline.sendMessage({ text: 'older question' })
+    await until(() => backend.requests.length === 1)
+    pipeline.stopGeneration()
+    pipeline.startNewSession()
+
+    options.webSearch = false
+    clock += 1000
+    const newer = pipeline.sendMessage({ text: 'newer question' })
+    await until(() => backend.chats().length === 1)
+    backend.search(0, { results: [] })
+    await older
+    expect(pipeline.getState().isGenerating).toBe(true)
+
+    pipeline.stopGeneration()
+    expect(backend.chats()[0]?.signal?.aborted).toBe(true)
+    await newer
+    expect(pipeline.getState().messages[1]?.text).toBe(STOPPED_TEXT)
+  })
+
+  it('an unstopped older send finishing late neither fills nor ends the newer one', async () => {
+    const pipeline = makePipeline()
+    const older = pipeline.sendMessage({ text: 'older' })
+    await until(() => backend.chats().length === 1)
+    pipeline.startNewSession()
+    clock += 1000
+    const newer = pipeline.sendMessage({ text: 'Tell me a joke' })
+    await until(() => backend.chats().length === 2)
+    backend.reply(0, 'older answer')
+    await older
+    expect(pipeline.getState().isGenerating).toBe(true)
+    expect(pipeline.getState().messages.map((m) => m.text)).toEqual(['Tell me a joke', ''])
+    backend.reply(1, 'A joke.')
+    await newer
+    expect(pipeline.getState().isGenerating).toBe(false)
+  })
+})
+
+describe('image requests', () => {
+  it('/imagine builds the address at once with the caption, no backend call, image mode handed back', async () => {
+    const pipeline = makePipeline()
+    expect(await pipeline.sendMessage({ text: '/imagine a red fort at dusk', aspectRatio: '9:16' })).toBe('image')
+    const [, reply] = pipeline.getState().messages
+    expect(reply).toEqual({
+      id: clock + 1,
+      sender: 'ai',
+      text: 'Desi heritage visual generated! Architectural masterpiece, zero effort from your end!',
+      isImageLoading: false,
+      imageUrl: expect.stringMatching(/\/prompt\/a%20red%20fort%20at%20dusk$/),
+      imagePrompt: 'a red fort at dusk',
+      aspectRatio: '9:16',
+    })
+    expect(backend.requests).toEqual([])
+    expect(options.onImageDone).toHaveBeenCalledTimes(1)
+    expect(pipeline.getState().isGenerating).toBe(false)
+  })
+
+  it('image mode makes any text an image request, in 16:9 unless told otherwise', async () => {
+    const pipeline = makePipeline()
+    await pipeline.sendMessage({ text: 'sunset over the sea', imageMode: true })
+    expect(pipeline.getState().messages[1]).toMatchObject({ imagePrompt: 'sunset over the sea', aspectRatio: '16:9' })
+  })
+
+  it('a prompt that cannot be encoded gives the failure text', async () => {
+    const pipeline = makePipeline()
+    await pipeline.sendMessage({ text: '/imagine broken \uD800 text' })
+    expect(pipeline.getState().messages[1]).toMatchObject({ isImageLoading: false })
+    expect(pipeline.getState().messages[1]?.text).toMatch(/^⚠️ Image generation failed: ./)
+    expect(pipeline.getState().messages[1]).not.toHaveProperty('imageUrl')
+    expect(options.onImageDone).toHaveBeenCalled()
+  })
+})
+
+describe('opening a stored conversation', () => {
+  it('shows its messages revealed and saves it again at the front, keeping title and pin', () => {
+    const saved: ChatSession = {
+      id: 's_5',
+      title: 'Renamed',
+      isPinned: true,
+      updatedAt: 5,
+      messages: [
+        { id: 1, text: 'q', sender: 'user' },
+        { id: 2, text: 'a', sender: 'ai', isNew: true },
+      ],
+    }
+    store.replaceFromCloud([{ ...saved, id: 's_1', title: 'Other', isPinned: false }, saved])
+    const pipeline = makePipeline()
+    pipeline.openSession(saved)
+    expect(pipeline.getState().sessionId).toBe('s_5')
+    expect(pipeline.getState().messages.every((m) => m.isNew === false)).toBe(true)
+    const [first] = store.getSnapshot()
+    expect(first).toMatchObject({ id: 's_5', title: 'Renamed', isPinned: true })
+    expect(first?.updatedAt).toBeGreaterThan(5)
+  })
+})
