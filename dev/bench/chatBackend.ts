@@ -1,0 +1,121 @@
+/**
+ * What the backend itself adds to a chat call: the app runs on a loopback port in front of a fake
+ * OpenAI-compatible provider (same process), and we time /api/chat against calling the fake directly.
+ * Prints the medians over sequential calls and the throughput with concurrent callers.
+ */
+import type { AddressInfo } from 'node:net'
+import { serve } from '@hono/node-server'
+import { createApp, loadServerConfig } from '../../server/app.ts'
+import { startFakeUpstream } from '../../server/testSupport/fakeUpstream.ts'
+
+const SEQUENTIAL_CALLS = 1000
+const CONCURRENT_CALLERS = 50
+const CONCURRENT_CALLS = 5000
+const WARM_UP_CALLS = 100
+
+const chatBody = JSON.stringify({
+  userMessage: 'Suggest a quick dinner with rice, spinach and paneer.',
+  selectedPersona: 'chef',
+  model: 'groq',
+  webSearch: false,
+  memoryContext: 'The user is vegetarian and likes spicy food.',
+  chatHistory: [
+    { role: 'user', content: 'Hi!' },
+    { role: 'assistant', content: 'Hello! What is in your fridge today?' },
+  ],
+})
+
+const providerBody = JSON.stringify({
+  model: 'bench-model',
+  messages: [
+    { role: 'system', content: 'You are a chef.' },
+    { role: 'user', content: 'Suggest a quick dinner with rice, spinach and paneer.' },
+  ],
+})
+
+async function post(url: string, body: string): Promise<void> {
+  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+  if (!response.ok) throw new Error(`${url} answered ${response.status}`)
+  await response.arrayBuffer()
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
+}
+
+async function sequential(url: string, body: string): Promise<number[]> {
+  for (let i = 0; i < WARM_UP_CALLS; i++) await post(url, body)
+  const times: number[] = []
+  for (let i = 0; i < SEQUENTIAL_CALLS; i++) {
+    const started = performance.now()
+    await post(url, body)
+    times.push(performance.now() - started)
+  }
+  return times
+}
+
+async function throughput(url: string, body: string): Promise<number> {
+  let next = 0
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: CONCURRENT_CALLERS }, async () => {
+      while (next < CONCURRENT_CALLS) {
+        next++
+        await post(url, body)
+      }
+    }),
+  )
+  return CONCURRENT_CALLS / ((performance.now() - started) / 1000)
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`
+
+async function main() {
+  const provider = await startFakeUpstream({ replyText: 'Try a palak paneer pulao: ready in 25 minutes.' })
+  const config = loadServerConfig({
+    OPENAI_COMPATIBLE_BASE_URL: `${provider.url}/v1`,
+    OPENAI_COMPATIBLE_MODEL: 'bench-model',
+  })
+  const app = createApp(config, { log: () => {} })
+  const offlineApp = createApp(loadServerConfig({}), { log: () => {} })
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
+  const offlineServer = serve({ fetch: offlineApp.fetch, port: 0, hostname: '127.0.0.1' })
+  await Promise.all([server, offlineServer].map((s) => new Promise((resolve) => s.once('listening', resolve))))
+  const chatUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/chat`
+  const offlineUrl = `http://127.0.0.1:${(offlineServer.address() as AddressInfo).port}/api/chat`
+  const directUrl = `${provider.url}/v1/chat/completions`
+
+  try {
+    const direct = await sequential(directUrl, providerBody)
+    const viaBackend = await sequential(chatUrl, chatBody)
+    const offline = await sequential(offlineUrl, chatBody)
+    const directRps = await throughput(directUrl, providerBody)
+    const backendRps = await throughput(chatUrl, chatBody)
+    const offlineRps = await throughput(offlineUrl, chatBody)
+
+    console.log(`ChatBackend overhead (Node ${process.version}, loopback, fake provider in the same process)`)
+    console.log(`sequential calls: ${SEQUENTIAL_CALLS} each, after ${WARM_UP_CALLS} warm-up calls`)
+    console.log(`  fake provider direct      median ${ms(median(direct))}   p95 ${ms(percentile(direct, 95))}`)
+    console.log(`  /api/chat via provider    median ${ms(median(viaBackend))}   p95 ${ms(percentile(viaBackend, 95))}`)
+    console.log(`  backend overhead per call median ${ms(median(viaBackend) - median(direct))}`)
+    console.log(`  /api/chat offline model   median ${ms(median(offline))}   p95 ${ms(percentile(offline, 95))}`)
+    console.log(`concurrent: ${CONCURRENT_CALLERS} callers, ${CONCURRENT_CALLS} calls`)
+    console.log(`  fake provider direct      ${directRps.toFixed(0)} requests/s`)
+    console.log(`  /api/chat via provider    ${backendRps.toFixed(0)} requests/s`)
+    console.log(`  /api/chat offline model   ${offlineRps.toFixed(0)} requests/s`)
+  } finally {
+    server.close()
+    offlineServer.close()
+    await provider.close()
+  }
+}
+
+await main()
+process.exit(0)
