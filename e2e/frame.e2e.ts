@@ -1,0 +1,176 @@
+import { expect, type Page, test } from '@playwright/test'
+import { blockInternet } from './support/offline'
+
+const TITLE = 'Orvelia AI — Smart AI Chatbot'
+
+/** Home has drawn: its menu button is there. */
+const homeIsUp = (page: Page) => expect(page.getByRole('button', { name: 'Open Menu' })).toBeVisible()
+
+test.beforeEach(async ({ context }) => {
+  await blockInternet(context)
+})
+
+test('a first start shows the loading screen, then home, and stores the three default prompts', async ({ page }) => {
+  // Hold the configuration answer so the sign-in check (and the loading screen) lasts.
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route('**/api/firebase-config', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(page.getByAltText('Orvelia AI Logo')).toBeVisible()
+  await expect(page.getByText('Orvelia AI', { exact: true })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Open Menu' })).toHaveCount(0)
+  release()
+  await homeIsUp(page)
+  await expect(page.getByAltText('Orvelia AI Logo').first()).toBeVisible()
+  const prompts = await page.evaluate(() => JSON.parse(localStorage.getItem('orvelia_saved_prompts') ?? 'null'))
+  expect(prompts.map((p: { id: string; title: string }) => `${p.id}:${p.title}`)).toEqual([
+    '1:React Component',
+    '2:Email Draft',
+    '3:Quantum Physics',
+  ])
+})
+
+test('starting offline shows only the offline screen and starts nothing until the device is online', async ({
+  page,
+  context,
+}) => {
+  const started: string[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (path === '/api/firebase-config' || path === '/version.json' || request.url().includes('identitytoolkit')) {
+      started.push(path)
+    }
+  })
+  // The platform reports "offline" at start; events take over from there.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })
+  })
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'Internet Not Found' })).toBeVisible()
+  await expect(page.getByText('404')).toBeVisible()
+  await expect(
+    page.getByText('Our AI robot is scanning the area for a connection. Please check your Wi-Fi or cellular data.'),
+  ).toBeVisible()
+  await expect(page.getByRole('button')).toHaveCount(1)
+  await expect(page.getByRole('button', { name: 'Refresh Radar' })).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(started).toEqual([])
+
+  await context.setOffline(true)
+  await context.setOffline(false)
+  await homeIsUp(page)
+  await expect(page.getByRole('heading', { name: 'Internet Not Found' })).toHaveCount(0)
+  expect(started).toContain('/api/firebase-config')
+})
+
+test('going offline replaces the app, and coming back starts it afresh on home', async ({ page, context }) => {
+  await page.goto('/')
+  await homeIsUp(page)
+  await page.getByRole('button', { name: 'Start New Chat' }).click()
+  await expect(page.getByRole('button', { name: 'Open Menu' })).toHaveCount(0)
+  await context.setOffline(true)
+  await expect(page.getByRole('heading', { name: 'Internet Not Found' })).toBeVisible()
+  await context.setOffline(false)
+  await homeIsUp(page)
+})
+
+test('"/home" is not a route: it shows the not-found screen with a way home', async ({ page }) => {
+  await page.goto('/home')
+  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible()
+  await expect(page.getByText("The page you're looking for doesn't exist or has been moved.")).toBeVisible()
+  await page.getByRole('link', { name: 'Go home' }).click()
+  await homeIsUp(page)
+  expect(new URL(page.url()).pathname).toBe('/')
+})
+
+test('"/api/image" and "/api/firebase-config" opened as pages inside the app are empty', async ({ page }) => {
+  // A full load of these paths reaches the backend itself; inside the app they are routes too.
+  await page.goto('/home')
+  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible()
+  for (const path of ['/api/image', '/api/firebase-config']) {
+    await page.evaluate((to) => {
+      history.pushState({}, '', to)
+      dispatchEvent(new PopStateEvent('popstate'))
+    }, path)
+    await expect(page.getByRole('heading', { name: 'Page not found' })).toHaveCount(0)
+    await expect(page.locator('#root')).toHaveText('')
+  }
+})
+
+test('every path carries the page metadata, and the manifest is served', async ({ page, request }) => {
+  await page.goto('/home')
+  await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible()
+  await expect(page).toHaveTitle(TITLE)
+  expect(await page.locator('html').getAttribute('lang')).toBe('en')
+  const meta = (selector: string) => page.locator(`head meta[${selector}]`).first().getAttribute('content')
+  expect(await meta('name="description"')).toBe(
+    'Experience the power of AI with Orvelia AI. Your personal, smart, and fast chat companion for all your everyday tasks.',
+  )
+  expect(await meta('property="og:title"')).toBe(TITLE)
+  expect(await meta('name="twitter:title"')).toBe(TITLE)
+  expect(await meta('property="og:type"')).toBe('website')
+  expect(await meta('name="twitter:card"')).toBe('summary_large_image')
+  expect(await meta('property="og:image"')).toBeTruthy()
+  expect(await meta('name="viewport"')).toBe(
+    'width=device-width, initial-scale=1, maximum-scale=1.0, user-scalable=no, viewport-fit=cover',
+  )
+  expect(await page.locator('head link[rel="icon"]').first().getAttribute('href')).toBe('/favicon.ico')
+
+  const manifest = await (await request.get('/manifest.json')).json()
+  expect(manifest).toMatchObject({
+    name: 'Orvelia AI',
+    short_name: 'Orvelia AI',
+    start_url: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#0B0D12',
+    theme_color: '#0B0D12',
+  })
+  expect(manifest.icons).toHaveLength(4)
+  for (const icon of ['/logo.png', '/orvelia-logo.png', '/favicon.ico']) {
+    const response = await request.get(icon)
+    expect(response.ok(), icon).toBe(true)
+  }
+})
+
+test('a stored "Dark" theme applies after the first frame and "Light" is never written', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.setItem('orvelia_theme', 'Dark')
+    const writes: string[] = []
+    ;(window as unknown as { themeWrites: string[] }).themeWrites = writes
+    const original = Storage.prototype.setItem
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'orvelia_theme') writes.push(value)
+      return original.call(this, key, value)
+    }
+  })
+  await page.goto('/')
+  await homeIsUp(page)
+  await expect(page.locator('html')).toHaveClass(/\bdark\b/)
+  const writes = await page.evaluate(() => (window as unknown as { themeWrites: string[] }).themeWrites)
+  expect(writes).not.toContain('Light')
+  expect(await page.evaluate(() => localStorage.getItem('orvelia_theme'))).toBe('Dark')
+})
+
+test('a guest asking for the art studio gets the sign-in prompt, and it leads to the sign-in screen', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await homeIsUp(page)
+  await page.getByRole('button', { name: /Generate AI Art/ }).click()
+  const prompt = page.getByRole('dialog', { name: 'Sign In Required' })
+  await expect(prompt).toBeVisible()
+  await prompt.getByRole('button', { name: 'Cancel' }).click()
+  await expect(prompt).toHaveCount(0)
+  await homeIsUp(page)
+  await page.getByRole('button', { name: /Generate AI Art/ }).click()
+  await page.getByRole('button', { name: 'Go to Login 🚀' }).click()
+  await expect(page.getByPlaceholder('Email address')).toBeVisible()
+})
