@@ -1,0 +1,550 @@
+/**
+ * The emulator driven by the real lite client, for the calls the app makes, plus the wire details
+ * the client never shows (statuses, CORS, update times) checked with plain fetch.
+ */
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app'
+import {
+  addDoc,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore/lite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MAX_DOCUMENT_BYTES } from './firestore/database'
+import { REPORT_LIMITS, REPORT_REASONS } from './firestore/rules'
+import { type FirestoreEmulator, startFirestoreEmulator } from './firestoreEmulator'
+
+const PROJECT = 'demo-orvelia'
+const ROOT = `projects/${PROJECT}/databases/(default)/documents`
+const apps: FirebaseApp[] = []
+let appCount = 0
+
+/** A lite client as `uid` (a mock emulator token), as the admin (`owner`), or signed out. */
+function client(emulator: FirestoreEmulator, who?: string): Firestore {
+  const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key' }, `emulator-test-${++appCount}`)
+  apps.push(app)
+  const db = initializeFirestore(app, { ignoreUndefinedProperties: true })
+  const mockUserToken = who === 'owner' ? 'owner' : who ? { sub: who, user_id: who } : undefined
+  connectFirestoreEmulator(db, '127.0.0.1', emulator.port, mockUserToken ? { mockUserToken } : {})
+  return db
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise
+    return 'ok'
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error)
+  }
+}
+
+function conversation(id: string, uid: string, updatedAt: number) {
+  return {
+    id,
+    title: `Chat ${id}`,
+    messages: [
+      {
+        id: updatedAt,
+        text: 'Explain black holes',
+        sender: 'user',
+        userImageUrl: 'data:image/png;base64,iVBORw0KGgo=',
+      },
+      { id: updatedAt + 1, text: '**Black holes** are…', sender: 'ai', isNew: false, imagePrompt: undefined },
+    ],
+    updatedAt,
+    isPinned: false,
+    userId: uid,
+  }
+}
+
+function report(overrides: Record<string, unknown> = {}) {
+  return {
+    messageId: 1718000000001,
+    userId: 'alice',
+    userEmail: 'alice@example.com',
+    reason: 'Inaccurate/harmful information',
+    comment: '',
+    contentSnippet: 'The moon is made of cheese.',
+    timestamp: Date.now(),
+    createdAt: serverTimestamp(),
+    ...overrides,
+  }
+}
+
+async function rpc(emulator: FirestoreEmulator, name: string, body: unknown, token = 'owner'): Promise<Response> {
+  return fetch(`${emulator.url}/v1/${ROOT}:${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain', Authorization: `Bearer ${token}` },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  })
+}
+
+// Refusals are the point of many cases here; the client would log each one as an error.
+setLogLevel('silent')
+
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)))
+})
+
+describe('the app’s calls through the lite client', () => {
+  let emulator: FirestoreEmulator
+  let alice: Firestore
+  let bob: Firestore
+  let signedOut: Firestore
+  let owner: Firestore
+
+  beforeAll(async () => {
+    emulator = await startFirestoreEmulator({ projectId: PROJECT })
+    alice = client(emulator, 'alice')
+    bob = client(emulator, 'bob')
+    signedOut = client(emulator)
+    owner = client(emulator, 'owner')
+  })
+  afterAll(() => emulator.stop())
+
+  it('merge-writes a conversation with its messages and reads it back whole', async () => {
+    const ref = doc(alice, 'users', 'alice', 'chats', 's_1718000000000')
+    await setDoc(ref, { ...conversation('s_1718000000000', 'alice', 1718000000000), extra: { a: 1, nested: { x: 1 } } })
+    // A later merge of a part keeps what it does not name, down to nested map fields.
+    await setDoc(ref, { title: 'Renamed', isPinned: true, extra: { nested: { y: 2 } } }, { merge: true })
+
+    const snapshot = await getDoc(ref)
+    expect(snapshot.exists()).toBe(true)
+    const { messages, extra, ...rest } = snapshot.data() as Record<string, unknown>
+    expect(rest).toEqual({
+      id: 's_1718000000000',
+      title: 'Renamed',
+      updatedAt: 1718000000000,
+      isPinned: true,
+      userId: 'alice',
+    })
+    expect(extra).toEqual({ a: 1, nested: { x: 1, y: 2 } })
+    expect(messages).toEqual([
+      {
+        id: 1718000000000,
+        text: 'Explain black holes',
+        sender: 'user',
+        userImageUrl: 'data:image/png;base64,iVBORw0KGgo=',
+      },
+      { id: 1718000000001, text: '**Black holes** are…', sender: 'ai', isNew: false },
+    ])
+    expect((await getDoc(doc(alice, 'users', 'alice', 'chats', 'nothing'))).exists()).toBe(false)
+  })
+
+  it('lists conversations newest first, filters and limits, then deletes each', async () => {
+    const chats = collection(alice, 'users', 'alice', 'chats')
+    for (const [id, updatedAt] of [
+      ['s_1', 1000],
+      ['s_3', 3000],
+      ['s_2', 2000],
+    ] as const) {
+      await setDoc(doc(chats, id), conversation(id, 'alice', updatedAt), { merge: true })
+    }
+    await setDoc(doc(chats, 's_pinned'), { ...conversation('s_pinned', 'alice', 2500), isPinned: true })
+    // Bob's conversations never show up in Alice's list.
+    await setDoc(doc(bob, 'users', 'bob', 'chats', 's_9'), conversation('s_9', 'bob', 9000))
+
+    const ids = async (q: Parameters<typeof getDocs>[0]) => (await getDocs(q)).docs.map((d) => d.id)
+    expect(await ids(query(chats, orderBy('updatedAt', 'desc')))).toEqual([
+      's_1718000000000',
+      's_3',
+      's_pinned',
+      's_2',
+      's_1',
+    ])
+    expect(await ids(query(chats, orderBy('updatedAt', 'asc'), limit(2)))).toEqual(['s_1', 's_2'])
+    expect(await ids(query(chats, where('isPinned', '==', true), orderBy('updatedAt', 'desc')))).toEqual([
+      's_1718000000000',
+      's_pinned',
+    ])
+    expect(await ids(query(chats, where('isPinned', '==', false), where('updatedAt', '==', 2000)))).toEqual(['s_2'])
+
+    const all = await getDocs(chats)
+    await Promise.all(all.docs.map((d) => deleteDoc(d.ref)))
+    expect((await getDocs(query(chats, orderBy('updatedAt', 'desc')))).empty).toBe(true)
+    expect(await ids(collection(bob, 'users', 'bob', 'chats'))).toEqual(['s_9'])
+  })
+
+  it('files a report stamped with the server time', async () => {
+    const before = Date.now()
+    const ref = await addDoc(collection(alice, 'reports'), report())
+    const anonymous = await addDoc(
+      collection(signedOut, 'reports'),
+      report({ userId: 'anonymous', userEmail: 'anonymous', messageId: undefined, imageUrl: 'https://img/1.png' }),
+    )
+    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/)
+
+    const stored = (await getDoc(doc(owner, 'reports', ref.id))).data() as Record<string, unknown>
+    const createdAt = stored.createdAt as Timestamp
+    expect(createdAt).toBeInstanceOf(Timestamp)
+    expect(createdAt.toMillis()).toBeGreaterThanOrEqual(before - 5)
+    expect(createdAt.toMillis()).toBeLessThanOrEqual(Date.now() + 5)
+    expect(Object.keys(stored).sort()).toEqual(
+      ['comment', 'contentSnippet', 'createdAt', 'messageId', 'reason', 'timestamp', 'userEmail', 'userId'].sort(),
+    )
+    const stranger = (await getDoc(doc(owner, 'reports', anonymous.id))).data()
+    expect(stranger).toMatchObject({ userId: 'anonymous', imageUrl: 'https://img/1.png' })
+    expect(stranger).not.toHaveProperty('messageId')
+  })
+
+  it('keeps each account’s conversations to itself and reports write-only', async () => {
+    const bobsChat = doc(bob, 'users', 'bob', 'chats', 's_private')
+    await setDoc(bobsChat, conversation('s_private', 'bob', 1))
+    const filed = await addDoc(collection(alice, 'reports'), report())
+
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['bob reads his own chat', () => getDoc(bobsChat), 'ok'],
+      ['alice reads bob’s chat', () => getDoc(doc(alice, 'users', 'bob', 'chats', 's_private')), 'permission-denied'],
+      ['alice lists bob’s chats', () => getDocs(collection(alice, 'users', 'bob', 'chats')), 'permission-denied'],
+      [
+        'alice writes into bob’s chats',
+        () => setDoc(doc(alice, 'users', 'bob', 'chats', 's_x'), { title: 'mine now' }, { merge: true }),
+        'permission-denied',
+      ],
+      [
+        'alice deletes bob’s chat',
+        () => deleteDoc(doc(alice, 'users', 'bob', 'chats', 's_private')),
+        'permission-denied',
+      ],
+      ['alice writes bob’s user document', () => setDoc(doc(alice, 'users', 'bob'), { a: 1 }), 'permission-denied'],
+      ['alice writes outside users/', () => setDoc(doc(alice, 'settings', 'alice'), { a: 1 }), 'permission-denied'],
+      ['alice lists all users', () => getDocs(collection(alice, 'users')), 'permission-denied'],
+      ['alice reads her own report', () => getDoc(doc(alice, 'reports', filed.id)), 'permission-denied'],
+      ['alice lists reports', () => getDocs(collection(alice, 'reports')), 'permission-denied'],
+      [
+        'alice changes her report',
+        () => updateDoc(doc(alice, 'reports', filed.id), { comment: 'changed' }),
+        'permission-denied',
+      ],
+      ['alice deletes her report', () => deleteDoc(doc(alice, 'reports', filed.id)), 'permission-denied'],
+      [
+        'signed out: files an anonymous report',
+        () => addDoc(collection(signedOut, 'reports'), report({ userId: 'anonymous', userEmail: 'anonymous' })),
+        'ok',
+      ],
+      ['signed out: lists reports', () => getDocs(collection(signedOut, 'reports')), 'permission-denied'],
+      [
+        'signed out: reads a chat',
+        () => getDoc(doc(signedOut, 'users', 'bob', 'chats', 's_private')),
+        'permission-denied',
+      ],
+      [
+        'signed out: writes a chat',
+        () => setDoc(doc(signedOut, 'users', 'anonymous', 'chats', 's_1'), { a: 1 }),
+        'permission-denied',
+      ],
+      ['signed out: lists chats', () => getDocs(collection(signedOut, 'users', 'bob', 'chats')), 'permission-denied'],
+    ]
+    const results = []
+    for (const [name, run] of cases) results.push([name, await codeOf(run())])
+    expect(results).toEqual(cases.map(([name, , expected]) => [name, expected]))
+    expect((await getDoc(doc(owner, 'reports', filed.id))).data()?.comment).toBe('')
+    expect((await getDoc(bobsChat)).data()?.title).toBe('Chat s_private')
+  })
+
+  it('refuses reports that are not exactly a content report from their sender', async () => {
+    const cases: [string, Firestore, Record<string, unknown>][] = [
+      ['alice files as bob', alice, { userId: 'bob' }],
+      ['alice files as anonymous', alice, { userId: 'anonymous' }],
+      ['signed out files as alice', signedOut, { userId: 'alice' }],
+      ['an extra field', alice, { uid: 'alice' }],
+      ['a missing field', alice, { contentSnippet: undefined }],
+      ['a made-up reason', alice, { reason: 'I just do not like it' }],
+      ['a client-made createdAt', alice, { createdAt: Timestamp.now() }],
+      ['a text timestamp', alice, { timestamp: '1718000000000' }],
+      ['a text messageId', alice, { messageId: '17' }],
+      ['an overlong comment', alice, { comment: 'x'.repeat(REPORT_LIMITS.comment + 1) }],
+      ['an overlong snippet', alice, { contentSnippet: 'x'.repeat(REPORT_LIMITS.contentSnippet + 1) }],
+    ]
+    const results = []
+    for (const [name, db, overrides] of cases) {
+      results.push([name, await codeOf(addDoc(collection(db, 'reports'), report(overrides)))])
+    }
+    expect(results).toEqual(cases.map(([name]) => [name, 'permission-denied']))
+    // Right at the limits is fine (limits count characters, so Devanagari counts like Latin).
+    const longest = report({ comment: 'क'.repeat(REPORT_LIMITS.comment), imageUrl: 'u'.repeat(REPORT_LIMITS.imageUrl) })
+    expect(await codeOf(addDoc(collection(alice, 'reports'), longest))).toBe('ok')
+  })
+
+  it('refuses a document over 1 MiB and applies nothing of that commit', async () => {
+    const ref = doc(alice, 'users', 'alice', 'chats', 's_big')
+    // Name "users/alice/chats/s_big" is 6+6+6+6+16 = 40 bytes; "blob" 5; its value length+1; plus 32.
+    const fits = MAX_DOCUMENT_BYTES - 40 - 5 - 32 - 1
+    await setDoc(ref, { blob: 'a'.repeat(fits) })
+    expect(await codeOf(setDoc(ref, { blob: 'a'.repeat(fits + 1) }))).toBe('failed-precondition')
+    expect((await getDoc(ref)).get('blob')).toHaveLength(fits)
+
+    // Multi-byte text counts in UTF-8 bytes: 400,000 Devanagari letters are 1.2 MB.
+    const batch = writeBatch(alice)
+    batch.set(doc(alice, 'users', 'alice', 'chats', 's_small'), { title: 'small' })
+    batch.set(doc(alice, 'users', 'alice', 'chats', 's_huge'), { text: 'क'.repeat(400_000) })
+    expect(await codeOf(batch.commit())).toBe('failed-precondition')
+    expect((await getDoc(doc(alice, 'users', 'alice', 'chats', 's_small'))).exists()).toBe(false)
+
+    const response = await rpc(emulator, 'commit', {
+      writes: [
+        { update: { name: `${ROOT}/users/alice/chats/s_raw`, fields: { t: { stringValue: 'é'.repeat(600_000) } } } },
+      ],
+    })
+    expect(response.status).toBe(400)
+    expect((await response.json()).error).toMatchObject({ code: 400, status: 'INVALID_ARGUMENT' })
+  })
+
+  it('applies a commit all or nothing', async () => {
+    const first = doc(alice, 'users', 'alice', 'chats', 's_first')
+    const cases: [string, (batch: ReturnType<typeof writeBatch>) => void, string][] = [
+      [
+        'a later update of a missing document',
+        (b) => b.update(doc(alice, 'users/alice/chats/missing'), { t: 1 }),
+        'not-found',
+      ],
+      [
+        'a later write the rules refuse',
+        (b) => b.set(doc(alice, 'users/bob/chats/s_1'), { t: 1 }),
+        'permission-denied',
+      ],
+      [
+        'a later delete the rules refuse',
+        (b) => b.delete(doc(alice, 'users/bob/chats/s_private')),
+        'permission-denied',
+      ],
+    ]
+    for (const [name, addLater, code] of cases) {
+      const batch = writeBatch(alice)
+      batch.set(first, { title: name })
+      batch.delete(doc(alice, 'users/alice/chats/s_big'))
+      addLater(batch)
+      expect([name, await codeOf(batch.commit())]).toEqual([name, code])
+      expect((await getDoc(first)).exists()).toBe(false)
+      expect((await getDoc(doc(alice, 'users/alice/chats/s_big'))).exists()).toBe(true)
+    }
+  })
+
+  it('answers preconditions, bad requests and browsers the way Firestore does', async () => {
+    const name = `${ROOT}/users/alice/chats/s_pre`
+    const created = await rpc(emulator, 'commit', {
+      writes: [{ update: { name, fields: { n: { integerValue: '1' } } }, currentDocument: { exists: false } }],
+    })
+    expect(created.status).toBe(200)
+    const { commitTime, writeResults } = await created.json()
+    expect(writeResults[0].updateTime).toBe(commitTime)
+
+    const failures: [string, unknown, number, string][] = [
+      [
+        'create over an existing document',
+        { writes: [{ update: { name, fields: {} }, currentDocument: { exists: false } }] },
+        409,
+        'ALREADY_EXISTS',
+      ],
+      [
+        'update of a missing document',
+        { writes: [{ update: { name: `${name}x`, fields: {} }, currentDocument: { exists: true } }] },
+        404,
+        'NOT_FOUND',
+      ],
+      [
+        'stale update time',
+        { writes: [{ delete: name, currentDocument: { updateTime: '2000-01-01T00:00:00Z' } }] },
+        400,
+        'FAILED_PRECONDITION',
+      ],
+      ['relative document name', { writes: [{ delete: 'users/alice/chats/s_pre' }] }, 400, 'INVALID_ARGUMENT'],
+      [
+        'collection instead of document',
+        { writes: [{ delete: `${ROOT}/users/alice/chats` }] },
+        400,
+        'INVALID_ARGUMENT',
+      ],
+      [
+        'bad integer',
+        { writes: [{ update: { name, fields: { n: { integerValue: '1.5' } } } }] },
+        400,
+        'INVALID_ARGUMENT',
+      ],
+      ['not JSON', '{"writes": [', 400, 'INVALID_ARGUMENT'],
+    ]
+    for (const [label, body, status, statusName] of failures) {
+      const response = await rpc(emulator, 'commit', body)
+      const json = await response.json()
+      expect([label, response.status, json.error.status, json.error.code]).toEqual([label, status, statusName, status])
+      expect(typeof json.error.message).toBe('string')
+    }
+    const malformedToken = await rpc(emulator, 'batchGet', { documents: [name] }, 'not-a-jwt')
+    expect(malformedToken.status).toBe(401)
+
+    // Update times strictly increase, even for commits in the same millisecond.
+    const times: string[] = []
+    for (let i = 0; i < 5; i++) {
+      const response = await rpc(emulator, 'commit', {
+        writes: [{ update: { name, fields: { n: { integerValue: String(i) } } } }],
+      })
+      times.push((await response.json()).commitTime)
+    }
+    for (let i = 1; i < times.length; i++)
+      expect(Date.parse(times[i] as string)).toBeGreaterThanOrEqual(Date.parse(times[i - 1] as string))
+    expect(new Set(times).size).toBe(times.length)
+    expect(times.every((t) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/.test(t))).toBe(true)
+
+    const got = await (await rpc(emulator, 'batchGet', { documents: [name, `${name}-missing`] })).json()
+    expect(got).toEqual([
+      {
+        found: expect.objectContaining({ name, updateTime: times[4], fields: { n: { integerValue: '4' } } }),
+        readTime: expect.any(String),
+      },
+      { missing: `${name}-missing`, readTime: expect.any(String) },
+    ])
+
+    const preflight = await fetch(`${emulator.url}/v1/${ROOT}:commit`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,x-goog-api-client,google-cloud-resource-prefix',
+      },
+    })
+    expect(preflight.status).toBe(204)
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'authorization,content-type,x-goog-api-client,google-cloud-resource-prefix',
+    )
+    const foreign = await fetch(`${emulator.url}/v1/${ROOT}:commit`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+    })
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('the data file', () => {
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'firestore-emulator-'))
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('keeps the documents across a restart', async () => {
+    const dataFile = join(dir, 'nested', 'firestore.json')
+    const first = await startFirestoreEmulator({ dataFile })
+    const db = client(first, 'alice')
+    await setDoc(doc(db, 'users/alice/chats/s_1'), conversation('s_1', 'alice', 1000))
+    await setDoc(doc(db, 'users/alice/chats/s_2'), conversation('s_2', 'alice', 2000))
+    await deleteDoc(doc(db, 'users/alice/chats/s_1'))
+    const before = await (await rpc(first, 'batchGet', { documents: [`${ROOT}/users/alice/chats/s_2`] })).json()
+    await first.stop()
+    // Only the finished file is left, no temporary beside it.
+    expect(readdirSync(join(dir, 'nested'))).toEqual(['firestore.json'])
+
+    const second = await startFirestoreEmulator({ dataFile })
+    const again = client(second, 'alice')
+    const list = await getDocs(query(collection(again, 'users/alice/chats'), orderBy('updatedAt', 'desc')))
+    expect(list.docs.map((d) => d.data())).toEqual([
+      {
+        ...conversation('s_2', 'alice', 2000),
+        messages: conversation('s_2', 'alice', 2000).messages.map(withoutUndefined),
+      },
+    ])
+    const after = await (await rpc(second, 'batchGet', { documents: [`${ROOT}/users/alice/chats/s_2`] })).json()
+    expect(after[0].found.updateTime).toBe(before[0].found.updateTime)
+    // The clock carries on from the saved state: a new write is later than every stored one.
+    const { commitTime } = await (
+      await rpc(second, 'commit', { writes: [{ delete: `${ROOT}/users/alice/chats/s_9` }] })
+    ).json()
+    expect(commitTime > before[0].found.updateTime).toBe(true)
+    await second.stop()
+  })
+
+  it('moves a damaged file aside instead of overwriting it', async () => {
+    const dataFile = join(dir, 'damaged.json')
+    writeFileSync(dataFile, '{"format": "orvelia-firestore-emulator", "version": 1, "documents": {')
+    const lines: string[] = []
+    const emulator = await startFirestoreEmulator({ dataFile, log: (line) => lines.push(line) })
+    await setDoc(doc(client(emulator, 'alice'), 'users/alice/chats/s_1'), { title: 'fresh' })
+    await emulator.stop()
+    const aside = readdirSync(dir).filter((file) => file.startsWith('damaged.json.damaged-'))
+    expect(aside).toHaveLength(1)
+    expect(readFileSync(join(dir, aside[0] as string), 'utf8')).toContain('"documents": {')
+    expect(lines.join('\n')).toContain('moved it to')
+    expect(JSON.parse(readFileSync(dataFile, 'utf8')).documents['users/alice/chats/s_1']).toBeDefined()
+  })
+
+  it('runs from the command line, says when it is ready, and saves on SIGTERM', async () => {
+    const dataFile = join(dir, 'cli.json')
+    const child = spawn(
+      process.execPath,
+      ['node_modules/.bin/tsx', 'dev/firestoreEmulator.ts', '--port', '0', '--data', dataFile, '--project', PROJECT],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    )
+    let output = ''
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString()
+        const match = /\[firestore\] ready on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output)
+        if (match) resolve(match[1] as string)
+      })
+      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)))
+    })
+    const port = Number(new URL(url).port)
+    await setDoc(doc(client({ port, url, stop: async () => {} }, 'alice'), 'users/alice/chats/s_cli'), { title: 'cli' })
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+    child.kill('SIGTERM')
+    expect(await exited).toBe(0)
+    expect(output.trim().split('\n')).toEqual([`[firestore] ready on ${url}`])
+    expect(existsSync(dataFile)).toBe(true)
+    expect(JSON.parse(readFileSync(dataFile, 'utf8')).documents['users/alice/chats/s_cli'].fields).toEqual({
+      title: { stringValue: 'cli' },
+    })
+  })
+})
+
+describe('firestore.rules', () => {
+  const rules = readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8')
+
+  it('states the same report limits and reasons as the emulator and the app', async () => {
+    const limits = Object.fromEntries(
+      [...rules.matchAll(/data\.(\w+)\.size\(\) <= (\d+)/g)].map((m) => [m[1], Number(m[2])]),
+    )
+    expect(limits).toEqual(REPORT_LIMITS)
+    const reasons = /data\.reason in \[([^\]]*)\]/
+      .exec(rules)?.[1]
+      ?.split(',')
+      .map((r) => r.trim().slice(1, -1))
+    expect(reasons).toEqual([...REPORT_REASONS])
+    const appModule = '../src/display/saveContentReport.ts'
+    const app = (await import(/* @vite-ignore */ appModule)) as { REPORT_REASONS: readonly string[] }
+    expect([...app.REPORT_REASONS]).toEqual([...REPORT_REASONS])
+  })
+
+  it('keeps chats owner-only and reports create-only', () => {
+    expect(rules).toMatch(/rules_version = '2';/)
+    expect(rules).toMatch(
+      /match \/users\/\{uid\}\/\{document=\*\*\} \{\s*allow read, write: if request\.auth != null && request\.auth\.uid == uid;\s*\}/,
+    )
+    expect(rules).toMatch(
+      /allow create: if isValidReport\(request\.resource\.data\);\s*allow read, update, delete: if false;/,
+    )
+    expect(rules).toMatch(/data\.createdAt == request\.time/)
+  })
+})
+
+function withoutUndefined<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T
+}
