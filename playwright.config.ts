@@ -4,10 +4,15 @@ import { defineConfig } from '@playwright/test'
 // through these variables (the workers load this file again, after the setup has run).
 const baseURL = process.env.ORVELIA_BASE_URL
 
+// Each run keeps its traces in a folder of its own: several runs may share this checkout, and
+// Playwright empties its output folder when it starts. The main process names it, its workers
+// inherit the name.
+process.env.ORVELIA_E2E_RUN ??= String(process.pid)
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  outputDir: `test-results/run-${process.env.ORVELIA_E2E_RUN}`,
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),

@@ -16,18 +16,19 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Run folders left by runs that were killed: their owner is gone. */
-function removeStaleRunDirs(dataDir: string): void {
-  if (!existsSync(dataDir)) return
-  for (const name of readdirSync(dataDir)) {
-    const match = name.match(/^e2e-(\d+)$/)
-    if (match && !isAlive(Number(match[1]))) removeRunDir(join(dataDir, name))
+/** Run folders left by earlier runs whose owner is gone (data of killed runs, old traces). */
+function removeStaleRunDirs(dir: string, pattern: RegExp): void {
+  if (!existsSync(dir)) return
+  for (const name of readdirSync(dir)) {
+    const match = name.match(pattern)
+    if (match && Number(match[1]) !== process.pid && !isAlive(Number(match[1]))) removeRunDir(join(dir, name))
   }
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = join(ROOT, '.data')
-  removeStaleRunDirs(dataDir)
+  removeStaleRunDirs(dataDir, /^e2e-(\d+)$/)
+  removeStaleRunDirs(join(ROOT, 'test-results'), /^run-(\d+)$/)
   const runDir = join(dataDir, `e2e-${process.pid}`)
   const verbose = Boolean(process.env.ORVELIA_E2E_LOG)
   const log = (line: string) => {
