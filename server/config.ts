@@ -24,7 +24,7 @@ export interface FirebaseWebConfig {
 }
 
 export interface ServerConfig {
-  /** Configured chat providers only, in fallback order. Empty means the offline demo model answers. */
+  /** Configured chat providers only. Empty means the offline demo model answers. */
   providers: ProviderSettings[]
   chatTimeoutMs: number
   search: { apiKey?: string; baseUrl: string }

@@ -37,12 +37,21 @@ export function createChatProvider(settings: ProviderSettings, fetch?: FetchFunc
   }
 }
 
+/** The fixed ring of providers: a choice without a key passes to the next configured one along it. */
+export const PROVIDER_RING: readonly ProviderId[] = ['groq', 'gemini', 'openrouter', 'openai-compatible']
+
 /**
  * The provider that serves a request: the one the model value names when it is configured, else the
- * next configured one in settings order. undefined means none is configured (the offline model answers).
+ * next configured one along the ring. undefined means none is configured (the offline model answers).
  */
 export function selectProvider(providers: readonly ChatProvider[], choice: ModelChoice): ChatProvider | undefined {
-  return providers.find((provider) => provider.settings.id === choice) ?? providers[0]
+  const start = PROVIDER_RING.indexOf(choice)
+  for (let step = 0; step < PROVIDER_RING.length; step++) {
+    const id = PROVIDER_RING[(start + step) % PROVIDER_RING.length]
+    const provider = providers.find((candidate) => candidate.settings.id === id)
+    if (provider) return provider
+  }
+  return undefined
 }
 
 export function buildMessages(request: ChatRequest, imageVisible: boolean): ModelMessage[] {
