@@ -47,7 +47,7 @@ export function AuthField({
         disabled={disabled}
         autoComplete={autoComplete}
         onChange={(event) => onChange(event.target.value)}
-        className="min-w-0 flex-1 bg-transparent py-3 text-base text-(--lp-text) outline-none placeholder:text-(--lp-text-dim) disabled:cursor-not-allowed"
+        className="min-w-0 flex-1 bg-transparent py-3 text-[16px] text-(--lp-text) outline-none placeholder:text-(--lp-text-dim) disabled:cursor-not-allowed"
       />
       {showToggle && (
         <button

@@ -16,6 +16,8 @@ export interface LoginPalette {
   wave2: string
   amber: string
   onAmber: string
+  /** Link text: wave2 where it reads well, the deeper wave1 on the light card, where wave2 is too pale for text. */
+  link: string
 }
 
 export const LOGIN_PALETTES: Record<'dark' | 'light', LoginPalette> = {
@@ -30,6 +32,7 @@ export const LOGIN_PALETTES: Record<'dark' | 'light', LoginPalette> = {
     wave2: '#8B5CF6',
     amber: '#F5A623',
     onAmber: '#1A1206',
+    link: '#8B5CF6',
   },
   light: {
     base: '#F7F6FB',
@@ -42,6 +45,7 @@ export const LOGIN_PALETTES: Record<'dark' | 'light', LoginPalette> = {
     wave2: '#9B87F5',
     amber: '#F5A623',
     onAmber: '#1A1206',
+    link: '#5B50EE',
   },
 }
 
@@ -58,6 +62,7 @@ export function paletteStyle(palette: LoginPalette): CSSProperties {
     '--lp-wave2': palette.wave2,
     '--lp-amber': palette.amber,
     '--lp-on-amber': palette.onAmber,
+    '--lp-link': palette.link,
   } as CSSProperties
 }
 

@@ -24,7 +24,7 @@ export function LogoImage({ className, alt = 'Orvelia AI Logo' }: { className?: 
 export type LogoSize = 'sm' | 'md' | 'lg'
 
 const sizes: Record<LogoSize, { img: string; text: string }> = {
-  sm: { img: 'size-7', text: 'text-base font-bold' },
+  sm: { img: 'size-7', text: 'text-[16px] font-bold' },
   md: { img: 'size-9', text: 'text-xl font-extrabold' },
   lg: { img: 'size-12', text: 'text-3xl font-black' },
 }

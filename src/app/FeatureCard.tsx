@@ -26,7 +26,7 @@ export function FeatureCard({ icon, title, desc, cardBg, textBase, isNew, onPres
       className={`relative flex min-h-[172px] flex-col items-start rounded-3xl border p-4 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent ${cardBg} ${textBase}`}
     >
       {isNew && (
-        <span className="absolute top-3 right-3 rounded-full bg-linear-to-r from-sapphire to-cyan px-2 py-0.5 text-[11px] font-semibold text-white">
+        <span className="absolute top-3 right-3 rounded-full bg-linear-to-r from-accent-from to-accent-to px-2 py-0.5 text-[11px] font-semibold text-on-accent">
           ✨ New
         </span>
       )}

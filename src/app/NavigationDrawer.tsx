@@ -125,7 +125,7 @@ function DrawerPanel({
             {isLoggedIn ? avatarInitial(user.name) : <UserRound size={22} aria-hidden />}
           </span>
           <div className="min-w-0">
-            <p className="truncate font-display text-base font-semibold">{isLoggedIn ? user.name : 'Guest User'}</p>
+            <p className="truncate font-display text-[16px] font-semibold">{isLoggedIn ? user.name : 'Guest User'}</p>
             <p className="truncate text-[13px] opacity-85">
               {isLoggedIn ? user.email || 'Registered User' : 'Explore Orvelia AI'}
             </p>

@@ -107,7 +107,7 @@ function SignedInMenu({ user, isDark, setTheme, getGradient, onNavigate, setIsLo
           />
         ) : (
           <span
-            className={`flex size-10 items-center justify-center rounded-full font-display text-base font-bold ${getGradient()}`}
+            className={`flex size-10 items-center justify-center rounded-full font-display text-[16px] font-bold ${getGradient()}`}
           >
             {avatarInitial(user.name)}
           </span>

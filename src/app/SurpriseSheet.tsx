@@ -114,7 +114,7 @@ function SurpriseCardView({
         <button
           type="button"
           onClick={onClose}
-          className="flex min-h-12 flex-1 items-center justify-center rounded-2xl bg-linear-to-r from-sapphire to-cyan text-[15px] font-semibold text-white outline-none focus-visible:ring-2 focus-visible:ring-accent"
+          className="flex min-h-12 flex-1 items-center justify-center rounded-2xl bg-linear-to-r from-sapphire to-blue-700 text-[15px] font-semibold text-white outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
           Close
         </button>

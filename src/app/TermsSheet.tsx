@@ -142,7 +142,7 @@ function TermsCard({ onClose }: { onClose: () => void }) {
         <button
           type="button"
           onClick={onClose}
-          className="min-h-12 w-full rounded-2xl bg-linear-to-r from-sapphire to-cyan text-[15px] font-semibold text-noir outline-none focus-visible:ring-2 focus-visible:ring-white"
+          className="min-h-12 w-full rounded-2xl bg-linear-to-r from-sapphire to-blue-700 text-[15px] font-semibold text-white outline-none focus-visible:ring-2 focus-visible:ring-white"
         >
           I Understand & Agree
         </button>
