@@ -1,0 +1,265 @@
+/**
+ * The cloud mirror with the real lite SDK against the project's Firestore emulator. A user is
+ * "signed in" through the emulator's unsigned token; the emulator's owner token reads the raw
+ * documents behind the rules.
+ */
+import { deleteApp, getApps, initializeApp } from 'firebase/app'
+import { createChatStoreForTests } from '../engine/chatStore'
+import type { ChatSession } from '../engine/types'
+
+const testSettings = vi.hoisted(() => ({
+  useEmulators: true,
+  firestoreEmulatorHost: '127.0.0.1:1',
+  authEmulatorUrl: 'http://127.0.0.1:1',
+  cloudConfig: {
+    apiKey: 'demo-api-key',
+    authDomain: 'demo-orvelia.firebaseapp.com',
+    projectId: 'demo-orvelia',
+    storageBucket: 'demo-orvelia.appspot.com',
+    messagingSenderId: '000000000000',
+    appId: '1:000000000000:web:0000000000000000',
+  },
+}))
+vi.mock('../platform/settings', () => ({ settings: testSettings }))
+
+const { clearChatSessions, deleteChatSessionDoc, fetchChatSessions, mergeChatSession, saveChatSession } = await import(
+  './cloudChats'
+)
+const { setEmulatorUserTokenForTests } = await import('./cloudDb')
+
+interface FirestoreEmulator {
+  port: number
+  url: string
+  stop(): Promise<void>
+}
+// The emulator is Node code; reaching it through a computed path keeps it out of the browser type-check.
+const emulatorModule = '../../dev/firestoreEmulator.ts'
+const { startFirestoreEmulator } = (await import(/* @vite-ignore */ emulatorModule)) as {
+  startFirestoreEmulator: (options: { port: number }) => Promise<FirestoreEmulator>
+}
+
+let emulator: FirestoreEmulator
+const DOCS = '/v1/projects/demo-orvelia/databases/(default)/documents'
+
+/** Act as this user from now on: a fresh app whose document store carries the user's token. */
+async function signInAs(uid: string | undefined) {
+  for (const app of getApps()) await deleteApp(app)
+  setEmulatorUserTokenForTests(uid)
+  initializeApp(testSettings.cloudConfig)
+}
+
+type RawFields = Record<string, Record<string, unknown>>
+
+/** The raw stored document, read as the emulator's owner. */
+async function rawDoc(path: string): Promise<RawFields | null> {
+  const response = await fetch(`${emulator.url}${DOCS}:batchGet`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ documents: [`projects/demo-orvelia/databases/(default)/documents/${path}`] }),
+  })
+  const [entry] = (await response.json()) as { found?: { fields: RawFields } }[]
+  return entry?.found?.fields ?? null
+}
+
+async function rawIds(uid: string): Promise<string[]> {
+  const response = await fetch(`${emulator.url}${DOCS}/users/${uid}:runQuery`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'chats' }] } }),
+  })
+  const rows = (await response.json()) as { document?: { name: string } }[]
+  return rows.flatMap((r) => (r.document ? [r.document.name.split('/').pop() ?? ''] : [])).sort()
+}
+
+const session = (id: string, updatedAt: number, extra: Partial<ChatSession> = {}): ChatSession => ({
+  id,
+  title: `Title ${id}`,
+  messages: [
+    { id: updatedAt, text: 'hello', sender: 'user' },
+    { id: updatedAt + 1, text: 'hi there', sender: 'ai', isNew: false },
+  ],
+  updatedAt,
+  ...extra,
+})
+
+beforeAll(async () => {
+  emulator = await startFirestoreEmulator({ port: 0 })
+  testSettings.firestoreEmulatorHost = `127.0.0.1:${emulator.port}`
+})
+afterAll(async () => {
+  for (const app of getApps()) await deleteApp(app)
+  await emulator?.stop()
+})
+beforeEach(async () => {
+  await fetch(`${emulator.url}/emulator/v1/projects/demo-orvelia/databases/(default)/documents`, { method: 'DELETE' })
+})
+
+describe('saveChatSession', () => {
+  it('writes users/{uid}/chats/{id} with the field table, an attached image as its data URL', async () => {
+    await signInAs('alice')
+    const dataUrl = `data:image/png;base64,${'iVBORw0KGgo'.repeat(50)}`
+    await saveChatSession(
+      'alice',
+      session('s_1700000000000', 1700000000123, {
+        messages: [
+          { id: 1, text: 'What is this?', sender: 'user', userImageUrl: dataUrl },
+          { id: 2, text: '', sender: 'ai', isNew: true, isImageLoading: undefined },
+        ],
+      }),
+    )
+    const fields = await rawDoc('users/alice/chats/s_1700000000000')
+    expect(Object.keys(fields ?? {}).sort()).toEqual(['id', 'isPinned', 'messages', 'title', 'updatedAt', 'userId'])
+    expect(fields).toMatchObject({
+      id: { stringValue: 's_1700000000000' },
+      title: { stringValue: 'Title s_1700000000000' },
+      updatedAt: { integerValue: '1700000000123' },
+      isPinned: { booleanValue: false },
+      userId: { stringValue: 'alice' },
+    })
+    const list = fields?.messages?.arrayValue as { values: { mapValue: { fields: RawFields } }[] } | undefined
+    const messages = list?.values ?? []
+    expect(messages[0]?.mapValue.fields.userImageUrl).toEqual({ stringValue: dataUrl })
+    // The undefined field was stripped rather than failing the write.
+    expect(Object.keys(messages[1]?.mapValue.fields ?? {}).sort()).toEqual(['id', 'isNew', 'sender', 'text'])
+  })
+
+  it('writes isPinned true only for a pinned record and the current time when updatedAt is missing', async () => {
+    await signInAs('alice')
+    const before = Date.now()
+    await saveChatSession('alice', { ...session('s_2', 0), isPinned: true })
+    const fields = await rawDoc('users/alice/chats/s_2')
+    expect(fields?.isPinned).toEqual({ booleanValue: true })
+    expect(Number(fields?.updatedAt?.integerValue)).toBeGreaterThanOrEqual(before)
+  })
+
+  it('merges: fields it does not write stay as they are', async () => {
+    await signInAs('alice')
+    await saveChatSession('alice', session('s_3', 10))
+    await fetch(`${emulator.url}${DOCS}:commit`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        writes: [
+          {
+            update: {
+              name: 'projects/demo-orvelia/databases/(default)/documents/users/alice/chats/s_3',
+              fields: { note: { stringValue: 'kept' } },
+            },
+            updateMask: { fieldPaths: ['note'] },
+          },
+        ],
+      }),
+    })
+    await saveChatSession('alice', session('s_3', 20))
+    const fields = await rawDoc('users/alice/chats/s_3')
+    expect(fields?.note).toEqual({ stringValue: 'kept' })
+    expect(fields?.updatedAt).toEqual({ integerValue: '20' })
+  })
+
+  it("refuses another user's uid: logged, nothing written, nothing thrown", async () => {
+    await signInAs('alice')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(saveChatSession('bob', session('s_4', 1))).resolves.toBeUndefined()
+    expect(warn).toHaveBeenCalledWith('[Firestore] Error saving chat session:', expect.anything())
+    expect(await rawDoc('users/bob/chats/s_4')).toBeNull()
+    warn.mockClear()
+    expect(await fetchChatSessions('bob')).toEqual([])
+    expect(warn).toHaveBeenCalledWith('[Firestore] Error fetching chat sessions:', expect.anything())
+    warn.mockRestore()
+  })
+
+  it('does nothing for an empty uid or a session without an id', async () => {
+    await signInAs('alice')
+    await saveChatSession('', session('s_5', 1))
+    await saveChatSession('alice', { ...session('', 1) })
+    expect(await rawIds('alice')).toEqual([])
+  })
+})
+
+describe('fetchChatSessions and clearChatSessions', () => {
+  it('comes back newest first, as records', async () => {
+    await signInAs('alice')
+    await saveChatSession('alice', session('s_old', 100))
+    await saveChatSession('alice', session('s_new', 300, { isPinned: true }))
+    await saveChatSession('alice', session('s_mid', 200))
+    const list = await fetchChatSessions('alice')
+    expect(list.map((s) => s.id)).toEqual(['s_new', 's_mid', 's_old'])
+    expect(list[0]).toEqual({ ...session('s_new', 300), isPinned: true, userId: 'alice' })
+  })
+
+  it('clear removes every conversation of the account and no one else’s', async () => {
+    await signInAs('bob')
+    await saveChatSession('bob', session('s_b', 1))
+    await signInAs('alice')
+    for (const [i, id] of ['s_1', 's_2', 's_3'].entries()) await saveChatSession('alice', session(id, i + 1))
+    await clearChatSessions('alice')
+    expect(await rawIds('alice')).toEqual([])
+    expect(await rawIds('bob')).toEqual(['s_b'])
+  })
+
+  it('a signed-out caller fetches nothing and clears nothing, with the logged texts', async () => {
+    await signInAs('alice')
+    await saveChatSession('alice', session('s_1', 1))
+    await signInAs(undefined)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await clearChatSessions('alice')
+    expect(warn).toHaveBeenCalledWith('[Firestore] Error clearing chat sessions:', expect.anything())
+    warn.mockRestore()
+    expect(await rawIds('alice')).toEqual(['s_1'])
+  })
+})
+
+describe('mending the cloud copy after pin, rename and delete', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 300))
+
+  it('a deleted conversation does not come back with the next sign-in load', async () => {
+    await signInAs('alice')
+    const store = createChatStoreForTests()
+    store.saveConversation('s_keep', session('s_keep', 1).messages, 'alice')
+    store.saveConversation('s_gone', session('s_gone', 2).messages, 'alice')
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_gone', 's_keep']))
+    store.remove('s_gone', 'alice')
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_keep']))
+
+    const nextRun = createChatStoreForTests()
+    expect(await nextRun.loadFromCloud('alice')).toBe(true)
+    expect(nextRun.getSnapshot().map((s) => s.id)).toEqual(['s_keep'])
+  })
+
+  it('a rename and a pin survive the next sign-in load', async () => {
+    await signInAs('alice')
+    const store = createChatStoreForTests()
+    store.saveConversation('s_1', session('s_1', 1).messages, 'alice')
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_1']))
+    store.rename('s_1', '  Trip plans  ', 'alice')
+    store.togglePin('s_1', 'alice')
+    await vi.waitFor(async () => {
+      const fields = await rawDoc('users/alice/chats/s_1')
+      expect(fields?.title).toEqual({ stringValue: 'Trip plans' })
+      expect(fields?.isPinned).toEqual({ booleanValue: true })
+    })
+    const nextRun = createChatStoreForTests()
+    await nextRun.loadFromCloud('alice')
+    expect(nextRun.getSnapshot()[0]).toMatchObject({ id: 's_1', title: 'Trip plans', isPinned: true })
+  })
+
+  it('a refused mend is logged and changes nothing on the device', async () => {
+    await signInAs('alice')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await mergeChatSession('bob', session('s_x', 1))
+    await deleteChatSessionDoc('bob', 's_x')
+    expect(warn.mock.calls.map((c) => c[0]).filter((t) => String(t).startsWith('[Firestore]'))).toEqual([
+      '[Firestore] Error updating chat session:',
+      '[Firestore] Error deleting chat session:',
+    ])
+    const store = createChatStoreForTests()
+    store.replaceFromCloud([session('s_x', 1)])
+    store.rename('s_x', 'New name', 'bob')
+    await settle()
+    expect(store.getSnapshot()[0]?.title).toBe('New name')
+    store.remove('s_x', 'bob')
+    await settle()
+    expect(store.getSnapshot()).toEqual([])
+    warn.mockRestore()
+  })
+})
