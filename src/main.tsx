@@ -1,6 +1,7 @@
 import '@fontsource-variable/inter'
 import '@fontsource-variable/sora'
 import '@fontsource-variable/jetbrains-mono'
+import '@fontsource-variable/noto-sans-devanagari'
 import { RouterProvider } from '@tanstack/react-router'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'

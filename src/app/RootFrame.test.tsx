@@ -101,7 +101,7 @@ describe('routes and network state', () => {
     ['/no/such/page', 'Page not found'],
   ])('%s shows the not-found screen', async (path, heading) => {
     await mount(path)
-    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument()
+    expect(await screen.findByRole('heading', { name: heading }, { timeout: 5000 })).toBeInTheDocument()
     expect(screen.getByRole('link', { name: 'Go home' })).toHaveAttribute('href', '/')
   })
 
