@@ -1,6 +1,6 @@
 import * as cloudReports from '../account/cloudReports'
 import * as localStore from '../platform/localStore'
-import { buildContentReport, LOCAL_REPORTS_KEY, saveContentReport } from './saveContentReport'
+import { buildContentReport, LOCAL_REPORTS_KEY, type ReportTarget, saveContentReport } from './saveContentReport'
 
 const who = { reason: 'Other', userId: 'anonymous', userEmail: 'anonymous' }
 
@@ -16,7 +16,7 @@ describe('buildContentReport', () => {
       { imageUrl: 'https://img/x', contentSnippet: 'alt' },
       { imageUrl: 'https://img/x', contentSnippet: 'alt' },
     ],
-  ])('%s', (_, target, expected) => {
+  ])('%s', (_, target: ReportTarget, expected) => {
     const report = buildContentReport(target, { ...who, comment: '   ' }, 7)
     expect(report).toEqual({ ...who, ...expected, comment: '', timestamp: 7 })
     expect(Object.keys(report)).not.toContain(target.messageId === undefined ? 'messageId' : 'imageUrl')

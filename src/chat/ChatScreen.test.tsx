@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { sendAppEvent } from '../app/appEvents'
+import { looksFor } from '../app/looks'
+import type { ChatScreenProps } from '../app/types'
+import { ChatScreen } from './ChatScreen'
+
+function setup(overrides: Partial<ChatScreenProps> = {}) {
+  const props: ChatScreenProps = {
+    ...looksFor(false),
+    lang: 'en',
+    onBack: vi.fn(),
+    onNavigate: vi.fn(),
+    onOpenSurprise: vi.fn(),
+    isLoggedIn: true,
+    setIsLoggedIn: vi.fn(),
+    user: { name: 'Asha Rao', email: 'asha@example.com', uid: 'u1' },
+    setUser: vi.fn(),
+    appName: 'Orvelia AI',
+    setTheme: vi.fn(),
+    initialPrompt: '',
+    initialPersona: 'default',
+    savedPrompts: [],
+    onAddSavedPrompt: vi.fn(),
+    sessions: [],
+    onOpenContextMenu: vi.fn(),
+    onRequireLogin: vi.fn(),
+    ...overrides,
+  }
+  render(<ChatScreen {...props} />)
+  return props
+}
+
+const box = () => screen.getByRole('textbox', { name: 'Message' })
+
+describe('ChatScreen', () => {
+  beforeEach(() => {
+    localStorage.clear()
+  })
+
+  it('switches the placeholder: persona, then image mode above it', async () => {
+    setup()
+    expect(box()).toHaveAttribute('placeholder', 'Ask Orvelia AI...')
+    await userEvent.click(screen.getByRole('button', { name: 'Mahatma Tarvesh 🕊️' }))
+    expect(box()).toHaveAttribute('placeholder', 'Ask Mahatma Tarvesh 🕊️...')
+    await userEvent.click(screen.getByRole('button', { name: 'Add attachment' }))
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Image Art' }))
+    expect(box()).toHaveAttribute('placeholder', 'Describe your image...')
+    await userEvent.click(screen.getByRole('button', { name: 'Remove image mode' }))
+    expect(box()).toHaveAttribute('placeholder', 'Ask Mahatma Tarvesh 🕊️...')
+  })
+
+  it('shows the disclaimer for a historical persona until dismissed, for both of them', async () => {
+    setup({ initialPersona: 'tarvesh' })
+    expect(screen.getByRole('note')).toHaveTextContent('real statements by Mahatma Tarvesh.')
+    expect(screen.getByText(/Chatting with/)).toHaveTextContent('Chatting with Mahatma Tarvesh 🕊️')
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss disclaimer' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Dr. Korvandi ⚖️' }))
+    expect(screen.queryByRole('note')).not.toBeInTheDocument()
+    await userEvent.click(screen.getByRole('button', { name: 'Switch to Default AI' }))
+    expect(screen.getByRole('button', { name: 'Default AI' })).toHaveAttribute('aria-pressed', 'true')
+  })
+
+  it('greets a guest, and a tapped suggestion asks for sign-in without adding anything', async () => {
+    setup({ isLoggedIn: false, user: { name: 'Guest', email: '' } })
+    expect(screen.getByRole('heading', { name: 'Hello, Guest' })).toBeInTheDocument()
+    const suggestions = within(screen.getByRole('main')).getAllByRole('button')
+    expect(suggestions).toHaveLength(3)
+    await userEvent.click(suggestions[0] as HTMLElement)
+    expect(screen.getByRole('dialog', { name: 'Login Required' })).toBeInTheDocument()
+    expect(screen.queryByRole('log')).not.toBeInTheDocument()
+  })
+
+  it('greets a signed-in user by the first word of the name', () => {
+    setup()
+    expect(screen.getByRole('heading', { name: 'Hello, Asha' })).toBeInTheDocument()
+  })
+
+  it('keeps the typed text and opens the login dialog on Enter when the sign-in test fails', async () => {
+    setup()
+    await userEvent.type(box(), 'hi there{Enter}')
+    expect(screen.getByRole('dialog', { name: 'Login Required' })).toBeInTheDocument()
+    expect(box()).toHaveValue('hi there')
+  })
+
+  it('Shift+Enter adds a line break', async () => {
+    setup()
+    await userEvent.type(box(), 'one{Shift>}{Enter}{/Shift}two')
+    expect(box()).toHaveValue('one\ntwo')
+  })
+
+  it('the back button closes the drawer before the attachment menu, then the menu', async () => {
+    setup()
+    await userEvent.click(screen.getByRole('button', { name: 'Add attachment' }))
+    // A keyboard press opens the drawer without the pointer press that would close the menu.
+    fireEvent.click(screen.getByRole('button', { name: 'Open Chat History' }))
+    expect(screen.getByRole('dialog', { name: 'Recent Chats' })).toBeInTheDocument()
+    let cancelled = false
+    act(() => {
+      cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
+    })
+    expect(cancelled).toBe(true)
+    expect(screen.queryByRole('dialog', { name: 'Recent Chats' })).not.toBeInTheDocument()
+    expect(screen.getByRole('menu', { name: 'Attachment options' })).toBeInTheDocument()
+    act(() => {
+      sendAppEvent('orvelia:back-button', { cancelable: true })
+    })
+    expect(screen.queryByRole('menu', { name: 'Attachment options' })).not.toBeInTheDocument()
+    act(() => {
+      cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
+    })
+    expect(cancelled).toBe(false)
+  })
+
+  it('a press outside closes the attachment menu', async () => {
+    setup()
+    await userEvent.click(screen.getByRole('button', { name: 'Add attachment' }))
+    await userEvent.click(screen.getByRole('heading', { name: 'Hello, Asha' }))
+    expect(screen.queryByRole('menu', { name: 'Attachment options' })).not.toBeInTheDocument()
+  })
+
+  it('a sample entry of an empty drawer fills the box and sends nothing', async () => {
+    setup()
+    await userEvent.click(screen.getByRole('button', { name: 'Open Chat History' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Leave Application' }))
+    expect(box()).toHaveValue('Leave Application')
+    expect(screen.queryByRole('log')).not.toBeInTheDocument()
+  })
+})
