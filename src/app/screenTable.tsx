@@ -45,7 +45,7 @@ const later = (screen: keyof ScreenPropsById) => lazy(async () => ({ default: pl
 export const screens: ScreenTable = {
   home: HomeScreen,
   login: SignInScreen,
-  chat: later('chat'),
+  chat: named(() => import('../chat/ChatScreen'), 'ChatScreen'),
   'gen-art': later('gen-art'),
   'explore-bots': named(() => import('../engine/SpecialistHub'), 'SpecialistHub'),
   'recent-chats': later('recent-chats'),
