@@ -112,6 +112,15 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     }
   })
 
+  // These two backend paths are also pages of the app (drawn empty). A browser navigation asks for
+  // HTML and gets the app; the app's own fetch of the config asks for anything and gets JSON.
+  app.get('/api/:page{image|firebase-config}', async (c, next) => {
+    if (!serveStatic || !(c.req.header('Accept') ?? '').includes('text/html')) return next()
+    const file = await serveStatic('/index.html')
+    if (!file) return next()
+    return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
+  })
+
   app.get('/api/firebase-config', (c) =>
     config.firebaseWebConfig
       ? c.json(config.firebaseWebConfig, 200, { 'Cache-Control': 'no-cache' })

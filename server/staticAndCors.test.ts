@@ -48,6 +48,17 @@ describe('serving the built app', () => {
     if (cache) expect(response.headers.get('Cache-Control')).toMatch(cache)
   })
 
+  it('opens /api/image and /api/firebase-config as app pages for a browser, JSON for the app', async () => {
+    for (const path of ['/api/image', '/api/firebase-config']) {
+      const page = await app.request(path, { headers: { Accept: 'text/html,application/xhtml+xml' } })
+      expect(page.status).toBe(200)
+      expect(await page.text()).toMatch(/id="root"/)
+    }
+    const config = await app.request('/api/firebase-config', { headers: { Accept: '*/*' } })
+    expect(config.status).toBe(404)
+    expect(config.headers.get('Content-Type')).toMatch(/application\/json/)
+  })
+
   it('keeps version.json out of every cache', async () => {
     const cache = (await app.request('/version.json')).headers.get('Cache-Control') ?? ''
     expect(cache).toContain('no-store')
