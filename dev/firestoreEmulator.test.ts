@@ -123,9 +123,13 @@ describe('the app’s calls through the lite client', () => {
 
   it('merge-writes a conversation with its messages and reads it back whole', async () => {
     const ref = doc(alice, 'users', 'alice', 'chats', 's_1718000000000')
-    await setDoc(ref, { ...conversation('s_1718000000000', 'alice', 1718000000000), extra: { a: 1, nested: { x: 1 } } })
-    // A later merge of a part keeps what it does not name, down to nested map fields.
-    await setDoc(ref, { title: 'Renamed', isPinned: true, extra: { nested: { y: 2 } } }, { merge: true })
+    await setDoc(ref, {
+      ...conversation('s_1718000000000', 'alice', 1718000000000),
+      extra: { a: 1, nested: { x: 1 }, 'a.b': 1, 'mü-1': 1 },
+    })
+    // A later merge of a part keeps what it does not name, down to nested map fields (keys that
+    // are not plain names travel in backticks).
+    await setDoc(ref, { title: 'Renamed', isPinned: true, extra: { nested: { y: 2 }, 'a.b': 2 } }, { merge: true })
 
     const snapshot = await getDoc(ref)
     expect(snapshot.exists()).toBe(true)
@@ -137,7 +141,7 @@ describe('the app’s calls through the lite client', () => {
       isPinned: true,
       userId: 'alice',
     })
-    expect(extra).toEqual({ a: 1, nested: { x: 1, y: 2 } })
+    expect(extra).toEqual({ a: 1, nested: { x: 1, y: 2 }, 'a.b': 2, 'mü-1': 1 })
     expect(messages).toEqual([
       {
         id: 1718000000000,
@@ -381,6 +385,7 @@ describe('the app’s calls through the lite client', () => {
         'INVALID_ARGUMENT',
       ],
       ['not JSON', '{"writes": [', 400, 'INVALID_ARGUMENT'],
+      ['a body over 10 MiB', `{"writes": [], "pad": "${'x'.repeat(10 * 1024 * 1024)}"}`, 400, 'INVALID_ARGUMENT'],
     ]
     for (const [label, body, status, statusName] of failures) {
       const response = await rpc(emulator, 'commit', body)

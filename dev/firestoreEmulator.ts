@@ -62,20 +62,24 @@ function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(?:::ffff:)?127\./.test(address)
 }
 
+/**
+ * The request body as text. Past the limit the rest is read and dropped, so the client still gets
+ * a proper answer instead of a reset connection; a client that keeps sending far beyond it is cut off.
+ */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = []
     let size = 0
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > MAX_REQUEST_BYTES) {
-        reject(invalid(`Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`))
-        req.pause()
-        return
-      }
-      chunks.push(chunk)
+      if (size <= MAX_REQUEST_BYTES) chunks.push(chunk)
+      else if (size > 8 * MAX_REQUEST_BYTES) req.destroy()
     })
-    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => {
+      if (size > MAX_REQUEST_BYTES)
+        reject(invalid(`Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`))
+      else resolveBody(Buffer.concat(chunks).toString('utf8'))
+    })
     req.on('error', reject)
   })
 }
@@ -190,8 +194,6 @@ export async function startFirestoreEmulator(options: FirestoreEmulatorOptions =
       }
     } catch (error) {
       fail(req, res, `${rpc}${parent ? ` on ${parent}` : ''}`, error)
-      // Stop reading a body that was refused half-way (too large); the answer is already out.
-      if (!req.complete) req.destroy()
     }
   }
 
