@@ -95,10 +95,10 @@ describe('safety of rendered replies', () => {
     expect(container.querySelector('img, script')).toBeNull()
     expect(container.textContent).toContain('<img src=x onerror="window.hacked=1">')
     expect(container.textContent).toContain('<script>')
+    // Refused targets stay as their words, not as links.
+    expect(container.textContent).toContain('bad data good')
     const links = [...container.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')])
     expect(links).toEqual([
-      ['bad', ''],
-      ['data', ''],
       ['good', 'https://example.com/a'],
       ['mail', 'mailto:a@b.c'],
       ['tel', 'tel:+123'],

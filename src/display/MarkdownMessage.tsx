@@ -20,10 +20,25 @@ const bodyClass = 'min-w-0 [overflow-wrap:anywhere]'
  */
 export function MarkdownMessage({ text, onPreviewCode, animate = false, onComplete }: MarkdownMessageProps) {
   const shown = useTypewriter(text, animate, onComplete)
+  return <IncrementalMarkdown text={shown} streaming={animate && shown !== text} onPreviewCode={onPreviewCode} />
+}
+
+/**
+ * Draws a text that only grows between renders: finished blocks are kept, only the last one is
+ * parsed again. `streaming` says more text is still to come.
+ */
+export function IncrementalMarkdown({
+  text,
+  streaming,
+  onPreviewCode,
+}: {
+  text: string
+  streaming: boolean
+  onPreviewCode?: PreviewCode
+}) {
   const splitter = useRef<BlockSplitter | null>(null)
   splitter.current ??= new BlockSplitter()
-  const { blocks, tail } = splitter.current.update(shown)
-  const streaming = animate && shown !== text
+  const { blocks, tail } = splitter.current.update(text)
 
   // One stable function for every block, so memoised blocks do not redraw when the host's changes.
   const previewRef = useRef(onPreviewCode)

@@ -1,0 +1,194 @@
+// @ts-nocheck -- the server-side type-check of e2e/ has no JSX; this page is checked by the e2e test that drives it.
+/**
+ * A small page that draws the message display on its own, for the display's end-to-end tests,
+ * screenshots and the reveal benchmark. ?scene=chat (default) or ?scene=bench; ?dark=1 for the dark look.
+ */
+import '@fontsource-variable/inter'
+import '@fontsource-variable/sora'
+import '@fontsource-variable/jetbrains-mono'
+import '../../src/index.css'
+import { StrictMode, useState } from 'react'
+import { flushSync } from 'react-dom'
+import { createRoot, type Root } from 'react-dom/client'
+import { Toaster } from 'sonner'
+import { loadHighlighter } from '../../src/display/highlighter'
+import { LivePreviewPanel } from '../../src/display/LivePreviewPanel'
+import { IncrementalMarkdown, MarkdownFullRender } from '../../src/display/MarkdownMessage'
+import { MessageBubble } from '../../src/display/MessageBubble'
+import { toast } from '../../src/platform/toast'
+import { collectGalleryImages } from '../../src/studio/collectGalleryImages'
+import { ImageLightbox } from '../../src/studio/ImageLightbox'
+
+const params = new URLSearchParams(location.search)
+if (params.get('dark') === '1') document.documentElement.classList.add('dark')
+const isDark = params.get('dark') === '1'
+const fence = '```'
+
+const PREVIEW_PROBE = `<p id="out">running</p>
+<script>
+  let result
+  try {
+    result = 'read:' + localStorage.getItem('orvelia_secret')
+  } catch (error) {
+    result = 'blocked:' + error.name
+  }
+  try { parent.document.title = 'changed by preview' } catch (error) {}
+  try { localStorage.setItem('orvelia_secret', 'overwritten') } catch (error) {}
+  document.getElementById('out').textContent = result
+</script>`
+
+const defaultMessages = [
+  { id: 1000, sender: 'user', text: 'Compare the plans and show me some code', userImageUrl: '/fox.svg' },
+  {
+    id: 1001,
+    sender: 'ai',
+    isNew: params.get('animate') === '1',
+    text: `## Plans at a glance
+
+Here is a **short** comparison with *notes*, a [link](https://example.com) and \`inline code\`.
+
+| Plan | Price | Limits | Best for |
+| --- | --- | --- | --- |
+| Free | $0 | 20 chats a day | trying things out |
+| Pro | $8 | unlimited chats and images | daily use on the phone |
+
+> Tip: long tables scroll inside their box.
+
+${fence}ts
+export function total(prices: number[]): number {
+  return prices.reduce((sum, price) => sum + price, 0)
+}
+${fence}
+
+1. Pick a plan
+2. Start chatting`,
+  },
+  {
+    id: 2001,
+    sender: 'ai',
+    text: 'A fox at dusk, as asked. ![A lake at noon](/lake.svg)',
+  },
+  { id: 3001, sender: 'ai', text: 'Here is your picture', imageUrl: '/fox.svg', imagePrompt: 'a fox at dusk' },
+]
+
+const xssMessages = [
+  {
+    id: 5001,
+    sender: 'ai',
+    text: `Probe <img src=x onerror="window.__xss='img'"> and <script>window.__xss='script'</script>.
+
+[click me](javascript:window.__xss='link')
+
+${fence}html
+${PREVIEW_PROBE}
+${fence}
+
+${fence}js
+alert('hello from the preview')
+${fence}`,
+  },
+]
+
+function ChatScene() {
+  const [messages, setMessages] = useState(params.get('scene') === 'xss' ? xssMessages : defaultMessages)
+  const [preview, setPreview] = useState<{ code: string; language: string } | null>(null)
+  const [lightboxIndex, setLightboxIndex] = useState<number | null>(null)
+  const [report, setReport] = useState<unknown>(null)
+  const gallery = collectGalleryImages(messages)
+
+  return (
+    <div className="flex h-dvh bg-base font-sans text-ink">
+      <main className="mx-auto flex w-full max-w-2xl flex-col gap-4 overflow-y-auto px-4 py-6">
+        {messages.map((msg) => (
+          <MessageBubble
+            key={msg.id}
+            msg={msg}
+            isDark={isDark}
+            lang="en"
+            onOpenLightbox={(url) => {
+              const index = gallery.findIndex((image) => image.url === url)
+              if (index >= 0) setLightboxIndex(index)
+            }}
+            onPreviewCode={(code, language) => {
+              const lang = language || 'html'
+              setPreview({ code, language: lang })
+              toast.success(`Opened Live Preview (${language || 'HTML'})`)
+            }}
+            onReportContent={setReport}
+            onAnimationComplete={(id) =>
+              setMessages((list) => list.map((m) => (m.id === id ? { ...m, isNew: false } : m)))
+            }
+          />
+        ))}
+        <output data-testid="report-target" className="sr-only">
+          {report ? JSON.stringify(report) : ''}
+        </output>
+      </main>
+      {preview && (
+        <LivePreviewPanel
+          code={preview.code}
+          language={preview.language}
+          isOpen
+          isDark={isDark}
+          onClose={() => setPreview(null)}
+        />
+      )}
+      {lightboxIndex !== null && (
+        <ImageLightbox
+          images={gallery}
+          currentIndex={lightboxIndex}
+          onClose={() => setLightboxIndex(null)}
+          onNavigate={setLightboxIndex}
+          getGradient={() => 'from-accent-from to-accent-to text-on-accent'}
+          onReportContent={setReport}
+        />
+      )}
+    </div>
+  )
+}
+
+/** The reveal benchmark: draws every tick of a reveal synchronously and times it, layout included. */
+function installBench() {
+  const host = document.getElementById('root') as HTMLElement
+  const bench = {
+    ready: loadHighlighter().then(() => true),
+    measure(kind: 'ours' | 'naive', text: string, sampleEvery: number): number[] {
+      const container = document.createElement('div')
+      container.className = 'mx-auto max-w-2xl px-4 text-[15px] text-ink'
+      host.replaceChildren(container)
+      const root: Root = createRoot(container)
+      const times: number[] = []
+      for (let shown = 2, tick = 1; shown < text.length + 2; shown += 2, tick++) {
+        const slice = text.slice(0, Math.min(shown, text.length))
+        const streaming = shown < text.length
+        // The naive renderer has no state between ticks, so a sample of ticks tells its cost.
+        if (kind === 'naive' && tick % sampleEvery !== 0) continue
+        const start = performance.now()
+        flushSync(() =>
+          root.render(
+            kind === 'ours' ? (
+              <IncrementalMarkdown text={slice} streaming={streaming} />
+            ) : (
+              <MarkdownFullRender text={slice} streaming={streaming} />
+            ),
+          ),
+        )
+        void container.offsetHeight
+        times.push(performance.now() - start)
+      }
+      root.unmount()
+      return times
+    },
+  }
+  ;(window as unknown as { __bench: typeof bench }).__bench = bench
+}
+
+const rootElement = document.getElementById('root')
+if (params.get('scene') === 'bench') installBench()
+else if (rootElement)
+  createRoot(rootElement).render(
+    <StrictMode>
+      <Toaster position="top-center" closeButton theme={isDark ? 'dark' : 'light'} />
+      <ChatScene />
+    </StrictMode>,
+  )
