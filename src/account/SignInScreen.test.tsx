@@ -147,7 +147,7 @@ describe('password reset request', () => {
   it.each([
     ['succeeds', () => Promise.resolve()],
     ['has no account', () => Promise.reject(authError('auth/user-not-found'))],
-    ['is offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['meets an unexpected failure', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('shows the same panel when the address %s', async (_case, answer) => {
     vi.mocked(cloudAuth.sendResetEmail).mockImplementation(answer)
     await requestReset(' someone@example.com ')
@@ -159,6 +159,16 @@ describe('password reset request', () => {
       'someone@example.com',
       `${window.location.origin}/reset-password`,
     )
+  })
+
+  it('does not claim a link was sent when the service could not be reached', async () => {
+    vi.mocked(cloudAuth.sendResetEmail).mockRejectedValue(authError('auth/network-request-failed'))
+    await requestReset('someone@example.com')
+    const text = 'Could not send the reset link. Check your connection and try again.'
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text))
+    expect(toast.error).toHaveBeenCalledWith(text)
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(screen.getByRole('button', { name: 'Send Reset Link' })).toBeEnabled()
   })
 
   it('tells only a malformed address, and refuses an empty one without a request', async () => {

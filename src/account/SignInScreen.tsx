@@ -27,6 +27,7 @@ import {
   MISSING_CREDENTIALS_TEXT,
   MISSING_EMAIL_TEXT,
   RESET_SENT_TEXT,
+  RESET_UNREACHABLE_TEXT,
   resetOutcome,
 } from './signInErrors'
 
@@ -116,7 +117,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     }
     busyRef.current.sending = true
     setSending(true)
-    let outcome: 'sent' | 'invalid-email' = 'sent'
+    let outcome: ReturnType<typeof resetOutcome> = 'sent'
     try {
       await sendResetEmail(trimmed, `${window.location.origin}/reset-password`)
     } catch (caught) {
@@ -124,6 +125,8 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     }
     if (outcome === 'invalid-email') {
       fail(INVALID_EMAIL_TEXT)
+    } else if (outcome === 'unreachable') {
+      fail(RESET_UNREACHABLE_TEXT)
     } else {
       setResetSent(true)
       toast.success(RESET_SENT_TEXT)

@@ -42,8 +42,10 @@ describe('reset request outcome', () => {
   it.each([
     [err('auth/invalid-email'), 'invalid-email'],
     [err('auth/user-not-found'), 'sent'],
-    [err('auth/network-request-failed'), 'sent'],
+    [err('auth/too-many-requests'), 'sent'],
     [new TypeError('Failed to fetch'), 'sent'],
+    // Nothing was sent, and an unreachable service says nothing about any account.
+    [err('auth/network-request-failed'), 'unreachable'],
   ])('%o reads as %s', (error, outcome) => {
     expect(resetOutcome(error)).toBe(outcome)
   })

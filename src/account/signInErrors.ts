@@ -57,13 +57,19 @@ export function authErrorText(mode: AuthMode, error: unknown): string {
   return errorMessage(error) || fallback
 }
 
+export const RESET_UNREACHABLE_TEXT = 'Could not send the reset link. Check your connection and try again.'
+
 /**
- * How a reset request ends. Only a malformed address is reported; every other failure, an
- * unknown account or a dead network included, reads as sent so the screen never tells whether
- * an account exists.
+ * How a reset request ends. A malformed address is reported, and so is a request that never
+ * reached the service: saying "sent" then would leave the user waiting for a mail that cannot
+ * come, and an unreachable service tells nothing about any account. Every other refusal, an
+ * unknown account above all, reads as sent, so the screen never tells whether an account exists.
  */
-export function resetOutcome(error: unknown): 'sent' | 'invalid-email' {
-  return errorCode(error) === 'auth/invalid-email' ? 'invalid-email' : 'sent'
+export function resetOutcome(error: unknown): 'sent' | 'invalid-email' | 'unreachable' {
+  const code = errorCode(error)
+  if (code === 'auth/invalid-email') return 'invalid-email'
+  if (code === 'auth/network-request-failed') return 'unreachable'
+  return 'sent'
 }
 
 const googleCancelCodes = new Set([
