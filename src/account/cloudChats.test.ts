@@ -221,9 +221,7 @@ describe('mending the cloud copy after pin, rename and delete', () => {
     store.remove('s_gone', 'alice')
     await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_keep']))
 
-    const nextRun = createChatStoreForTests()
-    expect(await nextRun.loadFromCloud('alice')).toBe(true)
-    expect(nextRun.getSnapshot().map((s) => s.id)).toEqual(['s_keep'])
+    expect((await fetchChatSessions('alice')).map((s) => s.id)).toEqual(['s_keep'])
   })
 
   it('a rename and a pin survive the next sign-in load', async () => {
@@ -238,9 +236,8 @@ describe('mending the cloud copy after pin, rename and delete', () => {
       expect(fields?.title).toEqual({ stringValue: 'Trip plans' })
       expect(fields?.isPinned).toEqual({ booleanValue: true })
     })
-    const nextRun = createChatStoreForTests()
-    await nextRun.loadFromCloud('alice')
-    expect(nextRun.getSnapshot()[0]).toMatchObject({ id: 's_1', title: 'Trip plans', isPinned: true })
+    const [back] = await fetchChatSessions('alice')
+    expect(back).toMatchObject({ id: 's_1', title: 'Trip plans', isPinned: true })
   })
 
   it('a refused mend is logged and changes nothing on the device', async () => {

@@ -170,27 +170,6 @@ describe('the one current list', () => {
     expect(store.getSnapshot()).toHaveLength(60)
     expect(stored()).toHaveLength(60)
   })
-
-  it('loadFromCloud keeps the device list when the cloud has none', async () => {
-    store.saveConversation('s_1', [user(1, 'hi')])
-    cloud.fetchChatSessions.mockResolvedValueOnce([])
-    expect(await store.loadFromCloud('uid-1')).toBe(false)
-    expect(store.getSnapshot().map((s) => s.id)).toEqual(['s_1'])
-    cloud.fetchChatSessions.mockResolvedValueOnce([session(5), session(4)])
-    expect(await store.loadFromCloud('uid-1')).toBe(true)
-    expect(store.getSnapshot().map((s) => s.id)).toEqual(['s_5', 's_4'])
-  })
-
-  it('clearEverywhere waits for the cloud, then clears; signed out touches no cloud', async () => {
-    store.saveConversation('s_1', [user(1, 'hi')])
-    await store.clearEverywhere()
-    expect(cloud.clearChatSessions).not.toHaveBeenCalled()
-    expect(store.getSnapshot()).toEqual([])
-    store.saveConversation('s_2', [user(2, 'hi')])
-    await store.clearEverywhere('uid-1')
-    expect(cloud.clearChatSessions).toHaveBeenCalledWith('uid-1')
-    expect(store.getSnapshot()).toEqual([])
-  })
 })
 
 describe('pin, rename, delete', () => {

@@ -190,35 +190,6 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       if (uid) mirror((c) => c.deleteChatSessionDoc(uid, id))
       return true
     },
-
-    /**
-     * After a sign-in report: the cloud list replaces the device list when it holds anything.
-     * Resolves to whether it did.
-     */
-    async loadFromCloud(uid: string): Promise<boolean> {
-      if (!uid) return false
-      try {
-        const list = await (await cloud()).fetchChatSessions(uid)
-        if (list.length === 0) return false
-        store.replaceFromCloud(list)
-        return true
-      } catch (error) {
-        logMirrorFailure(error)
-        return false
-      }
-    },
-
-    /** Delete all: the cloud copies first (waited for), then the device list. */
-    async clearEverywhere(uid?: string): Promise<void> {
-      if (uid) {
-        try {
-          await (await cloud()).clearChatSessions(uid)
-        } catch (error) {
-          logMirrorFailure(error)
-        }
-      }
-      store.clear()
-    },
   }
   return store
 }

@@ -269,6 +269,18 @@ describe('stop', () => {
     expect(pipeline.getState().messages[1]?.text).toBe(STOPPED_TEXT)
   })
 
+  it('a reply that still arrives after Stop (the native transport cannot cancel) leaves the stop text', async () => {
+    let deliver: (text: string) => void = () => {}
+    const uncancellable = () => new Promise<string>((resolve) => (deliver = resolve))
+    const pipeline = createSendPipeline(() => options, { store, now: () => clock, sendChatRequest: uncancellable })
+    const done = pipeline.sendMessage({ text: 'question' })
+    await tick()
+    pipeline.stopGeneration()
+    deliver('a reply nobody wants now')
+    await done
+    expect(pipeline.getState().messages[1]?.text).toBe(STOPPED_TEXT)
+  })
+
   it('marks every waiting AI message, and leaves answered ones alone', () => {
     const state = {
       ...initialPipelineState('s_1'),

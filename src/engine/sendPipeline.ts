@@ -264,6 +264,9 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         memory,
         history,
       )
+      // The native transport cannot be cancelled and may still deliver after Stop; the user
+      // asked for no answer, so the stop text stays.
+      if (signal.aborted) return
       dispatch({ type: 'update', id: replyId, changes: { text: reply, isNew: true } })
     } catch (error) {
       // A cancellation was Stop: the placeholder already says so.
