@@ -3,7 +3,7 @@
  * each screen its inputs and callbacks. Screens never draw one another; they ask through
  * `onNavigate` or a dedicated callback.
  */
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
 import { getItem, onExternalChange, setItem } from '../platform/localStore'
 import { toast } from '../platform/toast'
@@ -13,7 +13,6 @@ import { onAppEvent } from './appEvents'
 import { chatStore, clearChatSessions } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
 import { APP_NAME, applyDarkMarker, looksFor } from './looks'
-import { SignInPrompt } from './SignInPrompt'
 import { loadSavedPrompts, storeSavedPrompts, withSavedPrompt } from './savedPrompts'
 import { ConversationMenus, SurpriseSheet, screens, TermsSheet } from './screenTable'
 import { startSignInObserver } from './signInObserver'
@@ -31,6 +30,9 @@ import type {
 } from './types'
 import { GUEST } from './types'
 import { checkForUpdates, type UpdateFindings } from './updateCheck'
+
+// Drawn only once asked for, so their code stays out of the first screen.
+const SignInPrompt = lazy(async () => ({ default: (await import('./SignInPrompt')).SignInPrompt }))
 
 export const THEME_KEY = 'orvelia_theme'
 export const LANG_KEY = 'orvelia_lang'
@@ -85,6 +87,10 @@ export function ScreenController() {
   const [versionInfo, setVersionInfo] = useState<VersionInfo | null>(null)
   // Sheets are loaded when first opened, then kept so they can animate closed.
   const [sheetsUsed, setSheetsUsed] = useState({ surprise: false, terms: false })
+  const menusUsed = useRef(false)
+  if (contextMenu.isOpen || renameDialog.isOpen) menusUsed.current = true
+  const promptUsed = useRef(false)
+  if (signInPromptOpen) promptUsed.current = true
 
   const isDark = theme === 'Dark'
   const looks = useMemo(() => looksFor(isDark), [isDark])
@@ -425,18 +431,24 @@ export function ScreenController() {
             {sheetsUsed.terms && (
               <TermsSheet open={termsOpen} onClose={() => setTermsOpen(false)} isDark={isDark} lang={lang} />
             )}
-            <ConversationMenus
-              menu={contextMenu}
-              setMenu={setContextMenu}
-              rename={renameDialog}
-              setRename={setRenameDialog}
-              user={user}
-              isDark={isDark}
-              lang={lang}
-            />
+            {menusUsed.current && (
+              <ConversationMenus
+                menu={contextMenu}
+                setMenu={setContextMenu}
+                rename={renameDialog}
+                setRename={setRenameDialog}
+                user={user}
+                isDark={isDark}
+                lang={lang}
+              />
+            )}
           </Suspense>
         )}
-        <SignInPrompt open={signInPromptOpen} onClose={() => setSignInPromptOpen(false)} onGoToSignIn={toLogin} />
+        {promptUsed.current && (
+          <Suspense fallback={null}>
+            <SignInPrompt open={signInPromptOpen} onClose={() => setSignInPromptOpen(false)} onGoToSignIn={toLogin} />
+          </Suspense>
+        )}
       </div>
     </div>
   )

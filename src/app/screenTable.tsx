@@ -6,7 +6,6 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react'
 import { SignInScreen } from '../account/SignInScreen'
 import { HomeScreen } from './HomeScreen'
-import { placeholderFor } from './PlaceholderScreen'
 import type {
   ChatScreenProps,
   DashboardScreenProps,
@@ -40,7 +39,9 @@ function named<M extends Record<K, ComponentType<any>>, K extends keyof M>(load:
   return lazy(async () => ({ default: (await load())[key] })) as LazyExoticComponent<M[K]>
 }
 
-const later = (screen: keyof ScreenPropsById) => lazy(async () => ({ default: placeholderFor(screen) }))
+/** A stand-in until the real screen is plugged in; loaded on first use like the real one will be. */
+const later = (screen: keyof ScreenPropsById) =>
+  lazy(async () => ({ default: (await import('./PlaceholderScreen')).placeholderFor(screen) }))
 
 export const screens: ScreenTable = {
   home: HomeScreen,
@@ -57,5 +58,5 @@ export const screens: ScreenTable = {
 export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('./SurpriseSheet'), 'SurpriseSheet')
 export const TermsSheet: ComponentType<SheetProps> = named(() => import('./TermsSheet'), 'TermsSheet')
 
-/** The context menu and rename dialog of the conversation lists. */
-export { ConversationMenus } from './ConversationContextMenu'
+/** The context menu and rename dialog of the conversation lists, loaded when a menu first opens. */
+export const ConversationMenus = named(() => import('./ConversationContextMenu'), 'ConversationMenus')
