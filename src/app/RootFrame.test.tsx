@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { RouterProvider } from '@tanstack/react-router'
 import { act, render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
 import * as bridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { createAppRouter } from './routes'
@@ -19,7 +20,13 @@ vi.mock('../platform/nativeBridge', () => ({
   }),
 }))
 vi.mock('../platform/toast', () => ({ toast: { neutral: vi.fn(), error: vi.fn(), success: vi.fn() } }))
-vi.mock('./ScreenController', () => ({ ScreenController: () => <p>the app</p> }))
+const failing = vi.hoisted(() => ({ on: false }))
+vi.mock('./ScreenController', () => ({
+  ScreenController: () => {
+    if (failing.on) throw new Error('render failed')
+    return <p>the app</p>
+  },
+}))
 
 const native = vi.mocked(bridge)
 
@@ -81,10 +88,12 @@ describe('device integration in the native shell', () => {
     })
     expect(native.addBackButtonListener).toHaveBeenCalledTimes(2)
     expect(shell.listeners).toHaveLength(1)
-    const back = vi.spyOn(window.history, 'back')
+    // Stubbed: a real step back would land later, in the next test's router.
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {})
     await pressBack()
     expect(back).toHaveBeenCalledTimes(1)
     expect(toast.neutral).not.toHaveBeenCalled()
+    back.mockRestore()
   })
 
   it('does nothing at all in a browser', async () => {
@@ -120,5 +129,22 @@ describe('routes and network state', () => {
     expect(screen.queryByText('the app')).toBeNull()
     await act(async () => void window.dispatchEvent(new Event('online')))
     expect(await screen.findByText('the app')).toBeInTheDocument()
+  })
+})
+
+describe('a route that fails to render', () => {
+  it('shows the error screen inside the frame, reports it, and "Try again" draws the route again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    failing.on = true
+    await mount('/')
+    expect(await screen.findByRole('heading', { name: "This page didn't load" }, { timeout: 5000 })).toBeInTheDocument()
+    expect(
+      screen.getByText('Something went wrong on our end. You can try refreshing or head back home.'),
+    ).toBeInTheDocument()
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'render failed' }))
+    failing.on = false
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findByText('the app')).toBeInTheDocument()
+    error.mockRestore()
   })
 })
