@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test'
+import { createTestUser, uniqueEmail } from './support/authEmulator'
+import { seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
 
 const TITLE = 'Orvelia AI — Smart AI Chatbot'
@@ -173,4 +175,58 @@ test('a guest asking for the art studio gets the sign-in prompt, and it leads to
   await page.getByRole('button', { name: /Generate AI Art/ }).click()
   await page.getByRole('button', { name: 'Go to Login 🚀' }).click()
   await expect(page.getByPlaceholder('Email address')).toBeVisible()
+})
+
+test('a sign-in replaces the device list with the cloud copies, and a signed-in start waits for them', async ({
+  page,
+}) => {
+  const user = await createTestUser(uniqueEmail('frame'), 'orvelia-pass-1', 'Mira Frame')
+  const cloudChat = (id: string, updatedAt: number) => ({
+    id,
+    title: `Cloud ${id}`,
+    messages: [{ id: updatedAt, text: 'hello from the cloud', sender: 'user' }],
+    updatedAt,
+    isPinned: false,
+    userId: user.uid,
+  })
+  await seedDoc(`users/${user.uid}/chats/s_100`, cloudChat('s_100', 100))
+  await seedDoc(`users/${user.uid}/chats/s_200`, cloudChat('s_200', 200))
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    const device = { id: 's_1', title: 'On the device', messages: [], updatedAt: 1 }
+    localStorage.setItem('orvelia_chats', JSON.stringify([device]))
+  })
+  const storedIds = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('orvelia_chats') ?? '[]').map((s: { id: string }) => s.id))
+
+  await page.goto('/')
+  await homeIsUp(page)
+  expect(await storedIds()).toEqual(['s_1'])
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await page.getByPlaceholder('Email address').fill(user.email)
+  await page.getByPlaceholder('Password').fill(user.password)
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
+  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  await expect.poll(storedIds).toEqual(['s_200', 's_100'])
+
+  // A restart while signed in: home waits for the cloud fetch.
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  let fetches = 0
+  await page.route('**/*:runQuery*', async (route) => {
+    fetches++
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  await expect(page.getByAltText('Orvelia AI Logo')).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(page.getByRole('button', { name: 'Open Menu' })).toHaveCount(0)
+  expect(fetches).toBe(1)
+  release()
+  await homeIsUp(page)
+  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
 })
