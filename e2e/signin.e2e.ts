@@ -135,8 +135,22 @@ test('closing the Google pop-up says nothing', async ({ page, context }) => {
   await expect(page.getByRole('button', { name: 'Connecting...' })).toBeDisabled()
   await popup.waitForLoadState('domcontentloaded')
   await popup.close()
-  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled({ timeout: 10_000 })
+  // The SDK polls the pop-up every 2 s and then allows 8 s for a late result before it gives up.
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeEnabled({ timeout: 15_000 })
   await expect(page.getByRole('alert')).toHaveCount(0)
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0)
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
+})
+
+test("the card's theme button recolours the card only", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('orvelia_theme', 'Light'))
+  await openSignIn(page)
+  const toggle = page.getByRole('button', { name: 'Toggle Theme' })
+  const card = toggle.locator('..')
+  const background = () => card.evaluate((el) => getComputedStyle(el).backgroundColor)
+  const before = await background()
+  await toggle.click()
+  await expect.poll(background).not.toBe(before)
+  expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false)
+  expect(await page.evaluate(() => localStorage.getItem('orvelia_theme'))).toBe('Light')
 })

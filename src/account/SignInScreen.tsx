@@ -1,9 +1,10 @@
 import { useRouter } from '@tanstack/react-router'
 import { ArrowLeft, CircleAlert, Lock, Mail, MailCheck, Moon, Sun } from 'lucide-react'
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
+import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { type FormEvent, type ReactNode, useRef, useState } from 'react'
 import { LogoImage } from '../app/AppLogo'
 import { emailSignInProfile, googleSignInProfile } from '../app/displayName'
+import { MotionScope } from '../app/MotionScope'
 import type { LoginProfile, SignInScreenProps } from '../app/types'
 import { setItem } from '../platform/localStore'
 import { isNativePlatform } from '../platform/nativeBridge'
@@ -178,153 +179,155 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     : { initial: { opacity: 0, y: 8 }, animate: { opacity: 1, y: 0 }, exit: { opacity: 0, y: -8 } }
 
   return (
-    <div className="relative h-full w-full overflow-y-auto overscroll-contain bg-black">
-      <div className="flex min-h-full flex-col items-center justify-center px-4 pt-[max(4rem,calc(env(safe-area-inset-top)+3.5rem))] pb-[max(1.5rem,env(safe-area-inset-bottom))]">
-        {onBack && (
-          <button
-            type="button"
-            title="Go Back"
-            aria-label="Go Back"
-            onClick={onBack}
-            disabled={busy}
-            className="absolute top-[max(1rem,env(safe-area-inset-top))] left-4 flex size-11 items-center justify-center rounded-full border border-white/15 bg-white/10 text-white outline-none hover:bg-white/15 focus-visible:ring-2 focus-visible:ring-white/70 disabled:opacity-50"
+    <MotionScope>
+      <div className="relative h-full w-full overflow-y-auto overscroll-contain bg-black">
+        <div className="flex min-h-full flex-col items-center justify-center px-4 pt-[max(4rem,calc(env(safe-area-inset-top)+3.5rem))] pb-[max(1.5rem,env(safe-area-inset-bottom))]">
+          {onBack && (
+            <button
+              type="button"
+              title="Go Back"
+              aria-label="Go Back"
+              onClick={onBack}
+              disabled={busy}
+              className="absolute top-[max(1rem,env(safe-area-inset-top))] left-4 flex size-11 items-center justify-center rounded-full border border-white/15 bg-white/10 text-white outline-none hover:bg-white/15 focus-visible:ring-2 focus-visible:ring-white/70 disabled:opacity-50"
+            >
+              <ArrowLeft size={20} aria-hidden />
+            </button>
+          )}
+
+          <div
+            style={paletteStyle(palette)}
+            className="relative w-full max-w-[400px] overflow-hidden rounded-[28px] border border-(--lp-border) bg-(--lp-base) font-sans text-(--lp-text) shadow-2xl transition-colors duration-200"
           >
-            <ArrowLeft size={20} aria-hidden />
-          </button>
-        )}
+            <button
+              type="button"
+              title="Toggle Theme"
+              aria-label="Toggle Theme"
+              onClick={() => setDark((was) => !was)}
+              className="absolute top-3 right-3 z-10 flex size-11 items-center justify-center rounded-full bg-white/15 text-white outline-none hover:bg-white/25 focus-visible:ring-2 focus-visible:ring-white/80"
+            >
+              {dark ? <Sun size={19} aria-hidden /> : <Moon size={19} aria-hidden />}
+            </button>
 
-        <div
-          style={paletteStyle(palette)}
-          className="relative w-full max-w-[400px] overflow-hidden rounded-[28px] border border-(--lp-border) bg-(--lp-base) font-sans text-(--lp-text) shadow-2xl transition-colors duration-200"
-        >
-          <button
-            type="button"
-            title="Toggle Theme"
-            aria-label="Toggle Theme"
-            onClick={() => setDark((was) => !was)}
-            className="absolute top-3 right-3 z-10 flex size-11 items-center justify-center rounded-full bg-white/15 text-white outline-none hover:bg-white/25 focus-visible:ring-2 focus-visible:ring-white/80"
-          >
-            {dark ? <Sun size={19} aria-hidden /> : <Moon size={19} aria-hidden />}
-          </button>
+            <WaveHeader />
 
-          <WaveHeader />
-
-          <div className="px-6 pt-2 pb-6">
-            <AnimatePresence mode="wait" initial={false}>
-              {card === 'sign-in' ? (
-                <motion.div key={creating ? 'create' : 'sign-in'} {...fade} transition={{ duration: 0.18 }}>
-                  <CardTitle
-                    title={creating ? 'Create account' : 'Welcome back'}
-                    subtitle={creating ? 'Sign up to start your journey' : 'Sign in to pick up where you left off'}
-                  />
-                  <form onSubmit={submitCredentials} noValidate className="mt-5 space-y-3">
-                    <ErrorBox text={error} dark={dark} />
-                    <AuthField
-                      palette={palette}
-                      icon={Mail}
-                      placeholder="Email address"
-                      type="email"
-                      autoComplete="email"
-                      value={email}
-                      onChange={setEmail}
-                      disabled={busy}
+            <div className="px-6 pt-2 pb-6">
+              <AnimatePresence mode="wait" initial={false}>
+                {card === 'sign-in' ? (
+                  <m.div key={creating ? 'create' : 'sign-in'} {...fade} transition={{ duration: 0.18 }}>
+                    <CardTitle
+                      title={creating ? 'Create account' : 'Welcome back'}
+                      subtitle={creating ? 'Sign up to start your journey' : 'Sign in to pick up where you left off'}
                     />
-                    <AuthField
-                      palette={palette}
-                      icon={Lock}
-                      placeholder="Password"
-                      showToggle
-                      autoComplete={creating ? 'new-password' : 'current-password'}
-                      value={password}
-                      onChange={setPassword}
-                      disabled={busy}
-                    />
-                    {!creating && (
-                      <div className="flex justify-end">
-                        <button
-                          type="button"
-                          onClick={openForgot}
-                          disabled={busy}
-                          className="-my-1 min-h-11 px-1 text-sm font-medium text-(--lp-link) outline-none hover:underline focus-visible:underline disabled:opacity-60"
-                        >
-                          Forgot password?
-                        </button>
-                      </div>
-                    )}
-                    <PrimaryButton disabled={busy}>
-                      {submitting ? 'Loading...' : creating ? 'Create Account' : 'Sign In'}
-                    </PrimaryButton>
-                  </form>
+                    <form onSubmit={submitCredentials} noValidate className="mt-5 space-y-3">
+                      <ErrorBox text={error} dark={dark} />
+                      <AuthField
+                        palette={palette}
+                        icon={Mail}
+                        placeholder="Email address"
+                        type="email"
+                        autoComplete="email"
+                        value={email}
+                        onChange={setEmail}
+                        disabled={busy}
+                      />
+                      <AuthField
+                        palette={palette}
+                        icon={Lock}
+                        placeholder="Password"
+                        showToggle
+                        autoComplete={creating ? 'new-password' : 'current-password'}
+                        value={password}
+                        onChange={setPassword}
+                        disabled={busy}
+                      />
+                      {!creating && (
+                        <div className="flex justify-end">
+                          <button
+                            type="button"
+                            onClick={openForgot}
+                            disabled={busy}
+                            className="-my-1 min-h-11 px-1 text-sm font-medium text-(--lp-link) outline-none hover:underline focus-visible:underline disabled:opacity-60"
+                          >
+                            Forgot password?
+                          </button>
+                        </div>
+                      )}
+                      <PrimaryButton disabled={busy}>
+                        {submitting ? 'Loading...' : creating ? 'Create Account' : 'Sign In'}
+                      </PrimaryButton>
+                    </form>
 
-                  <div className="my-5 flex items-center gap-3" aria-hidden>
-                    <span className="h-px flex-1 bg-(--lp-border)" />
-                    <span className="font-mono text-xs tracking-widest text-(--lp-text-dim)">or</span>
-                    <span className="h-px flex-1 bg-(--lp-border)" />
-                  </div>
+                    <div className="my-5 flex items-center gap-3" aria-hidden>
+                      <span className="h-px flex-1 bg-(--lp-border)" />
+                      <span className="font-mono text-xs tracking-widest text-(--lp-text-dim)">or</span>
+                      <span className="h-px flex-1 bg-(--lp-border)" />
+                    </div>
 
-                  <SecondaryButton onClick={signInWithGoogle} disabled={busy}>
-                    <GoogleMark />
-                    {googleBusy ? 'Connecting...' : 'Continue with Google'}
-                  </SecondaryButton>
-
-                  <p className="mt-5 text-center text-sm text-(--lp-text-dim)">
-                    {creating ? 'Already have an account? ' : 'New here? '}
-                    <button
-                      type="button"
-                      onClick={flipMode}
-                      disabled={busy}
-                      className="min-h-11 px-1 font-semibold text-(--lp-link) outline-none hover:underline focus-visible:underline disabled:opacity-60"
-                    >
-                      {creating ? 'Sign In' : 'Create an account'}
-                    </button>
-                  </p>
-                </motion.div>
-              ) : (
-                <motion.div key="forgot" {...fade} transition={{ duration: 0.18 }}>
-                  <CardTitle
-                    title="Forgot Password"
-                    subtitle="Enter your email address to receive a password reset link"
-                  />
-                  <form onSubmit={submitReset} noValidate className="mt-5 space-y-3">
-                    <ErrorBox text={error} dark={dark} />
-                    {resetSent ? (
-                      <div
-                        role="status"
-                        className="flex gap-3 rounded-2xl border border-(--lp-border) bg-(--lp-surface-light) p-4 text-sm leading-relaxed"
-                      >
-                        <MailCheck size={20} aria-hidden className="mt-0.5 shrink-0 text-(--lp-wave2)" />
-                        <p>{RESET_SENT_TEXT}</p>
-                      </div>
-                    ) : (
-                      <>
-                        <AuthField
-                          palette={palette}
-                          icon={Mail}
-                          placeholder="Email address"
-                          type="email"
-                          autoComplete="email"
-                          value={email}
-                          onChange={setEmail}
-                          disabled={sending}
-                        />
-                        <PrimaryButton disabled={sending}>
-                          {sending ? 'Sending Link...' : 'Send Reset Link'}
-                        </PrimaryButton>
-                      </>
-                    )}
-                  </form>
-                  <div className="mt-3">
-                    <SecondaryButton onClick={backToSignIn} disabled={sending}>
-                      Back to Sign In
+                    <SecondaryButton onClick={signInWithGoogle} disabled={busy}>
+                      <GoogleMark />
+                      {googleBusy ? 'Connecting...' : 'Continue with Google'}
                     </SecondaryButton>
-                  </div>
-                </motion.div>
-              )}
-            </AnimatePresence>
+
+                    <p className="mt-5 text-center text-sm text-(--lp-text-dim)">
+                      {creating ? 'Already have an account? ' : 'New here? '}
+                      <button
+                        type="button"
+                        onClick={flipMode}
+                        disabled={busy}
+                        className="min-h-11 px-1 font-semibold text-(--lp-link) outline-none hover:underline focus-visible:underline disabled:opacity-60"
+                      >
+                        {creating ? 'Sign In' : 'Create an account'}
+                      </button>
+                    </p>
+                  </m.div>
+                ) : (
+                  <m.div key="forgot" {...fade} transition={{ duration: 0.18 }}>
+                    <CardTitle
+                      title="Forgot Password"
+                      subtitle="Enter your email address to receive a password reset link"
+                    />
+                    <form onSubmit={submitReset} noValidate className="mt-5 space-y-3">
+                      <ErrorBox text={error} dark={dark} />
+                      {resetSent ? (
+                        <div
+                          role="status"
+                          className="flex gap-3 rounded-2xl border border-(--lp-border) bg-(--lp-surface-light) p-4 text-sm leading-relaxed"
+                        >
+                          <MailCheck size={20} aria-hidden className="mt-0.5 shrink-0 text-(--lp-wave2)" />
+                          <p>{RESET_SENT_TEXT}</p>
+                        </div>
+                      ) : (
+                        <>
+                          <AuthField
+                            palette={palette}
+                            icon={Mail}
+                            placeholder="Email address"
+                            type="email"
+                            autoComplete="email"
+                            value={email}
+                            onChange={setEmail}
+                            disabled={sending}
+                          />
+                          <PrimaryButton disabled={sending}>
+                            {sending ? 'Sending Link...' : 'Send Reset Link'}
+                          </PrimaryButton>
+                        </>
+                      )}
+                    </form>
+                    <div className="mt-3">
+                      <SecondaryButton onClick={backToSignIn} disabled={sending}>
+                        Back to Sign In
+                      </SecondaryButton>
+                    </div>
+                  </m.div>
+                )}
+              </AnimatePresence>
+            </div>
           </div>
         </div>
       </div>
-    </div>
+    </MotionScope>
   )
 }
 

@@ -12,11 +12,12 @@ import {
   UserRound,
   X,
 } from 'lucide-react'
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
+import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
 import { LogoImage } from './AppLogo'
 import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
 import { avatarInitial } from './displayName'
+import { MotionScope } from './MotionScope'
 import type { CurrentUser, HomeScreenProps, Lang, ScreenId, Theme } from './types'
 
 export interface NavigationDrawerProps {
@@ -38,31 +39,33 @@ export interface NavigationDrawerProps {
 export function NavigationDrawer(props: NavigationDrawerProps) {
   const reduceMotion = useReducedMotion()
   return (
-    <AnimatePresence>
-      {props.isOpen && (
-        <div className="absolute inset-0 z-40" key="drawer" {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}>
-          <motion.div
-            aria-hidden
-            data-testid="drawer-backdrop"
-            className="absolute inset-0 bg-black/45 backdrop-blur-[2px]"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.2 }}
-            onClick={props.onClose}
-          />
-          <motion.div
-            className="absolute inset-y-0 left-0 w-[280px] max-w-[80%]"
-            initial={reduceMotion ? { opacity: 0 } : { x: '-100%' }}
-            animate={reduceMotion ? { opacity: 1 } : { x: 0 }}
-            exit={reduceMotion ? { opacity: 0 } : { x: '-100%' }}
-            transition={{ duration: 0.3, ease: [0.32, 0.72, 0, 1] }}
-          >
-            <DrawerPanel {...props} />
-          </motion.div>
-        </div>
-      )}
-    </AnimatePresence>
+    <MotionScope>
+      <AnimatePresence>
+        {props.isOpen && (
+          <div className="absolute inset-0 z-40" key="drawer" {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}>
+            <m.div
+              aria-hidden
+              data-testid="drawer-backdrop"
+              className="absolute inset-0 bg-black/45 backdrop-blur-[2px]"
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              exit={{ opacity: 0 }}
+              transition={{ duration: 0.2 }}
+              onClick={props.onClose}
+            />
+            <m.div
+              className="absolute inset-y-0 left-0 w-[280px] max-w-[80%]"
+              initial={reduceMotion ? { opacity: 0 } : { x: '-100%' }}
+              animate={reduceMotion ? { opacity: 1 } : { x: 0 }}
+              exit={reduceMotion ? { opacity: 0 } : { x: '-100%' }}
+              transition={{ duration: 0.3, ease: [0.32, 0.72, 0, 1] }}
+            >
+              <DrawerPanel {...props} />
+            </m.div>
+          </div>
+        )}
+      </AnimatePresence>
+    </MotionScope>
   )
 }
 

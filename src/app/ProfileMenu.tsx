@@ -1,5 +1,5 @@
 import { LogOut, Moon, Settings, Sun } from 'lucide-react'
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
+import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
 import { removeItem, setItem } from '../platform/localStore'
@@ -7,6 +7,7 @@ import { toast } from '../platform/toast'
 import { LOGGED_IN_KEY, USER_NAME_KEY } from '../profile/profileRecord'
 import { useProfilePhoto } from '../profile/useProfilePhoto'
 import { avatarInitial } from './displayName'
+import { MotionScope } from './MotionScope'
 import { type CurrentUser, GUEST, type HomeScreenProps, type ScreenId, type Theme } from './types'
 
 export interface ProfileMenuProps {
@@ -87,74 +88,76 @@ function SignedInMenu({ user, isDark, setTheme, getGradient, onNavigate, setIsLo
   const showPhoto = photo && photo !== failedPhoto
 
   return (
-    <div className="relative">
-      <button
-        ref={buttonRef}
-        type="button"
-        aria-label="User profile menu"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        aria-controls={open ? menuId : undefined}
-        onClick={() => setOpen((was) => !was)}
-        className="flex size-11 items-center justify-center rounded-full outline-none focus-visible:ring-2 focus-visible:ring-accent"
-      >
-        {showPhoto ? (
-          <img
-            src={photo}
-            alt=""
-            className="size-10 rounded-full border-2 border-surface object-cover shadow-card"
-            onError={() => setFailedPhoto(photo)}
-          />
-        ) : (
-          <span
-            className={`flex size-10 items-center justify-center rounded-full font-display text-[16px] font-bold ${getGradient()}`}
-          >
-            {avatarInitial(user.name)}
-          </span>
-        )}
-      </button>
-      <AnimatePresence>
-        {open && (
-          <motion.div
-            ref={menuRef}
-            id={menuId}
-            role="menu"
-            aria-label="Profile"
-            initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 }}
-            animate={{ opacity: 1, y: 0, scale: 1 }}
-            exit={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 }}
-            transition={{ duration: 0.16, ease: 'easeOut' }}
-            className="absolute top-full right-0 z-40 mt-2 w-64 origin-top-right overflow-hidden rounded-2xl border border-line bg-surface p-1.5 text-ink shadow-xl"
-          >
-            <div className="border-b border-line px-3 pt-2 pb-3">
-              <p className="truncate font-display text-[15px] font-semibold">{user.name || 'User'}</p>
-              <p className="truncate text-[13px] text-ink-dim">{user.email || 'No email provided'}</p>
-            </div>
-            <div className="pt-1.5">
-              <MenuRow
-                icon={<Settings size={18} aria-hidden />}
-                onSelect={() => {
-                  setOpen(false)
-                  onNavigate('settings')
-                }}
-              >
-                Settings
-              </MenuRow>
-              <MenuRow
-                icon={isDark ? <Moon size={18} aria-hidden /> : <Sun size={18} aria-hidden />}
-                onSelect={() => setTheme(isDark ? 'Light' : 'Dark')}
-                trailing={<span className="text-[13px] text-ink-dim">{lookName}</span>}
-              >
-                Theme
-              </MenuRow>
-              <MenuRow icon={<LogOut size={18} aria-hidden />} onSelect={signOut} danger>
-                Sign Out
-              </MenuRow>
-            </div>
-          </motion.div>
-        )}
-      </AnimatePresence>
-    </div>
+    <MotionScope>
+      <div className="relative">
+        <button
+          ref={buttonRef}
+          type="button"
+          aria-label="User profile menu"
+          aria-haspopup="menu"
+          aria-expanded={open}
+          aria-controls={open ? menuId : undefined}
+          onClick={() => setOpen((was) => !was)}
+          className="flex size-11 items-center justify-center rounded-full outline-none focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          {showPhoto ? (
+            <img
+              src={photo}
+              alt=""
+              className="size-10 rounded-full border-2 border-surface object-cover shadow-card"
+              onError={() => setFailedPhoto(photo)}
+            />
+          ) : (
+            <span
+              className={`flex size-10 items-center justify-center rounded-full font-display text-[16px] font-bold ${getGradient()}`}
+            >
+              {avatarInitial(user.name)}
+            </span>
+          )}
+        </button>
+        <AnimatePresence>
+          {open && (
+            <m.div
+              ref={menuRef}
+              id={menuId}
+              role="menu"
+              aria-label="Profile"
+              initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 }}
+              animate={{ opacity: 1, y: 0, scale: 1 }}
+              exit={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 }}
+              transition={{ duration: 0.16, ease: 'easeOut' }}
+              className="absolute top-full right-0 z-40 mt-2 w-64 origin-top-right overflow-hidden rounded-2xl border border-line bg-surface p-1.5 text-ink shadow-xl"
+            >
+              <div className="border-b border-line px-3 pt-2 pb-3">
+                <p className="truncate font-display text-[15px] font-semibold">{user.name || 'User'}</p>
+                <p className="truncate text-[13px] text-ink-dim">{user.email || 'No email provided'}</p>
+              </div>
+              <div className="pt-1.5">
+                <MenuRow
+                  icon={<Settings size={18} aria-hidden />}
+                  onSelect={() => {
+                    setOpen(false)
+                    onNavigate('settings')
+                  }}
+                >
+                  Settings
+                </MenuRow>
+                <MenuRow
+                  icon={isDark ? <Moon size={18} aria-hidden /> : <Sun size={18} aria-hidden />}
+                  onSelect={() => setTheme(isDark ? 'Light' : 'Dark')}
+                  trailing={<span className="text-[13px] text-ink-dim">{lookName}</span>}
+                >
+                  Theme
+                </MenuRow>
+                <MenuRow icon={<LogOut size={18} aria-hidden />} onSelect={signOut} danger>
+                  Sign Out
+                </MenuRow>
+              </div>
+            </m.div>
+          )}
+        </AnimatePresence>
+      </div>
+    </MotionScope>
   )
 }
 

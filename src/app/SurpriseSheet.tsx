@@ -1,7 +1,8 @@
 import { Gift, RefreshCw } from 'lucide-react'
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
+import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
 import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
+import { MotionScope } from './MotionScope'
 import type { SheetProps } from './types'
 import { useDialogFocus } from './useDialogFocus'
 
@@ -40,39 +41,41 @@ export function SurpriseSheet({ open, onClose }: SheetProps) {
   const [cardIndex, setCardIndex] = useState(0)
   const reduceMotion = useReducedMotion()
   return (
-    <AnimatePresence>
-      {open && (
-        <motion.div
-          key="surprise"
-          {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-          className="absolute inset-0 z-50 flex items-center justify-center p-6"
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0 }}
-          transition={{ duration: 0.18 }}
-        >
-          <div
-            aria-hidden
-            data-testid="surprise-backdrop"
-            className="absolute inset-0 bg-black/50 backdrop-blur-sm"
-            onClick={onClose}
-          />
-          <motion.div
-            initial={reduceMotion ? false : { scale: 0.94, y: 8 }}
-            animate={{ scale: 1, y: 0 }}
-            exit={reduceMotion ? undefined : { scale: 0.96, y: 4 }}
-            transition={{ duration: 0.2, ease: 'easeOut' }}
-            className="relative w-full max-w-[320px]"
+    <MotionScope>
+      <AnimatePresence>
+        {open && (
+          <m.div
+            key="surprise"
+            {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
+            className="absolute inset-0 z-50 flex items-center justify-center p-6"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={{ duration: 0.18 }}
           >
-            <SurpriseCardView
-              card={SURPRISE_CARDS[cardIndex] ?? SURPRISE_CARDS[0]!}
-              onRefresh={() => setCardIndex(nextCardIndex)}
-              onClose={onClose}
+            <div
+              aria-hidden
+              data-testid="surprise-backdrop"
+              className="absolute inset-0 bg-black/50 backdrop-blur-sm"
+              onClick={onClose}
             />
-          </motion.div>
-        </motion.div>
-      )}
-    </AnimatePresence>
+            <m.div
+              initial={reduceMotion ? false : { scale: 0.94, y: 8 }}
+              animate={{ scale: 1, y: 0 }}
+              exit={reduceMotion ? undefined : { scale: 0.96, y: 4 }}
+              transition={{ duration: 0.2, ease: 'easeOut' }}
+              className="relative w-full max-w-[320px]"
+            >
+              <SurpriseCardView
+                card={SURPRISE_CARDS[cardIndex] ?? SURPRISE_CARDS[0]!}
+                onRefresh={() => setCardIndex(nextCardIndex)}
+                onClose={onClose}
+              />
+            </m.div>
+          </m.div>
+        )}
+      </AnimatePresence>
+    </MotionScope>
   )
 }
 

@@ -1,0 +1,2 @@
+// The animation engine, fetched after the first screen is drawn (see MotionScope).
+export { domAnimation as default } from 'motion/react'
