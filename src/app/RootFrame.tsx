@@ -31,9 +31,22 @@ export function useOnline(): boolean {
   return online
 }
 
+/** Whether the document root carries the dark marker, kept live (the toasts follow the look). */
+function useDarkMarker(): boolean {
+  const [dark, setDark] = useState(() => document.documentElement.classList.contains('dark'))
+  useEffect(() => {
+    const root = document.documentElement
+    const observer = new MutationObserver(() => setDark(root.classList.contains('dark')))
+    observer.observe(root, { attributes: true, attributeFilter: ['class'] })
+    return () => observer.disconnect()
+  }, [])
+  return dark
+}
+
 export function RootFrame() {
   useDeviceIntegration()
   const online = useOnline()
+  const dark = useDarkMarker()
   return (
     <>
       <HeadContent />
@@ -42,7 +55,13 @@ export function RootFrame() {
           <div className="flex h-dvh min-h-0 flex-col">
             <Outlet />
           </div>
-          <Toaster position="top-center" richColors closeButton toastOptions={{ className: 'font-sans' }} />
+          <Toaster
+            position="top-center"
+            richColors
+            closeButton
+            theme={dark ? 'dark' : 'light'}
+            toastOptions={{ className: 'font-sans' }}
+          />
         </>
       ) : (
         <OfflineScreen />
