@@ -7,7 +7,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useS
 import { signOutAccount } from '../account/cloudAuth'
 import { getItem, onExternalChange, setItem } from '../platform/localStore'
 import { toast } from '../platform/toast'
-import { launchSignedIn, launchUser, refreshUser } from '../profile/profileRecord'
+import { LOGGED_IN_KEY, launchSignedIn, launchUser, refreshUser, USER_NAME_KEY } from '../profile/profileRecord'
 import { AuthGuard } from './AuthGuard'
 import { onAppEvent } from './appEvents'
 import { chatStore, clearChatSessions } from './conversationSeam'
@@ -195,8 +195,8 @@ export function ScreenController() {
       photoUrl: profile.photoUrl ?? null,
     }))
     setIsLoggedIn(true)
-    setItem('userName', profile.name)
-    setItem('orvelia_logged_in', 'true')
+    setItem(USER_NAME_KEY, profile.name)
+    setItem(LOGGED_IN_KEY, 'true')
     setCurrentScreen('home')
   }, [])
 
