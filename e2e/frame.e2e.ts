@@ -102,6 +102,10 @@ test('"/api/image" and "/api/firebase-config" opened as pages inside the app are
     await expect(page.getByRole('heading', { name: 'Page not found' })).toHaveCount(0)
     await expect(page.locator('#root')).toHaveText('')
   }
+  // Opened directly in a browser tab, the page is the app's too.
+  await page.goto('/api/image')
+  await expect(page).toHaveTitle(TITLE)
+  await expect(page.locator('#root')).toHaveText('')
 })
 
 test('every path carries the page metadata, and the manifest is served', async ({ page, request }) => {
