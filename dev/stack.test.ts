@@ -6,9 +6,11 @@ import { afterAll, afterEach, describe, expect, test } from 'vitest'
 import { freePort } from './authEmulator'
 import {
   type BuildStamp,
+  buildSettings,
   chatModelFromReadyLine,
   digest,
   hashBuildInputs,
+  isolatedEnv,
   localModeEnv,
   rebuildReason,
   startStack,
@@ -84,6 +86,30 @@ describe('the rebuild decision', () => {
   })
 })
 
+test('isolated runs drop provider keys, cloud settings and build settings, and keep the rest', () => {
+  const kept = isolatedEnv({
+    PATH: '/usr/bin',
+    HOME: '/root',
+    CI: '1',
+    GROQ_API_KEY: 'k',
+    GOOGLE_GENERATIVE_AI_API_KEY: 'k',
+    HF_TOKEN: 't',
+    TAVILY_API_KEY: 'k',
+    OPENAI_COMPATIBLE_BASE_URL: 'http://llm',
+    OPENAI_COMPATIBLE_MODEL: 'm',
+    FIREBASE_WEB_CONFIG: '{}',
+    FIREBASE_PROJECT_ID: 'real',
+    VITE_FIREBASE_API_KEY: 'real',
+  })
+  expect(kept).toEqual({ PATH: '/usr/bin', HOME: '/root', CI: '1' })
+})
+
+test("the caller's build settings count for the rebuild, and local mode wins over them", () => {
+  const local = localModeEnv({ auth: 9099, firestore: 8085 })
+  const settings = buildSettings({ VITE_SUPPORT_ADDRESS: 'help@x', VITE_USE_EMULATORS: 'false', PATH: '/bin' }, local)
+  expect(settings).toEqual({ ...local, VITE_SUPPORT_ADDRESS: 'help@x' })
+})
+
 test.each([
   [
     'chat: offline demo model (no provider key set) · firebase config: built-in',
@@ -139,7 +165,7 @@ describe('the stack', () => {
     const env = localModeEnv({ auth: ports.authPort, firestore: ports.firestorePort })
     const stamp: BuildStamp = {
       distDir,
-      inputs: wantedInputs('emulators', env, hashBuildInputs()),
+      inputs: wantedInputs('emulators', buildSettings(process.env, env), hashBuildInputs()),
       output: digest(index),
     }
     writeFileSync(join(dir, 'build-stamp.json'), JSON.stringify(stamp))

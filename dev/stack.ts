@@ -45,6 +45,11 @@ export interface StackOptions {
   freePorts?: boolean
   /** Progress and child output; false for silence. Default: console.log. */
   log?: Log | false
+  /**
+   * Ignore the caller's provider keys, cloud settings and app build settings, so the stack answers
+   * with the offline model, the built-in configuration and the emulators only (the tests want this).
+   */
+  isolated?: boolean
   /** Other programs to run as the backend and the Firestore emulator (same command line and ready line). */
   entries?: { backend?: string; firestore?: string }
 }
@@ -70,6 +75,8 @@ const BUILD_MODE = 'emulators'
 export function localModeEnv(ports: { auth: number; firestore: number }): Record<string, string> {
   return {
     VITE_USE_EMULATORS: 'true',
+    // The emulators serve this project only.
+    VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
     VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${ports.auth}`,
     VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
     VITE_IMAGE_SERVICE_BASE_URL: '/images',
@@ -147,6 +154,14 @@ export function wantedInputs(mode: string, env: Record<string, string>, sources:
   return digest(mode, ...settings, sources)
 }
 
+/** Every setting compiled into the app: the caller's VITE_* ones under those of local mode. */
+export function buildSettings(baseEnv: NodeJS.ProcessEnv, localEnv: Record<string, string>): Record<string, string> {
+  const settings: Record<string, string> = {}
+  for (const [name, value] of Object.entries(baseEnv))
+    if (name.startsWith('VITE_') && value !== undefined) settings[name] = value
+  return { ...settings, ...localEnv }
+}
+
 /** Why the app must be built again, or null when the existing build is the wanted one. */
 export function rebuildReason(
   stamp: BuildStamp | null,
@@ -191,10 +206,13 @@ export async function ensureLocalBuild(options: {
   dataDir: string
   env: Record<string, string>
   log: Log
+  /** The environment the build starts from. Default: this process's. */
+  baseEnv?: NodeJS.ProcessEnv
 }): Promise<{ built: boolean; reason: string | null }> {
   const stampFile = join(options.dataDir, 'build-stamp.json')
   const indexFile = join(options.distDir, 'index.html')
-  const inputs = wantedInputs(BUILD_MODE, options.env, hashBuildInputs())
+  const baseEnv = options.baseEnv ?? process.env
+  const inputs = wantedInputs(BUILD_MODE, buildSettings(baseEnv, options.env), hashBuildInputs())
   const reason = rebuildReason(readStamp(stampFile), { distDir: options.distDir, inputs }, readText(indexFile))
   if (reason === null) return { built: false, reason }
 
@@ -204,7 +222,7 @@ export async function ensureLocalBuild(options: {
     name: 'vite build',
     command: process.execPath,
     args: [binScript('vite'), 'build', '--mode', BUILD_MODE, '--outDir', options.distDir, '--emptyOutDir'],
-    env: { ...process.env, ...options.env, NODE_ENV: 'production' },
+    env: { ...baseEnv, ...options.env, NODE_ENV: 'production' },
   })
   const code = await build.exited
   if (code !== 0) throw new Error(`The app build failed (exit ${code}):\n${build.tail()}`)
@@ -215,6 +233,15 @@ export async function ensureLocalBuild(options: {
   writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`)
   options.log(`[stack] built in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   return { built: true, reason }
+}
+
+/** Settings that would reach outside services or change the app's build: dropped in isolated runs. */
+export function isOutsideSetting(name: string): boolean {
+  return /^VITE_|^FIREBASE_|_API_KEY$|_TOKEN$|_BASE_URL$|^OPENAI_COMPATIBLE_/.test(name)
+}
+
+export function isolatedEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !isOutsideSetting(name)))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -278,7 +305,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   await assertPortFree(ports.firestore, 'FIRESTORE_EMULATOR_PORT')
 
   const buildEnv = localModeEnv(ports)
-  if (!options.dev) await ensureLocalBuild({ distDir, dataDir, env: buildEnv, log })
+  const baseEnv = options.isolated ? isolatedEnv(process.env) : process.env
+  if (!options.dev) await ensureLocalBuild({ distDir, dataDir, env: buildEnv, log, baseEnv })
 
   const parts: { name: string; stop(): Promise<void>; exited: Promise<number> }[] = []
   let stopping: Promise<void> | null = null
@@ -320,7 +348,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       name: 'backend',
       command: process.execPath,
       args: [tsx, options.entries?.backend ?? 'server/main.ts'],
-      env: { ...process.env, PORT: String(ports.backend), DIST_DIR: distDir },
+      env: { ...baseEnv, PORT: String(ports.backend), DIST_DIR: distDir },
       onLine: (line) => {
         backendReady.feed(line)
         passThrough('[backend]')(line)
@@ -343,7 +371,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           String(ports.app),
           '--strictPort',
         ],
-        env: { ...process.env, ...buildEnv, BACKEND_PORT: String(ports.backend) },
+        env: { ...baseEnv, ...buildEnv, BACKEND_PORT: String(ports.backend) },
         onLine: passThrough('[vite]'),
       })
       parts.push(vite)
