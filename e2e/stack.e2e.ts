@@ -10,7 +10,7 @@ test('the app and the chat backend answer on one origin', async ({ page }) => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        userMessage: 'Hello from the end-to-end test',
+        userMessage: 'Hello from the stack test',
         selectedPersona: 'default',
         model: 'groq',
         webSearch: false,
@@ -22,6 +22,7 @@ test('the app and the chat backend answer on one origin', async ({ page }) => {
   })
   expect(reply.status).toBe(200)
   expect(reply.type).toContain('application/json')
-  expect(typeof reply.body.text).toBe('string')
-  expect(reply.body.text.length).toBeGreaterThan(0)
+  // The run ignores the shell's provider keys, so the offline model answers, echoing the question.
+  expect(reply.body.provider).toBe('offline')
+  expect(reply.body.text).toContain('Hello from the stack test')
 })
