@@ -158,6 +158,7 @@ function installBench() {
       host.replaceChildren(container)
       const root: Root = createRoot(container)
       const times: number[] = []
+      const renderTimes: number[] = []
       for (let shown = 2, tick = 1; shown < text.length + 2; shown += 2, tick++) {
         const slice = text.slice(0, Math.min(shown, text.length))
         const streaming = shown < text.length
@@ -173,10 +174,13 @@ function installBench() {
             ),
           ),
         )
+        const rendered = performance.now()
         void container.offsetHeight
         times.push(performance.now() - start)
+        renderTimes.push(rendered - start)
       }
       root.unmount()
+      ;(window as unknown as { __renderTimes: number[] }).__renderTimes = renderTimes
       return times
     },
   }

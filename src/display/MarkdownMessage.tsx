@@ -1,7 +1,8 @@
 import { Fragment, useCallback, useRef } from 'react'
+import { CodeBlock } from './CodeBlock'
 import { MarkdownChunk } from './MarkdownChunk'
-import { type PreviewCode, PreviewContext } from './markdownContext'
-import { BlockSplitter } from './splitBlocks'
+import { InBlockContext, type PreviewCode, PreviewContext } from './markdownContext'
+import { BlockSplitter, openFenceTail } from './splitBlocks'
 import { useTypewriter } from './useTypewriter'
 
 export interface MarkdownMessageProps {
@@ -39,6 +40,8 @@ export function IncrementalMarkdown({
   const splitter = useRef<BlockSplitter | null>(null)
   splitter.current ??= new BlockSplitter()
   const { blocks, tail } = splitter.current.update(text)
+  // A code block that is still open is drawn straight away, without parsing it again each tick.
+  const fence = openFenceTail(tail)
 
   // One stable function for every block, so memoised blocks do not redraw when the host's changes.
   const previewRef = useRef(onPreviewCode)
@@ -59,7 +62,20 @@ export function IncrementalMarkdown({
         {!ONLY_BLANKS.test(tail) && (
           <>
             {blocks.length > 0 && '\n'}
-            <MarkdownChunk text={tail} streaming={streaming} />
+            {fence ? (
+              <InBlockContext.Provider value={true}>
+                <CodeBlock
+                  inline={false}
+                  className={fence.lang ? `language-${fence.lang}` : undefined}
+                  onPreviewCode={preview}
+                  deferHighlight={streaming}
+                >
+                  {fence.value ? `${fence.value}\n` : ''}
+                </CodeBlock>
+              </InBlockContext.Provider>
+            ) : (
+              <MarkdownChunk text={tail} streaming={streaming} />
+            )}
           </>
         )}
       </div>

@@ -16,8 +16,11 @@ function isClosedFence(node: Element | undefined, source: string): boolean {
   const opener = /^ {0,3}(`{3,}|~{3,})/.exec(lines[0] ?? '')
   // Indented code has no fence and is complete line by line.
   if (!opener) return true
-  // The closing fence may sit behind container marks ("> ") when the block is quoted.
-  return /^[ \t>]*(`{3,}|~{3,})[ \t]*$/.test(lines[lines.length - 1] ?? '')
+  const fence = opener[1] ?? '```'
+  // The closing fence may sit behind container marks ("> ") when the block is quoted, and must be
+  // of the opener's character and at least as long.
+  const closing = /^[ \t>]*(`{3,}|~{3,})[ \t]*$/.exec(lines[lines.length - 1] ?? '')?.[1] ?? ''
+  return closing[0] === fence[0] && closing.length >= fence.length
 }
 
 function Code({ node, className, children }: { node?: Element; className?: string; children?: ReactNode }) {

@@ -45,6 +45,17 @@ untagged
 two lines
 ~~~
 
+\`\`\`\`md title="nested"
+A fence inside a fence:
+${fence}js
+x()
+${fence}
+\`\`\`\`
+
+${fence}c++
+int main() {}
+${fence}
+
 Setext heading
 ==============
 
@@ -86,6 +97,6 @@ export function longReply(): string {
   add('- a list item\n- another item with **bold**\n- a third item', paragraph(i++), table, paragraph(i++))
   add('## Second part', paragraph(i++), codeBlock('python', 2), paragraph(i++), '> a quoted remark', paragraph(i++))
   add(codeBlock('js', 3))
-  while (parts.join('\n\n').length < 7600) add(paragraph(i++))
+  while (parts.join('\n\n').length < 8000) add(paragraph(i++))
   return parts.join('\n\n').slice(0, 8000)
 }

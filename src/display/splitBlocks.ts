@@ -63,3 +63,32 @@ export class BlockSplitter {
     this.previousLineBlank = false
   }
 }
+
+export interface OpenFence {
+  /** The fence's language word; empty when it has none. */
+  lang: string
+  /** The code typed so far, as the parser would read it. */
+  value: string
+}
+
+const OPENER = /^(`{3,}|~{3,})([^\n]*)\n/
+
+/**
+ * The tail as a fenced code block that is still open, when it is one whose reading is certain
+ * without the parser: a fence at the start of a line, a plain language word and no closing fence
+ * yet. A code block typed out line by line then costs no parse at all. Null in every other case.
+ */
+export function openFenceTail(tail: string): OpenFence | null {
+  const opener = OPENER.exec(tail)
+  if (!opener) return null
+  const fence = opener[1] ?? ''
+  const info = (opener[2] ?? '').trim()
+  if (fence.startsWith('`') && info.includes('`')) return null
+  if (/[\\&]/.test(info) || /[\t\r\0]/.test(tail)) return null
+  const lang = info.split(/\s+/)[0] ?? ''
+  if (!/^[\w+#.-]*$/.test(lang)) return null
+  const content = tail.slice(opener[0].length)
+  const closing = new RegExp(`^ {0,3}${fence[0] === '`' ? '`' : '~'}{${fence.length},}[ \\t]*$`, 'm')
+  if (closing.test(content)) return null
+  return { lang, value: content.endsWith('\n') ? content.slice(0, -1) : content }
+}
