@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react'
+import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { useState } from 'react'
@@ -161,8 +161,10 @@ describe('navigation drawer', () => {
     await userEvent.click(screen.getByTestId('drawer-backdrop'))
     expect(screen.queryByRole('dialog', { name: 'Navigation menu' })).not.toBeInTheDocument()
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
+    expect(screen.getByRole('button', { name: 'Close menu' })).toHaveFocus()
     await userEvent.click(screen.getByRole('button', { name: 'Close menu' }))
     expect(screen.queryByRole('dialog', { name: 'Navigation menu' })).not.toBeInTheDocument()
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open Menu' })).toHaveFocus())
   })
 })
 

@@ -1,5 +1,5 @@
 import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, UserRound } from 'lucide-react'
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useRef, useState } from 'react'
 import { PromptVaultDialog } from '../display/PromptVaultDialog'
 import { AppLogo } from './AppLogo'
 import { BottomDock } from './BottomDock'
@@ -51,13 +51,24 @@ export function HomeScreen(props: HomeScreenProps) {
   const { onNavigate, currentScreen, isLoggedIn, user, isDark, getGradient, cardBg, textBase, lang } = props
   const [drawerOpen, setDrawerOpen] = useState(false)
   const [vaultOpen, setVaultOpen] = useState(false)
+  const menuButton = useRef<HTMLButtonElement>(null)
+  // The screen is inert while the drawer is open, so focus returns to the menu button only after.
+  const closeDrawer = () => {
+    setDrawerOpen(false)
+    requestAnimationFrame(() => menuButton.current?.focus())
+  }
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pt-[max(1.25rem,env(safe-area-inset-top))] pb-10">
+      {/* While the drawer is open the screen beneath is out of reach for keyboard and screen reader. */}
+      <main
+        inert={drawerOpen}
+        className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pt-[max(1.25rem,env(safe-area-inset-top))] pb-10"
+      >
         <header className="flex items-center justify-between gap-2">
           <button
             type="button"
+            ref={menuButton}
             aria-label="Open Menu"
             onClick={() => setDrawerOpen(true)}
             className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
@@ -140,7 +151,7 @@ export function HomeScreen(props: HomeScreenProps) {
 
       <NavigationDrawer
         isOpen={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
+        onClose={closeDrawer}
         onNavigate={onNavigate}
         user={user}
         isLoggedIn={isLoggedIn}
