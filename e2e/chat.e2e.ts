@@ -1,0 +1,404 @@
+import { expect, type Page, type Request, test } from '@playwright/test'
+import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
+import { getDoc, listDocs, seedDoc } from './support/firestore'
+import { blockInternet } from './support/offline'
+
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
+const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message' })
+const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
+
+async function signIn(page: Page, user: TestUser) {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await page.getByPlaceholder('Email address').fill(user.email)
+  await page.getByPlaceholder('Password').fill(user.password)
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
+  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+}
+
+async function signInNew(page: Page, displayName = 'Asha Rao'): Promise<TestUser> {
+  const user = await createTestUser(uniqueEmail('chat'), 'orvelia-pass-1', displayName)
+  await signIn(page, user)
+  return user
+}
+
+async function openChat(page: Page) {
+  await page.getByRole('button', { name: 'Start New Chat' }).first().click()
+  await expect(messageBox(page)).toBeVisible()
+}
+
+async function send(page: Page, text: string) {
+  await messageBox(page).fill(text)
+  await page.getByRole('button', { name: 'Send message' }).click()
+}
+
+function chatRequests(page: Page): Request[] {
+  const seen: Request[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/chat') seen.push(request)
+  })
+  return seen
+}
+
+/** Answers /api/chat with a fixed reply, optionally after a delay, and records the bodies. */
+async function scriptChat(page: Page, reply: (body: Record<string, unknown>) => string, delayMs = 0) {
+  const bodies: Record<string, unknown>[] = []
+  await page.route('**/api/chat', async (route) => {
+    const body = route.request().postDataJSON() as Record<string, unknown>
+    bodies.push(body)
+    if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs))
+    await route
+      .fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ text: reply(body) }) })
+      .catch(() => {})
+  })
+  return bodies
+}
+
+test.beforeEach(async ({ context }) => {
+  await blockInternet(context)
+})
+
+test('a message gets the offline reply, and the second request carries both earlier turns', async ({ page }) => {
+  const requests = chatRequests(page)
+  await signInNew(page)
+  await openChat(page)
+  await expect(page.getByRole('heading', { name: 'Hello, Asha' })).toBeVisible()
+
+  await send(page, 'What is a black hole?')
+  await expect(conversation(page).getByText('What is a black hole?')).toBeVisible()
+  await expect(conversation(page).getByText('Offline demo reply.')).toBeVisible({ timeout: 15_000 })
+  expect(requests[0]?.postDataJSON()).toMatchObject({ userMessage: 'What is a black hole?', chatHistory: [] })
+
+  await expect(page.getByRole('button', { name: 'Send message' })).toBeVisible()
+  await send(page, 'And a white hole?')
+  await expect.poll(() => requests.length).toBe(2)
+  const history = (requests[1]?.postDataJSON() as { chatHistory: { role: string; content: string }[] }).chatHistory
+  expect(history.map((turn) => turn.role)).toEqual(['user', 'assistant'])
+  expect(history[0]?.content).toBe('What is a black hole?')
+  expect(history[1]?.content).toContain('Offline demo reply')
+})
+
+test('/imagine gives the heritage caption and a picture from the local image service', async ({ page }) => {
+  const requests = chatRequests(page)
+  await signInNew(page)
+  await openChat(page)
+  await send(page, '/imagine a red fort at dusk')
+  await expect(
+    conversation(page).getByText(
+      'Desi heritage visual generated! Architectural masterpiece, zero effort from your end!',
+    ),
+  ).toBeVisible()
+  const picture = conversation(page).locator('img[src*="/prompt/a%20red%20fort%20at%20dusk"]').first()
+  await expect(picture).toBeVisible({ timeout: 15_000 })
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  expect(requests).toHaveLength(0)
+})
+
+test('Stop during a slow reply marks it stopped', async ({ page }) => {
+  await scriptChat(page, () => 'too late', 8_000)
+  await signInNew(page)
+  await openChat(page)
+  await send(page, 'Tell me a long story')
+  await page.getByRole('button', { name: 'Stop generation' }).click()
+  await expect(conversation(page).getByText('⚠️ Generation stopped by user.')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Send message' })).toBeVisible()
+})
+
+test('the model sheet and web search change the next request', async ({ page }) => {
+  const bodies = await scriptChat(page, () => 'Scripted answer.')
+  await page.route('**/api/search', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ results: [] }) }),
+  )
+  await signInNew(page)
+  await openChat(page)
+  await page.getByRole('button', { name: 'Model: Smart Auto' }).click()
+  await page.getByRole('switch', { name: 'Web Search' }).click()
+  await expect(toast(page, 'Real-Time Web Search Enabled 🌐')).toBeVisible()
+  await page.getByRole('button', { name: /Gemini 1\.5 Pro/ }).click()
+  await expect(toast(page, 'Selected model: 🧠 Gemini 1.5 Pro')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Model: Gemini 1.5 Pro' })).toBeVisible()
+
+  await send(page, 'Latest news on the monsoon')
+  await expect(conversation(page).getByText('Scripted answer.')).toBeVisible()
+  expect(bodies[0]).toMatchObject({ model: 'gemini', webSearch: true })
+})
+
+test('a persona chip changes the placeholder and the request; tarvesh shows the disclaimer', async ({ page }) => {
+  const bodies = await scriptChat(page, () => 'Namaste.')
+  await signInNew(page)
+  await openChat(page)
+  await page.getByRole('button', { name: 'Mahatma Tarvesh 🕊️' }).click()
+  await expect(messageBox(page)).toHaveAttribute('placeholder', 'Ask Mahatma Tarvesh 🕊️...')
+  await expect(page.getByRole('note')).toContainText('does not represent real statements by Mahatma Tarvesh.')
+  await send(page, 'What is truth?')
+  await expect(conversation(page).getByText('Namaste.')).toBeVisible()
+  expect(bodies[0]).toMatchObject({ selectedPersona: 'tarvesh' })
+})
+
+test('the drawer lists pinned first and reopens a conversation with its messages shown whole', async ({ page }) => {
+  const now = Date.now()
+  const longReply = `Here is the plan.\n\n${'Every line of this reply is shown at once. '.repeat(20)}`
+  await page.addInitScript(
+    ([now, longReply]) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem(
+        'orvelia_chats',
+        JSON.stringify([
+          {
+            id: 's_2',
+            title: 'Today chat',
+            updatedAt: now,
+            messages: [{ id: 1, text: 'hi', sender: 'user' }],
+          },
+          {
+            id: 's_1',
+            title: 'Old pinned chat',
+            updatedAt: now - 7 * 86_400_000,
+            isPinned: true,
+            messages: [
+              { id: 10, text: 'Plan my week', sender: 'user' },
+              { id: 11, text: longReply, sender: 'ai', isNew: true },
+            ],
+          },
+        ]),
+      )
+    },
+    [now, longReply] as const,
+  )
+  await page.goto('/')
+  await openChat(page)
+  await page.getByRole('button', { name: 'Open Chat History' }).click()
+  const rows = page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+  await expect(rows).toHaveText(['Old pinned chat', 'Today chat'])
+  await rows.first().click()
+  await expect(page.getByRole('dialog', { name: 'Recent Chats' })).toBeHidden()
+  await expect(conversation(page).getByText('Plan my week')).toBeVisible()
+  await expect(conversation(page)).toContainText(longReply.trim().slice(-60))
+})
+
+test('renaming to blanks gives "Untitled Chat"', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.setItem(
+      'orvelia_chats',
+      JSON.stringify([{ id: 's_5', title: 'Trip to Goa', updatedAt: 5, messages: [] }]),
+    )
+  })
+  await page.goto('/')
+  await openChat(page)
+  await page.getByRole('button', { name: 'Open Chat History' }).click()
+  await page.getByRole('button', { name: 'Trip to Goa' }).click({ button: 'right' })
+  await page.getByRole('menuitem', { name: 'Rename Chat' }).click()
+  const field = page.getByRole('textbox', { name: 'Chat title' })
+  await expect(field).toBeFocused()
+  await field.fill('    ')
+  await page.getByRole('button', { name: 'Save', exact: true }).click()
+  await expect(toast(page, 'Chat renamed')).toBeVisible()
+  await expect(page.getByRole('list', { name: 'Conversations' }).getByRole('button')).toHaveText(['Untitled Chat'])
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvelia_chats') ?? '[]'))
+  expect(stored[0].title).toBe('Untitled Chat')
+})
+
+test('a conversation is mirrored to the cloud, comes back on a new sign-in, and a delete sticks', async ({ page }) => {
+  await scriptChat(page, () => 'Mirrored answer.')
+  const user = await signInNew(page)
+  await openChat(page)
+  await send(page, 'Remember this chat')
+  await expect(conversation(page).getByText('Mirrored answer.')).toBeVisible()
+  await expect.poll(async () => (await listDocs(`users/${user.uid}/chats`)).length, { timeout: 10_000 }).toBe(1)
+  const [doc] = await listDocs(`users/${user.uid}/chats`)
+  expect(doc?.data).toMatchObject({ title: 'Remember this chat', userId: user.uid })
+
+  // A second, older conversation straight in the cloud.
+  await seedDoc(`users/${user.uid}/chats/s_100`, {
+    id: 's_100',
+    title: 'Seeded chat',
+    updatedAt: 100,
+    isPinned: false,
+    userId: user.uid,
+    messages: [{ id: 1, text: 'seeded', sender: 'user' }],
+  })
+
+  // A fresh device: nothing stored locally, sign in again.
+  await page.evaluate(() => localStorage.clear())
+  await page.context().clearCookies()
+  await page.evaluate(async () => {
+    for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name)
+  })
+  await signIn(page, user)
+  await openChat(page)
+  await page.getByRole('button', { name: 'Open Chat History' }).click()
+  const rows = page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+  await expect(rows).toHaveText(['Remember this chat', 'Seeded chat'])
+
+  await rows.filter({ hasText: 'Seeded chat' }).click({ button: 'right' })
+  await page.getByRole('menuitem', { name: 'Delete Chat' }).click()
+  await expect(toast(page, 'Chat session deleted')).toBeVisible()
+  await expect.poll(async () => getDoc(`users/${user.uid}/chats/s_100`)).toBeNull()
+
+  await page.reload()
+  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  await openChat(page)
+  await page.getByRole('button', { name: 'Open Chat History' }).click()
+  await expect(rows).toHaveText(['Remember this chat'])
+})
+
+test('a vault prompt picked on home is sent once on arrival', async ({ page }) => {
+  const bodies = await scriptChat(page, () => 'Vault answer.')
+  await signInNew(page)
+  await page.getByRole('button', { name: 'Prompt Vault' }).click()
+  await page.getByRole('button', { name: /Email Draft/ }).click()
+  await expect(conversation(page).getByText('Vault answer.')).toBeVisible()
+  expect(bodies.map((b) => b.userMessage)).toEqual(['Write a professional cold email for a software developer role.'])
+
+  await page.getByRole('button', { name: 'Go back' }).click()
+  await openChat(page)
+  await expect(page.getByRole('heading', { name: /^Hello, / })).toBeVisible()
+  await page.waitForTimeout(500)
+  expect(bodies).toHaveLength(1)
+})
+
+test('a report lands in the cloud collection, and on the device when the cloud refuses', async ({ page }) => {
+  await scriptChat(page, () => 'A reply worth reporting.')
+  const user = await signInNew(page)
+  await openChat(page)
+  await send(page, 'Say something odd')
+  await expect(conversation(page).getByText('A reply worth reporting.')).toBeVisible()
+
+  const report = async (details: string) => {
+    await conversation(page)
+      .getByRole('button', { name: /Report/ })
+      .last()
+      .click()
+    const dialog = page.getByRole('dialog', { name: 'Report AI Content' })
+    await dialog.getByRole('radio', { name: 'Inaccurate/harmful information' }).check()
+    await dialog.getByRole('textbox').fill(details)
+    await dialog.getByRole('button', { name: 'Submit Report' }).click()
+    await expect(toast(page, "Thanks, we've received your report.").last()).toBeVisible()
+    await expect(dialog).toBeHidden()
+  }
+
+  await report(`cloud ${user.uid}`)
+  await expect
+    .poll(async () => (await listDocs('reports')).filter((d) => d.data.comment === `cloud ${user.uid}`).length)
+    .toBe(1)
+  const cloud = (await listDocs('reports')).find((d) => d.data.comment === `cloud ${user.uid}`)
+  expect(cloud?.data).toMatchObject({
+    userId: user.uid,
+    userEmail: user.email,
+    reason: 'Inaccurate/harmful information',
+    contentSnippet: 'A reply worth reporting.',
+  })
+  expect(cloud?.data).not.toHaveProperty('imageUrl')
+  expect(typeof cloud?.data.createdAt).toBe('string')
+
+  await page.route(/:commit/, (route) => route.fulfill({ status: 503, body: '{}' }))
+  await report('kept locally')
+  const local = await page.evaluate(() => JSON.parse(localStorage.getItem('orvelia_user_reports') ?? '[]'))
+  expect(local).toHaveLength(1)
+  expect(local[0]).toMatchObject({ comment: 'kept locally', userId: user.uid })
+})
+
+test('a large picked photo is stored scaled down', async ({ page }) => {
+  const bodies = await scriptChat(page, () => 'Nice photo.')
+  await signInNew(page)
+  await openChat(page)
+
+  // A 4000x3000 phone-like photo (a gradient with grain), made and picked inside the page.
+  const pickedBytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 4000
+    canvas.height = 3000
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D
+    const gradient = context.createLinearGradient(0, 0, 4000, 3000)
+    gradient.addColorStop(0, '#c0392b')
+    gradient.addColorStop(1, '#2c3e50')
+    context.fillStyle = gradient
+    context.fillRect(0, 0, 4000, 3000)
+    const pixels = context.getImageData(0, 0, 4000, 3000)
+    let seed = 7
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) >>> 0
+      const grain = (seed >>> 24) / 8 - 16
+      pixels.data[i] = (pixels.data[i] ?? 0) + grain
+      pixels.data[i + 1] = (pixels.data[i + 1] ?? 0) + grain
+      pixels.data[i + 2] = (pixels.data[i + 2] ?? 0) + grain
+    }
+    context.putImageData(pixels, 0, 0)
+    const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.97))
+    const input = document.querySelector('[data-testid="file-picker"]') as HTMLInputElement
+    const transfer = new DataTransfer()
+    transfer.items.add(new File([blob], 'photo.jpg', { type: 'image/jpeg' }))
+    input.files = transfer.files
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+    return blob.size
+  })
+  expect(pickedBytes).toBeGreaterThan(2_000_000)
+  await expect(page.getByText('photo.jpg')).toBeVisible({ timeout: 15_000 })
+  await send(page, 'What is in this photo?')
+  await expect(conversation(page).getByText('Nice photo.')).toBeVisible()
+
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvelia_chats') ?? '[]'))
+  const url: string = stored[0].messages[0].userImageUrl
+  expect(url.startsWith('data:image/jpeg;base64,')).toBe(true)
+  // Decoded, the stored picture is a few hundred KB at most.
+  expect((url.length * 3) / 4).toBeLessThan(500 * 1024)
+  const size = await page.evaluate(async (src) => {
+    const image = new Image()
+    image.src = src
+    await image.decode()
+    return [image.naturalWidth, image.naturalHeight]
+  }, url)
+  expect(size).toEqual([1600, 1200])
+  expect(bodies[0]?.userImageUrl).toBe(url)
+})
+
+test('voice input joins dictated words to the typed text through the browser recognizer', async ({ page }) => {
+  await page.addInitScript(() => {
+    class FakeRecognizer {
+      continuous = false
+      interimResults = false
+      lang = ''
+      onresult: ((event: unknown) => void) | null = null
+      onerror: ((event: unknown) => void) | null = null
+      onend: (() => void) | null = null
+      start() {
+        ;(window as unknown as { __recognizer: FakeRecognizer }).__recognizer = this
+      }
+      stop() {
+        this.onend?.()
+      }
+    }
+    Object.assign(window, { SpeechRecognition: FakeRecognizer, webkitSpeechRecognition: FakeRecognizer })
+  })
+  await signInNew(page)
+  await openChat(page)
+  await messageBox(page).fill('Hello')
+  const mic = page.getByRole('button', { name: 'Toggle voice input' })
+  await expect(mic).toHaveAttribute('title', 'Start Voice Input')
+  await mic.click()
+  await expect(mic).toHaveAttribute('title', 'Stop Recording')
+  await expect(messageBox(page)).toHaveAttribute('placeholder', 'Listening... Speak now...')
+  await page.evaluate(() => {
+    const recognizer = (window as unknown as { __recognizer: { onresult: (e: unknown) => void; lang: string } })
+      .__recognizer
+    if (recognizer.lang !== 'en-US') throw new Error(`language ${recognizer.lang}`)
+    recognizer.onresult({ results: [[{ transcript: 'how are' }], [{ transcript: ' you' }]] })
+  })
+  await expect(messageBox(page)).toHaveValue('Hello how are you')
+  await mic.click()
+  await expect(mic).toHaveAttribute('title', 'Start Voice Input')
+})
+
+test('without a speech recognizer the microphone is disabled with the unsupported title', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.assign(window, { webkitSpeechRecognition: undefined, SpeechRecognition: undefined })
+  })
+  await page.goto('/')
+  await openChat(page)
+  const mic = page.getByRole('button', { name: 'Toggle voice input' })
+  await expect(mic).toHaveAttribute('title', 'Voice input is not supported in this browser')
+  await expect(mic).toBeDisabled()
+})
