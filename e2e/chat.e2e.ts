@@ -72,7 +72,8 @@ test('a message gets the offline reply, and the second request carries both earl
   await expect(page.getByRole('button', { name: 'Send message' })).toBeVisible()
   await send(page, 'And a white hole?')
   await expect.poll(() => requests.length).toBe(2)
-  const history = (requests[1]?.postDataJSON() as { chatHistory: { role: string; content: string }[] }).chatHistory
+  const second = requests[1]?.postDataJSON() as { chatHistory: { role: string; content: string }[] } | undefined
+  const history = second?.chatHistory ?? []
   expect(history.map((turn) => turn.role)).toEqual(['user', 'assistant'])
   expect(history[0]?.content).toBe('What is a black hole?')
   expect(history[1]?.content).toContain('Offline demo reply')
