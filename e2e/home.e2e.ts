@@ -18,7 +18,16 @@ async function signInAs(page: Page, displayName: string) {
   await page.getByPlaceholder('Password').fill(user.password)
   await page.getByRole('button', { name: 'Sign In', exact: true }).click()
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  // The welcome toast sits over the header's avatar (and a pointer resting on it keeps it up).
+  await dismissToasts(page)
   return user
+}
+
+async function dismissToasts(page: Page) {
+  const toasts = page.locator('[data-sonner-toast]')
+  await expect(toasts.first()).toBeVisible()
+  for (const close of await toasts.getByRole('button', { name: 'Close toast' }).all()) await close.click()
+  await expect(toasts).toHaveCount(0)
 }
 
 test.beforeEach(async ({ context }) => {
