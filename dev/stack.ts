@@ -306,7 +306,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   const buildEnv = localModeEnv(ports)
   const baseEnv = options.isolated ? isolatedEnv(process.env) : process.env
-  if (!options.dev) await ensureLocalBuild({ distDir, dataDir, env: buildEnv, log, baseEnv })
 
   const parts: { name: string; stop(): Promise<void>; exited: Promise<number> }[] = []
   let stopping: Promise<void> | null = null
@@ -343,6 +342,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     })
     parts.push(firestore)
 
+    // The emulators start while the app builds; the backend serves the build, so it waits for it.
+    authStart = startAuthEmulator({ port: ports.auth, projectId: PROJECT_ID })
+    const authPart = authStart.then((auth) => {
+      parts.push({ name: 'auth emulator', stop: () => auth.stop(), exited: auth.process.exited })
+      return auth
+    })
+    // Settled here so a failed start is not reported unhandled while the build still runs.
+    authPart.catch(() => {})
+    if (!options.dev) await ensureLocalBuild({ distDir, dataDir, env: buildEnv, log, baseEnv })
+
     const backendReady = lineWaiter(/\[backend\] ready on (\S+)(?:\s*·\s*(.*))?/)
     const backend = spawnGroup({
       name: 'backend',
@@ -376,12 +385,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       })
       parts.push(vite)
     }
-
-    authStart = startAuthEmulator({ port: ports.auth, projectId: PROJECT_ID })
-    const authPart = authStart.then((auth) => {
-      parts.push({ name: 'auth emulator', stop: () => auth.stop(), exited: auth.process.exited })
-      return auth
-    })
 
     const appOrigin = `http://localhost:${ports.app}`
     await Promise.all([
