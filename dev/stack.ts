@@ -61,6 +61,8 @@ export interface Stack {
   projectId: string
   /** What the backend said about its chat model on its ready line. */
   chatModel: string
+  /** Vite's dev server (hot reload) serves the app, instead of the built app. */
+  dev: boolean
   ports: { app: number; auth: number; firestore: number; backend: number }
   /** Settles when one part died on its own: its name and exit code. */
   died: Promise<{ name: string; code: number }>
@@ -430,6 +432,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       firestoreEmulatorUrl: firestoreReady.match?.[1] ?? `http://127.0.0.1:${ports.firestore}`,
       projectId: PROJECT_ID,
       chatModel,
+      dev: Boolean(options.dev),
       ports,
       died,
       stop: stopAll,
@@ -451,7 +454,7 @@ export function chatModelFromReadyLine(details: string): string {
 
 export function banner(stack: Stack): string {
   return [
-    `✔ Orvelia AI is running → open ${stack.baseURL}`,
+    `✔ Orvelia AI is running → open ${stack.baseURL}${stack.dev ? ' (Vite dev server, hot reload)' : ''}`,
     `  chat: ${stack.chatModel} · cloud: local emulators (Auth :${stack.ports.auth}, Firestore :${stack.ports.firestore}) · Ctrl-C stops it`,
   ].join('\n')
 }
