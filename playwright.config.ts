@@ -17,7 +17,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: process.env.CI ? 1 : 0,
-  workers: process.env.CI ? 2 : 4,
+  // Half the cores on CI machines (of unknown size), four here: the stack serves all workers.
+  workers: process.env.CI ? '50%' : 4,
   reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 5_000 },
