@@ -3,6 +3,7 @@
  * shell's own Google plugin signs in and hands us an ID token for the auth service. The plugin is
  * loaded on first use only, so a browser never downloads it.
  */
+import { settings } from './settings'
 
 export type NativeGoogleErrorCode = 'native/google-cancelled' | 'native/google-no-token'
 
@@ -23,10 +24,7 @@ function plugin() {
     started = (async () => {
       const { SocialLogin } = await import('@capgo/capacitor-social-login')
       // The web client id of the Google project is public (it appears in every sign-in URL).
-      const webClientId = import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID
-      await SocialLogin.initialize({
-        google: { webClientId: typeof webClientId === 'string' ? webClientId : undefined },
-      })
+      await SocialLogin.initialize({ google: { webClientId: settings.googleWebClientId || undefined } })
       return SocialLogin
     })()
     // A failed start may be a passing fault (plugin not ready yet): let the next tap try again.

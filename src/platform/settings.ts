@@ -36,6 +36,8 @@ export const settings = {
   firestoreEmulatorHost: text(env.VITE_FIRESTORE_EMULATOR_HOST, '127.0.0.1:8085'),
   /** Images drawn from a prompt in the URL (Pollinations-compatible). */
   imageServiceBaseUrl: text(env.VITE_IMAGE_SERVICE_BASE_URL, 'https://image.pollinations.ai'),
+  /** Google web client id for the native shell's sign-in sheet (public: it is in every sign-in URL). */
+  googleWebClientId: text(env.VITE_GOOGLE_WEB_CLIENT_ID, ''),
   supportAddress: text(env.VITE_SUPPORT_ADDRESS, 'support@orvelia.ai'),
   samplePortraitUrl: text(env.VITE_SAMPLE_PORTRAIT_URL, '/orvelia-logo.png'),
   socialImageUrl: text(env.VITE_SOCIAL_IMAGE_URL, '/orvelia-logo.png'),
