@@ -203,6 +203,8 @@ export interface AuthEmulatorOptions {
   projectId?: string
   log?: Log
   timeoutMs?: number
+  /** Keep the accounts here across restarts (read at start, written on stop). */
+  accountsDir?: string
 }
 
 export interface AuthEmulator {
@@ -250,10 +252,16 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   writeFileSync(configFile, JSON.stringify(authEmulatorConfig({ auth: port, hub, logging }, host), null, 2))
 
   const firebaseCli = realpathSync(join(ROOT, 'node_modules', '.bin', 'firebase'))
+  const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile]
+  if (options.accountsDir) {
+    // firebase-tools skips the import when the folder does not exist yet and writes it on exit.
+    const dir = resolve(options.accountsDir)
+    args.push('--import', dir, '--export-on-exit', dir)
+  }
   const proc = spawnGroup({
     name: 'auth emulator',
     command: process.execPath,
-    args: [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile],
+    args,
     cwd: home,
     env: {
       ...process.env,
@@ -284,7 +292,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     projectId,
     process: proc,
     stop() {
-      stopping ??= proc.stop(3000).then(cleanUp)
+      // Writing the accounts out on exit takes a moment.
+      stopping ??= proc.stop(options.accountsDir ? 10_000 : 3000).then(cleanUp)
       return stopping
     },
   }

@@ -50,6 +50,8 @@ export interface StackOptions {
    * with the offline model, the built-in configuration and the emulators only (the tests want this).
    */
   isolated?: boolean
+  /** Keep the Auth emulator's accounts in the data folder across restarts. Default: true. */
+  persistAccounts?: boolean
   /** Other programs to run as the backend and the Firestore emulator (same command line and ready line). */
   entries?: { backend?: string; firestore?: string }
 }
@@ -345,7 +347,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     parts.push(firestore)
 
     // The emulators start while the app builds; the backend serves the build, so it waits for it.
-    authStart = startAuthEmulator({ port: ports.auth, projectId: PROJECT_ID })
+    authStart = startAuthEmulator({
+      port: ports.auth,
+      projectId: PROJECT_ID,
+      // Accounts live as long as the Firestore data that belongs to them.
+      accountsDir: options.persistAccounts === false ? undefined : join(dataDir, 'auth'),
+    })
     const authPart = authStart.then((auth) => {
       parts.push({ name: 'auth emulator', stop: () => auth.stop(), exited: auth.process.exited })
       return auth

@@ -37,7 +37,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const started = Date.now()
   const [stack, privateAuth] = await Promise.all([
-    startStack({ freePorts: true, isolated: true, dataDir: runDir, distDir: join(runDir, 'dist'), log }),
+    startStack({
+      freePorts: true,
+      isolated: true,
+      persistAccounts: false,
+      dataDir: runDir,
+      distDir: join(runDir, 'dist'),
+      log,
+    }),
     // A second auth emulator with e-mail-enumeration protection on, so tests of that behaviour
     // can run beside the others (the setting is project-wide inside one emulator).
     startAuthEmulator({ projectId: PROJECT_ID }),
