@@ -1,10 +1,16 @@
-import { memo, useEffect, useLayoutEffect, useRef } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { Lang } from '../app/types'
 import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble'
 import type { ChatMessage } from '../engine/types'
 
 /** Within this distance of the end the list counts as "at the bottom" and keeps following. */
 const FOLLOW_SLACK_PX = 120
+/**
+ * A long conversation opens with only its newest messages drawn; earlier ones are added a batch
+ * at a time as the reader scrolls up, so opening 300 messages costs about as much as opening 40.
+ */
+export const MESSAGE_BATCH = 40
+const REVEAL_SLACK_PX = 800
 
 export interface MessageListProps {
   messages: ChatMessage[]
@@ -29,6 +35,33 @@ export function MessageList(props: MessageListProps) {
   const content = useRef<HTMLDivElement>(null)
   const following = useRef(true)
   const lastCount = useRef(0)
+  const [start, setStart] = useState(() => Math.max(0, messages.length - MESSAGE_BATCH))
+  // Another conversation (its first message differs) starts again from its newest batch.
+  const firstId = messages[0]?.id
+  const [shownFirstId, setShownFirstId] = useState(firstId)
+  if (shownFirstId !== firstId) {
+    setShownFirstId(firstId)
+    setStart(Math.max(0, messages.length - MESSAGE_BATCH))
+    lastCount.current = 0
+  }
+  // Where the reader was before an earlier batch was added above them.
+  const anchor = useRef<{ height: number; top: number } | null>(null)
+
+  const revealEarlier = () => {
+    const box = scroller.current
+    if (!box || start === 0 || anchor.current) return
+    anchor.current = { height: box.scrollHeight, top: box.scrollTop }
+    setStart((s) => Math.max(0, s - MESSAGE_BATCH))
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the earlier batch is drawn, which a change of start marks
+  useLayoutEffect(() => {
+    const box = scroller.current
+    const kept = anchor.current
+    if (!box || !kept) return
+    anchor.current = null
+    box.scrollTop = kept.top + (box.scrollHeight - kept.height)
+  }, [start])
 
   // Opening a conversation lands at its end at once; later changes glide there.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the generating flag changes the last bubble (thinking, then the reply) without a new list
@@ -44,7 +77,9 @@ export function MessageList(props: MessageListProps) {
       return
     }
     if (userSent) following.current = true
-    if (following.current) box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' })
+    if (!following.current) return
+    if (typeof box.scrollTo === 'function') box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' })
+    else box.scrollTop = box.scrollHeight
   }, [messages, isGenerating])
 
   // A reply being typed out grows without the list changing: keep the end in view while following.
@@ -69,17 +104,25 @@ export function MessageList(props: MessageListProps) {
       onScroll={(event) => {
         const box = event.currentTarget
         following.current = box.scrollHeight - box.scrollTop - box.clientHeight < FOLLOW_SLACK_PX
+        if (box.scrollHeight > box.clientHeight && box.scrollTop < REVEAL_SLACK_PX) revealEarlier()
       }}
       className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
     >
       <div ref={content} className="mx-auto flex max-w-3xl flex-col gap-4 px-3 py-4">
-        {messages.map((message, index) => (
+        {start > 0 && (
+          <button
+            type="button"
+            onClick={revealEarlier}
+            className="mx-auto min-h-9 rounded-full border border-line bg-surface px-4 text-xs font-medium text-ink-dim"
+          >
+            Show earlier messages
+          </button>
+        )}
+        {messages.slice(start).map((message, index, shown) => (
           <div
             key={message.id}
             // Off-screen messages of a long conversation skip layout and paint until scrolled to.
-            className={
-              index < messages.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''
-            }
+            className={index < shown.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''}
           >
             <Bubble
               msg={message}
