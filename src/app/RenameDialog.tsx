@@ -42,7 +42,7 @@ export function RenameDialog({ state, onChange, onCancel, onSave, isDark }: Rena
               onSave()
             }
           }}
-          className="mt-3 min-h-12 w-full rounded-xl border border-line bg-surface-2 px-3 text-base outline-none focus:ring-2 focus:ring-accent"
+          className="mt-3 min-h-12 w-full rounded-xl border border-line bg-surface-2 px-3 text-[16px] text-ink outline-none placeholder:text-ink-dim focus:ring-2 focus:ring-accent"
         />
         <div className="mt-4 flex gap-2">
           <button

@@ -215,7 +215,7 @@ export function ChatComposer(props: ChatComposerProps) {
             fitTextBox(event.target)
           }}
           onKeyDown={onKeyDown}
-          className="block max-h-36 w-full resize-none bg-transparent px-2.5 py-2 text-base leading-6 text-ink outline-none placeholder:text-ink-dim"
+          className="block max-h-36 w-full resize-none bg-transparent px-2.5 py-2 text-[16px] leading-6 text-ink outline-none placeholder:text-ink-dim"
         />
         <div className="mt-1 flex items-center gap-1">
           <button

@@ -100,7 +100,7 @@ function DrawerBody(props: HistoryDrawerProps) {
         </div>
       </div>
       <div className="flex items-center justify-between px-4 pt-3 pb-1">
-        <h2 className="font-display text-base font-bold">Recent Chats</h2>
+        <h2 className="font-display text-[16px] font-bold">Recent Chats</h2>
         <button
           ref={closeButton}
           type="button"

@@ -80,7 +80,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
               onChange={(event) => setTitle(event.target.value)}
               placeholder="Title (e.g., Cinematic 8K)"
               aria-label="Prompt title"
-              className="min-h-11 w-full rounded-xl border border-line bg-surface-2 px-3 text-base outline-none focus:ring-2 focus:ring-accent"
+              className="min-h-11 w-full rounded-xl border border-line bg-surface-2 px-3 text-[16px] text-ink outline-none placeholder:text-ink-dim focus:ring-2 focus:ring-accent"
             />
             <textarea
               rows={2}
@@ -88,7 +88,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
               onChange={(event) => setContent(event.target.value)}
               placeholder="Prompt content..."
               aria-label="Prompt content"
-              className="w-full resize-none rounded-xl border border-line bg-surface-2 px-3 py-2 text-base outline-none focus:ring-2 focus:ring-accent"
+              className="w-full resize-none rounded-xl border border-line bg-surface-2 px-3 py-2 text-[16px] text-ink outline-none placeholder:text-ink-dim focus:ring-2 focus:ring-accent"
             />
             <div className="flex gap-2">
               <button

@@ -89,7 +89,7 @@ export function ReportDialog({ isOpen, onClose, target, isDark = true }: ReportD
         value={comment}
         onChange={(event) => setComment(event.target.value)}
         placeholder="Describe why this AI response or image is problematic..."
-        className="mt-2 w-full resize-none rounded-xl border border-line bg-surface-2 px-3 py-2 text-base outline-none focus:ring-2 focus:ring-accent"
+        className="mt-2 w-full resize-none rounded-xl border border-line bg-surface-2 px-3 py-2 text-[16px] text-ink outline-none placeholder:text-ink-dim focus:ring-2 focus:ring-accent"
       />
       <div className="mt-4 flex gap-2">
         <button

@@ -56,7 +56,7 @@ export function SpecialistHub(props: ExploreBotsScreenProps) {
                     {icons[bot.icon]}
                   </div>
                   <div className="min-w-0 flex-1">
-                    <h2 id={`bot-${bot.id}`} className="font-display text-base leading-snug font-semibold">
+                    <h2 id={`bot-${bot.id}`} className="font-display text-[16px] leading-snug font-semibold">
                       {bot.title}
                     </h2>
                     {bot.isHistorical && (
