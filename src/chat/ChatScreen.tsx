@@ -116,6 +116,11 @@ export function ChatScreen(props: ChatScreenProps) {
     else void send()
   }
 
+  // Another page may have changed the stored list since the controller last read it.
+  useEffect(() => {
+    chatStore.load()
+  }, [])
+
   // A new non-empty persona handed over by the controller becomes the active one.
   useEffect(() => {
     if (props.initialPersona) setPersona(props.initialPersona)

@@ -99,7 +99,6 @@ export function MessageList(props: MessageListProps) {
       ref={scroller}
       role="log"
       aria-label="Conversation"
-      aria-live="polite"
       aria-busy={isGenerating}
       onScroll={(event) => {
         const box = event.currentTarget
