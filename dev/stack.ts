@@ -459,10 +459,15 @@ export function chatModelFromReadyLine(details: string): string {
   return (labelled?.[1] ?? details).trim() || 'see the backend log'
 }
 
-export function banner(stack: Stack): string {
+export function banner(stack: Stack, readyInMs?: number): string {
+  const offline = /offline/i.test(stack.chatModel)
+  const hint = offline ? ' (set GROQ_API_KEY, GEMINI_API_KEY or OPENROUTER_API_KEY for real replies)' : ''
+  const ready = readyInMs === undefined ? '' : `ready in ${(readyInMs / 1000).toFixed(1)} s · `
   return [
-    `✔ Orvelia AI is running → open ${stack.baseURL}${stack.dev ? ' (Vite dev server, hot reload)' : ''}`,
-    `  chat: ${stack.chatModel} · cloud: local emulators (Auth :${stack.ports.auth}, Firestore :${stack.ports.firestore}) · Ctrl-C stops it`,
+    `Orvelia AI is running → ${stack.baseURL}${stack.dev ? ' (Vite dev server, hot reload)' : ''}`,
+    `  chat:  ${stack.chatModel}${hint}`,
+    `  cloud: local emulators (Auth :${stack.ports.auth}, Firestore :${stack.ports.firestore})`,
+    `  ${ready}Ctrl-C stops it`,
   ].join('\n')
 }
 
@@ -490,8 +495,7 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   if (exiting) return
-  console.log(banner(stack))
-  console.log(`  (ready in ${((Date.now() - started) / 1000).toFixed(1)} s)`)
+  console.log(banner(stack, Date.now() - started))
   const death = await stack.died
   if (!exiting) {
     exiting = true
