@@ -157,22 +157,14 @@ describe('the stack', () => {
     writeFileSync(join(dir, 'backend.mjs'), FAKE_BACKEND)
     writeFileSync(join(dir, 'firestore.mjs'), FAKE_FIRESTORE)
     const ports = { port: await freePort(), authPort: await freePort(), firestorePort: await freePort() }
-    // A build that is already the wanted one, so no real build runs here.
     const distDir = join(dir, 'dist')
     mkdirSync(distDir)
-    const index = '<!doctype html><title>stand-in</title>'
-    writeFileSync(join(distDir, 'index.html'), index)
-    const env = localModeEnv({ auth: ports.authPort, firestore: ports.firestorePort })
-    const stamp: BuildStamp = {
-      distDir,
-      inputs: wantedInputs('emulators', buildSettings(process.env, env), hashBuildInputs()),
-      output: digest(index),
-    }
-    writeFileSync(join(dir, 'build-stamp.json'), JSON.stringify(stamp))
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>stand-in</title>')
     const options = {
       ...ports,
       dataDir: dir,
       distDir,
+      build: false,
       log: false as const,
       entries: { backend: join(dir, 'backend.mjs'), firestore: join(dir, 'firestore.mjs') },
     }

@@ -50,6 +50,8 @@ export interface StackOptions {
    * with the offline model, the built-in configuration and the emulators only (the tests want this).
    */
   isolated?: boolean
+  /** Build the app when its build is missing or stale (default), or false to serve `distDir` as it is. */
+  build?: boolean
   /** Keep the Auth emulator's accounts in the data folder across restarts. Default: true. */
   persistAccounts?: boolean
   /** Other programs to run as the backend and the Firestore emulator (same command line and ready line). */
@@ -359,7 +361,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     })
     // Settled here so a failed start is not reported unhandled while the build still runs.
     authPart.catch(() => {})
-    if (!options.dev) await ensureLocalBuild({ distDir, dataDir, env: buildEnv, log, baseEnv })
+    if (!options.dev && options.build !== false)
+      await ensureLocalBuild({ distDir, dataDir, env: buildEnv, log, baseEnv })
 
     const backendReady = lineWaiter(/\[backend\] ready on (\S+)(?:\s*·\s*(.*))?/)
     const backend = spawnGroup({
