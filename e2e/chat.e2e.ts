@@ -403,3 +403,49 @@ test('without a speech recognizer the microphone is disabled with the unsupporte
   await expect(mic).toHaveAttribute('title', 'Voice input is not supported in this browser')
   await expect(mic).toBeDisabled()
 })
+
+test('a hub specialist opens the chat with its banner and chip, sending nothing; a guest is sent to sign in', async ({
+  page,
+}) => {
+  const requests = chatRequests(page)
+  await page.goto('/')
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Explore' }).click()
+  await page.getByRole('article', { name: 'Mock Interviewer 🎤' }).getByRole('button', { name: 'Chat Now' }).click()
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
+
+  await signInNew(page)
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Explore' }).click()
+  await page.getByRole('article', { name: 'Mock Interviewer 🎤' }).getByRole('button', { name: 'Chat Now' }).click()
+  await expect(page.getByText('Chatting with Mock Interviewer 🎤')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Mock Interviewer 🎤' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(messageBox(page)).toHaveAttribute('placeholder', 'Ask Mock Interviewer 🎤...')
+  await expect(conversation(page)).toHaveCount(0)
+  expect(requests).toHaveLength(0)
+})
+
+test('a guest who sends sees the login dialog and keeps the typed text', async ({ page }) => {
+  await page.goto('/')
+  await openChat(page)
+  await expect(page.getByText('Chatting as Guest. Sign in to save your history.')).toBeVisible()
+  await messageBox(page).fill('Hello there')
+  await messageBox(page).press('Enter')
+  const dialog = page.getByRole('dialog', { name: 'Login Required' })
+  await expect(dialog).toBeVisible()
+  await expect(messageBox(page)).toHaveValue('Hello there')
+  await dialog.getByRole('button', { name: 'Sign In' }).click()
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
+})
+
+test('a code block opens the live preview beside the conversation', async ({ page }) => {
+  await scriptChat(page, () => 'Here you go:\n\n```html\n<h1>Hi from the preview</h1>\n```')
+  await signInNew(page)
+  await openChat(page)
+  await send(page, 'Make me a heading')
+  // Wait for the typing reveal to finish, so the preview gets the whole block.
+  await expect(conversation(page).getByText('<h1>Hi from the preview</h1>')).toBeVisible()
+  await conversation(page).getByRole('button', { name: 'Preview' }).click()
+  await expect(toast(page, 'Opened Live Preview (html)')).toBeVisible()
+  const panel = page.getByRole('region', { name: 'Live Preview' })
+  await expect(panel).toBeVisible()
+  await expect(panel.frameLocator('iframe').getByRole('heading', { name: 'Hi from the preview' })).toBeVisible()
+})
