@@ -449,3 +449,30 @@ test('a code block opens the live preview beside the conversation', async ({ pag
   await expect(panel).toBeVisible()
   await expect(panel.frameLocator('iframe').getByRole('heading', { name: 'Hi from the preview' })).toBeVisible()
 })
+
+test('an image reported from the lightbox lands in the cloud with its address and no message id', async ({ page }) => {
+  const user = await signInNew(page)
+  await openChat(page)
+  await send(page, '/imagine a robot in a cyber city')
+  const card = conversation(page).locator('button:has(img[src*="/prompt/"])').first()
+  await expect(card).toBeVisible({ timeout: 15_000 })
+  await card.click()
+  const viewer = page.getByRole('dialog', { name: 'Image viewer' })
+  await expect(viewer).toBeVisible()
+  await viewer.getByRole('button', { name: 'Report Image' }).click()
+  const dialog = page.getByRole('dialog', { name: 'Report AI Content' })
+  await dialog.getByRole('textbox').fill(`lightbox ${user.uid}`)
+  await dialog.getByRole('button', { name: 'Submit Report' }).click()
+  await expect(toast(page, "Thanks, we've received your report.")).toBeVisible()
+
+  await expect
+    .poll(async () => (await listDocs('reports')).some((d) => d.data.comment === `lightbox ${user.uid}`))
+    .toBe(true)
+  const stored = (await listDocs('reports')).find((d) => d.data.comment === `lightbox ${user.uid}`)
+  expect(stored?.data).toMatchObject({
+    contentSnippet: 'Fullscreen AI Generated Image',
+    reason: 'Inappropriate content',
+  })
+  expect(String(stored?.data.imageUrl)).toContain('/prompt/a%20robot%20in%20a%20cyber%20city')
+  expect(stored?.data).not.toHaveProperty('messageId')
+})

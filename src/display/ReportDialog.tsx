@@ -124,10 +124,11 @@ function ReportFrame({
 }) {
   const box = useRef<HTMLDivElement>(null)
   useDialogFocus(box, onClose)
+  // Above the full-screen image viewer, which stays open beneath a report made from it.
   return (
     <div
       {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className={`fixed inset-0 z-50 flex items-center justify-center p-4 ${isDark ? 'dark' : ''}`}
+      className={`fixed inset-0 z-[75] flex items-center justify-center p-4 ${isDark ? 'dark' : ''}`}
     >
       <button
         type="button"
