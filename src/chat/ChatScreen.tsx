@@ -248,7 +248,7 @@ export function ChatScreen(props: ChatScreenProps) {
         <div className="shrink-0 space-y-2 px-3 pt-2">
           {fullName && persona !== DEFAULT_PERSONA && (
             <div className="flex items-center gap-2 rounded-2xl border border-accent/30 bg-accent/8 px-3 py-2 text-sm">
-              <p className="min-w-0 flex-1 truncate">
+              <p className="min-w-0 flex-1 leading-snug">
                 Chatting with <strong className="font-semibold">{fullName}</strong>
               </p>
               <button
