@@ -1,5 +1,5 @@
 import { Pencil, Pin, Share2, Trash2 } from 'lucide-react'
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
 import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
 import { deleteSession, menuPlacement, saveRename, shareSession, togglePin } from './listActions'
 import { RenameDialog } from './RenameDialog'
@@ -65,6 +65,18 @@ export function ConversationContextMenu({
   onDelete: (id: string) => void
 }) {
   const session = menu.session
+  const box = useRef<HTMLDivElement>(null)
+  const close = useRef(onClose)
+  close.current = onClose
+  // Keyboard users land on the first entry; Escape closes, like the back button does.
+  useEffect(() => {
+    box.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus()
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close.current()
+    }
+    document.addEventListener('keydown', onKey)
+    return () => document.removeEventListener('keydown', onKey)
+  }, [])
   if (!session) return null
   const { top, left } = menuPlacement({ x: menu.x, y: menu.y }, viewport())
   const act = (action: () => void) => () => {
@@ -81,6 +93,7 @@ export function ConversationContextMenu({
         className="absolute inset-0 bg-black/40"
       />
       <div
+        ref={box}
         role="menu"
         aria-label={`Actions for ${session.title || 'Untitled Chat'}`}
         style={{ top, left }}
