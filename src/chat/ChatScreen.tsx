@@ -484,14 +484,16 @@ function HeaderButton({
 
 function LoginDialog({ isDark, onClose, onSignIn }: { isDark: boolean; onClose: () => void; onSignIn: () => void }) {
   const signIn = useRef<HTMLButtonElement>(null)
+  const close = useRef(onClose)
+  close.current = onClose
   useEffect(() => {
     signIn.current?.focus()
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose()
+      if (event.key === 'Escape') close.current()
     }
     document.addEventListener('keydown', onKey)
     return () => document.removeEventListener('keydown', onKey)
-  }, [onClose])
+  }, [])
   return (
     <div
       {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}

@@ -72,14 +72,17 @@ function DrawerBody(props: HistoryDrawerProps) {
   const name = user.name || 'Guest'
   const initial = (Array.from(user.name ?? '')[0] ?? 'S').toUpperCase()
   const closeButton = useRef<HTMLButtonElement>(null)
+  const close = useRef(onClose)
+  close.current = onClose
+  // Focus moves in once when the drawer opens, not again on every render of the screen beneath.
   useEffect(() => {
     closeButton.current?.focus()
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose()
+      if (event.key === 'Escape') close.current()
     }
     document.addEventListener('keydown', onKey)
     return () => document.removeEventListener('keydown', onKey)
-  }, [onClose])
+  }, [])
 
   return (
     <>
