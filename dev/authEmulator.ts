@@ -3,7 +3,7 @@
  * group. Also home of the small process helpers the stack launcher shares with it.
  */
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -196,6 +196,36 @@ export async function waitUntil(
   throw new Error(`${what} was not ready within ${Math.round(timeoutMs / 1000)} s${proc ? `:\n${proc.tail()}` : ''}`)
 }
 
+const HOME_PREFIX = 'orvelia-auth-'
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** Homes left behind by owners that were killed before they could clean up. */
+function removeAbandonedHomes(): void {
+  let names: string[]
+  try {
+    names = readdirSync(tmpdir()).filter((name) => name.startsWith(HOME_PREFIX))
+  } catch {
+    return
+  }
+  for (const name of names) {
+    const dir = join(tmpdir(), name)
+    try {
+      const owner = Number(readFileSync(join(dir, 'owner'), 'utf8'))
+      if (!isAlive(owner)) rmSync(dir, { recursive: true, force: true })
+    } catch {
+      // No owner file yet (being created right now) or already gone: leave it.
+    }
+  }
+}
+
 export interface AuthEmulatorOptions {
   /** 0 or undefined: a free port. */
   port?: number
@@ -247,7 +277,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   // A private home for firebase-tools: its config store, its hub locator file (kept in the temp
   // directory, one per project id) and any debug log stay out of the repository and away from
   // other runs.
-  const home = mkdtempSync(join(tmpdir(), 'orvelia-auth-'))
+  removeAbandonedHomes()
+  const home = mkdtempSync(join(tmpdir(), HOME_PREFIX))
+  writeFileSync(join(home, 'owner'), String(process.pid))
   const configFile = join(home, 'firebase.json')
   writeFileSync(configFile, JSON.stringify(authEmulatorConfig({ auth: port, hub, logging }, host), null, 2))
 
