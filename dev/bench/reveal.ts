@@ -19,7 +19,7 @@ const ms = (value: number) => `${value.toFixed(2).padStart(7)} ms`
 
 async function main() {
   const text = longReply()
-  const harness = await startHarness()
+  const harness = await startHarness({ production: true })
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })

@@ -1,31 +1,47 @@
-/** Starts the display harness page on a free loopback port with Vite, for e2e tests and benchmarks. */
+/**
+ * Starts the display harness page on a free loopback port with Vite, for e2e tests and benchmarks.
+ * Benchmarks ask for a production build: React's development build times its own bookkeeping.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
-import { createServer } from 'vite'
+import { build, createServer, preview } from 'vite'
 
 export interface Harness {
   url: string
   close: () => Promise<void>
 }
 
-export async function startHarness(): Promise<Harness> {
-  const root = fileURLToPath(new URL('.', import.meta.url))
+const root = fileURLToPath(new URL('.', import.meta.url))
+const repo = fileURLToPath(new URL('../..', import.meta.url))
+
+function urlOf(address: ReturnType<NonNullable<import('node:http').Server['address']>> | undefined): string {
+  if (!address || typeof address === 'string') throw new Error('The harness server has no port')
+  return `http://127.0.0.1:${address.port}/`
+}
+
+export async function startHarness(options: { production?: boolean } = {}): Promise<Harness> {
+  const common = { root, configFile: false as const, logLevel: 'error' as const, plugins: [react(), tailwindcss()] }
+  if (options.production) {
+    const outDir = mkdtempSync(join(tmpdir(), 'display-harness-'))
+    await build({ ...common, mode: 'production', build: { outDir, emptyOutDir: true } })
+    const server = await preview({ ...common, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
+    return {
+      url: urlOf(server.httpServer.address()),
+      close: async () => {
+        await server.close()
+        rmSync(outDir, { recursive: true, force: true })
+      },
+    }
+  }
   const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react(), tailwindcss()],
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      strictPort: false,
-      fs: { allow: [fileURLToPath(new URL('../..', import.meta.url))] },
-    },
-    optimizeDeps: { entries: [`${root}index.html`] },
+    ...common,
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] } },
+    optimizeDeps: { entries: [join(root, 'index.html')] },
   })
   await server.listen()
-  const address = server.httpServer?.address()
-  if (!address || typeof address === 'string') throw new Error('The harness server has no port')
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() }
+  return { url: urlOf(server.httpServer?.address()), close: () => server.close() }
 }

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react'
+import { canonicalHtml } from './canonicalHtml'
 import { loadHighlighter } from './highlighter'
 import { MarkdownFullRender, MarkdownMessage } from './MarkdownMessage'
 import { longReply, TRICKY_REPLY } from './revealFixtures'
 
 function fullRenderHtml(text: string, streaming: boolean): string {
   const { container, unmount } = render(<MarkdownFullRender text={text} streaming={streaming} />)
-  const html = container.innerHTML
+  const html = canonicalHtml(container)
   unmount()
   return html
 }
@@ -77,10 +78,10 @@ describe('incremental rendering', () => {
     for (let shown = 2; shown < text.length; shown += 2) {
       act(() => vi.advanceTimersByTime(12))
       if ((shown / 2) % stride !== 0) continue
-      expect(container.innerHTML, `after ${shown} units`).toBe(fullRenderHtml(text.slice(0, shown), true))
+      expect(canonicalHtml(container), `after ${shown} units`).toBe(fullRenderHtml(text.slice(0, shown), true))
     }
     act(() => vi.advanceTimersByTime(12))
-    expect(container.innerHTML).toBe(fullRenderHtml(text, false))
+    expect(canonicalHtml(container)).toBe(fullRenderHtml(text, false))
   })
 })
 

@@ -34,9 +34,14 @@ describe('BlockSplitter', () => {
     })
   })
 
-  it('does not cut on a line that is still being typed', () => {
-    // "1" could still become "1. b" and join the list above.
-    expect(new BlockSplitter().update('1. a\n\n1')).toEqual({ blocks: [], tail: '1. a\n\n1' })
+  it.each([
+    ['"1" could still become "1. b" and join the list above', '1. a\n\n1', [], '1. a\n\n1'],
+    ['"-" could still become "- b"', '- a\n\n-', [], '- a\n\n-'],
+    ['an indented line could still continue the item', '- a\n\n  b', [], '- a\n\n  b'],
+    ['a letter can join nothing above', '- a\n\nT', ['- a\n\n'], 'T'],
+    ['inside an open fence nothing is cut', `${fence}\na\n\nb`, [], `${fence}\na\n\nb`],
+  ])('on a line still being typed: %s', (_name, text, blocks, tail) => {
+    expect(new BlockSplitter().update(text)).toEqual({ blocks, tail })
   })
 
   it('starts over when the text is replaced instead of extended', () => {

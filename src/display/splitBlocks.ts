@@ -25,12 +25,19 @@ function startsBlockAt(chunk: string, offset: number): boolean {
   return root.children.some((node) => (node.position?.start.offset ?? -1) >= offset)
 }
 
+/** A piece made of blank lines only draws nothing, so it must not become a block of its own. */
+function holdsBlock(text: string, from: number, to: number): boolean {
+  return /\S/.test(text.slice(from, to))
+}
+
 export class BlockSplitter {
   private text = ''
   private cuts: number[] = [0]
   /** Start of the first line not looked at yet. */
   private scanned = 0
   private previousLineBlank = false
+  /** The start of the incomplete line that was last checked, so it is parsed once only. */
+  private partialChecked = -1
 
   /** The split of `text`; cheap when `text` only grew since the last call. */
   update(text: string): SplitResult {
@@ -43,12 +50,28 @@ export class BlockSplitter {
       const lineStart = this.scanned
       const blank = /^[ \t]*$/.test(text.slice(lineStart, newline))
       const base = this.cuts[this.cuts.length - 1] ?? 0
-      if (!blank && this.previousLineBlank && lineStart > base) {
+      if (!blank && this.previousLineBlank && lineStart > base && holdsBlock(text, base, lineStart)) {
         if (startsBlockAt(text.slice(base, newline + 1), lineStart - base)) this.cuts.push(lineStart)
       }
       this.previousLineBlank = blank
       this.scanned = newline + 1
       newline = text.indexOf('\n', this.scanned)
+    }
+
+    // The line being typed may start a block before it is complete, when its first character
+    // already rules out joining the block above: not indented and not the start of a list item.
+    const lastLine = this.scanned
+    const base = this.cuts[this.cuts.length - 1] ?? 0
+    if (
+      this.previousLineBlank &&
+      lastLine > base &&
+      lastLine < text.length &&
+      lastLine !== this.partialChecked &&
+      holdsBlock(text, base, lastLine) &&
+      /^[^\s\-+*0-9]/.test(text.slice(lastLine, lastLine + 1))
+    ) {
+      this.partialChecked = lastLine
+      if (startsBlockAt(text.slice(base), lastLine - base)) this.cuts.push(lastLine)
     }
 
     const blocks: string[] = []
@@ -61,6 +84,7 @@ export class BlockSplitter {
     this.cuts = [0]
     this.scanned = 0
     this.previousLineBlank = false
+    this.partialChecked = -1
   }
 }
 

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { render } from '@testing-library/react'
+import fc from 'fast-check'
+import { canonicalHtml } from './canonicalHtml'
+import { IncrementalMarkdown, MarkdownFullRender } from './MarkdownMessage'
+
+const fence = '```'
+
+// Pieces that are hard to cut: blocks spanning blank lines, lists that join, lazy lines, fences.
+const pieces = [
+  'plain words',
+  '**bold** and *em* and `code`',
+  '- item',
+  '* star item',
+  '1. one',
+  '2) two',
+  '  indented continuation',
+  '    four-space code',
+  '> quote',
+  'lazy line',
+  `${fence}js`,
+  `${fence}`,
+  '~~~',
+  '````',
+  '| a | b |',
+  '| - | - |',
+  '<div>',
+  '</div>',
+  '<!-- open',
+  'close -->',
+  '# Heading',
+  'Setext',
+  '===',
+  '---',
+  '![img](u)',
+  'www.example.com',
+  '',
+  '',
+  '',
+]
+
+const documents = fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 16 }).map((lines) => lines.join('\n'))
+
+function fullHtml(text: string, streaming: boolean): string {
+  const { container, unmount } = render(<MarkdownFullRender text={text} streaming={streaming} />)
+  const html = canonicalHtml(container)
+  unmount()
+  return html
+}
+
+describe('block-by-block rendering', () => {
+  it('matches a full render at every step of revealing a document of awkward pieces', () => {
+    fc.assert(
+      fc.property(documents, fc.integer({ min: 1, max: 9 }), (text, step) => {
+        // One renderer fed every prefix in turn, like the typewriter does.
+        const view = render(<IncrementalMarkdown text="" streaming />)
+        try {
+          for (let shown = step; shown < text.length + step; shown += step) {
+            const slice = text.slice(0, shown)
+            const streaming = shown < text.length
+            view.rerender(<IncrementalMarkdown text={slice} streaming={streaming} />)
+            if (canonicalHtml(view.container) !== fullHtml(slice, streaming)) return false
+          }
+          return true
+        } finally {
+          view.unmount()
+        }
+      }),
+      { numRuns: 120 },
+    )
+  })
+})
