@@ -476,3 +476,37 @@ test('an image reported from the lightbox lands in the cloud with its address an
   expect(String(stored?.data.imageUrl)).toContain('/prompt/a%20robot%20in%20a%20cyber%20city')
   expect(stored?.data).not.toHaveProperty('messageId')
 })
+
+test('holding a drawer row opens the menu; pinning moves the chat to the top', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.setItem(
+      'orvelia_chats',
+      JSON.stringify([
+        { id: 's_9', title: 'Newest chat', updatedAt: 9, messages: [] },
+        { id: 's_1', title: 'Oldest chat', updatedAt: 1, messages: [] },
+      ]),
+    )
+  })
+  await page.goto('/')
+  await openChat(page)
+  await page.getByRole('button', { name: 'Open Chat History' }).click()
+  const rows = page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+  await expect(rows).toHaveText(['Newest chat', 'Oldest chat'])
+
+  const box = await rows.nth(1).boundingBox()
+  if (!box) throw new Error('row not laid out')
+  const point = { x: Math.round(box.x + 40), y: Math.round(box.y + box.height / 2) }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(650)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+  const menu = page.getByRole('menu', { name: 'Actions for Oldest chat' })
+  await expect(menu).toBeVisible()
+  await menu.getByRole('menuitem', { name: 'Pin Chat' }).click()
+  await expect(toast(page, 'Chat pin status updated 📌')).toBeVisible()
+  await expect(rows).toHaveText(['Oldest chat', 'Newest chat'])
+  await expect(page.getByRole('dialog', { name: 'Recent Chats' })).toBeVisible()
+})
