@@ -103,6 +103,14 @@ test('Stop during a slow reply marks it stopped', async ({ page }) => {
   await page.getByRole('button', { name: 'Stop generation' }).click()
   await expect(conversation(page).getByText('⚠️ Generation stopped by user.')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Send message' })).toBeVisible()
+
+  // Enter during a reply stops it too, and the newly typed text stays in the box.
+  await send(page, 'Another long one')
+  await expect(page.getByRole('button', { name: 'Stop generation' })).toBeVisible()
+  await messageBox(page).fill('kept for later')
+  await messageBox(page).press('Enter')
+  await expect(conversation(page).getByText('⚠️ Generation stopped by user.')).toHaveCount(2)
+  await expect(messageBox(page)).toHaveValue('kept for later')
 })
 
 test('the model sheet and web search change the next request', async ({ page }) => {
