@@ -188,13 +188,13 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const gallery = useMemo(() => collectGalleryImages(messages), [messages])
 
-  const onOpenLightbox = useCallback(
-    (url: string) => {
-      const index = gallery.findIndex((image) => image.url === url)
-      if (index >= 0) setLightboxIndex(index)
-    },
-    [gallery],
-  )
+  // Read through a ref so the callback stays the same and unchanged bubbles are not drawn again.
+  const galleryRef = useRef(gallery)
+  galleryRef.current = gallery
+  const onOpenLightbox = useCallback((url: string) => {
+    const index = galleryRef.current.findIndex((image) => image.url === url)
+    if (index >= 0) setLightboxIndex(index)
+  }, [])
   const onPreviewCode = useCallback((code: string, language: string) => {
     setPreview({ open: true, code, language: language || 'html' })
     toast.success(`Opened Live Preview (${language || 'HTML'})`)
