@@ -84,7 +84,7 @@ export function ConversationContextMenu({
     onClose()
   }
   return (
-    <div {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }} className={`fixed inset-0 z-[55] ${isDark ? 'dark' : ''}`}>
+    <div {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }} className={`fixed inset-0 z-[80] ${isDark ? 'dark' : ''}`}>
       <button
         type="button"
         aria-label="Close chat menu"

@@ -20,7 +20,7 @@ export function RenameDialog({ state, onChange, onCancel, onSave, isDark }: Rena
   return (
     <div
       {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className={`fixed inset-0 z-[55] flex items-center justify-center bg-black/50 p-6 backdrop-blur-[2px] ${isDark ? 'dark' : ''}`}
+      className={`fixed inset-0 z-[80] flex items-center justify-center bg-black/50 p-6 backdrop-blur-[2px] ${isDark ? 'dark' : ''}`}
     >
       <div
         role="dialog"

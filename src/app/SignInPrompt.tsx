@@ -30,7 +30,7 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
   if (!open) return null
   return (
     <div
-      className="fixed inset-0 z-[60] flex items-center justify-center bg-black/50 p-6 backdrop-blur-sm"
+      className="fixed inset-0 z-[90] flex items-center justify-center bg-black/50 p-6 backdrop-blur-sm"
       {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
     >
       <div
