@@ -6,7 +6,7 @@
 import '@fontsource-variable/inter'
 import '@fontsource-variable/sora'
 import '@fontsource-variable/jetbrains-mono'
-import '../../src/index.css'
+import './harness.css'
 import { StrictMode, useState } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot, type Root } from 'react-dom/client'
@@ -69,6 +69,8 @@ ${fence}
     text: 'A fox at dusk, as asked. ![A lake at noon](/lake.svg)',
   },
   { id: 3001, sender: 'ai', text: 'Here is your picture', imageUrl: '/fox.svg', imagePrompt: 'a fox at dusk' },
+  { id: 4000, sender: 'user', text: 'And one more thing…' },
+  { id: 4001, sender: 'ai', text: '' },
 ]
 
 const xssMessages = [

@@ -25,7 +25,7 @@ export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: Li
       role="tab"
       aria-selected={tab === value}
       onClick={() => setTab(value)}
-      className={`flex min-h-9 items-center gap-1.5 rounded-lg px-3 text-xs font-semibold transition-colors ${
+      className={`flex min-h-9 flex-1 items-center justify-center gap-1.5 rounded-lg px-3 text-xs font-semibold transition-colors ${
         tab === value ? 'bg-surface text-ink shadow-card' : 'text-ink-dim'
       }`}
     >
@@ -39,7 +39,7 @@ export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: Li
       aria-label="Live Preview"
       className={`${isDark ? 'dark' : ''} fixed inset-0 z-50 flex flex-col bg-base text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line`}
     >
-      <header className="flex items-center gap-2 border-b border-line px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
+      <header className="flex flex-wrap items-center gap-2 border-b border-line px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
         <span className="relative flex size-2.5 shrink-0" aria-hidden>
           <span className="absolute inset-0 animate-ping rounded-full bg-emerald-400 opacity-60" />
           <span className="relative size-2.5 rounded-full bg-emerald-500" />
@@ -47,7 +47,11 @@ export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: Li
         <h2 className="min-w-0 flex-1 truncate font-display text-sm font-semibold">
           Live Preview <span className="text-ink-dim">({shownLanguage})</span>
         </h2>
-        <div role="tablist" aria-label="Preview or source" className="flex rounded-xl bg-surface-2 p-1">
+        <div
+          role="tablist"
+          aria-label="Preview or source"
+          className="order-last flex w-full rounded-xl bg-surface-2 p-1 sm:order-none sm:w-auto"
+        >
           {tabButton('preview', 'Preview', <Eye size={14} strokeWidth={1.6} aria-hidden />)}
           {tabButton('code', 'Source', <Code2 size={14} strokeWidth={1.6} aria-hidden />)}
         </div>

@@ -42,7 +42,7 @@ export const markdownComponents: Components = {
   ),
   h2: ({ children }) => <h2 className="mt-4 mb-2 font-display text-xl font-bold leading-snug">{children}</h2>,
   h3: ({ children }) => <h3 className="mt-3 mb-1.5 font-display text-lg font-bold leading-snug">{children}</h3>,
-  h4: ({ children }) => <h4 className="mt-3 mb-1 font-display text-base font-semibold">{children}</h4>,
+  h4: ({ children }) => <h4 className="mt-3 mb-1 font-display text-[1rem] font-semibold">{children}</h4>,
   ul: ({ children }) => <ul className="my-2 list-disc space-y-1 pl-6 marker:text-ink-dim">{children}</ul>,
   ol: ({ children, start }) => (
     <ol start={start} className="my-2 list-decimal space-y-1 pl-6 marker:text-ink-dim">

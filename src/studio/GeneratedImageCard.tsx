@@ -23,7 +23,7 @@ export function ratioOf(aspectRatio: string | undefined): string {
 
 export function AiBadge() {
   return (
-    <span className="pointer-events-none flex items-center gap-1 rounded-full bg-black/55 px-2 py-0.5 font-mono text-[10px] font-semibold tracking-wide text-white backdrop-blur-sm">
+    <span className="pointer-events-none flex shrink-0 items-center gap-1 rounded-full whitespace-nowrap bg-black/55 px-2 py-0.5 font-mono text-[10px] font-semibold tracking-wide text-white backdrop-blur-sm">
       <Sparkles size={11} strokeWidth={2.2} aria-hidden />
       AI-generated
     </span>

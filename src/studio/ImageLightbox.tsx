@@ -71,13 +71,13 @@ export function ImageLightbox({
         className="flex items-center justify-between gap-2 px-3 pt-[max(0.75rem,env(safe-area-inset-top))] pb-2"
         onClick={(event) => event.stopPropagation()}
       >
-        <div className="flex items-center gap-2">
-          <span className="font-mono text-sm font-semibold tabular-nums">
+        <div className="flex min-w-0 items-center gap-2">
+          <span className="font-mono text-sm font-semibold whitespace-nowrap tabular-nums">
             {currentIndex + 1} / {count}
           </span>
           <AiBadge />
         </div>
-        <div className="flex items-center gap-2">
+        <div className="flex shrink-0 items-center gap-1.5">
           <button
             type="button"
             title="Report Image"
@@ -90,7 +90,7 @@ export function ImageLightbox({
           <button
             type="button"
             onClick={() => void downloadLightboxImage(image.url)}
-            className={`flex min-h-11 items-center gap-1.5 rounded-full bg-gradient-to-r px-4 text-sm font-semibold ${getGradient()}`}
+            className={`flex min-h-11 items-center gap-1.5 rounded-full bg-gradient-to-r px-3.5 text-sm font-semibold ${getGradient()}`}
           >
             <Download size={16} strokeWidth={2.2} aria-hidden />
             Download

@@ -71,7 +71,7 @@ export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
           >
             <div className="mx-auto mt-2 h-1 w-10 rounded-full bg-line sm:hidden" aria-hidden />
             <div className="flex items-center justify-between px-5 pt-2 pb-1">
-              <h2 className="font-display text-base font-semibold">Image Options</h2>
+              <h2 className="font-display text-[1rem] font-semibold">Image Options</h2>
               <button
                 ref={closeRef}
                 type="button"
