@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import * as platform from '../platform/shareClipboardDownload'
+import { toast } from '../platform/toast'
 import { GeneratedImageCard } from './GeneratedImageCard'
 
 function showCard() {
@@ -19,7 +21,51 @@ function showCard() {
 }
 
 describe('GeneratedImageCard', () => {
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('closes the sheet before copying, reporting or opening the picture outside the app', async () => {
+    const copy = vi.spyOn(platform, 'copyText').mockResolvedValue(true)
+    const open = vi.spyOn(platform, 'openExternal').mockImplementation(() => {})
+    const success = vi.spyOn(toast, 'success').mockReturnValue('t')
+    const { img, onReportContent } = showCard()
+    fireEvent.load(img)
+    const openSheet = () => userEvent.click(screen.getByRole('button', { name: 'Image options' }))
+
+    await openSheet()
+    await userEvent.click(screen.getByRole('button', { name: 'Copy Image URL' }))
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    expect(copy).toHaveBeenCalledWith('https://x/a.png')
+    await vi.waitFor(() => expect(success).toHaveBeenCalledWith('Image URL copied!'))
+
+    await openSheet()
+    await userEvent.click(screen.getByRole('button', { name: 'Report Image' }))
+    expect(onReportContent).toHaveBeenCalledWith({ imageUrl: 'https://x/a.png', contentSnippet: 'a red fox' })
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+
+    await openSheet()
+    await userEvent.click(screen.getByRole('button', { name: 'Open in New Tab' }))
+    expect(open).toHaveBeenCalledWith('https://x/a.png')
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+  })
+
+  it('stays silent when the clipboard refuses the URL, and a tap outside closes the sheet', async () => {
+    vi.spyOn(platform, 'copyText').mockResolvedValue(false)
+    const success = vi.spyOn(toast, 'success').mockReturnValue('t')
+    const { img } = showCard()
+    fireEvent.load(img)
+    await userEvent.click(screen.getByRole('button', { name: 'Image options' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Copy Image URL' }))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(success).not.toHaveBeenCalled()
+
+    await userEvent.click(screen.getByRole('button', { name: 'Image options' }))
+    const backdrop = screen.getByRole('dialog').parentElement as HTMLElement
+    await userEvent.click(backdrop)
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+  })
 
   it('shows a placeholder until the picture loads, then the badge, Report and options', async () => {
     const { img, onReportContent } = showCard()
@@ -47,6 +93,9 @@ describe('GeneratedImageCard', () => {
     expect(screen.getByText('Image Generation Failed')).toBeInTheDocument()
     expect(screen.queryByTitle('Report Image')).toBeNull()
     expect(screen.queryByRole('button', { name: 'Image options' })).toBeNull()
+    const open = vi.spyOn(platform, 'openExternal').mockImplementation(() => {})
+    await userEvent.click(screen.getByRole('button', { name: 'Direct Link' }))
+    expect(open).toHaveBeenCalledWith('https://x/a.png')
     await userEvent.click(screen.getByRole('button', { name: 'Retry Loading' }))
     expect(screen.getByTestId('image-placeholder')).toBeInTheDocument()
   })
