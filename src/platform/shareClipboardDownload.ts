@@ -67,8 +67,25 @@ export function downloadBlob(bytes: Blob, fileName: string, releaseAfterMs: numb
   setTimeout(() => URL.revokeObjectURL(href), releaseAfterMs)
 }
 
-/** Ask the browser to download a URL directly, in a new window so the app stays where it is. */
+/**
+ * What may be opened or downloaded outside the app: web addresses and the app's own in-memory
+ * pictures. Image addresses can come from model output, and a `javascript:` address opened in a
+ * new window would run in the app's origin.
+ */
+export const EXTERNAL_URL_PROTOCOLS: readonly string[] = ['http:', 'https:', 'blob:']
+
+/** Whether a URL may leave the app through `openExternal` or `downloadUrl`. */
+export function isExternalUrlAllowed(url: string): boolean {
+  try {
+    return EXTERNAL_URL_PROTOCOLS.includes(new URL(url, window.location.href).protocol)
+  } catch {
+    return false
+  }
+}
+
+/** Ask the browser to download a URL directly, in a new window so the app stays where it is. Throws for a refused URL. */
 export function downloadUrl(url: string, fileName: string): void {
+  if (!isExternalUrlAllowed(url)) throw new Error('Refused address')
   clickDownloadAnchor(url, fileName, true)
 }
 
@@ -86,8 +103,9 @@ function clickDownloadAnchor(href: string, fileName: string, newWindow = false):
 
 /**
  * Open a link outside the app, in a new window or the system browser. The new page gets neither an
- * opener (it could otherwise navigate the app) nor a referrer.
+ * opener (it could otherwise navigate the app) nor a referrer. Throws for a refused URL.
  */
 export function openExternal(url: string): void {
+  if (!isExternalUrlAllowed(url)) throw new Error('Refused address')
   window.open(url, '_blank', 'noopener,noreferrer')
 }

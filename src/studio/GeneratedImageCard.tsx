@@ -1,9 +1,8 @@
 import { Flag, ImageIcon, ImageOff, MoreHorizontal, RotateCcw, Sparkles, SquareArrowOutUpRight } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import type { ReportTarget } from '../display/saveContentReport'
-import { openExternal } from '../platform/shareClipboardDownload'
 import { ImageOptionsSheet } from './ImageOptionsSheet'
-import { copyImageUrl, downloadCardImage, shareImage } from './imageActions'
+import { copyImageUrl, downloadCardImage, openImageOutside, shareImage } from './imageActions'
 
 export interface GeneratedImageCardProps {
   url: string
@@ -89,7 +88,7 @@ export function GeneratedImageCard({
           </button>
           <button
             type="button"
-            onClick={() => openExternal(url)}
+            onClick={() => openImageOutside(url)}
             className="flex min-h-11 items-center gap-1.5 rounded-xl border border-line bg-surface px-3 text-sm font-medium"
           >
             <SquareArrowOutUpRight size={15} strokeWidth={1.6} aria-hidden />
@@ -212,7 +211,7 @@ export function GeneratedImageCard({
           report()
         }}
         onOpenInNewTab={() => {
-          openExternal(url)
+          openImageOutside(url)
           closeSheet()
         }}
       />

@@ -61,6 +61,15 @@ export async function shareImage(url: string): Promise<void> {
   }
 }
 
+/** "Direct Link" and "Open in New Tab": an address the platform refuses opens nothing. */
+export function openImageOutside(url: string): void {
+  try {
+    openExternal(url)
+  } catch {
+    // Not a web address (model output can hold anything): there is nothing safe to open.
+  }
+}
+
 /** Card "Copy Image URL": a refused write stays silent. */
 export async function copyImageUrl(url: string): Promise<void> {
   if (await copyText(url)) toast.success('Image URL copied!')
