@@ -38,8 +38,14 @@ export function ImageLightbox({
   latest.current = { currentIndex, hasPrevious, hasNext, onClose, onNavigate }
   const shown = image !== undefined
 
+  const closeRef = useRef<HTMLButtonElement>(null)
   useEffect(() => {
     if (!shown) return
+    // Focus moves into the viewer and back to what opened it; the conversation stays still beneath.
+    const opener = document.activeElement as HTMLElement | null
+    closeRef.current?.focus()
+    const overflow = document.body.style.overflow
+    document.body.style.overflow = 'hidden'
     const onKey = (event: KeyboardEvent) => {
       const now = latest.current
       if (event.key === 'Escape') now.onClose()
@@ -47,7 +53,11 @@ export function ImageLightbox({
       else if (event.key === 'ArrowRight' && now.hasNext) now.onNavigate(now.currentIndex + 1)
     }
     window.addEventListener('keydown', onKey)
-    return () => window.removeEventListener('keydown', onKey)
+    return () => {
+      window.removeEventListener('keydown', onKey)
+      document.body.style.overflow = overflow
+      opener?.focus?.()
+    }
   }, [shown])
 
   if (!image) return null
@@ -95,7 +105,7 @@ export function ImageLightbox({
             <Download size={16} strokeWidth={2.2} aria-hidden />
             Download
           </button>
-          <button type="button" aria-label="Close Lightbox" className={iconButton} onClick={onClose}>
+          <button ref={closeRef} type="button" aria-label="Close Lightbox" className={iconButton} onClick={onClose}>
             <X size={20} strokeWidth={1.6} />
           </button>
         </div>
