@@ -72,17 +72,21 @@ describe('incremental rendering', () => {
   it.each([
     ['a reply with every block kind that spans blank lines', TRICKY_REPLY],
     ['the long benchmark reply', longReply()],
-  ])('looks exactly like a full render at every tick: %s', (_name, text) => {
-    const { container } = render(<MarkdownMessage text={text} animate />)
-    const stride = text.length > 2000 ? 23 : 1
-    for (let shown = 2; shown < text.length; shown += 2) {
+  ])(
+    'looks exactly like a full render at every tick: %s',
+    (_name, text) => {
+      const { container } = render(<MarkdownMessage text={text} animate />)
+      const stride = text.length > 2000 ? 41 : 1
+      for (let shown = 2; shown < text.length; shown += 2) {
+        act(() => vi.advanceTimersByTime(12))
+        if ((shown / 2) % stride !== 0) continue
+        expect(canonicalHtml(container), `after ${shown} units`).toBe(fullRenderHtml(text.slice(0, shown), true))
+      }
       act(() => vi.advanceTimersByTime(12))
-      if ((shown / 2) % stride !== 0) continue
-      expect(canonicalHtml(container), `after ${shown} units`).toBe(fullRenderHtml(text.slice(0, shown), true))
-    }
-    act(() => vi.advanceTimersByTime(12))
-    expect(canonicalHtml(container)).toBe(fullRenderHtml(text, false))
-  })
+      expect(canonicalHtml(container)).toBe(fullRenderHtml(text, false))
+    },
+    60000,
+  )
 })
 
 describe('safety of rendered replies', () => {

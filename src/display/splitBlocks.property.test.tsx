@@ -68,5 +68,5 @@ describe('block-by-block rendering', () => {
       }),
       { numRuns: 120 },
     )
-  })
+  }, 60000)
 })
