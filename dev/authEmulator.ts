@@ -309,7 +309,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
 
   const cleanUp = () => rmSync(home, { recursive: true, force: true })
   try {
-    await waitUntil('The auth emulator', () => isAuthEmulatorReady(url), proc, options.timeoutMs ?? 60_000)
+    // The port answers before an import has been applied: the CLI's own "ready" line comes after it.
+    const ready = async () => (await isAuthEmulatorReady(url)) && proc.tail().includes('All emulators ready')
+    await waitUntil('The auth emulator', ready, proc, options.timeoutMs ?? 60_000)
   } catch (error) {
     await proc.stop(1000)
     cleanUp()
