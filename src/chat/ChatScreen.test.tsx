@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { sendAppEvent } from '../app/appEvents'
+import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import { looksFor } from '../app/looks'
 import type { ChatScreenProps } from '../app/types'
 import { ChatScreen } from './ChatScreen'
@@ -126,5 +127,72 @@ describe('ChatScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Leave Application' }))
     expect(box()).toHaveValue('Leave Application')
     expect(screen.queryByRole('log')).not.toBeInTheDocument()
+  })
+
+  it('the back button closes its overlays in order, and the frame never closes one out of turn', async () => {
+    localStorage.setItem(
+      'orvelia_chats',
+      JSON.stringify([
+        {
+          id: 's_1',
+          title: 'Fort and code',
+          updatedAt: 1,
+          messages: [
+            { id: 1, sender: 'user', text: '/imagine a red fort' },
+            {
+              id: 2,
+              sender: 'ai',
+              text: 'Desi heritage visual generated!',
+              imageUrl: 'http://127.0.0.1:9/prompt/a%20red%20fort',
+              imagePrompt: 'a red fort',
+              aspectRatio: '16:9',
+            },
+            { id: 3, sender: 'user', text: 'a page' },
+            { id: 4, sender: 'ai', text: '```html\n<p>hi</p>\n```' },
+          ],
+        },
+      ]),
+    )
+    setup({ initialSessionId: 's_1', user: { name: 'Asha Rao', email: 'asha@example.com' } })
+    // Opened innermost last; clicks without a pointer press keep the attachment menu open.
+    fireEvent.click(screen.getByRole('button', { name: 'Add attachment' }))
+    fireEvent.click(await screen.findByRole('button', { name: 'Preview' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Open Chat History' }))
+    fireEvent.click(screen.getByRole('button', { name: 'a red fort' }))
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Image viewer' })).getByRole('button', { name: 'Report Image' }),
+    )
+
+    const shown = {
+      lightbox: () => screen.queryByRole('dialog', { name: 'Image viewer' }),
+      report: () => screen.queryByRole('dialog', { name: 'Report AI Content' }),
+      drawer: () => screen.queryByRole('dialog', { name: 'Recent Chats' }),
+      vault: () => screen.queryByRole('dialog', { name: 'Prompt Vault' }),
+      preview: () => screen.queryByLabelText('Live Preview'),
+      menu: () => screen.queryByRole('menu', { name: 'Attachment options' }),
+    }
+    const order = ['lightbox', 'report', 'drawer', 'vault', 'preview', 'menu'] as const
+    for (const name of order) expect(shown[name](), name).not.toBeNull()
+    // Unmarked, the frame's generic dialog search would close one of them before the screen's order.
+    // The image viewer is drawn into the page body by its own module and is left out here.
+    const overlays = [shown.report(), shown.drawer(), shown.vault(), shown.preview(), shown.menu()]
+    for (const overlay of overlays)
+      expect(overlay?.closest(`[${OWN_OVERLAY_ATTRIBUTE}]`), overlay?.outerHTML.slice(0, 80)).not.toBeNull()
+
+    for (const [i, name] of order.entries()) {
+      let cancelled = false
+      act(() => {
+        cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
+      })
+      expect(cancelled, name).toBe(true)
+      for (const closed of order.slice(0, i + 1)) expect(shown[closed](), `${closed} after ${name}`).toBeNull()
+      for (const open of order.slice(i + 1)) expect(shown[open](), `${open} after ${name}`).not.toBeNull()
+    }
+    let cancelled = true
+    act(() => {
+      cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
+    })
+    expect(cancelled).toBe(false)
   })
 })

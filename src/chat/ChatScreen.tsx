@@ -383,13 +383,17 @@ export function ChatScreen(props: ChatScreenProps) {
         </div>
       </div>
 
-      <LivePreviewPanel
-        code={preview.code}
-        language={preview.language}
-        isOpen={preview.open}
-        onClose={() => setPreview((p) => ({ ...p, open: false }))}
-        isDark={isDark}
-      />
+      {/* The preview closes through this screen's back-button order; the marker keeps the frame's
+          generic dialog search from closing it out of turn. */}
+      <div {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }} className="contents">
+        <LivePreviewPanel
+          code={preview.code}
+          language={preview.language}
+          isOpen={preview.open}
+          onClose={() => setPreview((p) => ({ ...p, open: false }))}
+          isDark={isDark}
+        />
+      </div>
 
       <ModelSheet
         open={modelSheetOpen}
