@@ -1,4 +1,3 @@
-// @ts-nocheck -- the server-side type-check of e2e/ has no JSX; this page is checked by the e2e test that drives it.
 /**
  * A small page that draws the message display on its own, for the display's end-to-end tests,
  * screenshots and the reveal benchmark. ?scene=chat (default) or ?scene=bench; ?dark=1 for the dark look.
