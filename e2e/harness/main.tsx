@@ -98,7 +98,7 @@ function ChatScene() {
   const gallery = collectGalleryImages(messages)
 
   return (
-    <div className="flex h-dvh bg-base font-sans text-ink">
+    <div className="flex h-dvh bg-canvas font-sans text-ink">
       <main className="mx-auto flex w-full max-w-2xl flex-col gap-4 overflow-y-auto px-4 py-6">
         {messages.map((msg) => (
           <MessageBubble

@@ -115,7 +115,7 @@ function CentreButton({ onPress, pop, reduceMotion }: { onPress: () => void; pop
         aria-label="Surprise / AI Action"
         onClick={onPress}
         whileTap={reduceMotion ? undefined : { scale: 0.9 }}
-        className="relative flex size-12 items-center justify-center rounded-full bg-linear-to-br from-sapphire to-cyan text-white shadow-lg ring-[3px] ring-white outline-none focus-visible:ring-accent dark:ring-base"
+        className="relative flex size-12 items-center justify-center rounded-full bg-linear-to-br from-sapphire to-cyan text-white shadow-lg ring-[3px] ring-white outline-none focus-visible:ring-accent dark:ring-canvas"
       >
         <m.span
           className="flex"

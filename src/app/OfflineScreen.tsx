@@ -1,7 +1,7 @@
 /** Stands in for the whole app while the device is offline; always in the dark look. */
 export function OfflineScreen() {
   return (
-    <div className="dark fixed inset-0 z-[100] flex flex-col items-center justify-center overflow-hidden bg-base px-8 text-center text-ink">
+    <div className="dark fixed inset-0 z-[100] flex flex-col items-center justify-center overflow-hidden bg-canvas px-8 text-center text-ink">
       <div aria-hidden="true" className="pointer-events-none absolute inset-0 flex items-center justify-center">
         <div className="size-72 animate-ping rounded-full border border-sapphire/30 [animation-duration:3s]" />
         <div className="absolute size-48 animate-ping rounded-full border border-cyan/30 [animation-duration:2.2s]" />

@@ -93,7 +93,7 @@ export function TermsPlaceholder(props: SheetProps) {
 
 function Page({ name }: { name: string }) {
   return (
-    <main className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-base p-6 text-ink">
+    <main className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-canvas p-6 text-ink">
       <h1 className="font-display font-semibold text-xl">{name}</h1>
       <p className="text-ink-dim text-sm">Temporary page: being built.</p>
       <a href="/" className="min-h-11 rounded-xl border border-line px-4 py-3">

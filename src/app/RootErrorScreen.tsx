@@ -9,7 +9,7 @@ export function RootErrorScreen({ error, reset }: Pick<ErrorComponentProps, 'err
     reportError(error, 'root-error-screen')
   }, [error])
   return (
-    <main className="flex min-h-dvh flex-col items-center justify-center bg-base px-8 text-center text-ink">
+    <main className="flex min-h-dvh flex-col items-center justify-center bg-canvas px-8 text-center text-ink">
       <h1 className="font-bold font-display text-2xl">This page didn't load</h1>
       <p className="mt-3 max-w-xs text-[15px] text-ink-dim">
         Something went wrong on our end. You can try refreshing or head back home.

@@ -12,7 +12,7 @@ export function looksFor(isDark: boolean): Looks {
   return {
     isDark,
     getGradient: () => GRADIENT,
-    bgBase: 'bg-base text-ink',
+    bgBase: 'bg-canvas text-ink',
     textBase: 'text-ink',
     cardBg: 'bg-surface border border-line shadow-card',
   }

@@ -230,7 +230,7 @@ export function ChatScreen(props: ChatScreenProps) {
   return (
     <div className={`relative flex h-full min-h-0 w-full text-ink ${isDark ? 'dark' : ''}`}>
       <div className={`flex h-full min-h-0 flex-col ${preview.open ? 'w-full md:w-1/2' : 'w-full'}`}>
-        <header className="flex shrink-0 items-center gap-1.5 border-b border-line bg-base/80 px-2 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 backdrop-blur-md">
+        <header className="flex shrink-0 items-center gap-1.5 border-b border-line bg-canvas/80 px-2 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 backdrop-blur-md">
           <HeaderButton label="Go back" onPress={props.onBack}>
             <ArrowLeft size={20} aria-hidden />
           </HeaderButton>

@@ -37,7 +37,7 @@ export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: Li
   return (
     <section
       aria-label="Live Preview"
-      className={`${isDark ? 'dark' : ''} fixed inset-0 z-50 flex flex-col bg-base text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line`}
+      className={`${isDark ? 'dark' : ''} fixed inset-0 z-50 flex flex-col bg-canvas text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line`}
     >
       <header className="flex flex-wrap items-center gap-2 border-b border-line px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
         <span className="relative flex size-2.5 shrink-0" aria-hidden>
