@@ -155,7 +155,7 @@ export function ModelSheet(props: ModelSheetProps) {
             </span>
           </button>
 
-          <h3 className="mt-5 mb-2 font-mono text-xs tracking-wider text-ink-dim uppercase">Model Options</h3>
+          <h3 className="mt-5 mb-2 text-[13px] font-semibold text-ink-dim">Model Options</h3>
           <ul className="space-y-2">
             {MODEL_OPTIONS.map((option) => {
               const selected = option.value === selectedModel
