@@ -195,4 +195,23 @@ describe('ChatScreen', () => {
     })
     expect(cancelled).toBe(false)
   })
+
+  it('leaves the model sheet and the login dialog to the frame: open, marked, and the event not taken', async () => {
+    setup()
+    await userEvent.type(box(), 'hi{Enter}')
+    await userEvent.click(screen.getByRole('button', { name: 'Model: Smart Auto' }))
+    const open = [
+      screen.getByRole('dialog', { name: 'Login Required' }),
+      screen.getByRole('dialog', { name: '🤖 Select AI Model' }),
+    ]
+    let cancelled = true
+    act(() => {
+      cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
+    })
+    expect(cancelled).toBe(false)
+    for (const dialog of open) {
+      expect(dialog).toBeInTheDocument()
+      expect(dialog.closest(`[${OWN_OVERLAY_ATTRIBUTE}]`)).not.toBeNull()
+    }
+  })
 })
