@@ -126,6 +126,33 @@ test('every path carries the page metadata, and the manifest is served', async (
     'width=device-width, initial-scale=1, maximum-scale=1.0, user-scalable=no, viewport-fit=cover',
   )
   expect(await page.locator('head link[rel="icon"]').first().getAttribute('href')).toBe('/favicon.ico')
+  // Each tag once: the copies in the served page give way to the route head's.
+  for (const selector of [
+    'title',
+    'meta[charset]',
+    'meta[name="viewport"]',
+    'meta[name="description"]',
+    'meta[property="og:title"]',
+    'meta[property="og:image"]',
+    'meta[name="twitter:card"]',
+    'meta[name="twitter:image"]',
+    'link[rel="icon"]',
+  ]) {
+    await expect(page.locator(`head ${selector}`), selector).toHaveCount(1)
+  }
+
+  // Link-preview crawlers run no script: the served page itself carries the texts.
+  const served = await (await request.get('/')).text()
+  for (const tag of [
+    `<title data-static-head>${TITLE}</title>`,
+    `property="og:title" content="${TITLE}"`,
+    'property="og:description" content="Experience the power of AI with Orvelia AI.',
+    'property="og:type" content="website"',
+    'name="twitter:card" content="summary_large_image"',
+    `name="twitter:title" content="${TITLE}"`,
+  ]) {
+    expect(served, tag).toContain(tag)
+  }
 
   const manifest = await (await request.get('/manifest.json')).json()
   expect(manifest).toMatchObject({

@@ -6,7 +6,10 @@ import { RouterProvider } from '@tanstack/react-router'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { createAppRouter } from './app/routes'
+import { retireStaticHead } from './app/staticHead'
 import './index.css'
+
+retireStaticHead()
 
 const root = document.getElementById('root')
 if (root) {

@@ -6,7 +6,7 @@ import { LogoImage } from './AppLogo'
  * the screen is the dark base colour, so a cold start never flashes white.
  */
 export function LoadingScreen({ background }: { background?: string }) {
-  const fill = background ?? 'bg-noir text-ink'
+  const fill = background ?? 'dark bg-noir text-ink'
   return (
     <div className={`flex h-full min-h-dvh w-full flex-col items-center justify-center ${fill}`} aria-busy="true">
       <div className="relative flex size-28 items-center justify-center">

@@ -6,7 +6,9 @@ import type { Looks } from './types'
 
 export const APP_NAME = 'Orvelia AI'
 
-const GRADIENT = 'bg-linear-to-r from-accent-from to-accent-to text-on-accent'
+// Light text on the bright cyan end of the light gradient reads weakly; a faint dark text shadow
+// lifts it off the colour without changing the colours themselves.
+const GRADIENT = 'bg-linear-to-r from-accent-from to-accent-to text-on-accent text-shadow-xs text-shadow-black/25'
 
 export function looksFor(isDark: boolean): Looks {
   return {
