@@ -3,7 +3,7 @@
  * end now. Each names what it stands for and has a working way back.
  */
 import { ArrowLeft } from 'lucide-react'
-import type { Lang, ScreenId, SheetProps } from './types'
+import type { Lang, ScreenId } from './types'
 
 const ALL_SCREENS: ScreenId[] = [
   'chat',
@@ -67,28 +67,6 @@ export function placeholderFor(screen: ScreenId) {
     return <Panel name={screen} {...props} />
   }
   return PlaceholderScreen
-}
-
-export function PlaceholderSheet({ open, onClose, name }: SheetProps & { name: string }) {
-  if (!open) return null
-  return (
-    <div className="fixed inset-0 z-40 flex items-end bg-black/40" data-orvelia-overlay="">
-      <div className="w-full rounded-t-3xl border border-line bg-surface p-6 text-ink">
-        <p className="font-display font-semibold">{name} (temporary)</p>
-        <button type="button" onClick={onClose} className="mt-4 min-h-11 rounded-xl border border-line px-4">
-          Close sheet
-        </button>
-      </div>
-    </div>
-  )
-}
-
-export function SurprisePlaceholder(props: SheetProps) {
-  return <PlaceholderSheet {...props} name="Surprise" />
-}
-
-export function TermsPlaceholder(props: SheetProps) {
-  return <PlaceholderSheet {...props} name="Terms" />
 }
 
 function Page({ name }: { name: string }) {

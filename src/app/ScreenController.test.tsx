@@ -330,6 +330,29 @@ describe('back and go-home events', () => {
     expect(cancelled).toBe(false)
   })
 
+  it('one press closes one overlay: the surprise sheet before the sign-in prompt beneath it', async () => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: 'go gen-art' }))
+    await screen.findByRole('dialog', { name: 'Sign In Required' })
+    await user.click(screen.getByRole('button', { name: 'surprise' }))
+    await screen.findByText('surprise sheet')
+    const press = () => {
+      let cancelled = false
+      act(() => {
+        cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
+      })
+      return cancelled
+    }
+    expect(press()).toBe(true)
+    expect(screen.queryByText('surprise sheet')).toBeNull()
+    expect(screen.getByRole('dialog', { name: 'Sign In Required' })).toBeInTheDocument()
+    expect(press()).toBe(true)
+    expect(screen.queryByRole('dialog', { name: 'Sign In Required' })).toBeNull()
+    expect(press()).toBe(false)
+    expect(shown()).toBe('home')
+  })
+
   it('go-home takes any other screen home and is cancelled; on home it is left alone', async () => {
     const user = start()
     await report(null)
