@@ -1,6 +1,7 @@
 import { ArrowUpRight } from 'lucide-react'
 import { m, useReducedMotion } from 'motion/react'
 import type { ReactNode } from 'react'
+import { ACCENT_GRADIENT } from './looks'
 import { MotionScope } from './MotionScope'
 
 export interface FeatureCardProps {
@@ -28,7 +29,9 @@ export function FeatureCard({ icon, title, desc, cardBg, textBase, isNew, onPres
         className={`relative flex min-h-[172px] flex-col items-start rounded-3xl border p-4 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent ${cardBg} ${textBase}`}
       >
         {isNew && (
-          <span className="absolute top-3 right-3 rounded-full bg-linear-to-r from-accent-from to-accent-to px-2 py-0.5 text-[11px] font-semibold text-on-accent">
+          <span
+            className={`absolute top-3 right-3 rounded-full px-2 py-0.5 text-[11px] font-semibold ${ACCENT_GRADIENT}`}
+          >
             ✨ New
           </span>
         )}

@@ -1,4 +1,5 @@
 import { Link } from '@tanstack/react-router'
+import { ACCENT_GRADIENT } from './looks'
 
 export function NotFoundScreen() {
   return (
@@ -10,7 +11,7 @@ export function NotFoundScreen() {
       </p>
       <Link
         to="/"
-        className="mt-8 inline-flex min-h-11 items-center rounded-full bg-linear-to-r from-accent-from to-accent-to px-7 font-semibold text-on-accent"
+        className={`mt-8 inline-flex min-h-11 items-center rounded-full px-7 font-semibold ${ACCENT_GRADIENT}`}
       >
         Go home
       </Link>

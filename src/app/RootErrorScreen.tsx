@@ -1,6 +1,7 @@
 import { type ErrorComponentProps, useRouter } from '@tanstack/react-router'
 import { useEffect } from 'react'
 import { reportError } from './errorReporting'
+import { ACCENT_GRADIENT } from './looks'
 
 export function RootErrorScreen({ error, reset }: Pick<ErrorComponentProps, 'error' | 'reset'>) {
   const router = useRouter()
@@ -21,7 +22,7 @@ export function RootErrorScreen({ error, reset }: Pick<ErrorComponentProps, 'err
             void router.invalidate()
             reset()
           }}
-          className="min-h-11 rounded-full bg-linear-to-r from-accent-from to-accent-to px-6 font-semibold text-on-accent"
+          className={`min-h-11 rounded-full px-6 font-semibold ${ACCENT_GRADIENT}`}
         >
           Try again
         </button>

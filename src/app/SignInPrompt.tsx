@@ -2,6 +2,7 @@
 import { X } from 'lucide-react'
 import { useEffect, useId, useRef } from 'react'
 import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
+import { ACCENT_GRADIENT } from './looks'
 
 export interface SignInPromptProps {
   open: boolean
@@ -72,7 +73,7 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
               onClose()
               onGoToSignIn()
             }}
-            className="min-h-11 flex-1 rounded-xl bg-linear-to-r from-accent-from to-accent-to font-semibold text-on-accent"
+            className={`min-h-11 flex-1 rounded-xl font-semibold ${ACCENT_GRADIENT}`}
           >
             Go to Login 🚀
           </button>
