@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, test } from 'vitest'
@@ -132,7 +132,7 @@ const port = Number(process.env.PORT)
 createServer((req, res) => {
   res.setHeader('content-type', req.url === '/api/health' ? 'application/json' : 'text/html')
   res.end(req.url === '/api/health' ? '{"ok":true}' : 'app')
-}).listen(port, () => console.log('[backend] ready on http://localhost:' + port + ' · chat: stand-in model · firebase config: built-in'))
+}).listen(port, process.env.HOST, () => console.log('[backend] ready on http://localhost:' + port + ' · chat: stand-in model · firebase config: built-in'))
 const dieAfter = Number(process.env.FAKE_BACKEND_DIES_AFTER_MS || 0)
 if (dieAfter) setTimeout(() => process.exit(3), dieAfter)
 `
@@ -142,6 +142,17 @@ const port = Number(process.argv[process.argv.indexOf('--port') + 1])
 if (process.env.FAKE_FIRESTORE_FAILS) { console.error('cannot open the data file'); process.exit(2) }
 createServer((req, res) => res.end('{}')).listen(port, '127.0.0.1', () => console.log('[firestore] ready on http://127.0.0.1:' + port))
 `
+
+function accepts(host: string, port: number): Promise<boolean> {
+  return new Promise((settle) => {
+    const socket = connect({ host, port })
+    socket.once('connect', () => {
+      socket.destroy()
+      settle(true)
+    })
+    socket.once('error', () => settle(false))
+  })
+}
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((settle) => {
@@ -188,6 +199,8 @@ describe('the stack', () => {
       const auth = await (await fetch(`${stack.authEmulatorUrl}/`)).json()
       expect(auth.authEmulator.ready).toBe(true)
       expect(await (await fetch(stack.firestoreEmulatorUrl)).text()).toBe('{}')
+      // The launcher keeps the backend on loopback: another address of this machine gets nothing.
+      expect(await accepts('127.0.0.2', ports.port)).toBe(false)
     } finally {
       await stack.stop()
     }

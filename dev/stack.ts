@@ -77,6 +77,12 @@ export const DEFAULT_PORTS = { app: 8787, auth: 9099, firestore: 8085 } as const
 
 const BUILD_MODE = 'emulators'
 
+/**
+ * Where the backend and Vite listen. The page is still opened as http://localhost:PORT: browsers
+ * that try ::1 first move on to 127.0.0.1 when nothing listens there.
+ */
+const LOOPBACK = '127.0.0.1'
+
 /** The build-time settings of local mode: the app talks to the emulators and the local image service. */
 export function localModeEnv(ports: { auth: number; firestore: number }): Record<string, string> {
   return {
@@ -369,7 +375,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       name: 'backend',
       command: process.execPath,
       args: [tsx, options.entries?.backend ?? 'server/main.ts'],
-      env: { ...baseEnv, PORT: String(ports.backend), DIST_DIR: distDir },
+      // Loopback only: the stack is for this machine, and its emulators listen on loopback anyway.
+      env: { ...baseEnv, PORT: String(ports.backend), HOST: LOOPBACK, DIST_DIR: distDir },
       onLine: (line) => {
         backendReady.feed(line)
         passThrough('[backend]')(line)
@@ -387,7 +394,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           '--mode',
           BUILD_MODE,
           '--host',
-          '127.0.0.1',
+          LOOPBACK,
           '--port',
           String(ports.app),
           '--strictPort',
@@ -406,7 +413,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         'The backend',
         async () => {
           if (!backendReady.match) return false
-          const response = await fetch(`http://localhost:${ports.backend}/api/health`, {
+          const response = await fetch(`http://${LOOPBACK}:${ports.backend}/api/health`, {
             signal: AbortSignal.timeout(1000),
           })
           return response.ok
@@ -417,7 +424,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       vite
         ? waitUntil(
             'The Vite dev server',
-            async () => (await fetch(`${appOrigin}/`, { signal: AbortSignal.timeout(2000) })).ok,
+            async () => (await fetch(`http://${LOOPBACK}:${ports.app}/`, { signal: AbortSignal.timeout(2000) })).ok,
             vite,
             60_000,
           )

@@ -22,11 +22,21 @@ try {
 }
 config.distDir = resolve(process.cwd(), config.distDir ?? 'dist')
 
+// Unset: every interface, which a deployment (container, VM) needs. The local stack passes a
+// loopback address so a laptop's `npm start` is not reachable from the network it sits on.
+const hostname = process.env.HOST?.trim() || undefined
+
+/** The address to print: a wildcard or loopback listener is opened as localhost. */
+function displayHost(host: string | undefined): string {
+  if (!host || host === '0.0.0.0' || host === '::' || host === '127.0.0.1' || host === '::1') return 'localhost'
+  return host.includes(':') ? `[${host}]` : host
+}
+
 const app = createApp(config)
-const server = serve({ fetch: app.fetch, port: port(process.env.PORT) }, (info) => {
+const server = serve({ fetch: app.fetch, port: port(process.env.PORT), hostname }, (info) => {
   const firebase = config.firebaseWebConfig ? 'served' : 'built-in'
   console.log(
-    `[backend] ready on http://localhost:${info.port} · chat: ${describeChat(config)} · firebase config: ${firebase}`,
+    `[backend] ready on http://${displayHost(hostname)}:${info.port} · chat: ${describeChat(config)} · firebase config: ${firebase}`,
   )
 })
 
