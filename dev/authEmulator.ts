@@ -131,17 +131,29 @@ export function spawnGroup(options: SpawnGroupOptions): GroupProcess {
       settle(1)
     })
     child.once('exit', (code) => {
-      running = false
       if (pid !== undefined) {
         // The leader is gone; make sure nothing it started lingers in the group.
         killGroup(pid, 'SIGKILL')
         liveGroups.delete(pid)
         tellReaper(`-${pid}`)
       }
-      settle(code ?? 1)
+      // 'exit' can come before the last output has been read: wait for the pipes to close (the
+      // group is gone, so they do at once), so tail() holds the last words of a failed start.
+      const done = () => {
+        clearTimeout(timer)
+        running = false
+        settle(code ?? 1)
+      }
+      const timer = setTimeout(done, 1000)
+      child.once('close', done)
     })
   })
 
+  const keep = (line: string, stream: 'stdout' | 'stderr') => {
+    lines.push(line)
+    if (lines.length > 60) lines.shift()
+    options.onLine?.(line, stream)
+  }
   for (const stream of ['stdout', 'stderr'] as const) {
     let pending = ''
     child[stream]?.setEncoding('utf8')
@@ -149,11 +161,12 @@ export function spawnGroup(options: SpawnGroupOptions): GroupProcess {
       pending += chunk
       const parts = pending.split(/\r?\n/)
       pending = parts.pop() ?? ''
-      for (const line of parts) {
-        lines.push(line)
-        if (lines.length > 60) lines.shift()
-        options.onLine?.(line, stream)
-      }
+      for (const line of parts) keep(line, stream)
+    })
+    // A last line without a newline (a crash message) still counts.
+    child[stream]?.on('end', () => {
+      if (pending) keep(pending, stream)
+      pending = ''
     })
   }
 
@@ -267,6 +280,9 @@ export async function isAuthEmulatorReady(url: string): Promise<boolean> {
   return body.authEmulator?.ready === true
 }
 
+/** What firebase-tools prints once every emulator has started and any import is applied. */
+export const CLI_READY_LINE = 'All emulators ready'
+
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   const host = options.host ?? '127.0.0.1'
   const projectId = options.projectId ?? PROJECT_ID
@@ -290,8 +306,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     const dir = resolve(options.accountsDir)
     args.push('--import', dir, '--export-on-exit', dir)
   }
+  // The port answers before an import has been applied; the CLI says "All emulators ready" after it.
+  // Remembered the moment it is printed: the output kept for tail() is only the last lines, and
+  // the CLI goes on printing after it.
+  let cliReady = false
   const proc = spawnGroup({
     name: 'auth emulator',
+    onLine: (line) => {
+      if (line.includes(CLI_READY_LINE)) cliReady = true
+    },
     command: process.execPath,
     args,
     cwd: home,
@@ -309,8 +332,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
 
   const cleanUp = () => rmSync(home, { recursive: true, force: true })
   try {
-    // The port answers before an import has been applied: the CLI's own "ready" line comes after it.
-    const ready = async () => (await isAuthEmulatorReady(url)) && proc.tail().includes('All emulators ready')
+    const ready = async () => cliReady && (await isAuthEmulatorReady(url))
     await waitUntil('The auth emulator', ready, proc, options.timeoutMs ?? 60_000)
   } catch (error) {
     await proc.stop(1000)
