@@ -37,7 +37,7 @@ export interface AppDeps {
   fetch?: typeof globalThis.fetch
 }
 
-type Env = { Variables: { chatModel?: string; chatProvider?: string } }
+type Env = { Variables: { chatModel?: string; chatProvider?: string; failure?: string } }
 
 /** "groq, gemini" or "offline demo model": what the ready line and /api/health say about chat. */
 export function describeChat(config: ServerConfig): string {
@@ -70,7 +70,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   const app = new Hono<Env>()
 
   app.onError((error, c) => {
-    log(`[backend] ${c.req.method} ${c.req.path} failed: ${error.name}`)
+    // Under /api/* the request's own log line carries this; elsewhere it is the only trace.
+    if (c.req.path.startsWith('/api/')) c.set('failure', error.name)
+    else log(`[backend] ${c.req.method} ${c.req.path} failed: ${error.name}`)
     return c.json({ error: 'Internal server error' }, 500)
   })
 
@@ -79,7 +81,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     await next()
     const ms = Math.round(performance.now() - started)
     const chat = c.get('chatModel') ? ` model=${c.get('chatModel')} provider=${c.get('chatProvider')}` : ''
-    log(`[backend] ${c.req.method} ${c.req.path}${chat} status=${c.res.status} ${ms}ms`)
+    // Why it failed: only an error's class (and a provider's status), never a message that could echo the request.
+    const failure = c.get('failure') ? ` failure=${c.get('failure')}` : ''
+    log(`[backend] ${c.req.method} ${c.req.path}${chat} status=${c.res.status}${failure} ${ms}ms`)
   })
   app.use('/api/*', apiCors(config.appOrigins))
 
@@ -104,10 +108,15 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       return c.json({ text, model, provider: id })
     } catch (error) {
       if (error instanceof ProviderTimeoutError) {
+        c.set('failure', 'timeout')
         return c.json({ error: 'The chat provider did not answer in time', model, provider: id }, 504)
       }
-      const detail = error instanceof ProviderFailedError ? error.message : 'chat provider failed'
-      log(`[backend] chat provider=${id} ${detail}`)
+      c.set(
+        'failure',
+        error instanceof ProviderFailedError
+          ? `${error.kind}${error.upstreamStatus ? `:${error.upstreamStatus}` : ''}`
+          : 'UnknownError',
+      )
       return c.json({ error: 'The chat provider failed', model, provider: id }, 502)
     }
   })

@@ -273,12 +273,14 @@ describe('provider failures', () => {
 
   it('answers 504 when the provider does not reply within CHAT_TIMEOUT_MS', async () => {
     openAiLike.behaviour.delayMs = 3000
-    const app = appWith({ ...providerEnv('groq'), CHAT_TIMEOUT_MS: '200' })
+    const logs: string[] = []
+    const app = appWith({ ...providerEnv('groq'), CHAT_TIMEOUT_MS: '200' }, logs)
     const started = Date.now()
     const response = await postChat(app, validBody)
     expect(response.status).toBe(504)
     expect(await response.json()).toMatchObject({ error: expect.any(String) })
     expect(Date.now() - started).toBeLessThan(2000)
+    expect(logs).toEqual([expect.stringMatching(/ provider=groq status=504 failure=timeout \d+ms$/)])
   })
 
   it('treats an empty reply as a failure rather than an answer', async () => {
@@ -350,10 +352,10 @@ describe('request log', () => {
       expect(await failed.text()).not.toContain(KEYS.GROQ_API_KEY)
       expect((await postChat(app, { ...question, model: 'nope' })).status).toBe(400)
 
-      expect(logs.filter((line) => line.includes('POST /api/chat'))).toEqual([
-        expect.stringMatching(/model=llama-test provider=groq status=200 \d+ms$/),
-        expect.stringMatching(/model=llama-test provider=groq status=502 \d+ms$/),
-        expect.stringMatching(/status=400 \d+ms$/),
+      expect(logs).toEqual([
+        expect.stringMatching(/^\[backend\] POST \/api\/chat model=llama-test provider=groq status=200 \d+ms$/),
+        expect.stringMatching(/ model=llama-test provider=groq status=502 failure=AI_APICallError:401 \d+ms$/),
+        expect.stringMatching(/^\[backend\] POST \/api\/chat status=400 \d+ms$/),
       ])
       const everything = [...logs, ...consoleLines].join('\n')
       for (const secret of [...Object.values(KEYS), 'SECRET-PROMPT-TEXT', 'SECRET-MEMORY', 'SECRET-REPLY-TEXT']) {
