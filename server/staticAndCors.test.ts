@@ -31,6 +31,7 @@ describe('serving the built app', () => {
     { path: '/delete-account.html', status: 200, body: /delete/, type: /text\/html/ },
     { path: '/assets/index-abc123.js', status: 200, type: /javascript/, cache: /immutable/ },
     { path: '/assets/index-old999.js', status: 404 },
+    { path: '/assets/chunk-without-extension', status: 404 },
     { path: '/logo-missing.png', status: 404 },
     { path: '/version.json', status: 200, type: /application\/json/, cache: /no-store/ },
     { path: '/..%2fsecret.txt', status: 404 },

@@ -87,7 +87,8 @@ export function staticFolder(root: string) {
       return { body: direct, headers: { 'Content-Type': type, 'Cache-Control': cacheControl(isPage ? '/' : urlPath) } }
     }
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1)
-    if (extname(lastSegment) !== '') return undefined
+    // Everything under assets/ is a built file: a missing one is a stale link, never a client route.
+    if (extname(lastSegment) !== '' || urlPath.startsWith('/assets/')) return undefined
     const page = await readRegularFile(join(base, 'index.html'))
     if (!page) return undefined
     return { body: page, headers: { 'Content-Type': CONTENT_TYPES['.html']!, 'Cache-Control': REVALIDATE } }
