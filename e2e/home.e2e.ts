@@ -62,9 +62,24 @@ test('Hindi switches the home texts while descriptions and tooltips stay English
 })
 
 test('the dock centre button opens the surprise sheet, which remembers its card', async ({ page }) => {
+  // The sheet's code arrives on first use; hold it to see that home stays drawn meanwhile.
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  let asked = false
+  await page.route('**/assets/SurpriseSheet-*.js', async (route) => {
+    asked = true
+    await held
+    await route.continue()
+  })
   await openHome(page)
   const centre = page.getByRole('button', { name: 'Surprise / AI Action' })
   await centre.click()
+  await expect.poll(() => asked).toBe(true)
+  await expect(page.getByRole('heading', { name: "Let's see what can I do for you?" })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Open Menu' })).toBeVisible()
+  release()
   const sheet = page.getByRole('dialog')
   await expect(sheet.getByRole('heading')).toHaveText("Today's AI Riddle 🤔")
   await sheet.getByRole('button', { name: 'Refresh' }).click()

@@ -425,23 +425,30 @@ export function ScreenController() {
                 {drawScreen()}
               </AuthGuard>
             )}
-            {sheetsUsed.surprise && (
-              <SurpriseSheet open={surpriseOpen} onClose={() => setSurpriseOpen(false)} isDark={isDark} lang={lang} />
-            )}
-            {sheetsUsed.terms && (
-              <TermsSheet open={termsOpen} onClose={() => setTermsOpen(false)} isDark={isDark} lang={lang} />
-            )}
-            {menusUsed.current && (
-              <ConversationMenus
-                menu={contextMenu}
-                setMenu={setContextMenu}
-                rename={renameDialog}
-                setRename={setRenameDialog}
-                user={user}
-                isDark={isDark}
-                lang={lang}
-              />
-            )}
+          </Suspense>
+        )}
+        {/* Overlays load on first use, each in a boundary of its own, so loading one never blanks the screen. */}
+        {!authChecking && sheetsUsed.surprise && (
+          <Suspense fallback={null}>
+            <SurpriseSheet open={surpriseOpen} onClose={() => setSurpriseOpen(false)} isDark={isDark} lang={lang} />
+          </Suspense>
+        )}
+        {!authChecking && sheetsUsed.terms && (
+          <Suspense fallback={null}>
+            <TermsSheet open={termsOpen} onClose={() => setTermsOpen(false)} isDark={isDark} lang={lang} />
+          </Suspense>
+        )}
+        {!authChecking && menusUsed.current && (
+          <Suspense fallback={null}>
+            <ConversationMenus
+              menu={contextMenu}
+              setMenu={setContextMenu}
+              rename={renameDialog}
+              setRename={setRenameDialog}
+              user={user}
+              isDark={isDark}
+              lang={lang}
+            />
           </Suspense>
         )}
         {promptUsed.current && (
