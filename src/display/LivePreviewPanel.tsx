@@ -1,5 +1,6 @@
 import { Code2, Eye, X } from 'lucide-react'
 import { type ReactNode, useState } from 'react'
+import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import './codeTheme.css'
 import { buildPreviewDocument, PREVIEW_SANDBOX } from './previewDocument'
 
@@ -37,6 +38,7 @@ export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: Li
   return (
     <section
       aria-label="Live Preview"
+      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
       className={`${isDark ? 'dark' : ''} fixed inset-0 z-50 flex flex-col bg-canvas text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line`}
     >
       <header className="flex flex-wrap items-center gap-2 border-b border-line px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
@@ -74,7 +76,7 @@ export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: Li
             className="size-full border-0 bg-white"
           />
         ) : (
-          <pre className="size-full overflow-auto bg-(--code-bg) p-4 font-mono text-[13px] leading-relaxed text-(--code-ink)">
+          <pre className="size-full overflow-auto bg-(--code-bg) p-4 font-mono text-[13px] leading-relaxed text-(--code-ink) [font-variant-ligatures:none]">
             {code}
           </pre>
         )}

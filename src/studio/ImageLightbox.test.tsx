@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { findGenericCloseControl } from '../app/backPress'
 import type { GalleryImage } from './collectGalleryImages'
 import { ImageLightbox } from './ImageLightbox'
 
@@ -61,5 +62,39 @@ describe('ImageLightbox', () => {
     fireEvent.keyDown(window, { key: 'Escape' })
     unmount()
     expect(onClose).not.toHaveBeenCalled()
+  })
+
+  it('leaves keys typed into a dialog opened over it alone', () => {
+    const { onNavigate, onClose } = show(1)
+    // The report form opens above the viewer; its comment box has the focus.
+    const form = document.createElement('div')
+    form.setAttribute('role', 'dialog')
+    const comment = document.createElement('textarea')
+    form.append(comment)
+    document.body.append(form)
+    try {
+      comment.focus()
+      for (const key of ['ArrowLeft', 'ArrowRight', 'Escape']) fireEvent.keyDown(comment, { key })
+      expect(onNavigate).not.toHaveBeenCalled()
+      expect(onClose).not.toHaveBeenCalled()
+      // Back in the viewer, the keys work again.
+      fireEvent.keyDown(screen.getByRole('button', { name: 'Close Lightbox' }), { key: 'ArrowLeft' })
+      fireEvent.keyDown(document.body, { key: 'Escape' })
+      expect(onNavigate).toHaveBeenCalledWith(0)
+      expect(onClose).toHaveBeenCalledTimes(1)
+    } finally {
+      form.remove()
+    }
+  })
+
+  it("is left to the chat screen's back handling, not the generic dialog step", () => {
+    // Its first button is Report: a generic "first button" press would open the report form.
+    const style = vi.spyOn(window, 'getComputedStyle').mockReturnValue({ position: 'fixed' } as CSSStyleDeclaration)
+    try {
+      show(0)
+      expect(findGenericCloseControl(document)).toBeNull()
+    } finally {
+      style.mockRestore()
+    }
   })
 })

@@ -2,6 +2,7 @@ import { ChevronLeft, ChevronRight, Download, Flag, X } from 'lucide-react'
 import { motion } from 'motion/react'
 import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
+import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import type { ReportTarget } from '../display/saveContentReport'
 import type { GalleryImage } from './collectGalleryImages'
 import { AiBadge } from './GeneratedImageCard'
@@ -39,6 +40,7 @@ export function ImageLightbox({
   const shown = image !== undefined
 
   const closeRef = useRef<HTMLButtonElement>(null)
+  const layerRef = useRef<HTMLDivElement>(null)
   useEffect(() => {
     if (!shown) return
     // Focus moves into the viewer and back to what opened it; the conversation stays still beneath.
@@ -47,6 +49,11 @@ export function ImageLightbox({
     const overflow = document.body.style.overflow
     document.body.style.overflow = 'hidden'
     const onKey = (event: KeyboardEvent) => {
+      // Keys meant for a dialog opened over the viewer (the report form) are not ours: an arrow
+      // that moves the caret there must not turn the page, nor Escape close both at once.
+      const target = event.target
+      const fromPage = target === document.body || target === document.documentElement
+      if (target instanceof Element && !fromPage && !layerRef.current?.contains(target)) return
       const now = latest.current
       if (event.key === 'Escape') now.onClose()
       else if (event.key === 'ArrowLeft' && now.hasPrevious) now.onNavigate(now.currentIndex - 1)
@@ -64,9 +71,11 @@ export function ImageLightbox({
 
   return createPortal(
     <motion.div
+      ref={layerRef}
       role="dialog"
       aria-modal="true"
       aria-label="Image viewer"
+      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
       className="fixed inset-0 z-[70] flex flex-col bg-black/95 text-white"
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
@@ -81,7 +90,8 @@ export function ImageLightbox({
         className="flex items-center justify-between gap-2 px-3 pt-[max(0.75rem,env(safe-area-inset-top))] pb-2"
         onClick={(event) => event.stopPropagation()}
       >
-        <div className="flex min-w-0 items-center gap-2">
+        {/* On the narrowest phones the badge moves under the counter rather than under the buttons. */}
+        <div className="flex min-w-0 flex-wrap items-center gap-x-2 gap-y-1">
           <span className="font-mono text-sm font-semibold whitespace-nowrap tabular-nums">
             {currentIndex + 1} / {count}
           </span>

@@ -2,6 +2,7 @@ import { Download, ExternalLink, Flag, Link2, Share2, X } from 'lucide-react'
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
 import { type ReactNode, useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
+import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 
 export interface ImageOptionsSheetProps {
   isOpen: boolean
@@ -50,6 +51,7 @@ export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
       {isOpen && (
         <motion.div
           key="sheet"
+          {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
           className={`${isDark ? 'dark' : ''} fixed inset-0 z-[60] flex items-end justify-center bg-black/50 sm:items-center`}
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
