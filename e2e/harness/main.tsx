@@ -1,6 +1,6 @@
 /**
  * A small page that draws the message display on its own, for the display's end-to-end tests,
- * screenshots and the reveal benchmark. ?scene=chat (default) or ?scene=bench; ?dark=1 for the dark look.
+ * screenshots and the reveal benchmark. ?scene=chat (default), xss, cards or bench; ?dark=1 for the dark look.
  */
 import '@fontsource-variable/inter'
 import '@fontsource-variable/sora'
@@ -14,6 +14,7 @@ import { loadHighlighter } from '../../src/display/highlighter'
 import { LivePreviewPanel } from '../../src/display/LivePreviewPanel'
 import { IncrementalMarkdown, MarkdownFullRender } from '../../src/display/MarkdownMessage'
 import { MessageBubble } from '../../src/display/MessageBubble'
+import type { ChatMessage } from '../../src/engine/types'
 import { toast } from '../../src/platform/toast'
 import { collectGalleryImages } from '../../src/studio/collectGalleryImages'
 import { ImageLightbox } from '../../src/studio/ImageLightbox'
@@ -90,8 +91,19 @@ ${fence}`,
   },
 ]
 
+// One picture still loading, one shown and one that fails (the tests and screenshots hold or fail
+// the first and last requests).
+const cardMessages: ChatMessage[] = [
+  { id: 6001, sender: 'ai', text: 'Still arriving', imageUrl: '/slow.png', imagePrompt: 'a slow picture' },
+  { id: 6002, sender: 'ai', text: 'Here it is', imageUrl: '/fox.svg', imagePrompt: 'a fox at dusk' },
+  { id: 6003, sender: 'ai', text: 'This one broke', imageUrl: '/missing.png', imagePrompt: 'a broken picture' },
+  { id: 6004, sender: 'ai', text: 'Creating image...', isImageLoading: true, aspectRatio: '16:9' },
+]
+
+const scenes: Record<string, ChatMessage[]> = { xss: xssMessages, cards: cardMessages }
+
 function ChatScene() {
-  const [messages, setMessages] = useState(params.get('scene') === 'xss' ? xssMessages : defaultMessages)
+  const [messages, setMessages] = useState(scenes[params.get('scene') ?? ''] ?? defaultMessages)
   const [preview, setPreview] = useState<{ code: string; language: string } | null>(null)
   const [lightboxIndex, setLightboxIndex] = useState<number | null>(null)
   const [report, setReport] = useState<unknown>(null)

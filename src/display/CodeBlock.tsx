@@ -26,7 +26,7 @@ export function CodeBlock({ inline, className, children, onPreviewCode, deferHig
   const code = codeText(children)
   if (isInlineCode(inline, tag, code)) {
     return (
-      <code className="rounded-md bg-surface-2 px-1.5 py-0.5 font-mono text-[0.85em] font-semibold text-ink [overflow-wrap:anywhere]">
+      <code className="rounded-md bg-surface-2 px-1.5 py-0.5 font-mono text-[0.85em] font-semibold text-ink [font-variant-ligatures:none] [overflow-wrap:anywhere]">
         {code}
       </code>
     )
@@ -96,7 +96,7 @@ function FencedCode({
           </button>
         </div>
       </div>
-      <pre className="hljs overflow-x-auto px-4 py-3 font-mono text-[13px] leading-relaxed text-(--code-ink)">
+      <pre className="hljs overflow-x-auto px-4 py-3 font-mono text-[13px] leading-relaxed text-(--code-ink) [font-variant-ligatures:none]">
         <code className={`language-${language}`}>{highlighted ?? code}</code>
       </pre>
     </div>

@@ -114,6 +114,14 @@ describe('safety of rendered replies', () => {
     }
   })
 
+  it('draws a Markdown picture only from an address the link policy keeps', () => {
+    const { container } = render(
+      <MarkdownMessage text={'![bad](javascript:alert(1)) ![near](pic.png) ![ok](https://x/p.png)'} />,
+    )
+    expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['https://x/p.png'])
+    expect(container.textContent).toContain('bad near')
+  })
+
   it('puts a table into a box that scrolls sideways on its own', () => {
     const { container } = render(<MarkdownMessage text={'| a | b |\n| - | - |\n| 1 | 2 |'} />)
     const table = container.querySelector('table')

@@ -93,12 +93,12 @@ export const markdownComponents: Components = {
       {children}
     </td>
   ),
-  img: ({ src, alt }) => (
-    <img
-      src={typeof src === 'string' ? src : undefined}
-      alt={alt ?? ''}
-      referrerPolicy="no-referrer"
-      className="my-2 max-w-full rounded-xl"
-    />
-  ),
+  // Like a refused link, a picture whose address the link policy refused shows its words only: an
+  // empty src would make the browser fetch the app's own page again.
+  img: ({ src, alt }) =>
+    typeof src === 'string' && src !== '' ? (
+      <img src={src} alt={alt ?? ''} referrerPolicy="no-referrer" className="my-2 max-w-full rounded-xl" />
+    ) : (
+      <span>{alt}</span>
+    ),
 }

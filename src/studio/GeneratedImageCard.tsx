@@ -113,7 +113,8 @@ export function GeneratedImageCard({
         )}
         <button
           type="button"
-          aria-label={alt}
+          // A token may carry an empty alt ("![](url)"); the control still needs a name.
+          aria-label={alt || 'AI Generated Image'}
           tabIndex={loading ? -1 : 0}
           onTouchStart={startPress}
           onMouseDown={startPress}
