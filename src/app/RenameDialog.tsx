@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react'
 import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
+import { ACCENT_GRADIENT } from './looks'
 import type { RenameDialogState } from './types'
 
 export interface RenameDialogProps {
@@ -55,7 +56,7 @@ export function RenameDialog({ state, onChange, onCancel, onSave, isDark }: Rena
           <button
             type="button"
             onClick={onSave}
-            className="min-h-11 flex-1 rounded-xl bg-linear-to-r from-accent-from to-accent-to text-sm font-semibold text-on-accent outline-none focus-visible:ring-2 focus-visible:ring-accent"
+            className={`min-h-11 flex-1 rounded-xl ${ACCENT_GRADIENT} text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent`}
           >
             Save
           </button>
