@@ -30,6 +30,18 @@ describe('LivePreviewPanel', () => {
     expect(onClose).toHaveBeenCalledTimes(1)
   })
 
+  it('opens on the preview again after it was closed on the source tab', async () => {
+    const panel = (isOpen: boolean) => (
+      <LivePreviewPanel code="<p>hi</p>" language="html" isOpen={isOpen} onClose={() => {}} isDark />
+    )
+    const { rerender } = render(panel(true))
+    await userEvent.click(screen.getByRole('tab', { name: 'Source' }))
+    rerender(panel(false))
+    rerender(panel(true))
+    expect(screen.getByRole('tab', { name: 'Preview' })).toHaveAttribute('aria-selected', 'true')
+    expect(screen.getByTitle('Live Code Preview')).toBeInTheDocument()
+  })
+
   it('shows "HTML" for an empty language', () => {
     render(<LivePreviewPanel code="<b>x</b>" language="" isOpen onClose={() => {}} isDark={false} />)
     expect(screen.getByRole('heading')).toHaveTextContent('Live Preview (HTML)')

@@ -17,6 +17,8 @@ type Tab = 'preview' | 'code'
 /** Runs a code block in a sandboxed frame of its own origin, with a tab that shows the source. */
 export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: LivePreviewPanelProps) {
   const [tab, setTab] = useState<Tab>('preview')
+  // A host may keep the panel mounted while it is closed; every opening still starts on the preview.
+  if (!isOpen && tab !== 'preview') setTab('preview')
   if (!isOpen) return null
   const shownLanguage = language === '' ? 'HTML' : language
 
