@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { connect, createServer } from 'node:net'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, test } from 'vitest'
+import { accepts, OTHER_ADDRESS, otherAddressUsable } from '../server/testSupport/addresses.ts'
 import { freePort } from './authEmulator'
 import {
   type BuildStamp,
@@ -143,17 +144,6 @@ if (process.env.FAKE_FIRESTORE_FAILS) { console.error('cannot open the data file
 createServer((req, res) => res.end('{}')).listen(port, '127.0.0.1', () => console.log('[firestore] ready on http://127.0.0.1:' + port))
 `
 
-function accepts(host: string, port: number): Promise<boolean> {
-  return new Promise((settle) => {
-    const socket = connect({ host, port })
-    socket.once('connect', () => {
-      socket.destroy()
-      settle(true)
-    })
-    socket.once('error', () => settle(false))
-  })
-}
-
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((settle) => {
     const server = createServer()
@@ -200,7 +190,7 @@ describe('the stack', () => {
       expect(auth.authEmulator.ready).toBe(true)
       expect(await (await fetch(stack.firestoreEmulatorUrl)).text()).toBe('{}')
       // The launcher keeps the backend on loopback: another address of this machine gets nothing.
-      expect(await accepts('127.0.0.2', ports.port)).toBe(false)
+      if (await otherAddressUsable()) expect(await accepts(OTHER_ADDRESS, ports.port)).toBe(false)
     } finally {
       await stack.stop()
     }

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { accepts, OTHER_ADDRESS, otherAddressUsable } from './testSupport/addresses.ts'
 
 const ROOT = join(import.meta.dirname, '..')
 const running: ChildProcess[] = []
@@ -33,25 +33,18 @@ function startBackend(env: Record<string, string>): Promise<number> {
   })
 }
 
-function accepts(host: string, port: number): Promise<boolean> {
-  return new Promise((settle) => {
-    const socket = connect({ host, port })
-    socket.once('connect', () => {
-      socket.destroy()
-      settle(true)
-    })
-    socket.once('error', () => settle(false))
-  })
-}
+const canProbe = await otherAddressUsable()
 
-// Linux routes all of 127.0.0.0/8 to the loopback device: 127.0.0.2 stands in for "another interface"
-// without needing IPv6 or a network card.
 describe('where the backend listens', () => {
-  it('listens on every interface by default and on the HOST address alone when it is set', async () => {
-    const everywhere = await startBackend({})
-    expect([await accepts('127.0.0.1', everywhere), await accepts('127.0.0.2', everywhere)]).toEqual([true, true])
+  it.skipIf(!canProbe)(
+    'listens on every interface by default and on the HOST address alone when it is set',
+    async () => {
+      const everywhere = await startBackend({})
+      expect([await accepts('127.0.0.1', everywhere), await accepts(OTHER_ADDRESS, everywhere)]).toEqual([true, true])
 
-    const loopback = await startBackend({ HOST: '127.0.0.1' })
-    expect([await accepts('127.0.0.1', loopback), await accepts('127.0.0.2', loopback)]).toEqual([true, false])
-  }, 30_000)
+      const loopback = await startBackend({ HOST: '127.0.0.1' })
+      expect([await accepts('127.0.0.1', loopback), await accepts(OTHER_ADDRESS, loopback)]).toEqual([true, false])
+    },
+    30_000,
+  )
 })
