@@ -182,7 +182,9 @@ describe('the app’s calls through the lite client', () => {
     ])
     expect(await ids(query(chats, where('isPinned', '==', false), where('updatedAt', '==', 2000)))).toEqual(['s_2'])
 
+    // With no order asked for, Firestore lists by document id.
     const all = await getDocs(chats)
+    expect(all.docs.map((d) => d.id)).toEqual(['s_1', 's_1718000000000', 's_2', 's_3', 's_pinned'])
     await Promise.all(all.docs.map((d) => deleteDoc(d.ref)))
     expect((await getDocs(query(chats, orderBy('updatedAt', 'desc')))).empty).toBe(true)
     expect(await ids(collection(bob, 'users', 'bob', 'chats'))).toEqual(['s_9'])
