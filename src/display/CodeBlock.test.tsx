@@ -29,6 +29,17 @@ describe('code blocks in a reply', () => {
     expect(container.querySelector('.hljs-keyword')?.textContent).toBe('def')
   })
 
+  it.each([
+    ['tsx', 'const a = 1'],
+    ['sh', 'if true; then echo; fi'],
+    ['py', 'def f(): pass'],
+    ['lua', 'local x = 1'],
+    ['kotlin', 'val x = 1'],
+  ])('colours %s code, aliases included', (tag, code) => {
+    const { container } = render(<MarkdownMessage text={`${fence}${tag}\n${code}\n${fence}`} />)
+    expect(container.querySelector('[class^="hljs-"]')).not.toBeNull()
+  })
+
   it('shows a one-line untagged fence as an inline chip without Copy', () => {
     const { container } = render(<MarkdownMessage text={`${fence}\nnpm install\n${fence}`} />)
     expect(screen.queryByRole('button', { name: 'Copy Code' })).toBeNull()

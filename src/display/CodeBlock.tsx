@@ -67,7 +67,7 @@ function FencedCode({
 
   return (
     <div className="my-3 overflow-hidden rounded-xl border border-line bg-(--code-bg) shadow-card">
-      <div className="flex items-center justify-between gap-2 border-b border-(--code-line) bg-(--code-head) px-3 py-1">
+      <div className="flex items-center justify-between gap-2 border-b border-(--code-line) bg-(--code-head) pr-1 pl-4">
         <span className="font-mono text-[11px] font-semibold tracking-wider text-(--code-dim)">
           {tag === '' ? 'code' : tag.toUpperCase()}
         </span>
@@ -76,7 +76,7 @@ function FencedCode({
             <button
               type="button"
               onClick={() => onPreviewCode?.(code, tag)}
-              className="flex min-h-9 items-center gap-1.5 rounded-lg px-2.5 text-xs font-semibold text-(--code-accent) transition-colors hover:bg-(--code-line)"
+              className="flex min-h-11 items-center gap-1.5 rounded-lg px-2.5 text-xs font-semibold text-(--code-accent) transition-colors hover:bg-(--code-line)"
             >
               <Play size={13} strokeWidth={2.2} aria-hidden />
               Preview
@@ -85,7 +85,7 @@ function FencedCode({
           <button
             type="button"
             onClick={onCopy}
-            className="flex min-h-9 items-center gap-1.5 rounded-lg px-2.5 text-xs font-medium text-(--code-dim) transition-colors hover:bg-(--code-line) hover:text-(--code-ink)"
+            className="flex min-h-11 items-center gap-1.5 rounded-lg px-2.5 text-xs font-medium text-(--code-dim) transition-colors hover:bg-(--code-line) hover:text-(--code-ink)"
           >
             {copied ? (
               <Check size={13} strokeWidth={2.2} aria-hidden />

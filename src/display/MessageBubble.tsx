@@ -142,9 +142,9 @@ function ReplyActions({
   const text = msg.text ?? ''
 
   const actionClass =
-    'flex min-h-9 items-center gap-1.5 rounded-lg px-2 text-xs font-medium text-ink-dim transition-colors hover:bg-surface-2 hover:text-ink'
+    'flex min-h-11 items-center gap-1.5 rounded-lg px-2 text-xs font-medium text-ink-dim transition-colors hover:bg-surface-2 hover:text-ink'
   return (
-    <div className="mt-1 -ml-2 flex items-center gap-1">
+    <div className="-ml-2 flex items-center gap-1">
       <button
         type="button"
         title="Report AI Response"
