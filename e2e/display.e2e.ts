@@ -1,5 +1,8 @@
+import { fileURLToPath } from 'node:url'
 import { expect, type Page, test } from '@playwright/test'
 import { type Harness, startHarness } from './harness/serveHarness'
+
+const FOX = fileURLToPath(new URL('./harness/public/fox.svg', import.meta.url))
 
 let harness: Harness
 
@@ -91,5 +94,25 @@ test.describe('lightbox', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect(page.getByRole('dialog', { name: 'Image Options' })).toBeVisible()
     await expect(page.getByRole('dialog', { name: 'Image viewer' })).toHaveCount(0)
+  })
+})
+
+test.describe('image card', () => {
+  test('a picture that fails shows the error panel, and Retry asks for it again', async ({ page }) => {
+    let requests = 0
+    await page.route('**/slow.png', () => {})
+    await page.route('**/missing.png', (route) => {
+      requests++
+      // The first request fails; the retried one finds the picture.
+      if (requests === 1) return route.fulfill({ status: 404, body: '' })
+      return route.fulfill({ path: FOX, contentType: 'image/svg+xml' })
+    })
+    await openScene(page, 'cards')
+    await expect(page.getByTestId('image-placeholder')).toHaveCount(1)
+    await expect(page.getByText('Image Generation Failed')).toBeVisible()
+    await page.getByRole('button', { name: 'Retry Loading' }).click()
+    await expect(page.getByRole('button', { name: 'a broken picture' })).toBeVisible()
+    await expect(page.getByText('Image Generation Failed')).toHaveCount(0)
+    expect(requests).toBe(2)
   })
 })
