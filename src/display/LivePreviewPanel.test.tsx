@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react'
+import { fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { LivePreviewPanel } from './LivePreviewPanel'
 import { PREVIEW_SANDBOX } from './previewDocument'
@@ -40,6 +40,22 @@ describe('LivePreviewPanel', () => {
     rerender(panel(true))
     expect(screen.getByRole('tab', { name: 'Preview' })).toHaveAttribute('aria-selected', 'true')
     expect(screen.getByTitle('Live Code Preview')).toBeInTheDocument()
+  })
+
+  it('closes on Escape inside it, but not on one typed into the conversation beside it', () => {
+    const onClose = vi.fn()
+    const composer = document.createElement('textarea')
+    document.body.append(composer)
+    try {
+      render(<LivePreviewPanel code="x" language="css" isOpen onClose={onClose} isDark />)
+      expect(screen.getByRole('tab', { name: 'Preview' })).toHaveFocus()
+      fireEvent.keyDown(composer, { key: 'Escape' })
+      expect(onClose).not.toHaveBeenCalled()
+      fireEvent.keyDown(screen.getByRole('tab', { name: 'Preview' }), { key: 'Escape' })
+      expect(onClose).toHaveBeenCalledTimes(1)
+    } finally {
+      composer.remove()
+    }
   })
 
   it('shows "HTML" for an empty language', () => {

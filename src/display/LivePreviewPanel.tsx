@@ -1,5 +1,5 @@
 import { Code2, Eye, X } from 'lucide-react'
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import './codeTheme.css'
 import { buildPreviewDocument, PREVIEW_SANDBOX } from './previewDocument'
@@ -17,6 +17,29 @@ type Tab = 'preview' | 'code'
 /** Runs a code block in a sandboxed frame of its own origin, with a tab that shows the source. */
 export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: LivePreviewPanelProps) {
   const [tab, setTab] = useState<Tab>('preview')
+  const panelRef = useRef<HTMLElement>(null)
+  const closeRef = useRef(onClose)
+  closeRef.current = onClose
+
+  // Escape closes the panel as the back button does. Focus moves in and goes back to the block's
+  // Preview button afterwards; keys aimed at the conversation beside the panel on wide screens stay there.
+  useEffect(() => {
+    if (!isOpen) return
+    const opener = document.activeElement as HTMLElement | null
+    panelRef.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus()
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return
+      const target = event.target
+      const fromPage = target === document.body || target === document.documentElement
+      if (target instanceof Element && !fromPage && !panelRef.current?.contains(target)) return
+      closeRef.current()
+    }
+    document.addEventListener('keydown', onKey)
+    return () => {
+      document.removeEventListener('keydown', onKey)
+      opener?.focus?.()
+    }
+  }, [isOpen])
   // A host may keep the panel mounted while it is closed; every opening still starts on the preview.
   if (!isOpen && tab !== 'preview') setTab('preview')
   if (!isOpen) return null
@@ -39,6 +62,7 @@ export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: Li
 
   return (
     <section
+      ref={panelRef}
       aria-label="Live Preview"
       {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
       className={`${isDark ? 'dark' : ''} fixed inset-0 z-50 flex flex-col bg-canvas text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line`}
