@@ -52,7 +52,7 @@ export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: Li
       aria-selected={tab === value}
       onClick={() => setTab(value)}
       className={`flex min-h-9 flex-1 items-center justify-center gap-1.5 rounded-lg px-3 text-xs font-semibold transition-colors ${
-        tab === value ? 'bg-surface text-ink shadow-card' : 'text-ink-dim'
+        tab === value ? 'bg-surface text-ink shadow-card dark:bg-white/10' : 'text-ink-dim'
       }`}
     >
       {icon}
