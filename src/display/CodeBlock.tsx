@@ -25,6 +25,9 @@ export function CodeBlock({ inline, className, children, onPreviewCode, deferHig
   const tag = languageTag(className)
   const code = codeText(children)
   if (isInlineCode(inline, tag, code)) {
+    // An empty fence (a fence just opened, or the rest of a block that a picture cut in two) would
+    // otherwise leave an empty chip behind.
+    if (code === '') return null
     return (
       <code className="rounded-md bg-surface-2 px-1.5 py-0.5 font-mono text-[0.85em] font-semibold text-ink [font-variant-ligatures:none] [overflow-wrap:anywhere]">
         {code}

@@ -77,6 +77,8 @@ describe('MessageBubble', () => {
     expect(cardImages(container)).toEqual(['https://x/p.png'])
     expect(container.textContent).toContain('const a = 1')
     expect(container.textContent).toContain('const b = 2')
+    // The closing fence of the second part opens an empty block of its own, which draws nothing.
+    expect([...container.querySelectorAll('code')].filter((code) => code.textContent === '')).toHaveLength(0)
   })
 
   it('keeps the rest of a URL cut at its first closing parenthesis as text', () => {
