@@ -60,6 +60,14 @@ test.describe('untrusted replies', () => {
   })
 })
 
+test('a previewed script writes into the #app element of its page', async ({ page }) => {
+  await openScene(page, 'xss')
+  await page.getByRole('button', { name: 'Preview' }).nth(2).click()
+  await expect(page.getByRole('heading', { name: 'Live Preview (javascript)' })).toBeVisible()
+  const frame = page.frameLocator('iframe[title="Live Code Preview"]')
+  await expect(frame.locator('#app')).toHaveText('written by the preview')
+})
+
 test.describe('lightbox', () => {
   test('opens on a tap and pages with the arrow keys, closing on Escape', async ({ page }) => {
     await openScene(page, 'chat')

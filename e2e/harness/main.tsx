@@ -87,6 +87,10 @@ ${fence}
 
 ${fence}js
 alert('hello from the preview')
+${fence}
+
+${fence}javascript
+document.getElementById('app').textContent = 'written by the preview'
 ${fence}`,
   },
 ]
