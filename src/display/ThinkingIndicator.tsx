@@ -1,4 +1,4 @@
-import { motion } from 'motion/react'
+import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useState } from 'react'
 import { LogoMark } from './LogoMark'
 import './display.css'
@@ -15,6 +15,7 @@ export const THINKING_STEP_MS = 550
 /** The spinning mark and a status line that steps through the stages of a reply being prepared. */
 export function ThinkingIndicator({ done = false }: { done?: boolean }) {
   const [step, setStep] = useState(0)
+  const reduceMotion = useReducedMotion()
   useEffect(() => {
     if (step >= thinkingSteps.length - 1) return
     const timer = setTimeout(() => setStep((s) => s + 1), THINKING_STEP_MS)
@@ -29,7 +30,7 @@ export function ThinkingIndicator({ done = false }: { done?: boolean }) {
         <motion.span
           key={step}
           className="inline-block"
-          initial={step === 0 ? false : { opacity: 0, y: 6 }}
+          initial={step === 0 ? false : reduceMotion ? { opacity: 0 } : { opacity: 0, y: 6 }}
           animate={{ opacity: 1, y: 0 }}
           transition={{ duration: 0.2, ease: 'easeOut' }}
         >

@@ -1,5 +1,5 @@
 import { ChevronLeft, ChevronRight, Download, Flag, X } from 'lucide-react'
-import { motion } from 'motion/react'
+import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
@@ -30,6 +30,7 @@ export function ImageLightbox({
   onReportContent,
 }: ImageLightboxProps) {
   const image = images[currentIndex]
+  const reduceMotion = useReducedMotion()
   const count = images.length
   const hasPrevious = currentIndex > 0
   const hasNext = currentIndex < count - 1
@@ -133,8 +134,8 @@ export function ImageLightbox({
           src={image.url}
           alt="AI Art Fullscreen"
           referrerPolicy="no-referrer"
-          initial={{ opacity: 0, scale: 0.98 }}
-          animate={{ opacity: 1, scale: 1 }}
+          initial={reduceMotion ? { opacity: 0 } : { opacity: 0, scale: 0.98 }}
+          animate={reduceMotion ? { opacity: 1 } : { opacity: 1, scale: 1 }}
           transition={{ duration: 0.2 }}
           className="max-h-[80dvh] max-w-full rounded-xl object-contain shadow-2xl"
           onClick={(event) => event.stopPropagation()}
