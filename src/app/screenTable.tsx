@@ -48,7 +48,7 @@ export const screens: ScreenTable = {
   login: SignInScreen,
   chat: named(() => import('../chat/ChatScreen'), 'ChatScreen'),
   'gen-art': later('gen-art'),
-  'explore-bots': named(() => import('../engine/SpecialistHub'), 'SpecialistHub'),
+  'explore-bots': named(() => import('../engine/ExploreBotsScreen'), 'ExploreBotsScreen'),
   'recent-chats': later('recent-chats'),
   settings: later('settings'),
   'edit-profile': later('edit-profile'),

@@ -16,7 +16,7 @@ const icons: Record<SpecialistIcon, ReactNode> = {
 export const SIMULATION_BADGE = 'AI Simulation — Not Official'
 
 /** The explore-bots screen: six specialist personas, each one tap away from a chat. */
-export function SpecialistHub(props: ExploreBotsScreenProps) {
+export function ExploreBotsScreen(props: ExploreBotsScreenProps) {
   const { onBack, onNavigate, isDark, getGradient, isLoggedIn, onRequireLogin, onStartSpecialistBot, onOpenSurprise } =
     props
 

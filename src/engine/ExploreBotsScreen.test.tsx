@@ -3,8 +3,8 @@ import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { looksFor } from '../app/looks'
 import type { ExploreBotsScreenProps } from '../app/types'
+import { ExploreBotsScreen, SIMULATION_BADGE } from './ExploreBotsScreen'
 import { PERSONAS, SPECIALIST_BOTS } from './personas'
-import { SIMULATION_BADGE, SpecialistHub } from './SpecialistHub'
 
 function setup(isLoggedIn: boolean) {
   const props: ExploreBotsScreenProps = {
@@ -17,11 +17,11 @@ function setup(isLoggedIn: boolean) {
     onRequireLogin: vi.fn(),
     isLoggedIn,
   }
-  render(<SpecialistHub {...props} />)
+  render(<ExploreBotsScreen {...props} />)
   return props
 }
 
-describe('SpecialistHub', () => {
+describe('ExploreBotsScreen', () => {
   it('shows six cards in order with the badge only on the two simulations', () => {
     setup(true)
     const cards = screen.getAllByRole('article')
