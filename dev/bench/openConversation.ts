@@ -1,0 +1,102 @@
+/**
+ * How long opening a long stored conversation from the history drawer takes, from the tap on its
+ * row to two frames after its newest message shows, in headless Chromium at a phone viewport,
+ * with and without 4x CPU throttling. Runs against its own local stack on free ports.
+ */
+import { chromium, type Page } from '@playwright/test'
+import { type Stack, startStack } from '../stack.ts'
+
+const MESSAGES = 300
+const RUNS = 5
+
+function longConversation(count: number) {
+  const messages: Array<Record<string, unknown>> = []
+  const start = 1_700_000_000_000
+  for (let i = 0; i < count; i += 2) {
+    messages.push({ id: start + i, text: `Question ${i / 2}: how do I write a React hook for ${i}?`, sender: 'user' })
+    const reply =
+      i % 10 === 0
+        ? `Here is a hook:\n\n\`\`\`tsx\nexport function useCounter(start = ${i}) {\n  const [n, setN] = useState(start)\n  return { n, inc: () => setN((x) => x + 1) }\n}\n\`\`\`\n\nUse it in any component. **Tip:** keep hooks small.`
+        : `Reply ${i / 2}. A hook is a function whose name starts with *use*; it can call other hooks.\n\n- keep it pure\n- return what the component needs\n- test it with a small host component`
+    messages.push({ id: start + i + 1, text: reply, sender: 'ai', isNew: false })
+  }
+  messages.push({ id: start + count + 10, text: 'And the last question?', sender: 'user' })
+  messages.push({
+    id: start + count + 11,
+    text: 'The newest answer of this long conversation.',
+    sender: 'ai',
+    isNew: false,
+  })
+  return messages
+}
+
+/** Tap the conversation's row in the open drawer; resolves with the ms until two frames after its newest message shows. */
+async function openLongChat(page: Page): Promise<number> {
+  const started = await page.evaluate(() => performance.now())
+  await page.getByRole('button', { name: 'Long chat' }).click()
+  await page.getByText('The newest answer of this long conversation.').first().waitFor()
+  const shown = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+      ),
+  )
+  return shown - started
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN
+
+async function main() {
+  let stack: Stack | null = null
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  try {
+    stack = await startStack({
+      freePorts: true,
+      isolated: true,
+      dataDir: '.data/bench-open',
+      distDir: '.data/bench-open/dist',
+      log: false,
+    })
+    const messages = longConversation(MESSAGES)
+    console.log(`Opening a stored conversation of ${messages.length} messages from the history drawer (390x844)`)
+    for (const rate of [1, 4]) {
+      const times = { first: [] as number[], again: [] as number[] }
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+        await context.addInitScript(
+          (list) => {
+            localStorage.setItem('orvelia_chats', JSON.stringify(list))
+          },
+          [{ id: 's_long', title: 'Long chat', updatedAt: Date.now(), messages }],
+        )
+        const page = await context.newPage()
+        await page.goto(stack.baseURL)
+        await page.getByRole('button', { name: 'Start New Chat' }).first().click()
+        await page.getByRole('button', { name: 'Open Chat History' }).click()
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        times.first.push(await openLongChat(page))
+        // Again in the same page: the screen's code and the Markdown renderer are loaded by now.
+        await page.getByRole('button', { name: 'Open Chat History' }).click()
+        await page.getByRole('button', { name: 'New Chat' }).click()
+        await page.getByRole('button', { name: 'Open Chat History' }).click()
+        times.again.push(await openLongChat(page))
+        await context.close()
+      }
+      for (const [label, values] of Object.entries(times)) {
+        const list = values.map((t) => t.toFixed(0)).join(', ')
+        console.log(
+          `CPU ${rate}x, ${label.padEnd(5)}: median ${median(values).toFixed(0)} ms over ${RUNS} runs (${list} ms)`,
+        )
+      }
+    }
+  } finally {
+    await browser.close()
+    await stack?.stop()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})
