@@ -1,8 +1,6 @@
 import { Gift, RefreshCw } from 'lucide-react'
-import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
-import { MotionScope } from './MotionScope'
+import { CenteredSheet } from './CenteredSheet'
 import type { SheetProps } from './types'
 import { useDialogFocus } from './useDialogFocus'
 
@@ -39,43 +37,22 @@ export function nextCardIndex(index: number): number {
 /** The daily card. Keep it mounted while closed: the card on show survives closing and reopening. */
 export function SurpriseSheet({ open, onClose }: SheetProps) {
   const [cardIndex, setCardIndex] = useState(0)
-  const reduceMotion = useReducedMotion()
   return (
-    <MotionScope>
-      <AnimatePresence>
-        {open && (
-          <m.div
-            key="surprise"
-            {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-            className="absolute inset-0 z-50 flex items-center justify-center p-6"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.18 }}
-          >
-            <div
-              aria-hidden
-              data-testid="surprise-backdrop"
-              className="absolute inset-0 bg-black/50 backdrop-blur-sm"
-              onClick={onClose}
-            />
-            <m.div
-              initial={reduceMotion ? false : { scale: 0.94, y: 8 }}
-              animate={{ scale: 1, y: 0 }}
-              exit={reduceMotion ? undefined : { scale: 0.96, y: 4 }}
-              transition={{ duration: 0.2, ease: 'easeOut' }}
-              className="relative w-full max-w-[320px]"
-            >
-              <SurpriseCardView
-                card={SURPRISE_CARDS[cardIndex] ?? SURPRISE_CARDS[0]!}
-                onRefresh={() => setCardIndex(nextCardIndex)}
-                onClose={onClose}
-              />
-            </m.div>
-          </m.div>
-        )}
-      </AnimatePresence>
-    </MotionScope>
+    <CenteredSheet
+      name="surprise"
+      open={open}
+      onClose={onClose}
+      overlayClassName="p-6"
+      backdropClassName="bg-black/50 backdrop-blur-sm"
+      panelClassName="w-full max-w-[320px]"
+      rise={{ enter: { scale: 0.94, y: 8 }, exit: { scale: 0.96, y: 4 }, duration: 0.2 }}
+    >
+      <SurpriseCardView
+        card={SURPRISE_CARDS[cardIndex] ?? SURPRISE_CARDS[0]!}
+        onRefresh={() => setCardIndex(nextCardIndex)}
+        onClose={onClose}
+      />
+    </CenteredSheet>
   )
 }
 

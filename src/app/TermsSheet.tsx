@@ -1,8 +1,6 @@
 import { Ban, Bot, FileText, LockKeyhole, ShieldCheck, Trash2, X } from 'lucide-react'
-import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { type ReactNode, useRef } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
-import { MotionScope } from './MotionScope'
+import { CenteredSheet } from './CenteredSheet'
 import type { SheetProps } from './types'
 import { useDialogFocus } from './useDialogFocus'
 
@@ -63,39 +61,18 @@ const sections: TermsSection[] = [
 
 /** Terms and policies; always drawn in the dark look, whatever the app's theme. */
 export function TermsSheet({ open, onClose }: SheetProps) {
-  const reduceMotion = useReducedMotion()
   return (
-    <MotionScope>
-      <AnimatePresence>
-        {open && (
-          <m.div
-            key="terms"
-            {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-            className="dark absolute inset-0 z-50 flex items-center justify-center p-4"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.18 }}
-          >
-            <div
-              aria-hidden
-              data-testid="terms-backdrop"
-              className="absolute inset-0 bg-black/70 backdrop-blur-md"
-              onClick={onClose}
-            />
-            <m.div
-              initial={reduceMotion ? false : { y: 16, scale: 0.98 }}
-              animate={{ y: 0, scale: 1 }}
-              exit={reduceMotion ? undefined : { y: 12, scale: 0.98 }}
-              transition={{ duration: 0.22, ease: 'easeOut' }}
-              className="relative flex max-h-[85%] w-full max-w-[400px]"
-            >
-              <TermsCard onClose={onClose} />
-            </m.div>
-          </m.div>
-        )}
-      </AnimatePresence>
-    </MotionScope>
+    <CenteredSheet
+      name="terms"
+      open={open}
+      onClose={onClose}
+      overlayClassName="dark p-4"
+      backdropClassName="bg-black/70 backdrop-blur-md"
+      panelClassName="flex max-h-[85%] w-full max-w-[400px]"
+      rise={{ enter: { y: 16, scale: 0.98 }, exit: { y: 12, scale: 0.98 }, duration: 0.22 }}
+    >
+      <TermsCard onClose={onClose} />
+    </CenteredSheet>
   )
 }
 
