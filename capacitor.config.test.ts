@@ -1,0 +1,141 @@
+/// <reference types="vite/client" />
+import { readFileSync } from 'node:fs'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import config from './capacitor.config.ts'
+import { createApp, loadServerConfig } from './server/app.ts'
+
+const androidFile = (path: string) => readFileSync(new URL(`./android/${path}`, import.meta.url), 'utf8')
+
+/** The origin Capacitor gives the Android web view's page, with the platform's defaults where unset. */
+function shellOrigin(): string {
+  return `${config.server?.androidScheme ?? 'https'}://${config.server?.hostname ?? 'localhost'}`
+}
+
+/** Hosts a Firebase project authorizes for sign-in until its owner changes the list. */
+function firebaseDefaultHosts(projectId: string): string[] {
+  return ['localhost', `${projectId}.firebaseapp.com`, `${projectId}.web.app`]
+}
+
+describe('the page origin inside the Android shell', () => {
+  it('may call the backend API from the web view', async () => {
+    const origin = shellOrigin()
+    // No APP_ORIGINS: the shell must be admitted by the backend's own rule, not by a deployment setting.
+    const app = createApp(loadServerConfig({}), { log: () => {} })
+    const headers = { Host: 'api.orvelia.test', Origin: origin }
+    const preflight = await app.request('http://api.orvelia.test/api/chat', {
+      method: 'OPTIONS',
+      headers: {
+        ...headers,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    })
+    expect(preflight.headers.get('Access-Control-Allow-Origin')).toBe(origin)
+    expect(preflight.headers.get('Access-Control-Allow-Methods')).toContain('POST')
+    const health = await app.request('http://api.orvelia.test/api/health', { headers })
+    expect(health.headers.get('Access-Control-Allow-Origin')).toBe(origin)
+  })
+
+  it('is a secure context on a host Firebase Authentication accepts by default', () => {
+    const url = new URL(shellOrigin())
+    expect(url.protocol).toBe('https:')
+    expect(url.port).toBe('')
+    expect(firebaseDefaultHosts('demo-orvelia')).toContain(url.hostname)
+  })
+})
+
+describe('plugin settings', () => {
+  it('hands the back button to the web layer and keeps the web view its own fetch', () => {
+    expect(config.plugins?.App?.disableBackButtonHandler).not.toBe(true)
+    // With the global patch on, the web fallback of a chat request would run natively and Stop could not cancel it.
+    expect(config.plugins?.CapacitorHttp?.enabled).not.toBe(true)
+  })
+
+  it('never lets the live updater update by itself or report to a third party', () => {
+    const updater = config.plugins?.CapacitorUpdater
+    expect([false, 'off']).toContain(updater?.autoUpdate)
+    expect(updater?.statsUrl).toBe('')
+    expect(updater?.channelUrl).toBe('')
+  })
+})
+
+describe('the update check address', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.resetModules()
+  })
+
+  const cases = [
+    { name: 'no settings', env: {}, updateUrl: 'https://orvelia-ai.example.app/api/live-update' },
+    {
+      name: 'a backend origin with a trailing slash',
+      env: { VITE_NATIVE_BACKEND_ORIGIN: 'https://api.example.com/' },
+      updateUrl: 'https://api.example.com/api/live-update',
+    },
+    {
+      name: 'an update server of its own',
+      env: {
+        VITE_NATIVE_BACKEND_ORIGIN: 'https://api.example.com',
+        LIVE_UPDATE_URL: 'https://updates.example.com/check',
+      },
+      updateUrl: 'https://updates.example.com/check',
+    },
+  ]
+
+  it.each(cases)('$name', async ({ env, updateUrl }) => {
+    vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', '')
+    vi.stubEnv('LIVE_UPDATE_URL', '')
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
+    vi.resetModules()
+    const fresh = (await import('./capacitor.config.ts')).default
+    expect(fresh.plugins?.CapacitorUpdater?.updateUrl).toBe(updateUrl)
+  })
+
+  it('defaults to the same backend the app calls from the shell', async () => {
+    vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', '')
+    vi.stubEnv('LIVE_UPDATE_URL', '')
+    vi.resetModules()
+    const fresh = (await import('./capacitor.config.ts')).default
+    const { settings } = await import('./src/platform/settings.ts')
+    expect(new URL(String(fresh.plugins?.CapacitorUpdater?.updateUrl)).origin).toBe(settings.nativeBackendOrigin)
+  })
+})
+
+describe('the committed Android project', () => {
+  it('is the app the configuration names', () => {
+    const gradle = androidFile('app/build.gradle')
+    expect(gradle).toContain(`applicationId "${config.appId}"`)
+    expect(gradle).toContain(`namespace "${config.appId}"`)
+    expect(androidFile('app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${config.appName}</string>`,
+    )
+  })
+
+  it('asks for exactly the permissions the features need', () => {
+    const manifest = androidFile('app/src/main/AndroidManifest.xml')
+    const requested = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\s*\/>/g)].map((m) => m[1])
+    expect(requested.sort()).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.RECORD_AUDIO',
+    ])
+    // Merged in by plugins for features the app does not offer.
+    const removed = [...manifest.matchAll(/<uses-permission android:name="([^"]+)" tools:node="remove"/g)].map(
+      (m) => m[1],
+    )
+    expect(removed.sort()).toEqual(['android.permission.USE_CREDENTIALS', 'com.google.android.gms.permission.AD_ID'])
+    expect(manifest).toMatch(/android.hardware.camera" android:required="false"/)
+    expect(manifest).toMatch(/android.hardware.microphone" android:required="false"/)
+  })
+
+  it('shares camera photos through the file provider the shell uses for them', () => {
+    const manifest = androidFile('app/src/main/AndroidManifest.xml')
+    // The shell's camera picker asks for "<package>.fileprovider" and writes into the app's external Pictures folder.
+    expect(manifest).toContain(`android:authorities="$\{applicationId}.fileprovider"`)
+    expect(manifest).toContain('android:exported="false"')
+    const paths = androidFile('app/src/main/res/xml/file_paths.xml')
+    expect(paths).toMatch(/<external-files-path name="[^"]+" path="Pictures\/" \/>/)
+    // Never the whole shared storage.
+    expect(paths).not.toMatch(/<external-path|<root-path/)
+  })
+})
