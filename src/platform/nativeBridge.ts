@@ -81,6 +81,8 @@ export async function notifyAppReady(): Promise<void> {
 export async function getLatestLiveUpdate(): Promise<LiveUpdateInfo | null> {
   const latest = await (await updater()).getLatest()
   if (!latest) return null
+  // "Nothing new" still carries a version (the running one), so only the kind tells it from an offer.
+  if (latest.kind === 'up_to_date' || latest.kind === 'blocked') return null
   const info: LiveUpdateInfo = {}
   if (typeof latest.version === 'string' && latest.version !== '') info.version = latest.version
   if (typeof latest.url === 'string' && latest.url !== '') info.url = latest.url
