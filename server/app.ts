@@ -9,6 +9,7 @@ import { CHAT_BODY_LIMIT_BYTES, type ChatRequest, chatRequestSchema, describeIss
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
 import { imageDimension, imageSeed, imageTag, renderPromptImage } from './imageService.ts'
+import { liveUpdateCheck } from './liveUpdate.ts'
 import { OFFLINE_MODEL_ID, offlineReply } from './offlineModel.ts'
 import {
   createChatProvider,
@@ -188,6 +189,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       { 'Cache-Control': 'no-store' },
     ),
   )
+
+  app.post('/api/live-update', tooLarge(PROXY_BODY_LIMIT_BYTES), liveUpdateCheck(config.liveUpdate))
 
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
 

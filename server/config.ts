@@ -2,6 +2,7 @@
  * The backend's settings, read once from the environment. Everything secret stays in this object on the
  * server: nothing here is logged, and only the Firebase web config is ever sent to a browser.
  */
+import { type LiveUpdateRelease, liveUpdateRelease } from './liveUpdate.ts'
 
 export type ProviderId = 'groq' | 'gemini' | 'openrouter' | 'openai-compatible'
 
@@ -34,6 +35,8 @@ export interface ServerConfig {
   distDir?: string
   /** Origins allowed to call /api/* from a browser besides the page's own and the native shell's. */
   appOrigins: string[]
+  /** The bundle the Android shell's live updater is offered; none means every check is told "up to date". */
+  liveUpdate?: LiveUpdateRelease
 }
 
 export const DEFAULT_MODELS = {
@@ -164,5 +167,6 @@ export function loadServerConfig(env: Env): ServerConfig {
       .split(',')
       .map((origin) => withoutTrailingSlash(origin.trim()))
       .filter(Boolean),
+    liveUpdate: liveUpdateRelease(env),
   }
 }
