@@ -103,6 +103,7 @@ const BUILD_INPUT_DIRS = ['src', 'public']
 const BUILD_INPUT_FILES = [
   'index.html',
   'vite.config.ts',
+  'dev/supportAddressPlugin.ts',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

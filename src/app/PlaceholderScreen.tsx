@@ -81,10 +81,6 @@ function Page({ name }: { name: string }) {
   )
 }
 
-export function DeleteAccountPlaceholder() {
-  return <Page name="Delete account" />
-}
-
 export function ResetPasswordPlaceholder() {
   return <Page name="Reset password" />
 }

@@ -24,7 +24,7 @@ const IndexRoute = createRoute({ getParentRoute: () => rootRoute, path: '/', com
 const DeleteAccountRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/delete-account',
-  component: lazyRouteComponent(() => import('./PlaceholderScreen'), 'DeleteAccountPlaceholder'),
+  component: lazyRouteComponent(() => import('../account/DeletionPolicyPage'), 'DeletionPolicyPage'),
 })
 const ResetPasswordRoute = createRoute({
   getParentRoute: () => rootRoute,
