@@ -29,7 +29,7 @@ const DeleteAccountRoute = createRoute({
 const ResetPasswordRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/reset-password',
-  component: lazyRouteComponent(() => import('./PlaceholderScreen'), 'ResetPasswordPlaceholder'),
+  component: lazyRouteComponent(() => import('../account/ResetPasswordPage'), 'ResetPasswordPage'),
 })
 // Backend paths: opened as pages they show nothing, rather than the not-found screen.
 const ApiFirebaseConfigRoute = createRoute({
