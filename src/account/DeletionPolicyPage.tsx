@@ -88,7 +88,7 @@ export function DeletionPolicyPage() {
 
           <section aria-labelledby="policy-steps" className="mt-8">
             <h2 id="policy-steps" className="font-display font-semibold text-lg">
-              How to Delete Your Account (In-App)
+              How to Delete Your Account <span className="whitespace-nowrap">(In-App)</span>
             </h2>
             <ol className="mt-4 space-y-3">
               {STEPS.map((step, index) => (
