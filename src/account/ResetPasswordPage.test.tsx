@@ -37,7 +37,7 @@ async function openPage(search: string) {
   await act(async () => {
     render(<RouterProvider router={router} />)
   })
-  return { arrivals }
+  return { arrivals, router }
 }
 
 async function openForm(email = 'ana@example.com') {
@@ -113,6 +113,21 @@ describe('which view the link opens', () => {
     expect(await screen.findByRole('heading', { name: 'Invalid Reset Link' })).toBeInTheDocument()
     expect(screen.getByRole('alert')).toHaveTextContent(text)
     expect(screen.queryByPlaceholderText('New password (min 8 chars)')).not.toBeInTheDocument()
+  })
+
+  test('another link opened while the page is up gets its own check and a fresh form', async () => {
+    check.mockResolvedValueOnce('ana@example.com').mockResolvedValueOnce('ben@example.com')
+    const { router } = await openPage('?oobCode=first')
+    await screen.findByText('Setting new password for ana@example.com')
+    await userEvent.type(screen.getByPlaceholderText('New password (min 8 chars)'), 'typed-for-ana')
+    await userEvent.click(screen.getByRole('button', { name: 'Toggle Theme' }))
+    await act(async () => {
+      await router.navigate({ to: '/reset-password', search: { oobCode: 'second' } })
+    })
+    expect(await screen.findByText('Setting new password for ben@example.com')).toBeInTheDocument()
+    expect(check).toHaveBeenLastCalledWith('second')
+    expect(screen.getByPlaceholderText('New password (min 8 chars)')).toHaveValue('')
+    expect(screen.getByRole('button', { name: 'Toggle Theme' }).querySelector('.lucide-sun')).not.toBeNull()
   })
 
   test('"Return to Login / Request Reset" opens the app', async () => {

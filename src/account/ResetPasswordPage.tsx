@@ -30,11 +30,14 @@ type CodeState =
   { verifying: true } | { verifying: false; valid: true; email: string } | { verifying: false; valid: false }
 
 export function ResetPasswordPage() {
+  const search = useLocation({ select: (location) => location.searchStr })
+  // Another link opened while the page is up starts afresh: its own check, the dark look, empty fields.
+  return <ResetPasswordCard key={search} code={resetCodeFrom(search)} />
+}
+
+function ResetPasswordCard({ code }: { code: string | null }) {
   const navigate = useNavigate()
-  const searchStr = useLocation({ select: (location) => location.searchStr })
   const reduceMotion = useReducedMotion()
-  // Read once: the page checks the code it was opened with.
-  const [code] = useState(() => resetCodeFrom(searchStr))
   const [dark, setDark] = useState(true)
   const [check, setCheck] = useState<CodeState>({ verifying: true })
   const [password, setPassword] = useState('')
