@@ -3,7 +3,7 @@ import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, test } from 'vitest'
-import { ROOT, startAuthEmulator } from './authEmulator'
+import { ROOT, resetLinkFromLog, startAuthEmulator } from './authEmulator'
 
 const temps: string[] = []
 function tempDir(): string {
@@ -92,4 +92,28 @@ describe('the auth emulator', () => {
     }
     expect(await fetch(fresh.url).catch(() => null)).toBeNull()
   }, 40_000)
+})
+
+describe('reset links from the emulator log', () => {
+  const line = (query: string) =>
+    `i  auth: To reset the password for ana@example.com, follow this link: http://127.0.0.1:9099/emulator/action?mode=resetPassword&lang=en&oobCode=Ab-9_z&apiKey=fake-api-key${query}&newPassword=NEW_PASSWORD_HERE`
+
+  test.each([
+    [
+      'with a continue address: the app page with the code',
+      line('&continueUrl=http%3A%2F%2Flocalhost%3A8787%2Freset-password'),
+      { email: 'ana@example.com', link: 'http://localhost:8787/reset-password?oobCode=Ab-9_z' },
+    ],
+    [
+      'without one: the emulator page, which asks for nothing in the link',
+      line(''),
+      {
+        email: 'ana@example.com',
+        link: 'http://127.0.0.1:9099/emulator/action?mode=resetPassword&lang=en&oobCode=Ab-9_z&apiKey=fake-api-key',
+      },
+    ],
+    ['another log line', 'i  auth: To verify the email address ana@example.com, follow this link: http://x/', null],
+  ])('%s', (_case, logLine, expected) => {
+    expect(resetLinkFromLog(logLine)).toEqual(expected)
+  })
 })

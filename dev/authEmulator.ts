@@ -248,6 +248,47 @@ export interface AuthEmulatorOptions {
   timeoutMs?: number
   /** Keep the accounts here across restarts (read at start, written on stop). */
   accountsDir?: string
+  /** Each password-reset e-mail the emulator would have sent, as the link a person can open. */
+  onResetLink?: (reset: ResetLink) => void
+}
+
+export interface ResetLink {
+  email: string
+  link: string
+}
+
+const RESET_LOG_LINE = /To reset the password for (\S+), follow this link: (\S+)/
+
+/**
+ * The link of a password-reset e-mail, from the emulator's log line. The emulator's own link opens
+ * its built-in action page; a real project's e-mail leads to the app's continue address with the
+ * code, so that is the link given here. Without a continue address the emulator's page is all there is.
+ */
+export function resetLinkFromLog(line: string): ResetLink | null {
+  const match = line.match(RESET_LOG_LINE)
+  if (!match) return null
+  let emulatorLink: URL
+  try {
+    emulatorLink = new URL(match[2] ?? '')
+  } catch {
+    return null
+  }
+  const code = emulatorLink.searchParams.get('oobCode')
+  if (!code) return null
+  const email = match[1] ?? ''
+  const continueUrl = emulatorLink.searchParams.get('continueUrl')
+  if (continueUrl) {
+    try {
+      const link = new URL(continueUrl)
+      link.searchParams.set('oobCode', code)
+      return { email, link: link.href }
+    } catch {
+      // Not a usable address: fall back to the emulator's page.
+    }
+  }
+  // The log line asks for the new password in the link itself; the page asks for it instead.
+  emulatorLink.searchParams.delete('newPassword')
+  return { email, link: emulatorLink.href }
 }
 
 export interface AuthEmulator {
@@ -314,6 +355,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     name: 'auth emulator',
     onLine: (line) => {
       if (line.includes(CLI_READY_LINE)) cliReady = true
+      const reset = options.onResetLink && resetLinkFromLog(line)
+      if (reset) options.onResetLink?.(reset)
     },
     command: process.execPath,
     args,

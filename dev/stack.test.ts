@@ -197,6 +197,37 @@ describe('the stack', () => {
     expect(await allFree()).toBe(true)
   })
 
+  test('prints the link of each password-reset e-mail, leading to the reset page with its code', async () => {
+    const { options } = await prepare()
+    const lines: string[] = []
+    const stack = await startStack({ ...options, log: (line) => lines.push(line) })
+    try {
+      const toolkit = `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts`
+      const post = (rpc: string, body: object) =>
+        fetch(`${toolkit}:${rpc}?key=any`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      await post('signUp', { email: 'lost@example.com', password: 'old-password-1' })
+      const sent = await post('sendOobCode', {
+        requestType: 'PASSWORD_RESET',
+        email: 'lost@example.com',
+        continueUrl: `${stack.baseURL}/reset-password`,
+        canHandleCodeInApp: true,
+      })
+      expect(sent.ok).toBe(true)
+      const codes = (await (
+        await fetch(`${stack.authEmulatorUrl}/emulator/v1/projects/${stack.projectId}/oobCodes`)
+      ).json()) as { oobCodes: { oobCode: string }[] }
+      const code = codes.oobCodes.at(-1)?.oobCode ?? 'none'
+      const printed = `[auth] password reset link for lost@example.com: ${stack.baseURL}/reset-password?oobCode=${code}`
+      await expect.poll(() => lines, { timeout: 5000 }).toContain(printed)
+    } finally {
+      await stack.stop()
+    }
+  })
+
   test('when one part dies the others are stopped and the death is reported', async () => {
     const { options, allFree } = await prepare()
     process.env.FAKE_BACKEND_DIES_AFTER_MS = '1500'

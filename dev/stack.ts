@@ -103,6 +103,7 @@ const BUILD_INPUT_DIRS = ['src', 'public']
 const BUILD_INPUT_FILES = [
   'index.html',
   'vite.config.ts',
+  'dev/supportAddressPlugin.ts',
   'package.json',
   'package-lock.json',
   'tsconfig.json',
@@ -360,6 +361,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       projectId: PROJECT_ID,
       // Accounts live as long as the Firestore data that belongs to them.
       accountsDir: options.persistAccounts === false ? undefined : join(dataDir, 'auth'),
+      // No mail leaves the emulator: the link a real project would have e-mailed is printed instead.
+      onResetLink: ({ email, link }) => log(`[auth] password reset link for ${email}: ${link}`),
     })
     const authPart = authStart.then((auth) => {
       parts.push({ name: 'auth emulator', stop: () => auth.stop(), exited: auth.process.exited })

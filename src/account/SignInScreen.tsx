@@ -1,8 +1,7 @@
 import { useRouter } from '@tanstack/react-router'
-import { ArrowLeft, CircleAlert, Lock, Mail, MailCheck, Moon, Sun } from 'lucide-react'
+import { ArrowLeft, Lock, Mail, MailCheck, Moon, Sun } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
-import { type FormEvent, type ReactNode, useRef, useState } from 'react'
-import { LogoImage } from '../app/AppLogo'
+import { type FormEvent, useRef, useState } from 'react'
 import { emailSignInProfile, googleSignInProfile } from '../app/displayName'
 import { MotionScope } from '../app/MotionScope'
 import type { LoginProfile, SignInScreenProps } from '../app/types'
@@ -10,6 +9,7 @@ import { setItem } from '../platform/localStore'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
 import { toast } from '../platform/toast'
+import { CardTitle, ErrorBox, PrimaryButton, SecondaryButton, WaveHeader } from './AuthCard'
 import { AuthField } from './AuthField'
 import {
   createAccount,
@@ -209,7 +209,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
               {dark ? <Sun size={19} aria-hidden /> : <Moon size={19} aria-hidden />}
             </button>
 
-            <WaveHeader />
+            <WaveHeader tagline="Your intelligent companion" />
 
             <div className="px-6 pt-2 pb-6">
               <AnimatePresence mode="wait" initial={false}>
@@ -328,82 +328,6 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
         </div>
       </div>
     </MotionScope>
-  )
-}
-
-function WaveHeader() {
-  return (
-    <div className="relative bg-linear-to-br from-(--lp-wave1) to-(--lp-wave2) px-6 pt-7 pb-12 text-center text-white">
-      <div className="mx-auto flex size-14 items-center justify-center rounded-2xl bg-white/15 p-2 ring-1 ring-white/25 backdrop-blur-sm">
-        <LogoImage className="size-full rounded-xl object-cover" />
-      </div>
-      <p className="mt-3 font-display text-2xl font-bold tracking-tight">Orvelia AI</p>
-      <p className="mt-1 font-mono text-[11px] tracking-[0.22em] uppercase opacity-90">Your intelligent companion</p>
-      {/* The wave's lower edge is the card itself, so it follows the card's look. */}
-      <svg
-        aria-hidden
-        viewBox="0 0 400 40"
-        preserveAspectRatio="none"
-        className="absolute inset-x-0 -bottom-px h-10 w-full fill-(--lp-base) transition-colors duration-200"
-      >
-        <path d="M0 22 C 70 2, 140 2, 210 18 S 340 38, 400 14 L 400 40 L 0 40 Z" />
-      </svg>
-    </div>
-  )
-}
-
-function CardTitle({ title, subtitle }: { title: string; subtitle: string }) {
-  return (
-    <div className="text-center">
-      <h2 className="font-display text-[22px] font-bold tracking-tight text-(--lp-text)">{title}</h2>
-      <p className="mt-1 text-sm text-(--lp-text-dim)">{subtitle}</p>
-    </div>
-  )
-}
-
-function ErrorBox({ text, dark }: { text: string; dark: boolean }) {
-  if (!text) return null
-  return (
-    <div
-      role="alert"
-      className={`flex items-start gap-2.5 rounded-2xl border border-red-500/30 bg-red-500/10 px-4 py-3 text-sm leading-snug ${dark ? 'text-red-300' : 'text-red-700'}`}
-    >
-      <CircleAlert size={18} aria-hidden className="mt-px shrink-0" />
-      <span>{text}</span>
-    </div>
-  )
-}
-
-function PrimaryButton({ children, disabled }: { children: ReactNode; disabled: boolean }) {
-  return (
-    <button
-      type="submit"
-      disabled={disabled}
-      className="flex min-h-[52px] w-full items-center justify-center rounded-2xl bg-(--lp-amber) text-[16px] font-semibold text-(--lp-on-amber) shadow-[0_8px_24px_-10px_var(--lp-amber)] outline-none transition-transform focus-visible:ring-2 focus-visible:ring-(--lp-wave2) focus-visible:ring-offset-2 focus-visible:ring-offset-(--lp-base) active:scale-[0.98] disabled:opacity-70"
-    >
-      {children}
-    </button>
-  )
-}
-
-function SecondaryButton({
-  children,
-  onClick,
-  disabled,
-}: {
-  children: ReactNode
-  onClick: () => void
-  disabled: boolean
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      disabled={disabled}
-      className="flex min-h-[52px] w-full items-center justify-center gap-3 rounded-2xl border border-(--lp-border) bg-(--lp-surface) text-[15px] font-semibold text-(--lp-text) outline-none transition-transform focus-visible:ring-2 focus-visible:ring-(--lp-wave2) active:scale-[0.98] disabled:opacity-60"
-    >
-      {children}
-    </button>
   )
 }
 

@@ -1,5 +1,5 @@
 /**
- * Stand-ins for screens and pages that are still being built, so the frame can be used end to
+ * Stand-ins for screens that are still being built, so the frame can be used end to
  * end now. Each names what it stands for and has a working way back.
  */
 import { ArrowLeft } from 'lucide-react'
@@ -67,24 +67,4 @@ export function placeholderFor(screen: ScreenId) {
     return <Panel name={screen} {...props} />
   }
   return PlaceholderScreen
-}
-
-function Page({ name }: { name: string }) {
-  return (
-    <main className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-canvas p-6 text-ink">
-      <h1 className="font-display font-semibold text-xl">{name}</h1>
-      <p className="text-ink-dim text-sm">Temporary page: being built.</p>
-      <a href="/" className="min-h-11 rounded-xl border border-line px-4 py-3">
-        Go home
-      </a>
-    </main>
-  )
-}
-
-export function DeleteAccountPlaceholder() {
-  return <Page name="Delete account" />
-}
-
-export function ResetPasswordPlaceholder() {
-  return <Page name="Reset password" />
 }

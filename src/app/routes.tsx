@@ -24,12 +24,12 @@ const IndexRoute = createRoute({ getParentRoute: () => rootRoute, path: '/', com
 const DeleteAccountRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/delete-account',
-  component: lazyRouteComponent(() => import('./PlaceholderScreen'), 'DeleteAccountPlaceholder'),
+  component: lazyRouteComponent(() => import('../account/DeletionPolicyPage'), 'DeletionPolicyPage'),
 })
 const ResetPasswordRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/reset-password',
-  component: lazyRouteComponent(() => import('./PlaceholderScreen'), 'ResetPasswordPlaceholder'),
+  component: lazyRouteComponent(() => import('../account/ResetPasswordPage'), 'ResetPasswordPage'),
 })
 // Backend paths: opened as pages they show nothing, rather than the not-found screen.
 const ApiFirebaseConfigRoute = createRoute({

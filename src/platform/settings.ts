@@ -3,6 +3,8 @@
  * everything in this module ends up in the browser bundle.
  */
 
+import { resolveSupportAddress } from './supportMail'
+
 const env = import.meta.env
 
 function text(value: unknown, fallback: string): string {
@@ -38,7 +40,8 @@ export const settings = {
   imageServiceBaseUrl: text(env.VITE_IMAGE_SERVICE_BASE_URL, 'https://image.pollinations.ai'),
   /** Google web client id for the native shell's sign-in sheet (public: it is in every sign-in URL). */
   googleWebClientId: text(env.VITE_GOOGLE_WEB_CLIENT_ID, ''),
-  supportAddress: text(env.VITE_SUPPORT_ADDRESS, 'support@orvelia.ai'),
+  /** Where manual deletion requests go; the static policy file gets the same value at build time. */
+  supportAddress: resolveSupportAddress(env.VITE_SUPPORT_ADDRESS),
   samplePortraitUrl: text(env.VITE_SAMPLE_PORTRAIT_URL, '/orvelia-logo.png'),
   socialImageUrl: text(env.VITE_SOCIAL_IMAGE_URL, '/orvelia-logo.png'),
 } as const

@@ -1,0 +1,65 @@
+/**
+ * What the password reset page says: its form checks and its answers to the auth service's
+ * refusals, in the sign-in screen's style (known codes get fixed texts, others the error's own
+ * message or a fallback).
+ */
+import { errorCode, errorMessage } from './signInErrors'
+
+export const MISSING_CODE_TEXT = 'Missing password reset code. Please request a new reset link.'
+export const INVALID_LINK_FALLBACK_TEXT =
+  'The password reset link is invalid or has expired. Please request a new reset email.'
+export const USED_LINK_TEXT =
+  'This password reset link is invalid or has already been used. Please request a new reset link.'
+export const RESET_DONE_TOAST = 'Password reset successfully! Redirecting to login...'
+/** A request that never reached the service says nothing about the link, so it must not read as a bad link. */
+export const SERVICE_UNREACHABLE_TEXT =
+  'Could not reach the sign-in service. Check your connection and open the link again.'
+
+const codeCheckTexts: Record<string, string> = {
+  'auth/expired-action-code': 'This password reset link has expired. Please request a new reset link.',
+  'auth/invalid-action-code': USED_LINK_TEXT,
+  'auth/network-request-failed': SERVICE_UNREACHABLE_TEXT,
+}
+
+const passwordChangeTexts: Record<string, string> = {
+  'auth/weak-password': 'Password should be at least 8 characters long and sufficiently complex.',
+  'auth/expired-action-code': 'The reset link has expired. Please request a new reset link.',
+  // The code was used up after the check (in another tab, say): the same words as a used link.
+  'auth/invalid-action-code': USED_LINK_TEXT,
+  'auth/network-request-failed': 'Could not reach the sign-in service. Check your connection and try again.',
+}
+
+function textFor(table: Record<string, string>, error: unknown, fallback: string): string {
+  const code = errorCode(error)
+  const known = Object.hasOwn(table, code) ? table[code] : undefined
+  return known ?? (errorMessage(error) || fallback)
+}
+
+/** Why the link cannot be used, for the invalid-link view. */
+export function codeCheckErrorText(error: unknown): string {
+  return textFor(codeCheckTexts, error, INVALID_LINK_FALLBACK_TEXT)
+}
+
+/** Why the new password was not set; the form stays for another try. */
+export function passwordChangeErrorText(error: unknown): string {
+  return textFor(passwordChangeTexts, error, 'Failed to reset password. Please try again.')
+}
+
+export const MIN_PASSWORD_LENGTH = 8
+
+/**
+ * The form's own checks, in order; null when the service may be asked. Nothing is trimmed: a
+ * password of spaces is a password, and its length counts UTF-16 units as the service's does.
+ */
+export function newPasswordProblem(password: string, confirmation: string): string | null {
+  if (password === '' || confirmation === '') return 'Please fill in all password fields.'
+  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters long.'
+  if (password !== confirmation) return 'Passwords do not match. Please try again.'
+  return null
+}
+
+/** The reset code of the page's query (`oobCode`), read raw so a code of digits stays text; null when absent or empty. */
+export function resetCodeFrom(search: string): string | null {
+  const code = new URLSearchParams(search).get('oobCode')
+  return code ? code : null
+}
