@@ -51,7 +51,7 @@ export const screens: ScreenTable = {
   'explore-bots': named(() => import('../engine/ExploreBotsScreen'), 'ExploreBotsScreen'),
   'recent-chats': later('recent-chats'),
   settings: later('settings'),
-  'edit-profile': later('edit-profile'),
+  'edit-profile': named(() => import('../profile/EditProfileScreen'), 'EditProfileScreen'),
   dashboard: later('dashboard'),
 }
 

@@ -39,6 +39,7 @@ export const settings = {
   /** Google web client id for the native shell's sign-in sheet (public: it is in every sign-in URL). */
   googleWebClientId: text(env.VITE_GOOGLE_WEB_CLIENT_ID, ''),
   supportAddress: text(env.VITE_SUPPORT_ADDRESS, 'support@orvelia.ai'),
-  samplePortraitUrl: text(env.VITE_SAMPLE_PORTRAIT_URL, '/orvelia-logo.png'),
+  /** The picture "Take Photo" sets; the app ships one, so it shows offline too. */
+  samplePortraitUrl: text(env.VITE_SAMPLE_PORTRAIT_URL, '/sample-portrait.svg'),
   socialImageUrl: text(env.VITE_SOCIAL_IMAGE_URL, '/orvelia-logo.png'),
 } as const
