@@ -52,7 +52,7 @@ export const screens: ScreenTable = {
   'recent-chats': later('recent-chats'),
   settings: later('settings'),
   'edit-profile': named(() => import('../profile/EditProfileScreen'), 'EditProfileScreen'),
-  dashboard: later('dashboard'),
+  dashboard: named(() => import('../dashboard/DashboardScreen'), 'DashboardScreen'),
 }
 
 export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('./SurpriseSheet'), 'SurpriseSheet')
