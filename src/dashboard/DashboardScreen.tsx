@@ -3,7 +3,7 @@
  * memory, the default model and cloud-retention preferences, and clearing all chat history on the
  * device and in the cloud.
  */
-import { ArrowLeft, BarChart3, Cpu, Loader2, LogOut, ShieldCheck, Trash2, UserRound } from 'lucide-react'
+import { ArrowLeft, BarChart3, ChevronDown, Cpu, Loader2, LogOut, ShieldCheck, Trash2, UserRound } from 'lucide-react'
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
 import type { DashboardScreenProps } from '../app/types'
 import { useAIMemory } from '../engine/aiMemory'
@@ -25,7 +25,7 @@ export const CLEAR_CONFIRM_TEXT =
 const DEFAULT_LANGUAGE = LANGUAGE_CHOICES[0]
 
 const FOCUS = 'outline-none focus-visible:ring-2 focus-visible:ring-accent'
-const SELECT = `min-h-12 w-full appearance-none rounded-2xl border border-line bg-surface-2 px-4 text-base text-ink ${FOCUS}`
+const SELECT = `min-h-12 w-full appearance-none rounded-2xl border border-line bg-surface-2 pr-11 pl-4 text-base text-ink ${FOCUS}`
 
 function Section({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
   const id = useId()
@@ -65,19 +65,27 @@ function Choice(props: {
       <p id={`${id}-line`} className="text-xs text-ink-dim">
         {props.line}
       </p>
-      <select
-        id={id}
-        value={props.value}
-        aria-describedby={`${id}-line`}
-        onChange={(event) => props.onChoose(event.target.value)}
-        className={SELECT}
-      >
-        {props.options.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
+      <div className="relative">
+        <select
+          id={id}
+          value={props.value}
+          aria-describedby={`${id}-line`}
+          onChange={(event) => props.onChoose(event.target.value)}
+          className={SELECT}
+        >
+          {props.options.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+        <ChevronDown
+          size={18}
+          strokeWidth={1.6}
+          aria-hidden
+          className="pointer-events-none absolute top-1/2 right-4 -translate-y-1/2 text-ink-dim"
+        />
+      </div>
     </div>
   )
 }
