@@ -273,7 +273,8 @@ describe('navigation guard', () => {
     const user = start()
     await report(null)
     await user.click(screen.getByRole('button', { name: `go ${target}` }))
-    const prompt = await screen.findByRole('dialog', { name: 'Sign In Required' })
+    // The prompt's code loads on first use; in a full parallel run that first load can take seconds.
+    const prompt = await screen.findByRole('dialog', { name: 'Sign In Required' }, { timeout: 5000 })
     expect(prompt).toHaveTextContent('✨ Account Required')
     expect(shown()).toBe('home')
     await user.click(screen.getByRole('button', { name: 'Cancel' }))
@@ -349,7 +350,7 @@ describe('back and go-home events', () => {
     const user = start()
     await report(null)
     await user.click(screen.getByRole('button', { name: 'go gen-art' }))
-    await screen.findByRole('dialog', { name: 'Sign In Required' })
+    await screen.findByRole('dialog', { name: 'Sign In Required' }, { timeout: 5000 })
     await user.click(screen.getByRole('button', { name: 'surprise' }))
     await screen.findByText('surprise sheet')
     const press = () => {
