@@ -16,6 +16,14 @@ const ALL_SCREENS: ScreenId[] = [
   'login',
 ]
 
+/** The ways on a stand-in already offers, named as the real screen will name them. */
+const WAYS_ON: Partial<Record<ScreenId, [ScreenId, string][]>> = {
+  settings: [
+    ['dashboard', 'Dashboard'],
+    ['edit-profile', 'Edit Profile'],
+  ],
+}
+
 interface PlaceholderProps {
   onBack?: () => void
   onNavigate?: (screen: ScreenId) => void
@@ -42,6 +50,20 @@ function Panel({ name, onBack, onNavigate }: { name: string } & PlaceholderProps
       <p className="rounded-2xl border border-line border-dashed bg-surface p-4 text-ink-dim text-sm">
         Temporary panel: the {name} screen is being built.
       </p>
+      {onNavigate && onBack && WAYS_ON[name as ScreenId] && (
+        <nav aria-label="Screens" className="grid grid-cols-2 gap-2">
+          {WAYS_ON[name as ScreenId]?.map(([screen, label]) => (
+            <button
+              key={screen}
+              type="button"
+              onClick={() => onNavigate(screen)}
+              className="min-h-11 rounded-xl border border-line bg-surface px-3 text-sm"
+            >
+              {label}
+            </button>
+          ))}
+        </nav>
+      )}
       {onNavigate && !onBack && (
         <nav aria-label="Screens" className="grid grid-cols-2 gap-2">
           {ALL_SCREENS.map((screen) => (

@@ -33,7 +33,9 @@ const store = vi.hoisted(() => {
   }
   return {
     fetch: vi.fn(async (_uid: string): Promise<ChatSession[]> => []),
-    clearCloud: vi.fn(async (_uid: string) => {}),
+    clearCloud: vi.fn(async (_uid: string) => true),
+    /** The outcome of the last `onClearHistory` a probe ran. */
+    cleared: null as Promise<'resolved' | 'rejected'> | null,
     chatStore: {
       subscribe: (l: () => void) => {
         listeners.add(l)
@@ -66,7 +68,7 @@ vi.mock('../platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn(),
 
 /* Every screen is a probe that shows what it was handed and offers its callbacks as buttons. */
 vi.mock('./screenTable', async () => {
-  const targets: ScreenId[] = ['chat', 'gen-art', 'edit-profile', 'settings', 'recent-chats', 'login']
+  const targets: ScreenId[] = ['chat', 'gen-art', 'edit-profile', 'settings', 'recent-chats', 'dashboard', 'login']
   // biome-ignore lint/suspicious/noExplicitAny: the probe stands in for every screen's props.
   const probe = (id: string) => (props: any) => (
     <div data-testid="screen" data-screen={id}>
@@ -90,6 +92,19 @@ vi.mock('./screenTable', async () => {
       {props.onSelectPrompt && (
         <button type="button" onClick={() => props.onSelectPrompt('Vault prompt')}>
           use vault prompt
+        </button>
+      )}
+      {props.onClearHistory && (
+        <button
+          type="button"
+          onClick={() => {
+            store.cleared = props.onClearHistory().then(
+              () => 'resolved',
+              () => 'rejected',
+            )
+          }}
+        >
+          clear history
         </button>
       )}
       {props.onLogin && (
@@ -258,7 +273,8 @@ describe('navigation guard', () => {
     const user = start()
     await report(null)
     await user.click(screen.getByRole('button', { name: `go ${target}` }))
-    const prompt = await screen.findByRole('dialog', { name: 'Sign In Required' })
+    // The prompt's code loads on first use; in a full parallel run that first load can take seconds.
+    const prompt = await screen.findByRole('dialog', { name: 'Sign In Required' }, { timeout: 5000 })
     expect(prompt).toHaveTextContent('✨ Account Required')
     expect(shown()).toBe('home')
     await user.click(screen.getByRole('button', { name: 'Cancel' }))
@@ -334,7 +350,7 @@ describe('back and go-home events', () => {
     const user = start()
     await report(null)
     await user.click(screen.getByRole('button', { name: 'go gen-art' }))
-    await screen.findByRole('dialog', { name: 'Sign In Required' })
+    await screen.findByRole('dialog', { name: 'Sign In Required' }, { timeout: 5000 })
     await user.click(screen.getByRole('button', { name: 'surprise' }))
     await screen.findByText('surprise sheet')
     const press = () => {
@@ -375,6 +391,23 @@ describe('back and go-home events', () => {
     await report(null)
     act(() => void sendAppEvent('orvelia:clear-chats'))
     expect(store.chatStore.clear).toHaveBeenCalled()
+  })
+})
+
+describe('clear all (the dashboard)', () => {
+  it.each([
+    { cloud: true, outcome: 'resolves and empties the device list' },
+    { cloud: false, outcome: 'rejects and leaves the device list, so the failure is reported' },
+  ])('a cloud clear that reports $cloud $outcome', async ({ cloud }) => {
+    store.clearCloud.mockResolvedValueOnce(cloud)
+    store.chatStore.clear.mockClear()
+    const user = start()
+    await report(account)
+    await user.click(screen.getByRole('button', { name: 'go dashboard' }))
+    await user.click(screen.getByRole('button', { name: 'clear history' }))
+    expect(store.clearCloud).toHaveBeenCalledWith('uid-1')
+    expect(await store.cleared).toBe(cloud ? 'resolved' : 'rejected')
+    expect(store.chatStore.clear).toHaveBeenCalledTimes(cloud ? 1 : 0)
   })
 })
 

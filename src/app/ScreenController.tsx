@@ -212,7 +212,8 @@ export function ScreenController() {
   }, [])
 
   const onClearHistory = useCallback(async () => {
-    if (user.uid) await clearChatSessions(user.uid)
+    // The dashboard reports the outcome: a cloud copy left behind would return at the next sign-in.
+    if (user.uid && !(await clearChatSessions(user.uid))) throw new Error('The cloud conversations were not cleared')
     chatStore.clear()
   }, [user.uid])
 

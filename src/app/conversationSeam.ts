@@ -14,6 +14,7 @@ export async function fetchChatSessions(uid: string): Promise<ChatSession[]> {
   return (await cloudChats()).fetchChatSessions(uid)
 }
 
-export async function clearChatSessions(uid: string): Promise<void> {
+/** False when the cloud copies could not all be deleted (the failure is logged). */
+export async function clearChatSessions(uid: string): Promise<boolean> {
   return (await cloudChats()).clearChatSessions(uid)
 }

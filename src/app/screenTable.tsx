@@ -51,8 +51,8 @@ export const screens: ScreenTable = {
   'explore-bots': named(() => import('../engine/ExploreBotsScreen'), 'ExploreBotsScreen'),
   'recent-chats': later('recent-chats'),
   settings: later('settings'),
-  'edit-profile': later('edit-profile'),
-  dashboard: later('dashboard'),
+  'edit-profile': named(() => import('../profile/EditProfileScreen'), 'EditProfileScreen'),
+  dashboard: named(() => import('../dashboard/DashboardScreen'), 'DashboardScreen'),
 }
 
 export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('./SurpriseSheet'), 'SurpriseSheet')

@@ -80,3 +80,25 @@ describe('downscaleImageDataUrl', () => {
     vi.restoreAllMocks()
   })
 })
+
+describe('downscaleImageDataUrl with other limits', () => {
+  const avatar = { maxSide: 512, keepAsIsBytes: 120 * 1024, targetBytes: 120 * 1024 }
+
+  it.each([
+    { case: 'a phone photo', w: 4000, h: 3000, bytes: 3 * 1024 * 1024, drawn: { width: 512, height: 384 } },
+    { case: 'a portrait photo', w: 3000, h: 4000, bytes: 3 * 1024 * 1024, drawn: { width: 384, height: 512 } },
+    { case: 'a small but heavy picture', w: 500, h: 500, bytes: 300 * 1024, drawn: { width: 500, height: 500 } },
+  ])('$case is drawn at $drawn.width x $drawn.height', async ({ w, h, bytes, drawn }) => {
+    const { surface, calls } = fakeSurface(w, h, () => 60 * 1024)
+    const result = await downscaleImageDataUrl(urlOfBytes(bytes, 'image/jpeg'), surface, avatar)
+    expect(result.startsWith('data:image/jpeg;base64,')).toBe(true)
+    expect(calls[0]).toMatchObject(drawn)
+  })
+
+  it('keeps a picture within the side and byte limits as it is', async () => {
+    const small = urlOfBytes(40 * 1024)
+    const { surface, calls } = fakeSurface(512, 512, () => 1)
+    expect(await downscaleImageDataUrl(small, surface, avatar)).toBe(small)
+    expect(calls).toEqual([])
+  })
+})

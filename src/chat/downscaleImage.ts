@@ -29,8 +29,26 @@ export function fitWithin(width: number, height: number, maxSide = MAX_IMAGE_SID
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
-export function needsDownscale(width: number, height: number, bytes: number): boolean {
-  return Math.max(width, height) > MAX_IMAGE_SIDE || bytes > KEEP_AS_IS_BYTES
+/** How far a picture is scaled down: its longest side, when it is kept whole, and what a re-encode aims at. */
+export interface DownscaleLimits {
+  maxSide: number
+  keepAsIsBytes: number
+  targetBytes: number
+}
+
+export const ATTACHMENT_LIMITS: Readonly<DownscaleLimits> = Object.freeze({
+  maxSide: MAX_IMAGE_SIDE,
+  keepAsIsBytes: KEEP_AS_IS_BYTES,
+  targetBytes: TARGET_BYTES,
+})
+
+export function needsDownscale(
+  width: number,
+  height: number,
+  bytes: number,
+  limits: Readonly<DownscaleLimits> = ATTACHMENT_LIMITS,
+): boolean {
+  return Math.max(width, height) > limits.maxSide || bytes > limits.keepAsIsBytes
 }
 
 export interface ImageSurface {
@@ -62,20 +80,24 @@ const browserSurface: ImageSurface = {
 }
 
 /**
- * The data URL to attach for a picked picture: unchanged when it is small already, otherwise
- * re-encoded as JPEG within the side limit. Falls back to the original when the browser cannot
+ * The data URL to keep for a picked picture: unchanged when it is small already, otherwise
+ * re-encoded as JPEG within the side limit (an attachment's unless other limits are given). Falls back to the original when the browser cannot
  * decode or encode it, or when re-encoding would not make it smaller.
  */
-export async function downscaleImageDataUrl(dataUrl: string, surface: ImageSurface = browserSurface): Promise<string> {
+export async function downscaleImageDataUrl(
+  dataUrl: string,
+  surface: ImageSurface = browserSurface,
+  limits: Readonly<DownscaleLimits> = ATTACHMENT_LIMITS,
+): Promise<string> {
   try {
     const original = dataUrlBytes(dataUrl)
     const { width, height, source } = await surface.decode(dataUrl)
-    if (!needsDownscale(width, height, original)) return dataUrl
-    const size = fitWithin(width, height)
+    if (!needsDownscale(width, height, original, limits)) return dataUrl
+    const size = fitWithin(width, height, limits.maxSide)
     let best = ''
     for (const quality of JPEG_QUALITIES) {
       best = surface.encodeJpeg(source, size.width, size.height, quality)
-      if (dataUrlBytes(best) <= TARGET_BYTES) break
+      if (dataUrlBytes(best) <= limits.targetBytes) break
     }
     if (!best.startsWith('data:image/') || dataUrlBytes(best) >= original) return dataUrl
     return best

@@ -42,6 +42,7 @@ export const settings = {
   googleWebClientId: text(env.VITE_GOOGLE_WEB_CLIENT_ID, ''),
   /** Where manual deletion requests go; the static policy file gets the same value at build time. */
   supportAddress: resolveSupportAddress(env.VITE_SUPPORT_ADDRESS),
-  samplePortraitUrl: text(env.VITE_SAMPLE_PORTRAIT_URL, '/orvelia-logo.png'),
+  /** The picture "Take Photo" sets; the app ships one, so it shows offline too. */
+  samplePortraitUrl: text(env.VITE_SAMPLE_PORTRAIT_URL, '/sample-portrait.svg'),
   socialImageUrl: text(env.VITE_SOCIAL_IMAGE_URL, '/orvelia-logo.png'),
 } as const

@@ -1,0 +1,333 @@
+/**
+ * The conversation dashboard: usage figures read once on entry, the answer language kept in the AI
+ * memory, the default model and cloud-retention preferences, and clearing all chat history on the
+ * device and in the cloud.
+ */
+import { ArrowLeft, BarChart3, ChevronDown, Cpu, Loader2, LogOut, ShieldCheck, Trash2, UserRound } from 'lucide-react'
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
+import type { DashboardScreenProps } from '../app/types'
+import { useAIMemory } from '../engine/aiMemory'
+import { DATA_RETENTION_KEY } from '../engine/chatStore'
+import { setItem } from '../platform/localStore'
+import { toast } from '../platform/toast'
+import {
+  DEFAULT_MODEL_KEY,
+  formatTokens,
+  LANGUAGE_CHOICES,
+  MODEL_CHOICES,
+  readDashboardStats,
+  readDefaultModel,
+  readRetention,
+} from './dashboardStats'
+
+export const CLEAR_CONFIRM_TEXT =
+  'Are you sure you want to clear all cloud and local chat history? This action cannot be undone.'
+const DEFAULT_LANGUAGE = LANGUAGE_CHOICES[0]
+
+const FOCUS = 'outline-none focus-visible:ring-2 focus-visible:ring-accent'
+const SELECT = `min-h-12 w-full appearance-none rounded-2xl border border-line bg-surface-2 pr-11 pl-4 text-base text-ink ${FOCUS}`
+
+function Section({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
+  const id = useId()
+  return (
+    <section aria-labelledby={id} className="rounded-3xl border border-line bg-surface p-4 shadow-card">
+      <h2 id={id} className="mb-4 flex items-center gap-2 font-display text-[16px] font-semibold">
+        <span className="text-accent">{icon}</span>
+        {title}
+      </h2>
+      <div className="grid gap-4">{children}</div>
+    </section>
+  )
+}
+
+function Tile({ value, label }: { value: string; label: string }) {
+  return (
+    <div className="flex flex-col items-center rounded-2xl border border-line bg-surface-2 px-2 py-3 text-center">
+      <span className="font-display text-2xl font-bold tabular-nums">{value}</span>
+      <span className="mt-1 font-mono text-[11px] leading-tight text-ink-dim">{label}</span>
+    </div>
+  )
+}
+
+function Choice(props: {
+  label: string
+  line: string
+  value: string
+  options: readonly { value: string; label: string }[]
+  onChoose: (value: string) => void
+}) {
+  const id = useId()
+  return (
+    <div className="grid gap-1.5">
+      <label htmlFor={id} className="text-sm font-semibold">
+        {props.label}
+      </label>
+      <p id={`${id}-line`} className="text-xs text-ink-dim">
+        {props.line}
+      </p>
+      <div className="relative">
+        <select
+          id={id}
+          value={props.value}
+          aria-describedby={`${id}-line`}
+          onChange={(event) => props.onChoose(event.target.value)}
+          className={SELECT}
+        >
+          {props.options.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+        <ChevronDown
+          size={18}
+          strokeWidth={1.6}
+          aria-hidden
+          className="pointer-events-none absolute top-1/2 right-4 -translate-y-1/2 text-ink-dim"
+        />
+      </div>
+    </div>
+  )
+}
+
+export function DashboardScreen({
+  onBack,
+  onNavigate,
+  user,
+  isLoggedIn,
+  onClearHistory,
+  onLogout,
+  getGradient,
+}: DashboardScreenProps) {
+  const [stats, setStats] = useState(readDashboardStats)
+  const [defaultModel, setDefaultModel] = useState(readDefaultModel)
+  const [retention, setRetention] = useState(readRetention)
+  const [clearing, setClearing] = useState(false)
+  const [failedPhoto, setFailedPhoto] = useState<string | null>(null)
+  const { memory, updateMemory } = useAIMemory()
+  const shown = useRef(true)
+  const retentionId = useId()
+  const retentionLineId = useId()
+  const clearId = useId()
+
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
+
+  const language = memory.preferredLanguage || DEFAULT_LANGUAGE
+  // A language stored by another build still shows as what it is.
+  const languages = (LANGUAGE_CHOICES as readonly string[]).includes(language)
+    ? LANGUAGE_CHOICES
+    : [...LANGUAGE_CHOICES, language]
+
+  const chooseLanguage = (value: string) => {
+    updateMemory({ preferredLanguage: value })
+    toast.success(`Preferred language saved: ${value}`)
+  }
+
+  const chooseModel = (value: string) => {
+    setDefaultModel(value as typeof defaultModel)
+    setItem(DEFAULT_MODEL_KEY, value)
+    toast.success(`Default AI Model set to: ${value.toUpperCase()}`)
+  }
+
+  const flipRetention = () => {
+    const next = !retention
+    setRetention(next)
+    setItem(DATA_RETENTION_KEY, String(next))
+    toast.neutral(
+      next ? 'Data Retention Enabled (Cloud History Active)' : 'Data Retention Disabled (Privacy Mode Active)',
+    )
+  }
+
+  const clearData = async () => {
+    if (!window.confirm(CLEAR_CONFIRM_TEXT)) return
+    setClearing(true)
+    try {
+      await onClearHistory()
+      setStats((current) => ({ ...current, conversations: 0, messages: 0 }))
+      toast.success('All chat history cleared successfully!')
+    } catch (error) {
+      console.error('Failed to clear chat history:', error)
+      toast.error('Failed to clear chat history')
+    } finally {
+      if (shown.current) setClearing(false)
+    }
+  }
+
+  const photo = user.photoUrl && user.photoUrl !== failedPhoto ? user.photoUrl : null
+  const accent = getGradient()
+
+  return (
+    <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
+      <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
+        <button
+          type="button"
+          aria-label="Back to Settings"
+          onClick={onBack}
+          className={`flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card ${FOCUS}`}
+        >
+          <ArrowLeft size={20} strokeWidth={1.6} aria-hidden />
+        </button>
+        <div className="min-w-0 flex-1">
+          <h1 className="font-display text-xl font-bold tracking-tight">User Dashboard</h1>
+          <p className="text-sm leading-snug text-ink-dim">Manage your AI memory, model preferences & privacy</p>
+        </div>
+        {isLoggedIn && (
+          <button
+            type="button"
+            onClick={() => void onLogout()}
+            className={`flex min-h-11 shrink-0 items-center gap-1.5 rounded-full border border-red-500/40 px-3 text-sm font-semibold text-red-700 dark:text-red-300 ${FOCUS}`}
+          >
+            <LogOut size={16} strokeWidth={1.6} aria-hidden />
+            Logout
+          </button>
+        )}
+      </header>
+
+      <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-[max(2rem,env(safe-area-inset-bottom))]">
+        <div className="mx-auto grid max-w-xl gap-4">
+          <section
+            aria-label="Your account"
+            className="flex items-center gap-4 rounded-3xl border border-line bg-surface p-4 shadow-card"
+          >
+            {photo ? (
+              <img
+                src={photo}
+                alt=""
+                onError={() => setFailedPhoto(photo)}
+                className="size-16 shrink-0 rounded-full border-2 border-line object-cover"
+              />
+            ) : (
+              <div
+                aria-hidden
+                className="flex size-16 shrink-0 items-center justify-center rounded-full bg-surface-2 text-ink-dim"
+              >
+                <UserRound size={30} strokeWidth={1.6} />
+              </div>
+            )}
+            <div className="min-w-0 flex-1">
+              <div className="flex flex-wrap items-center gap-2">
+                <p className="truncate font-display text-lg font-semibold">{user.name || 'Orvelia User'}</p>
+                <span
+                  className={`rounded-full px-2.5 py-0.5 font-mono text-[11px] font-semibold ${
+                    isLoggedIn
+                      ? 'bg-emerald-500/15 text-emerald-700 dark:text-emerald-300'
+                      : 'bg-amber-500/15 text-amber-800 dark:text-amber-300'
+                  }`}
+                >
+                  {isLoggedIn ? 'Cloud Sync Active' : 'Guest Mode'}
+                </span>
+              </div>
+              <p className="mt-1 text-sm break-words text-ink-dim">
+                {user.email || 'Signed in as Guest. Log in to synchronize memory across devices.'}
+              </p>
+              {!isLoggedIn && (
+                <button
+                  type="button"
+                  onClick={() => onNavigate('login')}
+                  className={`mt-3 min-h-11 rounded-xl px-4 text-sm font-semibold ${accent} ${FOCUS}`}
+                >
+                  Sign In / Register
+                </button>
+              )}
+            </div>
+          </section>
+
+          <Section title="Usage Statistics" icon={<BarChart3 size={18} strokeWidth={1.6} aria-hidden />}>
+            <div className="grid grid-cols-3 gap-2">
+              <Tile value={String(stats.conversations)} label="Active Conversations" />
+              <Tile value={String(stats.messages)} label="Messages Sent" />
+              <Tile value={formatTokens(stats.tokens)} label="AI Tokens Used" />
+            </div>
+          </Section>
+
+          <Section title="AI Preferences & Engine Config" icon={<Cpu size={18} strokeWidth={1.6} aria-hidden />}>
+            <Choice
+              label="Preferred Language"
+              line="AI will automatically format answers in your chosen language & script"
+              value={language}
+              options={languages.map((value) => ({ value, label: value }))}
+              onChoose={chooseLanguage}
+            />
+            <Choice
+              label="Default AI Model"
+              line="Choose the primary model loaded on chat initialization"
+              value={defaultModel}
+              options={MODEL_CHOICES}
+              onChoose={chooseModel}
+            />
+          </Section>
+
+          <Section title="Privacy & Security Rules" icon={<ShieldCheck size={18} strokeWidth={1.6} aria-hidden />}>
+            <div className="flex items-center justify-between gap-4">
+              <div className="min-w-0">
+                <div className="flex flex-wrap items-center gap-2">
+                  <p id={retentionId} className="text-sm font-semibold">
+                    Cloud Data Retention
+                  </p>
+                  <span
+                    data-testid="retention-badge"
+                    className={`rounded-full px-2 py-0.5 font-mono text-[10px] font-bold tracking-wide ${
+                      retention
+                        ? 'bg-emerald-500/15 text-emerald-700 dark:text-emerald-300'
+                        : 'bg-surface-2 text-ink-dim'
+                    }`}
+                  >
+                    {retention ? 'ACTIVE' : 'DISABLED'}
+                  </span>
+                </div>
+                <p id={retentionLineId} className="mt-0.5 text-xs text-ink-dim">
+                  Save chat history securely to your private cloud storage account
+                </p>
+              </div>
+              <button
+                type="button"
+                role="switch"
+                aria-checked={retention}
+                aria-labelledby={retentionId}
+                aria-describedby={retentionLineId}
+                onClick={flipRetention}
+                className={`relative flex h-11 w-14 shrink-0 items-center rounded-full ${FOCUS}`}
+              >
+                <span
+                  aria-hidden
+                  className={`absolute inset-x-0 top-2 h-7 rounded-full transition-colors ${retention ? 'bg-accent' : 'bg-line'}`}
+                />
+                <span
+                  aria-hidden
+                  className={`absolute top-2.5 size-6 rounded-full bg-white shadow transition-transform ${retention ? 'translate-x-7' : 'translate-x-0.5'}`}
+                />
+              </button>
+            </div>
+            <div className="flex items-center justify-between gap-4 border-t border-line pt-4">
+              <div className="min-w-0">
+                <p className="text-sm font-semibold">Clear Chat History</p>
+                <p id={clearId} className="mt-0.5 text-xs text-ink-dim">
+                  Permanently delete all conversation data from cloud and local storage
+                </p>
+              </div>
+              <button
+                type="button"
+                onClick={clearData}
+                disabled={clearing}
+                aria-describedby={clearId}
+                className="flex min-h-11 shrink-0 items-center gap-1.5 rounded-xl bg-red-600 px-3 text-sm font-semibold text-white outline-none focus-visible:ring-2 focus-visible:ring-red-400 focus-visible:ring-offset-2 focus-visible:ring-offset-surface disabled:opacity-70"
+              >
+                {clearing ? (
+                  <Loader2 size={16} className="animate-spin" aria-hidden />
+                ) : (
+                  <Trash2 size={16} strokeWidth={1.6} aria-hidden />
+                )}
+                {clearing ? 'Clearing...' : 'Clear Data'}
+              </button>
+            </div>
+          </Section>
+        </div>
+      </main>
+    </div>
+  )
+}

@@ -1,0 +1,70 @@
+/**
+ * What the dashboard reads when it opens: usage figures from the stored conversations and the
+ * token counter, and its own two preferences. Reads never throw; an unreadable value leaves its
+ * default and is logged.
+ */
+import { readTokenUsage } from '../engine/backendClient'
+import { CHATS_KEY, DATA_RETENTION_KEY } from '../engine/chatStore'
+import type { ModelValue } from '../engine/modelOptions'
+import { getItem } from '../platform/localStore'
+
+export const DEFAULT_MODEL_KEY = 'orvelia_default_model'
+
+export const LANGUAGE_CHOICES = [
+  'Hindi/Hinglish & English',
+  'English',
+  'Hindi (Devanagari)',
+  'Telugu',
+  'Tamil',
+] as const
+
+export const MODEL_CHOICES: readonly { value: ModelValue; label: string }[] = [
+  { value: 'auto', label: '✨ Smart Auto-Router' },
+  { value: 'groq', label: '⚡ Groq (Llama 3.1)' },
+  { value: 'gemini', label: '🧠 Gemini 1.5 Pro' },
+  { value: 'openrouter', label: '🌐 OpenRouter Network' },
+]
+
+export interface DashboardStats {
+  conversations: number
+  /** User and AI messages alike. */
+  messages: number
+  tokens: number
+}
+
+export function readDashboardStats(): DashboardStats {
+  let conversations = 0
+  let messages = 0
+  const raw = getItem(CHATS_KEY)
+  if (raw !== null) {
+    try {
+      const list: unknown = JSON.parse(raw)
+      if (!Array.isArray(list)) throw new TypeError('The stored conversations are not a list')
+      conversations = list.length
+      for (const entry of list) {
+        const entryMessages = (entry as { messages?: unknown } | null)?.messages
+        if (Array.isArray(entryMessages)) messages += entryMessages.length
+      }
+    } catch (error) {
+      console.warn('Error loading dashboard stats:', error)
+    }
+  }
+  return { conversations, messages, tokens: readTokenUsage() }
+}
+
+/** Thousands with one decimal: 123456 → "123.5k". */
+export function formatTokens(tokens: number): string {
+  return `${(tokens / 1000).toFixed(1)}k`
+}
+
+/** The stored default model; `auto` when absent or not one the app offers. */
+export function readDefaultModel(): ModelValue {
+  const stored = getItem(DEFAULT_MODEL_KEY)
+  return MODEL_CHOICES.find((choice) => choice.value === stored)?.value ?? 'auto'
+}
+
+/** Cloud retention is on when nothing or "true" is stored; any other value means off. */
+export function readRetention(): boolean {
+  const stored = getItem(DATA_RETENTION_KEY)
+  return stored === null || stored === 'true'
+}

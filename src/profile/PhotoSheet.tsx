@@ -1,0 +1,83 @@
+import { Camera, ImageIcon, Trash2, X } from 'lucide-react'
+import { type ReactNode, useId, useRef } from 'react'
+import { useDialogFocus } from '../app/useDialogFocus'
+
+export interface PhotoSheetProps {
+  hasPhoto: boolean
+  onClose: () => void
+  onTakePhoto: () => void
+  onChooseFromGallery: () => void
+  onRemovePhoto: () => void
+}
+
+function SheetAction({
+  icon,
+  onPress,
+  danger = false,
+  children,
+}: {
+  icon: ReactNode
+  onPress: () => void
+  danger?: boolean
+  children: ReactNode
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      className={`flex min-h-12 w-full items-center gap-3 rounded-2xl border border-line px-4 text-left text-[15px] font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99] ${
+        danger ? 'bg-red-500/10 text-red-700 dark:text-red-300' : 'bg-surface-2 text-ink'
+      }`}
+    >
+      {icon}
+      {children}
+    </button>
+  )
+}
+
+/** The three ways to change the profile photo, rising from the bottom of the screen. */
+export function PhotoSheet({ hasPhoto, onClose, onTakePhoto, onChooseFromGallery, onRemovePhoto }: PhotoSheetProps) {
+  const titleId = useId()
+  const sheet = useRef<HTMLDivElement>(null)
+  useDialogFocus(sheet, onClose)
+  return (
+    <div
+      ref={sheet}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      className="fixed inset-0 z-[80] flex items-end justify-center"
+    >
+      <div aria-hidden className="absolute inset-0 bg-black/55 backdrop-blur-sm" onClick={onClose} />
+      <div className="relative w-full max-w-md rounded-t-3xl border border-line bg-surface px-5 pt-3 pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink shadow-card motion-safe:animate-[sheet-rise_220ms_ease-out]">
+        <div aria-hidden className="mx-auto mb-2 h-1.5 w-10 rounded-full bg-line" />
+        <div className="mb-3 flex items-center justify-between">
+          <h2 id={titleId} className="font-display text-lg font-bold">
+            Change Profile Photo
+          </h2>
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label="Close"
+            className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none focus-visible:ring-2 focus-visible:ring-accent"
+          >
+            <X size={20} strokeWidth={1.6} aria-hidden />
+          </button>
+        </div>
+        <div className="grid gap-2">
+          <SheetAction icon={<Camera size={20} strokeWidth={1.6} aria-hidden />} onPress={onTakePhoto}>
+            Take Photo
+          </SheetAction>
+          <SheetAction icon={<ImageIcon size={20} strokeWidth={1.6} aria-hidden />} onPress={onChooseFromGallery}>
+            Choose from Gallery
+          </SheetAction>
+          {hasPhoto && (
+            <SheetAction icon={<Trash2 size={20} strokeWidth={1.6} aria-hidden />} onPress={onRemovePhoto} danger>
+              Remove Photo
+            </SheetAction>
+          )}
+        </div>
+      </div>
+    </div>
+  )
+}
