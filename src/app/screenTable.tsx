@@ -47,7 +47,7 @@ export const screens: ScreenTable = {
   home: HomeScreen,
   login: SignInScreen,
   chat: named(() => import('../chat/ChatScreen'), 'ChatScreen'),
-  'gen-art': later('gen-art'),
+  'gen-art': named(() => import('../studio/ArtStudioScreen'), 'ArtStudioScreen'),
   'explore-bots': named(() => import('../engine/ExploreBotsScreen'), 'ExploreBotsScreen'),
   'recent-chats': later('recent-chats'),
   settings: later('settings'),
