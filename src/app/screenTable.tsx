@@ -49,7 +49,7 @@ export const screens: ScreenTable = {
   chat: named(() => import('../chat/ChatScreen'), 'ChatScreen'),
   'gen-art': named(() => import('../studio/ArtStudioScreen'), 'ArtStudioScreen'),
   'explore-bots': named(() => import('../engine/ExploreBotsScreen'), 'ExploreBotsScreen'),
-  'recent-chats': later('recent-chats'),
+  'recent-chats': named(() => import('../history/SmartDiaryScreen'), 'SmartDiaryScreen'),
   settings: later('settings'),
   'edit-profile': later('edit-profile'),
   dashboard: later('dashboard'),
