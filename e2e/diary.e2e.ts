@@ -75,8 +75,12 @@ test('a held card opens the conversation menu there, and a pin shows at once', a
   await openDiary(page, [
     { id: 's_2', title: 'React hooks', updatedAt: now, messages: [] },
     { id: 's_1', title: 'Weekend in Goa', updatedAt: now - 40 * DAY, messages: [] },
+    { id: 's_0', title: `A very long title ${'that keeps going '.repeat(8)}`, updatedAt: now - 50 * DAY, messages: [] },
   ])
-  await expect(cards(page)).toHaveText([/React hooks/, /Weekend in Goa/])
+  await expect(cards(page)).toHaveText([/React hooks/, /Weekend in Goa/, /A very long title/])
+  // A long title is cut, so the card, its date and its chevron stay on screen.
+  const longCard = await cards(page).nth(2).boundingBox()
+  expect((longCard?.x ?? 0) + (longCard?.width ?? Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(390)
   await expect(cards(page).first()).toContainText('💻 Tech')
 
   const target = page.getByRole('button', { name: 'Weekend in Goa' })
@@ -97,7 +101,7 @@ test('a held card opens the conversation menu there, and a pin shows at once', a
 
   await menu.getByRole('menuitem', { name: 'Pin Chat' }).click()
   await expect(toast(page, 'Chat pin status updated 📌')).toBeVisible()
-  await expect(cards(page)).toHaveText([/Weekend in Goa/, /React hooks/])
+  await expect(cards(page)).toHaveText([/Weekend in Goa/, /React hooks/, /A very long title/])
   await expect(page.getByRole('button', { name: 'Weekend in Goa' })).toContainText('Pinned')
 })
 

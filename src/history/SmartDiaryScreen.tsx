@@ -66,7 +66,7 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
             <p className="text-[15px]">{EMPTY_DIARY_TEXT}</p>
           </div>
         ) : (
-          <ul aria-label="Conversations" className="grid gap-2.5">
+          <ul aria-label="Conversations" className="flex flex-col gap-2.5">
             {entries.map((session) => (
               <DiaryCard key={session.id} session={session} onOpen={open} onOpenContextMenu={onOpenContextMenu} />
             ))}
@@ -99,7 +99,7 @@ function DiaryCard({
   const date = diaryDate(session.updatedAt)
 
   return (
-    <li>
+    <li className="min-w-0">
       <button
         type="button"
         {...press}
