@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { sendAppEvent } from '../app/appEvents'
 import { looksFor } from '../app/looks'
 import { toast } from '../platform/toast'
 import { ArtStudioScreen, type ArtStudioScreenProps, GENERATING_TEXT, STORY_PLACEHOLDER } from './ArtStudioScreen'
@@ -209,6 +210,22 @@ describe('ArtStudioScreen report', () => {
     expect(within(dialog).getByRole('radio', { name: 'Inappropriate content' })).toBeChecked()
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }))
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+  })
+
+  it('the back button closes the report dialog first, and passes on once it is closed', async () => {
+    imageEndpoint(unavailable)
+    const { props } = setup()
+    await press('Chill')
+    await picture()
+    await press('Report')
+    let cancelled = false
+    act(() => {
+      cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
+    })
+    expect(cancelled).toBe(true)
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    expect(sendAppEvent('orvelia:back-button', { cancelable: true })).toBe(false)
+    expect(props.onBack).not.toHaveBeenCalled()
   })
 })
 
