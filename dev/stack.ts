@@ -54,6 +54,8 @@ export interface StackOptions {
   build?: boolean
   /** Keep the Auth emulator's accounts in the data folder across restarts. Default: true. */
   persistAccounts?: boolean
+  /** Backend settings applied after `isolated` has dropped the caller's (the tests' stand-ins for outside services). */
+  backendEnv?: Record<string, string>
   /** Other programs to run as the backend and the Firestore emulator (same command line and ready line). */
   entries?: { backend?: string; firestore?: string }
 }
@@ -379,7 +381,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       command: process.execPath,
       args: [tsx, options.entries?.backend ?? 'server/main.ts'],
       // Loopback only: the stack is for this machine, and its emulators listen on loopback anyway.
-      env: { ...baseEnv, PORT: String(ports.backend), HOST: LOOPBACK, DIST_DIR: distDir },
+      env: { ...baseEnv, ...options.backendEnv, PORT: String(ports.backend), HOST: LOOPBACK, DIST_DIR: distDir },
       onLine: (line) => {
         backendReady.feed(line)
         passThrough('[backend]')(line)

@@ -6,6 +6,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PROJECT_ID, ROOT, startAuthEmulator } from '../dev/authEmulator'
 import { removeRunDir, startStack } from '../dev/stack'
+import { INFERENCE_TOKEN, startInferenceStandIn } from './support/inferenceStandIn'
 
 function isAlive(pid: number): boolean {
   try {
@@ -36,6 +37,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
 
   const started = Date.now()
+  const inference = await startInferenceStandIn()
   const [stack, privateAuth] = await Promise.all([
     startStack({
       freePorts: true,
@@ -43,6 +45,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       persistAccounts: false,
       dataDir: runDir,
       distDir: join(runDir, 'dist'),
+      backendEnv: { HF_TOKEN: INFERENCE_TOKEN, INFERENCE_BASE_URL: inference.url },
       log,
     }),
     // A second auth emulator with e-mail-enumeration protection on, so tests of that behaviour
@@ -57,7 +60,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     })
     if (!response.ok) throw new Error(`Could not switch on e-mail privacy: HTTP ${response.status}`)
   } catch (error) {
-    await Promise.all([stack.stop(), privateAuth.stop()])
+    await Promise.all([stack.stop(), privateAuth.stop(), inference.close()])
     throw error
   }
   console.log(`[e2e] stack ready in ${((Date.now() - started) / 1000).toFixed(1)} s at ${stack.baseURL}`)
@@ -73,7 +76,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   })
 
   return async () => {
-    await Promise.all([stack.stop(), privateAuth.stop()])
+    await Promise.all([stack.stop(), privateAuth.stop(), inference.close()])
     removeRunDir(runDir)
   }
 }

@@ -7,9 +7,9 @@ import { buildArtPrompt } from './buildArtPrompt'
 import { buildImageServiceUrl } from './imageUrls'
 
 /**
- * Resolves to an image reference: a local object URL for the model's bytes (kept for the app's
- * life, since cards, the lightbox and shares may show it again at any time), or an image-service
- * address when the model gave nothing.
+ * Resolves to an image reference: a local object URL for the model's bytes, valid until the caller
+ * releases it (the art studio does once the picture is replaced or the screen is left), or an
+ * image-service address when the model gave nothing.
  */
 export async function generateArtImage(request: string, width: number, height: number): Promise<string> {
   try {

@@ -1,6 +1,6 @@
 import * as platform from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
-import { downloadCardImage, downloadLightboxImage, extensionFor, shareImage } from './imageActions'
+import { downloadCardImage, downloadLightboxImage, extensionFor, saveArtwork, shareImage } from './imageActions'
 
 const URL_ = 'https://img.test/p.webp'
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140'
@@ -98,6 +98,33 @@ describe('downloads', () => {
     })
     await downloadLightboxImage(URL_)
     expect(d.error).toHaveBeenCalledWith('Unable to save image. Please check app permissions.')
+  })
+})
+
+describe('art studio save', () => {
+  it.each([
+    ['a desktop downloads', 'blob:http://localhost/3f1c', {}, 'download'],
+    ['a phone shares', 'https://img.test/art?width=768', { ua: PHONE, share: true, canShare: true }, 'share'],
+  ] as const)('%s the picture as orvelia-art.png whatever its type', async (_name, reference, env, way) => {
+    const d = device(env)
+    await saveArtwork(reference)
+    expect(d.fetch).toHaveBeenCalledWith(reference)
+    if (way === 'download') {
+      expect(d.downloadBlob).toHaveBeenCalledWith(expect.any(File), 'orvelia-art.png', 30000)
+      expect(d.success).toHaveBeenCalledWith('Image downloaded successfully')
+    } else {
+      expect(d.share.mock.calls[0]?.[0]?.files?.[0]).toMatchObject({ name: 'orvelia-art.png', type: 'image/webp' })
+      expect(d.success).toHaveBeenCalledWith('Image saved/shared successfully')
+    }
+  })
+
+  it('opens the picture outside the app when it cannot be fetched', async () => {
+    const d = device()
+    d.fetch.mockRejectedValue(new TypeError('Failed to fetch'))
+    await saveArtwork(URL_)
+    expect(d.error).toHaveBeenCalledWith('Storage access error. Please check permissions in device settings.')
+    expect(d.open).toHaveBeenCalledWith(URL_)
+    expect(d.downloadBlob).not.toHaveBeenCalled()
   })
 })
 

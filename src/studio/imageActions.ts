@@ -75,11 +75,17 @@ export async function copyImageUrl(url: string): Promise<void> {
   if (await copyText(url)) toast.success('Image URL copied!')
 }
 
-/** Card "Download Image": the phone's share sheet on mobile devices, a file download elsewhere. */
-export async function downloadCardImage(url: string): Promise<void> {
+/** The name the art studio's "Save Artwork" gives its picture, whatever the picture's type. */
+export const ARTWORK_FILE_NAME = 'orvelia-art.png'
+
+/**
+ * Save a picture: the phone's share sheet on mobile devices (a web view inside the native shell
+ * ignores download links), a file download elsewhere. A failure opens the address outside instead.
+ */
+async function savePicture(url: string, nameFor: (contentType: string) => string): Promise<void> {
   try {
     const { bytes, contentType } = await fetchImage(url)
-    const fileName = cardFileName(contentType, Date.now())
+    const fileName = nameFor(contentType)
     const file = new File([bytes], fileName, { type: contentType || 'image/png' })
     if (MOBILE_DEVICE.test(userAgent()) && hasShare() && (!hasCanShare() || canShare({ files: [file] }))) {
       await share({ files: [file], title: 'Save Orvelia AI image' })
@@ -97,6 +103,16 @@ export async function downloadCardImage(url: string): Promise<void> {
       // Nothing else is left to try.
     }
   }
+}
+
+/** Card "Download Image": named after the picture's type and the moment. */
+export function downloadCardImage(url: string): Promise<void> {
+  return savePicture(url, (contentType) => cardFileName(contentType, Date.now()))
+}
+
+/** Art studio "Save Artwork": the in-memory picture or the address, by the card's rules, as orvelia-art.png. */
+export function saveArtwork(url: string): Promise<void> {
+  return savePicture(url, () => ARTWORK_FILE_NAME)
 }
 
 /** Lightbox "Download": the bytes as a PNG file, else a direct download of the address. */

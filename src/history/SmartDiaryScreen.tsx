@@ -1,0 +1,138 @@
+import { ArrowLeft, BookOpen, ChevronRight, Pin, Search } from 'lucide-react'
+import { useId, useMemo, useState } from 'react'
+import { BottomDock } from '../app/BottomDock'
+import type { RecentChatsScreenProps, ScreenPoint } from '../app/types'
+import type { ChatSession } from '../engine/types'
+import { type DiaryCategory, diaryCategory, diaryDate, diaryEntries } from './diaryList'
+import { useHoldPress } from './useHoldPress'
+
+export const EMPTY_DIARY_TEXT = 'No recent chats found'
+export const SEARCH_PLACEHOLDER = 'Search past conversations...'
+
+// Each tag keeps its own hue in both looks; the dark shades are lifted so the text stays readable.
+const CATEGORY_TINT: Record<DiaryCategory, string> = {
+  '💻 Tech': 'bg-sky-100 text-sky-800 dark:bg-sky-400/15 dark:text-sky-200',
+  '🍔 Food': 'bg-orange-100 text-orange-800 dark:bg-orange-400/15 dark:text-orange-200',
+  '🎨 Art': 'bg-fuchsia-100 text-fuchsia-800 dark:bg-fuchsia-400/15 dark:text-fuchsia-200',
+  '💡 General': 'bg-emerald-100 text-emerald-800 dark:bg-emerald-400/15 dark:text-emerald-200',
+}
+
+/** The Smart Diary: every stored conversation as a card, narrowed by a title search. */
+export function SmartDiaryScreen(props: RecentChatsScreenProps) {
+  const { onBack, onNavigate, onOpenSurprise, isDark, sessions, onLoadSession, onOpenContextMenu } = props
+  const [query, setQuery] = useState('')
+  const entries = useMemo(() => diaryEntries(sessions, query), [sessions, query])
+
+  const open = (id: string) => {
+    onLoadSession(id)
+    onNavigate('chat')
+  }
+
+  return (
+    <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
+      <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
+        <button
+          type="button"
+          aria-label="Back to Home"
+          onClick={onBack}
+          className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          <ArrowLeft size={20} aria-hidden />
+        </button>
+        <h1 className="flex items-center gap-2 font-display text-xl font-bold tracking-tight">
+          <BookOpen size={22} strokeWidth={2.2} className="text-accent" aria-hidden />
+          Smart Diary
+        </h1>
+      </header>
+
+      <div className="shrink-0 px-4 pb-3">
+        <label className="flex min-h-12 items-center gap-2.5 rounded-2xl border border-line bg-surface px-3.5 shadow-card focus-within:ring-2 focus-within:ring-accent">
+          <Search size={18} className="shrink-0 text-ink-dim" aria-hidden />
+          <input
+            type="search"
+            aria-label="Search past conversations"
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            placeholder={SEARCH_PLACEHOLDER}
+            className="min-w-0 flex-1 bg-transparent py-2.5 text-[16px] text-ink outline-none placeholder:text-ink-dim"
+          />
+        </label>
+      </div>
+
+      <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-8">
+        {entries.length === 0 ? (
+          <div className="flex flex-col items-center gap-3 pt-16 text-center text-ink-dim">
+            <BookOpen size={40} strokeWidth={1.6} aria-hidden />
+            <p className="text-[15px]">{EMPTY_DIARY_TEXT}</p>
+          </div>
+        ) : (
+          <ul aria-label="Conversations" className="flex flex-col gap-2.5">
+            {entries.map((session) => (
+              <DiaryCard key={session.id} session={session} onOpen={open} onOpenContextMenu={onOpenContextMenu} />
+            ))}
+          </ul>
+        )}
+      </main>
+
+      <BottomDock active="recent-chats" onNavigate={onNavigate} isDark={isDark} onOpenSurprise={onOpenSurprise} />
+    </div>
+  )
+}
+
+function DiaryCard({
+  session,
+  onOpen,
+  onOpenContextMenu,
+}: {
+  session: ChatSession
+  onOpen: (id: string) => void
+  onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
+}) {
+  const id = useId()
+  const title = session.title ?? ''
+  const category = diaryCategory(title)
+  const press = useHoldPress(
+    () => onOpen(session.id),
+    (point) => onOpenContextMenu(session, point),
+  )
+  const pinned = session.isPinned === true
+  const date = diaryDate(session.updatedAt)
+
+  return (
+    <li className="min-w-0">
+      <button
+        type="button"
+        {...press}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-meta`}
+        className={`flex w-full items-center gap-3 rounded-2xl border p-3.5 text-left outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99] ${
+          pinned ? 'border-accent/70 bg-accent/8 shadow-card' : 'border-line bg-surface shadow-card hover:bg-surface-2'
+        }`}
+      >
+        <span className="min-w-0 flex-1">
+          {/* Read as one phrase after the title; the chips themselves are for the eye. */}
+          <span id={`${id}-meta`} className="sr-only">
+            {[pinned ? 'Pinned' : '', category, date].filter(Boolean).join(', ')}
+          </span>
+          <span aria-hidden className="flex flex-wrap items-center gap-1.5">
+            {pinned && (
+              <span className="flex items-center gap-1 rounded-full bg-amber-100 px-2 py-0.5 text-[11px] font-semibold text-amber-800 dark:bg-amber-400/15 dark:text-amber-200">
+                <Pin size={11} strokeWidth={2.2} className="fill-current" aria-hidden />
+                Pinned
+              </span>
+            )}
+            <span className={`rounded-full px-2 py-0.5 text-[11px] font-semibold ${CATEGORY_TINT[category]}`}>
+              {category}
+            </span>
+            <span className="ml-auto font-mono text-[11px] tracking-wide text-ink-dim">{date}</span>
+          </span>
+          <span id={`${id}-title`} className="mt-1.5 block truncate text-[15px] font-semibold">
+            {/* The history drawer names an untitled conversation the same way; a card needs a name to be found. */}
+            {title || 'Untitled Chat'}
+          </span>
+        </span>
+        <ChevronRight size={18} className="shrink-0 text-ink-dim" aria-hidden />
+      </button>
+    </li>
+  )
+}

@@ -1,0 +1,293 @@
+import { ArrowLeft, Download, Flag, ImageIcon, Loader2, Sparkles } from 'lucide-react'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { onAppEvent } from '../app/appEvents'
+import { BottomDock } from '../app/BottomDock'
+import type { GenArtScreenProps } from '../app/types'
+import { ReportDialog } from '../display/ReportDialog'
+import type { ReportTarget } from '../display/saveContentReport'
+import { toast } from '../platform/toast'
+import { ART_MOODS, artReportTarget, BLANK_STORY_TEXT, CANVAS_SIZES, type CanvasSize, comicPrompt } from './artStudio'
+import { AiBadge } from './GeneratedImageCard'
+import { generateArtImage } from './generateArtImage'
+import { ARTWORK_FILE_NAME, saveArtwork } from './imageActions'
+
+export interface ArtStudioScreenProps extends GenArtScreenProps {
+  /** A host that files reports itself; without one the studio opens the report dialog on its own. */
+  onReportContent?: (target: ReportTarget) => void
+}
+
+export const GENERATING_TEXT = 'Enhancing Prompt & Generating High-Res FLUX.1 Art...'
+export const GENERATING_BUTTON_TEXT = 'Enhancing Prompt & Generating FLUX.1 Art...'
+export const STORY_PLACEHOLDER = 'Type your comic idea (e.g. A space robot visiting Taj Mahal)...'
+
+const DEFAULT_CANVAS = CANVAS_SIZES[0] as CanvasSize
+
+function releaseIfLocal(reference: string | null): void {
+  if (reference?.startsWith('blob:')) URL.revokeObjectURL(reference)
+}
+
+/** The art studio: a mood or a short story becomes a picture at the chosen canvas size. */
+export function ArtStudioScreen(props: ArtStudioScreenProps) {
+  const { onBack, onNavigate, onOpenSurprise, isDark, getGradient, isLoggedIn, onRequireLogin, onReportContent } = props
+  const [mood, setMood] = useState('Chill')
+  const [story, setStory] = useState('')
+  const [image, setImage] = useState<string | null>(null)
+  const [generating, setGenerating] = useState(false)
+  const [canvas, setCanvas] = useState<CanvasSize>(DEFAULT_CANVAS)
+  const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null)
+
+  // Pictures the model drew live in memory: each is released once it is replaced or the screen goes,
+  // also when it arrives after the screen has gone.
+  const shown = useRef<string | null>(null)
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+      releaseIfLocal(shown.current)
+      shown.current = null
+    }
+  }, [])
+
+  const show = useCallback((reference: string | null) => {
+    if (!mounted.current) {
+      releaseIfLocal(reference)
+      return
+    }
+    if (shown.current !== reference) releaseIfLocal(shown.current)
+    shown.current = reference
+    setImage(reference)
+  }, [])
+
+  const generate = (request: string) => {
+    if (!isLoggedIn) {
+      onRequireLogin()
+      return
+    }
+    // The size is the one chosen at the tap; a later change applies to the next picture only.
+    const { width, height } = canvas
+    setGenerating(true)
+    show(null)
+    // Overlapping generations are not cancelled: each arrival replaces the picture, the last one stays.
+    void generateArtImage(request, width, height).then((reference) => {
+      show(reference)
+      if (mounted.current) setGenerating(false)
+    })
+  }
+
+  const pickMood = (label: string, prompt: string) => {
+    setMood(label)
+    generate(prompt)
+  }
+
+  const generateComic = () => {
+    if (story.trim() === '') {
+      toast.error(BLANK_STORY_TEXT)
+      return
+    }
+    generate(comicPrompt(story))
+  }
+
+  const report = () => {
+    if (!image) return
+    const target = artReportTarget(image, story, mood)
+    if (onReportContent) onReportContent(target)
+    else setReportTarget(target)
+  }
+
+  // The back button closes the report dialog before it leaves the screen.
+  const reportOpen = useRef(false)
+  reportOpen.current = reportTarget !== null
+  useEffect(
+    () =>
+      onAppEvent('orvelia:back-button', (event) => {
+        if (!reportOpen.current) return
+        setReportTarget(null)
+        event.cancelled = true
+      }),
+    [],
+  )
+
+  return (
+    <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
+      <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
+        <button
+          type="button"
+          aria-label="Back to Home"
+          onClick={onBack}
+          className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          <ArrowLeft size={20} aria-hidden />
+        </button>
+        <h1 className="flex items-center gap-2 font-display text-xl font-bold tracking-tight">
+          <ImageIcon size={22} strokeWidth={2.2} className="text-accent" aria-hidden />
+          Generate AI Art
+        </h1>
+      </header>
+
+      <main className="min-h-0 flex-1 space-y-6 overflow-y-auto overscroll-contain px-4 pb-8">
+        <section aria-labelledby="canvas-heading">
+          <h2 id="canvas-heading" className="mb-2.5 font-display text-[15px] font-semibold">
+            Choose Canvas Size
+          </h2>
+          <div className="grid grid-cols-3 gap-2">
+            {CANVAS_SIZES.map((size) => {
+              const selected = size.label === canvas.label
+              return (
+                <button
+                  key={size.label}
+                  type="button"
+                  aria-pressed={selected}
+                  onClick={() => setCanvas(size)}
+                  className={`flex min-h-14 flex-col items-center justify-center rounded-2xl border px-1 py-2 outline-none transition-colors focus-visible:ring-2 focus-visible:ring-accent ${
+                    selected
+                      ? 'border-accent bg-accent/12 text-ink shadow-card'
+                      : 'border-line bg-surface text-ink-dim hover:bg-surface-2'
+                  }`}
+                >
+                  <span className={`text-sm ${selected ? 'font-semibold text-ink' : 'font-medium'}`}>{size.label}</span>
+                  <span className="font-mono text-[11px]">{`${size.width}x${size.height}`}</span>
+                </button>
+              )
+            })}
+          </div>
+        </section>
+
+        <section aria-labelledby="mood-heading">
+          <div className="mb-2.5 flex items-baseline justify-between gap-2">
+            <h2 id="mood-heading" className="font-display text-[15px] font-semibold">
+              Vibe Canvas
+            </h2>
+            <span className="font-mono text-[11px] text-ink-dim">Select a Mood</span>
+          </div>
+          <div className="-mx-4 flex snap-x gap-2 overflow-x-auto overscroll-x-contain px-4 pb-1 [scrollbar-width:none]">
+            {ART_MOODS.map((entry) => {
+              const selected = entry.label === mood
+              return (
+                <button
+                  key={entry.label}
+                  type="button"
+                  aria-pressed={selected}
+                  onClick={() => pickMood(entry.label, entry.prompt)}
+                  className={`min-h-11 shrink-0 snap-start rounded-full border px-4 text-sm whitespace-nowrap outline-none transition-colors focus-visible:ring-2 focus-visible:ring-accent ${
+                    selected
+                      ? `border-transparent font-semibold ${getGradient()}`
+                      : 'border-line bg-surface font-medium text-ink hover:bg-surface-2'
+                  }`}
+                >
+                  {entry.label}
+                </button>
+              )
+            })}
+          </div>
+        </section>
+
+        <section aria-labelledby="comic-heading" className="rounded-3xl border border-line bg-surface p-4 shadow-card">
+          <h2 id="comic-heading" className="mb-2.5 font-display text-[15px] font-semibold">
+            Story to Comic Strip
+          </h2>
+          <textarea
+            aria-labelledby="comic-heading"
+            rows={3}
+            value={story}
+            onChange={(event) => setStory(event.target.value)}
+            placeholder={STORY_PLACEHOLDER}
+            className="w-full resize-none rounded-2xl border border-line bg-surface-2 px-3 py-2.5 text-[16px] text-ink outline-none placeholder:text-ink-dim focus:ring-2 focus:ring-accent"
+          />
+          <button
+            type="button"
+            disabled={generating}
+            onClick={generateComic}
+            className={`mt-3 flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl px-3 text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-surface active:scale-[0.98] disabled:opacity-70 ${getGradient()}`}
+          >
+            {generating ? (
+              <>
+                <Loader2 size={18} className="animate-spin" aria-hidden />
+                {GENERATING_BUTTON_TEXT}
+              </>
+            ) : (
+              <>
+                <Sparkles size={18} aria-hidden />
+                Generate Comic Strip
+              </>
+            )}
+          </button>
+        </section>
+
+        <section aria-label="Result" className="rounded-3xl border border-line bg-surface p-4 shadow-card">
+          {generating ? (
+            <div role="status" className="flex min-h-56 flex-col items-center justify-center gap-3 text-center">
+              <Loader2 size={36} className="animate-spin text-accent" aria-hidden />
+              <p className="max-w-64 text-sm font-medium text-ink-dim">{GENERATING_TEXT}</p>
+            </div>
+          ) : image ? (
+            // A new picture gets a fresh box, so an earlier broken one does not hide it.
+            <ResultPicture key={image} image={image} onReport={report} />
+          ) : (
+            <div className="flex min-h-56 flex-col items-center justify-center gap-2 text-center">
+              <span className="flex size-14 items-center justify-center rounded-2xl bg-surface-2 text-ink-dim">
+                <ImageIcon size={28} strokeWidth={1.6} aria-hidden />
+              </span>
+              <p className="font-display text-[15px] font-semibold">Your AI Artwork Canvas</p>
+              <p className="max-w-64 text-sm text-ink-dim">Select a size &amp; mood above or type a comic story</p>
+            </div>
+          )}
+        </section>
+      </main>
+
+      <BottomDock active="gen-art" onNavigate={onNavigate} isDark={isDark} onOpenSurprise={onOpenSurprise} />
+      <ReportDialog
+        isOpen={reportTarget !== null}
+        target={reportTarget}
+        onClose={() => setReportTarget(null)}
+        isDark={isDark}
+      />
+    </div>
+  )
+}
+
+function ResultPicture({ image, onReport }: { image: string; onReport: () => void }) {
+  // A picture the service could not draw leaves the box empty; the user simply generates again.
+  const [broken, setBroken] = useState(false)
+  return (
+    <div className="flex flex-col items-center gap-3">
+      <div className="relative flex min-h-40 w-full items-center justify-center overflow-hidden rounded-2xl bg-surface-2">
+        <img
+          src={image}
+          alt="Generated Art"
+          referrerPolicy="no-referrer"
+          onError={() => setBroken(true)}
+          className={`block max-h-[350px] w-auto max-w-full object-contain ${broken ? 'invisible' : ''}`}
+        />
+        <span className="absolute top-2 left-2">
+          <AiBadge />
+        </span>
+      </div>
+      <div className="grid w-full grid-cols-2 gap-2">
+        <a
+          href={image}
+          download={ARTWORK_FILE_NAME}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={(event) => {
+            // The save flow picks the platform's way (share sheet or download) and tells the outcome.
+            event.preventDefault()
+            void saveArtwork(image)
+          }}
+          className="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-surface-2 text-sm font-semibold text-ink outline-none focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          <Download size={17} aria-hidden />
+          Save Artwork
+        </a>
+        <button
+          type="button"
+          onClick={onReport}
+          className="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-surface-2 text-sm font-semibold text-ink-dim outline-none focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          <Flag size={16} aria-hidden />
+          Report
+        </button>
+      </div>
+    </div>
+  )
+}
