@@ -87,13 +87,21 @@ export async function fetchChatSessions(uid: string): Promise<ChatSession[]> {
   }
 }
 
-/** Delete every conversation of the account, all at once, and wait for all of them. */
-export async function clearChatSessions(uid: string): Promise<void> {
+/**
+ * Delete every conversation of the account, all at once, and wait for all of them. Rejects when
+ * any of them could not be removed, for callers that must not go on with copies left behind.
+ */
+export async function removeAllChatSessions(uid: string): Promise<void> {
   if (!uid) return
+  const db = await getCloudDb()
+  const snapshot = await getDocs(collection(db, 'users', uid, 'chats'))
+  await Promise.all(snapshot.docs.map((d) => deleteDoc(d.ref)))
+}
+
+/** Delete every conversation of the account; a failure is logged and the copies stay. */
+export async function clearChatSessions(uid: string): Promise<void> {
   try {
-    const db = await getCloudDb()
-    const snapshot = await getDocs(collection(db, 'users', uid, 'chats'))
-    await Promise.all(snapshot.docs.map((d) => deleteDoc(d.ref)))
+    await removeAllChatSessions(uid)
   } catch (error) {
     console.warn('[Firestore] Error clearing chat sessions:', error)
   }
