@@ -1,0 +1,41 @@
+// @vitest-environment jsdom
+import { downloadLiveUpdate, getLatestLiveUpdate, reloadApp, vibrate, WEB_LIVE_UPDATE_REFUSAL } from './nativeBridge'
+
+const updater = vi.hoisted(() => ({
+  getLatest: vi.fn(async () => ({ version: '0.0.0', message: 'Cannot getLatest current bundle in web' })),
+  download: vi.fn(async () => ({ id: 'builtin' })),
+  reload: vi.fn(async () => {}),
+}))
+vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: updater }))
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('the live-update channel in a browser', () => {
+  it('is never asked, so its made-up answers cannot pass for an update', async () => {
+    expect(await getLatestLiveUpdate()).toBeNull()
+    await expect(downloadLiveUpdate('https://live.example.com/b.zip', '1.0.1')).rejects.toThrow(WEB_LIVE_UPDATE_REFUSAL)
+    expect(updater.getLatest).not.toHaveBeenCalled()
+    expect(updater.download).not.toHaveBeenCalled()
+  })
+
+  it('a restart loads the page again', async () => {
+    const reload = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload })
+    await reloadApp()
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(updater.reload).not.toHaveBeenCalled()
+  })
+})
+
+it('a vibration where the device has none is a silent no-op', () => {
+  const original = Object.getOwnPropertyDescriptor(navigator, 'vibrate')
+  Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true })
+  expect(() => vibrate(50)).not.toThrow()
+  const buzz = vi.fn(() => {
+    throw new Error('blocked')
+  })
+  Object.defineProperty(navigator, 'vibrate', { value: buzz, configurable: true })
+  expect(() => vibrate(50)).not.toThrow()
+  expect(buzz).toHaveBeenCalledWith(50)
+  if (original) Object.defineProperty(navigator, 'vibrate', original)
+})
