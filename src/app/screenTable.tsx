@@ -50,7 +50,7 @@ export const screens: ScreenTable = {
   'gen-art': later('gen-art'),
   'explore-bots': named(() => import('../engine/ExploreBotsScreen'), 'ExploreBotsScreen'),
   'recent-chats': later('recent-chats'),
-  settings: later('settings'),
+  settings: named(() => import('../settings/SettingsScreen'), 'SettingsScreen'),
   'edit-profile': later('edit-profile'),
   dashboard: later('dashboard'),
 }
