@@ -238,7 +238,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             description="Adjust the AI's personality and tone."
             stacked
           >
-            <fieldset aria-label="Response Style & Persona" className="flex flex-wrap gap-2">
+            <fieldset aria-label="Response Style & Persona" className="grid grid-cols-2 gap-2">
               {PERSONA_CHIPS.map((chip) => (
                 <Choice key={chip} selected={preferences.persona === chip} onPress={() => choosePersona(chip)}>
                   {chip}
@@ -256,10 +256,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
               onToggle={toggleWebSearch}
             />
           </Row>
-          <Row icon={ImageIcon} title="Image Generation Quality" description="Default resolution for AI art creation">
+          <Row
+            icon={ImageIcon}
+            title="Image Generation Quality"
+            description="Default resolution for AI art creation"
+            stacked
+          >
             <Segmented
               label="Image Generation Quality"
-              compact
               options={IMAGE_QUALITIES.map((quality) => ({
                 label: quality,
                 selected: preferences.imageQuality === quality,
@@ -340,7 +344,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
           )}
         </Section>
 
-        <footer className="mt-8 mb-2 text-center font-mono text-[12px] text-ink-dim">
+        {/* The mono face has no Devanagari; Hindi labels take the text face, which carries it. */}
+        <footer
+          className={`mt-8 mb-2 text-center text-[12px] text-ink-dim ${lang === 'hi' ? 'font-sans' : 'font-mono'}`}
+        >
           <p>{t(lang, 'version')}</p>
           <p className="mt-1">
             <span>{t(lang, 'privacy')}</span>
@@ -565,16 +572,14 @@ function Row({
 function Segmented({
   label,
   options,
-  compact,
 }: {
   label: string
   options: { label: string; icon?: LucideIcon; selected: boolean; onPress: () => void }[]
-  compact?: boolean
 }) {
   return (
     <fieldset
       aria-label={label}
-      className={`grid grid-flow-col gap-1 rounded-2xl border border-line bg-surface-2 p-1 ${compact ? 'w-32' : ''}`}
+      className="grid auto-cols-fr grid-flow-col gap-1 rounded-2xl border border-line bg-surface-2 p-1"
     >
       {options.map(({ label: optionLabel, icon: Icon, selected, onPress }) => (
         <button
@@ -705,21 +710,25 @@ function DangerRow({
   strong?: boolean
 }) {
   return (
-    <div className="flex items-center gap-3 px-4 py-3.5">
-      <RowIcon icon={icon} danger />
-      <div className="min-w-0 flex-1">
-        <p className="font-semibold text-[15px] text-danger leading-snug">{title}</p>
-        <p className="mt-0.5 text-[13px] text-ink-dim leading-snug">{description}</p>
+    <div className="px-4 py-3.5">
+      <div className="flex items-center gap-3">
+        <RowIcon icon={icon} danger />
+        <div className="min-w-0 flex-1">
+          <p className="font-semibold text-[15px] text-danger leading-snug">{title}</p>
+          <p className="mt-0.5 text-[13px] text-ink-dim leading-snug">{description}</p>
+        </div>
       </div>
-      <button
-        type="button"
-        onClick={onPress}
-        className={`min-h-11 shrink-0 rounded-xl px-3 font-semibold text-[13px] outline-none focus-visible:ring-2 focus-visible:ring-red-400 ${
-          strong ? 'bg-red-600 text-white' : 'border border-danger/50 text-danger'
-        }`}
-      >
-        {action}
-      </button>
+      <div className="mt-3 flex justify-end">
+        <button
+          type="button"
+          onClick={onPress}
+          className={`min-h-11 min-w-36 rounded-xl px-4 font-semibold text-[14px] outline-none focus-visible:ring-2 focus-visible:ring-red-400 ${
+            strong ? 'bg-red-600 text-white' : 'border border-danger/50 text-danger'
+          }`}
+        >
+          {action}
+        </button>
+      </div>
     </div>
   )
 }

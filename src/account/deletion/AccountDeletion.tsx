@@ -145,7 +145,7 @@ function DialogHeader({
         <h2 id={id} className="font-display font-bold text-[19px] text-ink leading-snug">
           {title}
         </h2>
-        <p className="mt-0.5 font-mono text-[12px] text-danger uppercase tracking-wide">{subtitle}</p>
+        <p className="mt-1 font-mono text-[12px] text-danger leading-snug">{subtitle}</p>
       </div>
       <button
         type="button"
