@@ -4,7 +4,7 @@
  * press on the backdrop as ways out while the dialog may be dismissed.
  */
 import { m, useReducedMotion } from 'motion/react'
-import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react'
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react'
 import { onAppEvent } from './appEvents'
 import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
 import { MotionScope } from './MotionScope'
@@ -39,8 +39,9 @@ export function ModalFrame({ labelledBy, describedBy, onDismiss, panelClassName 
     }
   }, [])
 
-  // The native back button closes this dialog before anything beneath it reacts.
-  useEffect(
+  // The native back button closes this dialog before anything beneath it reacts. Subscribed in
+  // the layout phase so that, once closed, the very next press already goes to what lies beneath.
+  useLayoutEffect(
     () =>
       onAppEvent('orvelia:back-button', (event) => {
         if (event.cancelled) return
