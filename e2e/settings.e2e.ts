@@ -1,5 +1,12 @@
 import { expect, type Page, test } from '@playwright/test'
-import { accountExists, createGoogleUser, createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
+import {
+  accountExists,
+  createGoogleUser,
+  createTestUser,
+  requireRecentLoginForDeletion,
+  type TestUser,
+  uniqueEmail,
+} from './support/authEmulator'
 import { listDocs, seedDoc } from './support/firestore'
 import { chooseKnownGoogleAccount, stubGoogleApi } from './support/googleStub'
 import { blockInternet } from './support/offline'
@@ -173,6 +180,32 @@ test.describe('account deletion', () => {
     await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
     expect(await accountExists(user.email)).toBe(false)
     expect(await listDocs(`users/${user.uid}/chats`)).toEqual([])
+  })
+
+  test("the service's own refusal of a stale sign-in also asks again, and the device keeps its data meanwhile", async ({
+    page,
+    context,
+  }) => {
+    const user = await createTestUser(uniqueEmail('refused'))
+    await seedChat(user.uid, 's_1', 'Device copy')
+    await signIn(page, user)
+    await expect.poll(() => deviceChats(page)).toEqual(['Device copy'])
+    const lift = await requireRecentLoginForDeletion(context)
+    await openSettings(page)
+    await page.getByRole('button', { name: 'Delete Account', exact: true }).click()
+    await dialog(page, 'Delete Account & All Data?').getByRole('button', { name: 'Permanently Delete Account' }).click()
+    const reauth = dialog(page, 'Re-authenticate Required')
+    await expect(reauth).toBeVisible()
+    await expect(toast(page, 'For security, please re-authenticate before deleting your account.')).toBeVisible()
+    expect(await accountExists(user.email)).toBe(true)
+    expect(await deviceChats(page)).toEqual(['Device copy'])
+
+    await lift()
+    await reauth.getByLabel('Enter Current Password').fill(user.password)
+    await reauth.getByRole('button', { name: 'Confirm Password & Delete Account' }).click()
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
+    expect(await accountExists(user.email)).toBe(false)
+    expect(await deviceChats(page)).toEqual([])
   })
 
   test('a Google account proves itself again in the Google pop-up', async ({ page, context }) => {

@@ -184,6 +184,20 @@ describe('deleting an account with a recent sign-in', () => {
     act(() => finish())
     await waitFor(() => expect(onDeleted).toHaveBeenCalled())
   })
+
+  it('leaving the screen mid-deletion does not stop it: the caller still hears of the outcome', async () => {
+    let finish: () => void = () => {}
+    auth.deleteCurrentAccount.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)))
+    const onDeleted = vi.fn()
+    const view = render(<AccountDeletion request="confirm" onClose={() => {}} onDeleted={onDeleted} />)
+    await userEvent.click(deleteButton())
+    await waitFor(() => expect(auth.deleteCurrentAccount).toHaveBeenCalled())
+    view.unmount()
+    finish()
+    await waitFor(() => expect(onDeleted).toHaveBeenCalledTimes(1))
+    expect(toast.success).toHaveBeenCalledWith(DELETED_TEXT)
+    expect(localStorage.getItem('orvelia_chats')).toBeNull()
+  })
 })
 
 describe('a sign-in that is too old', () => {
