@@ -72,7 +72,6 @@ test('a saved profile reaches the home greeting and the avatar, with a portrait 
 })
 
 test('the settings card follows a saved profile', async ({ page }) => {
-  test.fixme(true, 'needs the settings screen with its account card, built on its own branch')
   await signInNew(page, 'Asha Rao')
   await openFromSettings(page, 'Edit Profile')
   await page.getByRole('textbox', { name: 'Full Name' }).fill('Meera Kapoor')
@@ -139,7 +138,6 @@ test('a 4000×3000 gallery photo is stored scaled down and the save succeeds', a
 })
 
 test('"Delete Permanently" deletes the account in the authentication service', async ({ page }) => {
-  test.fixme(true, 'needs the real account deletion flow; this branch carries its stand-in')
   const user = await signInNew(page, 'Dev Patel')
   await seedDoc(`users/${user.uid}/chats/s_1`, { id: 's_1', title: 'Gone soon', updatedAt: 1, messages: [] })
   await openFromSettings(page, 'Edit Profile')

@@ -9,6 +9,7 @@ import {
   EmailAuthProvider,
   confirmPasswordReset as firebaseConfirmPasswordReset,
   GoogleAuthProvider,
+  getIdTokenResult,
   onAuthStateChanged,
   reauthenticateWithCredential,
   reauthenticateWithPopup,
@@ -126,6 +127,27 @@ export async function reauthenticateWithGoogle(): Promise<void> {
   const auth = await getCloudAuth()
   if (!auth.currentUser) throw Object.assign(new Error('No signed-in user'), { code: 'auth/no-current-user' })
   await reauthenticateWithPopup(auth.currentUser, new GoogleAuthProvider())
+}
+
+/** Inside the native shell the Google account is proven with the shell picker's ID token, as at sign-in. */
+export async function reauthenticateWithGoogleIdToken(idToken: string): Promise<void> {
+  const auth = await getCloudAuth()
+  if (!auth.currentUser) throw Object.assign(new Error('No signed-in user'), { code: 'auth/no-current-user' })
+  await reauthenticateWithCredential(auth.currentUser, GoogleAuthProvider.credential(idToken))
+}
+
+/**
+ * When the current user last proved who they are (the ID token's `auth_time`), in milliseconds
+ * since the epoch; null when nobody is signed in or the token carries no such time.
+ */
+export async function readSignInTime(): Promise<number | null> {
+  const auth = await getCloudAuth()
+  if (!auth.currentUser) return null
+  const result = await getIdTokenResult(auth.currentUser)
+  const seconds = Number(result.claims.auth_time)
+  if (Number.isFinite(seconds) && seconds > 0) return seconds * 1000
+  const parsed = Date.parse(result.authTime)
+  return Number.isFinite(parsed) ? parsed : null
 }
 
 export async function reauthenticateWithPassword(password: string): Promise<void> {

@@ -22,9 +22,14 @@ const testSettings = vi.hoisted(() => ({
 }))
 vi.mock('../platform/settings', () => ({ settings: testSettings }))
 
-const { clearChatSessions, deleteChatSessionDoc, fetchChatSessions, mergeChatSession, saveChatSession } = await import(
-  './cloudChats'
-)
+const {
+  clearChatSessions,
+  deleteChatSessionDoc,
+  fetchChatSessions,
+  mergeChatSession,
+  removeAllChatSessions,
+  saveChatSession,
+} = await import('./cloudChats')
 const { setEmulatorUserTokenForTests } = await import('./cloudDb')
 
 interface FirestoreEmulator {
@@ -206,6 +211,17 @@ describe('fetchChatSessions and clearChatSessions', () => {
     expect(warn).toHaveBeenCalledWith('[Firestore] Error clearing chat sessions:', expect.anything())
     warn.mockRestore()
     expect(await rawIds('alice')).toEqual(['s_1'])
+  })
+
+  it('the strict removal rejects when refused, so account deletion can stop before the account goes', async () => {
+    await signInAs('alice')
+    await saveChatSession('alice', session('s_1', 1))
+    await signInAs('mallory')
+    await expect(removeAllChatSessions('alice')).rejects.toMatchObject({ code: 'permission-denied' })
+    expect(await rawIds('alice')).toEqual(['s_1'])
+    await signInAs('alice')
+    await removeAllChatSessions('alice')
+    expect(await rawIds('alice')).toEqual([])
   })
 })
 

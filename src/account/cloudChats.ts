@@ -88,16 +88,23 @@ export async function fetchChatSessions(uid: string): Promise<ChatSession[]> {
 }
 
 /**
- * Delete every conversation of the account, all at once, and wait for all of them. Never throws;
- * resolves false when the cloud copies could not all be deleted, so a caller that promises the
- * user a cleared history can say that it is not.
+ * Delete every conversation of the account, all at once, and wait for all of them. Rejects when
+ * any of them could not be removed, for callers that must not go on with copies left behind.
+ */
+export async function removeAllChatSessions(uid: string): Promise<void> {
+  if (!uid) return
+  const db = await getCloudDb()
+  const snapshot = await getDocs(collection(db, 'users', uid, 'chats'))
+  await Promise.all(snapshot.docs.map((d) => deleteDoc(d.ref)))
+}
+
+/**
+ * The same, but never throws: resolves false when the cloud copies could not all be deleted, so a
+ * caller that promises the user a cleared history can say that it is not.
  */
 export async function clearChatSessions(uid: string): Promise<boolean> {
-  if (!uid) return true
   try {
-    const db = await getCloudDb()
-    const snapshot = await getDocs(collection(db, 'users', uid, 'chats'))
-    await Promise.all(snapshot.docs.map((d) => deleteDoc(d.ref)))
+    await removeAllChatSessions(uid)
     return true
   } catch (error) {
     console.warn('[Firestore] Error clearing chat sessions:', error)

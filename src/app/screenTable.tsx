@@ -39,10 +39,6 @@ function named<M extends Record<K, ComponentType<any>>, K extends keyof M>(load:
   return lazy(async () => ({ default: (await load())[key] })) as LazyExoticComponent<M[K]>
 }
 
-/** A stand-in until the real screen is plugged in; loaded on first use like the real one will be. */
-const later = (screen: keyof ScreenPropsById) =>
-  lazy(async () => ({ default: (await import('./PlaceholderScreen')).placeholderFor(screen) }))
-
 export const screens: ScreenTable = {
   home: HomeScreen,
   login: SignInScreen,
@@ -50,7 +46,7 @@ export const screens: ScreenTable = {
   'gen-art': named(() => import('../studio/ArtStudioScreen'), 'ArtStudioScreen'),
   'explore-bots': named(() => import('../engine/ExploreBotsScreen'), 'ExploreBotsScreen'),
   'recent-chats': named(() => import('../history/SmartDiaryScreen'), 'SmartDiaryScreen'),
-  settings: later('settings'),
+  settings: named(() => import('../settings/SettingsScreen'), 'SettingsScreen'),
   'edit-profile': named(() => import('../profile/EditProfileScreen'), 'EditProfileScreen'),
   dashboard: named(() => import('../dashboard/DashboardScreen'), 'DashboardScreen'),
 }
