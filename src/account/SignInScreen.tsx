@@ -6,10 +6,10 @@ import { LogoImage } from '../app/AppLogo'
 import { emailSignInProfile, googleSignInProfile } from '../app/displayName'
 import { MotionScope } from '../app/MotionScope'
 import type { LoginProfile, SignInScreenProps } from '../app/types'
-import { setItem } from '../platform/localStore'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
 import { toast } from '../platform/toast'
+import { rememberSignIn } from '../state/session'
 import { AuthField } from './AuthField'
 import {
   createAccount,
@@ -33,12 +33,6 @@ import {
 } from './signInErrors'
 
 type Card = 'sign-in' | 'forgot'
-
-/** Without the controller's callback the screen records the sign-in on the device itself. */
-function rememberSignIn(name: string): void {
-  setItem('userName', name)
-  setItem('orvelia_logged_in', 'true')
-}
 
 /** Google in a pop-up in a browser; inside the shell, the native picker's ID token. */
 async function googleAccount() {

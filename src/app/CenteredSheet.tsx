@@ -1,6 +1,5 @@
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import type { ReactNode } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
 import { MotionScope } from './MotionScope'
 
 /**
@@ -35,7 +34,6 @@ export function CenteredSheet({
         {open && (
           <m.div
             key={name}
-            {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
             className={`absolute inset-0 z-50 flex items-center justify-center ${overlayClassName}`}
             initial={{ opacity: 0 }}
             animate={{ opacity: 1 }}

@@ -1,6 +1,5 @@
 import { Pencil, Pin, Share2, Trash2 } from 'lucide-react'
 import { type ReactNode, useEffect, useRef } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
 import { deleteSession, menuPlacement, saveRename, shareSession, togglePin } from './listActions'
 import { RenameDialog } from './RenameDialog'
 import type { ContextMenuState, ConversationMenusProps, RenameDialogState } from './types'
@@ -66,16 +65,9 @@ export function ConversationContextMenu({
 }) {
   const session = menu.session
   const box = useRef<HTMLDivElement>(null)
-  const close = useRef(onClose)
-  close.current = onClose
-  // Keyboard users land on the first entry; Escape closes, like the back button does.
+  // Keyboard users land on the first entry.
   useEffect(() => {
     box.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus()
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current()
-    }
-    document.addEventListener('keydown', onKey)
-    return () => document.removeEventListener('keydown', onKey)
   }, [])
   if (!session) return null
   const { top, left } = menuPlacement({ x: menu.x, y: menu.y }, viewport())
@@ -84,7 +76,7 @@ export function ConversationContextMenu({
     onClose()
   }
   return (
-    <div {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }} className={`fixed inset-0 z-[80] ${isDark ? 'dark' : ''}`}>
+    <div className={`fixed inset-0 z-[80] ${isDark ? 'dark' : ''}`}>
       <button
         type="button"
         aria-label="Close chat menu"

@@ -1,6 +1,7 @@
 import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, UserRound } from 'lucide-react'
 import { type ReactNode, useRef, useState } from 'react'
 import { PromptVaultDialog } from '../display/PromptVaultDialog'
+import { useOverlay } from '../state/overlayStack'
 import { AppLogo } from './AppLogo'
 import { BottomDock } from './BottomDock'
 import { avatarInitial, firstName } from './displayName'
@@ -57,6 +58,8 @@ export function HomeScreen(props: HomeScreenProps) {
     setDrawerOpen(false)
     requestAnimationFrame(() => menuButton.current?.focus())
   }
+  useOverlay('navigation-drawer', drawerOpen, closeDrawer)
+  useOverlay('prompt-vault', vaultOpen, () => setVaultOpen(false))
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">

@@ -15,7 +15,6 @@ import {
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
 import { LogoImage } from './AppLogo'
-import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
 import { avatarInitial } from './displayName'
 import { MotionScope } from './MotionScope'
 import type { CurrentUser, HomeScreenProps, Lang, ScreenId, Theme } from './types'
@@ -42,7 +41,7 @@ export function NavigationDrawer(props: NavigationDrawerProps) {
     <MotionScope>
       <AnimatePresence>
         {props.isOpen && (
-          <div className="absolute inset-0 z-40" key="drawer" {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}>
+          <div className="absolute inset-0 z-40" key="drawer">
             <m.div
               aria-hidden
               data-testid="drawer-backdrop"
@@ -102,9 +101,6 @@ function DrawerPanel({
       role="dialog"
       aria-modal="true"
       aria-label="Navigation menu"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose()
-      }}
       className="flex h-full flex-col overflow-hidden border-r border-line bg-surface text-ink shadow-2xl"
     >
       <header className={`relative shrink-0 px-5 pt-[max(1.25rem,env(safe-area-inset-top))] pb-5 ${getGradient()}`}>

@@ -2,10 +2,9 @@ import { LogOut, Moon, Settings, Sun } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
-import { removeItem, setItem } from '../platform/localStore'
 import { toast } from '../platform/toast'
-import { LOGGED_IN_KEY, USER_NAME_KEY } from '../profile/profileRecord'
-import { useProfilePhoto } from '../profile/useProfilePhoto'
+import { signOutForgettingName } from '../state/session'
+import { useProfilePhoto } from '../state/useProfilePhoto'
 import { avatarInitial } from './displayName'
 import { MotionScope } from './MotionScope'
 import { type CurrentUser, GUEST, type HomeScreenProps, type ScreenId, type Theme } from './types'
@@ -34,8 +33,7 @@ export async function signOutFromMenu({
   } catch {
     /* signed out on the device all the same */
   }
-  removeItem(USER_NAME_KEY)
-  setItem(LOGGED_IN_KEY, 'false')
+  signOutForgettingName()
   setUser?.(GUEST)
   setIsLoggedIn?.(false)
 }

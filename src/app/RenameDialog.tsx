@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
 import { ACCENT_GRADIENT } from './looks'
 import type { RenameDialogState } from './types'
 
@@ -20,7 +19,6 @@ export function RenameDialog({ state, onChange, onCancel, onSave, isDark }: Rena
   if (!state.isOpen) return null
   return (
     <div
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
       className={`fixed inset-0 z-[80] flex items-center justify-center bg-black/50 p-6 backdrop-blur-[2px] ${isDark ? 'dark' : ''}`}
     >
       <div

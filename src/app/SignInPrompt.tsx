@@ -1,7 +1,6 @@
 /** Asks a signed-out user to sign in before a screen that needs an account. */
 import { X } from 'lucide-react'
 import { useEffect, useId, useRef } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
 import { ACCENT_GRADIENT } from './looks'
 
 export interface SignInPromptProps {
@@ -18,22 +17,12 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
     if (!open) return
     const opener = document.activeElement as HTMLElement | null
     dialog.current?.focus()
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose()
-    }
-    document.addEventListener('keydown', onKey)
-    return () => {
-      document.removeEventListener('keydown', onKey)
-      opener?.focus?.()
-    }
-  }, [open, onClose])
+    return () => opener?.focus?.()
+  }, [open])
 
   if (!open) return null
   return (
-    <div
-      className="fixed inset-0 z-[90] flex items-center justify-center bg-black/50 p-6 backdrop-blur-sm"
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-    >
+    <div className="fixed inset-0 z-[90] flex items-center justify-center bg-black/50 p-6 backdrop-blur-sm">
       <div
         ref={dialog}
         role="dialog"

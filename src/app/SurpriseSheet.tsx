@@ -1,8 +1,8 @@
 import { Gift, RefreshCw } from 'lucide-react'
 import { useRef, useState } from 'react'
+import { useDialogFocus } from '../ui/useDialogFocus'
 import { CenteredSheet } from './CenteredSheet'
 import type { SheetProps } from './types'
-import { useDialogFocus } from './useDialogFocus'
 
 export interface SurpriseCard {
   title: string
@@ -66,7 +66,7 @@ function SurpriseCardView({
   onClose: () => void
 }) {
   const ref = useRef<HTMLDivElement>(null)
-  useDialogFocus(ref, onClose)
+  useDialogFocus(ref)
   return (
     <div
       ref={ref}

@@ -1,8 +1,8 @@
 import { Ban, Bot, FileText, LockKeyhole, ShieldCheck, Trash2, X } from 'lucide-react'
 import { type ReactNode, useRef } from 'react'
+import { useDialogFocus } from '../ui/useDialogFocus'
 import { CenteredSheet } from './CenteredSheet'
 import type { SheetProps } from './types'
-import { useDialogFocus } from './useDialogFocus'
 
 /**
  * The deletion page opens in its own window with no handle back to the app and no referrer:
@@ -78,7 +78,7 @@ export function TermsSheet({ open, onClose }: SheetProps) {
 
 function TermsCard({ onClose }: { onClose: () => void }) {
   const ref = useRef<HTMLDivElement>(null)
-  useDialogFocus(ref, onClose)
+  useDialogFocus(ref)
   return (
     <div
       ref={ref}

@@ -1,28 +1,15 @@
 /** App-wide records handed from the screen controller to the screens. */
 import type { ChatSession } from '../engine/types'
+import type { Lang, Theme } from '../state/preferences'
+import type { CurrentUser, LoginProfile } from '../state/user'
 
 export type ScreenId =
   'home' | 'chat' | 'gen-art' | 'explore-bots' | 'recent-chats' | 'settings' | 'edit-profile' | 'dashboard' | 'login'
 
-export type Theme = 'Dark' | 'Light'
-export type Lang = 'en' | 'hi'
-
-export interface CurrentUser {
-  name: string
-  email: string
-  photoUrl?: string | null
-  /** Present only while an account of the auth service is signed in. */
-  uid?: string
-}
-
-export const GUEST: CurrentUser = { name: 'Guest', email: '', photoUrl: null }
-
-/** What the sign-in screen hands to `onLogin`. */
-export interface LoginProfile {
-  name: string
-  email: string
-  photoUrl?: string | null
-}
+export type { Lang, Theme } from '../state/preferences'
+export type { CurrentUser, LoginProfile } from '../state/user'
+// Screens written against this file take the guest from here.
+export { GUEST } from '../state/user'
 
 export interface SavedPrompt {
   id: string

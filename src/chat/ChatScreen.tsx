@@ -6,8 +6,6 @@
 import { ArrowLeft, BookMarked, History, LogIn, X } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { AppLogo, LogoImage } from '../app/AppLogo'
-import { onAppEvent } from '../app/appEvents'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import { firstName } from '../app/displayName'
 import { t } from '../app/textCatalogue'
 import type { ChatScreenProps } from '../app/types'
@@ -21,6 +19,7 @@ import type { ModelValue } from '../engine/modelOptions'
 import { DEFAULT_PERSONA, historicalName, PERSONAS, personaFullName } from '../engine/personas'
 import { useSendPipeline } from '../engine/useSendPipeline'
 import { toast } from '../platform/toast'
+import { useOverlay } from '../state/overlayStack'
 import { collectGalleryImages } from '../studio/collectGalleryImages'
 import { ImageLightbox } from '../studio/ImageLightbox'
 import { ChatComposer, fitTextBox, type PendingAttachment, resetTextBox } from './ChatComposer'
@@ -204,24 +203,17 @@ export function ChatScreen(props: ChatScreenProps) {
     [pipeline.setMessages],
   )
 
-  // Back button: close the first open overlay of this screen, in a fixed order.
-  const overlays = useRef({ lightboxIndex, reportTarget, drawerOpen, vaultOpen, preview, menuOpen })
-  overlays.current = { lightboxIndex, reportTarget, drawerOpen, vaultOpen, preview, menuOpen }
-  useEffect(
-    () =>
-      onAppEvent('orvelia:back-button', (event) => {
-        const open = overlays.current
-        if (open.lightboxIndex !== null) setLightboxIndex(null)
-        else if (open.reportTarget) setReportTarget(null)
-        else if (open.drawerOpen) setDrawerOpen(false)
-        else if (open.vaultOpen) setVaultOpen(false)
-        else if (open.preview.open) setPreview((p) => ({ ...p, open: false }))
-        else if (open.menuOpen) setMenuOpen(false)
-        else return
-        event.cancelled = true
-      }),
-    [],
-  )
+  // The order in which back closes them is the overlay stack's; here they only say they are open.
+  const closeLightbox = useCallback(() => setLightboxIndex(null), [])
+  const closePreview = useCallback(() => setPreview((p) => ({ ...p, open: false })), [])
+  useOverlay('image-lightbox', lightboxIndex !== null, closeLightbox, { escape: false })
+  useOverlay('report-dialog', reportTarget !== null, () => setReportTarget(null))
+  useOverlay('history-drawer', drawerOpen, () => setDrawerOpen(false))
+  useOverlay('prompt-vault', vaultOpen, () => setVaultOpen(false))
+  useOverlay('live-preview', preview.open, closePreview, { escape: false })
+  useOverlay('attachment-menu', menuOpen, () => setMenuOpen(false))
+  useOverlay('model-sheet', modelSheetOpen, () => setModelSheetOpen(false))
+  useOverlay('login-dialog', loginDialogOpen, () => setLoginDialogOpen(false))
 
   const fullName = personaFullName(persona)
   const disclaimerName = historicalName(persona)
@@ -383,17 +375,13 @@ export function ChatScreen(props: ChatScreenProps) {
         </div>
       </div>
 
-      {/* The preview closes through this screen's back-button order; the marker keeps the frame's
-          generic dialog search from closing it out of turn. */}
-      <div {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }} className="contents">
-        <LivePreviewPanel
-          code={preview.code}
-          language={preview.language}
-          isOpen={preview.open}
-          onClose={() => setPreview((p) => ({ ...p, open: false }))}
-          isDark={isDark}
-        />
-      </div>
+      <LivePreviewPanel
+        code={preview.code}
+        language={preview.language}
+        isOpen={preview.open}
+        onClose={closePreview}
+        isDark={isDark}
+      />
 
       <ModelSheet
         open={modelSheetOpen}
@@ -436,7 +424,7 @@ export function ChatScreen(props: ChatScreenProps) {
         <ImageLightbox
           images={gallery}
           currentIndex={lightboxIndex}
-          onClose={() => setLightboxIndex(null)}
+          onClose={closeLightbox}
           onNavigate={setLightboxIndex}
           getGradient={getGradient}
           onReportContent={setReportTarget}
@@ -488,19 +476,9 @@ function HeaderButton({
 
 function LoginDialog({ isDark, onClose, onSignIn }: { isDark: boolean; onClose: () => void; onSignIn: () => void }) {
   const signIn = useRef<HTMLButtonElement>(null)
-  const close = useRef(onClose)
-  close.current = onClose
-  useEffect(() => {
-    signIn.current?.focus()
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current()
-    }
-    document.addEventListener('keydown', onKey)
-    return () => document.removeEventListener('keydown', onKey)
-  }, [])
+  useEffect(() => signIn.current?.focus(), [])
   return (
     <div
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
       className={`fixed inset-0 z-50 flex items-center justify-center bg-black/55 p-6 backdrop-blur-[2px] ${isDark ? 'dark' : ''}`}
     >
       <div

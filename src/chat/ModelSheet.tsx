@@ -1,7 +1,6 @@
 import { Check, Globe, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import { MODEL_OPTIONS, type ModelValue } from '../engine/modelOptions'
 import { toast } from '../platform/toast'
 import { closesOnRelease, dragOffsetAfterMove, SPRING_BACK } from './sheetDrag'
@@ -62,7 +61,6 @@ export function ModelSheet(props: ModelSheetProps) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a drag is followed over the whole overlay, not only the sheet
     <div
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
       className={`fixed inset-0 z-40 flex items-end justify-center ${isDark ? 'dark' : ''}`}
       onMouseMove={(event) => move(event.clientY)}
       onTouchMove={(event) => {

@@ -1,9 +1,8 @@
 import { BookMarked, Plus, X } from 'lucide-react'
 import { useRef, useState } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import type { SavedPrompt } from '../app/types'
-import { useDialogFocus } from '../app/useDialogFocus'
 import { toast } from '../platform/toast'
+import { useDialogFocus } from '../ui/useDialogFocus'
 import { vaultEntryFromForm } from './promptVault'
 
 export interface PromptVaultDialogProps {
@@ -128,12 +127,9 @@ function VaultFrame({
   children,
 }: Pick<PromptVaultDialogProps, 'isDark' | 'onClose'> & { children: React.ReactNode }) {
   const box = useRef<HTMLDivElement>(null)
-  useDialogFocus(box, onClose)
+  useDialogFocus(box)
   return (
-    <div
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className={`fixed inset-0 z-40 flex items-end justify-center sm:items-center ${isDark ? 'dark' : ''}`}
-    >
+    <div className={`fixed inset-0 z-40 flex items-end justify-center sm:items-center ${isDark ? 'dark' : ''}`}>
       <button
         type="button"
         aria-label="Close prompt vault"

@@ -1,9 +1,8 @@
 import { Flag, X } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { readCurrentAccount } from '../account/cloudAuth'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
-import { useDialogFocus } from '../app/useDialogFocus'
 import { toast } from '../platform/toast'
+import { useDialogFocus } from '../ui/useDialogFocus'
 import { buildContentReport, REPORT_REASONS, type ReportTarget, saveContentReport } from './saveContentReport'
 
 export interface ReportDialogProps {
@@ -123,13 +122,10 @@ function ReportFrame({
   children: React.ReactNode
 }) {
   const box = useRef<HTMLDivElement>(null)
-  useDialogFocus(box, onClose)
+  useDialogFocus(box)
   // Above the full-screen image viewer, which stays open beneath a report made from it.
   return (
-    <div
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className={`fixed inset-0 z-[75] flex items-center justify-center p-4 ${isDark ? 'dark' : ''}`}
-    >
+    <div className={`fixed inset-0 z-[75] flex items-center justify-center p-4 ${isDark ? 'dark' : ''}`}>
       <button
         type="button"
         aria-label="Close report dialog"

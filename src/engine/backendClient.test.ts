@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { onAppEvent } from '../app/appEvents'
+
 import * as bridge from '../platform/nativeBridge'
+import { onAppEvent } from '../state/appEvents'
 import { addTokenUsage, FALLBACK_TEXT, sendChatRequest, TOKEN_USAGE_KEY } from './backendClient'
 
 vi.mock('../platform/nativeBridge', () => ({

@@ -2,9 +2,10 @@
  * The one call to the app's backend for a text reply, and the token counter it feeds. Every
  * failure but a cancellation comes back as the fallback text, so the chat never shows a raw error.
  */
-import { sendAppEvent } from '../app/appEvents'
+
 import { backendBase, nativeOrWebRequest } from '../platform/http'
 import { getItem, setItem } from '../platform/localStore'
+import { sendAppEvent } from '../state/appEvents'
 import type { HistoryTurn } from './types'
 
 export const FALLBACK_TEXT =

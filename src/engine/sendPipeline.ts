@@ -3,7 +3,7 @@
  * machine the chat screen binds through `useSendPipeline`. The reducer holds the rules for the
  * message list; `createSendPipeline` runs the sends against it and saves after every change.
  */
-import { getItem } from '../platform/localStore'
+import { deviceRecordsSignIn } from '../state/session'
 import { buildChatImageUrl } from '../studio/imageUrls'
 import { isGenerationCancelled, sendChatRequest } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
@@ -106,9 +106,7 @@ export interface SignedInUser {
 
 /** Sending needs a real sign-in: the screen's flag, a named user with an e-mail, and the stored mark. */
 export function passesSignedInTest(isLoggedIn: boolean, user: SignedInUser | null | undefined): boolean {
-  return (
-    isLoggedIn === true && !!user && user.name !== 'Guest' && !!user.email && getItem('orvelia_logged_in') === 'true'
-  )
+  return isLoggedIn === true && !!user && user.name !== 'Guest' && !!user.email && deviceRecordsSignIn()
 }
 
 /* The running part --------------------------------------------------------------------------- */

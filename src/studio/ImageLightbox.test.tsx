@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { findGenericCloseControl } from '../app/backPress'
+import { createBackPressHandler } from '../app/backPress'
 import type { GalleryImage } from './collectGalleryImages'
 import { ImageLightbox } from './ImageLightbox'
 
@@ -87,12 +87,22 @@ describe('ImageLightbox', () => {
     }
   })
 
-  it("is left to the chat screen's back handling, not the generic dialog step", () => {
-    // Its first button is Report: a generic "first button" press would open the report form.
+  it("is left to the chat screen's back handling: a back press never presses its first button", () => {
+    // Its first button is Report: pressing a dialog's first button would open the report form.
     const style = vi.spyOn(window, 'getComputedStyle').mockReturnValue({ position: 'fixed' } as CSSStyleDeclaration)
     try {
-      show(0)
-      expect(findGenericCloseControl(document)).toBeNull()
+      const { onReportContent, onClose } = show(0)
+      const press = createBackPressHandler({
+        currentPath: () => '/',
+        historyLength: () => 1,
+        goBack: vi.fn(),
+        openRoot: vi.fn(),
+        exitApp: vi.fn(),
+        now: () => 10_000,
+      })
+      press()
+      expect(onReportContent).not.toHaveBeenCalled()
+      expect(onClose).not.toHaveBeenCalled()
     } finally {
       style.mockRestore()
     }

@@ -2,7 +2,6 @@ import { ChevronLeft, ChevronRight, Download, Flag, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import type { ReportTarget } from '../display/saveContentReport'
 import type { GalleryImage } from './collectGalleryImages'
 import { AiBadge } from './GeneratedImageCard'
@@ -76,7 +75,6 @@ export function ImageLightbox({
       role="dialog"
       aria-modal="true"
       aria-label="Image viewer"
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
       className="fixed inset-0 z-[70] flex flex-col bg-black/95 text-white"
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}

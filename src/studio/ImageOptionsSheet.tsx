@@ -2,7 +2,7 @@ import { Download, ExternalLink, Flag, Link2, Share2, X } from 'lucide-react'
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
 import { type ReactNode, useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
+import { useOverlay } from '../state/overlayStack'
 
 export interface ImageOptionsSheetProps {
   isOpen: boolean
@@ -21,22 +21,10 @@ export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
   const reduceMotion = useReducedMotion()
   const closeRef = useRef<HTMLButtonElement>(null)
 
+  useOverlay('image-options', isOpen, onClose)
   useEffect(() => {
-    if (!isOpen) return
-    const opener = document.activeElement as HTMLElement | null
-    closeRef.current?.focus()
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose()
-    }
-    document.addEventListener('keydown', onKey)
-    const overflow = document.body.style.overflow
-    document.body.style.overflow = 'hidden'
-    return () => {
-      document.removeEventListener('keydown', onKey)
-      document.body.style.overflow = overflow
-      opener?.focus?.()
-    }
-  }, [isOpen, onClose])
+    if (isOpen) closeRef.current?.focus()
+  }, [isOpen])
 
   const entries: { label: string; icon: ReactNode; action: () => void; danger?: boolean }[] = [
     { label: 'Share Image', icon: <Share2 size={18} strokeWidth={1.6} />, action: props.onShare },
@@ -51,7 +39,6 @@ export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
       {isOpen && (
         <motion.div
           key="sheet"
-          {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
           className={`${isDark ? 'dark' : ''} fixed inset-0 z-[60] flex items-end justify-center bg-black/50 sm:items-center`}
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react'
-import { sendAppEvent } from '../app/appEvents'
+import { sendAppEvent } from './appEvents'
 import { useProfilePhoto } from './useProfilePhoto'
 
 beforeEach(() => localStorage.clear())

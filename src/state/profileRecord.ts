@@ -3,9 +3,8 @@
  * the current user. The record belongs to the device, not to an account. Reads never throw: a
  * storage failure or an unreadable record falls back as the callers expect (guest, defaults).
  */
-import type { CurrentUser } from '../app/types'
-import { GUEST } from '../app/types'
 import { getItem } from '../platform/localStore'
+import { type CurrentUser, GUEST } from './user'
 
 export const PROFILE_KEY = 'orvelia_profile_data'
 export const USER_NAME_KEY = 'userName'

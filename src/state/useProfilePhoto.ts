@@ -4,8 +4,8 @@
  * another page, and whenever the fallback changes.
  */
 import { useEffect, useState } from 'react'
-import { onAppEvent } from '../app/appEvents'
 import { onExternalChange } from '../platform/localStore'
+import { onAppEvent } from './appEvents'
 import { lookUpProfilePhoto } from './profileRecord'
 
 export function useProfilePhoto(fallbackPhoto: string | null | undefined): string | null {
