@@ -5,7 +5,8 @@
  */
 import { Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { CHAT_BODY_LIMIT_BYTES, type ChatRequest, chatRequestSchema, describeIssues } from './chatRequest.ts'
+import { type ChatRequest, chatRequestSchema } from '../shared/chatRequestSchema.ts'
+import { CHAT_BODY_LIMIT_BYTES, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
 import { imageDimension, imageSeed, imageTag, renderPromptImage } from './imageService.ts'

@@ -34,7 +34,8 @@ import { checkForUpdates, type UpdateFindings } from './updateCheck'
 import { useBrowserBack } from './useBrowserBack'
 
 // Drawn only once asked for, so their code stays out of the first screen.
-const SignInPrompt = lazy(async () => ({ default: (await import('./SignInPrompt')).SignInPrompt }))
+const loadSignInPrompt = () => import('./SignInPrompt')
+const SignInPrompt = lazy(async () => ({ default: (await loadSignInPrompt()).SignInPrompt }))
 
 export const SIGN_IN_REQUIRED_TEXT = 'Please sign in to access Orvelia AI'
 
@@ -132,6 +133,11 @@ export function ScreenController() {
   }, [findings, show])
 
   useEffect(() => storeSavedPrompts(savedPrompts), [savedPrompts])
+
+  // Fetched once the first screen is up, so a guest's tap on a guarded card answers at once.
+  useEffect(() => {
+    if (!authChecking) void loadSignInPrompt()
+  }, [authChecking])
 
   // Every screen change hands the next screen the stored list.
   const firstScreen = useRef(true)

@@ -1,7 +1,8 @@
 import { Check, Globe, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
-import { MODEL_OPTIONS, type ModelValue } from '../engine/modelOptions'
+import type { ModelValue } from '../../shared/chatContract'
+import { MODEL_OPTIONS } from '../engine/modelOptions'
 import { toast } from '../platform/toast'
 import { closesOnRelease, dragOffsetAfterMove, SPRING_BACK } from './sheetDrag'
 

@@ -16,9 +16,18 @@ function reply(body: string, init: ResponseInit = {}) {
 }
 
 const send = (signal?: AbortSignal, image?: string) =>
-  sendChatRequest('Hi there', 'default', signal, image, 'groq', false, 'The user is Mira.', [
-    { role: 'user', content: 'earlier' },
-  ])
+  sendChatRequest(
+    {
+      userMessage: 'Hi there',
+      selectedPersona: 'default',
+      model: 'groq',
+      webSearch: false,
+      memoryContext: 'The user is Mira.',
+      chatHistory: [{ role: 'user', content: 'earlier' }],
+      ...(image ? { userImageUrl: image } : {}),
+    },
+    signal,
+  )
 
 describe('sendChatRequest over the web', () => {
   let fetchSpy: ReturnType<typeof vi.spyOn>

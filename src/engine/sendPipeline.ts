@@ -3,6 +3,7 @@
  * machine the chat screen binds through `useSendPipeline`. The reducer holds the rules for the
  * message list; `createSendPipeline` runs the sends against it and saves after every change.
  */
+import { isModelChoice, isPersonaId } from '../../shared/chatContract'
 import { deviceRecordsSignIn } from '../state/session'
 import { buildChatImageUrl } from '../studio/imageUrls'
 import { isGenerationCancelled, sendChatRequest } from './backendClient'
@@ -252,15 +253,19 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       if (options.webSearch) prompt = wrapPromptWithSearch(await search(text), text)
       const model = resolveModel(options.model, text)
       const memory = options.getMemoryContext()
+      const persona = options.persona || 'default'
       const reply = await chat(
-        prompt,
-        options.persona || 'default',
+        {
+          userMessage: prompt,
+          // Both lists are fixed in the app; anything else would only be refused by the backend.
+          selectedPersona: isPersonaId(persona) ? persona : 'default',
+          model: isModelChoice(model) ? model : 'groq',
+          webSearch: Boolean(options.webSearch),
+          memoryContext: memory,
+          chatHistory: history,
+          ...(userMessage.userImageUrl ? { userImageUrl: userMessage.userImageUrl } : {}),
+        },
         signal,
-        userMessage.userImageUrl ?? null,
-        model,
-        options.webSearch,
-        memory,
-        history,
       )
       // The native transport cannot be cancelled and may still deliver after Stop; the user
       // asked for no answer, so the stop text stays.
