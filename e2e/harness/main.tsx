@@ -15,9 +15,9 @@ import { LivePreviewPanel } from '../../src/display/LivePreviewPanel'
 import { IncrementalMarkdown, MarkdownFullRender } from '../../src/display/MarkdownMessage'
 import { MessageBubble } from '../../src/display/MessageBubble'
 import type { ChatMessage } from '../../src/engine/types'
+import { collectGalleryImages } from '../../src/images/collectGalleryImages'
+import { ImageLightbox } from '../../src/images/ImageLightbox'
 import { toast } from '../../src/platform/toast'
-import { collectGalleryImages } from '../../src/studio/collectGalleryImages'
-import { ImageLightbox } from '../../src/studio/ImageLightbox'
 
 const params = new URLSearchParams(location.search)
 if (params.get('dark') === '1') document.documentElement.classList.add('dark')

@@ -1,5 +1,5 @@
 import { Link } from '@tanstack/react-router'
-import { ACCENT_GRADIENT } from './looks'
+import { ACCENT_GRADIENT } from '../ui/looks'
 
 export function NotFoundScreen() {
   return (

@@ -1,7 +1,7 @@
 import { type ErrorComponentProps, useRouter } from '@tanstack/react-router'
 import { useEffect } from 'react'
+import { ACCENT_GRADIENT } from '../ui/looks'
 import { reportError } from './errorReporting'
-import { ACCENT_GRADIENT } from './looks'
 
 export function RootErrorScreen({ error, reset }: Pick<ErrorComponentProps, 'error' | 'reset'>) {
   const router = useRouter()

@@ -21,10 +21,10 @@ import {
   syncProfile,
   useSession,
 } from '../state/session'
+import { APP_NAME, looksFor } from '../ui/looks'
 import { AuthGuard } from './AuthGuard'
 import { chatStore, clearChatSessions } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
-import { APP_NAME, looksFor } from './looks'
 import { guardRequest, type NavRequest, plain } from './navigation'
 import { loadSavedPrompts, storeSavedPrompts, withSavedPrompt } from './savedPrompts'
 import { ConversationMenus, SurpriseSheet, screens, TermsSheet } from './screenTable'

@@ -1,7 +1,7 @@
 /** Asks a signed-out user to sign in before a screen that needs an account. */
 import { X } from 'lucide-react'
 import { useEffect, useId, useRef } from 'react'
-import { ACCENT_GRADIENT } from './looks'
+import { ACCENT_GRADIENT } from '../ui/looks'
 
 export interface SignInPromptProps {
   open: boolean

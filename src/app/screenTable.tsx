@@ -5,7 +5,7 @@
  */
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react'
 import { SignInScreen } from '../account/SignInScreen'
-import { HomeScreen } from './HomeScreen'
+import { HomeScreen } from '../home/HomeScreen'
 import type {
   ChatScreenProps,
   DashboardScreenProps,
@@ -48,15 +48,15 @@ export const screens: ScreenTable = {
   login: SignInScreen,
   chat: named(() => import('../chat/ChatScreen'), 'ChatScreen'),
   'gen-art': later('gen-art'),
-  'explore-bots': named(() => import('../engine/ExploreBotsScreen'), 'ExploreBotsScreen'),
+  'explore-bots': named(() => import('../hub/ExploreBotsScreen'), 'ExploreBotsScreen'),
   'recent-chats': later('recent-chats'),
   settings: later('settings'),
   'edit-profile': later('edit-profile'),
   dashboard: later('dashboard'),
 }
 
-export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('./SurpriseSheet'), 'SurpriseSheet')
-export const TermsSheet: ComponentType<SheetProps> = named(() => import('./TermsSheet'), 'TermsSheet')
+export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('../sheets/SurpriseSheet'), 'SurpriseSheet')
+export const TermsSheet: ComponentType<SheetProps> = named(() => import('../sheets/TermsSheet'), 'TermsSheet')
 
 /** The context menu and rename dialog of the conversation lists, loaded when a menu first opens. */
-export const ConversationMenus = named(() => import('./ConversationContextMenu'), 'ConversationMenus')
+export const ConversationMenus = named(() => import('../history/ConversationContextMenu'), 'ConversationMenus')

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { looksFor } from '../app/looks'
 import type { ChatScreenProps } from '../app/types'
 import { sendAppEvent } from '../state/appEvents'
 import { openOverlays } from '../state/overlayStack'
+import { looksFor } from '../ui/looks'
 import { ChatScreen } from './ChatScreen'
 
 function setup(overrides: Partial<ChatScreenProps> = {}) {

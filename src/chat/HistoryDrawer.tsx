@@ -1,10 +1,10 @@
 import { ChevronRight, MessageSquare, Pin, Plus, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useMemo, useRef } from 'react'
-import { t } from '../app/textCatalogue'
 import type { CurrentUser, Lang, ScreenPoint } from '../app/types'
 import type { ChatSession } from '../engine/types'
 import { useProfilePhoto } from '../state/useProfilePhoto'
+import { t } from '../ui/textCatalogue'
 import { sortForDrawer } from './sortSessions'
 
 export const LONG_PRESS_MS = 500

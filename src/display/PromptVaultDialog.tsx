@@ -1,8 +1,8 @@
 import { BookMarked, Plus, X } from 'lucide-react'
 import { useRef, useState } from 'react'
-import type { SavedPrompt } from '../app/types'
 import { toast } from '../platform/toast'
 import { useDialogFocus } from '../ui/useDialogFocus'
+import type { SavedPrompt } from './promptVault'
 import { vaultEntryFromForm } from './promptVault'
 
 export interface PromptVaultDialogProps {

@@ -4,8 +4,8 @@
  * message list; `createSendPipeline` runs the sends against it and saves after every change.
  */
 import { isModelChoice, isPersonaId } from '../../shared/chatContract'
+import { buildChatImageUrl } from '../images/imageUrls'
 import { deviceRecordsSignIn } from '../state/session'
-import { buildChatImageUrl } from '../studio/imageUrls'
 import { isGenerationCancelled, sendChatRequest } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
 import { extractImagePrompt, isImageRequest, pickImageCaption } from './imageRequest'

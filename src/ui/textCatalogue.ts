@@ -2,7 +2,7 @@
  * The interface texts that follow the language setting. Everything else in the app (toasts,
  * dialogs, card descriptions, the drawer, the sign-in screen) stays English in both languages.
  */
-import type { Lang } from './types'
+import type { Lang } from '../state/preferences'
 
 const en = {
   hello: 'Hello',

@@ -1,8 +1,8 @@
 import { Compass, House, type LucideIcon, MessageCircle, Settings, Sparkles } from 'lucide-react'
 import { m, useReducedMotion } from 'motion/react'
+import type { ScreenId } from '../app/types'
+import { MotionScope } from '../ui/MotionScope'
 import { DOCK_TABS, type DockTabId, HIGHLIGHT_WIDTH, highlightSlot, litTab } from './litTab'
-import { MotionScope } from './MotionScope'
-import type { ScreenId } from './types'
 
 const icons: Record<Exclude<DockTabId, 'center'>, LucideIcon> = {
   home: House,

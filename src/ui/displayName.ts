@@ -1,5 +1,5 @@
 /** How a user's name is turned into the short forms the chrome shows. */
-import type { LoginProfile } from './types'
+import type { LoginProfile } from '../state/user'
 
 /** The first character (a whole code point, so emoji and surrogate pairs stay intact). */
 function firstChar(text: string): string {

@@ -14,10 +14,10 @@ import {
 } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
-import { LogoImage } from './AppLogo'
-import { avatarInitial } from './displayName'
-import { MotionScope } from './MotionScope'
-import type { CurrentUser, HomeScreenProps, Lang, ScreenId, Theme } from './types'
+import type { CurrentUser, HomeScreenProps, Lang, ScreenId, Theme } from '../app/types'
+import { LogoImage } from '../ui/AppLogo'
+import { avatarInitial } from '../ui/displayName'
+import { MotionScope } from '../ui/MotionScope'
 
 export interface NavigationDrawerProps {
   isOpen: boolean

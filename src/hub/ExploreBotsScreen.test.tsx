@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { looksFor } from '../app/looks'
 import type { ExploreBotsScreenProps } from '../app/types'
+import { PERSONAS, SPECIALIST_BOTS } from '../engine/personas'
+import { looksFor } from '../ui/looks'
 import { ExploreBotsScreen, SIMULATION_BADGE } from './ExploreBotsScreen'
-import { PERSONAS, SPECIALIST_BOTS } from './personas'
 
 function setup(isLoggedIn: boolean) {
   const props: ExploreBotsScreenProps = {

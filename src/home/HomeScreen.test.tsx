@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { useState } from 'react'
 import * as cloudAuth from '../account/cloudAuth'
+import { type CurrentUser, GUEST, type HomeScreenProps, type Lang, type Theme } from '../app/types'
 import { toast } from '../platform/toast'
+import { looksFor } from '../ui/looks'
 import { HomeScreen } from './HomeScreen'
-import { looksFor } from './looks'
-import { type CurrentUser, GUEST, type HomeScreenProps, type Lang, type Theme } from './types'
 
 vi.mock('../account/cloudAuth', () => ({ signOutAccount: vi.fn() }))
 

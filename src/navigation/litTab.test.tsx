@@ -2,9 +2,9 @@
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
+import type { ScreenId } from '../app/types'
 import { BottomDock } from './BottomDock'
 import { highlightSlot, litTab } from './litTab'
-import type { ScreenId } from './types'
 
 MotionGlobalConfig.skipAnimations = true
 

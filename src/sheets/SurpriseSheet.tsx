@@ -1,8 +1,8 @@
 import { Gift, RefreshCw } from 'lucide-react'
 import { useRef, useState } from 'react'
+import type { SheetProps } from '../app/types'
+import { CenteredSheet } from '../ui/CenteredSheet'
 import { useDialogFocus } from '../ui/useDialogFocus'
-import { CenteredSheet } from './CenteredSheet'
-import type { SheetProps } from './types'
 
 export interface SurpriseCard {
   title: string

@@ -1,15 +1,15 @@
 import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, UserRound } from 'lucide-react'
 import { type ReactNode, useRef, useState } from 'react'
+import type { HomeScreenProps, ScreenId } from '../app/types'
 import { PromptVaultDialog } from '../display/PromptVaultDialog'
+import { BottomDock } from '../navigation/BottomDock'
+import { NavigationDrawer } from '../navigation/NavigationDrawer'
+import { ProfileMenu } from '../navigation/ProfileMenu'
 import { useOverlay } from '../state/overlayStack'
-import { AppLogo } from './AppLogo'
-import { BottomDock } from './BottomDock'
-import { avatarInitial, firstName } from './displayName'
+import { AppLogo } from '../ui/AppLogo'
+import { avatarInitial, firstName } from '../ui/displayName'
+import { type TextKey, t } from '../ui/textCatalogue'
 import { FeatureCard } from './FeatureCard'
-import { NavigationDrawer } from './NavigationDrawer'
-import { ProfileMenu } from './ProfileMenu'
-import { type TextKey, t } from './textCatalogue'
-import type { HomeScreenProps, ScreenId } from './types'
 
 interface CardSpec {
   titleKey: TextKey

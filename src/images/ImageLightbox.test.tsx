@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { createBackPressHandler } from '../app/backPress'
+import { sendAppEvent } from '../state/appEvents'
 import type { GalleryImage } from './collectGalleryImages'
 import { ImageLightbox } from './ImageLightbox'
 
@@ -92,15 +92,8 @@ describe('ImageLightbox', () => {
     const style = vi.spyOn(window, 'getComputedStyle').mockReturnValue({ position: 'fixed' } as CSSStyleDeclaration)
     try {
       const { onReportContent, onClose } = show(0)
-      const press = createBackPressHandler({
-        currentPath: () => '/',
-        historyLength: () => 1,
-        goBack: vi.fn(),
-        openRoot: vi.fn(),
-        exitApp: vi.fn(),
-        now: () => 10_000,
-      })
-      press()
+      // Shown on its own, the viewer is on no overlay stack: the press is not taken and presses nothing.
+      expect(sendAppEvent('orvelia:back-button', { cancelable: true })).toBe(false)
       expect(onReportContent).not.toHaveBeenCalled()
       expect(onClose).not.toHaveBeenCalled()
     } finally {

@@ -3,10 +3,11 @@
  * list in `chatStore`, which also mends the cloud copy for a signed-in account, so a deleted or
  * renamed chat stays that way after the next sign-in load.
  */
+
+import { chatStore } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
 import { copyText, hasShare, share } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
-import { chatStore } from './conversationSeam'
 import type { ScreenPoint } from './types'
 
 export const MENU_HEIGHT = 220

@@ -1,5 +1,5 @@
 /** Which dock tab a host screen lights, and where the sliding highlight sits. */
-import type { ScreenId } from './types'
+import type { ScreenId } from '../app/types'
 
 export type DockTabId = 'home' | 'chat' | 'center' | 'explore-bots' | 'settings'
 

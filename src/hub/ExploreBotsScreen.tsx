@@ -1,8 +1,8 @@
 import { ArrowLeft, ChefHat, Flame, MessageCircle, Mic } from 'lucide-react'
 import type { ReactNode } from 'react'
-import { BottomDock } from '../app/BottomDock'
 import type { ExploreBotsScreenProps } from '../app/types'
-import { SPECIALIST_BOTS, type SpecialistIcon } from './personas'
+import { SPECIALIST_BOTS, type SpecialistIcon } from '../engine/personas'
+import { BottomDock } from '../navigation/BottomDock'
 
 const icons: Record<SpecialistIcon, ReactNode> = {
   dove: <span aria-hidden>🕊️</span>,

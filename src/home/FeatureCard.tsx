@@ -1,8 +1,8 @@
 import { ArrowUpRight } from 'lucide-react'
 import { m, useReducedMotion } from 'motion/react'
 import type { ReactNode } from 'react'
-import { ACCENT_GRADIENT } from './looks'
-import { MotionScope } from './MotionScope'
+import { ACCENT_GRADIENT } from '../ui/looks'
+import { MotionScope } from '../ui/MotionScope'
 
 export interface FeatureCardProps {
   icon: ReactNode

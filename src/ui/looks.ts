@@ -2,7 +2,18 @@
  * The two looks as class strings. The colours live in the theme tokens of index.css, switched by
  * the `.dark` marker on the document root, so the same classes serve both looks.
  */
-import type { Looks } from './types'
+
+/**
+ * The look of the current theme as class strings (tokens from index.css), so screens need no
+ * colour codes of their own. `getGradient` gives the accent gradient with its text colour.
+ */
+export interface Looks {
+  isDark: boolean
+  getGradient: () => string
+  bgBase: string
+  textBase: string
+  cardBg: string
+}
 
 export const APP_NAME = 'Orvelia AI'
 
@@ -20,9 +31,4 @@ export function looksFor(isDark: boolean): Looks {
     textBase: 'text-ink',
     cardBg: 'bg-surface border border-line shadow-card',
   }
-}
-
-/** Set or clear the dark marker on the document root. */
-export function applyDarkMarker(isDark: boolean, root: HTMLElement = document.documentElement): void {
-  root.classList.toggle('dark', isDark)
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react'
-import { ACCENT_GRADIENT } from './looks'
+import { ACCENT_GRADIENT } from '../ui/looks'
 import type { RenameDialogState } from './types'
 
 export interface RenameDialogProps {

@@ -2,12 +2,12 @@ import { LogOut, Moon, Settings, Sun } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
+import { type CurrentUser, GUEST, type HomeScreenProps, type ScreenId, type Theme } from '../app/types'
 import { toast } from '../platform/toast'
 import { signOutForgettingName } from '../state/session'
 import { useProfilePhoto } from '../state/useProfilePhoto'
-import { avatarInitial } from './displayName'
-import { MotionScope } from './MotionScope'
-import { type CurrentUser, GUEST, type HomeScreenProps, type ScreenId, type Theme } from './types'
+import { avatarInitial } from '../ui/displayName'
+import { MotionScope } from '../ui/MotionScope'
 
 export interface ProfileMenuProps {
   user: CurrentUser
