@@ -63,6 +63,7 @@ async function readJson(text: Promise<string>): Promise<{ ok: true; value: unkno
 }
 
 export function createApp(config: ServerConfig, deps: AppDeps = {}) {
+  // biome-ignore lint/suspicious/noConsole: the one request line (model, provider, status, duration).
   const log = deps.log ?? ((line: string) => console.log(line))
   const fetchFn = deps.fetch ?? globalThis.fetch
   const providers = config.providers.map((settings) => createChatProvider(settings, deps.fetch))

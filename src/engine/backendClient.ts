@@ -59,6 +59,7 @@ export function estimateTokens(text: string): number {
 export async function sendChatRequest(request: ChatRequest, signal?: AbortSignal): Promise<string> {
   if (signal?.aborted) throw new GenerationCancelledError()
   const target = `${backendBase()}/api/chat`
+  // biome-ignore lint/suspicious/noConsole: one line per request names model, search and history size, never the words.
   console.log(
     `[AI Engine] Dispatching request (Model: ${request.model || 'auto'}, WebSearch: ${request.webSearch ? 'true' : 'false'}, HistoryTurns: ${request.chatHistory.length}) to endpoint: ${target}`,
   )
