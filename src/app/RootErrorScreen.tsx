@@ -1,6 +1,5 @@
 import { type ErrorComponentProps, useRouter } from '@tanstack/react-router'
 import { useEffect } from 'react'
-import { ACCENT_GRADIENT } from '../ui/looks'
 import { reportError } from './errorReporting'
 
 export function RootErrorScreen({ error, reset }: Pick<ErrorComponentProps, 'error' | 'reset'>) {
@@ -22,7 +21,7 @@ export function RootErrorScreen({ error, reset }: Pick<ErrorComponentProps, 'err
             void router.invalidate()
             reset()
           }}
-          className={`min-h-11 rounded-full px-6 font-semibold ${ACCENT_GRADIENT}`}
+          className="min-h-11 rounded-full px-6 font-semibold accent-gradient"
         >
           Try again
         </button>

@@ -390,7 +390,6 @@ export function ScreenController() {
               rename={renameDialog}
               setRename={setRenameDialog}
               user={user}
-              isDark={isDark}
               lang={lang}
             />
           </Suspense>

@@ -1,7 +1,6 @@
 /** Asks a signed-out user to sign in before a screen that needs an account. */
 import { X } from 'lucide-react'
 import { useEffect, useId, useRef } from 'react'
-import { ACCENT_GRADIENT } from '../ui/looks'
 
 export interface SignInPromptProps {
   open: boolean
@@ -62,7 +61,7 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
               onClose()
               onGoToSignIn()
             }}
-            className={`min-h-11 flex-1 rounded-xl font-semibold ${ACCENT_GRADIENT}`}
+            className="min-h-11 flex-1 rounded-xl font-semibold accent-gradient"
           >
             Go to Login 🚀
           </button>

@@ -17,7 +17,6 @@ export interface HistoryDrawerProps {
   currentSessionId: string
   user: CurrentUser
   lang: Lang
-  isDark: boolean
   onOpenSession: (id: string) => void
   onNewChat: () => void
   /** A sample entry was tapped: its title goes into the text box. */
@@ -34,11 +33,11 @@ function vibrate(ms: number) {
 }
 
 export function HistoryDrawer(props: HistoryDrawerProps) {
-  const { open, onClose, isDark } = props
+  const { open, onClose } = props
   const reduceMotion = useReducedMotion()
   if (!open) return null
   return (
-    <div className={`fixed inset-0 z-40 ${isDark ? 'dark' : ''}`}>
+    <div className="fixed inset-0 z-40">
       <motion.button
         type="button"
         aria-label="Close chat history"

@@ -13,7 +13,6 @@ import { ThinkingIndicator } from './ThinkingIndicator'
 
 export interface MessageBubbleProps {
   msg: ChatMessage
-  isDark: boolean
   lang: Lang
   onOpenLightbox: (url: string) => void
   onPreviewCode: PreviewCode
@@ -24,7 +23,6 @@ export interface MessageBubbleProps {
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
 export function MessageBubble({
   msg,
-  isDark,
   lang,
   onOpenLightbox,
   onPreviewCode,
@@ -50,7 +48,6 @@ export function MessageBubble({
       url={url}
       alt={alt}
       aspectRatio={msg.aspectRatio}
-      isDark={isDark}
       onOpenLightbox={onOpenLightbox}
       onReportContent={onReportContent}
     />

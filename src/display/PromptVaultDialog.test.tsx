@@ -26,8 +26,6 @@ function Host({ currentInputText, onSelect }: { currentInputText?: string; onSel
         onSelectPrompt={onSelect ?? (() => {})}
         onAddPrompt={(content, title) => setList((l) => [{ id: String(l.length + 10), title, content }, ...l])}
         currentInputText={currentInputText}
-        isDark={false}
-        getGradient={() => ''}
       />
     </>
   )

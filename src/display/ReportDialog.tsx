@@ -9,13 +9,12 @@ export interface ReportDialogProps {
   isOpen: boolean
   onClose: () => void
   target: ReportTarget | null
-  isDark?: boolean
 }
 
 export const REPORT_THANKS = "Thanks, we've received your report."
 
 /** Asks why an AI reply or picture is a problem and files the report. */
-export function ReportDialog({ isOpen, onClose, target, isDark = true }: ReportDialogProps) {
+export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
   const [reason, setReason] = useState<string>(REPORT_REASONS[0])
   const [comment, setComment] = useState('')
   const [submitting, setSubmitting] = useState(false)
@@ -55,7 +54,7 @@ export function ReportDialog({ isOpen, onClose, target, isDark = true }: ReportD
   }
 
   return (
-    <ReportFrame isDark={isDark} onClose={onClose}>
+    <ReportFrame onClose={onClose}>
       <fieldset className="mt-4">
         <legend className="mb-2 text-sm font-semibold">Select Reason</legend>
         <div className="space-y-2">
@@ -112,20 +111,12 @@ export function ReportDialog({ isOpen, onClose, target, isDark = true }: ReportD
   )
 }
 
-function ReportFrame({
-  isDark,
-  onClose,
-  children,
-}: {
-  isDark: boolean
-  onClose: () => void
-  children: React.ReactNode
-}) {
+function ReportFrame({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
   const box = useRef<HTMLDivElement>(null)
   useDialogFocus(box)
   // Above the full-screen image viewer, which stays open beneath a report made from it.
   return (
-    <div className={`fixed inset-0 z-[75] flex items-center justify-center p-4 ${isDark ? 'dark' : ''}`}>
+    <div className="fixed inset-0 z-[75] flex items-center justify-center p-4">
       <button
         type="button"
         aria-label="Close report dialog"

@@ -18,7 +18,6 @@ function Host({ at }: { at: { x: number; y: number } }) {
       rename={rename}
       setRename={setRename}
       user={{ name: 'Asha', email: 'a@example.com' }}
-      isDark={false}
       lang="en"
     />
   )

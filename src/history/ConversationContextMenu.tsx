@@ -16,14 +16,13 @@ function viewport() {
 }
 
 /** The menu and rename dialog the controller draws above every screen that lists conversations. */
-export function ConversationMenus({ menu, setMenu, rename, setRename, user, isDark }: ConversationMenusProps) {
+export function ConversationMenus({ menu, setMenu, rename, setRename, user }: ConversationMenusProps) {
   const close = () => setMenu(CLOSED_MENU)
   return (
     <>
       {menu.isOpen && menu.session && (
         <ConversationContextMenu
           menu={menu}
-          isDark={isDark}
           onClose={close}
           onTogglePin={(id) => togglePin(id, user.uid)}
           onRename={(session) => setRename({ isOpen: true, sessionId: session.id, newTitle: session.title })}
@@ -33,7 +32,6 @@ export function ConversationMenus({ menu, setMenu, rename, setRename, user, isDa
       )}
       <RenameDialog
         state={rename}
-        isDark={isDark}
         onChange={(newTitle) => setRename((current) => ({ ...current, newTitle }))}
         onCancel={() => setRename(CLOSED_RENAME)}
         onSave={() => {
@@ -48,7 +46,6 @@ type Session = NonNullable<ContextMenuState['session']>
 
 export function ConversationContextMenu({
   menu,
-  isDark,
   onClose,
   onTogglePin,
   onRename,
@@ -56,7 +53,6 @@ export function ConversationContextMenu({
   onDelete,
 }: {
   menu: ContextMenuState
-  isDark: boolean
   onClose: () => void
   onTogglePin: (id: string) => void
   onRename: (session: Session) => void
@@ -76,7 +72,7 @@ export function ConversationContextMenu({
     onClose()
   }
   return (
-    <div className={`fixed inset-0 z-[80] ${isDark ? 'dark' : ''}`}>
+    <div className="fixed inset-0 z-[80]">
       <button
         type="button"
         aria-label="Close chat menu"

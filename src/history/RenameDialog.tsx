@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react'
-import { ACCENT_GRADIENT } from '../ui/looks'
 import type { RenameDialogState } from './types'
 
 export interface RenameDialogProps {
@@ -7,20 +6,17 @@ export interface RenameDialogProps {
   onChange: (title: string) => void
   onCancel: () => void
   onSave: () => void
-  isDark: boolean
 }
 
 /** The rename dialog. The back button leaves it open on purpose: only Cancel or Save end it. */
-export function RenameDialog({ state, onChange, onCancel, onSave, isDark }: RenameDialogProps) {
+export function RenameDialog({ state, onChange, onCancel, onSave }: RenameDialogProps) {
   const input = useRef<HTMLInputElement>(null)
   useEffect(() => {
     if (state.isOpen) input.current?.focus()
   }, [state.isOpen])
   if (!state.isOpen) return null
   return (
-    <div
-      className={`fixed inset-0 z-[80] flex items-center justify-center bg-black/50 p-6 backdrop-blur-[2px] ${isDark ? 'dark' : ''}`}
-    >
+    <div className="fixed inset-0 z-[80] flex items-center justify-center bg-black/50 p-6 backdrop-blur-[2px]">
       <div
         role="dialog"
         aria-modal="true"
@@ -54,7 +50,7 @@ export function RenameDialog({ state, onChange, onCancel, onSave, isDark }: Rena
           <button
             type="button"
             onClick={onSave}
-            className={`min-h-11 flex-1 rounded-xl ${ACCENT_GRADIENT} text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent`}
+            className="min-h-11 flex-1 rounded-xl accent-gradient text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
             Save
           </button>

@@ -30,7 +30,6 @@ export interface ConversationMenusProps {
   rename: RenameDialogState
   setRename: Setter<RenameDialogState>
   user: CurrentUser
-  isDark: boolean
   lang: Lang
 }
 export interface ScreenPoint {

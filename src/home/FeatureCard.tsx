@@ -1,7 +1,6 @@
 import { ArrowUpRight } from 'lucide-react'
 import { m, useReducedMotion } from 'motion/react'
 import type { ReactNode } from 'react'
-import { ACCENT_GRADIENT } from '../ui/looks'
 import { MotionScope } from '../ui/MotionScope'
 
 export interface FeatureCardProps {
@@ -10,7 +9,6 @@ export interface FeatureCardProps {
   desc: string
   cardBg: string
   textBase: string
-  isDark: boolean
   isNew?: boolean
   onPress: () => void
 }
@@ -29,9 +27,7 @@ export function FeatureCard({ icon, title, desc, cardBg, textBase, isNew, onPres
         className={`relative flex min-h-[172px] flex-col items-start rounded-3xl border p-4 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent ${cardBg} ${textBase}`}
       >
         {isNew && (
-          <span
-            className={`absolute top-3 right-3 rounded-full px-2 py-0.5 text-[11px] font-semibold ${ACCENT_GRADIENT}`}
-          >
+          <span className="absolute top-3 right-3 rounded-full px-2 py-0.5 text-[11px] font-semibold accent-gradient">
             ✨ New
           </span>
         )}

@@ -49,7 +49,7 @@ export function greetingName(isLoggedIn: boolean, name: string): string {
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { onNavigate, currentScreen, isLoggedIn, user, isDark, getGradient, cardBg, textBase, lang } = props
+  const { onNavigate, currentScreen, isLoggedIn, user, isDark, cardBg, textBase, lang } = props
   const [drawerOpen, setDrawerOpen] = useState(false)
   const [vaultOpen, setVaultOpen] = useState(false)
   const menuButton = useRef<HTMLButtonElement>(null)
@@ -78,13 +78,12 @@ export function HomeScreen(props: HomeScreenProps) {
           >
             <Menu size={20} aria-hidden />
           </button>
-          <AppLogo isDark={isDark} size="md" />
+          <AppLogo size="md" />
           <ProfileMenu
             user={user}
             isLoggedIn={isLoggedIn}
             isDark={isDark}
             setTheme={props.setTheme}
-            getGradient={getGradient}
             onNavigate={onNavigate}
             setIsLoggedIn={props.setIsLoggedIn}
             setUser={props.setUser}
@@ -95,7 +94,7 @@ export function HomeScreen(props: HomeScreenProps) {
           <div className="flex items-center gap-2.5">
             <span
               data-testid="greeting-badge"
-              className={`flex size-9 shrink-0 items-center justify-center rounded-full font-display text-sm font-bold ${getGradient()}`}
+              className="flex size-9 shrink-0 items-center justify-center rounded-full font-display text-sm font-bold accent-gradient"
             >
               {isLoggedIn ? avatarInitial(user.name) : <UserRound size={18} aria-label="Guest" />}
             </span>
@@ -112,7 +111,7 @@ export function HomeScreen(props: HomeScreenProps) {
           <button
             type="button"
             onClick={() => onNavigate('chat')}
-            className={`flex min-h-12 min-w-0 flex-1 items-center justify-center gap-2 rounded-2xl px-3 text-[15px] font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.98] ${getGradient()}`}
+            className="flex min-h-12 min-w-0 flex-1 items-center justify-center gap-2 rounded-2xl px-3 text-[15px] font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.98] accent-gradient"
           >
             <Sparkles size={18} aria-hidden className="shrink-0" />
             <span className="truncate">{t(lang, 'startChat')}</span>
@@ -137,7 +136,6 @@ export function HomeScreen(props: HomeScreenProps) {
               desc={card.desc}
               cardBg={cardBg}
               textBase={textBase}
-              isDark={isDark}
               isNew={card.isNew}
               onPress={() => onNavigate(card.target)}
             />
@@ -145,12 +143,7 @@ export function HomeScreen(props: HomeScreenProps) {
         </section>
       </main>
 
-      <BottomDock
-        active={currentScreen}
-        onNavigate={onNavigate}
-        isDark={isDark}
-        onOpenSurprise={props.onOpenSurprise}
-      />
+      <BottomDock active={currentScreen} onNavigate={onNavigate} onOpenSurprise={props.onOpenSurprise} />
 
       <NavigationDrawer
         isOpen={drawerOpen}
@@ -161,7 +154,6 @@ export function HomeScreen(props: HomeScreenProps) {
         isDark={isDark}
         setTheme={props.setTheme}
         theme={props.theme}
-        getGradient={getGradient}
         cardBg={cardBg}
         textBase={textBase}
         lang={lang}
@@ -174,8 +166,6 @@ export function HomeScreen(props: HomeScreenProps) {
         savedPrompts={props.savedPrompts}
         onSelectPrompt={props.onSelectPrompt}
         onAddPrompt={props.onAddSavedPrompt}
-        isDark={isDark}
-        getGradient={getGradient}
       />
     </div>
   )

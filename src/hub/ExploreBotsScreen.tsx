@@ -17,8 +17,7 @@ export const SIMULATION_BADGE = 'AI Simulation — Not Official'
 
 /** The explore-bots screen: six specialist personas, each one tap away from a chat. */
 export function ExploreBotsScreen(props: ExploreBotsScreenProps) {
-  const { onBack, onNavigate, isDark, getGradient, isLoggedIn, onRequireLogin, onStartSpecialistBot, onOpenSurprise } =
-    props
+  const { onBack, onNavigate, isLoggedIn, onRequireLogin, onStartSpecialistBot, onOpenSurprise } = props
 
   const chatNow = (personaId: string) => {
     // A guest is sent to sign in and nothing is remembered, so no persona lingers for later.
@@ -71,7 +70,7 @@ export function ExploreBotsScreen(props: ExploreBotsScreenProps) {
                   type="button"
                   onClick={() => chatNow(bot.id)}
                   aria-describedby={`bot-${bot.id}`}
-                  className={`mt-3 flex min-h-11 w-full items-center justify-center gap-2 rounded-2xl text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.98] ${getGradient()}`}
+                  className="mt-3 flex min-h-11 w-full items-center justify-center gap-2 rounded-2xl text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.98] accent-gradient"
                 >
                   <MessageCircle size={18} aria-hidden />
                   Chat Now
@@ -81,7 +80,7 @@ export function ExploreBotsScreen(props: ExploreBotsScreenProps) {
           ))}
         </ul>
       </main>
-      <BottomDock active="explore-bots" onNavigate={onNavigate} isDark={isDark} onOpenSurprise={onOpenSurprise} />
+      <BottomDock active="explore-bots" onNavigate={onNavigate} onOpenSurprise={onOpenSurprise} />
     </div>
   )
 }

@@ -12,7 +12,6 @@ function showCard() {
     <GeneratedImageCard
       url="https://x/a.png"
       alt="a red fox"
-      isDark
       onOpenLightbox={onOpenLightbox}
       onReportContent={onReportContent}
     />,

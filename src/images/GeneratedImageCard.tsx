@@ -8,7 +8,6 @@ export interface GeneratedImageCardProps {
   url: string
   alt?: string
   aspectRatio?: string
-  isDark: boolean
   onOpenLightbox: (url: string) => void
   onReportContent: (target: ReportTarget) => void
 }
@@ -34,7 +33,6 @@ export function GeneratedImageCard({
   url,
   alt = 'AI Generated Image',
   aspectRatio,
-  isDark,
   onOpenLightbox,
   onReportContent,
 }: GeneratedImageCardProps) {
@@ -193,7 +191,6 @@ export function GeneratedImageCard({
       )}
       <ImageOptionsSheet
         isOpen={sheetOpen && !loading}
-        isDark={isDark}
         onClose={closeSheet}
         onShare={() => {
           closeSheet()

@@ -13,9 +13,7 @@ const images: GalleryImage[] = [
 
 function show(index: number, list = images) {
   const props = { onClose: vi.fn(), onNavigate: vi.fn(), onReportContent: vi.fn() }
-  const view = render(
-    <ImageLightbox images={list} currentIndex={index} getGradient={() => 'from-accent-from'} {...props} />,
-  )
+  const view = render(<ImageLightbox images={list} currentIndex={index} {...props} />)
   return { ...view, ...props }
 }
 

@@ -12,7 +12,6 @@ export interface ImageLightboxProps {
   currentIndex: number
   onClose: () => void
   onNavigate: (index: number) => void
-  getGradient: () => string
   onReportContent: (target: ReportTarget) => void
 }
 
@@ -20,14 +19,7 @@ const iconButton =
   'flex size-11 items-center justify-center rounded-full bg-white/10 text-white backdrop-blur-sm transition-colors hover:bg-white/20'
 
 /** The conversation's pictures, one at a time, full screen. */
-export function ImageLightbox({
-  images,
-  currentIndex,
-  onClose,
-  onNavigate,
-  getGradient,
-  onReportContent,
-}: ImageLightboxProps) {
+export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onReportContent }: ImageLightboxProps) {
   const image = images[currentIndex]
   const reduceMotion = useReducedMotion()
   const count = images.length
@@ -109,7 +101,7 @@ export function ImageLightbox({
           <button
             type="button"
             onClick={() => void downloadLightboxImage(image.url)}
-            className={`flex min-h-11 items-center gap-1.5 rounded-full bg-gradient-to-r px-3.5 text-sm font-semibold ${getGradient()}`}
+            className="flex min-h-11 items-center gap-1.5 rounded-full bg-gradient-to-r px-3.5 text-sm font-semibold accent-gradient"
           >
             <Download size={16} strokeWidth={2.2} aria-hidden />
             Download

@@ -6,7 +6,6 @@ import { useOverlay } from '../state/overlayStack'
 
 export interface ImageOptionsSheetProps {
   isOpen: boolean
-  isDark: boolean
   onClose: () => void
   onShare: () => void
   onCopyUrl: () => void
@@ -17,7 +16,7 @@ export interface ImageOptionsSheetProps {
 
 /** The five things one can do with a picture: a bottom sheet on phones, a small dialog on wide screens. */
 export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
-  const { isOpen, isDark, onClose } = props
+  const { isOpen, onClose } = props
   const reduceMotion = useReducedMotion()
   const closeRef = useRef<HTMLButtonElement>(null)
 
@@ -39,7 +38,7 @@ export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
       {isOpen && (
         <motion.div
           key="sheet"
-          className={`${isDark ? 'dark' : ''} fixed inset-0 z-[60] flex items-end justify-center bg-black/50 sm:items-center`}
+          className="fixed inset-0 z-[60] flex items-end justify-center bg-black/50 sm:items-center"
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}

@@ -17,12 +17,11 @@ const overshoot = [0.34, 1.56, 0.64, 1] as const
 export interface BottomDockProps {
   active: ScreenId
   onNavigate: (screen: ScreenId) => void
-  isDark?: boolean
   /** Hosts that give this make the centre button open the surprise sheet; others open the art studio. */
   onOpenSurprise?: () => void
 }
 
-export function BottomDock({ active, onNavigate, isDark = true, onOpenSurprise }: BottomDockProps) {
+export function BottomDock({ active, onNavigate, onOpenSurprise }: BottomDockProps) {
   const reduceMotion = useReducedMotion()
   const lit = litTab(active)
   const slot = highlightSlot(lit)
@@ -36,7 +35,7 @@ export function BottomDock({ active, onNavigate, isDark = true, onOpenSurprise }
     <MotionScope>
       <nav
         aria-label="Main navigation"
-        className={`relative z-20 shrink-0 border-t border-line bg-white pb-[calc(14px+env(safe-area-inset-bottom))] dark:bg-surface ${isDark ? 'dark' : ''}`}
+        className="relative z-20 shrink-0 border-t border-line bg-white pb-[calc(14px+env(safe-area-inset-bottom))] dark:bg-surface"
       >
         <div className="relative grid h-[58px] grid-cols-5">
           {slot !== null && (

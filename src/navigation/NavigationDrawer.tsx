@@ -28,7 +28,6 @@ export interface NavigationDrawerProps {
   isDark: boolean
   setTheme: HomeScreenProps['setTheme']
   theme: Theme
-  getGradient: () => string
   cardBg: string
   textBase: string
   lang: Lang
@@ -68,16 +67,7 @@ export function NavigationDrawer(props: NavigationDrawerProps) {
   )
 }
 
-function DrawerPanel({
-  onClose,
-  onNavigate,
-  user,
-  isLoggedIn,
-  isDark,
-  setTheme,
-  getGradient,
-  onOpenTerms,
-}: NavigationDrawerProps) {
+function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, isDark, setTheme, onOpenTerms }: NavigationDrawerProps) {
   const closeRef = useRef<HTMLButtonElement>(null)
 
   // Focus goes into the drawer while it is open and back to whatever opened it afterwards.
@@ -103,7 +93,7 @@ function DrawerPanel({
       aria-label="Navigation menu"
       className="flex h-full flex-col overflow-hidden border-r border-line bg-surface text-ink shadow-2xl"
     >
-      <header className={`relative shrink-0 px-5 pt-[max(1.25rem,env(safe-area-inset-top))] pb-5 ${getGradient()}`}>
+      <header className="relative shrink-0 px-5 pt-[max(1.25rem,env(safe-area-inset-top))] pb-5 accent-gradient">
         <div className="flex items-center justify-between">
           <div className="flex items-center gap-2">
             <LogoImage className="size-8 rounded-lg bg-white/15 object-contain p-0.5" />
@@ -180,7 +170,7 @@ function DrawerPanel({
           <button
             type="button"
             onClick={() => go('login')}
-            className={`flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl text-[15px] font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent ${getGradient()}`}
+            className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl text-[15px] font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent accent-gradient"
           >
             <LogIn size={18} aria-hidden />
             Login to Account

@@ -14,7 +14,6 @@ export interface ProfileMenuProps {
   isLoggedIn: boolean
   isDark: boolean
   setTheme: HomeScreenProps['setTheme']
-  getGradient: () => string
   onNavigate: (screen: ScreenId) => void
   setIsLoggedIn?: HomeScreenProps['setIsLoggedIn']
   setUser?: HomeScreenProps['setUser']
@@ -39,13 +38,13 @@ export async function signOutFromMenu({
 }
 
 export function ProfileMenu(props: ProfileMenuProps) {
-  const { isLoggedIn, getGradient, onNavigate } = props
+  const { isLoggedIn, onNavigate } = props
   if (!isLoggedIn) {
     return (
       <button
         type="button"
         onClick={() => onNavigate('login')}
-        className={`flex min-h-11 items-center rounded-full px-5 text-sm font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent ${getGradient()}`}
+        className="flex min-h-11 items-center rounded-full px-5 text-sm font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent accent-gradient"
       >
         Sign In
       </button>
@@ -54,7 +53,7 @@ export function ProfileMenu(props: ProfileMenuProps) {
   return <SignedInMenu {...props} />
 }
 
-function SignedInMenu({ user, isDark, setTheme, getGradient, onNavigate, setIsLoggedIn, setUser }: ProfileMenuProps) {
+function SignedInMenu({ user, isDark, setTheme, onNavigate, setIsLoggedIn, setUser }: ProfileMenuProps) {
   const [open, setOpen] = useState(false)
   // A photo that failed to load falls back to the letter until the photo itself changes.
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null)
@@ -106,9 +105,7 @@ function SignedInMenu({ user, isDark, setTheme, getGradient, onNavigate, setIsLo
               onError={() => setFailedPhoto(photo)}
             />
           ) : (
-            <span
-              className={`flex size-10 items-center justify-center rounded-full font-display text-[16px] font-bold ${getGradient()}`}
-            >
+            <span className="flex size-10 items-center justify-center rounded-full font-display text-[16px] font-bold accent-gradient">
               {avatarInitial(user.name)}
             </span>
           )}

@@ -30,10 +30,10 @@ const sizes: Record<LogoSize, { img: string; text: string }> = {
 }
 
 /** Logo and name; ivory in the dark look, near-black in the light one (the `dark` marker decides). */
-export function AppLogo({ isDark, size = 'md' }: { isDark: boolean; size?: LogoSize }) {
+export function AppLogo({ size = 'md' }: { size?: LogoSize }) {
   const look = sizes[size]
   return (
-    <div className={`flex items-center gap-2 select-none ${isDark ? 'dark' : ''}`}>
+    <div className="flex items-center gap-2 select-none">
       <LogoImage className={`${look.img} shrink-0 rounded-xl object-contain`} />
       <span className={`font-display tracking-tight whitespace-nowrap ${look.text} text-ink`}>Orvelia AI</span>
     </div>

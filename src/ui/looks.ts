@@ -17,11 +17,8 @@ export interface Looks {
 
 export const APP_NAME = 'Orvelia AI'
 
-// Light text on the bright cyan end of the light gradient reads weakly; a faint dark text shadow
-// lifts it off the colour without changing the colours themselves.
-/** The accent gradient with its text colour, for every surface that carries text on the accent. */
-export const ACCENT_GRADIENT =
-  'bg-linear-to-r from-accent-from to-accent-to text-on-accent text-shadow-xs text-shadow-black/25'
+/** The accent gradient with its text colour (the `accent-gradient` utility of index.css). */
+export const ACCENT_GRADIENT = 'accent-gradient'
 
 export function looksFor(isDark: boolean): Looks {
   return {
