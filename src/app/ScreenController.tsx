@@ -30,11 +30,14 @@ import { loadSavedPrompts, storeSavedPrompts, withSavedPrompt } from './savedPro
 import { ConversationMenus, SurpriseSheet, screens, TermsSheet } from './screenTable'
 import { startSignInObserver } from './signInObserver'
 import type { ContextMenuState, RenameDialogState, SavedPrompt, ScreenId, UpdateData, VersionInfo } from './types'
-import { checkForUpdates, type UpdateFindings } from './updateCheck'
+import type { UpdateFindings } from './updateCheck'
 import { useBrowserBack } from './useBrowserBack'
 
 // Drawn only once asked for, so their code stays out of the first screen.
 const loadSignInPrompt = () => import('./SignInPrompt')
+// The update check runs beside the sign-in check, so its code need not be in the first screen either.
+const checkForUpdates = async (manual: boolean, findings: UpdateFindings) =>
+  (await import('./updateCheck')).checkForUpdates(manual, findings)
 const SignInPrompt = lazy(async () => ({ default: (await loadSignInPrompt()).SignInPrompt }))
 
 export const SIGN_IN_REQUIRED_TEXT = 'Please sign in to access Orvelia AI'

@@ -63,10 +63,6 @@ export function openOverlays(): readonly OverlayEntry[] {
   return stack.get()
 }
 
-export function subscribeOverlays(listener: () => void): () => void {
-  return stack.subscribe(listener)
-}
-
 /** Close what one back press closes; true when something was closed. */
 export function closeForBack(): boolean {
   const open = stack.get()
@@ -86,12 +82,6 @@ export function closeTopForEscape(): boolean {
   if (!top?.escape) return false
   top.close()
   return true
-}
-
-/** The layer of an entry: later entries lie above earlier ones. */
-export function overlayLayer(id: OverlayId): number {
-  const index = stack.get().findIndex((e) => e.id === id)
-  return 50 + Math.max(index, 0) * 10
 }
 
 onAppEvent('orvelia:back-button', (event) => {

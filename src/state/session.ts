@@ -40,10 +40,6 @@ export function startSession(): void {
   store.set(launchState())
 }
 
-export function getSession(): SessionState {
-  return store.get()
-}
-
 export function useSession(): SessionState {
   return useSyncExternalStore(store.subscribe, store.get, store.get)
 }
