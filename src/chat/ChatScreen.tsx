@@ -172,7 +172,6 @@ export function ChatScreen(props: ChatScreenProps) {
   // The order in which back closes them is the overlay stack's; here they only say they are open.
   const closeLightbox = useCallback(() => setLightboxIndex(null), [])
   const closePreview = useCallback(() => setPreview((p) => ({ ...p, open: false })), [])
-  useOverlay('image-lightbox', lightboxIndex !== null, closeLightbox, { escape: false })
   useOverlay('report-dialog', reportTarget !== null, () => setReportTarget(null))
   useOverlay('history-drawer', drawerOpen, () => setDrawerOpen(false))
   useOverlay('prompt-vault', vaultOpen, () => setVaultOpen(false))

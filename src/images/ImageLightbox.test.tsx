@@ -85,15 +85,14 @@ describe('ImageLightbox', () => {
     }
   })
 
-  it("is left to the chat screen's back handling: a back press never presses its first button", () => {
+  it('closes on a back press through the overlay stack, never by pressing its first button', () => {
     // Its first button is Report: pressing a dialog's first button would open the report form.
     const style = vi.spyOn(window, 'getComputedStyle').mockReturnValue({ position: 'fixed' } as CSSStyleDeclaration)
     try {
       const { onReportContent, onClose } = show(0)
-      // Shown on its own, the viewer is on no overlay stack: the press is not taken and presses nothing.
-      expect(sendAppEvent('orvelia:back-button', { cancelable: true })).toBe(false)
+      expect(sendAppEvent('orvelia:back-button', { cancelable: true })).toBe(true)
       expect(onReportContent).not.toHaveBeenCalled()
-      expect(onClose).not.toHaveBeenCalled()
+      expect(onClose).toHaveBeenCalledTimes(1)
     } finally {
       style.mockRestore()
     }

@@ -3,6 +3,7 @@ import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import type { ReportTarget } from '../display/saveContentReport'
+import { useOverlay } from '../state/overlayStack'
 import type { GalleryImage } from './collectGalleryImages'
 import { AiBadge } from './GeneratedImageCard'
 import { downloadLightboxImage } from './imageActions'
@@ -33,13 +34,12 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
 
   const closeRef = useRef<HTMLButtonElement>(null)
   const layerRef = useRef<HTMLDivElement>(null)
+  // On the overlay stack wherever it is shown: back closes it, the page beneath holds still and the
+  // focus goes back to what opened it. It reads its keys itself, so the stack leaves Escape to it.
+  useOverlay('image-lightbox', shown, onClose, { escape: false })
   useEffect(() => {
     if (!shown) return
-    // Focus moves into the viewer and back to what opened it; the conversation stays still beneath.
-    const opener = document.activeElement as HTMLElement | null
     closeRef.current?.focus()
-    const overflow = document.body.style.overflow
-    document.body.style.overflow = 'hidden'
     const onKey = (event: KeyboardEvent) => {
       // Keys meant for a dialog opened over the viewer (the report form) are not ours: an arrow
       // that moves the caret there must not turn the page, nor Escape close both at once.
@@ -52,11 +52,7 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
       else if (event.key === 'ArrowRight' && now.hasNext) now.onNavigate(now.currentIndex + 1)
     }
     window.addEventListener('keydown', onKey)
-    return () => {
-      window.removeEventListener('keydown', onKey)
-      document.body.style.overflow = overflow
-      opener?.focus?.()
-    }
+    return () => window.removeEventListener('keydown', onKey)
   }, [shown])
 
   if (!image) return null
