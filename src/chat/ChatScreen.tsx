@@ -177,7 +177,7 @@ export function ChatScreen(props: ChatScreenProps) {
   useOverlay('prompt-vault', vaultOpen, () => setVaultOpen(false))
   useOverlay('live-preview', preview.open, closePreview, { escape: false })
   useOverlay('attachment-menu', menuOpen, () => setMenuOpen(false))
-  useOverlay('model-sheet', modelSheetOpen, () => setModelSheetOpen(false))
+  useOverlay('model-sheet', modelSheetOpen, () => setModelSheetOpen(false), { escape: false })
   useOverlay('login-dialog', loginDialogOpen, () => setLoginDialogOpen(false))
 
   const greetingName = isLoggedIn ? firstName(user.name) : 'Guest'

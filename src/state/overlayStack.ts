@@ -19,7 +19,6 @@ export type OverlayId =
   | 'terms-sheet'
   | 'sign-in-prompt'
   | 'navigation-drawer'
-  | 'profile-menu'
   | 'image-lightbox'
   | 'report-dialog'
   | 'history-drawer'
@@ -42,9 +41,9 @@ export interface OverlayEntry {
   id: OverlayId
   close: () => void
   /**
-   * Whether Escape closes it. False where Escape means nothing, as back means nothing (the rename
-   * dialog, the model sheet), and for the two that read the keys themselves: the side panel (only
-   * an Escape inside it) and the image viewer (which also pages with the arrow keys).
+   * Whether Escape closes it. False for the two that never closed on Escape (the rename dialog and
+   * the model sheet, which back leaves open too), and for the two that read the keys themselves: the
+   * side panel (only an Escape inside it) and the image viewer (which also pages with the arrow keys).
    */
   escape: boolean
 }
@@ -64,7 +63,7 @@ export function openOverlays(): readonly OverlayEntry[] {
 }
 
 /** Close what one back press closes; true when something was closed. */
-export function closeForBack(): boolean {
+function closeForBack(): boolean {
   const open = stack.get()
   let closed = false
   for (const order of BACK_ORDER) {
@@ -77,7 +76,7 @@ export function closeForBack(): boolean {
 }
 
 /** Escape belongs to the top entry only; true when the stack closed it. */
-export function closeTopForEscape(): boolean {
+function closeTopForEscape(): boolean {
   const top = stack.get().at(-1)
   if (!top?.escape) return false
   top.close()
