@@ -5,7 +5,8 @@
  */
 import { Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { CHAT_BODY_LIMIT_BYTES, type ChatRequest, chatRequestSchema, describeIssues } from './chatRequest.ts'
+import { type ChatRequest, chatRequestSchema } from '../shared/chatRequestSchema.ts'
+import { CHAT_BODY_LIMIT_BYTES, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
 import { imageDimension, imageSeed, imageTag, renderPromptImage } from './imageService.ts'
@@ -63,6 +64,7 @@ async function readJson(text: Promise<string>): Promise<{ ok: true; value: unkno
 }
 
 export function createApp(config: ServerConfig, deps: AppDeps = {}) {
+  // biome-ignore lint/suspicious/noConsole: the one request line (model, provider, status, duration).
   const log = deps.log ?? ((line: string) => console.log(line))
   const fetchFn = deps.fetch ?? globalThis.fetch
   const providers = config.providers.map((settings) => createChatProvider(settings, deps.fetch))

@@ -15,9 +15,9 @@ import { LivePreviewPanel } from '../../src/display/LivePreviewPanel'
 import { IncrementalMarkdown, MarkdownFullRender } from '../../src/display/MarkdownMessage'
 import { MessageBubble } from '../../src/display/MessageBubble'
 import type { ChatMessage } from '../../src/engine/types'
+import { collectGalleryImages } from '../../src/images/collectGalleryImages'
+import { ImageLightbox } from '../../src/images/ImageLightbox'
 import { toast } from '../../src/platform/toast'
-import { collectGalleryImages } from '../../src/studio/collectGalleryImages'
-import { ImageLightbox } from '../../src/studio/ImageLightbox'
 
 const params = new URLSearchParams(location.search)
 if (params.get('dark') === '1') document.documentElement.classList.add('dark')
@@ -120,7 +120,6 @@ function ChatScene() {
           <MessageBubble
             key={msg.id}
             msg={msg}
-            isDark={isDark}
             lang="en"
             onOpenLightbox={(url) => {
               const index = gallery.findIndex((image) => image.url === url)
@@ -142,13 +141,7 @@ function ChatScene() {
         </output>
       </main>
       {preview && (
-        <LivePreviewPanel
-          code={preview.code}
-          language={preview.language}
-          isOpen
-          isDark={isDark}
-          onClose={() => setPreview(null)}
-        />
+        <LivePreviewPanel code={preview.code} language={preview.language} isOpen onClose={() => setPreview(null)} />
       )}
       {lightboxIndex !== null && (
         <ImageLightbox
@@ -156,7 +149,6 @@ function ChatScene() {
           currentIndex={lightboxIndex}
           onClose={() => setLightboxIndex(null)}
           onNavigate={setLightboxIndex}
-          getGradient={() => 'from-accent-from to-accent-to text-on-accent'}
           onReportContent={setReport}
         />
       )}

@@ -2,13 +2,13 @@ import { useRouter } from '@tanstack/react-router'
 import { ArrowLeft, Lock, Mail, MailCheck, Moon, Sun } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { type FormEvent, useRef, useState } from 'react'
-import { emailSignInProfile, googleSignInProfile } from '../app/displayName'
-import { MotionScope } from '../app/MotionScope'
 import type { LoginProfile, SignInScreenProps } from '../app/types'
-import { setItem } from '../platform/localStore'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
 import { toast } from '../platform/toast'
+import { rememberSignIn } from '../state/session'
+import { emailSignInProfile, googleSignInProfile } from '../ui/displayName'
+import { MotionScope } from '../ui/MotionScope'
 import { CardTitle, ErrorBox, PrimaryButton, SecondaryButton, WaveHeader } from './AuthCard'
 import { AuthField } from './AuthField'
 import {
@@ -34,12 +34,6 @@ import {
 } from './signInErrors'
 
 type Card = 'sign-in' | 'forgot'
-
-/** Without the controller's callback the screen records the sign-in on the device itself. */
-function rememberSignIn(name: string): void {
-  setItem('userName', name)
-  setItem('orvelia_logged_in', 'true')
-}
 
 /** Google in a pop-up in a browser; inside the shell, the native picker's ID token. */
 async function googleAccount() {

@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event'
 import type { AccountInfo } from '../account/cloudAuth'
 import type { ChatSession } from '../engine/types'
 import { toast } from '../platform/toast'
+import { sendAppEvent } from '../state/appEvents'
 import { mustRedirectToLogin } from './AuthGuard'
-import { sendAppEvent } from './appEvents'
 import { ScreenController } from './ScreenController'
 import type { LoginProfile, ScreenId } from './types'
 
@@ -68,7 +68,16 @@ vi.mock('../platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn(),
 
 /* Every screen is a probe that shows what it was handed and offers its callbacks as buttons. */
 vi.mock('./screenTable', async () => {
-  const targets: ScreenId[] = ['chat', 'gen-art', 'edit-profile', 'settings', 'recent-chats', 'dashboard', 'login']
+  const targets: ScreenId[] = [
+    'chat',
+    'gen-art',
+    'edit-profile',
+    'settings',
+    'recent-chats',
+    'dashboard',
+    'explore-bots',
+    'login',
+  ]
   // biome-ignore lint/suspicious/noExplicitAny: the probe stands in for every screen's props.
   const probe = (id: string) => (props: any) => (
     <div data-testid="screen" data-screen={id}>
@@ -76,6 +85,7 @@ vi.mock('./screenTable', async () => {
       <p data-testid="signed-in">{String(props.isLoggedIn)}</p>
       <p data-testid="sessions">{props.sessions?.map((s: ChatSession) => s.id).join(',')}</p>
       <p data-testid="initial-prompt">{props.initialPrompt}</p>
+      <p data-testid="hand-off">{`${props.initialPersona ?? ''}|${props.initialSessionId ?? ''}`}</p>
       {targets.map((t) => (
         <button key={t} type="button" onClick={() => props.onNavigate?.(t)}>{`go ${t}`}</button>
       ))}
@@ -87,6 +97,16 @@ vi.mock('./screenTable', async () => {
       {props.onOpenSurprise && (
         <button type="button" onClick={props.onOpenSurprise}>
           surprise
+        </button>
+      )}
+      {props.onStartSpecialistBot && (
+        <button type="button" onClick={() => props.onStartSpecialistBot('bot-1', 'tarvesh')}>
+          start bot
+        </button>
+      )}
+      {props.onLoadSession && (
+        <button type="button" onClick={() => props.onLoadSession('s_7')}>
+          open s_7
         </button>
       )}
       {props.onSelectPrompt && (
@@ -323,6 +343,23 @@ describe('navigation guard', () => {
     await user.click(screen.getByRole('button', { name: 'back' }))
     await user.click(screen.getByRole('button', { name: 'go chat' }))
     expect(screen.getByTestId('initial-prompt')).toBeEmptyDOMElement()
+  })
+})
+
+describe('hand-off values travel with the request', () => {
+  it.each([
+    ['a hub bot', 'explore-bots', 'start bot', 'tarvesh|'],
+    ['a diary conversation', 'recent-chats', 'open s_7', 'default|s_7'],
+  ])('%s is handed to that chat visit only, never to the next plain entry', async (_label, from, action, handed) => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: `go ${from}` }))
+    await user.click(screen.getByRole('button', { name: action }))
+    expect(shown()).toBe('chat')
+    expect(screen.getByTestId('hand-off')).toHaveTextContent(handed)
+    await user.click(screen.getByRole('button', { name: 'back' }))
+    await user.click(screen.getByRole('button', { name: 'go chat' }))
+    expect(screen.getByTestId('hand-off')).toHaveTextContent('default|')
   })
 })
 

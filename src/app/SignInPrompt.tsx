@@ -1,8 +1,6 @@
 /** Asks a signed-out user to sign in before a screen that needs an account. */
 import { X } from 'lucide-react'
 import { useEffect, useId, useRef } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
-import { ACCENT_GRADIENT } from './looks'
 
 export interface SignInPromptProps {
   open: boolean
@@ -18,22 +16,12 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
     if (!open) return
     const opener = document.activeElement as HTMLElement | null
     dialog.current?.focus()
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose()
-    }
-    document.addEventListener('keydown', onKey)
-    return () => {
-      document.removeEventListener('keydown', onKey)
-      opener?.focus?.()
-    }
-  }, [open, onClose])
+    return () => opener?.focus?.()
+  }, [open])
 
   if (!open) return null
   return (
-    <div
-      className="fixed inset-0 z-[90] flex items-center justify-center bg-black/50 p-6 backdrop-blur-sm"
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-    >
+    <div className="fixed inset-0 z-[90] flex items-center justify-center bg-black/50 p-6 backdrop-blur-sm">
       <div
         ref={dialog}
         role="dialog"
@@ -73,7 +61,7 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
               onClose()
               onGoToSignIn()
             }}
-            className={`min-h-11 flex-1 rounded-xl font-semibold ${ACCENT_GRADIENT}`}
+            className="min-h-11 flex-1 rounded-xl font-semibold accent-gradient"
           >
             Go to Login 🚀
           </button>

@@ -4,9 +4,9 @@
  * that load has finished, so home never draws with a list that is about to be replaced.
  */
 import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
+import { GUEST } from '../state/user'
 import { chatStore, fetchChatSessions } from './conversationSeam'
 import type { CurrentUser } from './types'
-import { GUEST } from './types'
 
 export interface SignInObserverHandlers {
   /** The user as the report says; the controller replaces its `user` with it. */

@@ -15,7 +15,6 @@ const REVEAL_SLACK_PX = 800
 export interface MessageListProps {
   messages: ChatMessage[]
   isGenerating: boolean
-  isDark: boolean
   lang: Lang
   onOpenLightbox: MessageBubbleProps['onOpenLightbox']
   onPreviewCode: MessageBubbleProps['onPreviewCode']
@@ -125,7 +124,6 @@ export function MessageList(props: MessageListProps) {
           >
             <Bubble
               msg={message}
-              isDark={props.isDark}
               lang={props.lang}
               onOpenLightbox={props.onOpenLightbox}
               onPreviewCode={props.onPreviewCode}

@@ -37,7 +37,6 @@ function Host({ onClose = () => {} }: { onClose?: () => void }) {
         onSelectModel={setModel}
         webSearch={web}
         onWebSearchChange={setWeb}
-        isDark={false}
       />
     </>
   )

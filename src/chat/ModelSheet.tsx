@@ -1,8 +1,8 @@
 import { Check, Globe, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
-import { MODEL_OPTIONS, type ModelValue } from '../engine/modelOptions'
+import type { ModelValue } from '../../shared/chatContract'
+import { MODEL_OPTIONS } from '../engine/modelOptions'
 import { toast } from '../platform/toast'
 import { closesOnRelease, dragOffsetAfterMove, SPRING_BACK } from './sheetDrag'
 
@@ -13,12 +13,11 @@ export interface ModelSheetProps {
   onSelectModel: (value: ModelValue) => void
   webSearch: boolean
   onWebSearchChange: (on: boolean) => void
-  isDark: boolean
 }
 
 /** The model picker that rises from the bottom; drag it down past 90 px to let it go. */
 export function ModelSheet(props: ModelSheetProps) {
-  const { open, onClose, selectedModel, webSearch, isDark } = props
+  const { open, onClose, selectedModel, webSearch } = props
   const reduceMotion = useReducedMotion()
   const [dragging, setDragging] = useState(false)
   const [offset, setOffset] = useState(0)
@@ -62,8 +61,7 @@ export function ModelSheet(props: ModelSheetProps) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a drag is followed over the whole overlay, not only the sheet
     <div
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className={`fixed inset-0 z-40 flex items-end justify-center ${isDark ? 'dark' : ''}`}
+      className="fixed inset-0 z-40 flex items-end justify-center"
       onMouseMove={(event) => move(event.clientY)}
       onTouchMove={(event) => {
         const touch = event.touches[0]

@@ -15,7 +15,7 @@ function show(msg: Partial<ChatMessage>, props: Partial<MessageBubbleProps> = {}
     onAnimationComplete: vi.fn(),
   }
   const message: ChatMessage = { id: 7, sender: 'ai', text: '', ...msg }
-  const view = render(<MessageBubble msg={message} isDark lang="en" {...callbacks} {...props} />)
+  const view = render(<MessageBubble msg={message} lang="en" {...callbacks} {...props} />)
   return { ...view, ...callbacks }
 }
 

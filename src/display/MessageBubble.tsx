@@ -1,10 +1,10 @@
 import { Check, Copy, Flag, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { t } from '../app/textCatalogue'
-import type { Lang } from '../app/types'
 import type { ChatMessage } from '../engine/types'
+import { GeneratedImageCard } from '../images/GeneratedImageCard'
 import { copyText } from '../platform/shareClipboardDownload'
-import { GeneratedImageCard } from '../studio/GeneratedImageCard'
+import type { Lang } from '../state/preferences'
+import { t } from '../ui/textCatalogue'
 import { MarkdownMessage } from './MarkdownMessage'
 import type { PreviewCode } from './markdownContext'
 import type { ReportTarget } from './saveContentReport'
@@ -13,7 +13,6 @@ import { ThinkingIndicator } from './ThinkingIndicator'
 
 export interface MessageBubbleProps {
   msg: ChatMessage
-  isDark: boolean
   lang: Lang
   onOpenLightbox: (url: string) => void
   onPreviewCode: PreviewCode
@@ -24,7 +23,6 @@ export interface MessageBubbleProps {
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
 export function MessageBubble({
   msg,
-  isDark,
   lang,
   onOpenLightbox,
   onPreviewCode,
@@ -50,7 +48,6 @@ export function MessageBubble({
       url={url}
       alt={alt}
       aspectRatio={msg.aspectRatio}
-      isDark={isDark}
       onOpenLightbox={onOpenLightbox}
       onReportContent={onReportContent}
     />

@@ -1,9 +1,8 @@
 import { BookMarked, Plus, X } from 'lucide-react'
 import { useRef, useState } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
-import type { SavedPrompt } from '../app/types'
-import { useDialogFocus } from '../app/useDialogFocus'
 import { toast } from '../platform/toast'
+import { useDialogFocus } from '../ui/useDialogFocus'
+import type { SavedPrompt } from './promptVault'
 import { vaultEntryFromForm } from './promptVault'
 
 export interface PromptVaultDialogProps {
@@ -14,8 +13,6 @@ export interface PromptVaultDialogProps {
   onAddPrompt: (content: string, title: string) => void
   /** The chat's input text; the home screen passes none. */
   currentInputText?: string
-  isDark: boolean
-  getGradient: () => string
 }
 
 /**
@@ -94,7 +91,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
               <button
                 type="button"
                 onClick={save}
-                className={`min-h-11 flex-1 rounded-xl text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent ${props.getGradient()}`}
+                className="min-h-11 flex-1 rounded-xl text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent accent-gradient"
               >
                 Save Prompt
               </button>
@@ -122,18 +119,11 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
   )
 }
 
-function VaultFrame({
-  isDark,
-  onClose,
-  children,
-}: Pick<PromptVaultDialogProps, 'isDark' | 'onClose'> & { children: React.ReactNode }) {
+function VaultFrame({ onClose, children }: Pick<PromptVaultDialogProps, 'onClose'> & { children: React.ReactNode }) {
   const box = useRef<HTMLDivElement>(null)
-  useDialogFocus(box, onClose)
+  useDialogFocus(box)
   return (
-    <div
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className={`fixed inset-0 z-40 flex items-end justify-center sm:items-center ${isDark ? 'dark' : ''}`}
-    >
+    <div className="fixed inset-0 z-40 flex items-end justify-center sm:items-center">
       <button
         type="button"
         aria-label="Close prompt vault"

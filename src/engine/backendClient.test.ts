@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { onAppEvent } from '../app/appEvents'
+
 import * as bridge from '../platform/nativeBridge'
+import { onAppEvent } from '../state/appEvents'
 import { addTokenUsage, FALLBACK_TEXT, sendChatRequest, TOKEN_USAGE_KEY } from './backendClient'
 
 vi.mock('../platform/nativeBridge', () => ({
@@ -15,9 +16,18 @@ function reply(body: string, init: ResponseInit = {}) {
 }
 
 const send = (signal?: AbortSignal, image?: string) =>
-  sendChatRequest('Hi there', 'default', signal, image, 'groq', false, 'The user is Mira.', [
-    { role: 'user', content: 'earlier' },
-  ])
+  sendChatRequest(
+    {
+      userMessage: 'Hi there',
+      selectedPersona: 'default',
+      model: 'groq',
+      webSearch: false,
+      memoryContext: 'The user is Mira.',
+      chatHistory: [{ role: 'user', content: 'earlier' }],
+      ...(image ? { userImageUrl: image } : {}),
+    },
+    signal,
+  )
 
 describe('sendChatRequest over the web', () => {
   let fetchSpy: ReturnType<typeof vi.spyOn>

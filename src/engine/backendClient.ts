@@ -2,10 +2,11 @@
  * The one call to the app's backend for a text reply, and the token counter it feeds. Every
  * failure but a cancellation comes back as the fallback text, so the chat never shows a raw error.
  */
-import { sendAppEvent } from '../app/appEvents'
+
+import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, nativeOrWebRequest } from '../platform/http'
 import { getItem, setItem } from '../platform/localStore'
-import type { HistoryTurn } from './types'
+import { sendAppEvent } from '../state/appEvents'
 
 export const FALLBACK_TEXT =
   '⚠️ Orvelia! I am currently taking a quick meditation break to handle heavy traffic. Please give me a few seconds and try asking your question again! 🙏'
@@ -24,16 +25,6 @@ export class GenerationCancelledError extends Error {
 
 export function isGenerationCancelled(error: unknown): error is GenerationCancelledError {
   return error instanceof GenerationCancelledError
-}
-
-export interface ChatRequest {
-  userMessage: string
-  selectedPersona: string
-  userImageUrl?: string
-  model: string
-  webSearch: boolean
-  memoryContext: string
-  chatHistory: HistoryTurn[]
 }
 
 /** The stored token total; anything unusable (missing, empty, not a number, zero) reads as the start value. */
@@ -65,31 +56,16 @@ export function estimateTokens(text: string): number {
  * Ask the backend for a reply. Resolves to the reply text or the fallback text; rejects only with
  * the cancellation error, when `signal` is raised before or during the web request.
  */
-export async function sendChatRequest(
-  userMessage: string,
-  selectedPersona: string,
-  signal: AbortSignal | undefined,
-  userImageUrl: string | null | undefined,
-  model: string,
-  webSearch: boolean,
-  memoryContext: string,
-  chatHistory: HistoryTurn[] | undefined,
-): Promise<string> {
+export async function sendChatRequest(request: ChatRequest, signal?: AbortSignal): Promise<string> {
   if (signal?.aborted) throw new GenerationCancelledError()
   const target = `${backendBase()}/api/chat`
-  const history = chatHistory ?? []
+  // biome-ignore lint/suspicious/noConsole: one line per request names model, search and history size, never the words.
   console.log(
-    `[AI Engine] Dispatching request (Model: ${model || 'auto'}, WebSearch: ${webSearch ? 'true' : 'false'}, HistoryTurns: ${history.length}) to endpoint: ${target}`,
+    `[AI Engine] Dispatching request (Model: ${request.model || 'auto'}, WebSearch: ${request.webSearch ? 'true' : 'false'}, HistoryTurns: ${request.chatHistory.length}) to endpoint: ${target}`,
   )
-  const body: ChatRequest = {
-    userMessage,
-    selectedPersona,
-    model,
-    webSearch: Boolean(webSearch),
-    memoryContext,
-    chatHistory: history,
-  }
-  if (userImageUrl) body.userImageUrl = userImageUrl
+  // An absent picture is left out of the body rather than sent empty.
+  const { userImageUrl, ...rest } = request
+  const body: ChatRequest = userImageUrl ? { ...rest, userImageUrl } : rest
   try {
     const result = await nativeOrWebRequest(target, {
       method: 'POST',

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { sendAppEvent } from '../app/appEvents'
+import { sendAppEvent } from '../state/appEvents'
 import { autoTitle, CHATS_KEY, type ChatStore, createChatStoreForTests, MAX_STORED_SESSIONS } from './chatStore'
 import type { ChatMessage, ChatSession } from './types'
 

@@ -4,8 +4,9 @@
  * writes back a copy read before someone else's change. Screens read it with
  * `useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)`.
  */
-import { onAppEvent } from '../app/appEvents'
+
 import { getItem, getJSON, removeItem, setJSON } from '../platform/localStore'
+import { onAppEvent } from '../state/appEvents'
 import type { ChatMessage, ChatSession } from './types'
 
 export const CHATS_KEY = 'orvelia_chats'

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
+
+import type { ChatRequest } from '../../shared/chatRequestSchema'
 import * as toastModule from '../platform/toast'
-import type { ChatRequest } from './backendClient'
 import { FALLBACK_TEXT } from './backendClient'
 import { CHATS_KEY, createChatStoreForTests } from './chatStore'
 import {

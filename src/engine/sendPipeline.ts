@@ -3,8 +3,9 @@
  * machine the chat screen binds through `useSendPipeline`. The reducer holds the rules for the
  * message list; `createSendPipeline` runs the sends against it and saves after every change.
  */
-import { getItem } from '../platform/localStore'
-import { buildChatImageUrl } from '../studio/imageUrls'
+import { isModelChoice, isPersonaId } from '../../shared/chatContract'
+import { buildChatImageUrl } from '../images/imageUrls'
+import { deviceRecordsSignIn } from '../state/session'
 import { isGenerationCancelled, sendChatRequest } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
 import { extractImagePrompt, isImageRequest, pickImageCaption } from './imageRequest'
@@ -106,9 +107,7 @@ export interface SignedInUser {
 
 /** Sending needs a real sign-in: the screen's flag, a named user with an e-mail, and the stored mark. */
 export function passesSignedInTest(isLoggedIn: boolean, user: SignedInUser | null | undefined): boolean {
-  return (
-    isLoggedIn === true && !!user && user.name !== 'Guest' && !!user.email && getItem('orvelia_logged_in') === 'true'
-  )
+  return isLoggedIn === true && !!user && user.name !== 'Guest' && !!user.email && deviceRecordsSignIn()
 }
 
 /* The running part --------------------------------------------------------------------------- */
@@ -254,15 +253,19 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       if (options.webSearch) prompt = wrapPromptWithSearch(await search(text), text)
       const model = resolveModel(options.model, text)
       const memory = options.getMemoryContext()
+      const persona = options.persona || 'default'
       const reply = await chat(
-        prompt,
-        options.persona || 'default',
+        {
+          userMessage: prompt,
+          // Both lists are fixed in the app; anything else would only be refused by the backend.
+          selectedPersona: isPersonaId(persona) ? persona : 'default',
+          model: isModelChoice(model) ? model : 'groq',
+          webSearch: Boolean(options.webSearch),
+          memoryContext: memory,
+          chatHistory: history,
+          ...(userMessage.userImageUrl ? { userImageUrl: userMessage.userImageUrl } : {}),
+        },
         signal,
-        userMessage.userImageUrl ?? null,
-        model,
-        options.webSearch,
-        memory,
-        history,
       )
       // The native transport cannot be cancelled and may still deliver after Stop; the user
       // asked for no answer, so the stop text stays.

@@ -28,7 +28,4 @@ export interface ChatSession {
   userId?: string
 }
 
-export interface HistoryTurn {
-  role: 'user' | 'assistant'
-  content: string
-}
+export type { HistoryTurn } from '../../shared/chatRequestSchema'

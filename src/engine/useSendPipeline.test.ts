@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react'
-import { sendAppEvent } from '../app/appEvents'
+import { sendAppEvent } from '../state/appEvents'
 import { CHATS_KEY, chatStore } from './chatStore'
 import type { PipelineOptions } from './sendPipeline'
 import { useSendPipeline } from './useSendPipeline'

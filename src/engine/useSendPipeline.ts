@@ -33,7 +33,7 @@
  * - Options may change on every render; each send reads them as they are when it starts.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { onAppEvent } from '../app/appEvents'
+import { onAppEvent } from '../state/appEvents'
 import { chatStore } from './chatStore'
 import { createSendPipeline, type PipelineOptions, passesSignedInTest, type SendPipeline } from './sendPipeline'
 

@@ -1,8 +1,8 @@
 import { ArrowLeft, BookOpen, ChevronRight, Pin, Search } from 'lucide-react'
 import { useId, useMemo, useState } from 'react'
-import { BottomDock } from '../app/BottomDock'
 import type { RecentChatsScreenProps, ScreenPoint } from '../app/types'
 import type { ChatSession } from '../engine/types'
+import { BottomDock } from '../navigation/BottomDock'
 import { type DiaryCategory, diaryCategory, diaryDate, diaryEntries } from './diaryList'
 import { useHoldPress } from './useHoldPress'
 
@@ -19,7 +19,7 @@ const CATEGORY_TINT: Record<DiaryCategory, string> = {
 
 /** The Smart Diary: every stored conversation as a card, narrowed by a title search. */
 export function SmartDiaryScreen(props: RecentChatsScreenProps) {
-  const { onBack, onNavigate, onOpenSurprise, isDark, sessions, onLoadSession, onOpenContextMenu } = props
+  const { onBack, onNavigate, onOpenSurprise, sessions, onLoadSession, onOpenContextMenu } = props
   const [query, setQuery] = useState('')
   const entries = useMemo(() => diaryEntries(sessions, query), [sessions, query])
 
@@ -74,7 +74,7 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
         )}
       </main>
 
-      <BottomDock active="recent-chats" onNavigate={onNavigate} isDark={isDark} onOpenSurprise={onOpenSurprise} />
+      <BottomDock active="recent-chats" onNavigate={onNavigate} onOpenSurprise={onOpenSurprise} />
     </div>
   )
 }

@@ -1,5 +1,6 @@
 import { useId, useRef } from 'react'
-import { useDialogFocus } from '../app/useDialogFocus'
+import { useOverlay } from '../state/overlayStack'
+import { useDialogFocus } from '../ui/useDialogFocus'
 
 export interface ConfirmDialogProps {
   title: string
@@ -18,7 +19,8 @@ export function ConfirmDialog({ title, text, confirmLabel, onCancel, onConfirm }
   const titleId = useId()
   const textId = useId()
   const panel = useRef<HTMLDivElement>(null)
-  useDialogFocus(panel, onCancel)
+  useDialogFocus(panel)
+  useOverlay('modal-dialog', true, onCancel)
   return (
     <div
       ref={panel}

@@ -1,6 +1,7 @@
 import { Camera, ImageIcon, Trash2, X } from 'lucide-react'
 import { type ReactNode, useId, useRef } from 'react'
-import { useDialogFocus } from '../app/useDialogFocus'
+import { useOverlay } from '../state/overlayStack'
+import { useDialogFocus } from '../ui/useDialogFocus'
 
 export interface PhotoSheetProps {
   hasPhoto: boolean
@@ -39,7 +40,8 @@ function SheetAction({
 export function PhotoSheet({ hasPhoto, onClose, onTakePhoto, onChooseFromGallery, onRemovePhoto }: PhotoSheetProps) {
   const titleId = useId()
   const sheet = useRef<HTMLDivElement>(null)
-  useDialogFocus(sheet, onClose)
+  useDialogFocus(sheet)
+  useOverlay('modal-dialog', true, onClose)
   return (
     <div
       ref={sheet}

@@ -1,7 +1,7 @@
 /** Asks before a destructive settings action: its title and message, Cancel, and the action's own button. */
 import { TriangleAlert, X } from 'lucide-react'
 import { useId } from 'react'
-import { ModalFrame } from '../app/ModalFrame'
+import { ModalFrame } from '../ui/ModalFrame'
 
 export interface ConfirmRequest {
   isOpen: boolean

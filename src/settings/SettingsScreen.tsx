@@ -34,16 +34,16 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import { signOutAccount } from '../account/cloudAuth'
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
 import { clearChatHistory } from '../account/deletion/deviceWipe'
-import { onAppEvent } from '../app/appEvents'
-import { BottomDock } from '../app/BottomDock'
-import { avatarInitial } from '../app/displayName'
-import { t } from '../app/textCatalogue'
 import type { SettingsScreenProps } from '../app/types'
 import { TOKEN_USAGE_KEY, TOKEN_USAGE_START } from '../engine/backendClient'
+import { BottomDock } from '../navigation/BottomDock'
 import { getItem, setItem } from '../platform/localStore'
 import { vibrate } from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
-import { useProfilePhoto } from '../profile/useProfilePhoto'
+import { onAppEvent } from '../state/appEvents'
+import { useProfilePhoto } from '../state/useProfilePhoto'
+import { avatarInitial } from '../ui/displayName'
+import { t } from '../ui/textCatalogue'
 import { CLOSED_CONFIRM, ConfirmDialog, type ConfirmRequest } from './ConfirmDialog'
 import {
   DEFAULT_PREFERENCES,
@@ -359,7 +359,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         </footer>
       </main>
 
-      <BottomDock active="settings" onNavigate={onNavigate} isDark={isDark} />
+      <BottomDock active="settings" onNavigate={onNavigate} />
 
       <ConfirmDialog request={confirmation} onClose={closeConfirmation} />
       <UpdateDialog

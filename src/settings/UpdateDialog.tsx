@@ -4,12 +4,12 @@
  */
 import { Download, LoaderCircle, X } from 'lucide-react'
 import { type MouseEvent, useId, useState } from 'react'
-import { LogoImage } from '../app/AppLogo'
-import { ACCENT_GRADIENT } from '../app/looks'
-import { ModalFrame } from '../app/ModalFrame'
 import type { UpdateData, VersionInfo } from '../app/types'
 import { openExternal } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
+import { LogoImage } from '../ui/AppLogo'
+import { ACCENT_GRADIENT } from '../ui/looks'
+import { ModalFrame } from '../ui/ModalFrame'
 import { installLiveUpdate } from './installLiveUpdate'
 
 export const DEFAULT_UPDATE_MESSAGE = 'We added new features and fixed the UI! Please update to the latest version.'

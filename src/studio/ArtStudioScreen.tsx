@@ -1,15 +1,15 @@
 import { ArrowLeft, Download, Flag, ImageIcon, Loader2, Sparkles } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { onAppEvent } from '../app/appEvents'
-import { BottomDock } from '../app/BottomDock'
 import type { GenArtScreenProps } from '../app/types'
 import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
+import { AiBadge } from '../images/GeneratedImageCard'
+import { generateArtImage } from '../images/generateArtImage'
+import { ARTWORK_FILE_NAME, saveArtwork } from '../images/imageActions'
+import { BottomDock } from '../navigation/BottomDock'
 import { toast } from '../platform/toast'
+import { useOverlay } from '../state/overlayStack'
 import { ART_MOODS, artReportTarget, BLANK_STORY_TEXT, CANVAS_SIZES, type CanvasSize, comicPrompt } from './artStudio'
-import { AiBadge } from './GeneratedImageCard'
-import { generateArtImage } from './generateArtImage'
-import { ARTWORK_FILE_NAME, saveArtwork } from './imageActions'
 
 export interface ArtStudioScreenProps extends GenArtScreenProps {
   /** A host that files reports itself; without one the studio opens the report dialog on its own. */
@@ -28,7 +28,7 @@ function releaseIfLocal(reference: string | null): void {
 
 /** The art studio: a mood or a short story becomes a picture at the chosen canvas size. */
 export function ArtStudioScreen(props: ArtStudioScreenProps) {
-  const { onBack, onNavigate, onOpenSurprise, isDark, getGradient, isLoggedIn, onRequireLogin, onReportContent } = props
+  const { onBack, onNavigate, onOpenSurprise, getGradient, isLoggedIn, onRequireLogin, onReportContent } = props
   const [mood, setMood] = useState('Chill')
   const [story, setStory] = useState('')
   const [image, setImage] = useState<string | null>(null)
@@ -96,17 +96,7 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
   }
 
   // The back button closes the report dialog before it leaves the screen.
-  const reportOpen = useRef(false)
-  reportOpen.current = reportTarget !== null
-  useEffect(
-    () =>
-      onAppEvent('orvelia:back-button', (event) => {
-        if (!reportOpen.current) return
-        setReportTarget(null)
-        event.cancelled = true
-      }),
-    [],
-  )
+  useOverlay('report-dialog', reportTarget !== null, () => setReportTarget(null))
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
@@ -235,13 +225,8 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
         </section>
       </main>
 
-      <BottomDock active="gen-art" onNavigate={onNavigate} isDark={isDark} onOpenSurprise={onOpenSurprise} />
-      <ReportDialog
-        isOpen={reportTarget !== null}
-        target={reportTarget}
-        onClose={() => setReportTarget(null)}
-        isDark={isDark}
-      />
+      <BottomDock active="gen-art" onNavigate={onNavigate} onOpenSurprise={onOpenSurprise} />
+      <ReportDialog isOpen={reportTarget !== null} target={reportTarget} onClose={() => setReportTarget(null)} />
     </div>
   )
 }

@@ -4,8 +4,8 @@
  */
 import { KeyRound, LoaderCircle, ShieldAlert, Trash2, X } from 'lucide-react'
 import { type FormEvent, type JSX, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react'
-import { ModalFrame } from '../../app/ModalFrame'
 import { toast } from '../../platform/toast'
+import { ModalFrame } from '../../ui/ModalFrame'
 import { GoogleMark } from '../GoogleMark'
 import { DELETED_TEXT, deleteAccountAndData, REAUTH_TOAST, reauthenticate } from './deleteAccount'
 import { appDeletionServices } from './deletionServices'

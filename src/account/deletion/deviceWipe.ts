@@ -3,10 +3,11 @@
  * language, the AI memory, the dashboard's settings, the identity keys and the locally kept
  * reports are not ours to remove here and stay.
  */
-import { sendAppEvent } from '../../app/appEvents'
+
 import { CHATS_KEY, LEGACY_CHAT_KEYS } from '../../engine/chatStore'
 import { removeItem } from '../../platform/localStore'
 import { toast } from '../../platform/toast'
+import { sendAppEvent } from '../../state/appEvents'
 
 export const HISTORY_CLEARED_TEXT = 'Chat history cleared'
 
