@@ -1,6 +1,7 @@
 /** Asks a signed-out user to sign in before a screen that needs an account. */
 import { X } from 'lucide-react'
 import { useEffect, useId, useRef } from 'react'
+import { useOverlayLayer } from '../state/overlayStack'
 
 export interface SignInPromptProps {
   open: boolean
@@ -11,6 +12,7 @@ export interface SignInPromptProps {
 export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps) {
   const headingId = useId()
   const dialog = useRef<HTMLDivElement>(null)
+  const layer = useOverlayLayer('sign-in-prompt')
 
   useEffect(() => {
     if (!open) return
@@ -21,7 +23,10 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
 
   if (!open) return null
   return (
-    <div className="fixed inset-0 z-[90] flex items-center justify-center bg-black/50 p-6 backdrop-blur-sm">
+    <div
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex items-center justify-center bg-black/50 p-6 backdrop-blur-sm"
+    >
       <div
         ref={dialog}
         role="dialog"

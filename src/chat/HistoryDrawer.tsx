@@ -3,6 +3,7 @@ import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useMemo, useRef } from 'react'
 import type { CurrentUser, Lang, ScreenPoint } from '../app/types'
 import type { ChatSession } from '../engine/types'
+import { useOverlayLayer } from '../state/overlayStack'
 import { useProfilePhoto } from '../state/useProfilePhoto'
 import { t } from '../ui/textCatalogue'
 import { sortForDrawer } from './sortSessions'
@@ -35,9 +36,10 @@ function vibrate(ms: number) {
 export function HistoryDrawer(props: HistoryDrawerProps) {
   const { open, onClose } = props
   const reduceMotion = useReducedMotion()
+  const layer = useOverlayLayer('history-drawer')
   if (!open) return null
   return (
-    <div className="fixed inset-0 z-40">
+    <div style={{ zIndex: layer }} className="fixed inset-0">
       <motion.button
         type="button"
         aria-label="Close chat history"

@@ -1,12 +1,17 @@
 import { LogIn, X } from 'lucide-react'
 import { useEffect, useRef } from 'react'
+import { useOverlayLayer } from '../state/overlayStack'
 
 /** Asked before a guest's message is sent: sign in, or stay and keep the typed text. */
 export function LoginDialog({ onClose, onSignIn }: { onClose: () => void; onSignIn: () => void }) {
   const signIn = useRef<HTMLButtonElement>(null)
+  const layer = useOverlayLayer('login-dialog')
   useEffect(() => signIn.current?.focus(), [])
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/55 p-6 backdrop-blur-[2px]">
+    <div
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex items-center justify-center bg-black/55 p-6 backdrop-blur-[2px]"
+    >
       <div
         role="dialog"
         aria-modal="true"

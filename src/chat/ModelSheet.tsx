@@ -4,6 +4,7 @@ import { useRef, useState } from 'react'
 import type { ModelValue } from '../../shared/chatContract'
 import { MODEL_OPTIONS } from '../engine/modelOptions'
 import { toast } from '../platform/toast'
+import { useOverlayLayer } from '../state/overlayStack'
 import { closesOnRelease, dragOffsetAfterMove, SPRING_BACK } from './sheetDrag'
 
 export interface ModelSheetProps {
@@ -19,6 +20,7 @@ export interface ModelSheetProps {
 export function ModelSheet(props: ModelSheetProps) {
   const { open, onClose, selectedModel, webSearch } = props
   const reduceMotion = useReducedMotion()
+  const layer = useOverlayLayer('model-sheet')
   const [dragging, setDragging] = useState(false)
   const [offset, setOffset] = useState(0)
   const startY = useRef(0)
@@ -61,7 +63,8 @@ export function ModelSheet(props: ModelSheetProps) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a drag is followed over the whole overlay, not only the sheet
     <div
-      className="fixed inset-0 z-40 flex items-end justify-center"
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex items-end justify-center"
       onMouseMove={(event) => move(event.clientY)}
       onTouchMove={(event) => {
         const touch = event.touches[0]

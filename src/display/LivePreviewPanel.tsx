@@ -1,6 +1,7 @@
 import { Code2, Eye, X } from 'lucide-react'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import './codeTheme.css'
+import { useOverlayLayer } from '../state/overlayStack'
 import { buildPreviewDocument, PREVIEW_SANDBOX } from './previewDocument'
 
 export interface LivePreviewPanelProps {
@@ -16,6 +17,7 @@ type Tab = 'preview' | 'code'
 export function LivePreviewPanel({ code, language, isOpen, onClose }: LivePreviewPanelProps) {
   const [tab, setTab] = useState<Tab>('preview')
   const panelRef = useRef<HTMLElement>(null)
+  const layer = useOverlayLayer('live-preview')
   const closeRef = useRef(onClose)
   closeRef.current = onClose
 
@@ -62,7 +64,8 @@ export function LivePreviewPanel({ code, language, isOpen, onClose }: LivePrevie
     <section
       ref={panelRef}
       aria-label="Live Preview"
-      className="fixed inset-0 z-50 flex flex-col bg-canvas text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line"
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex flex-col bg-canvas text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line"
     >
       <header className="flex flex-wrap items-center gap-2 border-b border-line px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
         <span className="relative flex size-2.5 shrink-0" aria-hidden>

@@ -1,6 +1,7 @@
 import { BookMarked, Plus, X } from 'lucide-react'
 import { useRef, useState } from 'react'
 import { toast } from '../platform/toast'
+import { useOverlayLayer } from '../state/overlayStack'
 import { useDialogFocus } from '../ui/useDialogFocus'
 import type { SavedPrompt } from './promptVault'
 import { vaultEntryFromForm } from './promptVault'
@@ -120,10 +121,11 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
 }
 
 function VaultFrame({ onClose, children }: Pick<PromptVaultDialogProps, 'onClose'> & { children: React.ReactNode }) {
+  const layer = useOverlayLayer('prompt-vault')
   const box = useRef<HTMLDivElement>(null)
   useDialogFocus(box)
   return (
-    <div className="fixed inset-0 z-40 flex items-end justify-center sm:items-center">
+    <div style={{ zIndex: layer }} className="fixed inset-0 flex items-end justify-center sm:items-center">
       <button
         type="button"
         aria-label="Close prompt vault"

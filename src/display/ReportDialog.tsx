@@ -2,6 +2,7 @@ import { Flag, X } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { readCurrentAccount } from '../account/cloudAuth'
 import { toast } from '../platform/toast'
+import { useOverlayLayer } from '../state/overlayStack'
 import { useDialogFocus } from '../ui/useDialogFocus'
 import { buildContentReport, REPORT_REASONS, type ReportTarget, saveContentReport } from './saveContentReport'
 
@@ -113,10 +114,11 @@ export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
 
 function ReportFrame({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
   const box = useRef<HTMLDivElement>(null)
+  const layer = useOverlayLayer('report-dialog')
   useDialogFocus(box)
   // Above the full-screen image viewer, which stays open beneath a report made from it.
   return (
-    <div className="fixed inset-0 z-[75] flex items-center justify-center p-4">
+    <div style={{ zIndex: layer }} className="fixed inset-0 flex items-center justify-center p-4">
       <button
         type="button"
         aria-label="Close report dialog"

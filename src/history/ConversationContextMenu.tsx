@@ -1,5 +1,6 @@
 import { Pencil, Pin, Share2, Trash2 } from 'lucide-react'
 import { type ReactNode, useEffect, useRef } from 'react'
+import { useOverlayLayer } from '../state/overlayStack'
 import { deleteSession, menuPlacement, saveRename, shareSession, togglePin } from './listActions'
 import { RenameDialog } from './RenameDialog'
 import type { ContextMenuState, ConversationMenusProps, RenameDialogState } from './types'
@@ -61,6 +62,7 @@ export function ConversationContextMenu({
 }) {
   const session = menu.session
   const box = useRef<HTMLDivElement>(null)
+  const layer = useOverlayLayer('context-menu')
   // Keyboard users land on the first entry.
   useEffect(() => {
     box.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus()
@@ -72,7 +74,7 @@ export function ConversationContextMenu({
     onClose()
   }
   return (
-    <div className="fixed inset-0 z-[80]">
+    <div style={{ zIndex: layer }} className="fixed inset-0">
       <button
         type="button"
         aria-label="Close chat menu"

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react'
+import { useOverlayLayer } from '../state/overlayStack'
 import type { RenameDialogState } from './types'
 
 export interface RenameDialogProps {
@@ -11,12 +12,16 @@ export interface RenameDialogProps {
 /** The rename dialog. The back button leaves it open on purpose: only Cancel or Save end it. */
 export function RenameDialog({ state, onChange, onCancel, onSave }: RenameDialogProps) {
   const input = useRef<HTMLInputElement>(null)
+  const layer = useOverlayLayer('rename-dialog')
   useEffect(() => {
     if (state.isOpen) input.current?.focus()
   }, [state.isOpen])
   if (!state.isOpen) return null
   return (
-    <div className="fixed inset-0 z-[80] flex items-center justify-center bg-black/50 p-6 backdrop-blur-[2px]">
+    <div
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex items-center justify-center bg-black/50 p-6 backdrop-blur-[2px]"
+    >
       <div
         role="dialog"
         aria-modal="true"

@@ -3,7 +3,7 @@ import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import type { ReportTarget } from '../display/saveContentReport'
-import { useOverlay } from '../state/overlayStack'
+import { useOverlay, useOverlayLayer } from '../state/overlayStack'
 import type { GalleryImage } from './collectGalleryImages'
 import { AiBadge } from './GeneratedImageCard'
 import { downloadLightboxImage } from './imageActions'
@@ -37,6 +37,7 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
   // On the overlay stack wherever it is shown: back closes it, the page beneath holds still and the
   // focus goes back to what opened it. It reads its keys itself, so the stack leaves Escape to it.
   useOverlay('image-lightbox', shown, onClose, { escape: false })
+  const layer = useOverlayLayer('image-lightbox')
   useEffect(() => {
     if (!shown) return
     closeRef.current?.focus()
@@ -63,7 +64,8 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
       role="dialog"
       aria-modal="true"
       aria-label="Image viewer"
-      className="fixed inset-0 z-[70] flex flex-col bg-black/95 text-white"
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex flex-col bg-black/95 text-white"
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
       transition={{ duration: 0.2 }}

@@ -2,7 +2,7 @@ import { Download, ExternalLink, Flag, Link2, Share2, X } from 'lucide-react'
 import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
 import { type ReactNode, useEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
-import { useOverlay } from '../state/overlayStack'
+import { useOverlay, useOverlayLayer } from '../state/overlayStack'
 
 export interface ImageOptionsSheetProps {
   isOpen: boolean
@@ -21,6 +21,7 @@ export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
   const closeRef = useRef<HTMLButtonElement>(null)
 
   useOverlay('image-options', isOpen, onClose)
+  const layer = useOverlayLayer('image-options')
   useEffect(() => {
     if (isOpen) closeRef.current?.focus()
   }, [isOpen])
@@ -38,7 +39,8 @@ export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
       {isOpen && (
         <motion.div
           key="sheet"
-          className="fixed inset-0 z-[60] flex items-end justify-center bg-black/50 sm:items-center"
+          style={{ zIndex: layer }}
+          className="fixed inset-0 flex items-end justify-center bg-black/50 sm:items-center"
           initial={{ opacity: 0 }}
           animate={{ opacity: 1 }}
           exit={{ opacity: 0 }}

@@ -15,6 +15,7 @@ import {
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
 import type { CurrentUser, HomeScreenProps, Lang, ScreenId, Theme } from '../app/types'
+import { useOverlayLayer } from '../state/overlayStack'
 import { LogoImage } from '../ui/AppLogo'
 import { avatarInitial } from '../ui/displayName'
 import { MotionScope } from '../ui/MotionScope'
@@ -36,11 +37,12 @@ export interface NavigationDrawerProps {
 
 export function NavigationDrawer(props: NavigationDrawerProps) {
   const reduceMotion = useReducedMotion()
+  const layer = useOverlayLayer('navigation-drawer')
   return (
     <MotionScope>
       <AnimatePresence>
         {props.isOpen && (
-          <div className="absolute inset-0 z-40" key="drawer">
+          <div style={{ zIndex: layer }} className="absolute inset-0" key="drawer">
             <m.div
               aria-hidden
               data-testid="drawer-backdrop"

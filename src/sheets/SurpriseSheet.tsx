@@ -40,6 +40,7 @@ export function SurpriseSheet({ open, onClose }: SheetProps) {
   return (
     <CenteredSheet
       name="surprise"
+      overlay="surprise-sheet"
       open={open}
       onClose={onClose}
       overlayClassName="p-6"

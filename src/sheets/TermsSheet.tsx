@@ -64,6 +64,7 @@ export function TermsSheet({ open, onClose }: SheetProps) {
   return (
     <CenteredSheet
       name="terms"
+      overlay="terms-sheet"
       open={open}
       onClose={onClose}
       overlayClassName="dark p-4"

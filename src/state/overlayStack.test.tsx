@@ -4,14 +4,15 @@ import userEvent from '@testing-library/user-event'
 import { useRef, useState } from 'react'
 import { useDialogFocus } from '../ui/useDialogFocus'
 import { sendAppEvent } from './appEvents'
-import { type OverlayId, openOverlays, useOverlay } from './overlayStack'
+import { type OverlayId, openOverlays, useOverlay, useOverlayLayer } from './overlayStack'
 
-/** A dialog that moves the focus in as the app's dialogs do. */
-function Dialog({ name }: { name: string }) {
+/** A dialog that moves the focus in as the app's dialogs do, drawn at its layer. */
+function Dialog({ name, id }: { name: string; id: OverlayId }) {
   const box = useRef<HTMLDivElement>(null)
   useDialogFocus(box)
+  const layer = useOverlayLayer(id)
   return (
-    <div ref={box} role="dialog" aria-label={name}>
+    <div ref={box} role="dialog" aria-label={name} style={{ zIndex: layer }}>
       <button type="button">{`inside ${name}`}</button>
     </div>
   )
@@ -31,8 +32,8 @@ function Host({ a = 'surprise-sheet', b = 'sign-in-prompt' }: { a?: OverlayId; b
       <button type="button" onClick={() => setBOpen(true)}>
         open B
       </button>
-      {aOpen && <Dialog name="A" />}
-      {bOpen && <Dialog name="B" />}
+      {aOpen && <Dialog name="A" id={a} />}
+      {bOpen && <Dialog name="B" id={b} />}
     </>
   )
 }
@@ -93,6 +94,19 @@ describe('overlay stack', () => {
     expect(back()).toBe(false)
     expect(open('A')).not.toBeNull()
     expect(open('B')).not.toBeNull()
+  })
+
+  it('draws what opened last on top, whichever kind it is', async () => {
+    const user = userEvent.setup()
+    render(<Host />)
+    const layer = (name: string) => Number((open(name) as HTMLElement).style.zIndex)
+    await user.click(screen.getByRole('button', { name: 'open B' }))
+    await user.click(screen.getByRole('button', { name: 'open A' }))
+    expect(layer('A')).toBeGreaterThan(layer('B'))
+    await user.keyboard('{Escape}{Escape}')
+    await user.click(screen.getByRole('button', { name: 'open A' }))
+    await user.click(screen.getByRole('button', { name: 'open B' }))
+    expect(layer('B')).toBeGreaterThan(layer('A'))
   })
 
   it('gives the focus back to the control that opened the overlay', async () => {

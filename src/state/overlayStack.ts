@@ -150,6 +150,21 @@ export function useOverlay(id: OverlayId, open: boolean, onClose: () => void, op
   }, [id, open, closesOnEscape])
 }
 
+// Overlays lie above the screen (whose own raised parts stay below this) and above every overlay
+// opened before them; toasts lie above them all.
+const LAYER_BASE = 40
+const LAYER_STEP = 10
+
+/**
+ * The z-index an overlay is drawn at: by its place on the stack, so what opened last lies on top.
+ * One that is not (or no longer) on the stack, opening or animating away, is drawn on top.
+ */
+export function useOverlayLayer(id: OverlayId): number {
+  const open = useSyncExternalStore(stack.subscribe, stack.get, stack.get)
+  const index = open.findLastIndex((entry) => entry.id === id)
+  return LAYER_BASE + LAYER_STEP * ((index < 0 ? open.length : index) + 1)
+}
+
 /** The ids of the open overlays, bottom first. */
 export function useOpenOverlays(): readonly OverlayEntry[] {
   return useSyncExternalStore(stack.subscribe, stack.get, stack.get)

@@ -1,5 +1,6 @@
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import type { ReactNode } from 'react'
+import { type OverlayId, useOverlayLayer } from '../state/overlayStack'
 import { MotionScope } from './MotionScope'
 
 /**
@@ -8,6 +9,7 @@ import { MotionScope } from './MotionScope'
  */
 export function CenteredSheet({
   name,
+  overlay,
   open,
   onClose,
   overlayClassName,
@@ -18,6 +20,8 @@ export function CenteredSheet({
 }: {
   /** Names the backdrop for tests (`{name}-backdrop`) and keys the animation. */
   name: string
+  /** Its entry on the overlay stack, which sets its layer. */
+  overlay: OverlayId
   open: boolean
   onClose: () => void
   overlayClassName: string
@@ -28,13 +32,15 @@ export function CenteredSheet({
   children: ReactNode
 }) {
   const reduceMotion = useReducedMotion()
+  const layer = useOverlayLayer(overlay)
   return (
     <MotionScope>
       <AnimatePresence>
         {open && (
           <m.div
             key={name}
-            className={`absolute inset-0 z-50 flex items-center justify-center ${overlayClassName}`}
+            style={{ zIndex: layer }}
+            className={`absolute inset-0 flex items-center justify-center ${overlayClassName}`}
             initial={{ opacity: 0 }}
             animate={{ opacity: 1 }}
             exit={{ opacity: 0 }}
