@@ -346,20 +346,33 @@ describe('navigation guard', () => {
   })
 })
 
-describe('hand-off values travel with the request', () => {
-  it.each([
-    ['a hub bot', 'explore-bots', 'start bot', 'tarvesh|'],
-    ['a diary conversation', 'recent-chats', 'open s_7', 'default|s_7'],
-  ])('%s is handed to that chat visit only, never to the next plain entry', async (_label, from, action, handed) => {
+describe('hand-off values', () => {
+  it('a diary conversation opens on that visit only, also when the diary then asks for the chat screen', async () => {
     const user = start()
     await report(null)
-    await user.click(screen.getByRole('button', { name: `go ${from}` }))
-    await user.click(screen.getByRole('button', { name: action }))
+    await user.click(screen.getByRole('button', { name: 'go recent-chats' }))
+    await user.click(screen.getByRole('button', { name: 'open s_7' }))
     expect(shown()).toBe('chat')
-    expect(screen.getByTestId('hand-off')).toHaveTextContent(handed)
+    await user.click(screen.getByRole('button', { name: 'go chat' }))
+    expect(screen.getByTestId('hand-off')).toHaveTextContent('default|s_7')
     await user.click(screen.getByRole('button', { name: 'back' }))
     await user.click(screen.getByRole('button', { name: 'go chat' }))
     expect(screen.getByTestId('hand-off')).toHaveTextContent('default|')
+  })
+
+  it("a hub bot's persona starts every later chat entry until another bot is started", async () => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: 'go explore-bots' }))
+    await user.click(screen.getByRole('button', { name: 'start bot' }))
+    expect(screen.getByTestId('hand-off')).toHaveTextContent('tarvesh|')
+    await user.click(screen.getByRole('button', { name: 'back' }))
+    await user.click(screen.getByRole('button', { name: 'go recent-chats' }))
+    await user.click(screen.getByRole('button', { name: 'open s_7' }))
+    expect(screen.getByTestId('hand-off')).toHaveTextContent('tarvesh|s_7')
+    await user.click(screen.getByRole('button', { name: 'back' }))
+    await user.click(screen.getByRole('button', { name: 'go chat' }))
+    expect(screen.getByTestId('hand-off')).toHaveTextContent('tarvesh|')
   })
 })
 

@@ -56,6 +56,7 @@ export function ScreenController() {
   const { user, isLoggedIn, authChecking } = useSession()
   const { theme, lang } = usePreferences()
   const [request, setRequest] = useState<NavRequest>({ screen: 'home' })
+  const [hubPersona, setHubPersona] = useState('default')
   const currentScreen = request.screen
   const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)
   const [savedPrompts, setSavedPrompts] = useState<SavedPrompt[]>(loadSavedPrompts)
@@ -91,7 +92,15 @@ export function ScreenController() {
         setSignInPromptOpen(true)
         return
       }
-      setRequest(next)
+      // A hub bot's persona stays the chat's starting persona until another bot is started.
+      if (next.screen === 'chat' && next.persona) setHubPersona(next.persona)
+      // The diary hands over a conversation, then asks for the chat screen: that second request
+      // arrives on the same visit and must not drop the conversation.
+      setRequest((current) =>
+        next.screen === 'chat' && current.screen === 'chat' && !next.sessionId && !next.prompt && !next.persona
+          ? { screen: 'chat', sessionId: current.sessionId }
+          : next,
+      )
     },
     [isLoggedIn],
   )
@@ -142,7 +151,7 @@ export function ScreenController() {
     if (!authChecking) void loadSignInPrompt()
   }, [authChecking])
 
-  // Every screen change hands the next screen the stored list.
+  // Every screen change hands the next screen the stored lists.
   const firstScreen = useRef(true)
   // biome-ignore lint/correctness/useExhaustiveDependencies: the reload is keyed on the screen itself.
   useEffect(() => {
@@ -151,6 +160,8 @@ export function ScreenController() {
       return
     }
     chatStore.load()
+    // An account deletion removes the stored vault; the copy held here must not write it back.
+    setSavedPrompts(loadSavedPrompts)
   }, [currentScreen])
 
   // A phone browser's back gesture does what the hardware back button does, instead of leaving the app.
@@ -253,7 +264,7 @@ export function ScreenController() {
             appName={APP_NAME}
             setTheme={setTheme}
             initialPrompt={chatRequest?.prompt ?? ''}
-            initialPersona={chatRequest?.persona ?? 'default'}
+            initialPersona={chatRequest?.persona ?? hubPersona}
             initialSessionId={chatRequest?.sessionId ?? null}
             savedPrompts={savedPrompts}
             onAddSavedPrompt={onAddSavedPrompt}

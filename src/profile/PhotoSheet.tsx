@@ -1,6 +1,6 @@
 import { Camera, ImageIcon, Trash2, X } from 'lucide-react'
 import { type ReactNode, useId, useRef } from 'react'
-import { useOverlay } from '../state/overlayStack'
+import { useOverlay, useOverlayLayer } from '../state/overlayStack'
 import { useDialogFocus } from '../ui/useDialogFocus'
 
 export interface PhotoSheetProps {
@@ -42,13 +42,15 @@ export function PhotoSheet({ hasPhoto, onClose, onTakePhoto, onChooseFromGallery
   const sheet = useRef<HTMLDivElement>(null)
   useDialogFocus(sheet)
   useOverlay('modal-dialog', true, onClose)
+  const layer = useOverlayLayer('modal-dialog')
   return (
     <div
       ref={sheet}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
-      className="fixed inset-0 z-[80] flex items-end justify-center"
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex items-end justify-center"
     >
       <div aria-hidden className="absolute inset-0 bg-black/55 backdrop-blur-sm" onClick={onClose} />
       <div className="relative w-full max-w-md rounded-t-3xl border border-line bg-surface px-5 pt-3 pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink shadow-card motion-safe:animate-[sheet-rise_220ms_ease-out]">

@@ -5,7 +5,7 @@
  */
 import { m, useReducedMotion } from 'motion/react'
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react'
-import { useOverlay } from '../state/overlayStack'
+import { useOverlay, useOverlayLayer } from '../state/overlayStack'
 import { MotionScope } from './MotionScope'
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'
@@ -40,6 +40,7 @@ export function ModalFrame({ labelledBy, describedBy, onDismiss, panelClassName 
 
   // Back and Escape go through the overlay stack; a dialog that may not be dismissed still uses them up.
   useOverlay('modal-dialog', true, () => dismiss.current?.())
+  const layer = useOverlayLayer('modal-dialog')
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Tab' || !panel.current) return
@@ -62,7 +63,8 @@ export function ModalFrame({ labelledBy, describedBy, onDismiss, panelClassName 
   return (
     <MotionScope>
       <m.div
-        className="fixed inset-0 z-[60] flex items-center justify-center overflow-y-auto p-5"
+        style={{ zIndex: layer }}
+        className="fixed inset-0 flex items-center justify-center overflow-y-auto p-5"
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
         transition={{ duration: 0.18 }}
