@@ -144,7 +144,15 @@ export function ScreenController() {
     }
   }, [findings, show])
 
-  useEffect(() => storeSavedPrompts(savedPrompts), [savedPrompts])
+  // A list just read back from storage is not written again: a removed vault stays removed.
+  const vaultFromStorage = useRef(false)
+  useEffect(() => {
+    if (vaultFromStorage.current) {
+      vaultFromStorage.current = false
+      return
+    }
+    storeSavedPrompts(savedPrompts)
+  }, [savedPrompts])
 
   // Fetched once the first screen is up, so a guest's tap on a guarded card answers at once.
   useEffect(() => {
@@ -161,6 +169,7 @@ export function ScreenController() {
     }
     chatStore.load()
     // An account deletion removes the stored vault; the copy held here must not write it back.
+    vaultFromStorage.current = true
     setSavedPrompts(loadSavedPrompts)
   }, [currentScreen])
 
