@@ -32,7 +32,7 @@ const store = vi.hoisted(() => {
     for (const l of listeners) l()
   }
   return {
-    fetch: vi.fn(async (_uid: string): Promise<ChatSession[]> => []),
+    fetch: vi.fn(async (_uid: string): Promise<ChatSession[] | null> => []),
     clearCloud: vi.fn(async (_uid: string) => {}),
     chatStore: {
       subscribe: (l: () => void) => {
@@ -49,6 +49,11 @@ const store = vi.hoisted(() => {
         list = next
         emit()
       }),
+      mergeFromCloud: vi.fn((_uid: string, next: ChatSession[]) => {
+        if (next.length > 0) list = next
+        emit()
+        return list
+      }),
     },
     reset: () => {
       list = []
@@ -57,7 +62,7 @@ const store = vi.hoisted(() => {
 })
 vi.mock('./conversationSeam', () => ({
   chatStore: store.chatStore,
-  fetchChatSessions: store.fetch,
+  fetchChatSessionsOrNull: store.fetch,
   clearChatSessions: store.clearCloud,
 }))
 
@@ -204,7 +209,7 @@ describe('start-up', () => {
 })
 
 describe('sign-in observer', () => {
-  it('with an account: waits for the cloud conversations before home, then replaces the list', async () => {
+  it('with an account: waits for the cloud conversations before home, then merges them in', async () => {
     let deliver: (list: ChatSession[]) => void = () => {}
     store.fetch.mockImplementation(() => new Promise((resolve) => (deliver = resolve)))
     start()
@@ -213,24 +218,26 @@ describe('sign-in observer', () => {
     expect(shown()).toBeNull()
     await act(async () => deliver([session('s_2'), session('s_1')]))
     expect(shown()).toBe('home')
-    expect(store.chatStore.replaceFromCloud).toHaveBeenCalledWith([session('s_2'), session('s_1')])
+    expect(store.chatStore.mergeFromCloud).toHaveBeenCalledWith('uid-1', [session('s_2'), session('s_1')])
     expect(screen.getByTestId('user')).toHaveTextContent('mira|mira@cloud.io|https://photos.example/mira.png|uid-1')
     expect(screen.getByTestId('signed-in')).toHaveTextContent('true')
     expect(localStorage.getItem('orvelia_logged_in')).toBeNull()
     expect(localStorage.getItem('userName')).toBeNull()
   })
 
-  it('an empty cloud list changes nothing; a failed fetch is logged and still ends the check', async () => {
-    store.chatStore.replaceFromCloud.mockClear()
+  it('an unreadable cloud list leaves the device list alone; a failed fetch is logged and still ends the check', async () => {
+    store.chatStore.mergeFromCloud.mockClear()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    store.fetch.mockResolvedValueOnce(null)
     start()
     await report(account)
     await waitFor(() => expect(shown()).toBe('home'))
-    expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
+    expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
 
     store.fetch.mockRejectedValueOnce(new Error('offline'))
     await report({ ...account, uid: 'uid-2' })
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Failed to fetch cloud sessions:', expect.any(Error)))
+    expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
     expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
     warn.mockRestore()
   })

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
 import type { ChatMessage } from '../engine/types'
 import * as platform from '../platform/shareClipboardDownload'
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble'
@@ -27,6 +28,15 @@ const cardImages = (container: HTMLElement) =>
 afterEach(() => vi.restoreAllMocks())
 
 describe('MessageBubble', () => {
+  it.each([
+    ['a user photo', { sender: 'user', text: 'see this', userImageUrl: PICTURE_KEPT_MARKER }],
+    ['a reply picture', { sender: 'ai', text: 'here', imageUrl: PICTURE_KEPT_MARKER }],
+  ])('says where %s kept on another device is, and loads nothing', (_label, msg) => {
+    const { container } = show(msg)
+    expect(screen.getByText(PICTURE_KEPT_MARKER)).toBeInTheDocument()
+    expect(container.querySelector('img')).toBeNull()
+  })
+
   it('shows only the thinking indicator for a pending reply', () => {
     show({ text: '' })
     expect(screen.getByRole('status')).toHaveTextContent('Understanding your question')

@@ -2,6 +2,7 @@ import { Check, Copy, Flag, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { t } from '../app/textCatalogue'
 import type { Lang } from '../app/types'
+import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
 import type { ChatMessage } from '../engine/types'
 import { copyText } from '../platform/shareClipboardDownload'
 import { GeneratedImageCard } from '../studio/GeneratedImageCard'
@@ -44,17 +45,25 @@ export function MessageBubble({
 
   const segments = segmentImageTokens(text)
   const hasImageToken = segments.some((s) => s.kind === 'image')
-  const card = (url: string, alt: string, key: string) => (
-    <GeneratedImageCard
-      key={key}
-      url={url}
-      alt={alt}
-      aspectRatio={msg.aspectRatio}
-      isDark={isDark}
-      onOpenLightbox={onOpenLightbox}
-      onReportContent={onReportContent}
-    />
+  const keptNote = (key: string) => (
+    <p key={key} className="mb-2 text-[13px] italic opacity-80">
+      {PICTURE_KEPT_MARKER}
+    </p>
   )
+  const card = (url: string, alt: string, key: string) =>
+    isPictureMarker(url) ? (
+      keptNote(key)
+    ) : (
+      <GeneratedImageCard
+        key={key}
+        url={url}
+        alt={alt}
+        aspectRatio={msg.aspectRatio}
+        isDark={isDark}
+        onOpenLightbox={onOpenLightbox}
+        onReportContent={onReportContent}
+      />
+    )
 
   const body = segments.map((segment, index) => {
     const key = `${segment.kind}-${index}`
@@ -82,7 +91,8 @@ export function MessageBubble({
     return (
       <div className="flex w-full justify-end">
         <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card text-shadow-xs text-shadow-black/25 [overflow-wrap:anywhere] sm:max-w-[75%]">
-          {msg.userImageUrl && (
+          {msg.userImageUrl && isPictureMarker(msg.userImageUrl) && keptNote('kept')}
+          {msg.userImageUrl && !isPictureMarker(msg.userImageUrl) && (
             <img
               src={msg.userImageUrl}
               alt="User uploaded attachment"

@@ -1,11 +1,21 @@
 // @vitest-environment jsdom
 import { sendAppEvent } from '../app/appEvents'
-import { autoTitle, CHATS_KEY, type ChatStore, createChatStoreForTests, MAX_STORED_SESSIONS } from './chatStore'
+import { toast } from '../platform/toast'
+import {
+  autoTitle,
+  CHATS_KEY,
+  type ChatStore,
+  createChatStoreForTests,
+  MAX_STORED_SESSIONS,
+  STORAGE_FULL_TEXT,
+} from './chatStore'
 import type { ChatMessage, ChatSession } from './types'
 
+vi.mock('../platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn(), neutral: vi.fn() } }))
+
 const cloud = {
-  saveChatSession: vi.fn(async () => {}),
-  mergeChatSession: vi.fn(async () => {}),
+  saveChatSession: vi.fn(async (_uid: string, _session: ChatSession) => true),
+  mergeChatSession: vi.fn(async (_uid: string, _session: ChatSession) => true),
   deleteChatSessionDoc: vi.fn(async () => {}),
   fetchChatSessions: vi.fn(async (): Promise<unknown[]> => []),
   clearChatSessions: vi.fn(async () => {}),
@@ -113,6 +123,76 @@ describe('saving', () => {
     await flush()
     if (mirrored) expect(cloud.saveChatSession).toHaveBeenCalledWith(uid, expect.objectContaining({ id: 's_1' }))
     else expect(cloud.saveChatSession).not.toHaveBeenCalled()
+  })
+})
+
+describe('ownership, failed cloud writes and a full device', () => {
+  it('records the signed-in account on the device copy and keeps it on a later guest save', () => {
+    store.saveConversation('s_1', [user(1, 'hi')], 'uid-1')
+    expect(stored()?.[0]?.userId).toBe('uid-1')
+    store.saveConversation('s_1', [user(1, 'hi'), ai(2, 'hello')])
+    expect(stored()?.[0]?.userId).toBe('uid-1')
+    store.saveConversation('s_2', [user(3, 'guest')])
+    expect(stored()?.[0]?.userId).toBeUndefined()
+  })
+
+  it('retries a failed cloud write at the next save and when the connection returns', async () => {
+    cloud.saveChatSession.mockResolvedValueOnce(false)
+    store.saveConversation('s_1', [user(1, 'first')], 'uid-1')
+    await flush()
+    cloud.saveChatSession.mockClear()
+    store.saveConversation('s_2', [user(2, 'second')], 'uid-1')
+    await flush()
+    expect(cloud.saveChatSession.mock.calls.map(([, s]) => s.id).sort()).toEqual(['s_1', 's_2'])
+
+    cloud.saveChatSession.mockClear()
+    store.togglePin('s_2', 'uid-1')
+    cloud.mergeChatSession.mockResolvedValueOnce(false)
+    await flush()
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(cloud.saveChatSession).toHaveBeenCalledWith('uid-1', expect.objectContaining({ id: 's_2', isPinned: true }))
+    cloud.saveChatSession.mockClear()
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(cloud.saveChatSession).not.toHaveBeenCalled()
+  })
+
+  it('the sign-in merge stores the merged list and uploads the newer device copies', async () => {
+    localStorage.setItem(
+      CHATS_KEY,
+      JSON.stringify([session(30, { userId: 'uid-1' }), session(20, { userId: 'uid-1' }), session(99)]),
+    )
+    const merged = store.mergeFromCloud('uid-1', [session(20, { updatedAt: 25, title: 'Cloud' }), session(10)])
+    expect(merged.map((s) => s.id)).toEqual(['s_30', 's_20', 's_10'])
+    expect(stored()?.map((s) => s.title)).toEqual(['Chat 30', 'Cloud', 'Chat 10'])
+    await flush()
+    expect(cloud.saveChatSession.mock.calls.map(([, s]) => s.id)).toEqual(['s_30'])
+
+    cloud.saveChatSession.mockClear()
+    localStorage.setItem('orvelia_data_retention', 'false')
+    store.saveConversation('s_new', [user(5, 'private')], 'uid-1')
+    store.mergeFromCloud('uid-1', [session(10)])
+    await flush()
+    expect(cloud.saveChatSession).not.toHaveBeenCalled()
+    expect(store.getSnapshot().map((s) => s.id)).toContain('s_new')
+  })
+
+  it('keeps what fits when the device is full and says so once', () => {
+    const realSetItem = Storage.prototype.setItem
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (value.length > 400) throw new DOMException('full', 'QuotaExceededError')
+      realSetItem.call(this, key, value)
+    })
+    for (let n = 1; n <= 6; n++) store.saveConversation(`s_${n}`, [user(n, `message number ${n} `.repeat(3))])
+    setItem.mockRestore()
+    expect(store.getSnapshot()).toHaveLength(6)
+    const kept = stored()?.map((s) => s.id) ?? []
+    expect(kept.length).toBeGreaterThan(0)
+    expect(kept.length).toBeLessThan(6)
+    expect(kept[0]).toBe('s_6')
+    expect(toast.error).toHaveBeenCalledTimes(1)
+    expect(toast.error).toHaveBeenCalledWith(STORAGE_FULL_TEXT)
   })
 })
 

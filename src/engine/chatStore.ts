@@ -6,6 +6,9 @@
  */
 import { onAppEvent } from '../app/appEvents'
 import { getItem, getJSON, removeItem, setJSON } from '../platform/localStore'
+import { onConnectionRestored } from '../platform/network'
+import { toast } from '../platform/toast'
+import { mergeConversations } from './mergeConversations'
 import type { ChatMessage, ChatSession } from './types'
 
 export const CHATS_KEY = 'orvelia_chats'
@@ -15,6 +18,7 @@ export const DATA_RETENTION_KEY = 'orvelia_data_retention'
 /** A save keeps this many conversations on the device. */
 export const MAX_STORED_SESSIONS = 50
 export const UNTITLED_CHAT = 'Untitled Chat'
+export const STORAGE_FULL_TEXT = 'Storage is full: older conversations could not be saved'
 
 type Listener = () => void
 
@@ -30,12 +34,16 @@ export function autoTitle(messages: readonly ChatMessage[]): string {
   return first.text.trim().split(/\s+/).slice(0, 5).join(' ')
 }
 
-/** The record a save writes: title and pin carry over from the stored record with the same id. */
+/**
+ * The record a save writes: title and pin carry over from the stored record with the same id. A save
+ * made signed in records the account, so the sign-in merge knows whose conversation it is.
+ */
 export function buildSessionRecord(
   sessionId: string,
   messages: ChatMessage[],
   existing: ChatSession | undefined,
   now: number,
+  uid?: string,
 ): ChatSession {
   const record: ChatSession = {
     id: sessionId,
@@ -44,6 +52,8 @@ export function buildSessionRecord(
     updatedAt: now,
   }
   if (existing?.isPinned) record.isPinned = true
+  const owner = uid || existing?.userId
+  if (owner) record.userId = owner
   return record
 }
 
@@ -66,9 +76,24 @@ function logMirrorFailure(error: unknown) {
   console.warn('[Firestore] Could not load the cloud module:', error)
 }
 
+/**
+ * Store as much of the list as fits, newest first. Returns false when storage works but could not
+ * hold the whole list; a storage that takes nothing at all (disabled) is no news to the user.
+ */
+function storeList(list: readonly ChatSession[]): boolean {
+  if (setJSON(CHATS_KEY, list)) return true
+  for (let keep = list.length - 1; keep >= 0; keep--) {
+    if (setJSON(CHATS_KEY, list.slice(0, keep))) return false
+  }
+  return true
+}
+
 function createChatStore(cloud: () => Promise<CloudChats>) {
   let sessions: ChatSession[] = []
   let loaded = false
+  let toldStorageFull = false
+  /** Conversations whose last cloud write failed, by id, with the account they belong to. */
+  const unsent = new Map<string, string>()
   const listeners = new Set<Listener>()
 
   function emit() {
@@ -77,9 +102,30 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
 
   function commit(next: ChatSession[]) {
     sessions = next
-    // A failed write (full or disabled storage) is ignored: the in-memory list keeps the change.
-    setJSON(CHATS_KEY, next)
+    // The in-memory list keeps the whole change either way; the user hears once that the device did not.
+    if (!storeList(next) && !toldStorageFull) {
+      toldStorageFull = true
+      toast.error(STORAGE_FULL_TEXT)
+    }
     emit()
+  }
+
+  function upload(uid: string, record: ChatSession) {
+    unsent.delete(record.id)
+    mirror(async (c) => {
+      if (!(await c.saveChatSession(uid, record))) unsent.set(record.id, uid)
+    })
+  }
+
+  /** Send again what failed before, as it stands now; only for the account that is signed in. */
+  function retryUnsent(uid: string | undefined) {
+    if (!uid || !cloudRetentionEnabled()) return
+    for (const [id, owner] of [...unsent]) {
+      if (owner !== uid) continue
+      const current = sessions.find((s) => s.id === id)
+      if (current) upload(uid, current)
+      else unsent.delete(id)
+    }
   }
 
   function readStored(): boolean {
@@ -97,10 +143,20 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     const onClear = () => store.clear()
     onAppEvent('orvelia:clear-chats', onClear)
     onAppEvent('orvelia_clear_chats', onClear)
+    onConnectionRestored(() => {
+      const owners = new Set(unsent.values())
+      for (const uid of owners) retryUnsent(uid)
+    })
   }
 
   function mirror(run: (c: CloudChats) => Promise<void>) {
     cloud().then(run).catch(logMirrorFailure)
+  }
+
+  function mirrorChange(uid: string, changed: ChatSession) {
+    mirror(async (c) => {
+      if (!(await c.mergeChatSession(uid, changed))) unsent.set(changed.id, uid)
+    })
   }
 
   function changeOne(id: string, change: (s: ChatSession) => ChatSession): ChatSession | undefined {
@@ -146,9 +202,12 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       ensureLoaded()
       if (!sessionId || messages.length === 0) return undefined
       const existing = sessions.find((s) => s.id === sessionId)
-      const record = buildSessionRecord(sessionId, messages, existing, Date.now())
+      const record = buildSessionRecord(sessionId, messages, existing, Date.now(), uid)
       commit(placeFirst(record, sessions))
-      if (uid && cloudRetentionEnabled()) mirror((c) => c.saveChatSession(uid, record))
+      if (uid && cloudRetentionEnabled()) {
+        retryUnsent(uid)
+        upload(uid, record)
+      }
       return record
     },
 
@@ -157,6 +216,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       ensureLoaded()
       removeItem(CHATS_KEY)
       for (const key of LEGACY_CHAT_KEYS) removeItem(key)
+      unsent.clear()
       if (sessions.length === 0) return
       sessions = []
       emit()
@@ -168,9 +228,21 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       commit([...list])
     },
 
+    /**
+     * The sign-in load: merge the account's cloud list into the device list by conversation id, then
+     * upload the device copies the cloud lacks or holds older (unless cloud retention is off).
+     */
+    mergeFromCloud(uid: string, cloudList: ChatSession[]): ChatSession[] {
+      ensureLoaded()
+      const { list, upload: newer } = mergeConversations(uid, sessions, cloudList, MAX_STORED_SESSIONS)
+      if (list.length !== sessions.length || list.some((s, i) => s !== sessions[i])) commit(list)
+      if (cloudRetentionEnabled()) for (const session of newer) upload(uid, session)
+      return sessions
+    },
+
     togglePin(id: string, uid?: string): ChatSession | undefined {
       const changed = changeOne(id, (s) => ({ ...s, isPinned: !s.isPinned }))
-      if (changed && uid && cloudRetentionEnabled()) mirror((c) => c.mergeChatSession(uid, changed))
+      if (changed && uid && cloudRetentionEnabled()) mirrorChange(uid, changed)
       return changed
     },
 
@@ -178,7 +250,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     rename(id: string, title: string, uid?: string): ChatSession | undefined {
       const clean = title.trim() || UNTITLED_CHAT
       const changed = changeOne(id, (s) => ({ ...s, title: clean }))
-      if (changed && uid && cloudRetentionEnabled()) mirror((c) => c.mergeChatSession(uid, changed))
+      if (changed && uid && cloudRetentionEnabled()) mirrorChange(uid, changed)
       return changed
     },
 
@@ -186,6 +258,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       ensureLoaded()
       if (!sessions.some((s) => s.id === id)) return false
       commit(sessions.filter((s) => s.id !== id))
+      unsent.delete(id)
       // Removing the cloud copy uploads nothing, so privacy mode does not hold it back.
       if (uid) mirror((c) => c.deleteChatSessionDoc(uid, id))
       return true
