@@ -376,7 +376,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       command: process.execPath,
       args: [tsx, options.entries?.backend ?? 'server/main.ts'],
       // Loopback only: the stack is for this machine, and its emulators listen on loopback anyway.
-      env: { ...baseEnv, PORT: String(ports.backend), HOST: LOOPBACK, DIST_DIR: distDir },
+      env: {
+        ...baseEnv,
+        PORT: String(ports.backend),
+        HOST: LOOPBACK,
+        DIST_DIR: distDir,
+        // Local mode: the backend takes the Auth emulator's unsigned tokens and draws pictures itself.
+        FIREBASE_AUTH_EMULATOR_HOST: `${LOOPBACK}:${ports.auth}`,
+        AUTH_PROJECT_ID: PROJECT_ID,
+        LOCAL_IMAGE_SERVICE: 'true',
+      },
       onLine: (line) => {
         backendReady.feed(line)
         passThrough('[backend]')(line)

@@ -5,6 +5,9 @@
  */
 import { Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { every } from 'hono/combine'
+import type { JWTVerifyGetKey } from 'jose'
+import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
 import { CHAT_BODY_LIMIT_BYTES, type ChatRequest, chatRequestSchema, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
@@ -26,6 +29,7 @@ import {
   SEARCH_TIMEOUT_MS,
   searchRequestSchema,
 } from './proxies.ts'
+import { addressLimit, userLimit } from './rateLimits.ts'
 import { staticFolder } from './staticFiles.ts'
 
 export { loadServerConfig, type ServerConfig } from './config.ts'
@@ -35,9 +39,11 @@ export interface AppDeps {
   log?: (line: string) => void
   /** The HTTP client for providers and proxies (default: the global fetch). */
   fetch?: typeof globalThis.fetch
+  /** The keys ID tokens are checked against (default: Google's published keys, fetched and cached). */
+  tokenKeys?: JWTVerifyGetKey
 }
 
-type Env = { Variables: { chatModel?: string; chatProvider?: string; failure?: string } }
+type Env = { Variables: { chatModel?: string; chatProvider?: string; failure?: string; uid?: string } }
 
 /** "groq, gemini" or "offline demo model": what the ready line and /api/health say about chat. */
 export function describeChat(config: ServerConfig): string {
@@ -68,6 +74,13 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   const serveStatic = config.distDir ? staticFolder(config.distDir) : undefined
 
   const app = new Hono<Env>()
+  // Every path that spends a quota: budget per address, JSON only, a verified caller, budget per user.
+  const paid = every(
+    addressLimit(config),
+    requireJson(),
+    requireSignIn(tokenVerifierFor(config, deps.tokenKeys)),
+    userLimit(config),
+  )
 
   app.onError((error, c) => {
     // Under /api/* the request's own log line carries this; elsewhere it is the only trace.
@@ -87,7 +100,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   })
   app.use('/api/*', apiCors(config.appOrigins))
 
-  app.post('/api/chat', tooLarge(CHAT_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/chat', paid, tooLarge(CHAT_BODY_LIMIT_BYTES), async (c) => {
     const body = await readJson(c.req.text())
     if (!body.ok) return c.json({ error: 'Invalid chat request: body is not JSON' }, 400)
     const parsed = chatRequestSchema.safeParse(body.value)
@@ -136,7 +149,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       : c.json({ error: 'No Firebase web config is set on this server' }, 404),
   )
 
-  app.post('/api/search', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/search', paid, tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
     if (!config.search.apiKey) return c.json({ error: 'Web search is not configured on this server' }, 503)
     const body = await readJson(c.req.text())
     const parsed = body.ok ? searchRequestSchema.safeParse(body.value) : undefined
@@ -156,7 +169,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return outcome.response
   })
 
-  app.post('/api/image', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/image', paid, tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
     if (!config.inference.token) return c.json({ error: 'Image inference is not configured on this server' }, 503)
     const body = await readJson(c.req.text())
     const parsed = body.ok ? imageRequestSchema.safeParse(body.value) : undefined

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import * as toastModule from '../platform/toast'
 import type { ChatRequest } from './backendClient'
-import { FALLBACK_TEXT } from './backendClient'
+import { FALLBACK_TEXT, setIdTokenGetterForTests } from './backendClient'
 import { CHATS_KEY, createChatStoreForTests } from './chatStore'
 import {
   createSendPipeline,
@@ -54,6 +54,7 @@ function makePipeline() {
 }
 
 beforeEach(() => {
+  setIdTokenGetterForTests(async () => 'user-id-token')
   localStorage.clear()
   localStorage.setItem('orvelia_logged_in', 'true')
   vi.spyOn(console, 'log').mockImplementation(() => {})
