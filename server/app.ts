@@ -11,7 +11,8 @@ import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
 import { CHAT_BODY_LIMIT_BYTES, type ChatRequest, chatRequestSchema, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
-import { imageDimension, imageSeed, imageTag, renderPromptImage } from './imageService.ts'
+import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool.ts'
+import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { OFFLINE_MODEL_ID, offlineReply } from './offlineModel.ts'
 import {
   createChatProvider,
@@ -41,6 +42,8 @@ export interface AppDeps {
   fetch?: typeof globalThis.fetch
   /** The keys ID tokens are checked against (default: Google's published keys, fetched and cached). */
   tokenKeys?: JWTVerifyGetKey
+  /** Where the local image service draws (default: a worker pool started on the first picture). */
+  imagePool?: ImagePool
 }
 
 type Env = { Variables: { chatModel?: string; chatProvider?: string; failure?: string; uid?: string } }
@@ -204,20 +207,29 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
 
-  app.get('/images/prompt/:prompt', (c) => {
-    const request = {
-      prompt: c.req.param('prompt'),
-      seed: imageSeed(c.req.query('seed')),
-      width: imageDimension(c.req.query('width')),
-      height: imageDimension(c.req.query('height')),
-    }
-    const tag = imageTag(request)
-    // Public, deterministic pictures: any origin may read the bytes (share and save fetch them).
-    const headers = { 'Cache-Control': IMAGE_CACHE, ETag: tag, 'Access-Control-Allow-Origin': '*' }
-    if (c.req.header('If-None-Match') === tag) return c.body(null, 304, headers)
-    const png = renderPromptImage(request)
-    return c.body(png as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': 'image/png' })
-  })
+  if (config.localImages) {
+    let pool = deps.imagePool
+    app.get('/images/prompt/:prompt', async (c) => {
+      const request = {
+        prompt: c.req.param('prompt'),
+        seed: imageSeed(c.req.query('seed')),
+        width: imageDimension(c.req.query('width')),
+        height: imageDimension(c.req.query('height')),
+      }
+      const tag = imageTag(request)
+      // Public, deterministic pictures: any origin may read the bytes (share and save fetch them).
+      const headers = { 'Cache-Control': IMAGE_CACHE, ETag: tag, 'Access-Control-Allow-Origin': '*' }
+      if (c.req.header('If-None-Match') === tag) return c.body(null, 304, headers)
+      pool ??= createImagePool()
+      try {
+        const png = await pool.draw(request)
+        return c.body(png as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': 'image/png' })
+      } catch (error) {
+        if (!(error instanceof ImagePoolBusyError)) throw error
+        return c.json({ error: 'The image service is busy' }, 503, { 'Retry-After': '2', 'Cache-Control': 'no-store' })
+      }
+    })
+  }
 
   if (serveStatic) {
     app.get('*', async (c) => {
