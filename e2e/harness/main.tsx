@@ -200,6 +200,33 @@ function installBench() {
       ;(window as unknown as { __renderTimes: number[] }).__renderTimes = renderTimes
       return times
     },
+    /** Draw one finished message (`sender`) of `text` in a phone-wide column; ms to render and lay out. */
+    layout(sender: 'user' | 'ai', text: string): number {
+      const container = document.createElement('div')
+      container.className = 'flex w-[390px] flex-col px-4 text-ink'
+      host.replaceChildren(container)
+      const root: Root = createRoot(container)
+      const msg: ChatMessage = { id: 1, sender, text, isNew: false }
+      const noop = () => {}
+      const start = performance.now()
+      flushSync(() =>
+        root.render(
+          <MessageBubble
+            msg={msg}
+            isDark={false}
+            lang="en"
+            onOpenLightbox={noop}
+            onPreviewCode={noop}
+            onReportContent={noop}
+            onAnimationComplete={noop}
+          />,
+        ),
+      )
+      void container.offsetHeight
+      const spent = performance.now() - start
+      root.unmount()
+      return spent
+    },
   }
   ;(window as unknown as { __bench: typeof bench }).__bench = bench
 }

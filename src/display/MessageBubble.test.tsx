@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event'
 import { PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
 import type { ChatMessage } from '../engine/types'
 import * as platform from '../platform/shareClipboardDownload'
-import { MessageBubble, type MessageBubbleProps } from './MessageBubble'
+import { LONG_MESSAGE_CHARS, MessageBubble, type MessageBubbleProps, SHOW_MORE_TEXT } from './MessageBubble'
 
 const fence = '```'
 
@@ -28,6 +28,23 @@ const cardImages = (container: HTMLElement) =>
 afterEach(() => vi.restoreAllMocks())
 
 describe('MessageBubble', () => {
+  it.each([
+    ['a user message', 'user', false],
+    ['a finished reply', 'ai', false],
+  ])('cuts %s past the length limit until "Show more"; copy still takes all of it', async (_label, sender) => {
+    const copy = vi.spyOn(platform, 'copyText').mockResolvedValue(true)
+    const long = `${'word '.repeat(LONG_MESSAGE_CHARS / 5)}THE-END`
+    const { container } = show({ sender, text: long, isNew: false })
+    expect(container.textContent).not.toContain('THE-END')
+    await userEvent.click(screen.getByRole('button', { name: SHOW_MORE_TEXT }))
+    expect(container.textContent).toContain('THE-END')
+    expect(screen.queryByRole('button', { name: SHOW_MORE_TEXT })).toBeNull()
+    if (sender === 'ai') {
+      await userEvent.click(screen.getByRole('button', { name: /copy/i }))
+      expect(copy).toHaveBeenCalledWith(long)
+    }
+  })
+
   it.each([
     ['a user photo', { sender: 'user', text: 'see this', userImageUrl: PICTURE_KEPT_MARKER }],
     ['a reply picture', { sender: 'ai', text: 'here', imageUrl: PICTURE_KEPT_MARKER }],

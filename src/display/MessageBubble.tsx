@@ -12,6 +12,13 @@ import type { ReportTarget } from './saveContentReport'
 import { segmentImageTokens } from './segmentImageTokens'
 import { ThinkingIndicator } from './ThinkingIndicator'
 
+/**
+ * Past this length a finished message is drawn cut short until the user asks for the rest: a reply
+ * of hundreds of kilobytes would otherwise be laid out in full every time the conversation opens.
+ */
+export const LONG_MESSAGE_CHARS = 6000
+export const SHOW_MORE_TEXT = 'Show more'
+
 export interface MessageBubbleProps {
   msg: ChatMessage
   isDark: boolean
@@ -32,8 +39,22 @@ export function MessageBubble({
   onReportContent,
   onAnimationComplete,
 }: MessageBubbleProps) {
-  const text = msg.text ?? ''
+  const [expanded, setExpanded] = useState(false)
+  const fullText = msg.text ?? ''
   const isAi = msg.sender !== 'user'
+  // A reply that is still being typed out grows by itself; it is cut once it has finished.
+  const collapsed = !expanded && fullText.length > LONG_MESSAGE_CHARS && !(isAi && msg.isNew === true)
+  const text = collapsed ? `${fullText.slice(0, LONG_MESSAGE_CHARS)}…` : fullText
+  const showMore = collapsed && (
+    <button
+      type="button"
+      aria-expanded={false}
+      onClick={() => setExpanded(true)}
+      className="mt-2 text-sm font-semibold underline underline-offset-2"
+    >
+      {SHOW_MORE_TEXT}
+    </button>
+  )
 
   if (msg.sender === 'ai' && text === '' && !msg.isImageLoading && !msg.imageUrl) {
     return (
@@ -90,7 +111,7 @@ export function MessageBubble({
   if (!isAi) {
     return (
       <div className="flex w-full justify-end">
-        <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card text-shadow-xs text-shadow-black/25 [overflow-wrap:anywhere] sm:max-w-[75%]">
+        <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card text-shadow-xs text-shadow-black/25 [overflow-wrap:break-word] sm:max-w-[75%]">
           {msg.userImageUrl && isPictureMarker(msg.userImageUrl) && keptNote('kept')}
           {msg.userImageUrl && !isPictureMarker(msg.userImageUrl) && (
             <img
@@ -100,6 +121,7 @@ export function MessageBubble({
             />
           )}
           {body}
+          {showMore}
           {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
         </div>
       </div>
@@ -107,8 +129,9 @@ export function MessageBubble({
   }
 
   return (
-    <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:anywhere] sm:text-[15.5px]">
+    <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word] sm:text-[15.5px]">
       {body}
+      {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
       {!msg.imageUrl && <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} />}
