@@ -4,6 +4,7 @@
  */
 import { collection, deleteDoc, doc, getDocs, orderBy, query, setDoc } from 'firebase/firestore/lite'
 import { fitPicturesForCloud } from '../engine/pictureMarker'
+import { readSession } from '../engine/storedSession'
 import type { ChatSession } from '../engine/types'
 import { getCloudDb } from './cloudDb'
 
@@ -73,14 +74,16 @@ export async function deleteChatSessionDoc(uid: string, sessionId: string): Prom
 }
 
 function readSessions(docs: { id: string; data(): unknown }[]): ChatSession[] {
-  return docs.map((d) => {
+  return docs.flatMap((d) => {
     const data = d.data() as Partial<ChatSession>
     // Screens walk `messages`; a document written by hand or by an older build may lack it.
-    return {
-      ...data,
-      id: data.id ?? d.id,
-      messages: Array.isArray(data.messages) ? data.messages : [],
-    } as ChatSession
+    return (
+      readSession({
+        ...data,
+        id: typeof data.id === 'string' && data.id ? data.id : d.id,
+        messages: Array.isArray(data.messages) ? data.messages : [],
+      }) ?? []
+    )
   })
 }
 

@@ -221,8 +221,9 @@ describe('sign-in observer', () => {
     expect(store.chatStore.mergeFromCloud).toHaveBeenCalledWith('uid-1', [session('s_2'), session('s_1')])
     expect(screen.getByTestId('user')).toHaveTextContent('mira|mira@cloud.io|https://photos.example/mira.png|uid-1')
     expect(screen.getByTestId('signed-in')).toHaveTextContent('true')
-    expect(localStorage.getItem('orvelia_logged_in')).toBeNull()
-    expect(localStorage.getItem('userName')).toBeNull()
+    // The report repairs the identity keys, so the send pipeline's signed-in test passes.
+    expect(localStorage.getItem('orvelia_logged_in')).toBe('true')
+    expect(localStorage.getItem('userName')).toBe('mira')
   })
 
   it('an unreadable cloud list leaves the device list alone; a failed fetch is logged and still ends the check', async () => {
@@ -240,6 +241,19 @@ describe('sign-in observer', () => {
     expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
     expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
     warn.mockRestore()
+  })
+
+  it.each([
+    ['garbage', 'yes please'],
+    ['"false"', 'false'],
+  ])('a valid session with the signed-in flag holding %s mends the flag and keeps the name', async (_label, flag) => {
+    localStorage.setItem('orvelia_logged_in', flag)
+    localStorage.setItem('userName', 'Mira Own Name')
+    start()
+    await report(account)
+    await waitFor(() => expect(shown()).toBe('home'))
+    expect(localStorage.getItem('orvelia_logged_in')).toBe('true')
+    expect(localStorage.getItem('userName')).toBe('Mira Own Name')
   })
 
   it.each([

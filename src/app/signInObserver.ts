@@ -4,6 +4,8 @@
  * that load has finished, so home never draws with a list that is about to be replaced.
  */
 import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
+import { getItem, setItem } from '../platform/localStore'
+import { LOGGED_IN_KEY, USER_NAME_KEY } from '../profile/profileRecord'
 import { chatStore, fetchChatSessionsOrNull } from './conversationSeam'
 import type { CurrentUser } from './types'
 import { GUEST } from './types'
@@ -26,6 +28,17 @@ export function userFromAccount(account: AccountInfo): CurrentUser {
   }
 }
 
+/**
+ * A valid session is the truth about being signed in. Keys left stale or garbled (a failed write, a
+ * cleared flag, another build's value) would otherwise make every send ask for a sign-in for ever.
+ * A name the user already has is kept.
+ */
+export function repairIdentityKeys(user: CurrentUser): void {
+  if (getItem(LOGGED_IN_KEY) !== 'true') setItem(LOGGED_IN_KEY, 'true')
+  const name = getItem(USER_NAME_KEY)
+  if (!name || name === 'Guest') setItem(USER_NAME_KEY, user.name)
+}
+
 /** Start watching; the returned function stops it, also before the auth handle is ready. */
 export function startSignInObserver(handlers: SignInObserverHandlers): () => void {
   let stopped = false
@@ -39,7 +52,9 @@ export function startSignInObserver(handlers: SignInObserverHandlers): () => voi
         handlers.onChecked()
         return
       }
-      handlers.setUser(userFromAccount(account))
+      const user = userFromAccount(account)
+      repairIdentityKeys(user)
+      handlers.setUser(user)
       handlers.setIsLoggedIn(true)
       fetchChatSessionsOrNull(account.uid)
         .then((list) => {

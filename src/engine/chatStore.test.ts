@@ -304,3 +304,42 @@ describe('pin, rename, delete', () => {
     expect(cloud.deleteChatSessionDoc).toHaveBeenCalledWith('uid-1', 's_2')
   })
 })
+
+describe('reading a damaged stored list', () => {
+  const good = session(1)
+  it.each<[string, unknown, string[]]>([
+    ['a null item', [null, good], ['s_1']],
+    ['items of the wrong type', ['s_2', 42, true, [good], good], ['s_1']],
+    [
+      'an item without an id or with messages that are not a list',
+      [{ ...good, id: 7 }, { ...good, id: 's_3', messages: 'hi' }, good],
+      ['s_1'],
+    ],
+    ['not a list at all', { 0: good }, []],
+  ])('%s: drops what is unreadable and keeps the rest', (_label, value, ids) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    localStorage.setItem(CHATS_KEY, JSON.stringify(value))
+    expect(store.getSnapshot().map((s) => s.id)).toEqual(ids)
+    warn.mockRestore()
+  })
+
+  it('mends a readable conversation: bad messages go, a bad title or time gets a default', () => {
+    localStorage.setItem(
+      CHATS_KEY,
+      JSON.stringify([
+        {
+          id: 's_9',
+          title: null,
+          updatedAt: 'soon',
+          isPinned: 'yes',
+          messages: [null, { id: 'x', text: 'a' }, user(5, 'kept'), { id: 6, text: 7, sender: 'ai' }],
+        },
+      ]),
+    )
+    const [mended] = store.getSnapshot()
+    expect(mended).toEqual({ id: 's_9', title: 'Untitled Chat', updatedAt: 0, messages: [user(5, 'kept')] })
+    // The mended list can be used at once: saving and pinning work on it.
+    store.togglePin('s_9')
+    expect(stored()?.[0]?.isPinned).toBe(true)
+  })
+})

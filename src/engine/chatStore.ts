@@ -5,10 +5,11 @@
  * `useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)`.
  */
 import { onAppEvent } from '../app/appEvents'
-import { getItem, getJSON, removeItem, setJSON } from '../platform/localStore'
+import { getItem, getJSONList, removeItem, setJSON } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
 import { toast } from '../platform/toast'
 import { mergeConversations } from './mergeConversations'
+import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
 export const CHATS_KEY = 'orvelia_chats'
@@ -17,7 +18,7 @@ export const LEGACY_CHAT_KEYS = ['chatHistory', 'messages'] as const
 export const DATA_RETENTION_KEY = 'orvelia_data_retention'
 /** A save keeps this many conversations on the device. */
 export const MAX_STORED_SESSIONS = 50
-export const UNTITLED_CHAT = 'Untitled Chat'
+export { UNTITLED_CHAT } from './storedSession'
 export const STORAGE_FULL_TEXT = 'Storage is full: older conversations could not be saved'
 
 type Listener = () => void
@@ -129,9 +130,9 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
   }
 
   function readStored(): boolean {
-    const stored = getJSON<unknown>(CHATS_KEY)
-    if (!Array.isArray(stored)) return false
-    sessions = stored as ChatSession[]
+    const stored = getJSONList(CHATS_KEY, readSession)
+    if (!stored) return false
+    sessions = stored
     return true
   }
 
