@@ -67,15 +67,20 @@ describe('segmentImageTokens against the reference pattern', () => {
     ['repeated "![a](" lines with the closing bracket far away', (n: number) => `${'![a](\n'.repeat(n)})`],
     ['many "![" and one "](" at the end', (n: number) => `${'![x '.repeat(n)}](`],
   ])('stays linear on %s (time ratio to a tenth of the input)', (_label, make) => {
+    // The best of several runs: a busy machine slows single runs, never the quickest of them.
     const time = (input: string) => {
-      const started = performance.now()
-      for (let i = 0; i < 5; i++) segmentImageTokens(input)
-      return performance.now() - started
+      let best = Number.POSITIVE_INFINITY
+      for (let i = 0; i < 7; i++) {
+        const started = performance.now()
+        segmentImageTokens(input)
+        best = Math.min(best, performance.now() - started)
+      }
+      return best
     }
-    const small = make(2_000)
-    const large = make(20_000)
+    const small = make(5_000)
+    const large = make(50_000)
     time(small)
-    const ratio = time(large) / Math.max(time(small), 0.05)
+    const ratio = time(large) / Math.max(time(small), 0.2)
     // Linear: about 10. The backtracking pattern: about 100 and more.
     expect(ratio).toBeLessThan(35)
   })
