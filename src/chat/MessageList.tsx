@@ -21,6 +21,7 @@ export interface MessageListProps {
   onPreviewCode: MessageBubbleProps['onPreviewCode']
   onReportContent: MessageBubbleProps['onReportContent']
   onAnimationComplete: MessageBubbleProps['onAnimationComplete']
+  onRetry?: MessageBubbleProps['onRetry']
 }
 
 const Bubble = memo(MessageBubble)
@@ -131,6 +132,7 @@ export function MessageList(props: MessageListProps) {
               onPreviewCode={props.onPreviewCode}
               onReportContent={props.onReportContent}
               onAnimationComplete={props.onAnimationComplete}
+              onRetry={props.onRetry}
             />
           </div>
         ))}

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { FALLBACK_TEXT } from '../engine/backendClient'
 import { PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
+import { STOPPED_TEXT } from '../engine/sendPipeline'
 import type { ChatMessage } from '../engine/types'
 import * as platform from '../platform/shareClipboardDownload'
 import { LONG_MESSAGE_CHARS, MessageBubble, type MessageBubbleProps, SHOW_MORE_TEXT } from './MessageBubble'
@@ -28,6 +30,19 @@ const cardImages = (container: HTMLElement) =>
 afterEach(() => vi.restoreAllMocks())
 
 describe('MessageBubble', () => {
+  it.each([
+    ['the fallback', FALLBACK_TEXT, true],
+    ['the stop text', STOPPED_TEXT, true],
+    ['a real answer', 'Here is your answer.', false],
+  ])('offers Retry under %s: %s', async (_label, text, offered) => {
+    const onRetry = vi.fn()
+    show({ text, isNew: false }, { onRetry })
+    const retry = screen.queryByRole('button', { name: 'Retry' })
+    if (!offered) return expect(retry).toBeNull()
+    await userEvent.click(retry as HTMLElement)
+    expect(onRetry).toHaveBeenCalledWith(7)
+  })
+
   it.each([
     ['a user message', 'user', false],
     ['a finished reply', 'ai', false],

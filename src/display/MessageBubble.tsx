@@ -1,8 +1,9 @@
-import { Check, Copy, Flag, Sparkles } from 'lucide-react'
+import { Check, Copy, Flag, RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { t } from '../app/textCatalogue'
 import type { Lang } from '../app/types'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
+import { isRetryableReply } from '../engine/sendPipeline'
 import type { ChatMessage } from '../engine/types'
 import { copyText } from '../platform/shareClipboardDownload'
 import { GeneratedImageCard } from '../studio/GeneratedImageCard'
@@ -27,7 +28,11 @@ export interface MessageBubbleProps {
   onPreviewCode: PreviewCode
   onReportContent: (target: ReportTarget) => void
   onAnimationComplete: (messageId: number) => void
+  /** Ask again for a reply that failed or was stopped (offered only where it can be retried). */
+  onRetry?: (messageId: number) => void
 }
+
+export const RETRY_TEXT = 'Retry'
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
 export function MessageBubble({
@@ -38,6 +43,7 @@ export function MessageBubble({
   onPreviewCode,
   onReportContent,
   onAnimationComplete,
+  onRetry,
 }: MessageBubbleProps) {
   const [expanded, setExpanded] = useState(false)
   const fullText = msg.text ?? ''
@@ -134,7 +140,14 @@ export function MessageBubble({
       {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
-      {!msg.imageUrl && <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} />}
+      {!msg.imageUrl && (
+        <ReplyActions
+          msg={msg}
+          lang={lang}
+          onReportContent={onReportContent}
+          onRetry={onRetry && isRetryableReply(msg) ? () => onRetry(msg.id) : undefined}
+        />
+      )}
     </div>
   )
 }
@@ -164,10 +177,12 @@ function ReplyActions({
   msg,
   lang,
   onReportContent,
+  onRetry,
 }: {
   msg: ChatMessage
   lang: Lang
   onReportContent: (target: ReportTarget) => void
+  onRetry?: () => void
 }) {
   const [copied, setCopied] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
@@ -178,6 +193,12 @@ function ReplyActions({
     'flex min-h-11 items-center gap-1.5 rounded-lg px-2 text-xs font-medium text-ink-dim transition-colors hover:bg-surface-2 hover:text-ink'
   return (
     <div className="-ml-2 flex items-center gap-1">
+      {onRetry && (
+        <button type="button" className={actionClass} onClick={onRetry}>
+          <RotateCcw size={13} strokeWidth={1.8} aria-hidden />
+          {RETRY_TEXT}
+        </button>
+      )}
       <button
         type="button"
         title="Report AI Response"
