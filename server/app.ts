@@ -31,6 +31,7 @@ import {
   searchRequestSchema,
 } from './proxies.ts'
 import { addressLimit, userLimit } from './rateLimits.ts'
+import { securityHeaders } from './securityHeaders.ts'
 import { staticFolder } from './staticFiles.ts'
 
 export { loadServerConfig, type ServerConfig } from './config.ts'
@@ -91,6 +92,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     else log(`[backend] ${c.req.method} ${c.req.path} failed: ${error.name}`)
     return c.json({ error: 'Internal server error' }, 500)
   })
+
+  app.use('*', securityHeaders({ connectOrigins: config.pageOrigins.connect, frameOrigins: config.pageOrigins.frame }))
 
   app.use('/api/*', async (c, next) => {
     const started = performance.now()

@@ -40,6 +40,8 @@ export interface ServerConfig {
   rateLimit: { windowMs: number; perUser: number; perAddress: number; trustProxy: boolean }
   /** The local image service (/images/prompt/…): local mode only, never a deployment's default. */
   localImages: boolean
+  /** Origins beyond Firebase's the app's page may connect to and frame (Content-Security-Policy). */
+  pageOrigins: { connect: string[]; frame: string[] }
 }
 
 export const DEFAULT_RATE_LIMIT = { windowMs: 60_000, perUser: 60, perAddress: 600 } as const
@@ -195,5 +197,18 @@ export function loadServerConfig(env: Env): ServerConfig {
       trustProxy: flag(setting(env, 'TRUST_PROXY')),
     },
     localImages: flag(setting(env, 'LOCAL_IMAGE_SERVICE')),
+    pageOrigins: pageOrigins(env),
   }
+}
+
+/** The emulators' addresses (local mode) and the image service the app fetches pictures from. */
+function pageOrigins(env: Env): { connect: string[]; frame: string[] } {
+  const origin = (hostPort: string | undefined) => (hostPort ? [`http://${hostPort}`] : [])
+  const auth = origin(setting(env, 'FIREBASE_AUTH_EMULATOR_HOST'))
+  const firestore = origin(setting(env, 'FIRESTORE_EMULATOR_HOST'))
+  const images = (setting(env, 'IMAGE_SERVICE_ORIGINS') ?? 'https://image.pollinations.ai')
+    .split(',')
+    .map((value) => withoutTrailingSlash(value.trim()))
+    .filter(Boolean)
+  return { connect: [...auth, ...firestore, ...images], frame: auth }
 }
