@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net'
+import { serve } from '@hono/node-server'
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose'
 import { describe, expect, it } from 'vitest'
 import { createApp, loadServerConfig } from './app.ts'
@@ -120,6 +122,30 @@ describe('request budgets', () => {
     expect(statuses).toEqual([200, 200, 200, 429])
     expect((await postChat(app, { ...json, 'X-Forwarded-For': '198.51.100.1' })).status).toBe(401)
     expect((await postChat(app, from('198.51.100.2', 'e'))).status).toBe(200)
+  })
+})
+
+describe('the address budget without a known address', () => {
+  it('counts callers by their socket address, and never lumps unknown addresses into one bucket', async () => {
+    const app = emulatorApp({ RATE_LIMIT_PER_ADDRESS: '2', RATE_LIMIT_PER_USER: '0' })
+    // app.request has no socket: the address is unknown, so nobody is counted.
+    for (const uid of ['a', 'b', 'c', 'd'])
+      expect((await postChat(app, { ...json, ...authHeader(uid) })).status).toBe(200)
+
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
+    await new Promise((resolve) => server.once('listening', resolve))
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/chat`
+      const statuses = []
+      for (const uid of ['e', 'f', 'g']) {
+        const response = await fetch(url, { method: 'POST', headers: { ...json, ...authHeader(uid) }, body: chatBody })
+        await response.arrayBuffer()
+        statuses.push(response.status)
+      }
+      expect(statuses).toEqual([200, 200, 429])
+    } finally {
+      await new Promise((resolve) => server.close(resolve))
+    }
   })
 })
 
