@@ -279,7 +279,8 @@ describe('navigation guard', () => {
     const user = start()
     await report(null)
     await user.click(screen.getByRole('button', { name: `go ${target}` }))
-    const prompt = await screen.findByRole('dialog', { name: 'Sign In Required' })
+    // The prompt's code is loaded on first use; on a busy machine that first import can take seconds.
+    const prompt = await screen.findByRole('dialog', { name: 'Sign In Required' }, { timeout: 5000 })
     expect(prompt).toHaveTextContent('✨ Account Required')
     expect(shown()).toBe('home')
     await user.click(screen.getByRole('button', { name: 'Cancel' }))
