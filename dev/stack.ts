@@ -381,7 +381,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       command: process.execPath,
       args: [tsx, options.entries?.backend ?? 'server/main.ts'],
       // Loopback only: the stack is for this machine, and its emulators listen on loopback anyway.
-      env: { ...baseEnv, ...options.backendEnv, PORT: String(ports.backend), HOST: LOOPBACK, DIST_DIR: distDir },
+      env: {
+        ...baseEnv,
+        ...options.backendEnv,
+        PORT: String(ports.backend),
+        HOST: LOOPBACK,
+        DIST_DIR: distDir,
+        // Local mode: the backend takes the Auth emulator's unsigned tokens and draws pictures itself.
+        FIREBASE_AUTH_EMULATOR_HOST: `${LOOPBACK}:${ports.auth}`,
+        FIRESTORE_EMULATOR_HOST: `${LOOPBACK}:${ports.firestore}`,
+        AUTH_PROJECT_ID: PROJECT_ID,
+        LOCAL_IMAGE_SERVICE: 'true',
+      },
       onLine: (line) => {
         backendReady.feed(line)
         passThrough('[backend]')(line)

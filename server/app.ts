@@ -5,11 +5,15 @@
  */
 import { Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { every } from 'hono/combine'
+import type { JWTVerifyGetKey } from 'jose'
 import { type ChatRequest, chatRequestSchema } from '../shared/chatRequestSchema.ts'
+import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
 import { CHAT_BODY_LIMIT_BYTES, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
-import { imageDimension, imageSeed, imageTag, renderPromptImage } from './imageService.ts'
+import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool.ts'
+import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { liveUpdateCheck } from './liveUpdate.ts'
 import { OFFLINE_MODEL_ID, offlineReply } from './offlineModel.ts'
 import {
@@ -28,6 +32,8 @@ import {
   SEARCH_TIMEOUT_MS,
   searchRequestSchema,
 } from './proxies.ts'
+import { addressLimit, userLimit } from './rateLimits.ts'
+import { securityHeaders } from './securityHeaders.ts'
 import { staticFolder } from './staticFiles.ts'
 
 export { loadServerConfig, type ServerConfig } from './config.ts'
@@ -37,9 +43,13 @@ export interface AppDeps {
   log?: (line: string) => void
   /** The HTTP client for providers and proxies (default: the global fetch). */
   fetch?: typeof globalThis.fetch
+  /** The keys ID tokens are checked against (default: Google's published keys, fetched and cached). */
+  tokenKeys?: JWTVerifyGetKey
+  /** Where the local image service draws (default: a worker pool started on the first picture). */
+  imagePool?: ImagePool
 }
 
-type Env = { Variables: { chatModel?: string; chatProvider?: string; failure?: string } }
+type Env = { Variables: { chatModel?: string; chatProvider?: string; failure?: string; uid?: string } }
 
 /** "groq, gemini" or "offline demo model": what the ready line and /api/health say about chat. */
 export function describeChat(config: ServerConfig): string {
@@ -71,6 +81,13 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   const serveStatic = config.distDir ? staticFolder(config.distDir) : undefined
 
   const app = new Hono<Env>()
+  // Every path that spends a quota: budget per address, JSON only, a verified caller, budget per user.
+  const paid = every(
+    addressLimit(config),
+    requireJson(),
+    requireSignIn(tokenVerifierFor(config, deps.tokenKeys)),
+    userLimit(config),
+  )
 
   app.onError((error, c) => {
     // Under /api/* the request's own log line carries this; elsewhere it is the only trace.
@@ -78,6 +95,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     else log(`[backend] ${c.req.method} ${c.req.path} failed: ${error.name}`)
     return c.json({ error: 'Internal server error' }, 500)
   })
+
+  app.use('*', securityHeaders({ connectOrigins: config.pageOrigins.connect, frameOrigins: config.pageOrigins.frame }))
 
   app.use('/api/*', async (c, next) => {
     const started = performance.now()
@@ -90,7 +109,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   })
   app.use('/api/*', apiCors(config.appOrigins))
 
-  app.post('/api/chat', tooLarge(CHAT_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/chat', paid, tooLarge(CHAT_BODY_LIMIT_BYTES), async (c) => {
     const body = await readJson(c.req.text())
     if (!body.ok) return c.json({ error: 'Invalid chat request: body is not JSON' }, 400)
     const parsed = chatRequestSchema.safeParse(body.value)
@@ -139,7 +158,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       : c.json({ error: 'No Firebase web config is set on this server' }, 404),
   )
 
-  app.post('/api/search', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/search', paid, tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
     if (!config.search.apiKey) return c.json({ error: 'Web search is not configured on this server' }, 503)
     const body = await readJson(c.req.text())
     const parsed = body.ok ? searchRequestSchema.safeParse(body.value) : undefined
@@ -159,7 +178,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return outcome.response
   })
 
-  app.post('/api/image', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/image', paid, tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
     if (!config.inference.token) return c.json({ error: 'Image inference is not configured on this server' }, 503)
     const body = await readJson(c.req.text())
     const parsed = body.ok ? imageRequestSchema.safeParse(body.value) : undefined
@@ -196,20 +215,29 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
 
-  app.get('/images/prompt/:prompt', (c) => {
-    const request = {
-      prompt: c.req.param('prompt'),
-      seed: imageSeed(c.req.query('seed')),
-      width: imageDimension(c.req.query('width')),
-      height: imageDimension(c.req.query('height')),
-    }
-    const tag = imageTag(request)
-    // Public, deterministic pictures: any origin may read the bytes (share and save fetch them).
-    const headers = { 'Cache-Control': IMAGE_CACHE, ETag: tag, 'Access-Control-Allow-Origin': '*' }
-    if (c.req.header('If-None-Match') === tag) return c.body(null, 304, headers)
-    const png = renderPromptImage(request)
-    return c.body(png as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': 'image/png' })
-  })
+  if (config.localImages) {
+    let pool = deps.imagePool
+    app.get('/images/prompt/:prompt', async (c) => {
+      const request = {
+        prompt: c.req.param('prompt'),
+        seed: imageSeed(c.req.query('seed')),
+        width: imageDimension(c.req.query('width')),
+        height: imageDimension(c.req.query('height')),
+      }
+      const tag = imageTag(request)
+      // Public, deterministic pictures: any origin may read the bytes (share and save fetch them).
+      const headers = { 'Cache-Control': IMAGE_CACHE, ETag: tag, 'Access-Control-Allow-Origin': '*' }
+      if (c.req.header('If-None-Match') === tag) return c.body(null, 304, headers)
+      pool ??= createImagePool()
+      try {
+        const png = await pool.draw(request)
+        return c.body(png as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': 'image/png' })
+      } catch (error) {
+        if (!(error instanceof ImagePoolBusyError)) throw error
+        return c.json({ error: 'The image service is busy' }, 503, { 'Retry-After': '2', 'Cache-Control': 'no-store' })
+      }
+    })
+  }
 
   if (serveStatic) {
     app.get('*', async (c) => {

@@ -14,6 +14,8 @@ import { loadHighlighter } from '../../src/display/highlighter'
 import { LivePreviewPanel } from '../../src/display/LivePreviewPanel'
 import { IncrementalMarkdown, MarkdownFullRender } from '../../src/display/MarkdownMessage'
 import { MessageBubble } from '../../src/display/MessageBubble'
+import { FALLBACK_TEXT, RATE_LIMITED_TEXT, SIGNED_OUT_TEXT } from '../../src/engine/backendClient'
+import { PICTURE_KEPT_MARKER } from '../../src/engine/pictureMarker'
 import type { ChatMessage } from '../../src/engine/types'
 import { collectGalleryImages } from '../../src/images/collectGalleryImages'
 import { ImageLightbox } from '../../src/images/ImageLightbox'
@@ -104,7 +106,17 @@ const cardMessages: ChatMessage[] = [
   { id: 6004, sender: 'ai', text: 'Creating image...', isImageLoading: true, aspectRatio: '16:9' },
 ]
 
-const scenes: Record<string, ChatMessage[]> = { xss: xssMessages, cards: cardMessages }
+// Replies that went wrong and long or far-away content, for screenshots of those states.
+const stateMessages: ChatMessage[] = [
+  { id: 7000, sender: 'user', text: 'A photo from my other phone', userImageUrl: PICTURE_KEPT_MARKER },
+  { id: 7001, sender: 'ai', text: FALLBACK_TEXT },
+  { id: 7002, sender: 'user', text: 'Try once more' },
+  { id: 7003, sender: 'ai', text: SIGNED_OUT_TEXT },
+  { id: 7004, sender: 'ai', text: RATE_LIMITED_TEXT },
+  { id: 7005, sender: 'ai', text: `A very long answer. ${'All work and no play makes a long reply. '.repeat(200)}` },
+]
+
+const scenes: Record<string, ChatMessage[]> = { xss: xssMessages, cards: cardMessages, states: stateMessages }
 
 function ChatScene() {
   const [messages, setMessages] = useState(scenes[params.get('scene') ?? ''] ?? defaultMessages)
@@ -131,6 +143,7 @@ function ChatScene() {
               toast.success(`Opened Live Preview (${language || 'HTML'})`)
             }}
             onReportContent={setReport}
+            onRetry={(id) => toast.neutral(`Retry ${id}`)}
             onAnimationComplete={(id) =>
               setMessages((list) => list.map((m) => (m.id === id ? { ...m, isNew: false } : m)))
             }
@@ -191,6 +204,32 @@ function installBench() {
       root.unmount()
       ;(window as unknown as { __renderTimes: number[] }).__renderTimes = renderTimes
       return times
+    },
+    /** Draw one finished message (`sender`) of `text` in a phone-wide column; ms to render and lay out. */
+    layout(sender: 'user' | 'ai', text: string): number {
+      const container = document.createElement('div')
+      container.className = 'flex w-[390px] flex-col px-4 text-ink'
+      host.replaceChildren(container)
+      const root: Root = createRoot(container)
+      const msg: ChatMessage = { id: 1, sender, text, isNew: false }
+      const noop = () => {}
+      const start = performance.now()
+      flushSync(() =>
+        root.render(
+          <MessageBubble
+            msg={msg}
+            lang="en"
+            onOpenLightbox={noop}
+            onPreviewCode={noop}
+            onReportContent={noop}
+            onAnimationComplete={noop}
+          />,
+        ),
+      )
+      void container.offsetHeight
+      const spent = performance.now() - start
+      root.unmount()
+      return spent
     },
   }
   ;(window as unknown as { __bench: typeof bench }).__bench = bench

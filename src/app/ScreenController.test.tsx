@@ -32,7 +32,7 @@ const store = vi.hoisted(() => {
     for (const l of listeners) l()
   }
   return {
-    fetch: vi.fn(async (_uid: string): Promise<ChatSession[]> => []),
+    fetch: vi.fn(async (_uid: string): Promise<ChatSession[] | null> => []),
     clearCloud: vi.fn(async (_uid: string) => true),
     /** The outcome of the last `onClearHistory` a probe ran. */
     cleared: null as Promise<'resolved' | 'rejected'> | null,
@@ -51,6 +51,11 @@ const store = vi.hoisted(() => {
         list = next
         emit()
       }),
+      mergeFromCloud: vi.fn((_uid: string, next: ChatSession[]) => {
+        if (next.length > 0) list = next
+        emit()
+        return list
+      }),
     },
     reset: () => {
       list = []
@@ -59,7 +64,7 @@ const store = vi.hoisted(() => {
 })
 vi.mock('./conversationSeam', () => ({
   chatStore: store.chatStore,
-  fetchChatSessions: store.fetch,
+  fetchChatSessionsOrNull: store.fetch,
   clearChatSessions: store.clearCloud,
 }))
 
@@ -239,7 +244,7 @@ describe('start-up', () => {
 })
 
 describe('sign-in observer', () => {
-  it('with an account: waits for the cloud conversations before home, then replaces the list', async () => {
+  it('with an account: waits for the cloud conversations before home, then merges them in', async () => {
     let deliver: (list: ChatSession[]) => void = () => {}
     store.fetch.mockImplementation(() => new Promise((resolve) => (deliver = resolve)))
     start()
@@ -248,26 +253,42 @@ describe('sign-in observer', () => {
     expect(shown()).toBeNull()
     await act(async () => deliver([session('s_2'), session('s_1')]))
     expect(shown()).toBe('home')
-    expect(store.chatStore.replaceFromCloud).toHaveBeenCalledWith([session('s_2'), session('s_1')])
+    expect(store.chatStore.mergeFromCloud).toHaveBeenCalledWith('uid-1', [session('s_2'), session('s_1')])
     expect(screen.getByTestId('user')).toHaveTextContent('mira|mira@cloud.io|https://photos.example/mira.png|uid-1')
     expect(screen.getByTestId('signed-in')).toHaveTextContent('true')
-    expect(localStorage.getItem('orvelia_logged_in')).toBeNull()
-    expect(localStorage.getItem('userName')).toBeNull()
+    // The report repairs the identity keys, so the send pipeline's signed-in test passes.
+    expect(localStorage.getItem('orvelia_logged_in')).toBe('true')
+    expect(localStorage.getItem('userName')).toBe('mira')
   })
 
-  it('an empty cloud list changes nothing; a failed fetch is logged and still ends the check', async () => {
-    store.chatStore.replaceFromCloud.mockClear()
+  it('an unreadable cloud list leaves the device list alone; a failed fetch is logged and still ends the check', async () => {
+    store.chatStore.mergeFromCloud.mockClear()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    store.fetch.mockResolvedValueOnce(null)
     start()
     await report(account)
     await waitFor(() => expect(shown()).toBe('home'))
-    expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
+    expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
 
     store.fetch.mockRejectedValueOnce(new Error('offline'))
     await report({ ...account, uid: 'uid-2' })
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Failed to fetch cloud sessions:', expect.any(Error)))
+    expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
     expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
     warn.mockRestore()
+  })
+
+  it.each([
+    ['garbage', 'yes please'],
+    ['"false"', 'false'],
+  ])('a valid session with the signed-in flag holding %s mends the flag and keeps the name', async (_label, flag) => {
+    localStorage.setItem('orvelia_logged_in', flag)
+    localStorage.setItem('userName', 'Mira Own Name')
+    start()
+    await report(account)
+    await waitFor(() => expect(shown()).toBe('home'))
+    expect(localStorage.getItem('orvelia_logged_in')).toBe('true')
+    expect(localStorage.getItem('userName')).toBe('Mira Own Name')
   })
 
   it.each([

@@ -1,11 +1,12 @@
 /**
  * The controller's watch on the auth service. A report with an account fills in the user and
- * loads that account's cloud conversations; the first report ends the sign-in check only once
+ * merges that account's cloud conversations into the device list; the first report ends the sign-in check only once
  * that load has finished, so home never draws with a list that is about to be replaced.
  */
 import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
+import { repairIdentityKeys } from '../state/session'
 import { GUEST } from '../state/user'
-import { chatStore, fetchChatSessions } from './conversationSeam'
+import { chatStore, fetchChatSessionsOrNull } from './conversationSeam'
 import type { CurrentUser } from './types'
 
 export interface SignInObserverHandlers {
@@ -39,13 +40,16 @@ export function startSignInObserver(handlers: SignInObserverHandlers): () => voi
         handlers.onChecked()
         return
       }
-      handlers.setUser(userFromAccount(account))
+      const user = userFromAccount(account)
+      repairIdentityKeys(user.name)
+      handlers.setUser(user)
       handlers.setIsLoggedIn(true)
-      fetchChatSessions(account.uid)
+      fetchChatSessionsOrNull(account.uid)
         .then((list) => {
           // A later report (sign-out, another account) makes this account's list stale.
           if (stopped || report !== reportNumber) return
-          if (list.length > 0) chatStore.replaceFromCloud(list)
+          // Unreadable cloud: the device list stands untouched until the next start can compare.
+          if (list) chatStore.mergeFromCloud(account.uid, list)
         })
         .catch((error) => console.warn('Failed to fetch cloud sessions:', error))
         .finally(() => {

@@ -164,6 +164,8 @@ export function ChatScreen(props: ChatScreenProps) {
     setPreview({ open: true, code, language: language || 'html' })
     toast.success(`Opened Live Preview (${language || 'HTML'})`)
   }, [])
+  const { retryReply: retry } = pipeline
+  const retryReply = useCallback((id: number) => void retry(id), [retry])
   const onAnimationComplete = useCallback(
     (id: number) => pipeline.setMessages((list) => list.map((m) => (m.id === id ? { ...m, isNew: false } : m))),
     [pipeline.setMessages],
@@ -216,6 +218,7 @@ export function ChatScreen(props: ChatScreenProps) {
             onPreviewCode={onPreviewCode}
             onReportContent={setReportTarget}
             onAnimationComplete={onAnimationComplete}
+            onRetry={retryReply}
           />
         )}
 

@@ -20,6 +20,7 @@ export interface MessageListProps {
   onPreviewCode: MessageBubbleProps['onPreviewCode']
   onReportContent: MessageBubbleProps['onReportContent']
   onAnimationComplete: MessageBubbleProps['onAnimationComplete']
+  onRetry?: MessageBubbleProps['onRetry']
 }
 
 const Bubble = memo(MessageBubble)
@@ -129,6 +130,7 @@ export function MessageList(props: MessageListProps) {
               onPreviewCode={props.onPreviewCode}
               onReportContent={props.onReportContent}
               onAnimationComplete={props.onAnimationComplete}
+              onRetry={props.onRetry}
             />
           </div>
         ))}

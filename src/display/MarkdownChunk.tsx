@@ -1,11 +1,12 @@
 import { memo } from 'react'
 import Markdown from 'react-markdown'
 import remarkGfm from 'remark-gfm'
+import { remarkBoundTables } from './boundTables'
 import { safeUrl } from './linkPolicy'
 import { markdownComponents } from './markdownComponents'
 import { ChunkContext } from './markdownContext'
 
-const remarkPlugins = [remarkGfm]
+const remarkPlugins = [remarkGfm, remarkBoundTables]
 const urlTransform = (url: string) => safeUrl(url)
 
 /**

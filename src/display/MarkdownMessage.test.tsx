@@ -129,3 +129,23 @@ describe('safety of rendered replies', () => {
     expect(container.querySelectorAll('th')).toHaveLength(2)
   })
 })
+
+describe('pictures in a reply that is typed out', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a reference definition', 'Look: ![pic][p]\n\n[p]: https://pictures.example/full.png'],
+    ['an inline picture', 'Look: ![pic](https://pictures.example/full.png) nice'],
+  ])('never loads a partial address (%s), and loads the full one at the end', (_label, text) => {
+    const seen = new Set<string>()
+    const { container } = render(<MarkdownMessage text={text} animate />)
+    for (let tick = 0; tick < text.length; tick++) {
+      act(() => vi.advanceTimersByTime(12))
+      for (const img of container.querySelectorAll('img')) seen.add(img.getAttribute('src') ?? '')
+    }
+    act(() => vi.advanceTimersByTime(1000))
+    for (const img of container.querySelectorAll('img')) seen.add(img.getAttribute('src') ?? '')
+    expect([...seen]).toEqual(['https://pictures.example/full.png'])
+  })
+})

@@ -13,7 +13,10 @@ export interface MarkdownMessageProps {
 }
 
 const ONLY_BLANKS = /^[ \t\r\n]*$/
-const bodyClass = 'min-w-0 [overflow-wrap:anywhere]'
+// break-word, not anywhere: both break a word that does not fit, but "anywhere" also makes every
+// character a wrap point when the browser sizes the box, which made a 20,000-character word take
+// seconds to lay out (and a 200,000-character one over a minute).
+const bodyClass = 'min-w-0 [overflow-wrap:break-word]'
 
 /**
  * A reply as formatted text, optionally typed out. While it is typed out only the growing last

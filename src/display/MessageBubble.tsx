@@ -1,5 +1,7 @@
-import { Check, Copy, Flag, Sparkles } from 'lucide-react'
+import { Check, Copy, Flag, RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
+import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
+import { isRetryableReply } from '../engine/sendPipeline'
 import type { ChatMessage } from '../engine/types'
 import { GeneratedImageCard } from '../images/GeneratedImageCard'
 import { copyText } from '../platform/shareClipboardDownload'
@@ -11,6 +13,13 @@ import type { ReportTarget } from './saveContentReport'
 import { segmentImageTokens } from './segmentImageTokens'
 import { ThinkingIndicator } from './ThinkingIndicator'
 
+/**
+ * Past this length a finished message is drawn cut short until the user asks for the rest: a reply
+ * of hundreds of kilobytes would otherwise be laid out in full every time the conversation opens.
+ */
+export const LONG_MESSAGE_CHARS = 6000
+export const SHOW_MORE_TEXT = 'Show more'
+
 export interface MessageBubbleProps {
   msg: ChatMessage
   lang: Lang
@@ -18,7 +27,11 @@ export interface MessageBubbleProps {
   onPreviewCode: PreviewCode
   onReportContent: (target: ReportTarget) => void
   onAnimationComplete: (messageId: number) => void
+  /** Ask again for a reply that failed or was stopped (offered only where it can be retried). */
+  onRetry?: (messageId: number) => void
 }
+
+export const RETRY_TEXT = 'Retry'
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
 export function MessageBubble({
@@ -28,9 +41,24 @@ export function MessageBubble({
   onPreviewCode,
   onReportContent,
   onAnimationComplete,
+  onRetry,
 }: MessageBubbleProps) {
-  const text = msg.text ?? ''
+  const [expanded, setExpanded] = useState(false)
+  const fullText = msg.text ?? ''
   const isAi = msg.sender !== 'user'
+  // A reply that is still being typed out grows by itself; it is cut once it has finished.
+  const collapsed = !expanded && fullText.length > LONG_MESSAGE_CHARS && !(isAi && msg.isNew === true)
+  const text = collapsed ? `${fullText.slice(0, LONG_MESSAGE_CHARS)}…` : fullText
+  const showMore = collapsed && (
+    <button
+      type="button"
+      aria-expanded={false}
+      onClick={() => setExpanded(true)}
+      className="mt-2 text-sm font-semibold underline underline-offset-2"
+    >
+      {SHOW_MORE_TEXT}
+    </button>
+  )
 
   if (msg.sender === 'ai' && text === '' && !msg.isImageLoading && !msg.imageUrl) {
     return (
@@ -42,16 +70,24 @@ export function MessageBubble({
 
   const segments = segmentImageTokens(text)
   const hasImageToken = segments.some((s) => s.kind === 'image')
-  const card = (url: string, alt: string, key: string) => (
-    <GeneratedImageCard
-      key={key}
-      url={url}
-      alt={alt}
-      aspectRatio={msg.aspectRatio}
-      onOpenLightbox={onOpenLightbox}
-      onReportContent={onReportContent}
-    />
+  const keptNote = (key: string) => (
+    <p key={key} className="mb-2 text-[13px] italic opacity-80">
+      {PICTURE_KEPT_MARKER}
+    </p>
   )
+  const card = (url: string, alt: string, key: string) =>
+    isPictureMarker(url) ? (
+      keptNote(key)
+    ) : (
+      <GeneratedImageCard
+        key={key}
+        url={url}
+        alt={alt}
+        aspectRatio={msg.aspectRatio}
+        onOpenLightbox={onOpenLightbox}
+        onReportContent={onReportContent}
+      />
+    )
 
   const body = segments.map((segment, index) => {
     const key = `${segment.kind}-${index}`
@@ -78,8 +114,9 @@ export function MessageBubble({
   if (!isAi) {
     return (
       <div className="flex w-full justify-end">
-        <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card text-shadow-xs text-shadow-black/25 [overflow-wrap:anywhere] sm:max-w-[75%]">
-          {msg.userImageUrl && (
+        <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card text-shadow-xs text-shadow-black/25 [overflow-wrap:break-word] sm:max-w-[75%]">
+          {msg.userImageUrl && isPictureMarker(msg.userImageUrl) && keptNote('kept')}
+          {msg.userImageUrl && !isPictureMarker(msg.userImageUrl) && (
             <img
               src={msg.userImageUrl}
               alt="User uploaded attachment"
@@ -87,6 +124,7 @@ export function MessageBubble({
             />
           )}
           {body}
+          {showMore}
           {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
         </div>
       </div>
@@ -94,11 +132,19 @@ export function MessageBubble({
   }
 
   return (
-    <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:anywhere] sm:text-[15.5px]">
+    <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word] sm:text-[15.5px]">
       {body}
+      {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
-      {!msg.imageUrl && <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} />}
+      {!msg.imageUrl && (
+        <ReplyActions
+          msg={msg}
+          lang={lang}
+          onReportContent={onReportContent}
+          onRetry={onRetry && isRetryableReply(msg) ? () => onRetry(msg.id) : undefined}
+        />
+      )}
     </div>
   )
 }
@@ -128,10 +174,12 @@ function ReplyActions({
   msg,
   lang,
   onReportContent,
+  onRetry,
 }: {
   msg: ChatMessage
   lang: Lang
   onReportContent: (target: ReportTarget) => void
+  onRetry?: () => void
 }) {
   const [copied, setCopied] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
@@ -142,6 +190,12 @@ function ReplyActions({
     'flex min-h-11 items-center gap-1.5 rounded-lg px-2 text-xs font-medium text-ink-dim transition-colors hover:bg-surface-2 hover:text-ink'
   return (
     <div className="-ml-2 flex items-center gap-1">
+      {onRetry && (
+        <button type="button" className={actionClass} onClick={onRetry}>
+          <RotateCcw size={13} strokeWidth={1.8} aria-hidden />
+          {RETRY_TEXT}
+        </button>
+      )}
       <button
         type="button"
         title="Report AI Response"

@@ -4,9 +4,12 @@
  * writes back a copy read before someone else's change. Screens read it with
  * `useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)`.
  */
-
-import { getItem, getJSON, removeItem, setJSON } from '../platform/localStore'
+import { getItem, getJSONList, removeItem, setJSON } from '../platform/localStore'
+import { onConnectionRestored } from '../platform/network'
+import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
+import { mergeConversations } from './mergeConversations'
+import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
 export const CHATS_KEY = 'orvelia_chats'
@@ -15,7 +18,8 @@ export const LEGACY_CHAT_KEYS = ['chatHistory', 'messages'] as const
 export const DATA_RETENTION_KEY = 'orvelia_data_retention'
 /** A save keeps this many conversations on the device. */
 export const MAX_STORED_SESSIONS = 50
-export const UNTITLED_CHAT = 'Untitled Chat'
+export { UNTITLED_CHAT } from './storedSession'
+export const STORAGE_FULL_TEXT = 'Storage is full: older conversations could not be saved'
 
 type Listener = () => void
 
@@ -31,12 +35,16 @@ export function autoTitle(messages: readonly ChatMessage[]): string {
   return first.text.trim().split(/\s+/).slice(0, 5).join(' ')
 }
 
-/** The record a save writes: title and pin carry over from the stored record with the same id. */
+/**
+ * The record a save writes: title and pin carry over from the stored record with the same id. A save
+ * made signed in records the account, so the sign-in merge knows whose conversation it is.
+ */
 export function buildSessionRecord(
   sessionId: string,
   messages: ChatMessage[],
   existing: ChatSession | undefined,
   now: number,
+  uid?: string,
 ): ChatSession {
   const record: ChatSession = {
     id: sessionId,
@@ -45,6 +53,8 @@ export function buildSessionRecord(
     updatedAt: now,
   }
   if (existing?.isPinned) record.isPinned = true
+  const owner = uid || existing?.userId
+  if (owner) record.userId = owner
   return record
 }
 
@@ -67,9 +77,24 @@ function logMirrorFailure(error: unknown) {
   console.warn('[Firestore] Could not load the cloud module:', error)
 }
 
+/**
+ * Store as much of the list as fits, newest first. Returns false when storage works but could not
+ * hold the whole list; a storage that takes nothing at all (disabled) is no news to the user.
+ */
+function storeList(list: readonly ChatSession[]): boolean {
+  if (setJSON(CHATS_KEY, list)) return true
+  for (let keep = list.length - 1; keep >= 0; keep--) {
+    if (setJSON(CHATS_KEY, list.slice(0, keep))) return false
+  }
+  return true
+}
+
 function createChatStore(cloud: () => Promise<CloudChats>) {
   let sessions: ChatSession[] = []
   let loaded = false
+  let toldStorageFull = false
+  /** Conversations whose last cloud write failed, by id, with the account they belong to. */
+  const unsent = new Map<string, string>()
   const listeners = new Set<Listener>()
 
   function emit() {
@@ -78,15 +103,36 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
 
   function commit(next: ChatSession[]) {
     sessions = next
-    // A failed write (full or disabled storage) is ignored: the in-memory list keeps the change.
-    setJSON(CHATS_KEY, next)
+    // The in-memory list keeps the whole change either way; the user hears once that the device did not.
+    if (!storeList(next) && !toldStorageFull) {
+      toldStorageFull = true
+      toast.error(STORAGE_FULL_TEXT)
+    }
     emit()
   }
 
+  function upload(uid: string, record: ChatSession) {
+    unsent.delete(record.id)
+    mirror(async (c) => {
+      if (!(await c.saveChatSession(uid, record))) unsent.set(record.id, uid)
+    })
+  }
+
+  /** Send again what failed before, as it stands now; only for the account that is signed in. */
+  function retryUnsent(uid: string | undefined) {
+    if (!uid || !cloudRetentionEnabled()) return
+    for (const [id, owner] of [...unsent]) {
+      if (owner !== uid) continue
+      const current = sessions.find((s) => s.id === id)
+      if (current) upload(uid, current)
+      else unsent.delete(id)
+    }
+  }
+
   function readStored(): boolean {
-    const stored = getJSON<unknown>(CHATS_KEY)
-    if (!Array.isArray(stored)) return false
-    sessions = stored as ChatSession[]
+    const stored = getJSONList(CHATS_KEY, readSession)
+    if (!stored) return false
+    sessions = stored
     return true
   }
 
@@ -98,10 +144,20 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     const onClear = () => store.clear()
     onAppEvent('orvelia:clear-chats', onClear)
     onAppEvent('orvelia_clear_chats', onClear)
+    onConnectionRestored(() => {
+      const owners = new Set(unsent.values())
+      for (const uid of owners) retryUnsent(uid)
+    })
   }
 
   function mirror(run: (c: CloudChats) => Promise<void>) {
     cloud().then(run).catch(logMirrorFailure)
+  }
+
+  function mirrorChange(uid: string, changed: ChatSession) {
+    mirror(async (c) => {
+      if (!(await c.mergeChatSession(uid, changed))) unsent.set(changed.id, uid)
+    })
   }
 
   function changeOne(id: string, change: (s: ChatSession) => ChatSession): ChatSession | undefined {
@@ -147,9 +203,12 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       ensureLoaded()
       if (!sessionId || messages.length === 0) return undefined
       const existing = sessions.find((s) => s.id === sessionId)
-      const record = buildSessionRecord(sessionId, messages, existing, Date.now())
+      const record = buildSessionRecord(sessionId, messages, existing, Date.now(), uid)
       commit(placeFirst(record, sessions))
-      if (uid && cloudRetentionEnabled()) mirror((c) => c.saveChatSession(uid, record))
+      if (uid && cloudRetentionEnabled()) {
+        retryUnsent(uid)
+        upload(uid, record)
+      }
       return record
     },
 
@@ -158,6 +217,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       ensureLoaded()
       removeItem(CHATS_KEY)
       for (const key of LEGACY_CHAT_KEYS) removeItem(key)
+      unsent.clear()
       if (sessions.length === 0) return
       sessions = []
       emit()
@@ -169,9 +229,21 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       commit([...list])
     },
 
+    /**
+     * The sign-in load: merge the account's cloud list into the device list by conversation id, then
+     * upload the device copies the cloud lacks or holds older (unless cloud retention is off).
+     */
+    mergeFromCloud(uid: string, cloudList: ChatSession[]): ChatSession[] {
+      ensureLoaded()
+      const { list, upload: newer } = mergeConversations(uid, sessions, cloudList, MAX_STORED_SESSIONS)
+      if (list.length !== sessions.length || list.some((s, i) => s !== sessions[i])) commit(list)
+      if (cloudRetentionEnabled()) for (const session of newer) upload(uid, session)
+      return sessions
+    },
+
     togglePin(id: string, uid?: string): ChatSession | undefined {
       const changed = changeOne(id, (s) => ({ ...s, isPinned: !s.isPinned }))
-      if (changed && uid && cloudRetentionEnabled()) mirror((c) => c.mergeChatSession(uid, changed))
+      if (changed && uid && cloudRetentionEnabled()) mirrorChange(uid, changed)
       return changed
     },
 
@@ -179,7 +251,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     rename(id: string, title: string, uid?: string): ChatSession | undefined {
       const clean = title.trim() || UNTITLED_CHAT
       const changed = changeOne(id, (s) => ({ ...s, title: clean }))
-      if (changed && uid && cloudRetentionEnabled()) mirror((c) => c.mergeChatSession(uid, changed))
+      if (changed && uid && cloudRetentionEnabled()) mirrorChange(uid, changed)
       return changed
     },
 
@@ -187,6 +259,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       ensureLoaded()
       if (!sessions.some((s) => s.id === id)) return false
       commit(sessions.filter((s) => s.id !== id))
+      unsent.delete(id)
       // Removing the cloud copy uploads nothing, so privacy mode does not hold it back.
       if (uid) mirror((c) => c.deleteChatSessionDoc(uid, id))
       return true

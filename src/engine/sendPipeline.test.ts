@@ -2,7 +2,7 @@
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import * as toastModule from '../platform/toast'
-import { FALLBACK_TEXT } from './backendClient'
+import { FALLBACK_TEXT, setIdTokenGetterForTests } from './backendClient'
 import { CHATS_KEY, createChatStoreForTests } from './chatStore'
 import {
   createSendPipeline,
@@ -11,6 +11,7 @@ import {
   type PipelineOptions,
   pipelineReducer,
   STOPPED_TEXT,
+  toHistory,
 } from './sendPipeline'
 import type { ChatSession } from './types'
 
@@ -55,6 +56,7 @@ function makePipeline() {
 }
 
 beforeEach(() => {
+  setIdTokenGetterForTests(async () => 'user-id-token')
   localStorage.clear()
   localStorage.setItem('orvelia_logged_in', 'true')
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -418,5 +420,79 @@ describe('opening a stored conversation', () => {
     const [first] = store.getSnapshot()
     expect(first).toMatchObject({ id: 's_5', title: 'Renamed', isPinned: true })
     expect(first?.updatedAt).toBeGreaterThan(5)
+  })
+})
+
+describe('the history sent to the model', () => {
+  const u = (id: number, text: string): ChatSession['messages'][number] => ({ id, text, sender: 'user' })
+  const a = (id: number, text: string, extra = {}): ChatSession['messages'][number] => ({
+    id,
+    text,
+    sender: 'ai',
+    ...extra,
+  })
+  it.each([
+    ['the backend fallback', a(2, FALLBACK_TEXT)],
+    ['the pipeline failure text', a(2, GENERATION_FAILED_TEXT)],
+    ['the stop text', a(2, STOPPED_TEXT)],
+    ['an interrupted reply', a(2, '⚠️ Reply interrupted.')],
+    ['an empty pending reply', a(2, '', { isNew: true })],
+    ['an image still being made', a(2, 'Creating image...', { isImageLoading: true })],
+    ['a failed image', a(2, '⚠️ Image generation failed: busy')],
+  ])('leaves out %s but keeps what the user typed', (_label, reply) => {
+    expect(toHistory([u(1, 'first question'), reply, u(3, 'again'), a(4, 'A real answer.')])).toEqual([
+      { role: 'user', content: 'first question' },
+      { role: 'user', content: 'again' },
+      { role: 'assistant', content: 'A real answer.' },
+    ])
+  })
+
+  it('a send after a failed one carries the failed question, not the failure text', async () => {
+    const pipeline = makePipeline()
+    const first = pipeline.sendMessage({ text: 'Will this work?' })
+    await until(() => backend.chats().length === 1)
+    backend.chats()[0]?.answer(new Response('{}', { status: 502 }))
+    await first
+    clock += 1000
+    const second = pipeline.sendMessage({ text: 'Try again' })
+    await until(() => backend.chats().length === 2)
+    expect(backend.chatBody(1).chatHistory).toEqual([{ role: 'user', content: 'Will this work?' }])
+    backend.reply(1, 'Now it does.')
+    await second
+  })
+})
+
+describe('retrying a failed reply', () => {
+  it('asks again with the same message and the history before it, in the same place', async () => {
+    const pipeline = makePipeline()
+    const first = pipeline.sendMessage({ text: 'Hello' })
+    await until(() => backend.chats().length === 1)
+    backend.reply(0, 'Hi!')
+    await first
+    clock += 1000
+    const second = pipeline.sendMessage({ text: 'Plan my trip' })
+    await until(() => backend.chats().length === 2)
+    backend.chats()[1]?.answer(new Response('{}', { status: 500 }))
+    await second
+    const failed = pipeline.getState().messages[3]
+    expect(failed?.text).toBe(FALLBACK_TEXT)
+
+    const retried = pipeline.retryReply(failed?.id ?? 0)
+    await until(() => backend.chats().length === 3)
+    expect(pipeline.getState().messages[3]).toMatchObject({ text: '', isNew: true })
+    expect(pipeline.getState().isGenerating).toBe(true)
+    expect(backend.chatBody(2)).toMatchObject({
+      userMessage: 'Plan my trip',
+      chatHistory: [
+        { role: 'user', content: 'Hello' },
+        { role: 'assistant', content: 'Hi!' },
+      ],
+    })
+    backend.reply(2, 'Here is a plan.')
+    expect(await retried).toBe('text')
+    expect(pipeline.getState().messages.map((m) => m.text)).toEqual(['Hello', 'Hi!', 'Plan my trip', 'Here is a plan.'])
+    expect(pipeline.getState().isGenerating).toBe(false)
+    // A real answer is not retried.
+    expect(await pipeline.retryReply(failed?.id ?? 0)).toBe('not-retryable')
   })
 })

@@ -6,7 +6,13 @@
 import { isModelChoice, isPersonaId } from '../../shared/chatContract'
 import { buildChatImageUrl } from '../images/imageUrls'
 import { deviceRecordsSignIn } from '../state/session'
-import { isGenerationCancelled, sendChatRequest } from './backendClient'
+import {
+  FALLBACK_TEXT,
+  isGenerationCancelled,
+  RATE_LIMITED_TEXT,
+  SIGNED_OUT_TEXT,
+  sendChatRequest,
+} from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
 import { extractImagePrompt, isImageRequest, pickImageCaption } from './imageRequest'
 import { resolveModel } from './routeModel'
@@ -32,6 +38,7 @@ export interface PipelineState {
 export type PipelineAction =
   | { type: 'begin'; sendId: number; userMessage: ChatMessage; placeholder: ChatMessage }
   | { type: 'update'; id: number; changes: Partial<ChatMessage> }
+  | { type: 'retry'; sendId: number; id: number }
   | { type: 'finish'; sendId: number }
   | { type: 'stop' }
   | { type: 'new-session'; sessionId: string }
@@ -75,6 +82,15 @@ export function pipelineReducer(state: PipelineState, action: PipelineAction): P
       messages[i] = { ...target, ...action.changes }
       return { ...state, messages }
     }
+    case 'retry': {
+      // The failed reply becomes a pending one again, in its place, so the conversation keeps its order.
+      const i = state.messages.findIndex((m) => m.id === action.id)
+      const target = state.messages[i]
+      if (!target) return state
+      const messages = [...state.messages]
+      messages[i] = { id: target.id, sender: target.sender, text: '', isNew: true }
+      return { ...state, messages, isGenerating: true, activeSendId: action.sendId }
+    }
     case 'finish':
       // A send that ends after a newer one began must leave the newer one's state alone.
       if (state.activeSendId !== action.sendId) return state
@@ -94,9 +110,35 @@ export function pipelineReducer(state: PipelineState, action: PipelineAction): P
   }
 }
 
-/** Every message before the new one, as history turns for the backend. */
+/** Texts the app itself put in a reply's place; the model never said them. */
+const APP_REPLY_TEXTS: ReadonlySet<string> = new Set([
+  FALLBACK_TEXT,
+  GENERATION_FAILED_TEXT,
+  SIGNED_OUT_TEXT,
+  RATE_LIMITED_TEXT,
+  STOPPED_TEXT,
+  CREATING_IMAGE_TEXT,
+])
+const APP_REPLY_PREFIXES = ['⚠️ Image generation failed:', '⚠️ Reply interrupted']
+
+/** Whether an assistant message holds words of the model (not a failure, stop or pending placeholder). */
+export function isModelReply(message: ChatMessage): boolean {
+  if (message.sender === 'user') return false
+  const text = message.text ?? ''
+  if (text.trim() === '' || message.isImageLoading) return false
+  if (APP_REPLY_TEXTS.has(text)) return false
+  return !APP_REPLY_PREFIXES.some((prefix) => text.startsWith(prefix))
+}
+
+/**
+ * Every message before the new one, as history turns for the backend. Fallback, stop and interrupted
+ * texts and pending replies are left out: sent as assistant turns they teach the model to repeat them.
+ */
 export function toHistory(messages: readonly ChatMessage[]): HistoryTurn[] {
-  return messages.map((m) => ({ role: m.sender === 'user' ? 'user' : 'assistant', content: m.text }))
+  return messages.flatMap((m): HistoryTurn[] => {
+    if (m.sender === 'user') return [{ role: 'user', content: m.text }]
+    return isModelReply(m) ? [{ role: 'assistant', content: m.text }] : []
+  })
 }
 
 export interface SignedInUser {
@@ -153,6 +195,21 @@ export interface PipelineOptions {
 }
 
 export type SendOutcome = 'login-required' | 'empty' | 'image' | 'text'
+export type RetryOutcome = 'login-required' | 'busy' | 'not-retryable' | 'text'
+
+/** Replies that failed or were cut short: the user may ask again for the same message. */
+export function isRetryableReply(message: ChatMessage): boolean {
+  if (message.sender === 'user' || message.isImageLoading) return false
+  const text = message.text ?? ''
+  return (
+    text === FALLBACK_TEXT ||
+    text === GENERATION_FAILED_TEXT ||
+    text === SIGNED_OUT_TEXT ||
+    text === RATE_LIMITED_TEXT ||
+    text === STOPPED_TEXT ||
+    text.startsWith('⚠️ Reply interrupted')
+  )
+}
 
 export interface PipelineDeps {
   store?: Pick<typeof defaultChatStore, 'saveConversation'>
@@ -247,6 +304,17 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       userMessage,
       placeholder: { id: replyId, text: '', sender: 'ai', isNew: true },
     })
+    await requestReply(sendId, userMessage, replyId, history, signal, options)
+  }
+
+  async function requestReply(
+    sendId: number,
+    userMessage: ChatMessage,
+    replyId: number,
+    history: HistoryTurn[],
+    signal: AbortSignal,
+    options: PipelineOptions,
+  ) {
     try {
       const text = userMessage.text
       let prompt = text
@@ -321,6 +389,30 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         return 'image'
       }
       await runText(sendId, userMessage, replyId, controller.signal, options)
+      return 'text'
+    },
+
+    /**
+     * Ask again for a reply that failed or was stopped: the same user message with the history that
+     * stood before it, the answer landing in the failed reply's place.
+     */
+    async retryReply(replyId: number): Promise<RetryOutcome> {
+      const options = getOptions()
+      if (state.isGenerating) return 'busy'
+      const i = state.messages.findIndex((m) => m.id === replyId)
+      const reply = state.messages[i]
+      const userMessage = state.messages[i - 1]
+      if (!reply || !isRetryableReply(reply) || userMessage?.sender !== 'user') return 'not-retryable'
+      if (!passesSignedInTest(options.isLoggedIn, options.user)) {
+        options.onRequireLogin()
+        return 'login-required'
+      }
+      const history = toHistory(state.messages.slice(0, i - 1))
+      const sendId = ++sendCounter
+      const controller = new AbortController()
+      handle = { sendId, controller }
+      dispatch({ type: 'retry', sendId, id: replyId })
+      await requestReply(sendId, userMessage, replyId, history, controller.signal, options)
       return 'text'
     },
 

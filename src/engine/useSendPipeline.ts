@@ -73,6 +73,7 @@ export function useSendPipeline(options: PipelineOptions) {
     sessionId: state.sessionId,
     sendMessage: pipeline.sendMessage,
     stopGeneration: pipeline.stopGeneration,
+    retryReply: pipeline.retryReply,
     startNewSession: pipeline.startNewSession,
     openSession: pipeline.openSession,
     setMessages: pipeline.setMessages,

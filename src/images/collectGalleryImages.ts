@@ -1,4 +1,5 @@
 import { imageTokenUrls } from '../display/segmentImageTokens'
+import { isPictureMarker } from '../engine/pictureMarker'
 import type { ChatMessage } from '../engine/types'
 
 export interface GalleryImage {
@@ -15,7 +16,8 @@ export interface GalleryImage {
 export function collectGalleryImages(messages: readonly ChatMessage[]): GalleryImage[] {
   const images: GalleryImage[] = []
   for (const message of messages) {
-    if (message.imageUrl) images.push(entry(message, message.imageUrl))
+    // A picture the cloud copy left on another device has nothing to show.
+    if (message.imageUrl && !isPictureMarker(message.imageUrl)) images.push(entry(message, message.imageUrl))
     if (!message.text) continue
     for (const url of imageTokenUrls(message.text)) {
       if (url !== '' && !images.some((image) => image.url === url)) images.push(entry(message, url))

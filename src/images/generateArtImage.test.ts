@@ -1,6 +1,8 @@
+import { setIdTokenGetterForTests } from '../engine/backendClient'
 import { QUALITY_SUFFIX } from './buildArtPrompt'
 import { generateArtImage } from './generateArtImage'
 
+beforeEach(() => setIdTokenGetterForTests(async () => 'user-id-token'))
 afterEach(() => vi.restoreAllMocks())
 
 describe('generateArtImage', () => {
@@ -13,7 +15,8 @@ describe('generateArtImage', () => {
     const [url, init] = fetch.mock.calls[0] ?? []
     expect(url).toBe('/api/image')
     expect(JSON.parse(String(init?.body))).toEqual({ inputs: `a cat${QUALITY_SUFFIX}` })
-    expect(JSON.stringify(init?.headers)).not.toMatch(/authorization/i)
+    // The caller's own sign-in token only; the inference token stays on the backend.
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer user-id-token' })
     expect(reference).toMatch(/^blob:/)
   })
 

@@ -2,6 +2,7 @@
  * The art studio's image: the inference model first (through the backend, which holds the
  * access token), the image service as the fallback. Never fails.
  */
+import { backendHeaders } from '../engine/backendClient'
 import { backendBase, webFetch } from '../platform/http'
 import { buildArtPrompt } from './buildArtPrompt'
 import { buildImageServiceUrl } from './imageUrls'
@@ -15,7 +16,7 @@ export async function generateArtImage(request: string, width: number, height: n
   try {
     const response = await webFetch(`${backendBase()}/api/image`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: await backendHeaders(),
       body: JSON.stringify({ inputs: buildArtPrompt(request) }),
     })
     if (response.ok) {

@@ -20,6 +20,30 @@ export function getJSON<T = unknown>(key: string): T | undefined {
   }
 }
 
+const reportedLists = new Set<string>()
+
+/**
+ * A stored JSON list read item by item: `accept` turns each item into a record or null, and what it
+ * refuses is dropped (logged once per key) while the rest stands. Undefined when the key is absent
+ * or holds no JSON list at all, so the caller's default applies.
+ */
+export function getJSONList<T>(key: string, accept: (item: unknown) => T | null): T[] | undefined {
+  const stored = getJSON<unknown>(key)
+  if (!Array.isArray(stored)) return undefined
+  const kept: T[] = []
+  let dropped = 0
+  for (const item of stored) {
+    const record = accept(item)
+    if (record === null) dropped++
+    else kept.push(record)
+  }
+  if (dropped > 0 && !reportedLists.has(key)) {
+    reportedLists.add(key)
+    console.warn(`[Storage] Dropped ${dropped} unreadable item(s) of ${key}.`)
+  }
+  return kept
+}
+
 /** Store a value as JSON. Returns false when serialising or writing failed. */
 export function setJSON(key: string, value: unknown): boolean {
   let text: string

@@ -94,6 +94,17 @@ export function signOutKeepingKeys(): void {
   setUser({ ...GUEST })
 }
 
+/**
+ * A valid session is the truth about being signed in. Keys left stale or garbled (a failed write, a
+ * cleared flag, another build's value) would otherwise make every send ask for a sign-in for ever.
+ * A name the user already has is kept.
+ */
+export function repairIdentityKeys(name: string): void {
+  if (getItem(LOGGED_IN_KEY) !== 'true') setItem(LOGGED_IN_KEY, 'true')
+  const stored = getItem(USER_NAME_KEY)
+  if (!stored || stored === 'Guest') setItem(USER_NAME_KEY, name)
+}
+
 /** Whether the device recorded a sign-in; the send pipeline asks this on top of the in-memory state. */
 export function deviceRecordsSignIn(): boolean {
   return getItem(LOGGED_IN_KEY) === 'true'
