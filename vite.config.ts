@@ -1,13 +1,14 @@
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
+import { precompressPlugin } from './dev/precompress.ts'
 
 // index.html carries the social preview image statically (link-preview crawlers run no script);
 // without a setting it points at the app's own logo.
 process.env.VITE_SOCIAL_IMAGE_URL ||= '/orvelia-logo.png'
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), precompressPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

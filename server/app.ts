@@ -3,7 +3,7 @@
  * local image service and the built app. Building it has no side effects, so the same app runs under
  * Node (main.ts) or any fetch-style serverless runtime (serverless.ts).
  */
-import { Hono, type MiddlewareHandler } from 'hono'
+import { type Context, Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { CHAT_BODY_LIMIT_BYTES, type ChatRequest, chatRequestSchema, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
@@ -26,7 +26,7 @@ import {
   SEARCH_TIMEOUT_MS,
   searchRequestSchema,
 } from './proxies.ts'
-import { staticFolder } from './staticFiles.ts'
+import { type StaticFile, type StaticRequest, staticFolder } from './staticFiles.ts'
 
 export { loadServerConfig, type ServerConfig } from './config.ts'
 
@@ -51,6 +51,15 @@ function tooLarge(limit: number): MiddlewareHandler {
     maxSize: limit,
     onError: (c) => c.json({ error: `Request body too large (limit ${limit} bytes)` }, 400),
   })
+}
+
+function staticRequest(headers: Record<string, string>): StaticRequest {
+  return { acceptEncoding: headers['accept-encoding'], ifNoneMatch: headers['if-none-match'] }
+}
+
+function sendStatic(c: Context, file: StaticFile): Response {
+  if (file.status === 304 || !file.body) return c.body(null, 304, file.headers)
+  return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
 }
 
 async function readJson(text: Promise<string>): Promise<{ ok: true; value: unknown } | { ok: false }> {
@@ -125,9 +134,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   // HTML and gets the app; the app's own fetch of the config asks for anything and gets JSON.
   app.get('/api/:page{image|firebase-config}', async (c, next) => {
     if (!serveStatic || !(c.req.header('Accept') ?? '').includes('text/html')) return next()
-    const file = await serveStatic('/index.html')
+    const file = await serveStatic('/index.html', staticRequest(c.req.header()))
     if (!file) return next()
-    return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
+    return sendStatic(c, file)
   })
 
   app.get('/api/firebase-config', (c) =>
@@ -208,9 +217,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
   if (serveStatic) {
     app.get('*', async (c) => {
-      const file = await serveStatic(new URL(c.req.url).pathname)
+      const file = await serveStatic(new URL(c.req.url).pathname, staticRequest(c.req.header()))
       if (!file) return c.text('Not found', 404)
-      return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
+      return sendStatic(c, file)
     })
   }
 
