@@ -3,8 +3,8 @@
  * local image service and the built app. Building it has no side effects, so the same app runs under
  * Node (main.ts) or any fetch-style serverless runtime (serverless.ts).
  */
-import { type Context, Hono, type MiddlewareHandler } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
+import { type Context, Hono } from 'hono'
+import { readBodyWithin } from './bodyLimit.ts'
 import { CHAT_BODY_LIMIT_BYTES, type ChatRequest, chatRequestSchema, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
@@ -46,11 +46,8 @@ export function describeChat(config: ServerConfig): string {
 
 const IMAGE_CACHE = 'public, max-age=31536000, immutable'
 
-function tooLarge(limit: number): MiddlewareHandler {
-  return bodyLimit({
-    maxSize: limit,
-    onError: (c) => c.json({ error: `Request body too large (limit ${limit} bytes)` }, 400),
-  })
+function tooLarge(c: Context, limit: number): Response {
+  return c.json({ error: `Request body too large (limit ${limit} bytes)` }, 400)
 }
 
 function staticRequest(headers: Record<string, string>): StaticRequest {
@@ -62,9 +59,9 @@ function sendStatic(c: Context, file: StaticFile): Response {
   return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
 }
 
-async function readJson(text: Promise<string>): Promise<{ ok: true; value: unknown } | { ok: false }> {
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(await text) }
+    return { ok: true, value: JSON.parse(text) }
   } catch {
     return { ok: false }
   }
@@ -96,8 +93,10 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   })
   app.use('/api/*', apiCors(config.appOrigins))
 
-  app.post('/api/chat', tooLarge(CHAT_BODY_LIMIT_BYTES), async (c) => {
-    const body = await readJson(c.req.text())
+  app.post('/api/chat', async (c) => {
+    const raw = await readBodyWithin(c.req, CHAT_BODY_LIMIT_BYTES)
+    if (!raw.ok) return tooLarge(c, CHAT_BODY_LIMIT_BYTES)
+    const body = parseJson(raw.text)
     if (!body.ok) return c.json({ error: 'Invalid chat request: body is not JSON' }, 400)
     const parsed = chatRequestSchema.safeParse(body.value)
     if (!parsed.success) return c.json({ error: describeIssues(parsed.error) }, 400)
@@ -145,9 +144,11 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       : c.json({ error: 'No Firebase web config is set on this server' }, 404),
   )
 
-  app.post('/api/search', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/search', async (c) => {
+    const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
+    if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     if (!config.search.apiKey) return c.json({ error: 'Web search is not configured on this server' }, 503)
-    const body = await readJson(c.req.text())
+    const body = parseJson(raw.text)
     const parsed = body.ok ? searchRequestSchema.safeParse(body.value) : undefined
     if (!parsed?.success) return c.json({ error: 'Invalid search request: query and search_depth expected' }, 400)
     const { query, search_depth } = parsed.data
@@ -165,9 +166,11 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return outcome.response
   })
 
-  app.post('/api/image', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/image', async (c) => {
+    const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
+    if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     if (!config.inference.token) return c.json({ error: 'Image inference is not configured on this server' }, 503)
-    const body = await readJson(c.req.text())
+    const body = parseJson(raw.text)
     const parsed = body.ok ? imageRequestSchema.safeParse(body.value) : undefined
     if (!parsed?.success) return c.json({ error: 'Invalid image request: a non-empty inputs text expected' }, 400)
     const outcome = await forward(
