@@ -126,7 +126,9 @@ const session = (id: string): ChatSession => ({ id, title: id, messages: [], upd
 
 const shown = () => screen.queryByTestId('screen')?.getAttribute('data-screen') ?? null
 
+/** A guest device starts the watch only after the first draw: wait for it before reporting. */
 async function report(value: AccountInfo | null) {
+  await waitFor(() => expect(auth.report).not.toBeNull())
   await act(async () => auth.report?.(value))
 }
 
@@ -146,7 +148,17 @@ beforeEach(() => {
 })
 
 describe('start-up', () => {
-  it('shows the loading screen until the first report, then home, and stores the default prompts', async () => {
+  it('a guest device draws home without waiting for the auth service, then watches it', async () => {
+    start()
+    expect(shown()).toBe('home')
+    expect(auth.report).toBeNull()
+    await report(null)
+    expect(shown()).toBe('home')
+    expect(screen.getByTestId('user')).toHaveTextContent('Guest||')
+  })
+
+  it('with a stored sign-in: shows the loading screen until the first report, then home, and stores the default prompts', async () => {
+    localStorage.setItem('firebase:authUser:demo-key:[DEFAULT]', '{"uid":"uid-1"}')
     start()
     expect(screen.getByAltText('Orvelia AI Logo')).toBeInTheDocument()
     expect(shown()).toBeNull()
@@ -207,6 +219,7 @@ describe('sign-in observer', () => {
   it('with an account: waits for the cloud conversations before home, then replaces the list', async () => {
     let deliver: (list: ChatSession[]) => void = () => {}
     store.fetch.mockImplementation(() => new Promise((resolve) => (deliver = resolve)))
+    localStorage.setItem('firebase:authUser:demo-key:[DEFAULT]', '{"uid":"uid-1"}')
     start()
     await report(account)
     expect(store.fetch).toHaveBeenCalledWith('uid-1')
