@@ -148,20 +148,10 @@ beforeEach(() => {
 })
 
 describe('start-up', () => {
-  it('a guest device draws home without waiting for the auth service, then watches it', async () => {
+  it('draws home from the device without waiting for the auth service, then watches it, and stores the default prompts', async () => {
     start()
     expect(shown()).toBe('home')
     expect(auth.report).toBeNull()
-    await report(null)
-    expect(shown()).toBe('home')
-    expect(screen.getByTestId('user')).toHaveTextContent('Guest||')
-  })
-
-  it('with a stored sign-in: shows the loading screen until the first report, then home, and stores the default prompts', async () => {
-    localStorage.setItem('firebase:authUser:demo-key:[DEFAULT]', '{"uid":"uid-1"}')
-    start()
-    expect(screen.getByAltText('Orvelia AI Logo')).toBeInTheDocument()
-    expect(shown()).toBeNull()
     expect(JSON.parse(localStorage.getItem('orvelia_saved_prompts') ?? '[]').map((p: { id: string }) => p.id)).toEqual([
       '1',
       '2',
@@ -216,14 +206,14 @@ describe('start-up', () => {
 })
 
 describe('sign-in observer', () => {
-  it('with an account: waits for the cloud conversations before home, then replaces the list', async () => {
+  it('with an account: home shows the device list, then the cloud conversations replace it', async () => {
     let deliver: (list: ChatSession[]) => void = () => {}
     store.fetch.mockImplementation(() => new Promise((resolve) => (deliver = resolve)))
-    localStorage.setItem('firebase:authUser:demo-key:[DEFAULT]', '{"uid":"uid-1"}')
     start()
     await report(account)
     expect(store.fetch).toHaveBeenCalledWith('uid-1')
-    expect(shown()).toBeNull()
+    expect(shown()).toBe('home')
+    expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
     await act(async () => deliver([session('s_2'), session('s_1')]))
     expect(shown()).toBe('home')
     expect(store.chatStore.replaceFromCloud).toHaveBeenCalledWith([session('s_2'), session('s_1')])

@@ -1,10 +1,9 @@
 /**
- * Which component draws each screen. Everything but home and sign-in is loaded when first shown,
+ * Which component draws each screen. Everything but home is loaded when first shown,
  * so the first screen carries no chat, Markdown, highlighter or document-store code.
  * One line per entry: swapping a stand-in for the real screen is a one-line change.
  */
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react'
-import { SignInScreen } from '../account/SignInScreen'
 import { HomeScreen } from './HomeScreen'
 import type {
   ChatScreenProps,
@@ -45,7 +44,7 @@ const later = (screen: keyof ScreenPropsById) =>
 
 export const screens: ScreenTable = {
   home: HomeScreen,
-  login: SignInScreen,
+  login: named(() => import('../account/SignInScreen'), 'SignInScreen'),
   chat: named(() => import('../chat/ChatScreen'), 'ChatScreen'),
   'gen-art': later('gen-art'),
   'explore-bots': named(() => import('../engine/ExploreBotsScreen'), 'ExploreBotsScreen'),

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import type { AccountInfo } from '../account/cloudAuth'
-import { deviceHoldsSignIn, startSignInObserver } from './signInObserver'
+import type { ChatSession } from '../engine/types'
+import { startSignInObserver } from './signInObserver'
 
 const watch = vi.hoisted(() => ({ calls: 0, report: null as null | ((account: AccountInfo | null) => void) }))
 vi.mock('../account/cloudAuth', () => ({
@@ -10,43 +11,32 @@ vi.mock('../account/cloudAuth', () => ({
     return () => {}
   },
 }))
+const cloud = vi.hoisted(() => ({ replaceFromCloud: vi.fn(), fetch: vi.fn() }))
 vi.mock('./conversationSeam', () => ({
-  chatStore: { replaceFromCloud: vi.fn() },
-  fetchChatSessions: vi.fn(async () => []),
+  chatStore: { replaceFromCloud: cloud.replaceFromCloud },
+  fetchChatSessions: cloud.fetch,
 }))
 
+const mira: AccountInfo = { uid: 'u1', displayName: 'Mira', email: 'mira@x.io', photoURL: null, providerIds: [] }
+const session = (id: string): ChatSession => ({ id, title: id, messages: [], updatedAt: 1 })
+const handlers = () => ({ setUser: vi.fn(), setIsLoggedIn: vi.fn(), onChecked: vi.fn() })
+
 beforeEach(() => {
-  localStorage.clear()
   watch.calls = 0
   watch.report = null
-})
-
-describe('deviceHoldsSignIn', () => {
-  it.each([
-    ['nothing stored', {}, false],
-    ['an SDK account entry', { 'firebase:authUser:AIzaKey:[DEFAULT]': '{"uid":"u"}' }, true],
-    ['the signed-in flag', { orvelia_logged_in: 'true' }, true],
-    ['the flag saying guest, over a stored name', { orvelia_logged_in: 'false', userName: 'Mira' }, false],
-    ['an older build’s stored name', { userName: 'Mira' }, true],
-    ['the guest name', { userName: 'Guest' }, false],
-    ['an SDK entry of another kind', { 'firebase:redirectUser:AIzaKey:[DEFAULT]': '{}' }, false],
-  ])('%s → %s', (_label, stored: Record<string, string>, expected) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-    expect(deviceHoldsSignIn()).toBe(expected)
-  })
+  cloud.replaceFromCloud.mockReset()
+  cloud.fetch.mockReset().mockResolvedValue([])
 })
 
 describe('startSignInObserver', () => {
-  const handlers = () => ({ setUser: vi.fn(), setIsLoggedIn: vi.fn(), onChecked: vi.fn() })
-
-  it('ends a guest device’s check at once and starts the watch only after the first draw', async () => {
+  it('lets home draw at once and starts the watch, with the auth code, only after that draw', async () => {
     const h = handlers()
     startSignInObserver(h)
     expect(h.onChecked).toHaveBeenCalledTimes(1)
     expect(watch.calls).toBe(0)
     await vi.waitFor(() => expect(watch.calls).toBe(1))
-    // A sign-in made meanwhile (another tab) still arrives through the late watch.
-    watch.report?.({ uid: 'u1', displayName: 'Mira', email: 'mira@x.io', photoURL: null, providerIds: ['password'] })
+    watch.report?.(mira)
+    expect(h.setUser).toHaveBeenLastCalledWith(expect.objectContaining({ uid: 'u1', name: 'Mira' }))
     expect(h.setIsLoggedIn).toHaveBeenLastCalledWith(true)
   })
 
@@ -57,13 +47,20 @@ describe('startSignInObserver', () => {
     expect(watch.calls).toBe(0)
   })
 
-  it('waits for the first report when the device holds a sign-in', () => {
-    localStorage.setItem('firebase:authUser:AIzaKey:[DEFAULT]', '{"uid":"u"}')
-    const h = handlers()
-    startSignInObserver(h)
-    expect(watch.calls).toBe(1)
-    expect(h.onChecked).not.toHaveBeenCalled()
+  it('merges an account’s cloud list when it arrives, and drops it once a later report came', async () => {
+    let deliver: (list: ChatSession[]) => void = () => {}
+    cloud.fetch.mockImplementationOnce(() => new Promise((resolve) => (deliver = resolve)))
+    startSignInObserver(handlers())
+    await vi.waitFor(() => expect(watch.report).not.toBeNull())
+    watch.report?.(mira)
     watch.report?.(null)
-    expect(h.onChecked).toHaveBeenCalledTimes(1)
+    deliver([session('s_1')])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(cloud.replaceFromCloud).not.toHaveBeenCalled()
+
+    cloud.fetch.mockResolvedValueOnce([session('s_2')])
+    watch.report?.({ ...mira, uid: 'u2' })
+    await vi.waitFor(() => expect(cloud.replaceFromCloud).toHaveBeenCalledWith([session('s_2')]))
+    expect(cloud.fetch).toHaveBeenLastCalledWith('u2')
   })
 })

@@ -1,15 +1,11 @@
 /**
- * The controller's watch on the auth service. A report with an account fills in the user and
- * loads that account's cloud conversations; the first report ends the sign-in check only once
- * that load has finished, so home never draws with a list that is about to be replaced.
- *
- * A device that holds no sign-in at all (no account entry of the SDK, identity keys of a guest)
- * ends the check at once: its home never waits for the auth code or the config request, and the
- * watch starts after the first draw.
+ * The controller's watch on the auth service. Home draws at once from what the device holds (the
+ * identity keys and the stored conversation list): the watch, and with it the auth code and the
+ * config request, starts only after that first draw. A report with an account then fills in the
+ * user and merges that account's cloud conversations when they arrive; a later report (sign-out,
+ * another account) makes an earlier account's late list stale, and it is dropped.
  */
 import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
-import { keys } from '../platform/localStore'
-import { launchSignedIn } from '../profile/profileRecord'
 import { chatStore, fetchChatSessions } from './conversationSeam'
 import type { CurrentUser } from './types'
 import { GUEST } from './types'
@@ -32,14 +28,6 @@ export function userFromAccount(account: AccountInfo): CurrentUser {
   }
 }
 
-/** Where the auth SDK keeps a signed-in account with local persistence ("firebase:authUser:{apiKey}:{app}"). */
-export const SDK_ACCOUNT_KEY_PREFIX = 'firebase:authUser:'
-
-/** True when the device may hold a signed-in account, so the first report is worth waiting for. */
-export function deviceHoldsSignIn(): boolean {
-  return launchSignedIn() || keys().some((key) => key.startsWith(SDK_ACCOUNT_KEY_PREFIX))
-}
-
 /** Runs `task` once the current frame has been drawn; the returned function cancels it. */
 function afterFirstDraw(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -58,7 +46,6 @@ function afterFirstDraw(task: () => void): () => void {
 
 /** Start watching; the returned function stops it, also before the auth handle is ready. */
 export function startSignInObserver(handlers: SignInObserverHandlers): () => void {
-  if (deviceHoldsSignIn()) return watch(handlers)
   handlers.onChecked()
   let stopWatch: (() => void) | undefined
   const cancel = afterFirstDraw(() => {
