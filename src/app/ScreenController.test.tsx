@@ -261,7 +261,8 @@ describe('navigation guard', () => {
     const user = start()
     await report(null)
     await user.click(screen.getByRole('button', { name: `go ${target}` }))
-    const prompt = await screen.findByRole('dialog', { name: 'Sign In Required' })
+    // The prompt's chunk loads on first use; a busy machine may take a while to transform it.
+    const prompt = await screen.findByRole('dialog', { name: 'Sign In Required' }, { timeout: 5000 })
     expect(prompt).toHaveTextContent('✨ Account Required')
     expect(shown()).toBe('home')
     await user.click(screen.getByRole('button', { name: 'Cancel' }))

@@ -3,6 +3,11 @@
  * delete, clear and the sign-in load) goes through here and stores the list whole, so nobody
  * writes back a copy read before someone else's change. Screens read it with
  * `useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)`.
+ *
+ * The chat screen saves on every change of its messages (three times per exchange), so those saves
+ * are coalesced: the list is written at most once per idle period, and a conversation goes to the
+ * cloud once its reply has settled. Both are flushed when the page is hidden or closed, so nothing is
+ * lost; user actions (pin, rename, delete, clear, the sign-in load) are written at once.
  */
 import { onAppEvent } from '../app/appEvents'
 import { getItem, getJSON, removeItem, setJSON } from '../platform/localStore'
@@ -62,6 +67,19 @@ export function cloudRetentionEnabled(): boolean {
   return getItem(DATA_RETENTION_KEY) !== 'false'
 }
 
+/** A reply still on its way: the placeholder the send pipeline puts in until the answer arrives. */
+export function awaitingReply(messages: readonly ChatMessage[]): boolean {
+  const last = messages[messages.length - 1]
+  if (last?.sender !== 'ai') return false
+  return Boolean(last.isImageLoading) || (last.isNew === true && last.text === '')
+}
+
+/** The next idle moment (or the next task where the browser has no idle callback). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 })
+  else setTimeout(task, 0)
+}
+
 function logMirrorFailure(error: unknown) {
   console.warn('[Firestore] Could not load the cloud module:', error)
 }
@@ -75,11 +93,51 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     for (const listener of [...listeners]) listener()
   }
 
-  function commit(next: ChatSession[]) {
+  let writePending = false
+  let flushScheduled = false
+  const cloudPending = new Map<string, { uid: string; record: ChatSession }>()
+
+  function commit(next: ChatSession[], when: 'now' | 'coalesced' = 'now') {
     sessions = next
-    // A failed write (full or disabled storage) is ignored: the in-memory list keeps the change.
-    setJSON(CHATS_KEY, next)
+    if (when === 'now') {
+      writePending = false
+      // A failed write (full or disabled storage) is ignored: the in-memory list keeps the change.
+      setJSON(CHATS_KEY, next)
+    } else {
+      writePending = true
+      scheduleFlush()
+    }
     emit()
+  }
+
+  function scheduleFlush() {
+    if (flushScheduled) return
+    flushScheduled = true
+    whenIdle(() => {
+      flushScheduled = false
+      flush(false)
+    })
+  }
+
+  /** Write what is waiting; `leaving` also sends conversations whose reply has not settled. */
+  function flush(leaving: boolean) {
+    if (writePending) {
+      writePending = false
+      setJSON(CHATS_KEY, sessions)
+    }
+    for (const [id, { uid, record }] of cloudPending) {
+      if (!leaving && awaitingReply(record.messages)) continue
+      cloudPending.delete(id)
+      mirror((c) => c.saveChatSession(uid, record))
+    }
+  }
+
+  function listenForLeaving() {
+    if (typeof document === 'undefined' || typeof window === 'undefined') return
+    window.addEventListener('pagehide', () => flush(true))
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flush(true)
+    })
   }
 
   function readStored(): boolean {
@@ -93,6 +151,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     if (loaded) return
     loaded = true
     readStored()
+    listenForLeaving()
     // Whoever fires a clear (settings, account deletion) has removed the keys; the list follows.
     const onClear = () => store.clear()
     onAppEvent('orvelia:clear-chats', onClear)
@@ -134,6 +193,8 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     /** Re-read `orvelia_chats`; a missing or unreadable value leaves the list as it is. */
     load(): ChatSession[] {
       ensureLoaded()
+      // A change made here before the reload request must not be lost to it.
+      flush(false)
       if (readStored()) emit()
       return sessions
     },
@@ -147,14 +208,22 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       if (!sessionId || messages.length === 0) return undefined
       const existing = sessions.find((s) => s.id === sessionId)
       const record = buildSessionRecord(sessionId, messages, existing, Date.now())
-      commit(placeFirst(record, sessions))
-      if (uid && cloudRetentionEnabled()) mirror((c) => c.saveChatSession(uid, record))
+      commit(placeFirst(record, sessions), 'coalesced')
+      if (uid && cloudRetentionEnabled()) cloudPending.set(sessionId, { uid, record })
       return record
+    },
+
+    /** Write a coalesced save now (also done on its own when the page is hidden or closed). */
+    flush(): void {
+      flush(true)
     },
 
     /** Empty the list and remove the stored list with the keys of older builds. */
     clear(): void {
       ensureLoaded()
+      // A waiting save must not bring the list back, nor upload what was just cleared.
+      writePending = false
+      cloudPending.clear()
       removeItem(CHATS_KEY)
       for (const key of LEGACY_CHAT_KEYS) removeItem(key)
       if (sessions.length === 0) return
@@ -185,6 +254,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     remove(id: string, uid?: string): boolean {
       ensureLoaded()
       if (!sessions.some((s) => s.id === id)) return false
+      cloudPending.delete(id)
       commit(sessions.filter((s) => s.id !== id))
       // Removing the cloud copy uploads nothing, so privacy mode does not hold it back.
       if (uid) mirror((c) => c.deleteChatSessionDoc(uid, id))
