@@ -9,7 +9,7 @@ import './harness.css'
 import { StrictMode, useState } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot, type Root } from 'react-dom/client'
-import { Toaster } from 'sonner'
+import { ToastArea } from '../../src/app/ToastArea'
 import { loadHighlighter } from '../../src/display/highlighter'
 import { LivePreviewPanel } from '../../src/display/LivePreviewPanel'
 import { IncrementalMarkdown, MarkdownFullRender } from '../../src/display/MarkdownMessage'
@@ -209,7 +209,7 @@ if (params.get('scene') === 'bench') installBench()
 else if (rootElement)
   createRoot(rootElement).render(
     <StrictMode>
-      <Toaster position="top-center" closeButton theme={isDark ? 'dark' : 'light'} />
+      <ToastArea dark={isDark} />
       <ChatScene />
     </StrictMode>,
   )
