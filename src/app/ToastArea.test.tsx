@@ -14,7 +14,8 @@ describe('ToastArea', () => {
       toast.success('Saved!', { id })
       toast.error('Second one')
     })
-    expect(await screen.findByText('Saved!')).toBeInTheDocument()
+    // Sonner's chunk loads on first use; a busy machine may take a while to transform it.
+    expect(await screen.findByText('Saved!', {}, { timeout: 5000 })).toBeInTheDocument()
     expect(await screen.findByText('Second one')).toBeInTheDocument()
     // The loading toast was replaced in place, not shown beside its result.
     expect(screen.queryByText('Saving…')).toBeNull()
