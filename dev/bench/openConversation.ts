@@ -1,7 +1,7 @@
 /**
- * How long opening a long stored conversation from the history drawer takes, from the tap on its
- * row to two frames after its newest message shows, in headless Chromium at a phone viewport,
- * with and without 4x CPU throttling. Runs against its own local stack on free ports.
+ * How long opening a long stored conversation from the history drawer takes, timed in the page from
+ * the tap on its row to two frames after its newest message shows, in headless Chromium at a phone
+ * viewport, with and without 4x CPU throttling. Runs against its own local stack on free ports.
  */
 import { chromium, type Page } from '@playwright/test'
 import { type Stack, startStack } from '../stack.ts'
@@ -9,19 +9,33 @@ import { longConversation } from './longConversation.ts'
 
 const MESSAGES = 300
 const RUNS = 5
+const NEWEST = 'The newest answer of this long conversation.'
 
-/** Tap the conversation's row in the open drawer; resolves with the ms until two frames after its newest message shows. */
+/**
+ * Tap the conversation's row in the open drawer; resolves with the ms, timed inside the page, from
+ * the tap's click event to the frame after its newest message is in the document (two frames later:
+ * painted), so the test driver's own waiting never counts.
+ */
 async function openLongChat(page: Page): Promise<number> {
-  const started = await page.evaluate(() => performance.now())
+  // A plain page script: a serialised function would carry the TypeScript loader's name helpers.
+  await page.evaluate(`(() => {
+    window.tapAt = undefined
+    window.paintedAt = undefined
+    document.addEventListener('click', (event) => { window.tapAt = event.timeStamp }, { capture: true, once: true })
+    const observer = new MutationObserver(() => {
+      if (window.tapAt === undefined) return
+      if (!document.querySelector('[role="log"]')?.textContent?.includes(${JSON.stringify(NEWEST)})) return
+      observer.disconnect()
+      requestAnimationFrame(() => requestAnimationFrame(() => { window.paintedAt = performance.now() }))
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  })()`)
   await page.getByRole('button', { name: 'Long chat' }).click()
-  await page.getByText('The newest answer of this long conversation.').first().waitFor()
-  const shown = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
-      ),
-  )
-  return shown - started
+  await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined)
+  return page.evaluate(() => {
+    const marks = window as unknown as { tapAt: number; paintedAt: number }
+    return marks.paintedAt - marks.tapAt
+  })
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN
