@@ -45,9 +45,9 @@ function serveFolder(distDir: string): Promise<{ url: string; close: () => void 
 }
 
 /**
- * Script bytes on the wire (compressed body and headers) that finished loading before the first frame
- * showing the ready element: the page notes that moment itself, so scripts fetched after the draw
- * (the auth SDK, the animation engine) are not counted however fast they arrive.
+ * Script bytes on the wire (compressed body and headers) that the first screen waited for: the page
+ * notes when the ready element entered the document, so scripts fetched after that (the auth SDK, the
+ * animation engine) are not counted however fast they arrive on loopback.
  */
 async function scriptBytes(page: Page, url: string, ready: Ready): Promise<number> {
   // Plain page script (not a serialised function, which the TypeScript loader may decorate).
@@ -56,6 +56,7 @@ async function scriptBytes(page: Page, url: string, ready: Ready): Promise<numbe
       const observer = new MutationObserver(() => {
         if (window.readyAt !== undefined || !(${ready})) return
         observer.disconnect()
+        window.elementAt = performance.now()
         requestAnimationFrame(() => { window.readyAt = performance.now() })
       })
       observer.observe(document, { childList: true, subtree: true, attributes: true })
@@ -63,11 +64,13 @@ async function scriptBytes(page: Page, url: string, ready: Ready): Promise<numbe
   })
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt !== undefined)
+  // Scripts asked for before the screen was in the document are what it waited for; whatever its
+  // first render asks for afterwards (effects, lazy chunks) comes after the draw, however fast.
   return page.evaluate(() => {
-    const readyAt = (window as unknown as { readyAt: number }).readyAt
+    const elementAt = (window as unknown as { elementAt: number }).elementAt
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => entry.initiatorType === 'script' || /\.m?js(\?|$)/.test(entry.name))
-      .filter((entry) => entry.responseEnd <= readyAt)
+      .filter((entry) => entry.startTime < elementAt)
       .reduce((sum, entry) => sum + entry.transferSize, 0)
   })
 }
