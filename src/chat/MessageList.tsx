@@ -6,10 +6,11 @@ import type { ChatMessage } from '../engine/types'
 /** Within this distance of the end the list counts as "at the bottom" and keeps following. */
 const FOLLOW_SLACK_PX = 120
 /**
- * A long conversation opens with only its newest messages drawn; earlier ones are added a batch
- * at a time as the reader scrolls up, so opening 300 messages costs about as much as opening 40.
+ * A long conversation opens with only its newest messages drawn (two phone screens or more);
+ * earlier ones are added a batch at a time as the reader scrolls up, so opening 300 messages costs
+ * about as much as opening 16.
  */
-export const MESSAGE_BATCH = 40
+export const MESSAGE_BATCH = 16
 const REVEAL_SLACK_PX = 800
 const PAST_THE_END = Number.MAX_SAFE_INTEGER
 
