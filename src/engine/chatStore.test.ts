@@ -276,6 +276,19 @@ describe('coalesced saves', () => {
     )
   })
 
+  it('does not upload a conversation again when only the reply’s reveal flag changed', async () => {
+    const revealed = { ...ai(2, 'Hello!'), isNew: true }
+    store.saveConversation('s_1', [user(1, 'hi'), revealed], 'uid-1')
+    await flush()
+    store.saveConversation('s_1', [user(1, 'hi'), { ...revealed, isNew: false }], 'uid-1')
+    await flush()
+    expect(cloud.saveChatSession).toHaveBeenCalledTimes(1)
+    store.saveConversation('s_1', [user(1, 'hi'), { ...revealed, isNew: false, text: 'Hello again!' }], 'uid-1')
+    await flush()
+    await flush()
+    expect(cloud.saveChatSession).toHaveBeenCalledTimes(2)
+  })
+
   it('a clear or a delete right after a save is not undone by the waiting write', async () => {
     store.saveConversation('s_1', [user(1, 'hi'), ai(2, 'x')], 'uid-1')
     store.clear()

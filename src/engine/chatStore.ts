@@ -74,6 +74,21 @@ export function awaitingReply(messages: readonly ChatMessage[]): boolean {
   return Boolean(last.isImageLoading) || (last.isNew === true && last.text === '')
 }
 
+/**
+ * The same conversation but for the reveal flags: the chat screen marks a reply shown once it has
+ * been typed out, which changes nothing worth another upload (a loaded conversation never reveals).
+ */
+export function sameButRevealed(before: readonly ChatMessage[] | undefined, after: readonly ChatMessage[]): boolean {
+  if (!before || before.length !== after.length) return false
+  return after.every((message, i) => {
+    const old = before[i]!
+    if (old === message) return true
+    const keys = new Set([...Object.keys(old), ...Object.keys(message)])
+    keys.delete('isNew')
+    return [...keys].every((key) => old[key as keyof ChatMessage] === message[key as keyof ChatMessage])
+  })
+}
+
 /** The next idle moment (or the next task where the browser has no idle callback). */
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 })
@@ -96,6 +111,8 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
   let writePending = false
   let flushScheduled = false
   const cloudPending = new Map<string, { uid: string; record: ChatSession }>()
+  /** What was last uploaded per conversation, so a reply's reveal flag alone is not sent again. */
+  const cloudSent = new Map<string, { uid: string; messages: ChatMessage[] }>()
 
   function commit(next: ChatSession[], when: 'now' | 'coalesced' = 'now') {
     sessions = next
@@ -128,6 +145,9 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     for (const [id, { uid, record }] of cloudPending) {
       if (!leaving && awaitingReply(record.messages)) continue
       cloudPending.delete(id)
+      const sent = cloudSent.get(id)
+      if (sent?.uid === uid && sameButRevealed(sent.messages, record.messages)) continue
+      cloudSent.set(id, { uid, messages: record.messages })
       mirror((c) => c.saveChatSession(uid, record))
     }
   }
@@ -224,6 +244,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       // A waiting save must not bring the list back, nor upload what was just cleared.
       writePending = false
       cloudPending.clear()
+      cloudSent.clear()
       removeItem(CHATS_KEY)
       for (const key of LEGACY_CHAT_KEYS) removeItem(key)
       if (sessions.length === 0) return
@@ -255,6 +276,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       ensureLoaded()
       if (!sessions.some((s) => s.id === id)) return false
       cloudPending.delete(id)
+      cloudSent.delete(id)
       commit(sessions.filter((s) => s.id !== id))
       // Removing the cloud copy uploads nothing, so privacy mode does not hold it back.
       if (uid) mirror((c) => c.deleteChatSessionDoc(uid, id))
