@@ -38,3 +38,29 @@ test('the app and the chat backend answer on one origin, for a signed-in caller 
   expect(anonymous.status).toBe(401)
   expect(anonymous.body.code).toBe('auth/missing')
 })
+
+test('the browser gets the built scripts brotli-compressed, revalidated by a strong tag', async ({ page }) => {
+  const scripts: Array<{
+    url: string
+    encoding: string | undefined
+    vary: string | undefined
+    tag: string | undefined
+  }> = []
+  page.on('response', async (response) => {
+    if (!new URL(response.url()).pathname.endsWith('.js')) return
+    const headers = await response.allHeaders()
+    scripts.push({ url: response.url(), encoding: headers['content-encoding'], vary: headers.vary, tag: headers.etag })
+  })
+  await page.goto('/')
+  await expect(page.getByRole('img', { name: 'Orvelia AI Logo' }).first()).toBeVisible()
+  expect(scripts.length).toBeGreaterThan(0)
+  for (const script of scripts.filter((s) => s.encoding !== undefined || s.vary !== undefined)) {
+    expect(script.encoding, script.url).toBe('br')
+    expect(script.vary, script.url).toBe('Accept-Encoding')
+    expect(script.tag, script.url).toMatch(/^"/)
+  }
+  // The entry script is far above the size where a compressed copy is written.
+  const entry = page.locator('script[type="module"][src]')
+  const src = await entry.getAttribute('src')
+  expect(scripts.find((s) => s.url.endsWith(src!))?.encoding).toBe('br')
+})

@@ -3,12 +3,13 @@
  * local image service and the built app. Building it has no side effects, so the same app runs under
  * Node (main.ts) or any fetch-style serverless runtime (serverless.ts).
  */
-import { Hono, type MiddlewareHandler } from 'hono'
+import { type Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { every } from 'hono/combine'
 import type { JWTVerifyGetKey } from 'jose'
 import { type ChatRequest, chatRequestSchema } from '../shared/chatRequestSchema.ts'
 import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
+import { readBodyWithin } from './bodyLimit.ts'
 import { CHAT_BODY_LIMIT_BYTES, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
@@ -34,7 +35,7 @@ import {
 } from './proxies.ts'
 import { addressLimit, userLimit } from './rateLimits.ts'
 import { securityHeaders } from './securityHeaders.ts'
-import { staticFolder } from './staticFiles.ts'
+import { type StaticFile, type StaticRequest, staticFolder } from './staticFiles.ts'
 
 export { loadServerConfig, type ServerConfig } from './config.ts'
 
@@ -58,16 +59,22 @@ export function describeChat(config: ServerConfig): string {
 
 const IMAGE_CACHE = 'public, max-age=31536000, immutable'
 
-function tooLarge(limit: number): MiddlewareHandler {
-  return bodyLimit({
-    maxSize: limit,
-    onError: (c) => c.json({ error: `Request body too large (limit ${limit} bytes)` }, 400),
-  })
+function tooLarge(c: Context, limit: number): Response {
+  return c.json({ error: `Request body too large (limit ${limit} bytes)` }, 400)
 }
 
-async function readJson(text: Promise<string>): Promise<{ ok: true; value: unknown } | { ok: false }> {
+function staticRequest(headers: Record<string, string>): StaticRequest {
+  return { acceptEncoding: headers['accept-encoding'], ifNoneMatch: headers['if-none-match'] }
+}
+
+function sendStatic(c: Context, file: StaticFile): Response {
+  if (file.status === 304 || !file.body) return c.body(null, 304, file.headers)
+  return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(await text) }
+    return { ok: true, value: JSON.parse(text) }
   } catch {
     return { ok: false }
   }
@@ -109,8 +116,10 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   })
   app.use('/api/*', apiCors(config.appOrigins))
 
-  app.post('/api/chat', paid, tooLarge(CHAT_BODY_LIMIT_BYTES), async (c) => {
-    const body = await readJson(c.req.text())
+  app.post('/api/chat', paid, async (c) => {
+    const raw = await readBodyWithin(c.req, CHAT_BODY_LIMIT_BYTES)
+    if (!raw.ok) return tooLarge(c, CHAT_BODY_LIMIT_BYTES)
+    const body = parseJson(raw.text)
     if (!body.ok) return c.json({ error: 'Invalid chat request: body is not JSON' }, 400)
     const parsed = chatRequestSchema.safeParse(body.value)
     if (!parsed.success) return c.json({ error: describeIssues(parsed.error) }, 400)
@@ -147,9 +156,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   // HTML and gets the app; the app's own fetch of the config asks for anything and gets JSON.
   app.get('/api/:page{image|firebase-config}', async (c, next) => {
     if (!serveStatic || !(c.req.header('Accept') ?? '').includes('text/html')) return next()
-    const file = await serveStatic('/index.html')
+    const file = await serveStatic('/index.html', staticRequest(c.req.header()))
     if (!file) return next()
-    return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
+    return sendStatic(c, file)
   })
 
   app.get('/api/firebase-config', (c) =>
@@ -158,9 +167,11 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       : c.json({ error: 'No Firebase web config is set on this server' }, 404),
   )
 
-  app.post('/api/search', paid, tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/search', paid, async (c) => {
+    const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
+    if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     if (!config.search.apiKey) return c.json({ error: 'Web search is not configured on this server' }, 503)
-    const body = await readJson(c.req.text())
+    const body = parseJson(raw.text)
     const parsed = body.ok ? searchRequestSchema.safeParse(body.value) : undefined
     if (!parsed?.success) return c.json({ error: 'Invalid search request: query and search_depth expected' }, 400)
     const { query, search_depth } = parsed.data
@@ -178,9 +189,11 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return outcome.response
   })
 
-  app.post('/api/image', paid, tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/image', paid, async (c) => {
+    const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
+    if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     if (!config.inference.token) return c.json({ error: 'Image inference is not configured on this server' }, 503)
-    const body = await readJson(c.req.text())
+    const body = parseJson(raw.text)
     const parsed = body.ok ? imageRequestSchema.safeParse(body.value) : undefined
     if (!parsed?.success) return c.json({ error: 'Invalid image request: a non-empty inputs text expected' }, 400)
     const outcome = await forward(
@@ -211,7 +224,12 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     ),
   )
 
-  app.post('/api/live-update', tooLarge(PROXY_BODY_LIMIT_BYTES), liveUpdateCheck(config.liveUpdate))
+  // Rarely called, so the stock limit's per-request cost does not matter here.
+  app.post(
+    '/api/live-update',
+    bodyLimit({ maxSize: PROXY_BODY_LIMIT_BYTES, onError: (c) => tooLarge(c, PROXY_BODY_LIMIT_BYTES) }),
+    liveUpdateCheck(config.liveUpdate),
+  )
 
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
 
@@ -241,9 +259,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
   if (serveStatic) {
     app.get('*', async (c) => {
-      const file = await serveStatic(new URL(c.req.url).pathname)
+      const file = await serveStatic(new URL(c.req.url).pathname, staticRequest(c.req.header()))
       if (!file) return c.text('Not found', 404)
-      return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
+      return sendStatic(c, file)
     })
   }
 

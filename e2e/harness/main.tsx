@@ -9,14 +9,15 @@ import './harness.css'
 import { StrictMode, useState } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot, type Root } from 'react-dom/client'
-import { Toaster } from 'sonner'
+import { ToastArea } from '../../src/app/ToastArea'
 import { loadHighlighter } from '../../src/display/highlighter'
 import { LivePreviewPanel } from '../../src/display/LivePreviewPanel'
 import { IncrementalMarkdown, MarkdownFullRender } from '../../src/display/MarkdownMessage'
 import { MessageBubble } from '../../src/display/MessageBubble'
 import { FALLBACK_TEXT, RATE_LIMITED_TEXT, SIGNED_OUT_TEXT } from '../../src/engine/backendClient'
+import { CHATS_KEY, createChatStoreForTests } from '../../src/engine/chatStore'
 import { PICTURE_KEPT_MARKER } from '../../src/engine/pictureMarker'
-import type { ChatMessage } from '../../src/engine/types'
+import type { ChatMessage, ChatSession } from '../../src/engine/types'
 import { collectGalleryImages } from '../../src/images/collectGalleryImages'
 import { ImageLightbox } from '../../src/images/ImageLightbox'
 import { toast } from '../../src/platform/toast'
@@ -235,12 +236,63 @@ function installBench() {
   ;(window as unknown as { __bench: typeof bench }).__bench = bench
 }
 
+/**
+ * The save benchmark: one exchange is three saves of the shown conversation (the question, the reply's
+ * placeholder, the reply) in a list of stored conversations, timed with the storage writes they cause.
+ * "every-save" writes after each save, as the store once did; "coalesced" writes once, as the idle
+ * callback does.
+ */
+function installSaveBench() {
+  const reply =
+    'Here is a detailed answer with a short list:\n\n1. First point about the topic\n2. Second point\n\n```js\nconsole.log("hello")\n```\n'
+  const conversation = (n: number, messagesEach: number): ChatSession => {
+    const start = 1_700_000_000_000 + n * 1_000_000
+    const messages: ChatMessage[] = []
+    for (let i = 0; i < messagesEach; i += 2) {
+      messages.push({
+        id: start + i * 10,
+        text: `Question ${i / 2} of conversation ${n}: how does this work?`,
+        sender: 'user',
+      })
+      messages.push({ id: start + i * 10 + 1, text: reply.repeat(3), sender: 'ai', isNew: false })
+    }
+    return { id: `s_${start}`, title: `Conversation ${n}`, messages, updatedAt: start }
+  }
+  const bench = {
+    run(mode: 'coalesced' | 'every-save', exchanges: number, conversations: number, messagesEach: number): number[] {
+      localStorage.clear()
+      const list = Array.from({ length: conversations }, (_, n) => conversation(n, messagesEach))
+      localStorage.setItem(CHATS_KEY, JSON.stringify(list))
+      const store = createChatStoreForTests()
+      store.load()
+      const shown = list[conversations - 1]!
+      const times: number[] = []
+      for (let i = 0; i < exchanges; i++) {
+        const id = 1_800_000_000_000 + i * 10
+        const asked: ChatMessage[] = [...shown.messages, { id, text: 'One more question?', sender: 'user' }]
+        const pending: ChatMessage[] = [...asked, { id: id + 1, text: '', sender: 'ai', isNew: true }]
+        const answered: ChatMessage[] = [...asked, { id: id + 1, text: reply, sender: 'ai', isNew: true }]
+        const start = performance.now()
+        for (const messages of [asked, pending, answered]) {
+          store.saveConversation(shown.id, messages)
+          if (mode === 'every-save') store.flush()
+        }
+        if (mode === 'coalesced') store.flush()
+        times.push(performance.now() - start)
+      }
+      return times
+    },
+  }
+  ;(window as unknown as { __saveBench: typeof bench }).__saveBench = bench
+}
+
 const rootElement = document.getElementById('root')
-if (params.get('scene') === 'bench') installBench()
+if (params.get('scene') === 'save') installSaveBench()
+else if (params.get('scene') === 'bench') installBench()
 else if (rootElement)
   createRoot(rootElement).render(
     <StrictMode>
-      <Toaster position="top-center" closeButton theme={isDark ? 'dark' : 'light'} />
+      <ToastArea dark={isDark} />
       <ChatScene />
     </StrictMode>,
   )

@@ -4,8 +4,8 @@
  */
 import { HeadContent, Outlet } from '@tanstack/react-router'
 import { useEffect, useState } from 'react'
-import { Toaster } from 'sonner'
 import { OfflineScreen } from './OfflineScreen'
+import { ToastArea } from './ToastArea'
 import { useDeviceIntegration } from './useDeviceIntegration'
 
 function initialOnline(): boolean {
@@ -55,13 +55,7 @@ export function RootFrame() {
           <div className="flex h-dvh min-h-0 flex-col">
             <Outlet />
           </div>
-          <Toaster
-            position="top-center"
-            richColors
-            closeButton
-            theme={dark ? 'dark' : 'light'}
-            toastOptions={{ className: 'font-sans' }}
-          />
+          <ToastArea dark={dark} />
         </>
       ) : (
         <OfflineScreen />

@@ -166,7 +166,9 @@ const session = (id: string): ChatSession => ({ id, title: id, messages: [], upd
 
 const shown = () => screen.queryByTestId('screen')?.getAttribute('data-screen') ?? null
 
+/** A guest device starts the watch only after the first draw: wait for it before reporting. */
 async function report(value: AccountInfo | null) {
+  await waitFor(() => expect(auth.report).not.toBeNull())
   await act(async () => auth.report?.(value))
 }
 
@@ -186,10 +188,10 @@ beforeEach(() => {
 })
 
 describe('start-up', () => {
-  it('shows the loading screen until the first report, then home, and stores the default prompts', async () => {
+  it('draws home from the device without waiting for the auth service, then watches it, and stores the default prompts', async () => {
     start()
-    expect(screen.getByAltText('Orvelia AI Logo')).toBeInTheDocument()
-    expect(shown()).toBeNull()
+    expect(shown()).toBe('home')
+    expect(auth.report).toBeNull()
     expect(JSON.parse(localStorage.getItem('orvelia_saved_prompts') ?? '[]').map((p: { id: string }) => p.id)).toEqual([
       '1',
       '2',
@@ -244,13 +246,14 @@ describe('start-up', () => {
 })
 
 describe('sign-in observer', () => {
-  it('with an account: waits for the cloud conversations before home, then merges them in', async () => {
+  it('with an account: home shows the device list, then the cloud conversations are merged in', async () => {
     let deliver: (list: ChatSession[]) => void = () => {}
     store.fetch.mockImplementation(() => new Promise((resolve) => (deliver = resolve)))
     start()
     await report(account)
     expect(store.fetch).toHaveBeenCalledWith('uid-1')
-    expect(shown()).toBeNull()
+    expect(shown()).toBe('home')
+    expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
     await act(async () => deliver([session('s_2'), session('s_1')]))
     expect(shown()).toBe('home')
     expect(store.chatStore.mergeFromCloud).toHaveBeenCalledWith('uid-1', [session('s_2'), session('s_1')])
@@ -274,7 +277,6 @@ describe('sign-in observer', () => {
     await report({ ...account, uid: 'uid-2' })
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Failed to fetch cloud sessions:', expect.any(Error)))
     expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
-    expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
     warn.mockRestore()
   })
 

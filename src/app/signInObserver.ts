@@ -1,7 +1,9 @@
 /**
- * The controller's watch on the auth service. A report with an account fills in the user and
- * merges that account's cloud conversations into the device list; the first report ends the sign-in check only once
- * that load has finished, so home never draws with a list that is about to be replaced.
+ * The controller's watch on the auth service. Home draws at once from what the device holds (the
+ * identity keys and the stored conversation list): the watch, and with it the auth code and the
+ * config request, starts only after that first draw. A report with an account then fills in the
+ * user and merges that account's cloud conversations when they arrive; a later report (sign-out,
+ * another account) makes an earlier account's late list stale, and it is dropped.
  */
 import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
 import { repairIdentityKeys } from '../state/session'
@@ -27,8 +29,36 @@ export function userFromAccount(account: AccountInfo): CurrentUser {
   }
 }
 
+/** Runs `task` once the current frame has been drawn; the returned function cancels it. */
+function afterFirstDraw(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => {
+          timer = setTimeout(task, 0)
+        })
+      : undefined
+  if (frame === undefined) timer = setTimeout(task, 0)
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
 /** Start watching; the returned function stops it, also before the auth handle is ready. */
 export function startSignInObserver(handlers: SignInObserverHandlers): () => void {
+  handlers.onChecked()
+  let stopWatch: (() => void) | undefined
+  const cancel = afterFirstDraw(() => {
+    stopWatch = watch(handlers)
+  })
+  return () => {
+    cancel()
+    stopWatch?.()
+  }
+}
+
+function watch(handlers: SignInObserverHandlers): () => void {
   let stopped = false
   let reportNumber = 0
   const stop = watchSignedInState(

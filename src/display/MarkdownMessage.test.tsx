@@ -12,17 +12,20 @@ function fullRenderHtml(text: string, streaming: boolean): string {
   return html
 }
 
+/** The fake clock draws a frame every 16 ms. */
+const FRAME_MS = 16
+
 describe('typewriter reveal', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('shows 2 units per 12 ms tick and completes once with the whole text', () => {
+  it('shows 2 units per 12 ms elapsed, drawn on animation frames, and completes once with the whole text', () => {
     const onComplete = vi.fn()
     const { container } = render(<MarkdownMessage text="abcde" animate onComplete={onComplete} />)
     expect(container.textContent).toBe('')
     const seen: string[] = []
-    for (let tick = 0; tick < 3; tick++) {
-      act(() => vi.advanceTimersByTime(12))
+    for (let frame = 0; frame < 3; frame++) {
+      act(() => vi.advanceTimersByTime(FRAME_MS))
       seen.push(container.textContent ?? '')
     }
     expect(seen).toEqual(['ab', 'abcd', 'abcde'])
@@ -46,9 +49,9 @@ describe('typewriter reveal', () => {
     expect(container.textContent).toBe('first te')
     rerender(<MarkdownMessage text="second" animate onComplete={onComplete} />)
     expect(container.textContent).toBe('')
-    act(() => vi.advanceTimersByTime(12))
+    act(() => vi.advanceTimersByTime(FRAME_MS))
     expect(container.textContent).toBe('se')
-    act(() => vi.advanceTimersByTime(24))
+    act(() => vi.advanceTimersByTime(2 * FRAME_MS))
     expect(container.textContent).toBe('second')
     expect(onComplete).toHaveBeenCalledTimes(1)
   })
@@ -57,7 +60,7 @@ describe('typewriter reveal', () => {
     const { container, rerender } = render(<MarkdownMessage text="**hi**" />)
     expect(container.querySelector('strong')?.textContent).toBe('hi')
     rerender(<MarkdownMessage text="a😀b" animate />)
-    act(() => vi.advanceTimersByTime(12))
+    act(() => vi.advanceTimersByTime(FRAME_MS))
     expect(container.textContent).toBe('a\ud83d')
   })
 })
@@ -77,12 +80,13 @@ describe('incremental rendering', () => {
     (_name, text) => {
       const { container } = render(<MarkdownMessage text={text} animate />)
       const stride = text.length > 2000 ? 41 : 1
-      for (let shown = 2; shown < text.length; shown += 2) {
-        act(() => vi.advanceTimersByTime(12))
-        if ((shown / 2) % stride !== 0) continue
+      for (let frame = 1; ; frame++) {
+        act(() => vi.advanceTimersByTime(FRAME_MS))
+        const shown = Math.floor((frame * FRAME_MS) / 12) * 2
+        if (shown >= text.length) break
+        if (frame % stride !== 0) continue
         expect(canonicalHtml(container), `after ${shown} units`).toBe(fullRenderHtml(text.slice(0, shown), true))
       }
-      act(() => vi.advanceTimersByTime(12))
       expect(canonicalHtml(container)).toBe(fullRenderHtml(text, false))
     },
     60000,

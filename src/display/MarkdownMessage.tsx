@@ -21,10 +21,13 @@ const bodyClass = 'min-w-0 [overflow-wrap:break-word]'
 /**
  * A reply as formatted text, optionally typed out. While it is typed out only the growing last
  * block is parsed again on each tick; the blocks before it are finished and stay as they are.
+ * A finished reply (a stored conversation's) never grows, so it is parsed once, whole, without the
+ * block splitter's work.
  */
 export function MarkdownMessage({ text, onPreviewCode, animate = false, onComplete }: MarkdownMessageProps) {
   const shown = useTypewriter(text, animate, onComplete)
-  return <IncrementalMarkdown text={shown} streaming={animate && shown !== text} onPreviewCode={onPreviewCode} />
+  if (!animate) return <MarkdownFullRender text={text} onPreviewCode={onPreviewCode} />
+  return <IncrementalMarkdown text={shown} streaming={shown !== text} onPreviewCode={onPreviewCode} />
 }
 
 /**

@@ -153,7 +153,8 @@ describe('MessageBubble', () => {
     try {
       const { onAnimationComplete, container } = show({ text: 'hey', isNew: true })
       expect(container.textContent).not.toContain('hey')
-      act(() => vi.advanceTimersByTime(24))
+      // Three units take two 12 ms steps: the second frame (32 ms) shows them all.
+      act(() => vi.advanceTimersByTime(32))
       expect(onAnimationComplete).toHaveBeenCalledWith(7)
       expect(container.textContent).toContain('hey')
     } finally {

@@ -31,7 +31,11 @@ const session = (n: number, extra: Partial<ChatSession> = {}): ChatSession => ({
   updatedAt: n,
   ...extra,
 })
-const stored = () => JSON.parse(localStorage.getItem(CHATS_KEY) ?? 'null') as ChatSession[] | null
+/** The stored list once the coalesced save is written (the page would write it when idle or hidden). */
+const stored = () => {
+  store.flush()
+  return JSON.parse(localStorage.getItem(CHATS_KEY) ?? 'null') as ChatSession[] | null
+}
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 let store: ChatStore
@@ -185,7 +189,10 @@ describe('ownership, failed cloud writes and a full device', () => {
       if (value.length > 400) throw new DOMException('full', 'QuotaExceededError')
       realSetItem.call(this, key, value)
     })
-    for (let n = 1; n <= 6; n++) store.saveConversation(`s_${n}`, [user(n, `message number ${n} `.repeat(3))])
+    for (let n = 1; n <= 6; n++) {
+      store.saveConversation(`s_${n}`, [user(n, `message number ${n} `.repeat(3))])
+      store.flush()
+    }
     setItem.mockRestore()
     expect(store.getSnapshot()).toHaveLength(6)
     const kept = stored()?.map((s) => s.id) ?? []
@@ -342,5 +349,78 @@ describe('reading a damaged stored list', () => {
     // The mended list can be used at once: saving and pinning work on it.
     store.togglePin('s_9')
     expect(stored()?.[0]?.isPinned).toBe(true)
+  })
+})
+
+describe('coalesced saves', () => {
+  const placeholder = (id: number): ChatMessage => ({ id, text: '', sender: 'ai', isNew: true })
+
+  it('writes one exchange’s three saves to storage once, when idle', async () => {
+    const writes = vi.spyOn(Storage.prototype, 'setItem')
+    store.saveConversation('s_1', [user(1, 'hi')])
+    store.saveConversation('s_1', [user(1, 'hi'), placeholder(2)])
+    store.saveConversation('s_1', [user(1, 'hi'), ai(2, 'Hello!')])
+    expect(localStorage.getItem(CHATS_KEY)).toBeNull()
+    await flush()
+    expect(writes.mock.calls.filter(([key]) => key === CHATS_KEY)).toHaveLength(1)
+    expect(JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]')[0].messages).toHaveLength(2)
+    writes.mockRestore()
+  })
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page turning hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      },
+    ],
+  ])('writes at once on %s, an unsettled reply’s conversation to the cloud too', (_label, leave) => {
+    store.saveConversation('s_1', [user(1, 'hi'), placeholder(2)], 'uid-1')
+    leave()
+    expect(JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]')[0].id).toBe('s_1')
+    return vi.waitFor(() => expect(cloud.saveChatSession).toHaveBeenCalledTimes(1))
+  })
+
+  it('sends a conversation to the cloud once per settled reply, not for the placeholder', async () => {
+    store.saveConversation('s_1', [user(1, 'hi')], 'uid-1')
+    store.saveConversation('s_1', [user(1, 'hi'), placeholder(2)], 'uid-1')
+    await flush()
+    expect(cloud.saveChatSession).not.toHaveBeenCalled()
+    store.saveConversation('s_1', [user(1, 'hi'), ai(2, 'Hello!')], 'uid-1')
+    await flush()
+    await flush()
+    expect(cloud.saveChatSession).toHaveBeenCalledTimes(1)
+    expect(cloud.saveChatSession).toHaveBeenCalledWith(
+      'uid-1',
+      expect.objectContaining({ messages: [user(1, 'hi'), ai(2, 'Hello!')] }),
+    )
+  })
+
+  it('does not upload a conversation again when only the reply’s reveal flag changed', async () => {
+    const revealed = { ...ai(2, 'Hello!'), isNew: true }
+    store.saveConversation('s_1', [user(1, 'hi'), revealed], 'uid-1')
+    await flush()
+    store.saveConversation('s_1', [user(1, 'hi'), { ...revealed, isNew: false }], 'uid-1')
+    await flush()
+    expect(cloud.saveChatSession).toHaveBeenCalledTimes(1)
+    store.saveConversation('s_1', [user(1, 'hi'), { ...revealed, isNew: false, text: 'Hello again!' }], 'uid-1')
+    await flush()
+    await flush()
+    expect(cloud.saveChatSession).toHaveBeenCalledTimes(2)
+  })
+
+  it('a clear or a delete right after a save is not undone by the waiting write', async () => {
+    store.saveConversation('s_1', [user(1, 'hi'), ai(2, 'x')], 'uid-1')
+    store.clear()
+    store.saveConversation('s_2', [user(3, 'again'), ai(4, 'y')], 'uid-1')
+    store.remove('s_2', 'uid-1')
+    await flush()
+    await flush()
+    expect(localStorage.getItem(CHATS_KEY)).toBe('[]')
+    expect(cloud.saveChatSession).not.toHaveBeenCalled()
+    expect(cloud.deleteChatSessionDoc).toHaveBeenCalledWith('uid-1', 's_2')
   })
 })

@@ -3,6 +3,11 @@
  * delete, clear and the sign-in load) goes through here and stores the list whole, so nobody
  * writes back a copy read before someone else's change. Screens read it with
  * `useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)`.
+ *
+ * The chat screen saves on every change of its messages (three times per exchange), so those saves
+ * are coalesced: the list is written at most once per idle period, and a conversation goes to the
+ * cloud once its reply has settled. Both are flushed when the page is hidden or closed, so nothing is
+ * lost; user actions (pin, rename, delete, clear, the sign-in load) are written at once.
  */
 import { getItem, getJSONList, removeItem, setJSON } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
@@ -73,6 +78,34 @@ export function cloudRetentionEnabled(): boolean {
   return getItem(DATA_RETENTION_KEY) !== 'false'
 }
 
+/** A reply still on its way: the placeholder the send pipeline puts in until the answer arrives. */
+export function awaitingReply(messages: readonly ChatMessage[]): boolean {
+  const last = messages[messages.length - 1]
+  if (last?.sender !== 'ai') return false
+  return Boolean(last.isImageLoading) || (last.isNew === true && last.text === '')
+}
+
+/**
+ * The same conversation but for the reveal flags: the chat screen marks a reply shown once it has
+ * been typed out, which changes nothing worth another upload (a loaded conversation never reveals).
+ */
+export function sameButRevealed(before: readonly ChatMessage[] | undefined, after: readonly ChatMessage[]): boolean {
+  if (!before || before.length !== after.length) return false
+  return after.every((message, i) => {
+    const old = before[i]!
+    if (old === message) return true
+    const keys = new Set([...Object.keys(old), ...Object.keys(message)])
+    keys.delete('isNew')
+    return [...keys].every((key) => old[key as keyof ChatMessage] === message[key as keyof ChatMessage])
+  })
+}
+
+/** The next idle moment (or the next task where the browser has no idle callback). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 })
+  else setTimeout(task, 0)
+}
+
 function logMirrorFailure(error: unknown) {
   console.warn('[Firestore] Could not load the cloud module:', error)
 }
@@ -101,14 +134,30 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     for (const listener of [...listeners]) listener()
   }
 
-  function commit(next: ChatSession[]) {
+  let writePending = false
+  let flushScheduled = false
+  const cloudPending = new Map<string, { uid: string; record: ChatSession }>()
+  /** What was last uploaded per conversation, so a reply's reveal flag alone is not sent again. */
+  const cloudSent = new Map<string, { uid: string; messages: ChatMessage[] }>()
+
+  function commit(next: ChatSession[], when: 'now' | 'coalesced' = 'now') {
     sessions = next
-    // The in-memory list keeps the whole change either way; the user hears once that the device did not.
-    if (!storeList(next) && !toldStorageFull) {
+    if (when === 'now') {
+      writePending = false
+      writeList(next)
+    } else {
+      writePending = true
+      scheduleFlush()
+    }
+    emit()
+  }
+
+  /** Store the list; the in-memory list keeps the whole change either way, and the user hears once that the device did not. */
+  function writeList(list: readonly ChatSession[]) {
+    if (!storeList(list) && !toldStorageFull) {
       toldStorageFull = true
       toast.error(STORAGE_FULL_TEXT)
     }
-    emit()
   }
 
   function upload(uid: string, record: ChatSession) {
@@ -129,6 +178,40 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     }
   }
 
+  function scheduleFlush() {
+    if (flushScheduled) return
+    flushScheduled = true
+    whenIdle(() => {
+      flushScheduled = false
+      flush(false)
+    })
+  }
+
+  /** Write what is waiting; `leaving` also sends conversations whose reply has not settled. */
+  function flush(leaving: boolean) {
+    if (writePending) {
+      writePending = false
+      writeList(sessions)
+    }
+    for (const [id, { uid, record }] of cloudPending) {
+      if (!leaving && awaitingReply(record.messages)) continue
+      cloudPending.delete(id)
+      const sent = cloudSent.get(id)
+      // A write that failed before is sent again whatever changed since.
+      if (sent?.uid === uid && !unsent.has(id) && sameButRevealed(sent.messages, record.messages)) continue
+      cloudSent.set(id, { uid, messages: record.messages })
+      upload(uid, record)
+    }
+  }
+
+  function listenForLeaving() {
+    if (typeof document === 'undefined' || typeof window === 'undefined') return
+    window.addEventListener('pagehide', () => flush(true))
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flush(true)
+    })
+  }
+
   function readStored(): boolean {
     const stored = getJSONList(CHATS_KEY, readSession)
     if (!stored) return false
@@ -140,6 +223,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     if (loaded) return
     loaded = true
     readStored()
+    listenForLeaving()
     // Whoever fires a clear (settings, account deletion) has removed the keys; the list follows.
     const onClear = () => store.clear()
     onAppEvent('orvelia:clear-chats', onClear)
@@ -191,6 +275,8 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     /** Re-read `orvelia_chats`; a missing or unreadable value leaves the list as it is. */
     load(): ChatSession[] {
       ensureLoaded()
+      // A change made here before the reload request must not be lost to it.
+      flush(false)
       if (readStored()) emit()
       return sessions
     },
@@ -204,17 +290,26 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       if (!sessionId || messages.length === 0) return undefined
       const existing = sessions.find((s) => s.id === sessionId)
       const record = buildSessionRecord(sessionId, messages, existing, Date.now(), uid)
-      commit(placeFirst(record, sessions))
+      commit(placeFirst(record, sessions), 'coalesced')
       if (uid && cloudRetentionEnabled()) {
         retryUnsent(uid)
-        upload(uid, record)
+        cloudPending.set(sessionId, { uid, record })
       }
       return record
+    },
+
+    /** Write a coalesced save now (also done on its own when the page is hidden or closed). */
+    flush(): void {
+      flush(true)
     },
 
     /** Empty the list and remove the stored list with the keys of older builds. */
     clear(): void {
       ensureLoaded()
+      // A waiting save must not bring the list back, nor upload what was just cleared.
+      writePending = false
+      cloudPending.clear()
+      cloudSent.clear()
       removeItem(CHATS_KEY)
       for (const key of LEGACY_CHAT_KEYS) removeItem(key)
       unsent.clear()
@@ -258,6 +353,8 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     remove(id: string, uid?: string): boolean {
       ensureLoaded()
       if (!sessions.some((s) => s.id === id)) return false
+      cloudPending.delete(id)
+      cloudSent.delete(id)
       commit(sessions.filter((s) => s.id !== id))
       unsent.delete(id)
       // Removing the cloud copy uploads nothing, so privacy mode does not hold it back.

@@ -49,6 +49,11 @@ async function until(check: () => boolean) {
 let backend: ReturnType<typeof fakeBackend>
 let options: PipelineOptions
 let store: ReturnType<typeof createChatStoreForTests>
+/** The stored list, once the store's coalesced save is written (the page writes it when idle or hidden). */
+const storedChats = () => {
+  store.flush()
+  return JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+}
 let clock: number
 
 function makePipeline() {
@@ -177,7 +182,7 @@ describe('what is sent', () => {
     const pipeline = makePipeline()
     const done = pipeline.sendMessage({ text: 'Explain black holes and event horizons' })
     await until(() => backend.chats().length === 1)
-    const pending = JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+    const pending = storedChats()
     expect(pending[0]).toMatchObject({ id: pipeline.getState().sessionId, title: 'Explain black holes and event' })
     expect(pending[0]?.messages.map((m) => [m.sender, m.text])).toEqual([
       ['user', 'Explain black holes and event horizons'],
@@ -185,7 +190,7 @@ describe('what is sent', () => {
     ])
     backend.reply(0, 'Gravity.')
     await done
-    const stored = JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+    const stored = storedChats()
     expect(stored[0]?.messages[1]?.text).toBe('Gravity.')
   })
 
@@ -321,7 +326,7 @@ describe('late results', () => {
     backend.reply(0, 'late reply')
     await done
     expect(pipeline.getState().messages).toEqual([])
-    const stored = JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+    const stored = storedChats()
     expect(stored.find((s) => s.id === oldSession)?.messages[1]?.text).toBe('')
   })
 

@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
-import { Capacitor } from '@capacitor/core'
-import { downloadLiveUpdate, getLatestLiveUpdate, reloadApp, vibrate, WEB_LIVE_UPDATE_REFUSAL } from './nativeBridge'
+import {
+  downloadLiveUpdate,
+  getLatestLiveUpdate,
+  isNativePlatform,
+  reloadApp,
+  vibrate,
+  WEB_LIVE_UPDATE_REFUSAL,
+} from './nativeBridge'
 
 const updater = vi.hoisted(() => ({
   getLatest: vi.fn(async () => ({ version: '0.0.0', message: 'Cannot getLatest current bundle in web' })),
@@ -58,9 +64,35 @@ describe('the live-update channel in the shell', () => {
     { name: 'empty fields', answer: { version: '', url: '' }, expected: {} },
     { name: 'no answer', answer: undefined, expected: null },
   ])('$name', async ({ answer, expected }) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
     // biome-ignore lint/suspicious/noExplicitAny: the plugin's answer shapes differ per kind.
     updater.getLatest.mockResolvedValueOnce(answer as any)
     expect(await getLatestLiveUpdate()).toEqual(expected)
+    delete (globalThis as { Capacitor?: unknown }).Capacitor
+  })
+})
+
+describe('isNativePlatform', () => {
+  afterEach(() => {
+    delete (globalThis as { Capacitor?: unknown }).Capacitor
+  })
+
+  it.each([
+    ['no injected bridge (a browser)', undefined, false],
+    ['a bridge saying native', { isNativePlatform: () => true }, true],
+    ['a bridge saying web', { isNativePlatform: () => false }, false],
+    ['a bridge without the check', {}, false],
+    [
+      'a bridge that throws',
+      {
+        isNativePlatform: () => {
+          throw new Error('broken')
+        },
+      },
+      false,
+    ],
+  ])('%s → %s', (_label, bridge, expected) => {
+    if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge
+    expect(isNativePlatform()).toBe(expected)
   })
 })

@@ -2,12 +2,20 @@
  * The native phone shell (Capacitor). Every plugin is loaded on first use, so a browser never
  * downloads or runs shell code, and every call here is safe to make outside the shell.
  */
-import { Capacitor } from '@capacitor/core'
 
-/** Whether the app runs inside the native shell. */
+/** What the shell's native layer injects into the page before any script of ours runs. */
+interface InjectedBridge {
+  isNativePlatform?: () => boolean
+}
+
+/**
+ * Whether the app runs inside the native shell. Asked of the bridge the shell injects, so the first
+ * screen needs none of Capacitor's own code (that arrives with the first plugin call).
+ */
 export function isNativePlatform(): boolean {
   try {
-    return Capacitor.isNativePlatform()
+    const bridge = (globalThis as { Capacitor?: InjectedBridge }).Capacitor
+    return bridge?.isNativePlatform?.() === true
   } catch {
     return false
   }

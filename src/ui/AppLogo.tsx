@@ -1,22 +1,21 @@
 import { useState } from 'react'
-
-/** The main artwork, and the spare one shown once when it fails to load. */
-export const LOGO_SRC = '/logo.png'
-export const LOGO_FALLBACK_SRC = '/orvelia-logo.png'
+import { LOGO_FALLBACK_SRC, LOGO_SRC, LOGO_SRC_SET } from './logoFiles'
 
 /**
  * The logo image with the fallback rule: on a load error switch once to the spare file, and
  * never again, so a missing spare cannot make the image flicker in a loop.
  */
 export function LogoImage({ className, alt = 'Orvelia AI Logo' }: { className?: string; alt?: string }) {
-  const [src, setSrc] = useState(LOGO_SRC)
+  const [failed, setFailed] = useState(false)
   return (
     <img
-      src={src}
+      src={failed ? LOGO_FALLBACK_SRC : LOGO_SRC}
+      srcSet={failed ? undefined : LOGO_SRC_SET}
       alt={alt}
       className={className}
+      decoding="async"
       draggable={false}
-      onError={() => setSrc((current) => (current === LOGO_SRC ? LOGO_FALLBACK_SRC : current))}
+      onError={() => setFailed(true)}
     />
   )
 }

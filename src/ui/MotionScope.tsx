@@ -1,7 +1,18 @@
 import { LazyMotion } from 'motion/react'
 import type { ReactNode } from 'react'
 
-const loadFeatures = () => import('./motionFeatures').then((module) => module.default)
+/** After the first draw: the loading screen's mount must not put the engine on the path to home. */
+function afterDraw(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 })
+    else setTimeout(resolve, 0)
+  })
+}
+
+const loadFeatures = () =>
+  afterDraw()
+    .then(() => import('./motionFeatures'))
+    .then((module) => module.default)
 
 /**
  * Animations of the first screen use the slim `m` components; the engine behind them arrives as
