@@ -6,19 +6,11 @@ import { type Browser, expect, type Page, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
 import { listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { signIn } from './support/signIn'
 import { stack } from './support/stack'
 
 const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message' })
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
-
-async function signIn(page: Page, user: TestUser) {
-  await page.goto('/')
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await page.getByPlaceholder('Email address').fill(user.email)
-  await page.getByPlaceholder('Password').fill(user.password)
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
-}
 
 async function send(page: Page, text: string, reply: string) {
   await messageBox(page).fill(text)

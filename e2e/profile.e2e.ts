@@ -2,18 +2,14 @@ import { expect, type Page, test } from '@playwright/test'
 import { accountExists, createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
 import { listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
 const SAMPLE_PORTRAIT = '/sample-portrait.svg'
 
 async function signInNew(page: Page, displayName: string): Promise<TestUser> {
   const user = await createTestUser(uniqueEmail('profile'), 'orvelia-pass-1', displayName)
-  await page.goto('/')
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await page.getByPlaceholder('Email address').fill(user.email)
-  await page.getByPlaceholder('Password').fill(user.password)
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  await signIn(page, user)
   return user
 }
 
@@ -182,12 +178,7 @@ test('Clear Data while signed in leaves no conversation documents in the cloud',
       ],
     })
   }
-  await page.goto('/')
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await page.getByPlaceholder('Email address').fill(user.email)
-  await page.getByPlaceholder('Password').fill(user.password)
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  await signIn(page, user)
 
   await openFromSettings(page, 'Dashboard')
   const statistics = page.getByRole('region', { name: 'Usage Statistics' })

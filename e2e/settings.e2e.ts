@@ -4,25 +4,16 @@ import {
   createGoogleUser,
   createTestUser,
   requireRecentLoginForDeletion,
-  type TestUser,
   uniqueEmail,
 } from './support/authEmulator'
 import { listDocs, seedDoc } from './support/firestore'
 import { chooseKnownGoogleAccount, stubGoogleApi } from './support/googleStub'
 import { blockInternet } from './support/offline'
+import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name })
 const badge = (page: Page) => page.getByTestId('token-badge')
-
-async function signIn(page: Page, user: TestUser) {
-  await page.goto('/')
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await page.getByPlaceholder('Email address').fill(user.email)
-  await page.getByPlaceholder('Password').fill(user.password)
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
-}
 
 async function openSettings(page: Page) {
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Settings' }).click()

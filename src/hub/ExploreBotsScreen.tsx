@@ -1,8 +1,9 @@
-import { ArrowLeft, ChefHat, Flame, MessageCircle, Mic } from 'lucide-react'
+import { ChefHat, Flame, MessageCircle, Mic } from 'lucide-react'
 import type { ReactNode } from 'react'
 import type { ExploreBotsScreenProps } from '../app/types'
 import { SPECIALIST_BOTS, type SpecialistIcon } from '../engine/personas'
 import { BottomDock } from '../navigation/BottomDock'
+import { ScreenHeader } from '../ui/ScreenHeader'
 
 const icons: Record<SpecialistIcon, ReactNode> = {
   dove: <span aria-hidden>🕊️</span>,
@@ -30,17 +31,7 @@ export function ExploreBotsScreen(props: ExploreBotsScreenProps) {
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
-        <button
-          type="button"
-          aria-label="Back to Home"
-          onClick={onBack}
-          className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
-        >
-          <ArrowLeft size={20} aria-hidden />
-        </button>
-        <h1 className="font-display text-xl font-bold tracking-tight">The Specialist Hub</h1>
-      </header>
+      <ScreenHeader title="The Specialist Hub" onBack={onBack} />
       <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-8">
         <p className="mb-4 text-[15px] text-ink-dim">Choose an AI Specialist Bot powered by Gemini 2.5:</p>
         <ul className="grid gap-3">

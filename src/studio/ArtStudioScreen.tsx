@@ -1,4 +1,4 @@
-import { ArrowLeft, Download, Flag, ImageIcon, Loader2, Sparkles } from 'lucide-react'
+import { Download, Flag, ImageIcon, Loader2, Sparkles } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { GenArtScreenProps } from '../app/types'
 import { ReportDialog } from '../display/ReportDialog'
@@ -9,6 +9,7 @@ import { ARTWORK_FILE_NAME, saveArtwork } from '../images/imageActions'
 import { BottomDock } from '../navigation/BottomDock'
 import { toast } from '../platform/toast'
 import { useOverlay } from '../state/overlayStack'
+import { ScreenHeader } from '../ui/ScreenHeader'
 import { ART_MOODS, artReportTarget, BLANK_STORY_TEXT, CANVAS_SIZES, type CanvasSize, comicPrompt } from './artStudio'
 
 export interface ArtStudioScreenProps extends GenArtScreenProps {
@@ -100,20 +101,7 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
-        <button
-          type="button"
-          aria-label="Back to Home"
-          onClick={onBack}
-          className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
-        >
-          <ArrowLeft size={20} aria-hidden />
-        </button>
-        <h1 className="flex items-center gap-2 font-display text-xl font-bold tracking-tight">
-          <ImageIcon size={22} strokeWidth={2.2} className="text-accent" aria-hidden />
-          Generate AI Art
-        </h1>
-      </header>
+      <ScreenHeader title="Generate AI Art" onBack={onBack} icon={ImageIcon} />
 
       <main className="min-h-0 flex-1 space-y-6 overflow-y-auto overscroll-contain px-4 pb-8">
         <section aria-labelledby="canvas-heading">
