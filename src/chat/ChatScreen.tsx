@@ -344,6 +344,7 @@ export function ChatScreen(props: ChatScreenProps) {
           <MessageList
             messages={messages}
             isGenerating={isGenerating}
+            streamingIds={pipeline.streamingIds}
             isDark={isDark}
             lang={lang}
             onOpenLightbox={onOpenLightbox}

@@ -15,6 +15,8 @@ const REVEAL_SLACK_PX = 800
 export interface MessageListProps {
   messages: ChatMessage[]
   isGenerating: boolean
+  /** Replies still arriving. */
+  streamingIds?: readonly number[]
   isDark: boolean
   lang: Lang
   onOpenLightbox: MessageBubbleProps['onOpenLightbox']
@@ -125,6 +127,7 @@ export function MessageList(props: MessageListProps) {
           >
             <Bubble
               msg={message}
+              streaming={props.streamingIds?.includes(message.id) ?? false}
               isDark={props.isDark}
               lang={props.lang}
               onOpenLightbox={props.onOpenLightbox}

@@ -9,6 +9,8 @@ export interface MarkdownMessageProps {
   text: string
   onPreviewCode?: PreviewCode
   animate?: boolean
+  /** The text is still arriving: drawn as it grows, without the typewriter. */
+  streaming?: boolean
   onComplete?: () => void
 }
 
@@ -19,9 +21,21 @@ const bodyClass = 'min-w-0 [overflow-wrap:anywhere]'
  * A reply as formatted text, optionally typed out. While it is typed out only the growing last
  * block is parsed again on each tick; the blocks before it are finished and stay as they are.
  */
-export function MarkdownMessage({ text, onPreviewCode, animate = false, onComplete }: MarkdownMessageProps) {
-  const shown = useTypewriter(text, animate, onComplete)
-  return <IncrementalMarkdown text={shown} streaming={animate && shown !== text} onPreviewCode={onPreviewCode} />
+export function MarkdownMessage({
+  text,
+  onPreviewCode,
+  animate = false,
+  streaming = false,
+  onComplete,
+}: MarkdownMessageProps) {
+  const shown = useTypewriter(text, animate && !streaming, onComplete)
+  return (
+    <IncrementalMarkdown
+      text={shown}
+      streaming={streaming || (animate && shown !== text)}
+      onPreviewCode={onPreviewCode}
+    />
+  )
 }
 
 /**

@@ -13,6 +13,8 @@ import { ThinkingIndicator } from './ThinkingIndicator'
 
 export interface MessageBubbleProps {
   msg: ChatMessage
+  /** The reply's text is still arriving. */
+  streaming?: boolean
   isDark: boolean
   lang: Lang
   onOpenLightbox: (url: string) => void
@@ -24,6 +26,7 @@ export interface MessageBubbleProps {
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
 export function MessageBubble({
   msg,
+  streaming = false,
   isDark,
   lang,
   onOpenLightbox,
@@ -67,6 +70,7 @@ export function MessageBubble({
           text={segment.text}
           onPreviewCode={onPreviewCode}
           animate={msg.isNew === true}
+          streaming={streaming}
           onComplete={() => onAnimationComplete(msg.id)}
         />
       )
@@ -101,7 +105,7 @@ export function MessageBubble({
       {body}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
-      {!msg.imageUrl && <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} />}
+      {!msg.imageUrl && !streaming && <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} />}
     </div>
   )
 }

@@ -18,6 +18,7 @@
  * ```
  *
  * - `messages`, `isGenerating`, `sessionId`: what to draw. `isGenerating` turns send into Stop.
+ * - `streamingIds`: replies whose text is still arriving (drawn as they grow, no typewriter).
  * - `sendMessage(input)`: resolves to `'login-required'` (the signed-in test failed and
  *   `onRequireLogin` ran; the input is untouched), `'empty'` (nothing to send; nothing changed),
  *   `'image'` or `'text'` once that send has finished. `onSendStart` runs synchronously for an
@@ -70,6 +71,7 @@ export function useSendPipeline(options: PipelineOptions) {
   return {
     messages: state.messages,
     isGenerating: state.isGenerating,
+    streamingIds: state.streamingIds,
     sessionId: state.sessionId,
     sendMessage: pipeline.sendMessage,
     stopGeneration: pipeline.stopGeneration,
