@@ -1,5 +1,6 @@
 import { Fragment, useCallback, useRef } from 'react'
 import { CodeBlock } from './CodeBlock'
+import { closeOpenTail } from './closeOpenMarkdown'
 import { MarkdownChunk } from './MarkdownChunk'
 import { InBlockContext, type PreviewCode, PreviewContext } from './markdownContext'
 import { BlockSplitter, openFenceTail } from './splitBlocks'
@@ -40,7 +41,8 @@ export function MarkdownMessage({
 
 /**
  * Draws a text that only grows between renders: finished blocks are kept, only the last one is
- * parsed again. `streaming` says more text is still to come.
+ * parsed again. `streaming` says more text is still to come; the result then equals a full render
+ * of `closeOpenMarkdown(text)`.
  */
 export function IncrementalMarkdown({
   text,
@@ -53,7 +55,10 @@ export function IncrementalMarkdown({
 }) {
   const splitter = useRef<BlockSplitter | null>(null)
   splitter.current ??= new BlockSplitter()
-  const { blocks, tail } = splitter.current.update(text)
+  const split = splitter.current.update(text)
+  const { blocks } = split
+  // Text still to come: what is open at its end is drawn as if closed, so no raw marks flash by.
+  const tail = streaming ? closeOpenTail(split.tail) : split.tail
   // A code block that is still open is drawn straight away, without parsing it again each tick.
   const fence = openFenceTail(tail)
 
