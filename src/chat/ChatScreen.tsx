@@ -3,7 +3,7 @@
  * attachment, image mode, persona, model, web search, and its overlays); sending, stopping and
  * saving are the send pipeline's and the chat store's.
  */
-import { ArrowLeft, BookMarked, History, LogIn, X } from 'lucide-react'
+import { ArrowLeft, BookMarked, History, LogIn, Pencil, X } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { AppLogo, LogoImage } from '../app/AppLogo'
 import { onAppEvent } from '../app/appEvents'
@@ -63,6 +63,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const [lightboxIndex, setLightboxIndex] = useState<number | null>(null)
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null)
   const [loginDialogOpen, setLoginDialogOpen] = useState(false)
+  /** The user message being edited: the next send replaces it and everything after it. */
+  const [editingId, setEditingId] = useState<number | null>(null)
   const textBox = useRef<HTMLTextAreaElement>(null)
   const inputRef = useRef(input)
   inputRef.current = input
@@ -96,6 +98,7 @@ export function ChatScreen(props: ChatScreenProps) {
       setAttachment(null)
       setInput('')
       setMenuOpen(false)
+      setEditingId(null)
       resetTextBox(textBox.current)
     },
     onImageDone: () => setImageMode(false),
@@ -103,9 +106,40 @@ export function ChatScreen(props: ChatScreenProps) {
   const { messages, isGenerating } = pipeline
 
   const send = useCallback(
-    (text?: string) => pipeline.sendMessage({ text: text ?? inputRef.current, attachment, imageMode, aspectRatio }),
-    [pipeline.sendMessage, attachment, imageMode, aspectRatio],
+    (text?: string) =>
+      pipeline.sendMessage({
+        text: text ?? inputRef.current,
+        attachment,
+        imageMode,
+        aspectRatio,
+        // Only the composer's own text is an edit; a tapped suggestion is a new message.
+        replaceFrom: text === undefined ? (editingId ?? undefined) : undefined,
+      }),
+    [pipeline.sendMessage, attachment, imageMode, aspectRatio, editingId],
   )
+
+  // An edit belongs to the conversation it was started in.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of session is the trigger
+  useEffect(() => setEditingId(null), [pipeline.sessionId])
+
+  const messagesRef = useRef(messages)
+  messagesRef.current = messages
+  const onRetryReply = useCallback((id: number) => void pipeline.retryReply(id), [pipeline.retryReply])
+  const onEditMessage = useCallback((id: number) => {
+    const message = messagesRef.current.find((m) => m.id === id)
+    if (!message) return
+    setInput(message.text)
+    setEditingId(id)
+    requestAnimationFrame(() => {
+      fitTextBox(textBox.current, DICTATION_MAX_HEIGHT)
+      textBox.current?.focus()
+    })
+  }, [])
+  const cancelEdit = () => {
+    setEditingId(null)
+    setInput('')
+    resetTextBox(textBox.current)
+  }
 
   const submit = () => {
     if (!pipeline.canSend()) {
@@ -351,10 +385,29 @@ export function ChatScreen(props: ChatScreenProps) {
             onPreviewCode={onPreviewCode}
             onReportContent={setReportTarget}
             onAnimationComplete={onAnimationComplete}
+            onRetryReply={onRetryReply}
+            onEditMessage={onEditMessage}
           />
         )}
 
         <div className="shrink-0 px-3 pt-1 pb-[max(0.5rem,env(safe-area-inset-bottom))]">
+          {editingId !== null && (
+            <div
+              role="status"
+              className="mx-auto mb-1.5 flex max-w-3xl items-center gap-2 rounded-2xl border border-line bg-surface px-3 py-1 text-[13px] text-ink-dim"
+            >
+              <Pencil size={14} strokeWidth={1.6} aria-hidden />
+              <p className="flex-1">Editing your message: sending replaces it and the replies after it.</p>
+              <button
+                type="button"
+                aria-label="Cancel editing"
+                onClick={cancelEdit}
+                className="-mr-2 flex size-11 shrink-0 items-center justify-center rounded-full outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
+              >
+                <X size={16} aria-hidden />
+              </button>
+            </div>
+          )}
           <ChatComposer
             input={input}
             onInputChange={setInput}

@@ -23,6 +23,10 @@ export interface MessageListProps {
   onPreviewCode: MessageBubbleProps['onPreviewCode']
   onReportContent: MessageBubbleProps['onReportContent']
   onAnimationComplete: MessageBubbleProps['onAnimationComplete']
+  /** Regenerate / Retry on the last reply, offered while no reply is coming. */
+  onRetryReply?: (messageId: number) => void
+  /** Edit and resend on the last user message, offered while no reply is coming. */
+  onEditMessage?: (messageId: number) => void
 }
 
 const Bubble = memo(MessageBubble)
@@ -33,6 +37,9 @@ const Bubble = memo(MessageBubble)
  */
 export function MessageList(props: MessageListProps) {
   const { messages, isGenerating } = props
+  const last = messages[messages.length - 1]
+  const retryId = !isGenerating && last && last.sender !== 'user' ? last.id : undefined
+  const editId = isGenerating ? undefined : messages.findLast((m) => m.sender === 'user')?.id
   const scroller = useRef<HTMLDivElement>(null)
   const content = useRef<HTMLDivElement>(null)
   const following = useRef(true)
@@ -134,6 +141,8 @@ export function MessageList(props: MessageListProps) {
               onPreviewCode={props.onPreviewCode}
               onReportContent={props.onReportContent}
               onAnimationComplete={props.onAnimationComplete}
+              onRetry={message.id === retryId ? props.onRetryReply : undefined}
+              onEdit={message.id === editId ? props.onEditMessage : undefined}
             />
           </div>
         ))}

@@ -1,7 +1,8 @@
-import { Check, Copy, Flag, Sparkles } from 'lucide-react'
+import { Check, Copy, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { t } from '../app/textCatalogue'
 import type { Lang } from '../app/types'
+import { isFailedReply } from '../engine/failedReply'
 import type { ChatMessage } from '../engine/types'
 import { copyText } from '../platform/shareClipboardDownload'
 import { GeneratedImageCard } from '../studio/GeneratedImageCard'
@@ -21,6 +22,10 @@ export interface MessageBubbleProps {
   onPreviewCode: PreviewCode
   onReportContent: (target: ReportTarget) => void
   onAnimationComplete: (messageId: number) => void
+  /** Given on the last reply when a new one may be asked for: Regenerate, or Retry after a failure. */
+  onRetry?: (messageId: number) => void
+  /** Given on the last user message when it may be edited and sent again. */
+  onEdit?: (messageId: number) => void
 }
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
@@ -33,6 +38,8 @@ export function MessageBubble({
   onPreviewCode,
   onReportContent,
   onAnimationComplete,
+  onRetry,
+  onEdit,
 }: MessageBubbleProps) {
   const text = msg.text ?? ''
   const isAi = msg.sender !== 'user'
@@ -84,7 +91,7 @@ export function MessageBubble({
 
   if (!isAi) {
     return (
-      <div className="flex w-full justify-end">
+      <div className="flex w-full flex-col items-end">
         <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card text-shadow-xs text-shadow-black/25 [overflow-wrap:anywhere] sm:max-w-[75%]">
           {msg.userImageUrl && (
             <img
@@ -96,6 +103,17 @@ export function MessageBubble({
           {body}
           {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
         </div>
+        {onEdit && (
+          <button
+            type="button"
+            aria-label="Edit message"
+            className={`${actionClass} -mr-2`}
+            onClick={() => onEdit(msg.id)}
+          >
+            <Pencil size={13} strokeWidth={1.6} aria-hidden />
+            Edit
+          </button>
+        )}
       </div>
     )
   }
@@ -105,7 +123,9 @@ export function MessageBubble({
       {body}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
-      {!msg.imageUrl && !streaming && <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} />}
+      {!msg.imageUrl && !streaming && (
+        <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} onRetry={onRetry} />
+      )}
     </div>
   )
 }
@@ -131,24 +151,33 @@ function ImagePlaceholder({ aspectRatio }: { aspectRatio?: string }) {
   )
 }
 
+const actionClass =
+  'flex min-h-11 items-center gap-1.5 rounded-lg px-2 text-xs font-medium text-ink-dim transition-colors outline-none hover:bg-surface-2 hover:text-ink focus-visible:ring-2 focus-visible:ring-accent'
+
 function ReplyActions({
   msg,
   lang,
   onReportContent,
+  onRetry,
 }: {
   msg: ChatMessage
   lang: Lang
   onReportContent: (target: ReportTarget) => void
+  onRetry?: (messageId: number) => void
 }) {
   const [copied, setCopied] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
   const text = msg.text ?? ''
 
-  const actionClass =
-    'flex min-h-11 items-center gap-1.5 rounded-lg px-2 text-xs font-medium text-ink-dim transition-colors hover:bg-surface-2 hover:text-ink'
   return (
     <div className="-ml-2 flex items-center gap-1">
+      {onRetry && (
+        <button type="button" className={actionClass} onClick={() => onRetry(msg.id)}>
+          <RotateCcw size={13} strokeWidth={1.6} aria-hidden />
+          {isFailedReply(text) ? 'Retry' : 'Regenerate'}
+        </button>
+      )}
       <button
         type="button"
         title="Report AI Response"

@@ -23,6 +23,8 @@
  *   `onRequireLogin` ran; the input is untouched), `'empty'` (nothing to send; nothing changed),
  *   `'image'` or `'text'` once that send has finished. `onSendStart` runs synchronously for an
  *   accepted send, before anything is awaited.
+ * - `retryReply(replyId)`: Regenerate / Retry: a new reply to the message before it, same history.
+ *   `sendMessage({ ..., replaceFrom })` is Edit and resend: it replaces that message and the rest.
  * - `stopGeneration()`: cancels the running reply and marks every waiting AI message stopped.
  * - `startNewSession()`: New Chat (a running send keeps going; its late reply changes nothing).
  * - `openSession(session)`: shows a stored conversation with its messages revealed, which saves
@@ -75,6 +77,7 @@ export function useSendPipeline(options: PipelineOptions) {
     sessionId: state.sessionId,
     sendMessage: pipeline.sendMessage,
     stopGeneration: pipeline.stopGeneration,
+    retryReply: pipeline.retryReply,
     startNewSession: pipeline.startNewSession,
     openSession: pipeline.openSession,
     setMessages: pipeline.setMessages,
