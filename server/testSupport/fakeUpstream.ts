@@ -26,6 +26,8 @@ export interface UpstreamBehaviour {
   streamChunkDelayMs: number
   /** Stop a streamed answer after this many pieces and drop the connection (a provider that dies mid-reply). */
   streamDropAfter?: number
+  /** A whole (not streamed) completion takes as long as its stream would: a model writes at one rate. */
+  wholeAtStreamRate?: boolean
   /** Fall silent after this many pieces, keeping the connection open (a provider that hangs mid-reply). */
   streamStallAfter?: number
 }
@@ -167,7 +169,12 @@ export async function startFakeUpstream(initial: Partial<UpstreamBehaviour> = {}
         res.writeHead(200, { 'Content-Type': type })
         res.end(payload)
       }
-      if (behaviour.delayMs > 0) setTimeout(send, behaviour.delayMs)
+      const writing =
+        behaviour.wholeAtStreamRate && !wantsStream(json)
+          ? Math.ceil(Array.from(behaviour.replyText).length / behaviour.streamChunkChars) *
+            behaviour.streamChunkDelayMs
+          : 0
+      if (behaviour.delayMs + writing > 0) setTimeout(send, behaviour.delayMs + writing)
       else send()
     })
   })
