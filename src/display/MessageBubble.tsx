@@ -3,9 +3,12 @@ import { useEffect, useRef, useState } from 'react'
 import { t } from '../app/textCatalogue'
 import type { Lang } from '../app/types'
 import { isFailedReply } from '../engine/failedReply'
+import { STOPPED_TEXT } from '../engine/sendPipeline'
+import { CUT_OFF_NOTICE } from '../engine/streamChatRequest'
 import type { ChatMessage } from '../engine/types'
 import { copyText } from '../platform/shareClipboardDownload'
 import { GeneratedImageCard } from '../studio/GeneratedImageCard'
+import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { MarkdownMessage } from './MarkdownMessage'
 import type { PreviewCode } from './markdownContext'
 import type { ReportTarget } from './saveContentReport'
@@ -26,6 +29,17 @@ export interface MessageBubbleProps {
   onRetry?: (messageId: number) => void
   /** Given on the last user message when it may be edited and sent again. */
   onEdit?: (messageId: number) => void
+}
+
+const KEPT_PART_ENDINGS = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
+
+/**
+ * A reply stopped or cut mid-stream keeps the words that came, which may end inside a construct:
+ * it stays drawn as the reader saw it while it arrived, not with the raw marks.
+ */
+function closeKeptPart(text: string): string {
+  const ending = KEPT_PART_ENDINGS.find((end) => text.endsWith(end) && text.length > end.length)
+  return ending ? closeOpenMarkdown(text.slice(0, -ending.length)) + ending : text
 }
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
@@ -52,7 +66,7 @@ export function MessageBubble({
     )
   }
 
-  const segments = segmentImageTokens(text)
+  const segments = segmentImageTokens(isAi ? closeKeptPart(text) : text)
   const hasImageToken = segments.some((s) => s.kind === 'image')
   const card = (url: string, alt: string, key: string) => (
     <GeneratedImageCard
