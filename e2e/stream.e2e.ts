@@ -127,6 +127,13 @@ test('Edit and resend replaces the message and what followed it, on the device a
   await send(page, 'Second questoin')
   await replyDone(page, 2)
 
+  // Cancelling an edit leaves the conversation as it was.
+  await conversation(page).getByRole('button', { name: 'Edit message' }).click()
+  await expect(messageBox(page)).toHaveValue('Second questoin')
+  await page.getByRole('button', { name: 'Cancel editing' }).click()
+  await expect(messageBox(page)).toHaveValue('')
+  await expect(page.getByText('Editing your message')).toHaveCount(0)
+
   await conversation(page).getByRole('button', { name: 'Edit message' }).click()
   await expect(messageBox(page)).toHaveValue('Second questoin')
   await expect(page.getByText('Editing your message')).toBeVisible()
