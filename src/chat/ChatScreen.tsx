@@ -3,7 +3,7 @@
  * attachment, image mode, persona, model, web search, and its overlays); sending, stopping and
  * saving are the send pipeline's and the chat store's.
  */
-import { ArrowLeft, BookMarked, History, LogIn, Pencil, X } from 'lucide-react'
+import { ArrowLeft, BookMarked, History, LogIn, X } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { AppLogo, LogoImage } from '../app/AppLogo'
 import { onAppEvent } from '../app/appEvents'
@@ -26,6 +26,7 @@ import { ImageLightbox } from '../studio/ImageLightbox'
 import { ChatComposer, fitTextBox, type PendingAttachment, resetTextBox } from './ChatComposer'
 import { inputPlaceholder, pickSuggestions } from './chatTexts'
 import { dataUrlBytes, downscaleImageDataUrl } from './downscaleImage'
+import { EditingBanner } from './EditingBanner'
 import { HistoryDrawer } from './HistoryDrawer'
 import { MessageList } from './MessageList'
 import { ModelSheet } from './ModelSheet'
@@ -391,23 +392,7 @@ export function ChatScreen(props: ChatScreenProps) {
         )}
 
         <div className="shrink-0 px-3 pt-1 pb-[max(0.5rem,env(safe-area-inset-bottom))]">
-          {editingId !== null && (
-            <div
-              role="status"
-              className="mx-auto mb-1.5 flex max-w-3xl items-center gap-2 rounded-2xl border border-line bg-surface px-3 py-1 text-[13px] text-ink-dim"
-            >
-              <Pencil size={14} strokeWidth={1.6} aria-hidden />
-              <p className="flex-1">Editing your message: sending replaces it and the replies after it.</p>
-              <button
-                type="button"
-                aria-label="Cancel editing"
-                onClick={cancelEdit}
-                className="-mr-2 flex size-11 shrink-0 items-center justify-center rounded-full outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
-              >
-                <X size={16} aria-hidden />
-              </button>
-            </div>
-          )}
+          {editingId !== null && <EditingBanner onCancel={cancelEdit} />}
           <ChatComposer
             input={input}
             onInputChange={setInput}
