@@ -200,3 +200,29 @@ test('a reply pending when the page reloads shows as interrupted, and Retry gets
   const last = requests.at(-1)?.postDataJSON() as Record<string, unknown>
   expect(last).toMatchObject({ userMessage: 'A question cut by a reload', chatHistory: [] })
 })
+
+test('a stream that breaks off keeps the part that came, marked as cut off, and Retry asks again', async ({ page }) => {
+  const requests = chatRequests(page)
+  const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
+  // The first answer ends without its closing event, as when the connection drops mid-reply.
+  await page.route('**/api/chat', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/event-stream',
+      body: event('delta', { text: 'The first half of an answer about ' }) + event('delta', { text: '**stars' }),
+    }),
+  )
+  await signInNew(page)
+  await openChat(page)
+  await send(page, 'Tell me about stars')
+  await expect(conversation(page).getByText('⚠️ Reply cut off.')).toBeVisible()
+  await expect(conversation(page).getByText('The first half of an answer about')).toBeVisible()
+  await expect(conversation(page).locator('strong', { hasText: 'stars' })).toBeVisible()
+
+  await page.unroute('**/api/chat')
+  await conversation(page).getByRole('button', { name: 'Retry' }).click()
+  await replyDone(page)
+  await expect(conversation(page).getByText('⚠️ Reply cut off.')).toHaveCount(0)
+  const [first, second] = requests.map((r) => r.postDataJSON() as Record<string, unknown>)
+  expect(second).toEqual(first)
+})
