@@ -36,6 +36,7 @@ import {
 import { addressLimit, userLimit } from './rateLimits.ts'
 import { securityHeaders } from './securityHeaders.ts'
 import { type StaticFile, type StaticRequest, staticFolder } from './staticFiles.ts'
+import { offlineStream, openProviderStream, wantsStream } from './streamChat.ts'
 
 export { loadServerConfig, type ServerConfig } from './config.ts'
 
@@ -126,15 +127,27 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     const request: ChatRequest = parsed.data
 
     const provider = selectProvider(providers, request.model)
+    const streamed = wantsStream(c.req.header('Accept'))
+    // A stream that fails after its first words has already answered 200: its end gets a line of its own.
+    const streamEnd = (failure?: string) => {
+      if (failure && failure !== 'cancelled') log(`[backend] POST /api/chat stream ended failure=${failure}`)
+    }
     if (!provider) {
       c.set('chatModel', OFFLINE_MODEL_ID)
       c.set('chatProvider', 'offline')
-      return c.json({ text: offlineReply(request), model: OFFLINE_MODEL_ID, provider: 'offline' })
+      const text = offlineReply(request)
+      if (streamed) return offlineStream(text, { model: OFFLINE_MODEL_ID, provider: 'offline' }, streamEnd)
+      return c.json({ text, model: OFFLINE_MODEL_ID, provider: 'offline' })
     }
     const { id, model } = provider.settings
     c.set('chatModel', model)
     c.set('chatProvider', id)
     try {
+      if (streamed) {
+        const opened = await openProviderStream(provider, request, config.chatTimeoutMs, c.req.raw.signal, streamEnd)
+        if (opened.kind === 'failed') throw opened.error
+        return opened.response
+      }
       const text = await generateReply(provider, request, config.chatTimeoutMs)
       return c.json({ text, model, provider: id })
     } catch (error) {

@@ -175,14 +175,15 @@ function installBench() {
   const host = document.getElementById('root') as HTMLElement
   const bench = {
     ready: loadHighlighter().then(() => true),
-    measure(kind: 'ours' | 'naive', text: string, sampleEvery: number): number[] {
+    /** `step`: units added per render, 2 for the typewriter, a chunk's size for a stream. */
+    measure(kind: 'ours' | 'naive', text: string, sampleEvery: number, step = 2): number[] {
       const container = document.createElement('div')
       container.className = 'mx-auto max-w-2xl px-4 text-[15px] text-ink'
       host.replaceChildren(container)
       const root: Root = createRoot(container)
       const times: number[] = []
       const renderTimes: number[] = []
-      for (let shown = 2, tick = 1; shown < text.length + 2; shown += 2, tick++) {
+      for (let shown = step, tick = 1; shown < text.length + step; shown += step, tick++) {
         const slice = text.slice(0, Math.min(shown, text.length))
         const streaming = shown < text.length
         // The naive renderer has no state between ticks, so a sample of ticks tells its cost.

@@ -22,6 +22,7 @@ import { firstName } from '../ui/displayName'
 import { ChatComposer, fitTextBox, resetTextBox } from './ChatComposer'
 import { ChatHeader } from './ChatHeader'
 import { inputPlaceholder, pickSuggestions } from './chatTexts'
+import { EditingBanner } from './EditingBanner'
 import { EmptyChat } from './EmptyChat'
 import { HistoryDrawer } from './HistoryDrawer'
 import { LoginDialog } from './LoginDialog'
@@ -55,6 +56,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const [lightboxIndex, setLightboxIndex] = useState<number | null>(null)
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null)
   const [loginDialogOpen, setLoginDialogOpen] = useState(false)
+  /** The user message being edited: the next send replaces it and everything after it. */
+  const [editingId, setEditingId] = useState<number | null>(null)
   const textBox = useRef<HTMLTextAreaElement>(null)
   const inputRef = useRef(input)
   inputRef.current = input
@@ -85,6 +88,7 @@ export function ChatScreen(props: ChatScreenProps) {
       attachments.clear()
       setInput('')
       setMenuOpen(false)
+      setEditingId(null)
       resetTextBox(textBox.current)
     },
     onImageDone: () => setImageMode(false),
@@ -92,9 +96,40 @@ export function ChatScreen(props: ChatScreenProps) {
   const { messages, isGenerating } = pipeline
 
   const send = useCallback(
-    (text?: string) => pipeline.sendMessage({ text: text ?? inputRef.current, attachment, imageMode, aspectRatio }),
-    [pipeline.sendMessage, attachment, imageMode, aspectRatio],
+    (text?: string) =>
+      pipeline.sendMessage({
+        text: text ?? inputRef.current,
+        attachment,
+        imageMode,
+        aspectRatio,
+        // Only the composer's own text is an edit; a tapped suggestion is a new message.
+        replaceFrom: text === undefined ? (editingId ?? undefined) : undefined,
+      }),
+    [pipeline.sendMessage, attachment, imageMode, aspectRatio, editingId],
   )
+
+  // An edit belongs to the conversation it was started in.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of session is the trigger
+  useEffect(() => setEditingId(null), [pipeline.sessionId])
+
+  const messagesRef = useRef(messages)
+  messagesRef.current = messages
+  const onRetryReply = useCallback((id: number) => void pipeline.retryReply(id), [pipeline.retryReply])
+  const onEditMessage = useCallback((id: number) => {
+    const message = messagesRef.current.find((m) => m.id === id)
+    if (!message) return
+    setInput(message.text)
+    setEditingId(id)
+    requestAnimationFrame(() => {
+      fitTextBox(textBox.current, DICTATION_MAX_HEIGHT)
+      textBox.current?.focus()
+    })
+  }, [])
+  const cancelEdit = () => {
+    setEditingId(null)
+    setInput('')
+    resetTextBox(textBox.current)
+  }
 
   const submit = () => {
     if (!pipeline.canSend()) {
@@ -164,8 +199,6 @@ export function ChatScreen(props: ChatScreenProps) {
     setPreview({ open: true, code, language: language || 'html' })
     toast.success(`Opened Live Preview (${language || 'HTML'})`)
   }, [])
-  const { retryReply: retry } = pipeline
-  const retryReply = useCallback((id: number) => void retry(id), [retry])
   const onAnimationComplete = useCallback(
     (id: number) => pipeline.setMessages((list) => list.map((m) => (m.id === id ? { ...m, isNew: false } : m))),
     [pipeline.setMessages],
@@ -213,16 +246,19 @@ export function ChatScreen(props: ChatScreenProps) {
           <MessageList
             messages={messages}
             isGenerating={isGenerating}
+            streamingIds={pipeline.streamingIds}
             lang={lang}
             onOpenLightbox={onOpenLightbox}
             onPreviewCode={onPreviewCode}
             onReportContent={setReportTarget}
             onAnimationComplete={onAnimationComplete}
-            onRetry={retryReply}
+            onRetryReply={onRetryReply}
+            onEditMessage={onEditMessage}
           />
         )}
 
         <div className="shrink-0 px-3 pt-1 pb-[max(0.5rem,env(safe-area-inset-bottom))]">
+          {editingId !== null && <EditingBanner onCancel={cancelEdit} />}
           <ChatComposer
             input={input}
             onInputChange={setInput}

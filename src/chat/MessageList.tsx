@@ -17,12 +17,17 @@ const PAST_THE_END = Number.MAX_SAFE_INTEGER
 export interface MessageListProps {
   messages: ChatMessage[]
   isGenerating: boolean
+  /** Replies still arriving. */
+  streamingIds?: readonly number[]
   lang: Lang
   onOpenLightbox: MessageBubbleProps['onOpenLightbox']
   onPreviewCode: MessageBubbleProps['onPreviewCode']
   onReportContent: MessageBubbleProps['onReportContent']
   onAnimationComplete: MessageBubbleProps['onAnimationComplete']
-  onRetry?: MessageBubbleProps['onRetry']
+  /** Regenerate / Retry on the last reply, offered while no reply is coming. */
+  onRetryReply?: (messageId: number) => void
+  /** Edit and resend on the last user message, offered while no reply is coming. */
+  onEditMessage?: (messageId: number) => void
 }
 
 const Bubble = memo(MessageBubble)
@@ -33,6 +38,9 @@ const Bubble = memo(MessageBubble)
  */
 export function MessageList(props: MessageListProps) {
   const { messages, isGenerating } = props
+  const last = messages[messages.length - 1]
+  const retryId = !isGenerating && last && last.sender !== 'user' ? last.id : undefined
+  const editId = isGenerating ? undefined : messages.findLast((m) => m.sender === 'user')?.id
   const scroller = useRef<HTMLDivElement>(null)
   const content = useRef<HTMLDivElement>(null)
   const following = useRef(true)
@@ -143,12 +151,14 @@ export function MessageList(props: MessageListProps) {
           >
             <Bubble
               msg={message}
+              streaming={props.streamingIds?.includes(message.id) ?? false}
               lang={props.lang}
               onOpenLightbox={props.onOpenLightbox}
               onPreviewCode={props.onPreviewCode}
               onReportContent={props.onReportContent}
               onAnimationComplete={props.onAnimationComplete}
-              onRetry={props.onRetry}
+              onRetry={message.id === retryId ? props.onRetryReply : undefined}
+              onEdit={message.id === editId ? props.onEditMessage : undefined}
             />
           </div>
         ))}

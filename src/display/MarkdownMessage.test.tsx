@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react'
 import { canonicalHtml } from './canonicalHtml'
+import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { loadHighlighter } from './highlighter'
 import { MarkdownFullRender, MarkdownMessage } from './MarkdownMessage'
 import { longReply, TRICKY_REPLY } from './revealFixtures'
@@ -76,7 +77,7 @@ describe('incremental rendering', () => {
     ['a reply with every block kind that spans blank lines', TRICKY_REPLY],
     ['the long benchmark reply', longReply()],
   ])(
-    'looks exactly like a full render at every tick: %s',
+    'looks exactly like a full render of the text so far, its open constructs closed, at every tick: %s',
     (_name, text) => {
       const { container } = render(<MarkdownMessage text={text} animate />)
       const stride = text.length > 2000 ? 41 : 1
@@ -85,12 +86,29 @@ describe('incremental rendering', () => {
         const shown = Math.floor((frame * FRAME_MS) / 12) * 2
         if (shown >= text.length) break
         if (frame % stride !== 0) continue
-        expect(canonicalHtml(container), `after ${shown} units`).toBe(fullRenderHtml(text.slice(0, shown), true))
+        expect(canonicalHtml(container), `after ${shown} units`).toBe(
+          fullRenderHtml(closeOpenMarkdown(text.slice(0, shown)), true),
+        )
       }
       expect(canonicalHtml(container)).toBe(fullRenderHtml(text, false))
     },
     60000,
   )
+})
+
+describe('a streamed reply', () => {
+  it('grows as it arrives without typing out again, raw marks never showing', () => {
+    const onComplete = vi.fn()
+    const { container, rerender } = render(<MarkdownMessage text="**Offl" streaming animate />)
+    expect(container.querySelector('strong')?.textContent).toBe('Offl')
+    expect(container.textContent).not.toContain('*')
+    rerender(<MarkdownMessage text="**Offline** demo, see `npm st" streaming animate />)
+    expect(container.querySelector('code')?.textContent).toBe('npm st')
+    expect(container.textContent).not.toContain('`')
+    rerender(<MarkdownMessage text="**Offline** demo, see `npm start`." animate={false} />)
+    expect(container.textContent).toBe('Offline demo, see npm start.')
+    expect(onComplete).not.toHaveBeenCalled()
+  })
 })
 
 describe('safety of rendered replies', () => {

@@ -69,6 +69,16 @@ describe('MessageBubble', () => {
     expect(container.querySelector('img')).toBeNull()
   })
 
+  it.each([
+    ['stopped', '⚠️ Generation stopped by user.'],
+    ['cut off', '⚠️ Reply cut off.'],
+  ])('draws the kept part of a reply %s mid-stream as it looked while arriving', (_case, notice) => {
+    const { container } = show({ text: `Run **npm** and \`OP\n\n${notice}` })
+    expect(container.querySelector('code')?.textContent).toBe('OP')
+    expect(container.textContent).not.toContain('`')
+    expect(container.textContent).toContain(notice)
+  })
+
   it('shows only the thinking indicator for a pending reply', () => {
     show({ text: '' })
     expect(screen.getByRole('status')).toHaveTextContent('Understanding your question')

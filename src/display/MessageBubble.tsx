@@ -1,12 +1,15 @@
-import { Check, Copy, Flag, RotateCcw, Sparkles } from 'lucide-react'
+import { Check, Copy, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
+import { isFailedReply } from '../engine/failedReply'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
-import { isRetryableReply } from '../engine/sendPipeline'
+import { STOPPED_TEXT } from '../engine/sendPipeline'
+import { CUT_OFF_NOTICE } from '../engine/streamChatRequest'
 import type { ChatMessage } from '../engine/types'
 import { GeneratedImageCard } from '../images/GeneratedImageCard'
 import { copyText } from '../platform/shareClipboardDownload'
 import type { Lang } from '../state/preferences'
 import { t } from '../ui/textCatalogue'
+import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { MarkdownMessage } from './MarkdownMessage'
 import type { PreviewCode } from './markdownContext'
 import type { ReportTarget } from './saveContentReport'
@@ -22,26 +25,41 @@ export const SHOW_MORE_TEXT = 'Show more'
 
 export interface MessageBubbleProps {
   msg: ChatMessage
+  /** The reply's text is still arriving. */
+  streaming?: boolean
   lang: Lang
   onOpenLightbox: (url: string) => void
   onPreviewCode: PreviewCode
   onReportContent: (target: ReportTarget) => void
   onAnimationComplete: (messageId: number) => void
-  /** Ask again for a reply that failed or was stopped (offered only where it can be retried). */
+  /** Given on the last reply when a new one may be asked for: Regenerate, or Retry after a failure. */
   onRetry?: (messageId: number) => void
+  /** Given on the last user message when it may be edited and sent again. */
+  onEdit?: (messageId: number) => void
 }
 
-export const RETRY_TEXT = 'Retry'
+const KEPT_PART_ENDINGS = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
+
+/**
+ * A reply stopped or cut mid-stream keeps the words that came, which may end inside a construct:
+ * it stays drawn as the reader saw it while it arrived, not with the raw marks.
+ */
+function closeKeptPart(text: string): string {
+  const ending = KEPT_PART_ENDINGS.find((end) => text.endsWith(end) && text.length > end.length)
+  return ending ? closeOpenMarkdown(text.slice(0, -ending.length)) + ending : text
+}
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
 export function MessageBubble({
   msg,
+  streaming = false,
   lang,
   onOpenLightbox,
   onPreviewCode,
   onReportContent,
   onAnimationComplete,
   onRetry,
+  onEdit,
 }: MessageBubbleProps) {
   const [expanded, setExpanded] = useState(false)
   const fullText = msg.text ?? ''
@@ -68,7 +86,7 @@ export function MessageBubble({
     )
   }
 
-  const segments = segmentImageTokens(text)
+  const segments = segmentImageTokens(isAi ? closeKeptPart(text) : text)
   const hasImageToken = segments.some((s) => s.kind === 'image')
   const keptNote = (key: string) => (
     <p key={key} className="mb-2 text-[13px] italic opacity-80">
@@ -100,6 +118,7 @@ export function MessageBubble({
           text={segment.text}
           onPreviewCode={onPreviewCode}
           animate={msg.isNew === true}
+          streaming={streaming}
           onComplete={() => onAnimationComplete(msg.id)}
         />
       )
@@ -113,7 +132,7 @@ export function MessageBubble({
 
   if (!isAi) {
     return (
-      <div className="flex w-full justify-end">
+      <div className="flex w-full flex-col items-end">
         <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card text-shadow-xs text-shadow-black/25 [overflow-wrap:break-word] sm:max-w-[75%]">
           {msg.userImageUrl && isPictureMarker(msg.userImageUrl) && keptNote('kept')}
           {msg.userImageUrl && !isPictureMarker(msg.userImageUrl) && (
@@ -127,6 +146,17 @@ export function MessageBubble({
           {showMore}
           {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
         </div>
+        {onEdit && (
+          <button
+            type="button"
+            aria-label="Edit message"
+            className={`${actionClass} -mr-2`}
+            onClick={() => onEdit(msg.id)}
+          >
+            <Pencil size={13} strokeWidth={1.6} aria-hidden />
+            Edit
+          </button>
+        )}
       </div>
     )
   }
@@ -137,13 +167,8 @@ export function MessageBubble({
       {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
-      {!msg.imageUrl && (
-        <ReplyActions
-          msg={msg}
-          lang={lang}
-          onReportContent={onReportContent}
-          onRetry={onRetry && isRetryableReply(msg) ? () => onRetry(msg.id) : undefined}
-        />
+      {!msg.imageUrl && !streaming && (
+        <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} onRetry={onRetry} />
       )}
     </div>
   )
@@ -170,6 +195,9 @@ function ImagePlaceholder({ aspectRatio }: { aspectRatio?: string }) {
   )
 }
 
+const actionClass =
+  'flex min-h-11 items-center gap-1.5 rounded-lg px-2 text-xs font-medium text-ink-dim transition-colors outline-none hover:bg-surface-2 hover:text-ink focus-visible:ring-2 focus-visible:ring-accent'
+
 function ReplyActions({
   msg,
   lang,
@@ -179,21 +207,19 @@ function ReplyActions({
   msg: ChatMessage
   lang: Lang
   onReportContent: (target: ReportTarget) => void
-  onRetry?: () => void
+  onRetry?: (messageId: number) => void
 }) {
   const [copied, setCopied] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
   const text = msg.text ?? ''
 
-  const actionClass =
-    'flex min-h-11 items-center gap-1.5 rounded-lg px-2 text-xs font-medium text-ink-dim transition-colors hover:bg-surface-2 hover:text-ink'
   return (
     <div className="-ml-2 flex items-center gap-1">
       {onRetry && (
-        <button type="button" className={actionClass} onClick={onRetry}>
-          <RotateCcw size={13} strokeWidth={1.8} aria-hidden />
-          {RETRY_TEXT}
+        <button type="button" className={actionClass} onClick={() => onRetry(msg.id)}>
+          <RotateCcw size={13} strokeWidth={1.6} aria-hidden />
+          {isFailedReply(text) ? 'Retry' : 'Regenerate'}
         </button>
       )}
       <button

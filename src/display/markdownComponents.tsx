@@ -10,9 +10,10 @@ import { ChunkContext, InBlockContext, PreviewContext } from './markdownContext'
  * reference definition grows character by character), and every partial host would be fetched, so
  * the picture is drawn only once its part of the reply is finished.
  */
-function MarkdownImage({ src, alt }: { src?: string | Blob; alt?: string }) {
-  const { streaming } = useContext(ChunkContext)
-  if (streaming || typeof src !== 'string' || src === '') return <span>{alt}</span>
+function MarkdownImage({ src, alt, node }: { src?: string | Blob; alt?: string; node?: Element }) {
+  const { streaming, growingFrom } = useContext(ChunkContext)
+  const growing = streaming && (node?.position?.end.offset ?? Number.POSITIVE_INFINITY) > growingFrom
+  if (growing || typeof src !== 'string' || src === '') return <span>{alt}</span>
   return <img src={src} alt={alt ?? ''} referrerPolicy="no-referrer" className="my-2 max-w-full rounded-xl" />
 }
 

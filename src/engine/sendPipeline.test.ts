@@ -497,7 +497,7 @@ describe('retrying a failed reply', () => {
     expect(await retried).toBe('text')
     expect(pipeline.getState().messages.map((m) => m.text)).toEqual(['Hello', 'Hi!', 'Plan my trip', 'Here is a plan.'])
     expect(pipeline.getState().isGenerating).toBe(false)
-    // A real answer is not retried.
-    expect(await pipeline.retryReply(failed?.id ?? 0)).toBe('not-retryable')
+    // The retried reply took the failed one's place: nothing of the failure is left in the list.
+    expect(pipeline.getState().messages.some((m) => m.text === FALLBACK_TEXT)).toBe(false)
   })
 })
