@@ -6,11 +6,11 @@ import type { Looks } from './types'
 
 export const APP_NAME = 'Orvelia AI'
 
-// Light text on the bright cyan end of the light gradient reads weakly; a faint dark text shadow
-// lifts it off the colour without changing the colours themselves.
+// The light look carries near-black text on its gradient; the dark look's white text gets a faint
+// shadow to lift it off the lighter sapphire end.
 /** The accent gradient with its text colour, for every surface that carries text on the accent. */
 export const ACCENT_GRADIENT =
-  'bg-linear-to-r from-accent-from to-accent-to text-on-accent text-shadow-xs text-shadow-black/25'
+  'bg-linear-to-r from-accent-from to-accent-to text-on-accent dark:text-shadow-xs dark:text-shadow-black/25'
 
 export function looksFor(isDark: boolean): Looks {
   return {

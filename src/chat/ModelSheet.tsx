@@ -136,7 +136,7 @@ export function ModelSheet(props: ModelSheetProps) {
               <span className="flex items-center gap-2 text-[15px] font-semibold">
                 Web Search
                 {webSearch && (
-                  <span className="rounded-full bg-accent px-1.5 py-px font-mono text-[10px] font-bold text-white dark:text-noir">
+                  <span className="rounded-full bg-accent px-1.5 py-px font-mono text-[10px] font-bold text-noir">
                     ON
                   </span>
                 )}
