@@ -8,7 +8,7 @@ import type { LoginProfile, SignInScreenProps } from '../app/types'
 import { setItem } from '../platform/localStore'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
-import { toast } from '../platform/toast'
+import { actionErrors, toast } from '../platform/toast'
 import { CardTitle, ErrorBox, PrimaryButton, SecondaryButton, WaveHeader } from './AuthCard'
 import { AuthField } from './AuthField'
 import {
@@ -35,6 +35,9 @@ import {
 type Card = 'sign-in' | 'forgot'
 
 /** Without the controller's callback the screen records the sign-in on the device itself. */
+/** Every failure on this screen is one action's: the next successful sign-in or reset mail clears it. */
+export const signInErrors = actionErrors('sign-in')
+
 function rememberSignIn(name: string): void {
   setItem('userName', name)
   setItem('orvelia_logged_in', 'true')
@@ -67,7 +70,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
 
   const fail = (text: string) => {
     setError(text)
-    toast.error(text)
+    signInErrors.show(text)
   }
 
   const finish = (profile: LoginProfile) => {
@@ -91,6 +94,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     try {
       const account = creating ? await createAccount(trimmed, password) : await signInWithPassword(trimmed, password)
       const profile = emailSignInProfile(account, trimmed)
+      signInErrors.succeeded()
       toast.success(creating ? `Account created! Welcome, ${profile.name}` : `Welcome back, ${profile.name}!`)
       finish(profile)
       if (router) {
@@ -130,6 +134,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
       fail(RESET_UNREACHABLE_TEXT)
     } else {
       setResetSent(true)
+      signInErrors.succeeded()
       toast.success(RESET_SENT_TEXT)
     }
     busyRef.current.sending = false
@@ -144,6 +149,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     setError('')
     try {
       const profile = googleSignInProfile(await googleAccount())
+      signInErrors.succeeded()
       toast.success(`Welcome, ${profile.name}!`)
       if (onLogin) {
         onLogin(profile)
@@ -152,7 +158,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
         onBack?.()
       }
     } catch (caught) {
-      if (!isGoogleCancel(caught)) toast.error(googleErrorText(caught))
+      if (!isGoogleCancel(caught)) signInErrors.show(googleErrorText(caught))
     } finally {
       flags.google = false
       setGoogleBusy(false)

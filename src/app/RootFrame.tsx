@@ -43,6 +43,10 @@ function useDarkMarker(): boolean {
   return dark
 }
 
+// Below the screens' header row (back, menu, avatar: 44 px under the top inset of at least 1.25 rem),
+// so a toast never sits on a control the user is about to press.
+const TOAST_OFFSET = { top: 'calc(max(1.25rem, env(safe-area-inset-top)) + 3.5rem)' }
+
 export function RootFrame() {
   useDeviceIntegration()
   const online = useOnline()
@@ -57,6 +61,8 @@ export function RootFrame() {
           </div>
           <Toaster
             position="top-center"
+            offset={TOAST_OFFSET}
+            mobileOffset={TOAST_OFFSET}
             richColors
             closeButton
             theme={dark ? 'dark' : 'light'}

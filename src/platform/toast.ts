@@ -10,3 +10,17 @@ export const toast = {
   loading: (message: string, options?: { id?: ToastId }) => sonner.loading(message, options),
   dismiss: (id?: ToastId) => sonner.dismiss(id),
 }
+
+/**
+ * The error toasts of one user action ("sign-in", "save-profile"). They share one id, so a second
+ * failure replaces the first instead of stacking, and `succeeded` clears a stale one: an
+ * "Incorrect password" must not outlive the sign-in that then worked.
+ */
+export function actionErrors(action: string) {
+  const id = `action-error:${action}`
+  return {
+    id,
+    show: (message: string) => toast.error(message, { id }),
+    succeeded: () => toast.dismiss(id),
+  }
+}
