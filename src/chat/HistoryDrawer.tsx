@@ -209,7 +209,12 @@ function SessionRow({
           }, LONG_PRESS_MS)
         }}
         onTouchMove={cancel}
-        onTouchEnd={cancel}
+        onTouchEnd={(event) => {
+          cancel()
+          // The menu now lies under the finger: the click the browser makes from this lift would
+          // land on its backdrop and close it again.
+          if (fired.current) event.preventDefault()
+        }}
         onTouchCancel={cancel}
         onContextMenu={(event) => {
           event.preventDefault()
