@@ -92,12 +92,15 @@ export function ModelSheet(props: ModelSheetProps) {
           aria-labelledby="model-sheet-title"
           data-testid="model-sheet"
           onMouseDown={(event) => press(event.clientY)}
+          // A mouse drag must move the sheet, not select its text or start the browser's own drag
+          // of a selection (which swallows the moves and leaves the sheet stuck part-way).
+          onDragStart={(event) => event.preventDefault()}
           onTouchStart={(event) => {
             const touch = event.touches[0]
             if (touch) press(touch.clientY)
           }}
           style={{ transform: `translateY(${offset}px)`, transition: dragging ? 'none' : SPRING_BACK }}
-          className="max-h-[85dvh] overflow-y-auto overscroll-contain rounded-t-3xl border border-b-0 border-line bg-surface px-4 pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink shadow-card"
+          className="max-h-[85dvh] overflow-y-auto overscroll-contain rounded-t-3xl border border-b-0 border-line bg-surface px-4 select-none [-webkit-user-drag:none] pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink shadow-card"
         >
           <div className="flex justify-center pt-2.5 pb-2">
             <span aria-hidden className="h-1.5 w-11 rounded-full bg-ink-dim/40" />
