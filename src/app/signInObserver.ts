@@ -5,6 +5,7 @@
  */
 import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
 import { chatStore, fetchChatSessions } from './conversationSeam'
+import { accountDisplayName } from './displayName'
 import type { CurrentUser } from './types'
 import { GUEST } from './types'
 
@@ -17,9 +18,9 @@ export interface SignInObserverHandlers {
 }
 
 export function userFromAccount(account: AccountInfo): CurrentUser {
-  const emailName = account.email ? account.email.split('@')[0] : ''
   return {
-    name: account.displayName || emailName || 'User',
+    // The sign-in screen's rule, so "Maya.rao" after sign-up stays "Maya.rao" after a restart.
+    name: accountDisplayName(account),
     email: account.email ?? '',
     photoUrl: account.photoURL ?? null,
     uid: account.uid,
