@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { uniqueEmail } from './support/authEmulator'
+import { createTestUser, uniqueEmail } from './support/authEmulator'
 import { blockInternet } from './support/offline'
 
 test.beforeEach(async ({ context }) => {
@@ -24,4 +24,28 @@ test('a new account is greeted by the same name after sign-up and after a restar
   // The sign-in check has reported by now; wait a moment for any late rename.
   await page.waitForTimeout(500)
   await expect(page.getByText(greeting, { exact: true })).toBeVisible()
+})
+
+test('web search works offline with labelled demo results', async ({ page }) => {
+  const user = await createTestUser(uniqueEmail('search'), 'orvelia-pass-1', 'Lena Park')
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await page.getByPlaceholder('Email address').fill(user.email)
+  await page.getByPlaceholder('Password').fill(user.password)
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
+  await page.getByRole('button', { name: 'Start New Chat' }).click()
+  await page.getByRole('button', { name: 'Model: Smart Auto' }).click()
+  const card = page.getByRole('switch', { name: 'Web Search' })
+  await expect(card).toContainText('Offline demo')
+  await card.click()
+  await expect(card).toHaveAttribute('aria-checked', 'true')
+  await page.getByRole('button', { name: 'Close model menu', exact: true }).click()
+
+  const searched = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/search')
+  await page.getByRole('textbox', { name: 'Message' }).fill('tides in Goa')
+  await page.getByRole('button', { name: 'Send message' }).click()
+  const body = (await (await searched).json()) as { results: { title: string }[] }
+  expect(body.results[0]?.title).toMatch(/^Offline demo result 1: .*tides in Goa/)
+  await expect(page.locator('[data-sonner-toast]', { hasText: 'Web search results retrieved!' })).toBeVisible()
+  await expect(page.locator('[data-sonner-toast]', { hasText: 'Web search request failed.' })).toHaveCount(0)
 })

@@ -5,6 +5,7 @@
  */
 import { Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { capabilityRoutes } from './capabilities.ts'
 import { CHAT_BODY_LIMIT_BYTES, type ChatRequest, chatRequestSchema, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
@@ -136,6 +137,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       ? c.json(config.firebaseWebConfig, 200, { 'Cache-Control': 'no-cache' })
       : c.json({ error: 'No Firebase web config is set on this server' }, 404),
   )
+
+  app.route('/api', capabilityRoutes(config))
 
   app.post('/api/search', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
     if (!config.search.apiKey) return c.json({ error: 'Web search is not configured on this server' }, 503)

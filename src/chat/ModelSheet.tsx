@@ -2,6 +2,7 @@ import { Check, Globe, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
 import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
+import { modelNote, useCapabilities } from '../engine/capabilities'
 import { MODEL_OPTIONS, type ModelValue } from '../engine/modelOptions'
 import { toast } from '../platform/toast'
 import { closesOnRelease, dragOffsetAfterMove, SPRING_BACK } from './sheetDrag'
@@ -16,6 +17,17 @@ export interface ModelSheetProps {
   isDark: boolean
 }
 
+export const SEARCH_NOT_SET_UP = 'Web search is not set up on this server.'
+export const OFFLINE_SEARCH_NOTE = 'Offline demo results: no search service is set up here.'
+
+function SetupBadge({ children }: { children: string }) {
+  return (
+    <span className="rounded-full border border-line px-1.5 py-px font-mono text-[10px] font-semibold text-ink-dim">
+      {children}
+    </span>
+  )
+}
+
 /** The model picker that rises from the bottom; drag it down past 90 px to let it go. */
 export function ModelSheet(props: ModelSheetProps) {
   const { open, onClose, selectedModel, webSearch, isDark } = props
@@ -24,6 +36,8 @@ export function ModelSheet(props: ModelSheetProps) {
   const [offset, setOffset] = useState(0)
   const startY = useRef(0)
   const offsetRef = useRef(0)
+  const capabilities = useCapabilities()
+  const search = capabilities?.search
 
   if (!open) return null
 
@@ -53,6 +67,11 @@ export function ModelSheet(props: ModelSheetProps) {
   }
 
   const flipWebSearch = () => {
+    // Switching it on here would only turn every message into "Web search request failed.".
+    if (search === 'none' && !webSearch) {
+      toast.neutral(SEARCH_NOT_SET_UP)
+      return
+    }
     const next = !webSearch
     props.onWebSearchChange(next)
     if (next) toast.success('Real-Time Web Search Enabled 🌐')
@@ -127,6 +146,8 @@ export function ModelSheet(props: ModelSheetProps) {
             role="switch"
             aria-checked={webSearch}
             aria-label="Web Search"
+            aria-disabled={search === 'none' && !webSearch ? true : undefined}
+            aria-describedby="web-search-note"
             onClick={flipWebSearch}
             className={`mt-4 flex w-full items-center gap-3 rounded-2xl border p-3.5 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent ${
               webSearch ? 'border-accent/60 bg-accent/10' : 'border-line bg-surface-2'
@@ -143,8 +164,14 @@ export function ModelSheet(props: ModelSheetProps) {
                     ON
                   </span>
                 )}
+                {search === 'offline-demo' && <SetupBadge>Offline demo</SetupBadge>}
+                {search === 'none' && <SetupBadge>Not set up</SetupBadge>}
               </span>
-              <span className="block text-[13px] text-ink-dim">Fetch real-time web results for latest information</span>
+              <span id="web-search-note" className="block text-[13px] text-ink-dim">
+                Fetch real-time web results for latest information
+                {search === 'offline-demo' && <span className="block">{OFFLINE_SEARCH_NOTE}</span>}
+                {search === 'none' && <span className="block">{SEARCH_NOT_SET_UP}</span>}
+              </span>
             </span>
             <span
               aria-hidden
@@ -185,6 +212,11 @@ export function ModelSheet(props: ModelSheetProps) {
                     <span className="min-w-0 flex-1">
                       <span className="block text-[15px] font-semibold">{option.title}</span>
                       <span className="block text-[13px] leading-snug text-ink-dim">{option.description}</span>
+                      {modelNote(capabilities, option.value) && (
+                        <span className="mt-0.5 block text-[12px] leading-snug font-medium text-ink-dim">
+                          {modelNote(capabilities, option.value)}
+                        </span>
+                      )}
                     </span>
                     {selected && (
                       <Check size={20} strokeWidth={2.2} className="shrink-0 text-accent" aria-label="Selected" />
