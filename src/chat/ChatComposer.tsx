@@ -238,7 +238,7 @@ export function ChatComposer(props: ChatComposerProps) {
             type="button"
             onClick={props.onOpenModelSheet}
             aria-label={`Model: ${model.title}`}
-            className="flex min-h-9 max-w-[55%] items-center gap-1.5 rounded-full border border-line bg-surface-2 px-3 text-[13px] font-medium outline-none focus-visible:ring-2 focus-visible:ring-accent"
+            className="flex min-h-11 max-w-[55%] items-center gap-1.5 rounded-full border border-line bg-surface-2 px-3 text-[13px] font-medium outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
             <span aria-hidden>{model.icon}</span>
             <span className="truncate">{model.title}</span>

@@ -18,7 +18,7 @@ import type { ReportTarget } from '../display/saveContentReport'
 import { useAIMemory } from '../engine/aiMemory'
 import { chatStore } from '../engine/chatStore'
 import type { ModelValue } from '../engine/modelOptions'
-import { DEFAULT_PERSONA, historicalName, PERSONAS, personaFullName } from '../engine/personas'
+import { DEFAULT_PERSONA, historicalName, personaFullName } from '../engine/personas'
 import { useSendPipeline } from '../engine/useSendPipeline'
 import { toast } from '../platform/toast'
 import { collectGalleryImages } from '../studio/collectGalleryImages'
@@ -29,6 +29,7 @@ import { dataUrlBytes, downscaleImageDataUrl } from './downscaleImage'
 import { HistoryDrawer } from './HistoryDrawer'
 import { MessageList } from './MessageList'
 import { ModelSheet } from './ModelSheet'
+import { PersonaChips } from './PersonaChips'
 import { useVoiceInput } from './useVoiceInput'
 import { DICTATION_MAX_HEIGHT } from './voiceInput'
 
@@ -260,26 +261,7 @@ export function ChatScreen(props: ChatScreenProps) {
               </button>
             </div>
           )}
-          <fieldset
-            aria-label="Personas"
-            className="-mx-3 flex min-w-0 gap-2 overflow-x-auto border-0 px-3 pb-1 [scrollbar-width:none]"
-          >
-            {PERSONAS.map((p) => (
-              <button
-                key={p.id}
-                type="button"
-                aria-pressed={p.id === persona}
-                onClick={() => setPersona(p.id)}
-                className={`min-h-9 shrink-0 rounded-full border px-3.5 text-[13px] font-medium whitespace-nowrap transition-colors ${
-                  p.id === persona
-                    ? 'border-transparent bg-linear-to-r from-accent-from to-accent-to text-on-accent shadow-card'
-                    : 'border-line bg-surface text-ink-dim'
-                }`}
-              >
-                {p.chipLabel}
-              </button>
-            ))}
-          </fieldset>
+          <PersonaChips persona={persona} onPick={setPersona} />
           {disclaimerOn && disclaimerName && (
             <div
               role="note"

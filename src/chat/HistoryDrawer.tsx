@@ -39,7 +39,8 @@ export function HistoryDrawer(props: HistoryDrawerProps) {
   const reduceMotion = useReducedMotion()
   if (!open) return null
   return (
-    <div {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }} className={`fixed inset-0 z-40 ${isDark ? 'dark' : ''}`}>
+    // Inside the chat screen, not the window: on a desktop the drawer stays within the app's centred frame.
+    <div {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }} className={`absolute inset-0 z-40 ${isDark ? 'dark' : ''}`}>
       <motion.button
         type="button"
         aria-label="Close chat history"

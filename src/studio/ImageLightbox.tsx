@@ -77,7 +77,7 @@ export function ImageLightbox({
       aria-modal="true"
       aria-label="Image viewer"
       {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className="fixed inset-0 z-[70] flex flex-col bg-black/95 text-white"
+      className="fixed inset-0 z-[70] flex flex-col bg-black text-white"
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
       transition={{ duration: 0.2 }}
