@@ -49,3 +49,19 @@ test('web search works offline with labelled demo results', async ({ page }) => 
   await expect(page.locator('[data-sonner-toast]', { hasText: 'Web search results retrieved!' })).toBeVisible()
   await expect(page.locator('[data-sonner-toast]', { hasText: 'Web search request failed.' })).toHaveCount(0)
 })
+
+test('a local-mode start asks for no served config and loads no Google script', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (request) => asked.push(request.url()))
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'Start New Chat' })).toBeVisible()
+  await page.getByRole('button', { name: 'Start New Chat' }).click()
+  await page.waitForTimeout(1000)
+  expect(asked.filter((url) => new URL(url).pathname === '/api/firebase-config')).toEqual([])
+  expect(asked.filter((url) => new URL(url).hostname.endsWith('google.com'))).toEqual([])
+  expect(errors).toEqual([])
+})

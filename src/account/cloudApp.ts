@@ -15,10 +15,17 @@ import {
 import { backendBase, webFetch } from '../platform/http'
 import { settings } from '../platform/settings'
 
+/** The pop-up helper for the Google sign-ins; the SDK's non-browser build (unit tests) has none, only an error value. */
+export const popupResolver =
+  typeof browserPopupRedirectResolver === 'function' ? browserPopupRedirectResolver : undefined
+
 let appStart: Promise<FirebaseApp> | null = null
 let authStart: Promise<Auth> | null = null
 
 async function servedConfig(): Promise<FirebaseOptions | null> {
+  // The emulators serve the built-in demo project only, and the local backend serves no config:
+  // asking would just log a 404 on every local start.
+  if (settings.useEmulators) return null
   try {
     const response = await webFetch(`${backendBase()}/api/firebase-config`)
     const type = response.headers.get('content-type') ?? ''
@@ -57,12 +64,9 @@ export function getCloudAuth(): Promise<Auth> {
     // bring its IndexedDB and session stores into the first screen's code. The persistence is
     // given here too, so the stored sign-in is read back at start (a later switch would not).
     // This is the only place the app creates its auth instance; nothing calls getAuth.
-    // The SDK's non-browser build (unit tests) has no pop-up resolver, only an error value.
-    const popups = typeof browserPopupRedirectResolver === 'function'
-    const auth = initializeAuth(app, {
-      persistence: browserLocalPersistence,
-      ...(popups ? { popupRedirectResolver: browserPopupRedirectResolver } : {}),
-    })
+    // No pop-up resolver here: given at start, the SDK loads Google's script (apis.google.com) at
+    // once on phones, for every user. The Google sign-ins pass `popupResolver` themselves.
+    const auth = initializeAuth(app, { persistence: browserLocalPersistence })
     if (settings.useEmulators) {
       connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true })
     }

@@ -20,7 +20,7 @@ import {
   type User,
   verifyPasswordResetCode,
 } from 'firebase/auth'
-import { getCloudAuth } from './cloudApp'
+import { getCloudAuth, popupResolver } from './cloudApp'
 
 export interface AccountInfo {
   uid: string
@@ -79,7 +79,7 @@ export async function signInWithPassword(email: string, password: string): Promi
 
 export async function signInWithGooglePopup(): Promise<AccountInfo> {
   const auth = await getCloudAuth()
-  const { user } = await signInWithPopup(auth, new GoogleAuthProvider())
+  const { user } = await signInWithPopup(auth, new GoogleAuthProvider(), popupResolver)
   return toAccount(user)
 }
 
@@ -125,7 +125,7 @@ export async function deleteCurrentAccount(): Promise<void> {
 export async function reauthenticateWithGoogle(): Promise<void> {
   const auth = await getCloudAuth()
   if (!auth.currentUser) throw Object.assign(new Error('No signed-in user'), { code: 'auth/no-current-user' })
-  await reauthenticateWithPopup(auth.currentUser, new GoogleAuthProvider())
+  await reauthenticateWithPopup(auth.currentUser, new GoogleAuthProvider(), popupResolver)
 }
 
 export async function reauthenticateWithPassword(password: string): Promise<void> {
