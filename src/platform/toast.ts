@@ -3,8 +3,16 @@ import { toast as sonner } from 'sonner'
 
 export type ToastId = string | number
 
+export interface ToastOptions {
+  id?: ToastId
+  /** How long it stays, in milliseconds. */
+  duration?: number
+  /** One button on the toast, such as "Undo". */
+  action?: { label: string; onClick: () => void }
+}
+
 export const toast = {
-  success: (message: string, options?: { id?: ToastId }) => sonner.success(message, options),
+  success: (message: string, options?: ToastOptions) => sonner.success(message, options),
   error: (message: string, options?: { id?: ToastId }) => sonner.error(message, options),
   neutral: (message: string, options?: { id?: ToastId }) => sonner(message, options),
   loading: (message: string, options?: { id?: ToastId }) => sonner.loading(message, options),
