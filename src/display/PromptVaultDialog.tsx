@@ -3,8 +3,11 @@ import { useRef, useState } from 'react'
 import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import type { SavedPrompt } from '../app/types'
 import { useDialogFocus } from '../app/useDialogFocus'
-import { toast } from '../platform/toast'
+import { actionErrors, toast } from '../platform/toast'
 import { vaultEntryFromForm } from './promptVault'
+
+/** "Enter a prompt" goes once a prompt is saved. */
+export const vaultErrors = actionErrors('save-to-vault')
 
 export interface PromptVaultDialogProps {
   isOpen: boolean
@@ -36,13 +39,14 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
   const save = () => {
     const entry = vaultEntryFromForm({ title, content, currentInputText: props.currentInputText })
     if (!entry) {
-      toast.error('Enter a prompt to save to vault')
+      vaultErrors.show('Enter a prompt to save to vault')
       return
     }
     props.onAddPrompt(entry.content, entry.title)
     setTitle('')
     setContent('')
     setFormOpen(false)
+    vaultErrors.succeeded()
     toast.success('Saved to Prompt Vault!')
   }
 

@@ -8,7 +8,7 @@ import type { CurrentUser, EditProfileScreenProps } from '../app/types'
 import { downscaleImageDataUrl } from '../chat/downscaleImage'
 import { settings } from '../platform/settings'
 import { toast } from '../platform/toast'
-import { EditProfileScreen } from './EditProfileScreen'
+import { EditProfileScreen, saveErrors } from './EditProfileScreen'
 import { AVATAR_LIMITS } from './editProfile'
 import { DEFAULT_PROFILE, PROFILE_KEY, PROFILE_PHOTO_KEY, USER_NAME_KEY, USER_USERNAME_KEY } from './profileRecord'
 
@@ -195,7 +195,7 @@ describe('saving', () => {
     await user.click(screen.getByRole('button', { name: 'Save Changes' }))
     act(() => vi.advanceTimersByTime(1000))
 
-    expect(toast.error).toHaveBeenCalledWith('Failed to save changes.')
+    expect(toast.error).toHaveBeenCalledWith('Failed to save changes.', { id: saveErrors.id })
     expect(toast.success).not.toHaveBeenCalled()
     expect(localStorage.getItem(USER_NAME_KEY)).toBe('Asha Rao')
     expect(localStorage.getItem(PROFILE_PHOTO_KEY)).toBe('https://photos.example/old.png')
@@ -321,7 +321,7 @@ describe('photo actions', () => {
     expect(localStorage.getItem(PROFILE_PHOTO_KEY)).toBe('https://photos.example/old.png')
     await user.click(screen.getByRole('button', { name: 'Save Changes' }))
     act(() => vi.advanceTimersByTime(1000))
-    expect(toast.error).toHaveBeenCalledWith('Failed to save changes.')
+    expect(toast.error).toHaveBeenCalledWith('Failed to save changes.', { id: saveErrors.id })
   })
 
   it('a picked file that is not a picture is refused', async () => {
