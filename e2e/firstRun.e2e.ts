@@ -50,9 +50,13 @@ test('web search works offline with labelled demo results', async ({ page }) => 
   await expect(page.locator('[data-sonner-toast]', { hasText: 'Web search request failed.' })).toHaveCount(0)
 })
 
-test('a local-mode start asks for no served config and loads no Google script', async ({ page }) => {
+test('a local-mode start logs no failed request and loads no Google script', async ({ page }) => {
   const asked: string[] = []
+  const failed: string[] = []
   page.on('request', (request) => asked.push(request.url()))
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${new URL(response.url()).pathname}`)
+  })
   const errors: string[] = []
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text())
@@ -61,7 +65,9 @@ test('a local-mode start asks for no served config and loads no Google script', 
   await expect(page.getByRole('button', { name: 'Start New Chat' })).toBeVisible()
   await page.getByRole('button', { name: 'Start New Chat' }).click()
   await page.waitForTimeout(1000)
-  expect(asked.filter((url) => new URL(url).pathname === '/api/firebase-config')).toEqual([])
+  // The served-config question is still asked, and answered "nothing here" rather than 404.
+  expect(asked.some((url) => new URL(url).pathname === '/api/firebase-config')).toBe(true)
+  expect(failed).toEqual([])
   expect(asked.filter((url) => new URL(url).hostname.endsWith('google.com'))).toEqual([])
   expect(errors).toEqual([])
 })

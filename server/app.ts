@@ -132,13 +132,13 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
   })
 
+  app.route('/api', capabilityRoutes(config))
+
   app.get('/api/firebase-config', (c) =>
     config.firebaseWebConfig
       ? c.json(config.firebaseWebConfig, 200, { 'Cache-Control': 'no-cache' })
       : c.json({ error: 'No Firebase web config is set on this server' }, 404),
   )
-
-  app.route('/api', capabilityRoutes(config))
 
   app.post('/api/search', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
     if (!config.search.apiKey) return c.json({ error: 'Web search is not configured on this server' }, 503)

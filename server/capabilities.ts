@@ -45,10 +45,14 @@ export function capabilitiesOf(config: ServerConfig): Capabilities {
   return { providers, models, search: searchService(config), imageInference: Boolean(config.inference.token) }
 }
 
-/** Mounted under /api ahead of the search proxy; it steps aside whenever the real service is set up. */
+/** Mounted under /api ahead of the config and search routes; it steps aside wherever those are set up. */
 export function capabilityRoutes(config: ServerConfig) {
   const routes = new Hono()
   const capabilities = capabilitiesOf(config)
+
+  // No served config is the usual case (local mode, or a build that carries its own): "nothing here"
+  // rather than a 404, which every browser would log as an error on every start.
+  routes.get('/firebase-config', (c, next) => (config.firebaseWebConfig ? next() : c.body(null, 204)))
 
   // Settings are read once at start, but a redeploy may change them: let the app ask again next run.
   routes.get('/capabilities', (c) => c.json(capabilities, 200, { 'Cache-Control': 'no-cache' }))

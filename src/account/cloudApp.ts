@@ -23,9 +23,6 @@ let appStart: Promise<FirebaseApp> | null = null
 let authStart: Promise<Auth> | null = null
 
 async function servedConfig(): Promise<FirebaseOptions | null> {
-  // The emulators serve the built-in demo project only, and the local backend serves no config:
-  // asking would just log a 404 on every local start.
-  if (settings.useEmulators) return null
   try {
     const response = await webFetch(`${backendBase()}/api/firebase-config`)
     const type = response.headers.get('content-type') ?? ''
