@@ -65,6 +65,21 @@ for (const look of LOOKS) {
       expect(bubbleLow).toEqual([])
     })
 
+    test('the drawer and the sign-in screen show a focus ring on every control', async ({ page }) => {
+      await page.goto('/')
+      await page.getByRole('button', { name: 'Open Menu' }).click()
+      await expect(page.getByRole('button', { name: 'Close menu' })).toBeFocused()
+      // The drawer names "Terms & Policies" twice; its second one is the last control.
+      let terms = 0
+      expect(await stopsWithoutRing(page, (name) => name === 'Terms & Policies' && ++terms === 2)).toEqual([])
+      await page.keyboard.press('Escape')
+
+      await page.goto('/')
+      await page.getByRole('button', { name: 'Sign In' }).click()
+      await expect(page.getByPlaceholder('Email address')).toBeVisible()
+      expect(await stopsWithoutRing(page, (name) => name === 'Create an account')).toEqual([])
+    })
+
     test('every control of home and chat shows a focus ring', async ({ page }) => {
       await page.goto('/')
       await expect(page.getByRole('button', { name: 'Start New Chat' })).toBeVisible()

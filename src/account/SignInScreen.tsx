@@ -253,7 +253,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
                             type="button"
                             onClick={openForgot}
                             disabled={busy}
-                            className="-my-1 min-h-11 px-1 text-sm font-medium text-(--lp-link) outline-none hover:underline focus-visible:underline disabled:opacity-60"
+                            className="-my-1 min-h-11 rounded-md px-1 text-sm font-medium text-(--lp-link) outline-none hover:underline focus-visible:underline focus-visible:ring-2 focus-visible:ring-(--lp-link) disabled:opacity-60"
                           >
                             Forgot password?
                           </button>
@@ -281,7 +281,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
                         type="button"
                         onClick={flipMode}
                         disabled={busy}
-                        className="min-h-11 px-1 font-semibold text-(--lp-link) outline-none hover:underline focus-visible:underline disabled:opacity-60"
+                        className="min-h-11 rounded-md px-1 font-semibold text-(--lp-link) outline-none hover:underline focus-visible:underline focus-visible:ring-2 focus-visible:ring-(--lp-link) disabled:opacity-60"
                       >
                         {creating ? 'Sign In' : 'Create an account'}
                       </button>
