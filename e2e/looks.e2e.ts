@@ -44,6 +44,22 @@ for (const look of LOOKS) {
       await expectReadable(page, 'chat')
     })
 
+    test('the hub, the diary and the settings are readable', async ({ page }) => {
+      await page.goto('/')
+      for (const [tab, heading] of [
+        ['Explore', 'Specialist Hub'],
+        ['Settings', 'Settings'],
+      ] as const) {
+        await page.getByRole('button', { name: tab, exact: true }).click()
+        await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible()
+        await expectReadable(page, heading)
+      }
+      await page.goto('/')
+      await page.getByRole('button', { name: 'Recent Chats' }).click()
+      await expect(page.getByRole('heading', { name: 'Smart Diary' })).toBeVisible()
+      await expectReadable(page, 'Smart Diary')
+    })
+
     test('the report dialog and a sent message are readable', async ({ page }) => {
       const user = await createTestUser(uniqueEmail('looks'), 'orvelia-pass-1', 'Mira Sen')
       await page.goto('/')
