@@ -19,7 +19,10 @@ vi.mock('../platform/nativeBridge', () => ({
     }
   }),
 }))
-vi.mock('../platform/toast', () => ({ toast: { neutral: vi.fn(), error: vi.fn(), success: vi.fn() } }))
+vi.mock('../platform/toast', () => ({
+  toast: { neutral: vi.fn(), error: vi.fn(), success: vi.fn() },
+  actionErrors: (action: string) => ({ id: action, show: vi.fn(), succeeded: vi.fn() }),
+}))
 const failing = vi.hoisted(() => ({ on: false }))
 vi.mock('./ScreenController', () => ({
   ScreenController: () => {
