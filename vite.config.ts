@@ -1,6 +1,7 @@
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
+import { precompressPlugin } from './dev/precompress.ts'
 import { supportAddressPlugin } from './dev/supportAddressPlugin'
 
 // index.html carries the social preview image statically (link-preview crawlers run no script);
@@ -8,7 +9,7 @@ import { supportAddressPlugin } from './dev/supportAddressPlugin'
 process.env.VITE_SOCIAL_IMAGE_URL ||= '/orvelia-logo.png'
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), supportAddressPlugin()],
+  plugins: [react(), tailwindcss(), supportAddressPlugin(), precompressPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

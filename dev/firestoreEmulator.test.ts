@@ -4,6 +4,7 @@
  */
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app'
@@ -43,7 +44,9 @@ function client(emulator: FirestoreEmulator, who?: string): Firestore {
   const app = initializeApp({ projectId: PROJECT, apiKey: 'demo-key' }, `emulator-test-${++appCount}`)
   apps.push(app)
   const db = initializeFirestore(app, { ignoreUndefinedProperties: true })
-  const mockUserToken = who === 'owner' ? 'owner' : who ? { sub: who, user_id: who } : undefined
+  // Without times the SDK dates a mock token to 1970, which the emulator refuses as expired.
+  const iat = Math.floor(Date.now() / 1000)
+  const mockUserToken = who === 'owner' ? 'owner' : who ? { sub: who, user_id: who, iat, exp: iat + 3600 } : undefined
   connectFirestoreEmulator(db, '127.0.0.1', emulator.port, mockUserToken ? { mockUserToken } : {})
   return db
 }
@@ -555,3 +558,49 @@ describe('firestore.rules', () => {
 function withoutUndefined<T extends object>(value: T): T {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T
 }
+
+describe('who the emulator trusts', () => {
+  let emulator: FirestoreEmulator
+  beforeAll(async () => {
+    emulator = await startFirestoreEmulator({ projectId: PROJECT })
+  })
+  afterAll(() => emulator.stop())
+
+  /** A raw request, so the Host header can be what a rebinding page would send. */
+  function call(host: string, token: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const body = JSON.stringify({ documents: [`${ROOT}/users/alice/chats/c1`] })
+      const req = httpRequest(
+        `${emulator.url}/v1/${ROOT}:batchGet`,
+        { method: 'POST', headers: { Host: host, Authorization: `Bearer ${token}`, 'Content-Type': 'text/plain' } },
+        (res) => {
+          res.resume()
+          resolve(res.statusCode ?? 0)
+        },
+      )
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
+  const unsigned = (claims: Record<string, unknown>) =>
+    `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`
+  const now = () => Math.floor(Date.now() / 1000)
+
+  it.each([
+    ['127.0.0.1 with its port', '127.0.0.1:PORT', 200],
+    ['localhost', 'localhost', 200],
+    ['[::1]', '[::1]:8085', 200],
+    ['a rebinding site', 'attacker.example:8085', 403],
+    ['a name that only starts like loopback', '127.0.0.1.attacker.example', 403],
+  ])('honours the owner token with Host %s: %i', async (_label, host, status) => {
+    const port = new URL(emulator.url).port
+    expect(await call(host.replace('PORT', port), 'owner')).toBe(status)
+  })
+
+  it.each([
+    ['a current token', { sub: 'alice', user_id: 'alice', exp: now() + 600 }, 200],
+    ['an expired token', { sub: 'alice', user_id: 'alice', exp: now() - 600 }, 401],
+  ])('reads a user with %s: %i', async (_label, claims, status) => {
+    expect(await call('127.0.0.1', unsigned(claims))).toBe(status)
+  })
+})

@@ -62,6 +62,19 @@ function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(?:::ffff:)?127\./.test(address)
 }
 
+/** Host names that mean this machine. A page on another site can reach loopback through DNS
+ * rebinding, but its requests then carry that site's name in Host. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false
+  const name = host.trim().toLowerCase().replace(/:\d+$/, '')
+  return name === 'localhost' || name === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(name)
+}
+
+/** From this machine, and asked for by a loopback name: the only callers trusted with admin powers. */
+function fromThisMachine(req: import('node:http').IncomingMessage): boolean {
+  return isLoopback(req.socket.remoteAddress) && isLoopbackHost(req.headers.host)
+}
+
 /**
  * The request body as text. Past the limit the rest is read and dropped, so the client still gets
  * a proper answer instead of a reset connection; a client that keeps sending far beyond it is cut off.
@@ -152,7 +165,7 @@ export async function startFirestoreEmulator(options: FirestoreEmulatorOptions =
       const [, project = '', database = ''] = reset.map((part) => decodeURIComponent(part))
       if (project !== projectId || database !== '(default)')
         return fail(req, res, 'reset', notThisProject(project, database))
-      if (!isLoopback(req.socket.remoteAddress)) {
+      if (!fromThisMachine(req)) {
         return fail(req, res, 'reset', new ApiError('PERMISSION_DENIED', 'Clearing is allowed from this machine only.'))
       }
       db.clear()
@@ -174,7 +187,7 @@ export async function startFirestoreEmulator(options: FirestoreEmulatorOptions =
         throw notThisProject(decode(project), decode(database))
       }
       parent = parentRaw.split('/').filter(Boolean).map(decode).join('/')
-      const caller = callerFrom(req.headers.authorization, isLoopback(req.socket.remoteAddress))
+      const caller = callerFrom(req.headers.authorization, fromThisMachine(req))
       const text = await readBody(req)
       let body: unknown
       try {

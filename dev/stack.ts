@@ -389,6 +389,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         PORT: String(ports.backend),
         HOST: LOOPBACK,
         DIST_DIR: distDir,
+        // Local mode: the backend takes the Auth emulator's unsigned tokens and draws pictures itself.
+        FIREBASE_AUTH_EMULATOR_HOST: `${LOOPBACK}:${ports.auth}`,
+        FIRESTORE_EMULATOR_HOST: `${LOOPBACK}:${ports.firestore}`,
+        AUTH_PROJECT_ID: PROJECT_ID,
+        LOCAL_IMAGE_SERVICE: 'true',
       },
       onLine: (line) => {
         backendReady.feed(line)

@@ -2,19 +2,11 @@ import { expect, type Page, type Request, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
 import { getDoc, listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
 const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message' })
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
-
-async function signIn(page: Page, user: TestUser) {
-  await page.goto('/')
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await page.getByPlaceholder('Email address').fill(user.email)
-  await page.getByPlaceholder('Password').fill(user.password)
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
-}
 
 async function signInNew(page: Page, displayName = 'Asha Rao'): Promise<TestUser> {
   const user = await createTestUser(uniqueEmail('chat'), 'orvelia-pass-1', displayName)

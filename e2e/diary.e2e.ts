@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
 import { blockInternet } from './support/offline'
+import { signIn } from './support/signIn'
 
 const DAY = 86_400_000
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
@@ -21,12 +22,7 @@ const storedChats = (page: Page) =>
 /** Signs a new account in, puts `sessions` on the device and opens the diary from the home card. */
 async function openDiary(page: Page, sessions: StoredSession[]) {
   const user = await createTestUser(uniqueEmail('diary'), 'orvelia-pass-1', 'Noor Diary')
-  await page.goto('/')
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await page.getByPlaceholder('Email address').fill(user.email)
-  await page.getByPlaceholder('Password').fill(user.password)
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  await signIn(page, user)
   // The controller reads the stored list again on every change of screen.
   await page.evaluate((list) => localStorage.setItem('orvelia_chats', JSON.stringify(list)), sessions)
   await page.getByRole('button', { name: /Recent Chats/ }).click()

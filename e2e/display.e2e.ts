@@ -124,3 +124,21 @@ test.describe('image card', () => {
     expect(requests).toBe(2)
   })
 })
+
+test.describe('replies that used to freeze the page', () => {
+  type Bench = { layout: (sender: 'user' | 'ai', text: string) => number }
+  const layout = (page: Page, sender: 'user' | 'ai', text: string) =>
+    page.evaluate(({ sender, text }) => (window as unknown as { __bench: Bench }).__bench.layout(sender, text), {
+      sender,
+      text,
+    })
+
+  test('a reply far past the length limit draws only its start, and all of it on request', async ({ page }) => {
+    await page.goto(`${harness.url}?scene=bench`)
+    await page.waitForFunction(() => '__bench' in window)
+    const small = await layout(page, 'ai', `${'y'.repeat(5000)}`)
+    const huge = await layout(page, 'ai', `${'y'.repeat(200_000)}`)
+    // Forty times the text, but only the first few thousand characters are drawn until "Show more".
+    expect(huge / Math.max(small, 0.5)).toBeLessThan(8)
+  })
+})

@@ -12,23 +12,26 @@ test.beforeEach(async ({ context }) => {
   await blockInternet(context)
 })
 
-test('a first start shows the loading screen, then home, and stores the three default prompts', async ({ page }) => {
-  // Hold the configuration answer so the sign-in check (and the loading screen) lasts.
+test('a first start draws home without waiting for the cloud configuration, and stores the three default prompts', async ({
+  page,
+}) => {
+  // Hold the configuration answer: a guest's home must not wait for it (nor for the auth code).
   let release: () => void = () => {}
   const held = new Promise<void>((resolve) => {
     release = resolve
   })
+  let asked = 0
   await page.route('**/api/firebase-config', async (route) => {
+    asked++
     await held
     await route.continue()
   })
   await page.goto('/')
-  await expect(page.getByAltText('Orvelia AI Logo')).toBeVisible()
-  await expect(page.getByText('Orvelia AI', { exact: true })).toBeVisible()
-  await expect(page.getByRole('button', { name: 'Open Menu' })).toHaveCount(0)
-  release()
   await homeIsUp(page)
   await expect(page.getByAltText('Orvelia AI Logo').first()).toBeVisible()
+  // The sign-in watch starts after the first draw and asks then.
+  await expect.poll(() => asked).toBe(1)
+  release()
   const prompts = await page.evaluate(() => JSON.parse(localStorage.getItem('orvelia_saved_prompts') ?? 'null'))
   expect(prompts.map((p: { id: string; title: string }) => `${p.id}:${p.title}`)).toEqual([
     '1:React Component',
@@ -67,7 +70,8 @@ test('starting offline shows only the offline screen and starts nothing until th
   await context.setOffline(false)
   await homeIsUp(page)
   await expect(page.getByRole('heading', { name: 'Internet Not Found' })).toHaveCount(0)
-  expect(started).toContain('/api/firebase-config')
+  // The sign-in watch starts right after home's first draw.
+  await expect.poll(() => started).toContain('/api/firebase-config')
 })
 
 test('going offline replaces the app, and coming back starts it afresh on home', async ({ page, context }) => {
@@ -208,7 +212,7 @@ test('a guest asking for the art studio gets the sign-in prompt, and it leads to
   await expect(page.getByPlaceholder('Email address')).toBeVisible()
 })
 
-test('a sign-in replaces the device list with the cloud copies, and a signed-in start waits for them', async ({
+test('a sign-in replaces the device list with the cloud copies; a signed-in start draws the device list, then the cloud one', async ({
   page,
 }) => {
   const user = await createTestUser(uniqueEmail('frame'), 'orvelia-pass-1', 'Mira Frame')
@@ -241,7 +245,8 @@ test('a sign-in replaces the device list with the cloud copies, and a signed-in 
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await expect.poll(storedIds).toEqual(['s_200', 's_100'])
 
-  // A restart while signed in: home waits for the cloud fetch.
+  // A restart while signed in: home draws the device's list at once and takes the cloud list when it arrives.
+  await seedDoc(`users/${user.uid}/chats/s_300`, cloudChat('s_300', 300))
   let release: () => void = () => {}
   const held = new Promise<void>((resolve) => {
     release = resolve
@@ -253,11 +258,10 @@ test('a sign-in replaces the device list with the cloud copies, and a signed-in 
     await route.continue()
   })
   await page.reload()
-  await expect(page.getByAltText('Orvelia AI Logo')).toBeVisible()
-  await page.waitForTimeout(500)
-  await expect(page.getByRole('button', { name: 'Open Menu' })).toHaveCount(0)
-  expect(fetches).toBe(1)
-  release()
   await homeIsUp(page)
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  await expect.poll(() => fetches).toBe(1)
+  expect(await storedIds()).toEqual(['s_200', 's_100'])
+  release()
+  await expect.poll(storedIds).toEqual(['s_300', 's_200', 's_100'])
 })

@@ -2,18 +2,14 @@ import { expect, type Page, test } from '@playwright/test'
 import { accountExists, createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
 import { listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
 const SAMPLE_PORTRAIT = '/sample-portrait.svg'
 
 async function signInNew(page: Page, displayName: string): Promise<TestUser> {
   const user = await createTestUser(uniqueEmail('profile'), 'orvelia-pass-1', displayName)
-  await page.goto('/')
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await page.getByPlaceholder('Email address').fill(user.email)
-  await page.getByPlaceholder('Password').fill(user.password)
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  await signIn(page, user)
   return user
 }
 
@@ -72,7 +68,6 @@ test('a saved profile reaches the home greeting and the avatar, with a portrait 
 })
 
 test('the settings card follows a saved profile', async ({ page }) => {
-  test.fixme(true, 'needs the settings screen with its account card, built on its own branch')
   await signInNew(page, 'Asha Rao')
   await openFromSettings(page, 'Edit Profile')
   await page.getByRole('textbox', { name: 'Full Name' }).fill('Meera Kapoor')
@@ -139,7 +134,6 @@ test('a 4000×3000 gallery photo is stored scaled down and the save succeeds', a
 })
 
 test('"Delete Permanently" deletes the account in the authentication service', async ({ page }) => {
-  test.fixme(true, 'needs the real account deletion flow; this branch carries its stand-in')
   const user = await signInNew(page, 'Dev Patel')
   await seedDoc(`users/${user.uid}/chats/s_1`, { id: 's_1', title: 'Gone soon', updatedAt: 1, messages: [] })
   await openFromSettings(page, 'Edit Profile')
@@ -184,12 +178,7 @@ test('Clear Data while signed in leaves no conversation documents in the cloud',
       ],
     })
   }
-  await page.goto('/')
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await page.getByPlaceholder('Email address').fill(user.email)
-  await page.getByPlaceholder('Password').fill(user.password)
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  await signIn(page, user)
 
   await openFromSettings(page, 'Dashboard')
   const statistics = page.getByRole('region', { name: 'Usage Statistics' })

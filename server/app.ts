@@ -3,15 +3,22 @@
  * local image service and the built app. Building it has no side effects, so the same app runs under
  * Node (main.ts) or any fetch-style serverless runtime (serverless.ts).
  */
-import { Hono, type MiddlewareHandler } from 'hono'
+import { type Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { every } from 'hono/combine'
+import type { JWTVerifyGetKey } from 'jose'
+import { type ChatRequest, chatRequestSchema } from '../shared/chatRequestSchema.ts'
+import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
+import { readBodyWithin } from './bodyLimit.ts'
 import { capabilityRoutes } from './capabilities.ts'
-import { CHAT_BODY_LIMIT_BYTES, type ChatRequest, chatRequestSchema, describeIssues } from './chatRequest.ts'
+import { CHAT_BODY_LIMIT_BYTES, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
-import { imageDimension, imageSeed, imageTag, renderPromptImage } from './imageService.ts'
+import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool.ts'
+import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { liveUpdateCheck } from './liveUpdate.ts'
 import { OFFLINE_MODEL_ID, offlineReply } from './offlineModel.ts'
+import { offlineSearchResults } from './offlineSearch.ts'
 import {
   createChatProvider,
   generateReply,
@@ -28,7 +35,10 @@ import {
   SEARCH_TIMEOUT_MS,
   searchRequestSchema,
 } from './proxies.ts'
-import { staticFolder } from './staticFiles.ts'
+import { addressLimit, userLimit } from './rateLimits.ts'
+import { securityHeaders } from './securityHeaders.ts'
+import { type StaticFile, type StaticRequest, staticFolder } from './staticFiles.ts'
+import { offlineStream, openProviderStream, wantsStream } from './streamChat.ts'
 
 export { loadServerConfig, type ServerConfig } from './config.ts'
 
@@ -37,9 +47,13 @@ export interface AppDeps {
   log?: (line: string) => void
   /** The HTTP client for providers and proxies (default: the global fetch). */
   fetch?: typeof globalThis.fetch
+  /** The keys ID tokens are checked against (default: Google's published keys, fetched and cached). */
+  tokenKeys?: JWTVerifyGetKey
+  /** Where the local image service draws (default: a worker pool started on the first picture). */
+  imagePool?: ImagePool
 }
 
-type Env = { Variables: { chatModel?: string; chatProvider?: string; failure?: string } }
+type Env = { Variables: { chatModel?: string; chatProvider?: string; failure?: string; uid?: string } }
 
 /** "groq, gemini" or "offline demo model": what the ready line and /api/health say about chat. */
 export function describeChat(config: ServerConfig): string {
@@ -48,28 +62,42 @@ export function describeChat(config: ServerConfig): string {
 
 const IMAGE_CACHE = 'public, max-age=31536000, immutable'
 
-function tooLarge(limit: number): MiddlewareHandler {
-  return bodyLimit({
-    maxSize: limit,
-    onError: (c) => c.json({ error: `Request body too large (limit ${limit} bytes)` }, 400),
-  })
+function tooLarge(c: Context, limit: number): Response {
+  return c.json({ error: `Request body too large (limit ${limit} bytes)` }, 400)
 }
 
-async function readJson(text: Promise<string>): Promise<{ ok: true; value: unknown } | { ok: false }> {
+function staticRequest(headers: Record<string, string>): StaticRequest {
+  return { acceptEncoding: headers['accept-encoding'], ifNoneMatch: headers['if-none-match'] }
+}
+
+function sendStatic(c: Context, file: StaticFile): Response {
+  if (file.status === 304 || !file.body) return c.body(null, 304, file.headers)
+  return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(await text) }
+    return { ok: true, value: JSON.parse(text) }
   } catch {
     return { ok: false }
   }
 }
 
 export function createApp(config: ServerConfig, deps: AppDeps = {}) {
+  // biome-ignore lint/suspicious/noConsole: the one request line (model, provider, status, duration).
   const log = deps.log ?? ((line: string) => console.log(line))
   const fetchFn = deps.fetch ?? globalThis.fetch
   const providers = config.providers.map((settings) => createChatProvider(settings, deps.fetch))
   const serveStatic = config.distDir ? staticFolder(config.distDir) : undefined
 
   const app = new Hono<Env>()
+  // Every path that spends a quota: budget per address, JSON only, a verified caller, budget per user.
+  const paid = every(
+    addressLimit(config),
+    requireJson(),
+    requireSignIn(tokenVerifierFor(config, deps.tokenKeys)),
+    userLimit(config),
+  )
 
   app.onError((error, c) => {
     // Under /api/* the request's own log line carries this; elsewhere it is the only trace.
@@ -77,6 +105,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     else log(`[backend] ${c.req.method} ${c.req.path} failed: ${error.name}`)
     return c.json({ error: 'Internal server error' }, 500)
   })
+
+  app.use('*', securityHeaders({ connectOrigins: config.pageOrigins.connect, frameOrigins: config.pageOrigins.frame }))
 
   app.use('/api/*', async (c, next) => {
     const started = performance.now()
@@ -89,23 +119,37 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   })
   app.use('/api/*', apiCors(config.appOrigins))
 
-  app.post('/api/chat', tooLarge(CHAT_BODY_LIMIT_BYTES), async (c) => {
-    const body = await readJson(c.req.text())
+  app.post('/api/chat', paid, async (c) => {
+    const raw = await readBodyWithin(c.req, CHAT_BODY_LIMIT_BYTES)
+    if (!raw.ok) return tooLarge(c, CHAT_BODY_LIMIT_BYTES)
+    const body = parseJson(raw.text)
     if (!body.ok) return c.json({ error: 'Invalid chat request: body is not JSON' }, 400)
     const parsed = chatRequestSchema.safeParse(body.value)
     if (!parsed.success) return c.json({ error: describeIssues(parsed.error) }, 400)
     const request: ChatRequest = parsed.data
 
     const provider = selectProvider(providers, request.model)
+    const streamed = wantsStream(c.req.header('Accept'))
+    // A stream that fails after its first words has already answered 200: its end gets a line of its own.
+    const streamEnd = (failure?: string) => {
+      if (failure && failure !== 'cancelled') log(`[backend] POST /api/chat stream ended failure=${failure}`)
+    }
     if (!provider) {
       c.set('chatModel', OFFLINE_MODEL_ID)
       c.set('chatProvider', 'offline')
-      return c.json({ text: offlineReply(request), model: OFFLINE_MODEL_ID, provider: 'offline' })
+      const text = offlineReply(request)
+      if (streamed) return offlineStream(text, { model: OFFLINE_MODEL_ID, provider: 'offline' }, streamEnd)
+      return c.json({ text, model: OFFLINE_MODEL_ID, provider: 'offline' })
     }
     const { id, model } = provider.settings
     c.set('chatModel', model)
     c.set('chatProvider', id)
     try {
+      if (streamed) {
+        const opened = await openProviderStream(provider, request, config.chatTimeoutMs, c.req.raw.signal, streamEnd)
+        if (opened.kind === 'failed') throw opened.error
+        return opened.response
+      }
       const text = await generateReply(provider, request, config.chatTimeoutMs)
       return c.json({ text, model, provider: id })
     } catch (error) {
@@ -127,9 +171,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   // HTML and gets the app; the app's own fetch of the config asks for anything and gets JSON.
   app.get('/api/:page{image|firebase-config}', async (c, next) => {
     if (!serveStatic || !(c.req.header('Accept') ?? '').includes('text/html')) return next()
-    const file = await serveStatic('/index.html')
+    const file = await serveStatic('/index.html', staticRequest(c.req.header()))
     if (!file) return next()
-    return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
+    return sendStatic(c, file)
   })
 
   app.route('/api', capabilityRoutes(config))
@@ -140,12 +184,19 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       : c.json({ error: 'No Firebase web config is set on this server' }, 404),
   )
 
-  app.post('/api/search', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
-    if (!config.search.apiKey) return c.json({ error: 'Web search is not configured on this server' }, 503)
-    const body = await readJson(c.req.text())
+  app.post('/api/search', paid, async (c) => {
+    const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
+    if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
+    const offlineDemo = !config.search.apiKey && config.search.offlineDemo
+    if (!config.search.apiKey && !offlineDemo)
+      return c.json({ error: 'Web search is not configured on this server' }, 503)
+    const body = parseJson(raw.text)
     const parsed = body.ok ? searchRequestSchema.safeParse(body.value) : undefined
     if (!parsed?.success) return c.json({ error: 'Invalid search request: query and search_depth expected' }, 400)
     const { query, search_depth } = parsed.data
+    // Local mode without a key: labelled demo results, as chat gets the offline model.
+    if (offlineDemo)
+      return c.json({ query, results: offlineSearchResults(query) }, 200, { 'Cache-Control': 'no-store' })
     const outcome = await forward(
       fetchFn,
       `${config.search.baseUrl}/search`,
@@ -160,9 +211,11 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return outcome.response
   })
 
-  app.post('/api/image', tooLarge(PROXY_BODY_LIMIT_BYTES), async (c) => {
+  app.post('/api/image', paid, async (c) => {
+    const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
+    if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     if (!config.inference.token) return c.json({ error: 'Image inference is not configured on this server' }, 503)
-    const body = await readJson(c.req.text())
+    const body = parseJson(raw.text)
     const parsed = body.ok ? imageRequestSchema.safeParse(body.value) : undefined
     if (!parsed?.success) return c.json({ error: 'Invalid image request: a non-empty inputs text expected' }, 400)
     const outcome = await forward(
@@ -193,30 +246,44 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     ),
   )
 
-  app.post('/api/live-update', tooLarge(PROXY_BODY_LIMIT_BYTES), liveUpdateCheck(config.liveUpdate))
+  // Rarely called, so the stock limit's per-request cost does not matter here.
+  app.post(
+    '/api/live-update',
+    bodyLimit({ maxSize: PROXY_BODY_LIMIT_BYTES, onError: (c) => tooLarge(c, PROXY_BODY_LIMIT_BYTES) }),
+    liveUpdateCheck(config.liveUpdate),
+  )
 
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
 
-  app.get('/images/prompt/:prompt', (c) => {
-    const request = {
-      prompt: c.req.param('prompt'),
-      seed: imageSeed(c.req.query('seed')),
-      width: imageDimension(c.req.query('width')),
-      height: imageDimension(c.req.query('height')),
-    }
-    const tag = imageTag(request)
-    // Public, deterministic pictures: any origin may read the bytes (share and save fetch them).
-    const headers = { 'Cache-Control': IMAGE_CACHE, ETag: tag, 'Access-Control-Allow-Origin': '*' }
-    if (c.req.header('If-None-Match') === tag) return c.body(null, 304, headers)
-    const png = renderPromptImage(request)
-    return c.body(png as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': 'image/png' })
-  })
+  if (config.localImages) {
+    let pool = deps.imagePool
+    app.get('/images/prompt/:prompt', async (c) => {
+      const request = {
+        prompt: c.req.param('prompt'),
+        seed: imageSeed(c.req.query('seed')),
+        width: imageDimension(c.req.query('width')),
+        height: imageDimension(c.req.query('height')),
+      }
+      const tag = imageTag(request)
+      // Public, deterministic pictures: any origin may read the bytes (share and save fetch them).
+      const headers = { 'Cache-Control': IMAGE_CACHE, ETag: tag, 'Access-Control-Allow-Origin': '*' }
+      if (c.req.header('If-None-Match') === tag) return c.body(null, 304, headers)
+      pool ??= createImagePool()
+      try {
+        const png = await pool.draw(request)
+        return c.body(png as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': 'image/png' })
+      } catch (error) {
+        if (!(error instanceof ImagePoolBusyError)) throw error
+        return c.json({ error: 'The image service is busy' }, 503, { 'Retry-After': '2', 'Cache-Control': 'no-store' })
+      }
+    })
+  }
 
   if (serveStatic) {
     app.get('*', async (c) => {
-      const file = await serveStatic(new URL(c.req.url).pathname)
+      const file = await serveStatic(new URL(c.req.url).pathname, staticRequest(c.req.header()))
       if (!file) return c.text('Not found', 404)
-      return c.body(file.body as Uint8Array<ArrayBuffer>, 200, file.headers)
+      return sendStatic(c, file)
     })
   }
 

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, loadServerConfig } from './app.ts'
+import { authHeader, EMULATOR_AUTH_ENV } from './testSupport/tokens.ts'
 
 function appFor(env: Record<string, string>) {
   // No upstream listens here: a search that reached the vendor would fail, not answer.
-  return createApp(loadServerConfig({ SEARCH_BASE_URL: 'http://127.0.0.1:9', ...env }), { log: () => {} })
+  return createApp(loadServerConfig({ ...EMULATOR_AUTH_ENV, SEARCH_BASE_URL: 'http://127.0.0.1:9', ...env }), {
+    log: () => {},
+  })
 }
 
 async function capabilities(env: Record<string, string>) {
@@ -15,7 +18,8 @@ async function capabilities(env: Record<string, string>) {
 function search(env: Record<string, string>, body: unknown) {
   return appFor(env).request('/api/search', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    // The stand-in sits behind the same sign-in check as the real search.
+    headers: { 'Content-Type': 'application/json', ...authHeader() },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   })
 }

@@ -4,12 +4,9 @@
  * stand-in for search, which answers only where no search key is set and local mode asked for it.
  */
 import { Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
-import { MODEL_CHOICES, type ModelChoice } from './chatRequest.ts'
+import { MODEL_CHOICES, type ModelChoice } from '../shared/chatContract.ts'
 import type { ProviderId, ServerConfig } from './config.ts'
-import { offlineSearchResults } from './offlineSearch.ts'
 import { PROVIDER_RING } from './providers.ts'
-import { PROXY_BODY_LIMIT_BYTES, searchRequestSchema } from './proxies.ts'
 
 export type SearchService = 'tavily' | 'offline-demo' | 'none'
 
@@ -45,7 +42,7 @@ export function capabilitiesOf(config: ServerConfig): Capabilities {
   return { providers, models, search: searchService(config), imageInference: Boolean(config.inference.token) }
 }
 
-/** Mounted under /api ahead of the config and search routes; it steps aside wherever those are set up. */
+/** Mounted under /api ahead of the config route; it steps aside where a config is served. */
 export function capabilityRoutes(config: ServerConfig) {
   const routes = new Hono()
   const capabilities = capabilitiesOf(config)
@@ -57,30 +54,5 @@ export function capabilityRoutes(config: ServerConfig) {
   // Settings are read once at start, but a redeploy may change them: let the app ask again next run.
   routes.get('/capabilities', (c) => c.json(capabilities, 200, { 'Cache-Control': 'no-cache' }))
 
-  routes.post(
-    '/search',
-    async (c, next) => {
-      if (capabilities.search !== 'offline-demo') return next()
-      return bodyLimit({
-        maxSize: PROXY_BODY_LIMIT_BYTES,
-        onError: (limited) =>
-          limited.json({ error: `Request body too large (limit ${PROXY_BODY_LIMIT_BYTES} bytes)` }, 400),
-      })(c, next)
-    },
-    async (c, next) => {
-      if (capabilities.search !== 'offline-demo') return next()
-      let body: unknown
-      try {
-        body = JSON.parse(await c.req.text())
-      } catch {
-        body = undefined
-      }
-      const parsed = searchRequestSchema.safeParse(body)
-      if (!parsed.success) return c.json({ error: 'Invalid search request: query and search_depth expected' }, 400)
-      return c.json({ query: parsed.data.query, results: offlineSearchResults(parsed.data.query) }, 200, {
-        'Cache-Control': 'no-store',
-      })
-    },
-  )
   return routes
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createApp, loadServerConfig } from './app.ts'
 import { CHAT_BODY_LIMIT_BYTES } from './chatRequest.ts'
 import { type FakeUpstream, startFakeUpstream } from './testSupport/fakeUpstream.ts'
+import { authHeader, EMULATOR_AUTH_ENV } from './testSupport/tokens.ts'
 
 const KEYS = {
   GROQ_API_KEY: 'gsk_groq-secret-key-0001',
@@ -71,13 +72,13 @@ function providerEnv(...ids: Array<'groq' | 'gemini' | 'openrouter' | 'compatibl
 }
 
 function appWith(env: Record<string, string>, logs: string[] = []) {
-  return createApp(loadServerConfig(env), { log: (line) => logs.push(line) })
+  return createApp(loadServerConfig({ ...EMULATOR_AUTH_ENV, ...env }), { log: (line) => logs.push(line) })
 }
 
 function postChat(app: ReturnType<typeof createApp>, body: unknown) {
   return app.request('/api/chat', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...authHeader() },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   })
 }

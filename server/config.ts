@@ -38,7 +38,17 @@ export interface ServerConfig {
   appOrigins: string[]
   /** The bundle the Android shell's live updater is offered; none means every check is told "up to date". */
   liveUpdate?: LiveUpdateRelease
+  /** Whose ID tokens the paid paths accept: a real project's, or (local mode only) the Auth emulator's. */
+  auth: { projectId?: string; emulator: boolean }
+  /** Requests per window; 0 switches a budget off. */
+  rateLimit: { windowMs: number; perUser: number; perAddress: number; trustProxy: boolean }
+  /** The local image service (/images/prompt/…): local mode only, never a deployment's default. */
+  localImages: boolean
+  /** Origins beyond Firebase's the app's page may connect to and frame (Content-Security-Policy). */
+  pageOrigins: { connect: string[]; frame: string[] }
 }
+
+export const DEFAULT_RATE_LIMIT = { windowMs: 60_000, perUser: 60, perAddress: 600 } as const
 
 export const DEFAULT_MODELS = {
   groq: 'llama-3.1-8b-instant',
@@ -66,6 +76,16 @@ function positiveInt(raw: string | undefined, fallback: number): number {
   if (raw === undefined) return fallback
   const value = Number(raw)
   return Number.isInteger(value) && value > 0 ? value : fallback
+}
+
+function countOrOff(raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback
+  const value = Number(raw)
+  return Number.isInteger(value) && value >= 0 ? value : fallback
+}
+
+function flag(raw: string | undefined): boolean {
+  return raw !== undefined && ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())
 }
 
 const FIREBASE_FIELDS = [
@@ -151,6 +171,7 @@ function chatProviders(env: Env): ProviderSettings[] {
 
 /** Reads the backend's settings. Throws (naming the setting, never its value) when one is malformed. */
 export function loadServerConfig(env: Env): ServerConfig {
+  const webConfig = firebaseWebConfig(env)
   return {
     providers: chatProviders(env),
     chatTimeoutMs: positiveInt(setting(env, 'CHAT_TIMEOUT_MS'), DEFAULT_CHAT_TIMEOUT_MS),
@@ -163,12 +184,37 @@ export function loadServerConfig(env: Env): ServerConfig {
       token: setting(env, 'HF_TOKEN'),
       baseUrl: withoutTrailingSlash(setting(env, 'INFERENCE_BASE_URL') ?? 'https://api-inference.huggingface.co'),
     },
-    firebaseWebConfig: firebaseWebConfig(env),
+    firebaseWebConfig: webConfig,
     distDir: setting(env, 'DIST_DIR'),
     appOrigins: (setting(env, 'APP_ORIGINS') ?? '')
       .split(',')
       .map((origin) => withoutTrailingSlash(origin.trim()))
       .filter(Boolean),
     liveUpdate: liveUpdateRelease(env),
+    auth: {
+      projectId: setting(env, 'AUTH_PROJECT_ID') ?? (webConfig?.projectId || setting(env, 'FIREBASE_PROJECT_ID')),
+      // The variable the Firebase tools themselves use to mean "talk to the emulator".
+      emulator: Boolean(setting(env, 'FIREBASE_AUTH_EMULATOR_HOST')),
+    },
+    rateLimit: {
+      windowMs: positiveInt(setting(env, 'RATE_LIMIT_WINDOW_MS'), DEFAULT_RATE_LIMIT.windowMs),
+      perUser: countOrOff(setting(env, 'RATE_LIMIT_PER_USER'), DEFAULT_RATE_LIMIT.perUser),
+      perAddress: countOrOff(setting(env, 'RATE_LIMIT_PER_ADDRESS'), DEFAULT_RATE_LIMIT.perAddress),
+      trustProxy: flag(setting(env, 'TRUST_PROXY')),
+    },
+    localImages: flag(setting(env, 'LOCAL_IMAGE_SERVICE')),
+    pageOrigins: pageOrigins(env),
   }
+}
+
+/** The emulators' addresses (local mode) and the image service the app fetches pictures from. */
+function pageOrigins(env: Env): { connect: string[]; frame: string[] } {
+  const origin = (hostPort: string | undefined) => (hostPort ? [`http://${hostPort}`] : [])
+  const auth = origin(setting(env, 'FIREBASE_AUTH_EMULATOR_HOST'))
+  const firestore = origin(setting(env, 'FIRESTORE_EMULATOR_HOST'))
+  const images = (setting(env, 'IMAGE_SERVICE_ORIGINS') ?? 'https://image.pollinations.ai')
+    .split(',')
+    .map((value) => withoutTrailingSlash(value.trim()))
+    .filter(Boolean)
+  return { connect: [...auth, ...firestore, ...images], frame: auth }
 }

@@ -27,7 +27,7 @@ export function apiCors(extraOrigins: readonly string[]): MiddlewareHandler {
       if (!permitted) return c.body(null, 204)
       c.header('Access-Control-Allow-Origin', origin)
       c.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      c.header('Access-Control-Allow-Headers', 'Content-Type')
+      c.header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
       c.header('Access-Control-Max-Age', '600')
       return c.body(null, 204)
     }

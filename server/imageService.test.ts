@@ -1,9 +1,12 @@
 import { PNG } from 'pngjs'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createApp, loadServerConfig } from './app.ts'
+import { createImagePool } from './imagePool.ts'
 import { IMAGE_SIZE, imageDimension } from './imageService.ts'
 
-const app = createApp(loadServerConfig({}), { log: () => {} })
+const pool = createImagePool({ workers: 2 })
+const app = createApp(loadServerConfig({ LOCAL_IMAGE_SERVICE: 'true' }), { log: () => {}, imagePool: pool })
+afterAll(() => pool.close())
 
 async function fetchImage(path: string, headers: Record<string, string> = {}) {
   const response = await app.request(path, { headers })
@@ -11,6 +14,11 @@ async function fetchImage(path: string, headers: Record<string, string> = {}) {
 }
 
 describe('local image service', () => {
+  it('is not there unless the settings ask for it (a deployment serves no drawing endpoint)', async () => {
+    const deployed = createApp(loadServerConfig({}), { log: () => {} })
+    expect((await deployed.request('/images/prompt/cat?width=64&height=64')).status).toBe(404)
+  })
+
   it('draws the same PNG for the same prompt and seed, and a different one when either changes', async () => {
     const first = await fetchImage('/images/prompt/a%20red%20car?width=96&height=80&seed=42')
     const again = await fetchImage('/images/prompt/a%20red%20car?width=96&height=80&seed=42&model=flux&nologo=true')

@@ -35,6 +35,7 @@ function displayHost(host: string | undefined): string {
 const app = createApp(config)
 const server = serve({ fetch: app.fetch, port: port(process.env.PORT), hostname }, (info) => {
   const firebase = config.firebaseWebConfig ? 'served' : 'built-in'
+  // biome-ignore lint/suspicious/noConsole: the start banner.
   console.log(
     `[backend] ready on http://${displayHost(hostname)}:${info.port} · chat: ${describeChat(config)} · firebase config: ${firebase}`,
   )

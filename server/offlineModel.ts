@@ -2,7 +2,7 @@
  * The stand-in model used when no chat provider is configured: it never pretends to answer, it reports
  * what the app sent so every flow (personas, memory, web search, history, photos) can be exercised offline.
  */
-import type { ChatRequest } from './chatRequest.ts'
+import type { ChatRequest } from '../shared/chatRequestSchema.ts'
 import { PERSONAS } from './personas.ts'
 
 export const OFFLINE_MODEL_ID = 'offline-demo'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PERSONA_IDS } from './chatRequest.ts'
+import { PERSONA_IDS } from '../shared/chatContract.ts'
 import { buildSystemPrompt, PERSONAS } from './personas.ts'
 
 const prompt = (persona: (typeof PERSONA_IDS)[number], extra: Partial<Parameters<typeof buildSystemPrompt>[0]> = {}) =>

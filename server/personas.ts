@@ -1,5 +1,5 @@
 /** Who the assistant is for each persona id, and the full system prompt built for one request. */
-import type { PersonaId } from './chatRequest.ts'
+import type { PersonaId } from '../shared/chatContract.ts'
 
 export interface Persona {
   /** The name the app shows for this persona. */

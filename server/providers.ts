@@ -4,7 +4,9 @@ import { createGroq } from '@ai-sdk/groq'
 import { createOpenAICompatible } from '@ai-sdk/openai-compatible'
 import { createOpenRouter } from '@openrouter/ai-sdk-provider'
 import { generateText, type LanguageModel, type ModelMessage, type UserContent } from 'ai'
-import { type ChatRequest, type ModelChoice, parseImageDataUrl } from './chatRequest.ts'
+import type { ModelChoice } from '../shared/chatContract.ts'
+import type { ChatRequest } from '../shared/chatRequestSchema.ts'
+import { parseImageDataUrl } from './chatRequest.ts'
 import type { ProviderId, ProviderSettings } from './config.ts'
 import { buildSystemPrompt } from './personas.ts'
 
@@ -83,8 +85,8 @@ export class ProviderFailedError extends Error {
   }
 }
 
-/** Asks one provider for a reply. Throws ProviderTimeoutError or ProviderFailedError, nothing else. */
-export async function generateReply(provider: ChatProvider, request: ChatRequest, timeoutMs: number): Promise<string> {
+/** The system prompt and messages one request puts to one provider. */
+export function promptFor(provider: ChatProvider, request: ChatRequest): { system: string; messages: ModelMessage[] } {
   const imageVisible = IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id)
   const system = buildSystemPrompt({
     persona: request.selectedPersona,
@@ -92,13 +94,27 @@ export async function generateReply(provider: ChatProvider, request: ChatRequest
     webSearch: request.webSearch,
     imageVisible: request.userImageUrl ? imageVisible : undefined,
   })
+  return { system, messages: buildMessages(request, imageVisible) }
+}
+
+/** Any failure of a provider call as a ProviderFailedError carrying only its class and HTTP status. */
+export function toProviderFailure(error: unknown): ProviderFailedError {
+  if (error instanceof ProviderFailedError) return error
+  const status =
+    typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number'
+      ? error.statusCode
+      : undefined
+  return new ProviderFailedError(error instanceof Error ? error.name : 'UnknownError', status)
+}
+
+/** Asks one provider for a reply. Throws ProviderTimeoutError or ProviderFailedError, nothing else. */
+export async function generateReply(provider: ChatProvider, request: ChatRequest, timeoutMs: number): Promise<string> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
     const result = await generateText({
       model: provider.model,
-      system,
-      messages: buildMessages(request, imageVisible),
+      ...promptFor(provider, request),
       abortSignal: controller.signal,
       // The app shows its own fallback text and the user can resend; retrying inside the request would
       // only stretch a failure past the timeout the caller waits for.
@@ -109,12 +125,7 @@ export async function generateReply(provider: ChatProvider, request: ChatRequest
     return result.text
   } catch (error) {
     if (controller.signal.aborted) throw new ProviderTimeoutError(`no reply within ${timeoutMs} ms`)
-    if (error instanceof ProviderFailedError) throw error
-    const status =
-      typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number'
-        ? error.statusCode
-        : undefined
-    throw new ProviderFailedError(error instanceof Error ? error.name : 'UnknownError', status)
+    throw toProviderFailure(error)
   } finally {
     clearTimeout(timer)
   }

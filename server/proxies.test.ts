@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createApp, loadServerConfig } from './app.ts'
 import { FAKE_IMAGE_BYTES, type FakeUpstream, startFakeUpstream } from './testSupport/fakeUpstream.ts'
+import { authHeader, EMULATOR_AUTH_ENV } from './testSupport/tokens.ts'
 
 const TAVILY_KEY = 'tvly-dev-secret-search-key-000000000000000000000000000'
 const HF_TOKEN = 'hf_secretinferencetokenabcdefghijklmn'
@@ -23,13 +24,13 @@ const configured = () => ({
 })
 
 function appFor(env: Record<string, string>, logs: string[] = []) {
-  return createApp(loadServerConfig(env), { log: (line) => logs.push(line) })
+  return createApp(loadServerConfig({ ...EMULATOR_AUTH_ENV, ...env }), { log: (line) => logs.push(line) })
 }
 
 function post(app: ReturnType<typeof createApp>, path: string, body: unknown) {
   return app.request(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...authHeader() },
     body: JSON.stringify(body),
   })
 }

@@ -1,7 +1,10 @@
 /**
  * Serves the built app from a folder: real files as they are, the SPA's index.html for client routes
  * (extension-less paths), and a plain 404 for a missing file so a stale hashed asset never turns into HTML.
+ * Text files are sent as the brotli or gzip copy the build wrote beside them when the browser accepts one;
+ * nothing is compressed per request.
  */
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 
@@ -35,8 +38,20 @@ const REVALIDATE = 'no-cache'
 /** The update check must see a new version.json at once; no cache may keep an old one. */
 export const VERSION_FILE_CACHE = 'no-cache, no-store, must-revalidate'
 
+/** The copies the build writes, best first; the suffix is also the file name's ending. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const
+
+export interface StaticRequest {
+  acceptEncoding?: string
+  ifNoneMatch?: string
+}
+
 export interface StaticFile {
-  body: Uint8Array
+  status: 200 | 304
+  body: Uint8Array | null
   headers: Record<string, string>
 }
 
@@ -46,19 +61,66 @@ function cacheControl(urlPath: string): string {
   return REVALIDATE
 }
 
-async function readRegularFile(path: string): Promise<Uint8Array | undefined> {
-  try {
-    const info = await stat(path)
-    if (!info.isFile()) return undefined
-    return await readFile(path)
-  } catch {
-    return undefined
+/** The encodings a request accepts with a non-zero weight (`br;q=0` refuses brotli; `*` accepts all). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>()
+  const refused = new Set<string>()
+  let wildcard = false
+  for (const part of (header ?? '').split(',')) {
+    const [rawName, ...params] = part.trim().toLowerCase().split(';')
+    const name = rawName?.trim()
+    if (!name) continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    const weight = q ? Number(q.slice(2)) : 1
+    const ok = Number.isFinite(weight) && weight > 0
+    if (name === '*') wildcard = ok
+    else if (ok) accepted.add(name)
+    else refused.add(name)
+  }
+  if (wildcard) for (const { name } of ENCODINGS) if (!refused.has(name)) accepted.add(name)
+  return accepted
+}
+
+/** True when an If-None-Match list names this tag (or is `*`). */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((candidate) => {
+    const value = candidate.trim()
+    return value === '*' || value === tag || value === `W/${tag}`
+  })
+}
+
+interface FileVersion {
+  body: Uint8Array
+  tag: string
+}
+
+/**
+ * Reads a regular file with its strong tag. The hash is kept per path, size and modification time, so
+ * a file is hashed once per build and a replaced file gets a new tag at once.
+ */
+function fileReader() {
+  const tags = new Map<string, { size: number; mtimeMs: number; tag: string }>()
+  return async function read(path: string): Promise<FileVersion | undefined> {
+    try {
+      const info = await stat(path)
+      if (!info.isFile()) return undefined
+      const body = await readFile(path)
+      const known = tags.get(path)
+      if (known && known.size === info.size && known.mtimeMs === info.mtimeMs) return { body, tag: known.tag }
+      const tag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
+      tags.set(path, { size: info.size, mtimeMs: info.mtimeMs, tag })
+      return { body, tag }
+    } catch {
+      return undefined
+    }
   }
 }
 
 /** A reader for one folder. Resolves a URL path to a file or the SPA page; undefined means 404. */
 export function staticFolder(root: string) {
   const base = resolve(root)
+  const read = fileReader()
 
   function fileFor(urlPath: string): string | undefined {
     let decoded: string
@@ -75,22 +137,53 @@ export function staticFolder(root: string) {
     return target
   }
 
-  return async function lookup(urlPath: string): Promise<StaticFile | undefined> {
+  async function respond(
+    path: string,
+    type: string,
+    cache: string,
+    request: StaticRequest,
+  ): Promise<StaticFile | undefined> {
+    const original = await read(path)
+    if (!original) return undefined
+    const accepted = acceptedEncodings(request.acceptEncoding)
+    let chosen: { version: FileVersion; encoding?: string } = { version: original }
+    let hasCopies = false
+    for (const { name, suffix } of ENCODINGS) {
+      const copy = await read(path + suffix)
+      if (!copy) continue
+      hasCopies = true
+      if (accepted.has(name)) {
+        chosen = { version: copy, encoding: name }
+        break
+      }
+    }
+    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cache, ETag: chosen.version.tag }
+    if (chosen.encoding) headers['Content-Encoding'] = chosen.encoding
+    // Any cache between us and the browser must keep one answer per encoding.
+    if (hasCopies) headers.Vary = 'Accept-Encoding'
+    if (matchesTag(request.ifNoneMatch, chosen.version.tag)) return { status: 304, body: null, headers }
+    return { status: 200, body: chosen.version.body, headers }
+  }
+
+  return async function lookup(urlPath: string, request: StaticRequest = {}): Promise<StaticFile | undefined> {
     const target = fileFor(urlPath)
     if (!target) return undefined
-    const direct = await readRegularFile(target === base ? join(base, 'index.html') : target)
-    if (direct) {
-      const isPage = target === base
-      const type = isPage
-        ? CONTENT_TYPES['.html']!
-        : (CONTENT_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream')
-      return { body: direct, headers: { 'Content-Type': type, 'Cache-Control': cacheControl(isPage ? '/' : urlPath) } }
-    }
+    // The compressed copies are the server's business, not URLs of their own.
+    if (ENCODINGS.some(({ suffix }) => target.endsWith(suffix))) return undefined
+    const isPage = target === base
+    const type = isPage
+      ? CONTENT_TYPES['.html']!
+      : (CONTENT_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream')
+    const direct = await respond(
+      isPage ? join(base, 'index.html') : target,
+      type,
+      cacheControl(isPage ? '/' : urlPath),
+      request,
+    )
+    if (direct) return direct
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1)
     // Everything under assets/ is a built file: a missing one is a stale link, never a client route.
     if (extname(lastSegment) !== '' || urlPath.startsWith('/assets/')) return undefined
-    const page = await readRegularFile(join(base, 'index.html'))
-    if (!page) return undefined
-    return { body: page, headers: { 'Content-Type': CONTENT_TYPES['.html']!, 'Cache-Control': REVALIDATE } }
+    return respond(join(base, 'index.html'), CONTENT_TYPES['.html']!, REVALIDATE, request)
   }
 }

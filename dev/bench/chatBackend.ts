@@ -3,15 +3,21 @@
  * OpenAI-compatible provider (same process), and we time /api/chat against calling the fake directly.
  * Prints the medians over sequential calls and the throughput with concurrent callers.
  */
+import { spawn } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { createApp, loadServerConfig } from '../../server/app.ts'
 import { startFakeUpstream } from '../../server/testSupport/fakeUpstream.ts'
+import { authHeader, EMULATOR_AUTH_ENV } from '../../server/testSupport/tokens.ts'
 
 const SEQUENTIAL_CALLS = 1000
 const CONCURRENT_CALLERS = 50
 const CONCURRENT_CALLS = 5000
 const WARM_UP_CALLS = 100
+/** Callers that keep asking the local image service for 2048×2048 pictures during the image run. */
+const IMAGE_CALLERS = 16
+// The bench measures the backend's own cost: sign-in checks on (emulator tokens), budgets off.
+const BENCH_ENV = { ...EMULATOR_AUTH_ENV, RATE_LIMIT_PER_USER: '0', RATE_LIMIT_PER_ADDRESS: '0' }
 
 const chatBody = JSON.stringify({
   userMessage: 'Suggest a quick dinner with rice, spinach and paneer.',
@@ -33,8 +39,10 @@ const providerBody = JSON.stringify({
   ],
 })
 
+const headers = { 'Content-Type': 'application/json', ...authHeader('bench-user') }
+
 async function post(url: string, body: string): Promise<void> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+  const response = await fetch(url, { method: 'POST', headers, body })
   if (!response.ok) throw new Error(`${url} answered ${response.status}`)
   await response.arrayBuffer()
 }
@@ -80,11 +88,12 @@ const ms = (value: number) => `${value.toFixed(3)} ms`
 async function main() {
   const provider = await startFakeUpstream({ replyText: 'Try a palak paneer pulao: ready in 25 minutes.' })
   const config = loadServerConfig({
+    ...BENCH_ENV,
     OPENAI_COMPATIBLE_BASE_URL: `${provider.url}/v1`,
     OPENAI_COMPATIBLE_MODEL: 'bench-model',
   })
   const app = createApp(config, { log: () => {} })
-  const offlineApp = createApp(loadServerConfig({}), { log: () => {} })
+  const offlineApp = createApp(loadServerConfig({ ...BENCH_ENV, LOCAL_IMAGE_SERVICE: 'true' }), { log: () => {} })
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
   const offlineServer = serve({ fetch: offlineApp.fetch, port: 0, hostname: '127.0.0.1' })
   await Promise.all([server, offlineServer].map((s) => new Promise((resolve) => s.once('listening', resolve))))
@@ -99,6 +108,35 @@ async function main() {
     const directRps = await throughput(directUrl, providerBody)
     const backendRps = await throughput(chatUrl, chatBody)
     const offlineRps = await throughput(offlineUrl, chatBody)
+    const imageBase = offlineUrl.replace('/api/chat', '/images/prompt')
+    // The picture callers run in a process of their own, as other users' phones would: reading
+    // megabytes of PNG in this process would slow the chat callers, not the backend.
+    const painters = spawn(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `let drawn = 0, stop = false
+process.on('message', () => { stop = true })
+await Promise.all(Array.from({ length: ${IMAGE_CALLERS} }, async (_, k) => {
+  for (let seed = 0; !stop; seed++) {
+    const response = await fetch('${imageBase}/bench' + k + '?width=2048&height=2048&seed=' + seed)
+    await response.arrayBuffer()
+    if (response.ok) drawn++
+  }
+}))
+process.send(drawn, () => process.exit(0))`,
+      ],
+      { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+    )
+    const drawnCount = new Promise<number>((resolve) => painters.once('message', (n) => resolve(Number(n))))
+    // Let the first pictures be under way before chat is measured.
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const drawingStarted = performance.now()
+    const withImagesRps = await throughput(offlineUrl, chatBody)
+    const drawingSeconds = (performance.now() - drawingStarted + 1000) / 1000
+    painters.send('stop')
+    const drawn = await drawnCount
 
     console.log(`ChatBackend overhead (Node ${process.version}, loopback, fake provider in the same process)`)
     console.log(`sequential calls: ${SEQUENTIAL_CALLS} each, after ${WARM_UP_CALLS} warm-up calls`)
@@ -110,6 +148,10 @@ async function main() {
     console.log(`  fake provider direct      ${directRps.toFixed(0)} requests/s`)
     console.log(`  /api/chat via provider    ${backendRps.toFixed(0)} requests/s`)
     console.log(`  /api/chat offline model   ${offlineRps.toFixed(0)} requests/s`)
+    console.log(
+      `  offline model while ${IMAGE_CALLERS} callers draw 2048×2048 pictures ${withImagesRps.toFixed(0)} requests/s` +
+        ` (${((withImagesRps / offlineRps) * 100).toFixed(0)} % of alone; ${(drawn / drawingSeconds).toFixed(1)} pictures/s)`,
+    )
   } finally {
     server.close()
     offlineServer.close()

@@ -1,47 +1,41 @@
 /**
- * How long opening a long stored conversation from the history drawer takes, from the tap on its
- * row to two frames after its newest message shows, in headless Chromium at a phone viewport,
- * with and without 4x CPU throttling. Runs against its own local stack on free ports.
+ * How long opening a long stored conversation from the history drawer takes, timed in the page from
+ * the tap on its row to two frames after its newest message shows, in headless Chromium at a phone
+ * viewport, with and without 4x CPU throttling. Runs against its own local stack on free ports.
  */
 import { chromium, type Page } from '@playwright/test'
 import { type Stack, startStack } from '../stack.ts'
+import { longConversation } from './longConversation.ts'
 
 const MESSAGES = 300
 const RUNS = 5
+const NEWEST = 'The newest answer of this long conversation.'
 
-function longConversation(count: number) {
-  const messages: Array<Record<string, unknown>> = []
-  const start = 1_700_000_000_000
-  for (let i = 0; i < count; i += 2) {
-    messages.push({ id: start + i, text: `Question ${i / 2}: how do I write a React hook for ${i}?`, sender: 'user' })
-    const reply =
-      i % 10 === 0
-        ? `Here is a hook:\n\n\`\`\`tsx\nexport function useCounter(start = ${i}) {\n  const [n, setN] = useState(start)\n  return { n, inc: () => setN((x) => x + 1) }\n}\n\`\`\`\n\nUse it in any component. **Tip:** keep hooks small.`
-        : `Reply ${i / 2}. A hook is a function whose name starts with *use*; it can call other hooks.\n\n- keep it pure\n- return what the component needs\n- test it with a small host component`
-    messages.push({ id: start + i + 1, text: reply, sender: 'ai', isNew: false })
-  }
-  messages.push({ id: start + count + 10, text: 'And the last question?', sender: 'user' })
-  messages.push({
-    id: start + count + 11,
-    text: 'The newest answer of this long conversation.',
-    sender: 'ai',
-    isNew: false,
-  })
-  return messages
-}
-
-/** Tap the conversation's row in the open drawer; resolves with the ms until two frames after its newest message shows. */
+/**
+ * Tap the conversation's row in the open drawer; resolves with the ms, timed inside the page, from
+ * the tap's click event to the frame after its newest message is in the document (two frames later:
+ * painted), so the test driver's own waiting never counts.
+ */
 async function openLongChat(page: Page): Promise<number> {
-  const started = await page.evaluate(() => performance.now())
+  // A plain page script: a serialised function would carry the TypeScript loader's name helpers.
+  await page.evaluate(`(() => {
+    window.tapAt = undefined
+    window.paintedAt = undefined
+    document.addEventListener('click', (event) => { window.tapAt = event.timeStamp }, { capture: true, once: true })
+    const observer = new MutationObserver(() => {
+      if (window.tapAt === undefined) return
+      if (!document.querySelector('[role="log"]')?.textContent?.includes(${JSON.stringify(NEWEST)})) return
+      observer.disconnect()
+      requestAnimationFrame(() => requestAnimationFrame(() => { window.paintedAt = performance.now() }))
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  })()`)
   await page.getByRole('button', { name: 'Long chat' }).click()
-  await page.getByText('The newest answer of this long conversation.').first().waitFor()
-  const shown = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
-      ),
-  )
-  return shown - started
+  await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined)
+  return page.evaluate(() => {
+    const marks = window as unknown as { tapAt: number; paintedAt: number }
+    return marks.paintedAt - marks.tapAt
+  })
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN

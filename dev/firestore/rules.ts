@@ -32,7 +32,9 @@ const REPORT_OPTIONAL = ['messageId', 'imageUrl']
  * Who is calling. Emulator ID tokens are unsigned JWTs, so the uid is simply read from the
  * payload; `owner` is the emulators' admin token and is honoured from this machine only.
  */
-export function callerFrom(authorization: string | undefined, fromLoopback: boolean): Caller {
+const TOKEN_CLOCK_TOLERANCE_MS = 5_000
+
+export function callerFrom(authorization: string | undefined, fromLoopback: boolean, now = Date.now()): Caller {
   if (!authorization) return { kind: 'signed-out' }
   const match = /^Bearer\s+(\S+)$/i.exec(authorization.trim())
   if (!match) throw new ApiError('UNAUTHENTICATED', 'The Authorization header must be "Bearer <token>".')
@@ -52,6 +54,10 @@ export function callerFrom(authorization: string | undefined, fromLoopback: bool
   const uid = typeof record.user_id === 'string' && record.user_id ? record.user_id : record.sub
   if (typeof uid !== 'string' || uid === '') {
     throw new ApiError('UNAUTHENTICATED', 'The ID token carries no user (user_id or sub).')
+  }
+  // Unsigned, so only decoded; but a token past its expiry is refused, as the real service does.
+  if (typeof record.exp === 'number' && record.exp * 1000 < now - TOKEN_CLOCK_TOLERANCE_MS) {
+    throw new ApiError('UNAUTHENTICATED', 'The ID token has expired.')
   }
   return { kind: 'user', uid }
 }

@@ -9,15 +9,18 @@ import './harness.css'
 import { StrictMode, useState } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot, type Root } from 'react-dom/client'
-import { Toaster } from 'sonner'
+import { ToastArea } from '../../src/app/ToastArea'
 import { loadHighlighter } from '../../src/display/highlighter'
 import { LivePreviewPanel } from '../../src/display/LivePreviewPanel'
 import { IncrementalMarkdown, MarkdownFullRender } from '../../src/display/MarkdownMessage'
 import { MessageBubble } from '../../src/display/MessageBubble'
-import type { ChatMessage } from '../../src/engine/types'
+import { FALLBACK_TEXT, RATE_LIMITED_TEXT, SIGNED_OUT_TEXT } from '../../src/engine/backendClient'
+import { CHATS_KEY, createChatStoreForTests } from '../../src/engine/chatStore'
+import { PICTURE_KEPT_MARKER } from '../../src/engine/pictureMarker'
+import type { ChatMessage, ChatSession } from '../../src/engine/types'
+import { collectGalleryImages } from '../../src/images/collectGalleryImages'
+import { ImageLightbox } from '../../src/images/ImageLightbox'
 import { toast } from '../../src/platform/toast'
-import { collectGalleryImages } from '../../src/studio/collectGalleryImages'
-import { ImageLightbox } from '../../src/studio/ImageLightbox'
 
 const params = new URLSearchParams(location.search)
 if (params.get('dark') === '1') document.documentElement.classList.add('dark')
@@ -104,7 +107,17 @@ const cardMessages: ChatMessage[] = [
   { id: 6004, sender: 'ai', text: 'Creating image...', isImageLoading: true, aspectRatio: '16:9' },
 ]
 
-const scenes: Record<string, ChatMessage[]> = { xss: xssMessages, cards: cardMessages }
+// Replies that went wrong and long or far-away content, for screenshots of those states.
+const stateMessages: ChatMessage[] = [
+  { id: 7000, sender: 'user', text: 'A photo from my other phone', userImageUrl: PICTURE_KEPT_MARKER },
+  { id: 7001, sender: 'ai', text: FALLBACK_TEXT },
+  { id: 7002, sender: 'user', text: 'Try once more' },
+  { id: 7003, sender: 'ai', text: SIGNED_OUT_TEXT },
+  { id: 7004, sender: 'ai', text: RATE_LIMITED_TEXT },
+  { id: 7005, sender: 'ai', text: `A very long answer. ${'All work and no play makes a long reply. '.repeat(200)}` },
+]
+
+const scenes: Record<string, ChatMessage[]> = { xss: xssMessages, cards: cardMessages, states: stateMessages }
 
 function ChatScene() {
   const [messages, setMessages] = useState(scenes[params.get('scene') ?? ''] ?? defaultMessages)
@@ -120,7 +133,6 @@ function ChatScene() {
           <MessageBubble
             key={msg.id}
             msg={msg}
-            isDark={isDark}
             lang="en"
             onOpenLightbox={(url) => {
               const index = gallery.findIndex((image) => image.url === url)
@@ -132,6 +144,7 @@ function ChatScene() {
               toast.success(`Opened Live Preview (${language || 'HTML'})`)
             }}
             onReportContent={setReport}
+            onRetry={(id) => toast.neutral(`Retry ${id}`)}
             onAnimationComplete={(id) =>
               setMessages((list) => list.map((m) => (m.id === id ? { ...m, isNew: false } : m)))
             }
@@ -142,13 +155,7 @@ function ChatScene() {
         </output>
       </main>
       {preview && (
-        <LivePreviewPanel
-          code={preview.code}
-          language={preview.language}
-          isOpen
-          isDark={isDark}
-          onClose={() => setPreview(null)}
-        />
+        <LivePreviewPanel code={preview.code} language={preview.language} isOpen onClose={() => setPreview(null)} />
       )}
       {lightboxIndex !== null && (
         <ImageLightbox
@@ -156,7 +163,6 @@ function ChatScene() {
           currentIndex={lightboxIndex}
           onClose={() => setLightboxIndex(null)}
           onNavigate={setLightboxIndex}
-          getGradient={() => 'from-accent-from to-accent-to text-on-accent'}
           onReportContent={setReport}
         />
       )}
@@ -169,14 +175,15 @@ function installBench() {
   const host = document.getElementById('root') as HTMLElement
   const bench = {
     ready: loadHighlighter().then(() => true),
-    measure(kind: 'ours' | 'naive', text: string, sampleEvery: number): number[] {
+    /** `step`: units added per render, 2 for the typewriter, a chunk's size for a stream. */
+    measure(kind: 'ours' | 'naive', text: string, sampleEvery: number, step = 2): number[] {
       const container = document.createElement('div')
       container.className = 'mx-auto max-w-2xl px-4 text-[15px] text-ink'
       host.replaceChildren(container)
       const root: Root = createRoot(container)
       const times: number[] = []
       const renderTimes: number[] = []
-      for (let shown = 2, tick = 1; shown < text.length + 2; shown += 2, tick++) {
+      for (let shown = step, tick = 1; shown < text.length + step; shown += step, tick++) {
         const slice = text.slice(0, Math.min(shown, text.length))
         const streaming = shown < text.length
         // The naive renderer has no state between ticks, so a sample of ticks tells its cost.
@@ -200,16 +207,93 @@ function installBench() {
       ;(window as unknown as { __renderTimes: number[] }).__renderTimes = renderTimes
       return times
     },
+    /** Draw one finished message (`sender`) of `text` in a phone-wide column; ms to render and lay out. */
+    layout(sender: 'user' | 'ai', text: string): number {
+      const container = document.createElement('div')
+      container.className = 'flex w-[390px] flex-col px-4 text-ink'
+      host.replaceChildren(container)
+      const root: Root = createRoot(container)
+      const msg: ChatMessage = { id: 1, sender, text, isNew: false }
+      const noop = () => {}
+      const start = performance.now()
+      flushSync(() =>
+        root.render(
+          <MessageBubble
+            msg={msg}
+            lang="en"
+            onOpenLightbox={noop}
+            onPreviewCode={noop}
+            onReportContent={noop}
+            onAnimationComplete={noop}
+          />,
+        ),
+      )
+      void container.offsetHeight
+      const spent = performance.now() - start
+      root.unmount()
+      return spent
+    },
   }
   ;(window as unknown as { __bench: typeof bench }).__bench = bench
 }
 
+/**
+ * The save benchmark: one exchange is three saves of the shown conversation (the question, the reply's
+ * placeholder, the reply) in a list of stored conversations, timed with the storage writes they cause.
+ * "every-save" writes after each save, as the store once did; "coalesced" writes once, as the idle
+ * callback does.
+ */
+function installSaveBench() {
+  const reply =
+    'Here is a detailed answer with a short list:\n\n1. First point about the topic\n2. Second point\n\n```js\nconsole.log("hello")\n```\n'
+  const conversation = (n: number, messagesEach: number): ChatSession => {
+    const start = 1_700_000_000_000 + n * 1_000_000
+    const messages: ChatMessage[] = []
+    for (let i = 0; i < messagesEach; i += 2) {
+      messages.push({
+        id: start + i * 10,
+        text: `Question ${i / 2} of conversation ${n}: how does this work?`,
+        sender: 'user',
+      })
+      messages.push({ id: start + i * 10 + 1, text: reply.repeat(3), sender: 'ai', isNew: false })
+    }
+    return { id: `s_${start}`, title: `Conversation ${n}`, messages, updatedAt: start }
+  }
+  const bench = {
+    run(mode: 'coalesced' | 'every-save', exchanges: number, conversations: number, messagesEach: number): number[] {
+      localStorage.clear()
+      const list = Array.from({ length: conversations }, (_, n) => conversation(n, messagesEach))
+      localStorage.setItem(CHATS_KEY, JSON.stringify(list))
+      const store = createChatStoreForTests()
+      store.load()
+      const shown = list[conversations - 1]!
+      const times: number[] = []
+      for (let i = 0; i < exchanges; i++) {
+        const id = 1_800_000_000_000 + i * 10
+        const asked: ChatMessage[] = [...shown.messages, { id, text: 'One more question?', sender: 'user' }]
+        const pending: ChatMessage[] = [...asked, { id: id + 1, text: '', sender: 'ai', isNew: true }]
+        const answered: ChatMessage[] = [...asked, { id: id + 1, text: reply, sender: 'ai', isNew: true }]
+        const start = performance.now()
+        for (const messages of [asked, pending, answered]) {
+          store.saveConversation(shown.id, messages)
+          if (mode === 'every-save') store.flush()
+        }
+        if (mode === 'coalesced') store.flush()
+        times.push(performance.now() - start)
+      }
+      return times
+    },
+  }
+  ;(window as unknown as { __saveBench: typeof bench }).__saveBench = bench
+}
+
 const rootElement = document.getElementById('root')
-if (params.get('scene') === 'bench') installBench()
+if (params.get('scene') === 'save') installSaveBench()
+else if (params.get('scene') === 'bench') installBench()
 else if (rootElement)
   createRoot(rootElement).render(
     <StrictMode>
-      <Toaster position="top-center" closeButton theme={isDark ? 'dark' : 'light'} />
+      <ToastArea dark={isDark} />
       <ChatScene />
     </StrictMode>,
   )

@@ -20,6 +20,16 @@ export interface UpstreamBehaviour {
   /** Wait this long before answering (to exercise timeouts). */
   delayMs: number
   replyText: string
+  /** Streamed answers (a request with `stream: true`) send the reply in pieces this long... */
+  streamChunkChars: number
+  /** ...this far apart. */
+  streamChunkDelayMs: number
+  /** Stop a streamed answer after this many pieces and drop the connection (a provider that dies mid-reply). */
+  streamDropAfter?: number
+  /** A whole (not streamed) completion takes as long as its stream would: a model writes at one rate. */
+  wholeAtStreamRate?: boolean
+  /** Fall silent after this many pieces, keeping the connection open (a provider that hangs mid-reply). */
+  streamStallAfter?: number
 }
 
 /** The bytes the fake inference endpoint returns as its "image". */
@@ -29,6 +39,8 @@ export interface FakeUpstream {
   url: string
   requests: RecordedRequest[]
   behaviour: UpstreamBehaviour
+  /** How many streamed answers the caller hung up on before they were complete. */
+  cancelledStreams: number
   close: () => Promise<void>
 }
 
@@ -65,9 +77,70 @@ function answer(path: string, body: unknown, text: string): { type: string; payl
   return { type: 'image/jpeg', payload: FAKE_IMAGE_BYTES }
 }
 
+function wantsStream(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && 'stream' in body && body.stream === true
+}
+
+/** An OpenAI-style chat completion sent as server-sent events, one piece every few milliseconds. */
+function streamCompletion(
+  res: import('node:http').ServerResponse,
+  body: unknown,
+  behaviour: UpstreamBehaviour,
+  onCancelled: () => void,
+) {
+  const model = typeof body === 'object' && body && 'model' in body ? body.model : 'fake'
+  const chars = Array.from(behaviour.replyText)
+  const pieces: string[] = []
+  for (let i = 0; i < chars.length; i += behaviour.streamChunkChars)
+    pieces.push(chars.slice(i, i + behaviour.streamChunkChars).join(''))
+  const event = (delta: Record<string, unknown>, finish: string | null) =>
+    `data: ${JSON.stringify({
+      id: 'chatcmpl-fake',
+      object: 'chat.completion.chunk',
+      created: 1_700_000_000,
+      model,
+      choices: [{ index: 0, delta, finish_reason: finish }],
+    })}\n\n`
+  res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' })
+  res.write(event({ role: 'assistant', content: '' }, null))
+  let sent = 0
+  let finished = false
+  res.on('close', () => {
+    if (!finished) onCancelled()
+  })
+  const next = () => {
+    if (res.destroyed) return
+    if (behaviour.streamDropAfter !== undefined && sent >= behaviour.streamDropAfter) {
+      finished = true
+      res.destroy()
+      return
+    }
+    if (behaviour.streamStallAfter !== undefined && sent >= behaviour.streamStallAfter) return
+    const piece = pieces[sent]
+    if (piece === undefined) {
+      finished = true
+      res.write(event({}, 'stop'))
+      res.end('data: [DONE]\n\n')
+      return
+    }
+    sent++
+    res.write(event({ content: piece }, null))
+    setTimeout(next, behaviour.streamChunkDelayMs)
+  }
+  setTimeout(next, behaviour.streamChunkDelayMs)
+}
+
 export async function startFakeUpstream(initial: Partial<UpstreamBehaviour> = {}): Promise<FakeUpstream> {
   const requests: RecordedRequest[] = []
-  const behaviour: UpstreamBehaviour = { status: 200, delayMs: 0, replyText: 'Hello from the fake model.', ...initial }
+  const behaviour: UpstreamBehaviour = {
+    status: 200,
+    delayMs: 0,
+    replyText: 'Hello from the fake model.',
+    streamChunkChars: 5,
+    streamChunkDelayMs: 5,
+    ...initial,
+  }
+  const fake = { cancelledStreams: 0 }
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -88,11 +161,20 @@ export async function startFakeUpstream(initial: Partial<UpstreamBehaviour> = {}
           res.end(JSON.stringify({ error: { message: 'upstream refused', code: behaviour.status } }))
           return
         }
+        if (path.endsWith('/chat/completions') && wantsStream(json)) {
+          streamCompletion(res, json, behaviour, () => fake.cancelledStreams++)
+          return
+        }
         const { type, payload } = answer(path, json, behaviour.replyText)
         res.writeHead(200, { 'Content-Type': type })
         res.end(payload)
       }
-      if (behaviour.delayMs > 0) setTimeout(send, behaviour.delayMs)
+      const writing =
+        behaviour.wholeAtStreamRate && !wantsStream(json)
+          ? Math.ceil(Array.from(behaviour.replyText).length / behaviour.streamChunkChars) *
+            behaviour.streamChunkDelayMs
+          : 0
+      if (behaviour.delayMs + writing > 0) setTimeout(send, behaviour.delayMs + writing)
       else send()
     })
   })
@@ -102,6 +184,9 @@ export async function startFakeUpstream(initial: Partial<UpstreamBehaviour> = {}
     url: `http://127.0.0.1:${port}`,
     requests,
     behaviour,
+    get cancelledStreams() {
+      return fake.cancelledStreams
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

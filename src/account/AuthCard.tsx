@@ -4,8 +4,8 @@
  */
 import { CircleAlert, Moon, Sun } from 'lucide-react'
 import type { ReactNode } from 'react'
-import { LogoImage } from '../app/AppLogo'
-import { MotionScope } from '../app/MotionScope'
+import { LogoImage } from '../ui/AppLogo'
+import { MotionScope } from '../ui/MotionScope'
 import { LOGIN_PALETTES, paletteStyle } from './LoginPalette'
 
 export interface AuthCardProps {

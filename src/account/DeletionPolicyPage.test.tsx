@@ -10,6 +10,7 @@ import {
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { settings } from '../platform/settings'
+import { LOGO_SRC } from '../ui/logoFiles'
 import { DeletionPolicyPage } from './DeletionPolicyPage'
 
 async function openPolicy() {
@@ -78,7 +79,7 @@ test('the deleted data is listed label by label', async () => {
 test('a missing logo gives way to the spare one, once', async () => {
   await openPolicy()
   const logo = screen.getByAltText('Orvelia AI Logo')
-  expect(logo).toHaveAttribute('src', '/logo.png')
+  expect(logo).toHaveAttribute('src', LOGO_SRC)
   fireEvent.error(logo)
   expect(logo).toHaveAttribute('src', '/orvelia-logo.png')
   fireEvent.error(logo)

@@ -6,9 +6,9 @@
 import { Link } from '@tanstack/react-router'
 import { ArrowLeft, Check, Mail, Trash2, TriangleAlert } from 'lucide-react'
 import type { ReactNode } from 'react'
-import { LogoImage } from '../app/AppLogo'
 import { settings } from '../platform/settings'
 import { DELETION_REQUEST_SUBJECT, supportMailto } from '../platform/supportMail'
+import { LogoImage } from '../ui/AppLogo'
 
 const STEPS: { title: string; text: ReactNode }[] = [
   {

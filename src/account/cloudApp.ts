@@ -1,23 +1,13 @@
 /**
  * The one way to the cloud services. Both start-ups are single shared pending results: every
  * caller, however early or concurrent, gets the same app and the same auth handle, and the
- * configuration is asked for at most once per run.
+ * configuration is asked for at most once per run. The SDK itself is loaded on first use, so a
+ * screen that never touches the cloud never downloads it.
  */
-import { type FirebaseApp, type FirebaseOptions, getApps, initializeApp } from 'firebase/app'
-import {
-  type Auth,
-  browserLocalPersistence,
-  browserPopupRedirectResolver,
-  connectAuthEmulator,
-  initializeAuth,
-  setPersistence,
-} from 'firebase/auth'
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app'
+import type { Auth } from 'firebase/auth'
 import { backendBase, webFetch } from '../platform/http'
 import { settings } from '../platform/settings'
-
-/** The pop-up helper for the Google sign-ins; the SDK's non-browser build (unit tests) has none, only an error value. */
-export const popupResolver =
-  typeof browserPopupRedirectResolver === 'function' ? browserPopupRedirectResolver : undefined
 
 let appStart: Promise<FirebaseApp> | null = null
 let authStart: Promise<Auth> | null = null
@@ -40,40 +30,64 @@ async function servedConfig(): Promise<FirebaseOptions | null> {
   }
 }
 
+/** A failed start (a chunk that could not load offline) is forgotten, so the next caller tries again. */
+function retryable<T>(start: Promise<T>, forget: () => void): Promise<T> {
+  start.catch(forget)
+  return start
+}
+
+/** The app SDK once loaded: from then on an existing app instance is returned without waiting. */
+let appSdk: typeof import('firebase/app') | undefined
+
 export function getCloudApp(): Promise<FirebaseApp> {
-  const existing = getApps()[0]
+  const existing = appSdk?.getApps()[0]
   if (existing) return Promise.resolve(existing)
   if (appStart) return appStart
-  appStart = (async () => {
-    const config = (await servedConfig()) ?? settings.cloudConfig
-    const meanwhile = getApps()[0]
-    if (meanwhile) return meanwhile
-    return initializeApp(config)
-  })()
+  appStart = retryable(
+    (async () => {
+      appSdk ??= await import('firebase/app')
+      const { getApps, initializeApp } = appSdk
+      const already = getApps()[0]
+      if (already) return already
+      const config = (await servedConfig()) ?? settings.cloudConfig
+      const meanwhile = getApps()[0]
+      if (meanwhile) return meanwhile
+      return initializeApp(config)
+    })(),
+    () => {
+      appStart = null
+    },
+  )
   return appStart
 }
 
 export function getCloudAuth(): Promise<Auth> {
   if (authStart) return authStart
-  authStart = (async () => {
-    const app = await getCloudApp()
-    // Only the persistence we use and the pop-up sign-in: the SDK's catch-all start-up would also
-    // bring its IndexedDB and session stores into the first screen's code. The persistence is
-    // given here too, so the stored sign-in is read back at start (a later switch would not).
-    // This is the only place the app creates its auth instance; nothing calls getAuth.
-    // No pop-up resolver here: given at start, the SDK loads Google's script (apis.google.com) at
-    // once on phones, for every user. The Google sign-ins pass `popupResolver` themselves.
-    const auth = initializeAuth(app, { persistence: browserLocalPersistence })
-    if (settings.useEmulators) {
-      connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true })
-    }
-    try {
-      await setPersistence(auth, browserLocalPersistence)
-    } catch (error) {
-      console.warn('Failed to set auth persistence', error)
-    }
-    return auth
-  })()
+  authStart = retryable(
+    (async () => {
+      const [app, { browserLocalPersistence, connectAuthEmulator, initializeAuth, setPersistence }] = await Promise.all(
+        [getCloudApp(), import('firebase/auth')],
+      )
+      // Only the persistence we use: the SDK's catch-all start-up would also bring its IndexedDB and
+      // session stores along. The persistence is given here too, so the stored sign-in is read back at
+      // start (a later switch would not). No pop-up resolver here: given at start it makes the first
+      // auth report wait for Google's scripts and frames; the pop-up calls pass it instead.
+      // This is the only place the app creates its auth instance; nothing calls getAuth.
+      const auth = initializeAuth(app, { persistence: browserLocalPersistence })
+      if (settings.useEmulators) {
+        connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true })
+      }
+      try {
+        await setPersistence(auth, browserLocalPersistence)
+      } catch (error) {
+        console.warn('Failed to set auth persistence', error)
+      }
+      return auth
+    })(),
+    () => {
+      authStart = null
+    },
+  )
   return authStart
 }
 

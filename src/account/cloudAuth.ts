@@ -1,26 +1,27 @@
 /**
  * Every authentication operation the app performs, as plain functions over the shared auth
  * handle. Failures are raised as the SDK's errors (with `code` and `message`); screens map codes
- * to their own texts.
+ * to their own texts. The SDK's auth code is loaded with the handle, never with the first screen.
  */
-import {
-  createUserWithEmailAndPassword,
-  deleteUser,
-  EmailAuthProvider,
-  confirmPasswordReset as firebaseConfirmPasswordReset,
-  GoogleAuthProvider,
-  onAuthStateChanged,
-  reauthenticateWithCredential,
-  reauthenticateWithPopup,
-  sendPasswordResetEmail,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  signInWithPopup,
-  signOut,
-  type User,
-  verifyPasswordResetCode,
-} from 'firebase/auth'
-import { getCloudAuth, popupResolver } from './cloudApp'
+import type { User } from 'firebase/auth'
+import { getCloudAuth } from './cloudApp'
+
+const sdk = () => import('firebase/auth')
+
+/** The handle and the SDK's functions, loaded together. */
+async function authWithSdk() {
+  const [auth, functions] = await Promise.all([getCloudAuth(), sdk()])
+  return { auth, ...functions }
+}
+
+/**
+ * The pop-up resolver goes to the pop-up calls only: given at start it would load Google's scripts
+ * before the first auth report. The SDK's non-browser build (unit tests) has only an error value here.
+ */
+function popupResolver(functions: Awaited<ReturnType<typeof sdk>>) {
+  const resolver = functions.browserPopupRedirectResolver
+  return typeof resolver === 'function' ? resolver : undefined
+}
 
 export interface AccountInfo {
   uid: string
@@ -51,8 +52,8 @@ export function watchSignedInState(
 ): () => void {
   let stopped = false
   let unsubscribe: (() => void) | null = null
-  getCloudAuth()
-    .then((auth) => {
+  authWithSdk()
+    .then(({ auth, onAuthStateChanged }) => {
       if (stopped) return
       unsubscribe = onAuthStateChanged(auth, (user) => callback(user ? toAccount(user) : null), onError)
     })
@@ -66,44 +67,45 @@ export function watchSignedInState(
 }
 
 export async function createAccount(email: string, password: string): Promise<AccountInfo> {
-  const auth = await getCloudAuth()
+  const { auth, createUserWithEmailAndPassword } = await authWithSdk()
   const { user } = await createUserWithEmailAndPassword(auth, email, password)
   return toAccount(user)
 }
 
 export async function signInWithPassword(email: string, password: string): Promise<AccountInfo> {
-  const auth = await getCloudAuth()
+  const { auth, signInWithEmailAndPassword } = await authWithSdk()
   const { user } = await signInWithEmailAndPassword(auth, email, password)
   return toAccount(user)
 }
 
 export async function signInWithGooglePopup(): Promise<AccountInfo> {
-  const auth = await getCloudAuth()
-  const { user } = await signInWithPopup(auth, new GoogleAuthProvider(), popupResolver)
+  const functions = await authWithSdk()
+  const { auth, signInWithPopup, GoogleAuthProvider } = functions
+  const { user } = await signInWithPopup(auth, new GoogleAuthProvider(), popupResolver(functions))
   return toAccount(user)
 }
 
 /** Inside the native shell Google refuses embedded web views: the shell signs in and hands us its ID token. */
 export async function signInWithGoogleIdToken(idToken: string): Promise<AccountInfo> {
-  const auth = await getCloudAuth()
+  const { auth, signInWithCredential, GoogleAuthProvider } = await authWithSdk()
   const { user } = await signInWithCredential(auth, GoogleAuthProvider.credential(idToken))
   return toAccount(user)
 }
 
 export async function sendResetEmail(email: string, continueUrl: string): Promise<void> {
-  const auth = await getCloudAuth()
+  const { auth, sendPasswordResetEmail } = await authWithSdk()
   await sendPasswordResetEmail(auth, email, { url: continueUrl, handleCodeInApp: true })
 }
 
 /** The e-mail of the account the reset code belongs to. */
 export async function checkResetCode(code: string): Promise<string> {
-  const auth = await getCloudAuth()
+  const { auth, verifyPasswordResetCode } = await authWithSdk()
   return verifyPasswordResetCode(auth, code)
 }
 
 export async function confirmNewPassword(code: string, newPassword: string): Promise<void> {
-  const auth = await getCloudAuth()
-  await firebaseConfirmPasswordReset(auth, code, newPassword)
+  const { auth, confirmPasswordReset } = await authWithSdk()
+  await confirmPasswordReset(auth, code, newPassword)
 }
 
 export async function readCurrentAccount(): Promise<AccountInfo | null> {
@@ -112,24 +114,46 @@ export async function readCurrentAccount(): Promise<AccountInfo | null> {
 }
 
 export async function signOutAccount(): Promise<void> {
-  const auth = await getCloudAuth()
+  const { auth, signOut } = await authWithSdk()
   await signOut(auth)
 }
 
 export async function deleteCurrentAccount(): Promise<void> {
-  const auth = await getCloudAuth()
+  const { auth, deleteUser } = await authWithSdk()
   if (!auth.currentUser) throw Object.assign(new Error('No signed-in user'), { code: 'auth/no-current-user' })
   await deleteUser(auth.currentUser)
 }
 
 export async function reauthenticateWithGoogle(): Promise<void> {
-  const auth = await getCloudAuth()
+  const functions = await authWithSdk()
+  const { auth, reauthenticateWithPopup, GoogleAuthProvider } = functions
   if (!auth.currentUser) throw Object.assign(new Error('No signed-in user'), { code: 'auth/no-current-user' })
-  await reauthenticateWithPopup(auth.currentUser, new GoogleAuthProvider(), popupResolver)
+  await reauthenticateWithPopup(auth.currentUser, new GoogleAuthProvider(), popupResolver(functions))
+}
+
+/** Inside the native shell the Google account is proven with the shell picker's ID token, as at sign-in. */
+export async function reauthenticateWithGoogleIdToken(idToken: string): Promise<void> {
+  const { auth, reauthenticateWithCredential, GoogleAuthProvider } = await authWithSdk()
+  if (!auth.currentUser) throw Object.assign(new Error('No signed-in user'), { code: 'auth/no-current-user' })
+  await reauthenticateWithCredential(auth.currentUser, GoogleAuthProvider.credential(idToken))
+}
+
+/**
+ * When the current user last proved who they are (the ID token's `auth_time`), in milliseconds
+ * since the epoch; null when nobody is signed in or the token carries no such time.
+ */
+export async function readSignInTime(): Promise<number | null> {
+  const { auth, getIdTokenResult } = await authWithSdk()
+  if (!auth.currentUser) return null
+  const result = await getIdTokenResult(auth.currentUser)
+  const seconds = Number(result.claims.auth_time)
+  if (Number.isFinite(seconds) && seconds > 0) return seconds * 1000
+  const parsed = Date.parse(result.authTime)
+  return Number.isFinite(parsed) ? parsed : null
 }
 
 export async function reauthenticateWithPassword(password: string): Promise<void> {
-  const auth = await getCloudAuth()
+  const { auth, reauthenticateWithCredential, EmailAuthProvider } = await authWithSdk()
   const user = auth.currentUser
   if (!user?.email) throw Object.assign(new Error('No signed-in user'), { code: 'auth/no-current-user' })
   await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password))

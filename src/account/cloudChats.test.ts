@@ -22,10 +22,16 @@ const testSettings = vi.hoisted(() => ({
 }))
 vi.mock('../platform/settings', () => ({ settings: testSettings }))
 
-const { clearChatSessions, deleteChatSessionDoc, fetchChatSessions, mergeChatSession, saveChatSession } = await import(
-  './cloudChats'
-)
+const {
+  clearChatSessions,
+  deleteChatSessionDoc,
+  fetchChatSessions,
+  mergeChatSession,
+  removeAllChatSessions,
+  saveChatSession,
+} = await import('./cloudChats')
 const { setEmulatorUserTokenForTests } = await import('./cloudDb')
+const { PICTURE_KEPT_MARKER } = await import('../engine/pictureMarker')
 
 interface FirestoreEmulator {
   port: number
@@ -156,10 +162,25 @@ describe('saveChatSession', () => {
     expect(fields?.updatedAt).toEqual({ integerValue: '20' })
   })
 
+  it('mirrors a conversation whose photos exceed the document limit, the largest photo as the marker', async () => {
+    await signInAs('alice')
+    const photo = (kib: number) => `data:image/jpeg;base64,${'Q'.repeat(kib * 1024)}`
+    const record = session('s_big', 50, {
+      messages: [
+        { id: 1, text: 'two photos', sender: 'user', userImageUrl: photo(900) },
+        { id: 2, text: 'and one more', sender: 'user', userImageUrl: photo(300) },
+      ],
+    })
+    await expect(saveChatSession('alice', record)).resolves.toBe(true)
+    const [back] = await fetchChatSessions('alice')
+    expect(back?.messages.map((m) => m.userImageUrl)).toEqual([PICTURE_KEPT_MARKER, photo(300)])
+    expect(record.messages[0]?.userImageUrl).toBe(photo(900))
+  })
+
   it("refuses another user's uid: logged, nothing written, nothing thrown", async () => {
     await signInAs('alice')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await expect(saveChatSession('bob', session('s_4', 1))).resolves.toBeUndefined()
+    await expect(saveChatSession('bob', session('s_4', 1))).resolves.toBe(false)
     expect(warn).toHaveBeenCalledWith('[Firestore] Error saving chat session:', expect.anything())
     expect(await rawDoc('users/bob/chats/s_4')).toBeNull()
     warn.mockClear()
@@ -206,6 +227,17 @@ describe('fetchChatSessions and clearChatSessions', () => {
     expect(warn).toHaveBeenCalledWith('[Firestore] Error clearing chat sessions:', expect.anything())
     warn.mockRestore()
     expect(await rawIds('alice')).toEqual(['s_1'])
+  })
+
+  it('the strict removal rejects when refused, so account deletion can stop before the account goes', async () => {
+    await signInAs('alice')
+    await saveChatSession('alice', session('s_1', 1))
+    await signInAs('mallory')
+    await expect(removeAllChatSessions('alice')).rejects.toMatchObject({ code: 'permission-denied' })
+    expect(await rawIds('alice')).toEqual(['s_1'])
+    await signInAs('alice')
+    await removeAllChatSessions('alice')
+    expect(await rawIds('alice')).toEqual([])
   })
 })
 

@@ -3,6 +3,8 @@
  * users/{uid}/chats/{id}. Nothing here throws; every failure is logged and the device list stands.
  */
 import { collection, deleteDoc, doc, getDocs, orderBy, query, setDoc } from 'firebase/firestore/lite'
+import { fitPicturesForCloud } from '../engine/pictureMarker'
+import { readSession } from '../engine/storedSession'
 import type { ChatSession } from '../engine/types'
 import { getCloudDb } from './cloudDb'
 
@@ -16,15 +18,16 @@ export interface ChatSessionDocument {
   userId: string
 }
 
+/** The document for a conversation; inline pictures that would break the size limit become the marker. */
 export function toChatSessionDocument(uid: string, session: ChatSession, now = Date.now()): ChatSessionDocument {
-  return {
+  return fitPicturesForCloud({
     id: session.id,
     title: session.title,
     messages: session.messages,
     updatedAt: session.updatedAt || now,
     isPinned: session.isPinned === true,
     userId: uid,
-  }
+  })
 }
 
 async function writeSession(uid: string, session: ChatSession): Promise<void> {
@@ -32,13 +35,15 @@ async function writeSession(uid: string, session: ChatSession): Promise<void> {
   await setDoc(doc(db, 'users', uid, 'chats', session.id), toChatSessionDocument(uid, session), { merge: true })
 }
 
-/** Mirror one saved conversation (merge-write). */
-export async function saveChatSession(uid: string, session: ChatSession): Promise<void> {
-  if (!uid || !session?.id) return
+/** Mirror one saved conversation (merge-write). Resolves to whether the cloud took it, so a failure can be retried. */
+export async function saveChatSession(uid: string, session: ChatSession): Promise<boolean> {
+  if (!uid || !session?.id) return true
   try {
     await writeSession(uid, session)
+    return true
   } catch (error) {
     console.warn('[Firestore] Error saving chat session:', error)
+    return false
   }
 }
 
@@ -46,12 +51,14 @@ export async function saveChatSession(uid: string, session: ChatSession): Promis
  * Bring the cloud copy in line after a pin or rename on the device; otherwise the next sign-in
  * load would bring the old title or pin back.
  */
-export async function mergeChatSession(uid: string, session: ChatSession): Promise<void> {
-  if (!uid || !session?.id) return
+export async function mergeChatSession(uid: string, session: ChatSession): Promise<boolean> {
+  if (!uid || !session?.id) return true
   try {
     await writeSession(uid, session)
+    return true
   } catch (error) {
     console.warn('[Firestore] Error updating chat session:', error)
+    return false
   }
 }
 
@@ -66,38 +73,59 @@ export async function deleteChatSessionDoc(uid: string, sessionId: string): Prom
   }
 }
 
-/** The account's conversations, newest first; an empty list on any failure. */
-export async function fetchChatSessions(uid: string): Promise<ChatSession[]> {
+function readSessions(docs: { id: string; data(): unknown }[]): ChatSession[] {
+  return docs.flatMap((d) => {
+    const data = d.data() as Partial<ChatSession>
+    // Screens walk `messages`; a document written by hand or by an older build may lack it.
+    return (
+      readSession({
+        ...data,
+        id: typeof data.id === 'string' && data.id ? data.id : d.id,
+        messages: Array.isArray(data.messages) ? data.messages : [],
+      }) ?? []
+    )
+  })
+}
+
+/**
+ * The account's conversations, newest first, or null when they could not be read: a merge must
+ * tell "the cloud holds nothing" from "the cloud did not answer".
+ */
+export async function fetchChatSessionsOrNull(uid: string): Promise<ChatSession[] | null> {
   if (!uid) return []
   try {
     const db = await getCloudDb()
     const snapshot = await getDocs(query(collection(db, 'users', uid, 'chats'), orderBy('updatedAt', 'desc')))
-    return snapshot.docs.map((d) => {
-      const data = d.data() as Partial<ChatSession>
-      // Screens walk `messages`; a document written by hand or by an older build may lack it.
-      return {
-        ...data,
-        id: data.id ?? d.id,
-        messages: Array.isArray(data.messages) ? data.messages : [],
-      } as ChatSession
-    })
+    return readSessions(snapshot.docs)
   } catch (error) {
     console.warn('[Firestore] Error fetching chat sessions:', error)
-    return []
+    return null
   }
 }
 
+/** The account's conversations, newest first; an empty list on any failure. */
+export async function fetchChatSessions(uid: string): Promise<ChatSession[]> {
+  return (await fetchChatSessionsOrNull(uid)) ?? []
+}
+
 /**
- * Delete every conversation of the account, all at once, and wait for all of them. Never throws;
- * resolves false when the cloud copies could not all be deleted, so a caller that promises the
- * user a cleared history can say that it is not.
+ * Delete every conversation of the account, all at once, and wait for all of them. Rejects when
+ * any of them could not be removed, for callers that must not go on with copies left behind.
+ */
+export async function removeAllChatSessions(uid: string): Promise<void> {
+  if (!uid) return
+  const db = await getCloudDb()
+  const snapshot = await getDocs(collection(db, 'users', uid, 'chats'))
+  await Promise.all(snapshot.docs.map((d) => deleteDoc(d.ref)))
+}
+
+/**
+ * The same, but never throws: resolves false when the cloud copies could not all be deleted, so a
+ * caller that promises the user a cleared history can say that it is not.
  */
 export async function clearChatSessions(uid: string): Promise<boolean> {
-  if (!uid) return true
   try {
-    const db = await getCloudDb()
-    const snapshot = await getDocs(collection(db, 'users', uid, 'chats'))
-    await Promise.all(snapshot.docs.map((d) => deleteDoc(d.ref)))
+    await removeAllChatSessions(uid)
     return true
   } catch (error) {
     console.warn('[Firestore] Error clearing chat sessions:', error)

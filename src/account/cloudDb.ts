@@ -12,6 +12,8 @@ import { getCloudApp } from './cloudApp'
 export type EmulatorUserToken = {
   sub: string
   user_id: string
+  iat: number
+  exp: number
 }
 
 const stores = new WeakMap<FirebaseApp, Firestore>()
@@ -48,5 +50,7 @@ export async function getCloudDb(): Promise<Firestore> {
  * sign-in. Applies to stores created after the call; pass undefined to act signed out.
  */
 export function setEmulatorUserTokenForTests(uid: string | undefined): void {
-  emulatorUserToken = uid ? { sub: uid, user_id: uid } : undefined
+  // The SDK would date a token without times to 1970, and the emulator refuses expired tokens.
+  const now = Math.floor(Date.now() / 1000)
+  emulatorUserToken = uid ? { sub: uid, user_id: uid, iat: now, exp: now + 3600 } : undefined
 }

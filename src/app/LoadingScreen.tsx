@@ -1,5 +1,5 @@
 /** Shown while the sign-in state is checked: the logo with a pulsing glow and the app's name. */
-import { LogoImage } from './AppLogo'
+import { LogoImage } from '../ui/AppLogo'
 
 /**
  * `background` is a class string for the fill (the controller passes its `bgBase`); without one

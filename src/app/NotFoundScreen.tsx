@@ -1,5 +1,4 @@
 import { Link } from '@tanstack/react-router'
-import { ACCENT_GRADIENT } from './looks'
 
 export function NotFoundScreen() {
   return (
@@ -9,10 +8,7 @@ export function NotFoundScreen() {
       <p className="mt-3 max-w-xs text-[15px] text-ink-dim">
         The page you're looking for doesn't exist or has been moved.
       </p>
-      <Link
-        to="/"
-        className={`mt-8 inline-flex min-h-11 items-center rounded-full px-7 font-semibold ${ACCENT_GRADIENT}`}
-      >
+      <Link to="/" className="mt-8 inline-flex min-h-11 items-center rounded-full px-7 font-semibold accent-gradient">
         Go home
       </Link>
     </main>

@@ -1,7 +1,6 @@
 import { type ErrorComponentProps, useRouter } from '@tanstack/react-router'
 import { useEffect } from 'react'
 import { reportError } from './errorReporting'
-import { ACCENT_GRADIENT } from './looks'
 
 export function RootErrorScreen({ error, reset }: Pick<ErrorComponentProps, 'error' | 'reset'>) {
   const router = useRouter()
@@ -22,7 +21,7 @@ export function RootErrorScreen({ error, reset }: Pick<ErrorComponentProps, 'err
             void router.invalidate()
             reset()
           }}
-          className={`min-h-11 rounded-full px-6 font-semibold ${ACCENT_GRADIENT}`}
+          className="min-h-11 rounded-full px-6 font-semibold accent-gradient"
         >
           Try again
         </button>

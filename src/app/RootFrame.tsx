@@ -4,8 +4,8 @@
  */
 import { HeadContent, Outlet } from '@tanstack/react-router'
 import { useEffect, useState } from 'react'
-import { Toaster } from 'sonner'
 import { OfflineScreen } from './OfflineScreen'
+import { ToastArea } from './ToastArea'
 import { useDeviceIntegration } from './useDeviceIntegration'
 
 function initialOnline(): boolean {
@@ -43,10 +43,6 @@ function useDarkMarker(): boolean {
   return dark
 }
 
-// Below the screens' header row (back, menu, avatar: 44 px under the top inset of at least 1.25 rem),
-// so a toast never sits on a control the user is about to press.
-const TOAST_OFFSET = { top: 'calc(max(1.25rem, env(safe-area-inset-top)) + 3.5rem)' }
-
 export function RootFrame() {
   useDeviceIntegration()
   const online = useOnline()
@@ -59,15 +55,7 @@ export function RootFrame() {
           <div className="flex h-dvh min-h-0 flex-col">
             <Outlet />
           </div>
-          <Toaster
-            position="top-center"
-            offset={TOAST_OFFSET}
-            mobileOffset={TOAST_OFFSET}
-            richColors
-            closeButton
-            theme={dark ? 'dark' : 'light'}
-            toastOptions={{ className: 'font-sans' }}
-          />
+          <ToastArea dark={dark} />
         </>
       ) : (
         <OfflineScreen />

@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event'
 import type { AccountInfo } from '../account/cloudAuth'
 import type { ChatSession } from '../engine/types'
 import { toast } from '../platform/toast'
+import { sendAppEvent } from '../state/appEvents'
 import { mustRedirectToLogin } from './AuthGuard'
-import { sendAppEvent } from './appEvents'
 import { ScreenController } from './ScreenController'
 import type { LoginProfile, ScreenId } from './types'
 
@@ -32,7 +32,7 @@ const store = vi.hoisted(() => {
     for (const l of listeners) l()
   }
   return {
-    fetch: vi.fn(async (_uid: string): Promise<ChatSession[]> => []),
+    fetch: vi.fn(async (_uid: string): Promise<ChatSession[] | null> => []),
     clearCloud: vi.fn(async (_uid: string) => true),
     /** The outcome of the last `onClearHistory` a probe ran. */
     cleared: null as Promise<'resolved' | 'rejected'> | null,
@@ -51,6 +51,11 @@ const store = vi.hoisted(() => {
         list = next
         emit()
       }),
+      mergeFromCloud: vi.fn((_uid: string, next: ChatSession[]) => {
+        if (next.length > 0) list = next
+        emit()
+        return list
+      }),
     },
     reset: () => {
       list = []
@@ -59,7 +64,7 @@ const store = vi.hoisted(() => {
 })
 vi.mock('./conversationSeam', () => ({
   chatStore: store.chatStore,
-  fetchChatSessions: store.fetch,
+  fetchChatSessionsOrNull: store.fetch,
   clearChatSessions: store.clearCloud,
 }))
 
@@ -71,7 +76,16 @@ vi.mock('../platform/toast', () => ({
 
 /* Every screen is a probe that shows what it was handed and offers its callbacks as buttons. */
 vi.mock('./screenTable', async () => {
-  const targets: ScreenId[] = ['chat', 'gen-art', 'edit-profile', 'settings', 'recent-chats', 'dashboard', 'login']
+  const targets: ScreenId[] = [
+    'chat',
+    'gen-art',
+    'edit-profile',
+    'settings',
+    'recent-chats',
+    'dashboard',
+    'explore-bots',
+    'login',
+  ]
   // biome-ignore lint/suspicious/noExplicitAny: the probe stands in for every screen's props.
   const probe = (id: string) => (props: any) => (
     <div data-testid="screen" data-screen={id}>
@@ -79,6 +93,7 @@ vi.mock('./screenTable', async () => {
       <p data-testid="signed-in">{String(props.isLoggedIn)}</p>
       <p data-testid="sessions">{props.sessions?.map((s: ChatSession) => s.id).join(',')}</p>
       <p data-testid="initial-prompt">{props.initialPrompt}</p>
+      <p data-testid="hand-off">{`${props.initialPersona ?? ''}|${props.initialSessionId ?? ''}`}</p>
       {targets.map((t) => (
         <button key={t} type="button" onClick={() => props.onNavigate?.(t)}>{`go ${t}`}</button>
       ))}
@@ -90,6 +105,16 @@ vi.mock('./screenTable', async () => {
       {props.onOpenSurprise && (
         <button type="button" onClick={props.onOpenSurprise}>
           surprise
+        </button>
+      )}
+      {props.onStartSpecialistBot && (
+        <button type="button" onClick={() => props.onStartSpecialistBot('bot-1', 'tarvesh')}>
+          start bot
+        </button>
+      )}
+      {props.onLoadSession && (
+        <button type="button" onClick={() => props.onLoadSession('s_7')}>
+          open s_7
         </button>
       )}
       {props.onSelectPrompt && (
@@ -144,7 +169,9 @@ const session = (id: string): ChatSession => ({ id, title: id, messages: [], upd
 
 const shown = () => screen.queryByTestId('screen')?.getAttribute('data-screen') ?? null
 
+/** A guest device starts the watch only after the first draw: wait for it before reporting. */
 async function report(value: AccountInfo | null) {
+  await waitFor(() => expect(auth.report).not.toBeNull())
   await act(async () => auth.report?.(value))
 }
 
@@ -164,10 +191,10 @@ beforeEach(() => {
 })
 
 describe('start-up', () => {
-  it('shows the loading screen until the first report, then home, and stores the default prompts', async () => {
+  it('draws home from the device without waiting for the auth service, then watches it, and stores the default prompts', async () => {
     start()
-    expect(screen.getByAltText('Orvelia AI Logo')).toBeInTheDocument()
-    expect(shown()).toBeNull()
+    expect(shown()).toBe('home')
+    expect(auth.report).toBeNull()
     expect(JSON.parse(localStorage.getItem('orvelia_saved_prompts') ?? '[]').map((p: { id: string }) => p.id)).toEqual([
       '1',
       '2',
@@ -222,35 +249,51 @@ describe('start-up', () => {
 })
 
 describe('sign-in observer', () => {
-  it('with an account: waits for the cloud conversations before home, then replaces the list', async () => {
+  it('with an account: home shows the device list, then the cloud conversations are merged in', async () => {
     let deliver: (list: ChatSession[]) => void = () => {}
     store.fetch.mockImplementation(() => new Promise((resolve) => (deliver = resolve)))
     start()
     await report(account)
     expect(store.fetch).toHaveBeenCalledWith('uid-1')
-    expect(shown()).toBeNull()
+    expect(shown()).toBe('home')
+    expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
     await act(async () => deliver([session('s_2'), session('s_1')]))
     expect(shown()).toBe('home')
-    expect(store.chatStore.replaceFromCloud).toHaveBeenCalledWith([session('s_2'), session('s_1')])
+    expect(store.chatStore.mergeFromCloud).toHaveBeenCalledWith('uid-1', [session('s_2'), session('s_1')])
     expect(screen.getByTestId('user')).toHaveTextContent('mira|mira@cloud.io|https://photos.example/mira.png|uid-1')
     expect(screen.getByTestId('signed-in')).toHaveTextContent('true')
-    expect(localStorage.getItem('orvelia_logged_in')).toBeNull()
-    expect(localStorage.getItem('userName')).toBeNull()
+    // The report repairs the identity keys, so the send pipeline's signed-in test passes.
+    expect(localStorage.getItem('orvelia_logged_in')).toBe('true')
+    expect(localStorage.getItem('userName')).toBe('mira')
   })
 
-  it('an empty cloud list changes nothing; a failed fetch is logged and still ends the check', async () => {
-    store.chatStore.replaceFromCloud.mockClear()
+  it('an unreadable cloud list leaves the device list alone; a failed fetch is logged and still ends the check', async () => {
+    store.chatStore.mergeFromCloud.mockClear()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    store.fetch.mockResolvedValueOnce(null)
     start()
     await report(account)
     await waitFor(() => expect(shown()).toBe('home'))
-    expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
+    expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
 
     store.fetch.mockRejectedValueOnce(new Error('offline'))
     await report({ ...account, uid: 'uid-2' })
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Failed to fetch cloud sessions:', expect.any(Error)))
-    expect(store.chatStore.replaceFromCloud).not.toHaveBeenCalled()
+    expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
     warn.mockRestore()
+  })
+
+  it.each([
+    ['garbage', 'yes please'],
+    ['"false"', 'false'],
+  ])('a valid session with the signed-in flag holding %s mends the flag and keeps the name', async (_label, flag) => {
+    localStorage.setItem('orvelia_logged_in', flag)
+    localStorage.setItem('userName', 'Mira Own Name')
+    start()
+    await report(account)
+    await waitFor(() => expect(shown()).toBe('home'))
+    expect(localStorage.getItem('orvelia_logged_in')).toBe('true')
+    expect(localStorage.getItem('userName')).toBe('Mira Own Name')
   })
 
   it.each([
@@ -326,6 +369,36 @@ describe('navigation guard', () => {
     await user.click(screen.getByRole('button', { name: 'back' }))
     await user.click(screen.getByRole('button', { name: 'go chat' }))
     expect(screen.getByTestId('initial-prompt')).toBeEmptyDOMElement()
+  })
+})
+
+describe('hand-off values', () => {
+  it('a diary conversation opens on that visit only, also when the diary then asks for the chat screen', async () => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: 'go recent-chats' }))
+    await user.click(screen.getByRole('button', { name: 'open s_7' }))
+    expect(shown()).toBe('chat')
+    await user.click(screen.getByRole('button', { name: 'go chat' }))
+    expect(screen.getByTestId('hand-off')).toHaveTextContent('default|s_7')
+    await user.click(screen.getByRole('button', { name: 'back' }))
+    await user.click(screen.getByRole('button', { name: 'go chat' }))
+    expect(screen.getByTestId('hand-off')).toHaveTextContent('default|')
+  })
+
+  it("a hub bot's persona starts every later chat entry until another bot is started", async () => {
+    const user = start()
+    await report(null)
+    await user.click(screen.getByRole('button', { name: 'go explore-bots' }))
+    await user.click(screen.getByRole('button', { name: 'start bot' }))
+    expect(screen.getByTestId('hand-off')).toHaveTextContent('tarvesh|')
+    await user.click(screen.getByRole('button', { name: 'back' }))
+    await user.click(screen.getByRole('button', { name: 'go recent-chats' }))
+    await user.click(screen.getByRole('button', { name: 'open s_7' }))
+    expect(screen.getByTestId('hand-off')).toHaveTextContent('tarvesh|s_7')
+    await user.click(screen.getByRole('button', { name: 'back' }))
+    await user.click(screen.getByRole('button', { name: 'go chat' }))
+    expect(screen.getByTestId('hand-off')).toHaveTextContent('tarvesh|')
   })
 })
 

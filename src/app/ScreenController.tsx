@@ -1,81 +1,65 @@
 /**
- * The whole app behind "/": owns the app-wide state, draws exactly one screen at a time and hands
- * each screen its inputs and callbacks. Screens never draw one another; they ask through
- * `onNavigate` or a dedicated callback.
+ * The whole app behind "/": draws exactly one screen at a time and hands each screen its inputs
+ * and callbacks. Who is signed in, the theme and language, and the open overlays live in the
+ * stores of `state/`; this component holds the current navigation request, the prompt vault, the
+ * update findings and the open flags of the app-level sheets.
  */
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
-import { getItem, onExternalChange, setItem } from '../platform/localStore'
+import { onExternalChange } from '../platform/localStore'
 import { toast } from '../platform/toast'
-import { LOGGED_IN_KEY, launchSignedIn, launchUser, refreshUser, USER_NAME_KEY } from '../profile/profileRecord'
+import { onAppEvent } from '../state/appEvents'
+import { BACK_ORDER, useOpenOverlays, useOverlay } from '../state/overlayStack'
+import { loadPreferences, setLang, setTheme, usePreferences } from '../state/preferences'
+import {
+  finishAuthCheck,
+  setIsLoggedIn,
+  setUser,
+  signIn,
+  signOutKeepingKeys,
+  startSession,
+  syncProfile,
+  useSession,
+} from '../state/session'
+import { APP_NAME, looksFor } from '../ui/looks'
 import { AuthGuard } from './AuthGuard'
-import { onAppEvent } from './appEvents'
 import { chatStore, clearChatSessions } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
-import { APP_NAME, applyDarkMarker, looksFor } from './looks'
+import { guardRequest, type NavRequest, plain } from './navigation'
 import { loadSavedPrompts, storeSavedPrompts, withSavedPrompt } from './savedPrompts'
 import { ConversationMenus, SurpriseSheet, screens, TermsSheet } from './screenTable'
 import { startSignInObserver } from './signInObserver'
-import type {
-  ContextMenuState,
-  CurrentUser,
-  Lang,
-  LoginProfile,
-  RenameDialogState,
-  SavedPrompt,
-  ScreenId,
-  Theme,
-  UpdateData,
-  VersionInfo,
-} from './types'
-import { GUEST } from './types'
-import { checkForUpdates, type UpdateFindings } from './updateCheck'
+import type { ContextMenuState, RenameDialogState, SavedPrompt, ScreenId, UpdateData, VersionInfo } from './types'
+import type { UpdateFindings } from './updateCheck'
+import { useBrowserBack } from './useBrowserBack'
 
 // Drawn only once asked for, so their code stays out of the first screen.
-const SignInPrompt = lazy(async () => ({ default: (await import('./SignInPrompt')).SignInPrompt }))
+const loadSignInPrompt = () => import('./SignInPrompt')
+// The update check runs beside the sign-in check, so its code need not be in the first screen either.
+const checkForUpdates = async (manual: boolean, findings: UpdateFindings) =>
+  (await import('./updateCheck')).checkForUpdates(manual, findings)
+const SignInPrompt = lazy(async () => ({ default: (await loadSignInPrompt()).SignInPrompt }))
 
-export const THEME_KEY = 'orvelia_theme'
-export const LANG_KEY = 'orvelia_lang'
 export const SIGN_IN_REQUIRED_TEXT = 'Please sign in to access Orvelia AI'
 
 const CLOSED_MENU: ContextMenuState = { isOpen: false, x: 0, y: 0, session: null }
 const CLOSED_RENAME: RenameDialogState = { isOpen: false, sessionId: '', newTitle: '' }
-
-/** Screens a guest is kept away from: `navigate` opens the sign-in prompt instead. */
-export const ACCOUNT_SCREENS: ReadonlySet<ScreenId> = new Set(['edit-profile', 'gen-art'])
-
-function safely<T>(read: () => T, fallback: T): T {
-  try {
-    return read()
-  } catch {
-    return fallback
-  }
-}
-
-/** A stored theme: only the two known values replace the default. */
-export function storedTheme(raw: string | null): Theme | null {
-  return raw === 'Dark' || raw === 'Light' ? raw : null
-}
-
-/** A stored language; anything but the two known ones reads as English. */
-export function storedLang(raw: string | null): Lang | null {
-  if (!raw) return null
-  return raw === 'hi' ? 'hi' : 'en'
-}
+const BACK_CLOSES: ReadonlySet<string> = new Set(BACK_ORDER.flat())
 
 export function ScreenController() {
-  const [currentScreen, setCurrentScreen] = useState<ScreenId>('home')
-  const [theme, setTheme] = useState<Theme>('Light')
-  const [lang, setLang] = useState<Lang>('en')
-  const [prefsLoaded, setPrefsLoaded] = useState(false)
-  const [user, setUser] = useState<CurrentUser>(() => safely(launchUser, { ...GUEST }))
-  const [isLoggedIn, setIsLoggedIn] = useState<boolean>(() => safely(launchSignedIn, false))
-  const [authChecking, setAuthChecking] = useState(true)
+  // Every start of the controller starts afresh from storage, as a cold start does.
+  useState(() => {
+    startSession()
+    loadPreferences()
+    return true
+  })
+  const { user, isLoggedIn, authChecking } = useSession()
+  const { theme, lang } = usePreferences()
+  const [request, setRequest] = useState<NavRequest>({ screen: 'home' })
+  const [hubPersona, setHubPersona] = useState('default')
+  const currentScreen = request.screen
   const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)
   const [savedPrompts, setSavedPrompts] = useState<SavedPrompt[]>(loadSavedPrompts)
-  const [initialPrompt, setInitialPrompt] = useState('')
-  const [initialPersona, setInitialPersona] = useState('default')
-  const [initialSessionId, setInitialSessionId] = useState<string | null>(null)
   const [surpriseOpen, setSurpriseOpen] = useState(false)
   const [termsOpen, setTermsOpen] = useState(false)
   const [signInPromptOpen, setSignInPromptOpen] = useState(false)
@@ -95,17 +79,34 @@ export function ScreenController() {
   const isDark = theme === 'Dark'
   const looks = useMemo(() => looksFor(isDark), [isDark])
 
-  const navigate = useCallback(
-    (target: ScreenId) => {
-      if (ACCOUNT_SCREENS.has(target) && !isLoggedIn) {
+  useOverlay('context-menu', contextMenu.isOpen, () => setContextMenu(CLOSED_MENU))
+  useOverlay('rename-dialog', renameDialog.isOpen, () => setRenameDialog(CLOSED_RENAME), { escape: false })
+  useOverlay('surprise-sheet', surpriseOpen, () => setSurpriseOpen(false))
+  useOverlay('terms-sheet', termsOpen, () => setTermsOpen(false))
+  useOverlay('sign-in-prompt', signInPromptOpen, () => setSignInPromptOpen(false))
+
+  /** Show a request, unless the guest guard says no: then the sign-in prompt opens and the screen stays. */
+  const go = useCallback(
+    (next: NavRequest) => {
+      if (guardRequest(next, isLoggedIn) === 'ask-to-sign-in') {
         setSignInPromptOpen(true)
         return
       }
-      if (target === 'chat') setInitialPrompt('')
-      setCurrentScreen(target)
+      // A hub bot's persona stays the chat's starting persona until another bot is started.
+      if (next.screen === 'chat' && next.persona) setHubPersona(next.persona)
+      // The diary hands over a conversation, then asks for the chat screen: that second request
+      // arrives on the same visit and must not drop the conversation.
+      setRequest((current) =>
+        next.screen === 'chat' && current.screen === 'chat' && !next.sessionId && !next.prompt && !next.persona
+          ? { screen: 'chat', sessionId: current.sessionId }
+          : next,
+      )
     },
     [isLoggedIn],
   )
+  const navigate = useCallback((target: ScreenId) => go(plain(target)), [go])
+  // Past the guard: sign-in requests and the go-home of the back press.
+  const show = useCallback((screen: ScreenId) => setRequest(plain(screen)), [])
 
   const findings = useMemo<UpdateFindings>(
     () => ({
@@ -117,61 +118,48 @@ export function ScreenController() {
     [],
   )
 
-  // The latest overlay state and screen, for the event listeners subscribed once at start.
-  const latest = useRef({ contextMenu, surpriseOpen, termsOpen, signInPromptOpen, currentScreen })
-  latest.current = { contextMenu, surpriseOpen, termsOpen, signInPromptOpen, currentScreen }
+  const latestScreen = useRef(currentScreen)
+  latestScreen.current = currentScreen
 
   // Start-up, right after the first frame.
   useEffect(() => {
     chatStore.load()
-    const syncProfile = () => safely(() => setUser((previous) => refreshUser(previous)), undefined)
     syncProfile()
     const offs = [
       onAppEvent('orvelia_profile_updated', syncProfile),
       onExternalChange(syncProfile),
       onAppEvent('orvelia:clear-chats', () => chatStore.clear()),
       onAppEvent('orvelia_clear_chats', () => chatStore.clear()),
-      onAppEvent('orvelia:back-button', (event) => {
-        const open = latest.current
-        if (open.contextMenu.isOpen) setContextMenu(CLOSED_MENU)
-        else if (open.surpriseOpen) setSurpriseOpen(false)
-        else if (open.termsOpen) setTermsOpen(false)
-        else if (open.signInPromptOpen) setSignInPromptOpen(false)
-        else return
-        event.cancelled = true
-      }),
       onAppEvent('orvelia:go-home', (event) => {
-        if (latest.current.currentScreen === 'home') return
+        if (latestScreen.current === 'home') return
         event.cancelled = true
-        setCurrentScreen('home')
+        show('home')
       }),
     ]
-    const storedThemeValue = storedTheme(getItem(THEME_KEY))
-    if (storedThemeValue) setTheme(storedThemeValue)
-    const storedLangValue = storedLang(getItem(LANG_KEY))
-    if (storedLangValue) setLang(storedLangValue)
-    setPrefsLoaded(true)
-    const stopObserver = startSignInObserver({ setUser, setIsLoggedIn, onChecked: () => setAuthChecking(false) })
+    const stopObserver = startSignInObserver({ setUser, setIsLoggedIn, onChecked: finishAuthCheck })
     checkForUpdates(false, findings).catch((error) => console.error('Initial update check error:', error))
     return () => {
       for (const off of offs) off()
       stopObserver()
     }
-  }, [findings])
+  }, [findings, show])
 
-  useEffect(() => storeSavedPrompts(savedPrompts), [savedPrompts])
-
+  // A list just read back from storage is not written again: a removed vault stays removed.
+  const vaultFromStorage = useRef(false)
   useEffect(() => {
-    if (prefsLoaded) setItem(THEME_KEY, theme)
-  }, [theme, prefsLoaded])
+    if (vaultFromStorage.current) {
+      vaultFromStorage.current = false
+      return
+    }
+    storeSavedPrompts(savedPrompts)
+  }, [savedPrompts])
 
+  // Fetched once the first screen is up, so a guest's tap on a guarded card answers at once.
   useEffect(() => {
-    if (prefsLoaded) setItem(LANG_KEY, lang)
-  }, [lang, prefsLoaded])
+    if (!authChecking) void loadSignInPrompt()
+  }, [authChecking])
 
-  useEffect(() => applyDarkMarker(isDark), [isDark])
-
-  // Every screen change hands the next screen the stored list.
+  // Every screen change hands the next screen the stored lists.
   const firstScreen = useRef(true)
   // biome-ignore lint/correctness/useExhaustiveDependencies: the reload is keyed on the screen itself.
   useEffect(() => {
@@ -180,25 +168,22 @@ export function ScreenController() {
       return
     }
     chatStore.load()
+    // An account deletion removes the stored vault; the copy held here must not write it back.
+    vaultFromStorage.current = true
+    setSavedPrompts(loadSavedPrompts)
   }, [currentScreen])
 
-  // The guard on state: a guest found on the profile editor goes to sign-in.
-  useEffect(() => {
-    if (!authChecking && !isLoggedIn && currentScreen === 'edit-profile') setCurrentScreen('login')
-  }, [authChecking, isLoggedIn, currentScreen])
+  // A phone browser's back gesture does what the hardware back button does, instead of leaving the app.
+  const overlays = useOpenOverlays()
+  useBrowserBack(currentScreen !== 'home' || overlays.some((entry) => BACK_CLOSES.has(entry.id)))
 
-  const onLogin = useCallback((profile: LoginProfile) => {
-    setUser((previous) => ({
-      ...previous,
-      name: profile.name,
-      email: profile.email,
-      photoUrl: profile.photoUrl ?? null,
-    }))
-    setIsLoggedIn(true)
-    setItem(USER_NAME_KEY, profile.name)
-    setItem(LOGGED_IN_KEY, 'true')
-    setCurrentScreen('home')
-  }, [])
+  const onLogin = useCallback(
+    (profile: Parameters<typeof signIn>[0]) => {
+      signIn(profile)
+      show('home')
+    },
+    [show],
+  )
 
   const onLogout = useCallback(async () => {
     try {
@@ -206,10 +191,9 @@ export function ScreenController() {
     } catch {
       /* signed out on the device all the same */
     }
-    setIsLoggedIn(false)
-    setUser({ ...GUEST })
-    setCurrentScreen('home')
-  }, [])
+    signOutKeepingKeys()
+    show('home')
+  }, [show])
 
   const onClearHistory = useCallback(async () => {
     // The dashboard reports the outcome: a cloud copy left behind would return at the next sign-in.
@@ -219,7 +203,7 @@ export function ScreenController() {
 
   const toHome = useCallback(() => navigate('home'), [navigate])
   const toSettings = useCallback(() => navigate('settings'), [navigate])
-  const toLogin = useCallback(() => setCurrentScreen('login'), [])
+  const toLogin = useCallback(() => show('login'), [show])
   const openSurprise = useCallback(() => {
     setSheetsUsed((used) => ({ ...used, surprise: true }))
     setSurpriseOpen(true)
@@ -231,30 +215,12 @@ export function ScreenController() {
   const onAddSavedPrompt = useCallback((content: string, title?: string) => {
     setSavedPrompts((list) => withSavedPrompt(list, content, title))
   }, [])
-  const onSelectPrompt = useCallback((content: string) => {
-    setInitialPrompt(content)
-    setCurrentScreen('chat')
-  }, [])
+  const onSelectPrompt = useCallback((prompt: string) => go({ screen: 'chat', prompt }), [go])
   const onStartSpecialistBot = useCallback(
-    (botId: string, personaId?: string) => {
-      setInitialPrompt('')
-      setInitialPersona(personaId || botId || 'default')
-      navigate('chat')
-    },
-    [navigate],
+    (botId: string, personaId?: string) => go({ screen: 'chat', persona: personaId || botId || 'default' }),
+    [go],
   )
-  const onLoadSession = useCallback(
-    (sessionId: string) => {
-      setInitialPrompt('')
-      setInitialSessionId(sessionId)
-      navigate('chat')
-    },
-    [navigate],
-  )
-  // The chosen conversation opens on that arrival only: once the chat screen is left, forget it.
-  useEffect(() => {
-    if (currentScreen !== 'chat') setInitialSessionId(null)
-  }, [currentScreen])
+  const onLoadSession = useCallback((sessionId: string) => go({ screen: 'chat', sessionId }), [go])
   const onOpenContextMenu = useCallback(
     (session: ContextMenuState['session'], point: { x: number; y: number }) =>
       setContextMenu({ isOpen: true, x: point.x, y: point.y, session }),
@@ -266,10 +232,11 @@ export function ScreenController() {
       toast.error(SIGN_IN_REQUIRED_TEXT)
       return
     }
-    setCurrentScreen('home')
-  }, [isLoggedIn])
+    show('home')
+  }, [isLoggedIn, show])
 
   const common = { ...looks, lang, onNavigate: navigate, onOpenSurprise: openSurprise }
+  const chatRequest = request.screen === 'chat' ? request : null
 
   function drawScreen() {
     switch (currentScreen) {
@@ -305,9 +272,9 @@ export function ScreenController() {
             setUser={setUser}
             appName={APP_NAME}
             setTheme={setTheme}
-            initialPrompt={initialPrompt}
-            initialPersona={initialPersona}
-            initialSessionId={initialSessionId}
+            initialPrompt={chatRequest?.prompt ?? ''}
+            initialPersona={chatRequest?.persona ?? hubPersona}
+            initialSessionId={chatRequest?.sessionId ?? null}
             savedPrompts={savedPrompts}
             onAddSavedPrompt={onAddSavedPrompt}
             sessions={sessions}
@@ -447,7 +414,6 @@ export function ScreenController() {
               rename={renameDialog}
               setRename={setRenameDialog}
               user={user}
-              isDark={isDark}
               lang={lang}
             />
           </Suspense>

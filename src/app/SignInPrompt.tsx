@@ -1,8 +1,7 @@
 /** Asks a signed-out user to sign in before a screen that needs an account. */
 import { X } from 'lucide-react'
 import { useEffect, useId, useRef } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from './backPress'
-import { ACCENT_GRADIENT } from './looks'
+import { useOverlayLayer } from '../state/overlayStack'
 
 export interface SignInPromptProps {
   open: boolean
@@ -13,26 +12,20 @@ export interface SignInPromptProps {
 export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps) {
   const headingId = useId()
   const dialog = useRef<HTMLDivElement>(null)
+  const layer = useOverlayLayer('sign-in-prompt')
 
   useEffect(() => {
     if (!open) return
     const opener = document.activeElement as HTMLElement | null
     dialog.current?.focus()
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose()
-    }
-    document.addEventListener('keydown', onKey)
-    return () => {
-      document.removeEventListener('keydown', onKey)
-      opener?.focus?.()
-    }
-  }, [open, onClose])
+    return () => opener?.focus?.()
+  }, [open])
 
   if (!open) return null
   return (
     <div
-      className="fixed inset-0 z-[90] flex items-center justify-center bg-black/50 p-6 backdrop-blur-sm"
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex items-center justify-center bg-black/50 p-6 backdrop-blur-sm"
     >
       <div
         ref={dialog}
@@ -73,7 +66,7 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
               onClose()
               onGoToSignIn()
             }}
-            className={`min-h-11 flex-1 rounded-xl font-semibold ${ACCENT_GRADIENT}`}
+            className="min-h-11 flex-1 rounded-xl font-semibold accent-gradient"
           >
             Go to Login 🚀
           </button>

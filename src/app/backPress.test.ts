@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { toast } from '../platform/toast'
-import { onAppEvent } from './appEvents'
-import { type BackPressEnvironment, createBackPressHandler, EXIT_HINT, OWN_OVERLAY_ATTRIBUTE } from './backPress'
+import { onAppEvent } from '../state/appEvents'
+import { pushOverlay } from '../state/overlayStack'
+import { type BackPressEnvironment, createBackPressHandler, EXIT_HINT } from './backPress'
 
 vi.mock('../platform/toast', () => ({ toast: { neutral: vi.fn() } }))
 
@@ -89,18 +90,21 @@ describe('back press', () => {
     expect(toast.neutral).toHaveBeenCalledWith(EXIT_HINT)
   })
 
-  it('closes a foreign fixed dialog through its first button, but leaves the app own overlays alone', () => {
+  it('closes what the overlay stack holds, and never presses a button of a dialog that is not on it', () => {
     const { env } = environment('/')
-    const foreignClose = vi.fn()
-    document.body.innerHTML = `
-      <div ${OWN_OVERLAY_ATTRIBUTE}><div role="dialog" style="position:fixed"><button id="own">Cancel</button></div></div>
-      <div role="dialog" style="position:fixed"><button id="foreign">x</button><button>ok</button></div>`
-    document.getElementById('foreign')?.addEventListener('click', foreignClose)
-    const ownClick = vi.fn()
-    document.getElementById('own')?.addEventListener('click', ownClick)
-    createBackPressHandler(env)()
-    expect(foreignClose).toHaveBeenCalledTimes(1)
-    expect(ownClick).not.toHaveBeenCalled()
+    const pagePress = vi.fn()
+    document.body.innerHTML = `<div role="dialog" style="position:fixed"><button id="page">x</button></div>`
+    document.getElementById('page')?.addEventListener('click', pagePress)
+    const close = vi.fn()
+    const remove = pushOverlay({ id: 'surprise-sheet', escape: true, close })
+    offs.push(remove)
+    const press = createBackPressHandler(env)
+    press()
+    expect(close).toHaveBeenCalledTimes(1)
     expect(toast.neutral).not.toHaveBeenCalled()
+    remove()
+    press()
+    expect(pagePress).not.toHaveBeenCalled()
+    expect(toast.neutral).toHaveBeenCalledWith(EXIT_HINT)
   })
 })

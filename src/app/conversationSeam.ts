@@ -14,6 +14,11 @@ export async function fetchChatSessions(uid: string): Promise<ChatSession[]> {
   return (await cloudChats()).fetchChatSessions(uid)
 }
 
+/** The account's cloud conversations, or null when the cloud could not be read. */
+export async function fetchChatSessionsOrNull(uid: string): Promise<ChatSession[] | null> {
+  return (await cloudChats()).fetchChatSessionsOrNull(uid)
+}
+
 /** False when the cloud copies could not all be deleted (the failure is logged). */
 export async function clearChatSessions(uid: string): Promise<boolean> {
   return (await cloudChats()).clearChatSessions(uid)

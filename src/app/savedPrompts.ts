@@ -1,5 +1,5 @@
 /** The prompt vault's list as the controller keeps it: loaded once, stored whole after every change. */
-import { getItem, setJSON } from '../platform/localStore'
+import { getJSONList, setJSON } from '../platform/localStore'
 import type { SavedPrompt } from './types'
 
 export const SAVED_PROMPTS_KEY = 'orvelia_saved_prompts'
@@ -14,18 +14,17 @@ export const DEFAULT_SAVED_PROMPTS: readonly SavedPrompt[] = Object.freeze([
   { id: '3', title: 'Quantum Physics', content: 'Explain quantum superposition in simple everyday terms.' },
 ])
 
-/** The stored list, or the defaults when the key is absent or holds no JSON array. */
+/** One stored entry as the vault draws it, or null when it is not one. A numeric id (older builds) is kept as text. */
+export function readSavedPrompt(item: unknown): SavedPrompt | null {
+  if (!item || typeof item !== 'object' || Array.isArray(item)) return null
+  const { id, title, content } = item as Record<string, unknown>
+  if (typeof content !== 'string' || (typeof id !== 'string' && typeof id !== 'number')) return null
+  return { ...(item as object), id: String(id), title: typeof title === 'string' ? title : '', content }
+}
+
+/** The stored list item by item, or the defaults when the key is absent or holds no JSON array. */
 export function loadSavedPrompts(): SavedPrompt[] {
-  const raw = getItem(SAVED_PROMPTS_KEY)
-  if (raw !== null) {
-    try {
-      const parsed: unknown = JSON.parse(raw)
-      if (Array.isArray(parsed)) return parsed as SavedPrompt[]
-    } catch {
-      /* bad JSON: the defaults replace it */
-    }
-  }
-  return DEFAULT_SAVED_PROMPTS.map((prompt) => ({ ...prompt }))
+  return getJSONList(SAVED_PROMPTS_KEY, readSavedPrompt) ?? DEFAULT_SAVED_PROMPTS.map((prompt) => ({ ...prompt }))
 }
 
 export function storeSavedPrompts(list: SavedPrompt[]): void {

@@ -1,11 +1,10 @@
 /**
- * Which component draws each screen. Everything but home and sign-in is loaded when first shown,
- * so the first screen carries no chat, Markdown, highlighter or document-store code.
+ * Which component draws each screen. Everything but home is loaded when first shown, so the first
+ * screen carries no sign-in, chat, Markdown, highlighter or document-store code.
  * One line per entry: swapping a stand-in for the real screen is a one-line change.
  */
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react'
-import { SignInScreen } from '../account/SignInScreen'
-import { HomeScreen } from './HomeScreen'
+import { HomeScreen } from '../home/HomeScreen'
 import type {
   ChatScreenProps,
   DashboardScreenProps,
@@ -39,24 +38,20 @@ function named<M extends Record<K, ComponentType<any>>, K extends keyof M>(load:
   return lazy(async () => ({ default: (await load())[key] })) as LazyExoticComponent<M[K]>
 }
 
-/** A stand-in until the real screen is plugged in; loaded on first use like the real one will be. */
-const later = (screen: keyof ScreenPropsById) =>
-  lazy(async () => ({ default: (await import('./PlaceholderScreen')).placeholderFor(screen) }))
-
 export const screens: ScreenTable = {
   home: HomeScreen,
-  login: SignInScreen,
+  login: named(() => import('../account/SignInScreen'), 'SignInScreen'),
   chat: named(() => import('../chat/ChatScreen'), 'ChatScreen'),
   'gen-art': named(() => import('../studio/ArtStudioScreen'), 'ArtStudioScreen'),
-  'explore-bots': named(() => import('../engine/ExploreBotsScreen'), 'ExploreBotsScreen'),
+  'explore-bots': named(() => import('../hub/ExploreBotsScreen'), 'ExploreBotsScreen'),
   'recent-chats': named(() => import('../history/SmartDiaryScreen'), 'SmartDiaryScreen'),
-  settings: later('settings'),
+  settings: named(() => import('../settings/SettingsScreen'), 'SettingsScreen'),
   'edit-profile': named(() => import('../profile/EditProfileScreen'), 'EditProfileScreen'),
   dashboard: named(() => import('../dashboard/DashboardScreen'), 'DashboardScreen'),
 }
 
-export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('./SurpriseSheet'), 'SurpriseSheet')
-export const TermsSheet: ComponentType<SheetProps> = named(() => import('./TermsSheet'), 'TermsSheet')
+export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('../sheets/SurpriseSheet'), 'SurpriseSheet')
+export const TermsSheet: ComponentType<SheetProps> = named(() => import('../sheets/TermsSheet'), 'TermsSheet')
 
 /** The context menu and rename dialog of the conversation lists, loaded when a menu first opens. */
-export const ConversationMenus = named(() => import('./ConversationContextMenu'), 'ConversationMenus')
+export const ConversationMenus = named(() => import('../history/ConversationContextMenu'), 'ConversationMenus')

@@ -1,13 +1,16 @@
 /**
- * The controller's watch on the auth service. A report with an account fills in the user and
- * loads that account's cloud conversations; the first report ends the sign-in check only once
- * that load has finished, so home never draws with a list that is about to be replaced.
+ * The controller's watch on the auth service. Home draws at once from what the device holds (the
+ * identity keys and the stored conversation list): the watch, and with it the auth code and the
+ * config request, starts only after that first draw. A report with an account then fills in the
+ * user and merges that account's cloud conversations when they arrive; a later report (sign-out,
+ * another account) makes an earlier account's late list stale, and it is dropped.
  */
 import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
-import { chatStore, fetchChatSessions } from './conversationSeam'
-import { accountDisplayName } from './displayName'
+import { repairIdentityKeys } from '../state/session'
+import { GUEST } from '../state/user'
+import { accountDisplayName } from '../ui/displayName'
+import { chatStore, fetchChatSessionsOrNull } from './conversationSeam'
 import type { CurrentUser } from './types'
-import { GUEST } from './types'
 
 export interface SignInObserverHandlers {
   /** The user as the report says; the controller replaces its `user` with it. */
@@ -27,8 +30,36 @@ export function userFromAccount(account: AccountInfo): CurrentUser {
   }
 }
 
+/** Runs `task` once the current frame has been drawn; the returned function cancels it. */
+function afterFirstDraw(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => {
+          timer = setTimeout(task, 0)
+        })
+      : undefined
+  if (frame === undefined) timer = setTimeout(task, 0)
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
 /** Start watching; the returned function stops it, also before the auth handle is ready. */
 export function startSignInObserver(handlers: SignInObserverHandlers): () => void {
+  handlers.onChecked()
+  let stopWatch: (() => void) | undefined
+  const cancel = afterFirstDraw(() => {
+    stopWatch = watch(handlers)
+  })
+  return () => {
+    cancel()
+    stopWatch?.()
+  }
+}
+
+function watch(handlers: SignInObserverHandlers): () => void {
   let stopped = false
   let reportNumber = 0
   const stop = watchSignedInState(
@@ -40,13 +71,16 @@ export function startSignInObserver(handlers: SignInObserverHandlers): () => voi
         handlers.onChecked()
         return
       }
-      handlers.setUser(userFromAccount(account))
+      const user = userFromAccount(account)
+      repairIdentityKeys(user.name)
+      handlers.setUser(user)
       handlers.setIsLoggedIn(true)
-      fetchChatSessions(account.uid)
+      fetchChatSessionsOrNull(account.uid)
         .then((list) => {
           // A later report (sign-out, another account) makes this account's list stale.
           if (stopped || report !== reportNumber) return
-          if (list.length > 0) chatStore.replaceFromCloud(list)
+          // Unreadable cloud: the device list stands untouched until the next start can compare.
+          if (list) chatStore.mergeFromCloud(account.uid, list)
         })
         .catch((error) => console.warn('Failed to fetch cloud sessions:', error))
         .finally(() => {

@@ -1,51 +1,21 @@
 /** App-wide records handed from the screen controller to the screens. */
+import type { SavedPrompt } from '../display/promptVault'
 import type { ChatSession } from '../engine/types'
+import type { ScreenPoint } from '../history/types'
+import type { Lang, Theme } from '../state/preferences'
+import type { CurrentUser, LoginProfile } from '../state/user'
+import type { Looks } from '../ui/looks'
 
 export type ScreenId =
   'home' | 'chat' | 'gen-art' | 'explore-bots' | 'recent-chats' | 'settings' | 'edit-profile' | 'dashboard' | 'login'
 
-export type Theme = 'Dark' | 'Light'
-export type Lang = 'en' | 'hi'
-
-export interface CurrentUser {
-  name: string
-  email: string
-  photoUrl?: string | null
-  /** Present only while an account of the auth service is signed in. */
-  uid?: string
-}
-
-export const GUEST: CurrentUser = { name: 'Guest', email: '', photoUrl: null }
-
-/** What the sign-in screen hands to `onLogin`. */
-export interface LoginProfile {
-  name: string
-  email: string
-  photoUrl?: string | null
-}
-
-export interface SavedPrompt {
-  id: string
-  title: string
-  content: string
-}
-
-/**
- * The look of the current theme as class strings (tokens from index.css), so screens need no
- * colour codes of their own. `getGradient` gives the accent gradient with its text colour.
- */
-export interface Looks {
-  isDark: boolean
-  getGradient: () => string
-  bgBase: string
-  textBase: string
-  cardBg: string
-}
-
-export interface ScreenPoint {
-  x: number
-  y: number
-}
+export type { SavedPrompt } from '../display/promptVault'
+export type { ContextMenuState, ConversationMenusProps, RenameDialogState, ScreenPoint } from '../history/types'
+export type { Lang, Theme } from '../state/preferences'
+export type { CurrentUser, LoginProfile } from '../state/user'
+// Screens written against this file take the guest from here.
+export { GUEST } from '../state/user'
+export type { Looks } from '../ui/looks'
 
 type Setter<T> = (value: T | ((previous: T) => T)) => void
 
@@ -167,35 +137,6 @@ export interface SignInScreenProps {
 export interface SheetProps {
   open: boolean
   onClose: () => void
-  isDark: boolean
-  lang: Lang
-}
-
-/** The conversation context menu, held by the controller; closed: not open, 0, 0, none. */
-export interface ContextMenuState {
-  isOpen: boolean
-  x: number
-  y: number
-  session: ChatSession | null
-}
-
-/** The rename dialog, held by the controller; closed: not open, empty, empty. */
-export interface RenameDialogState {
-  isOpen: boolean
-  sessionId: string
-  newTitle: string
-}
-
-/**
- * What the controller hands to the component that draws the context menu and the rename dialog
- * (both live above the screens, below the sign-in prompt).
- */
-export interface ConversationMenusProps {
-  menu: ContextMenuState
-  setMenu: Setter<ContextMenuState>
-  rename: RenameDialogState
-  setRename: Setter<RenameDialogState>
-  user: CurrentUser
   isDark: boolean
   lang: Lang
 }

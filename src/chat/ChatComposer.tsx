@@ -1,6 +1,5 @@
 import { Camera, FileText, Image as ImageIcon, Paperclip, Plus, Send, Sparkles, Square, X } from 'lucide-react'
 import { type FormEvent, type KeyboardEvent, type RefObject, useEffect, useRef } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import { modelOptionFor } from '../engine/modelOptions'
 import { attachmentSizeLabel } from './chatTexts'
 import { MicButton } from './MicButton'
@@ -147,7 +146,6 @@ export function ChatComposer(props: ChatComposerProps) {
       {menuOpen && (
         <div
           ref={menu}
-          {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
           role="menu"
           aria-label="Attachment options"
           className="absolute bottom-full left-0 z-30 mb-2 grid w-56 grid-cols-2 gap-1.5 rounded-2xl border border-line bg-surface p-2 shadow-card"

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { sendAppEvent } from '../app/appEvents'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
-import { looksFor } from '../app/looks'
 import type { ChatScreenProps } from '../app/types'
+import { sendAppEvent } from '../state/appEvents'
+import { openOverlays } from '../state/overlayStack'
+import { looksFor } from '../ui/looks'
 import { ChatScreen } from './ChatScreen'
 
 function setup(overrides: Partial<ChatScreenProps> = {}) {
@@ -174,11 +174,15 @@ describe('ChatScreen', () => {
     }
     const order = ['lightbox', 'report', 'drawer', 'vault', 'preview', 'menu'] as const
     for (const name of order) expect(shown[name](), name).not.toBeNull()
-    // Unmarked, the frame's generic dialog search would close one of them before the screen's order.
-    // The image viewer is drawn into the page body by its own module and is left out here.
-    const overlays = [shown.report(), shown.drawer(), shown.vault(), shown.preview(), shown.menu()]
-    for (const overlay of overlays)
-      expect(overlay?.closest(`[${OWN_OVERLAY_ATTRIBUTE}]`), overlay?.outerHTML.slice(0, 80)).not.toBeNull()
+    // Every one of them is on the overlay stack, which alone decides what a back press closes.
+    expect(openOverlays().map((entry) => entry.id)).toEqual([
+      'attachment-menu',
+      'live-preview',
+      'prompt-vault',
+      'history-drawer',
+      'image-lightbox',
+      'report-dialog',
+    ])
 
     for (const [i, name] of order.entries()) {
       let cancelled = false
@@ -209,9 +213,7 @@ describe('ChatScreen', () => {
       cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
     })
     expect(cancelled).toBe(false)
-    for (const dialog of open) {
-      expect(dialog).toBeInTheDocument()
-      expect(dialog.closest(`[${OWN_OVERLAY_ATTRIBUTE}]`)).not.toBeNull()
-    }
+    for (const dialog of open) expect(dialog).toBeInTheDocument()
+    expect(openOverlays().map((entry) => entry.id)).toEqual(['login-dialog', 'model-sheet'])
   })
 })

@@ -36,7 +36,6 @@ function setup(overrides: Partial<HistoryDrawerProps> = {}) {
     currentSessionId: 'a',
     user: { name: 'sita ram', email: 'sita@example.com' },
     lang: 'en',
-    isDark: false,
     onOpenSession: vi.fn(),
     onNewChat: vi.fn(),
     onPickSample: vi.fn(),

@@ -1,11 +1,11 @@
 import { ChevronRight, MessageSquare, Pin, Plus, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useMemo, useRef } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
-import { t } from '../app/textCatalogue'
 import type { CurrentUser, Lang, ScreenPoint } from '../app/types'
 import type { ChatSession } from '../engine/types'
-import { useProfilePhoto } from '../profile/useProfilePhoto'
+import { useOverlayLayer } from '../state/overlayStack'
+import { useProfilePhoto } from '../state/useProfilePhoto'
+import { t } from '../ui/textCatalogue'
 import { sortForDrawer } from './sortSessions'
 
 export const LONG_PRESS_MS = 500
@@ -18,7 +18,6 @@ export interface HistoryDrawerProps {
   currentSessionId: string
   user: CurrentUser
   lang: Lang
-  isDark: boolean
   onOpenSession: (id: string) => void
   onNewChat: () => void
   /** A sample entry was tapped: its title goes into the text box. */
@@ -35,12 +34,13 @@ function vibrate(ms: number) {
 }
 
 export function HistoryDrawer(props: HistoryDrawerProps) {
-  const { open, onClose, isDark } = props
+  const { open, onClose } = props
   const reduceMotion = useReducedMotion()
+  const layer = useOverlayLayer('history-drawer')
   if (!open) return null
   return (
     // Inside the chat screen, not the window: on a desktop the drawer stays within the app's centred frame.
-    <div {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }} className={`absolute inset-0 z-40 ${isDark ? 'dark' : ''}`}>
+    <div style={{ zIndex: layer }} className="absolute inset-0">
       <motion.button
         type="button"
         aria-label="Close chat history"
@@ -73,17 +73,8 @@ function DrawerBody(props: HistoryDrawerProps) {
   const name = user.name || 'Guest'
   const initial = (Array.from(user.name ?? '')[0] ?? 'S').toUpperCase()
   const closeButton = useRef<HTMLButtonElement>(null)
-  const close = useRef(onClose)
-  close.current = onClose
   // Focus moves in once when the drawer opens, not again on every render of the screen beneath.
-  useEffect(() => {
-    closeButton.current?.focus()
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close.current()
-    }
-    document.addEventListener('keydown', onKey)
-    return () => document.removeEventListener('keydown', onKey)
-  }, [])
+  useEffect(() => closeButton.current?.focus(), [])
 
   return (
     <>

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { FALLBACK_TEXT } from '../engine/backendClient'
+import { INTERRUPTED_TEXT, STOPPED_TEXT } from '../engine/sendPipeline'
+import { CUT_OFF_NOTICE } from '../engine/streamChatRequest'
 import type { ChatMessage } from '../engine/types'
 import { MESSAGE_BATCH, MessageList } from './MessageList'
 
@@ -15,7 +18,6 @@ function draw(messages: ChatMessage[]) {
   const noop = () => {}
   const props = {
     isGenerating: false,
-    isDark: false,
     lang: 'en' as const,
     onOpenLightbox: noop,
     onPreviewCode: noop,
@@ -45,5 +47,65 @@ describe('MessageList', () => {
     view.rerender(conversation(10, 5000))
     expect(screen.getByText('message 5000')).toBeInTheDocument()
     expect(screen.queryByRole('button', { name: 'Show earlier messages' })).not.toBeInTheDocument()
+  })
+})
+
+describe('reply controls', () => {
+  const noop = () => {}
+  function drawWith(messages: ChatMessage[], extra: { isGenerating?: boolean; streamingIds?: number[] } = {}) {
+    const onRetryReply = vi.fn()
+    const onEditMessage = vi.fn()
+    render(
+      <MessageList
+        messages={messages}
+        isGenerating={extra.isGenerating ?? false}
+        streamingIds={extra.streamingIds}
+        lang="en"
+        onOpenLightbox={noop}
+        onPreviewCode={noop}
+        onReportContent={noop}
+        onAnimationComplete={noop}
+        onRetryReply={onRetryReply}
+        onEditMessage={onEditMessage}
+      />,
+    )
+    return { onRetryReply, onEditMessage }
+  }
+
+  it('offers Regenerate on the last reply only and Edit on the last user message only', async () => {
+    const { onRetryReply, onEditMessage } = drawWith(conversation(4))
+    expect(screen.getAllByRole('button', { name: 'Regenerate' })).toHaveLength(1)
+    expect(screen.getAllByRole('button', { name: 'Edit message' })).toHaveLength(1)
+    await userEvent.click(screen.getByRole('button', { name: 'Regenerate' }))
+    expect(onRetryReply).toHaveBeenCalledWith(3)
+    await userEvent.click(screen.getByRole('button', { name: 'Edit message' }))
+    expect(onEditMessage).toHaveBeenCalledWith(2)
+  })
+
+  it.each([
+    ['the fallback text', FALLBACK_TEXT],
+    ['a stop notice below a part', `Half a reply\n\n${STOPPED_TEXT}`],
+    ['an interrupted reply', INTERRUPTED_TEXT],
+    ['a cut-off reply', `Half a reply\n\n${CUT_OFF_NOTICE}`],
+  ])('calls it Retry after %s', (_case, text) => {
+    drawWith([
+      { id: 1, text: 'question', sender: 'user' },
+      { id: 2, text, sender: 'ai' },
+    ])
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Regenerate' })).not.toBeInTheDocument()
+  })
+
+  it('offers neither while a reply is coming, and no reply actions on a reply still arriving', () => {
+    drawWith(
+      [
+        { id: 1, text: 'question', sender: 'user' },
+        { id: 2, text: 'growing', sender: 'ai' },
+      ],
+      { isGenerating: true, streamingIds: [2] },
+    )
+    expect(screen.getByText('growing')).toBeInTheDocument()
+    for (const name of ['Regenerate', 'Retry', 'Edit message', 'Copy'])
+      expect(screen.queryByRole('button', { name })).not.toBeInTheDocument()
   })
 })

@@ -6,21 +6,28 @@ import type { ChatMessage } from '../engine/types'
 /** Within this distance of the end the list counts as "at the bottom" and keeps following. */
 const FOLLOW_SLACK_PX = 120
 /**
- * A long conversation opens with only its newest messages drawn; earlier ones are added a batch
- * at a time as the reader scrolls up, so opening 300 messages costs about as much as opening 40.
+ * A long conversation opens with only its newest messages drawn (two phone screens or more);
+ * earlier ones are added a batch at a time as the reader scrolls up, so opening 300 messages costs
+ * about as much as opening 16.
  */
-export const MESSAGE_BATCH = 40
+export const MESSAGE_BATCH = 16
 const REVEAL_SLACK_PX = 800
+const PAST_THE_END = Number.MAX_SAFE_INTEGER
 
 export interface MessageListProps {
   messages: ChatMessage[]
   isGenerating: boolean
-  isDark: boolean
+  /** Replies still arriving. */
+  streamingIds?: readonly number[]
   lang: Lang
   onOpenLightbox: MessageBubbleProps['onOpenLightbox']
   onPreviewCode: MessageBubbleProps['onPreviewCode']
   onReportContent: MessageBubbleProps['onReportContent']
   onAnimationComplete: MessageBubbleProps['onAnimationComplete']
+  /** Regenerate / Retry on the last reply, offered while no reply is coming. */
+  onRetryReply?: (messageId: number) => void
+  /** Edit and resend on the last user message, offered while no reply is coming. */
+  onEditMessage?: (messageId: number) => void
 }
 
 const Bubble = memo(MessageBubble)
@@ -31,9 +38,14 @@ const Bubble = memo(MessageBubble)
  */
 export function MessageList(props: MessageListProps) {
   const { messages, isGenerating } = props
+  const last = messages[messages.length - 1]
+  const retryId = !isGenerating && last && last.sender !== 'user' ? last.id : undefined
+  const editId = isGenerating ? undefined : messages.findLast((m) => m.sender === 'user')?.id
   const scroller = useRef<HTMLDivElement>(null)
   const content = useRef<HTMLDivElement>(null)
   const following = useRef(true)
+  /** Set while the scroll event of a follow written by the resize observer is still to come. */
+  const followScroll = useRef(false)
   const lastCount = useRef(0)
   const [start, setStart] = useState(() => Math.max(0, messages.length - MESSAGE_BATCH))
   // Another conversation (its first message differs) starts again from its newest batch.
@@ -83,12 +95,21 @@ export function MessageList(props: MessageListProps) {
   }, [messages, isGenerating])
 
   // A reply being typed out grows without the list changing: keep the end in view while following.
+  // No layout is read here or in the scroll this causes: every reveal frame would pay for a forced
+  // layout. A scroll position past the end is clamped to the end by the browser.
   useEffect(() => {
     const box = scroller.current
     const inner = content.current
     if (!box || !inner || typeof ResizeObserver === 'undefined') return
     const observer = new ResizeObserver(() => {
-      if (following.current) box.scrollTop = box.scrollHeight
+      if (!following.current) return
+      followScroll.current = true
+      box.scrollTop = PAST_THE_END
+      // Already at the end, the write fires no scroll event: forget the mark once the next frame's
+      // scroll events (which run before its animation callbacks) are through.
+      requestAnimationFrame(() => {
+        followScroll.current = false
+      })
     })
     observer.observe(inner)
     return () => observer.disconnect()
@@ -101,6 +122,11 @@ export function MessageList(props: MessageListProps) {
       aria-label="Conversation"
       aria-busy={isGenerating}
       onScroll={(event) => {
+        // Our own follow of a growing reply: the reader is at the end by definition.
+        if (followScroll.current) {
+          followScroll.current = false
+          return
+        }
         const box = event.currentTarget
         following.current = box.scrollHeight - box.scrollTop - box.clientHeight < FOLLOW_SLACK_PX
         if (box.scrollHeight > box.clientHeight && box.scrollTop < REVEAL_SLACK_PX) revealEarlier()
@@ -125,12 +151,14 @@ export function MessageList(props: MessageListProps) {
           >
             <Bubble
               msg={message}
-              isDark={props.isDark}
+              streaming={props.streamingIds?.includes(message.id) ?? false}
               lang={props.lang}
               onOpenLightbox={props.onOpenLightbox}
               onPreviewCode={props.onPreviewCode}
               onReportContent={props.onReportContent}
               onAnimationComplete={props.onAnimationComplete}
+              onRetry={message.id === retryId ? props.onRetryReply : undefined}
+              onEdit={message.id === editId ? props.onEditMessage : undefined}
             />
           </div>
         ))}

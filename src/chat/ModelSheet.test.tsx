@@ -44,7 +44,6 @@ function Host({ onClose = () => {} }: { onClose?: () => void }) {
         onSelectModel={setModel}
         webSearch={web}
         onWebSearchChange={setWeb}
-        isDark={false}
       />
     </>
   )

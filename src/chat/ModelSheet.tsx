@@ -1,10 +1,11 @@
 import { Check, Globe, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
+import type { ModelValue } from '../../shared/chatContract'
 import { modelNote, useCapabilities } from '../engine/capabilities'
-import { MODEL_OPTIONS, type ModelValue } from '../engine/modelOptions'
+import { MODEL_OPTIONS } from '../engine/modelOptions'
 import { toast } from '../platform/toast'
+import { useOverlayLayer } from '../state/overlayStack'
 import { closesOnRelease, dragOffsetAfterMove, SPRING_BACK } from './sheetDrag'
 
 export interface ModelSheetProps {
@@ -14,7 +15,6 @@ export interface ModelSheetProps {
   onSelectModel: (value: ModelValue) => void
   webSearch: boolean
   onWebSearchChange: (on: boolean) => void
-  isDark: boolean
 }
 
 export const SEARCH_NOT_SET_UP = 'Web search is not set up on this server.'
@@ -30,8 +30,9 @@ function SetupBadge({ children }: { children: string }) {
 
 /** The model picker that rises from the bottom; drag it down past 90 px to let it go. */
 export function ModelSheet(props: ModelSheetProps) {
-  const { open, onClose, selectedModel, webSearch, isDark } = props
+  const { open, onClose, selectedModel, webSearch } = props
   const reduceMotion = useReducedMotion()
+  const layer = useOverlayLayer('model-sheet')
   const [dragging, setDragging] = useState(false)
   const [offset, setOffset] = useState(0)
   const startY = useRef(0)
@@ -81,8 +82,8 @@ export function ModelSheet(props: ModelSheetProps) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a drag is followed over the whole overlay, not only the sheet
     <div
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className={`fixed inset-0 z-40 flex items-end justify-center ${isDark ? 'dark' : ''}`}
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex items-end justify-center"
       onMouseMove={(event) => move(event.clientY)}
       onTouchMove={(event) => {
         const touch = event.touches[0]

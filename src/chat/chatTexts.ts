@@ -1,7 +1,8 @@
 /** The chat screen's rule texts: the input placeholder and the suggestions of the empty state. */
-import { t } from '../app/textCatalogue'
+
 import type { Lang } from '../app/types'
 import { personaFullName } from '../engine/personas'
+import { t } from '../ui/textCatalogue'
 
 export const SUGGESTIONS = [
   'Write a cold email for a job application',

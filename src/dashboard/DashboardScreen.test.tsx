@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { looksFor } from '../app/looks'
 import type { CurrentUser, DashboardScreenProps } from '../app/types'
 import { AI_MEMORY_KEY } from '../engine/aiMemory'
 import { toast } from '../platform/toast'
+import { looksFor } from '../ui/looks'
 import { CLEAR_CONFIRM_TEXT, clearErrors, DashboardScreen } from './DashboardScreen'
 
 const ASHA: CurrentUser = { name: 'Asha Rao', email: 'asha@example.com', photoUrl: null, uid: 'uid-asha' }

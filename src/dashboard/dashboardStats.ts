@@ -3,9 +3,10 @@
  * token counter, and its own two preferences. Reads never throw; an unreadable value leaves its
  * default and is logged.
  */
+
+import type { ModelValue } from '../../shared/chatContract'
 import { readTokenUsage } from '../engine/backendClient'
 import { CHATS_KEY, DATA_RETENTION_KEY } from '../engine/chatStore'
-import type { ModelValue } from '../engine/modelOptions'
 import { getItem } from '../platform/localStore'
 
 export const DEFAULT_MODEL_KEY = 'orvelia_default_model'

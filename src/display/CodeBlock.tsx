@@ -29,7 +29,7 @@ export function CodeBlock({ inline, className, children, onPreviewCode, deferHig
     // otherwise leave an empty chip behind.
     if (code === '') return null
     return (
-      <code className="rounded-md bg-surface-2 px-1.5 py-0.5 font-mono text-[0.85em] font-semibold text-ink [font-variant-ligatures:none] [overflow-wrap:anywhere]">
+      <code className="rounded-md bg-surface-2 px-1.5 py-0.5 font-mono text-[0.85em] font-semibold text-ink [font-variant-ligatures:none] [overflow-wrap:break-word]">
         {code}
       </code>
     )

@@ -6,13 +6,13 @@ import { PREVIEW_SANDBOX } from './previewDocument'
 
 describe('LivePreviewPanel', () => {
   it('draws nothing while closed', () => {
-    const { container } = render(<LivePreviewPanel code="x" language="html" isOpen={false} onClose={() => {}} isDark />)
+    const { container } = render(<LivePreviewPanel code="x" language="html" isOpen={false} onClose={() => {}} />)
     expect(container).toBeEmptyDOMElement()
   })
 
   it('runs the document in the sandboxed firstFrame and switches to the source and back', async () => {
     const onClose = vi.fn()
-    render(<LivePreviewPanel code="<p>hi</p>" language="HTML" isOpen onClose={onClose} isDark />)
+    render(<LivePreviewPanel code="<p>hi</p>" language="HTML" isOpen onClose={onClose} />)
     expect(screen.getByRole('heading')).toHaveTextContent('Live Preview (HTML)')
     const firstFrame = screen.getByTitle('Live Code Preview')
     expect(firstFrame.getAttribute('sandbox')).toBe(PREVIEW_SANDBOX)
@@ -32,7 +32,7 @@ describe('LivePreviewPanel', () => {
 
   it('opens on the preview again after it was closed on the source tab', async () => {
     const panel = (isOpen: boolean) => (
-      <LivePreviewPanel code="<p>hi</p>" language="html" isOpen={isOpen} onClose={() => {}} isDark />
+      <LivePreviewPanel code="<p>hi</p>" language="html" isOpen={isOpen} onClose={() => {}} />
     )
     const { rerender } = render(panel(true))
     await userEvent.click(screen.getByRole('tab', { name: 'Source' }))
@@ -47,7 +47,7 @@ describe('LivePreviewPanel', () => {
     const composer = document.createElement('textarea')
     document.body.append(composer)
     try {
-      render(<LivePreviewPanel code="x" language="css" isOpen onClose={onClose} isDark />)
+      render(<LivePreviewPanel code="x" language="css" isOpen onClose={onClose} />)
       expect(screen.getByRole('tab', { name: 'Preview' })).toHaveFocus()
       fireEvent.keyDown(composer, { key: 'Escape' })
       expect(onClose).not.toHaveBeenCalled()
@@ -59,7 +59,7 @@ describe('LivePreviewPanel', () => {
   })
 
   it('shows "HTML" for an empty language', () => {
-    render(<LivePreviewPanel code="<b>x</b>" language="" isOpen onClose={() => {}} isDark={false} />)
+    render(<LivePreviewPanel code="<b>x</b>" language="" isOpen onClose={() => {}} />)
     expect(screen.getByRole('heading')).toHaveTextContent('Live Preview (HTML)')
   })
 })

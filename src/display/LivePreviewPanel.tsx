@@ -1,7 +1,7 @@
 import { Code2, Eye, X } from 'lucide-react'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
 import './codeTheme.css'
+import { useOverlayLayer } from '../state/overlayStack'
 import { buildPreviewDocument, PREVIEW_SANDBOX } from './previewDocument'
 
 export interface LivePreviewPanelProps {
@@ -9,15 +9,15 @@ export interface LivePreviewPanelProps {
   language: string
   isOpen: boolean
   onClose: () => void
-  isDark: boolean
 }
 
 type Tab = 'preview' | 'code'
 
 /** Runs a code block in a sandboxed frame of its own origin, with a tab that shows the source. */
-export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: LivePreviewPanelProps) {
+export function LivePreviewPanel({ code, language, isOpen, onClose }: LivePreviewPanelProps) {
   const [tab, setTab] = useState<Tab>('preview')
   const panelRef = useRef<HTMLElement>(null)
+  const layer = useOverlayLayer('live-preview')
   const closeRef = useRef(onClose)
   closeRef.current = onClose
 
@@ -64,8 +64,8 @@ export function LivePreviewPanel({ code, language, isOpen, onClose, isDark }: Li
     <section
       ref={panelRef}
       aria-label="Live Preview"
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className={`${isDark ? 'dark' : ''} fixed inset-0 z-50 flex flex-col bg-canvas text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line`}
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex flex-col bg-canvas text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line"
     >
       <header className="flex flex-wrap items-center gap-2 border-b border-line px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2">
         <span className="relative flex size-2.5 shrink-0" aria-hidden>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react'
 import { canonicalHtml } from './canonicalHtml'
+import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { loadHighlighter } from './highlighter'
 import { MarkdownFullRender, MarkdownMessage } from './MarkdownMessage'
 import { longReply, TRICKY_REPLY } from './revealFixtures'
@@ -12,17 +13,20 @@ function fullRenderHtml(text: string, streaming: boolean): string {
   return html
 }
 
+/** The fake clock draws a frame every 16 ms. */
+const FRAME_MS = 16
+
 describe('typewriter reveal', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('shows 2 units per 12 ms tick and completes once with the whole text', () => {
+  it('shows 2 units per 12 ms elapsed, drawn on animation frames, and completes once with the whole text', () => {
     const onComplete = vi.fn()
     const { container } = render(<MarkdownMessage text="abcde" animate onComplete={onComplete} />)
     expect(container.textContent).toBe('')
     const seen: string[] = []
-    for (let tick = 0; tick < 3; tick++) {
-      act(() => vi.advanceTimersByTime(12))
+    for (let frame = 0; frame < 3; frame++) {
+      act(() => vi.advanceTimersByTime(FRAME_MS))
       seen.push(container.textContent ?? '')
     }
     expect(seen).toEqual(['ab', 'abcd', 'abcde'])
@@ -46,9 +50,9 @@ describe('typewriter reveal', () => {
     expect(container.textContent).toBe('first te')
     rerender(<MarkdownMessage text="second" animate onComplete={onComplete} />)
     expect(container.textContent).toBe('')
-    act(() => vi.advanceTimersByTime(12))
+    act(() => vi.advanceTimersByTime(FRAME_MS))
     expect(container.textContent).toBe('se')
-    act(() => vi.advanceTimersByTime(24))
+    act(() => vi.advanceTimersByTime(2 * FRAME_MS))
     expect(container.textContent).toBe('second')
     expect(onComplete).toHaveBeenCalledTimes(1)
   })
@@ -57,7 +61,7 @@ describe('typewriter reveal', () => {
     const { container, rerender } = render(<MarkdownMessage text="**hi**" />)
     expect(container.querySelector('strong')?.textContent).toBe('hi')
     rerender(<MarkdownMessage text="a😀b" animate />)
-    act(() => vi.advanceTimersByTime(12))
+    act(() => vi.advanceTimersByTime(FRAME_MS))
     expect(container.textContent).toBe('a\ud83d')
   })
 })
@@ -73,20 +77,38 @@ describe('incremental rendering', () => {
     ['a reply with every block kind that spans blank lines', TRICKY_REPLY],
     ['the long benchmark reply', longReply()],
   ])(
-    'looks exactly like a full render at every tick: %s',
+    'looks exactly like a full render of the text so far, its open constructs closed, at every tick: %s',
     (_name, text) => {
       const { container } = render(<MarkdownMessage text={text} animate />)
       const stride = text.length > 2000 ? 41 : 1
-      for (let shown = 2; shown < text.length; shown += 2) {
-        act(() => vi.advanceTimersByTime(12))
-        if ((shown / 2) % stride !== 0) continue
-        expect(canonicalHtml(container), `after ${shown} units`).toBe(fullRenderHtml(text.slice(0, shown), true))
+      for (let frame = 1; ; frame++) {
+        act(() => vi.advanceTimersByTime(FRAME_MS))
+        const shown = Math.floor((frame * FRAME_MS) / 12) * 2
+        if (shown >= text.length) break
+        if (frame % stride !== 0) continue
+        expect(canonicalHtml(container), `after ${shown} units`).toBe(
+          fullRenderHtml(closeOpenMarkdown(text.slice(0, shown)), true),
+        )
       }
-      act(() => vi.advanceTimersByTime(12))
       expect(canonicalHtml(container)).toBe(fullRenderHtml(text, false))
     },
     60000,
   )
+})
+
+describe('a streamed reply', () => {
+  it('grows as it arrives without typing out again, raw marks never showing', () => {
+    const onComplete = vi.fn()
+    const { container, rerender } = render(<MarkdownMessage text="**Offl" streaming animate />)
+    expect(container.querySelector('strong')?.textContent).toBe('Offl')
+    expect(container.textContent).not.toContain('*')
+    rerender(<MarkdownMessage text="**Offline** demo, see `npm st" streaming animate />)
+    expect(container.querySelector('code')?.textContent).toBe('npm st')
+    expect(container.textContent).not.toContain('`')
+    rerender(<MarkdownMessage text="**Offline** demo, see `npm start`." animate={false} />)
+    expect(container.textContent).toBe('Offline demo, see npm start.')
+    expect(onComplete).not.toHaveBeenCalled()
+  })
 })
 
 describe('safety of rendered replies', () => {
@@ -127,5 +149,25 @@ describe('safety of rendered replies', () => {
     const table = container.querySelector('table')
     expect(table?.parentElement).toHaveClass('overflow-x-auto')
     expect(container.querySelectorAll('th')).toHaveLength(2)
+  })
+})
+
+describe('pictures in a reply that is typed out', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a reference definition', 'Look: ![pic][p]\n\n[p]: https://pictures.example/full.png'],
+    ['an inline picture', 'Look: ![pic](https://pictures.example/full.png) nice'],
+  ])('never loads a partial address (%s), and loads the full one at the end', (_label, text) => {
+    const seen = new Set<string>()
+    const { container } = render(<MarkdownMessage text={text} animate />)
+    for (let tick = 0; tick < text.length; tick++) {
+      act(() => vi.advanceTimersByTime(12))
+      for (const img of container.querySelectorAll('img')) seen.add(img.getAttribute('src') ?? '')
+    }
+    act(() => vi.advanceTimersByTime(1000))
+    for (const img of container.querySelectorAll('img')) seen.add(img.getAttribute('src') ?? '')
+    expect([...seen]).toEqual(['https://pictures.example/full.png'])
   })
 })

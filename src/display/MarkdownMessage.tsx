@@ -1,5 +1,6 @@
 import { Fragment, useCallback, useRef } from 'react'
 import { CodeBlock } from './CodeBlock'
+import { closeOpenTail } from './closeOpenMarkdown'
 import { MarkdownChunk } from './MarkdownChunk'
 import { InBlockContext, type PreviewCode, PreviewContext } from './markdownContext'
 import { BlockSplitter, openFenceTail } from './splitBlocks'
@@ -9,24 +10,45 @@ export interface MarkdownMessageProps {
   text: string
   onPreviewCode?: PreviewCode
   animate?: boolean
+  /** The text is still arriving: drawn as it grows, without the typewriter. */
+  streaming?: boolean
   onComplete?: () => void
 }
 
 const ONLY_BLANKS = /^[ \t\r\n]*$/
-const bodyClass = 'min-w-0 [overflow-wrap:anywhere]'
+// break-word, not anywhere: both break a word that does not fit, but "anywhere" also makes every
+// character a wrap point when the browser sizes the box, which made a 20,000-character word take
+// seconds to lay out (and a 200,000-character one over a minute).
+const bodyClass = 'min-w-0 [overflow-wrap:break-word]'
 
 /**
  * A reply as formatted text, optionally typed out. While it is typed out only the growing last
  * block is parsed again on each tick; the blocks before it are finished and stay as they are.
+ * A finished reply (a stored conversation's) never grows, so it is parsed once, whole, without the
+ * block splitter's work.
  */
-export function MarkdownMessage({ text, onPreviewCode, animate = false, onComplete }: MarkdownMessageProps) {
-  const shown = useTypewriter(text, animate, onComplete)
-  return <IncrementalMarkdown text={shown} streaming={animate && shown !== text} onPreviewCode={onPreviewCode} />
+export function MarkdownMessage({
+  text,
+  onPreviewCode,
+  animate = false,
+  streaming = false,
+  onComplete,
+}: MarkdownMessageProps) {
+  const shown = useTypewriter(text, animate && !streaming, onComplete)
+  if (!animate && !streaming) return <MarkdownFullRender text={text} onPreviewCode={onPreviewCode} />
+  return (
+    <IncrementalMarkdown
+      text={shown}
+      streaming={streaming || (animate && shown !== text)}
+      onPreviewCode={onPreviewCode}
+    />
+  )
 }
 
 /**
  * Draws a text that only grows between renders: finished blocks are kept, only the last one is
- * parsed again. `streaming` says more text is still to come.
+ * parsed again. `streaming` says more text is still to come; the result then equals a full render
+ * of `closeOpenMarkdown(text)`.
  */
 export function IncrementalMarkdown({
   text,
@@ -39,7 +61,10 @@ export function IncrementalMarkdown({
 }) {
   const splitter = useRef<BlockSplitter | null>(null)
   splitter.current ??= new BlockSplitter()
-  const { blocks, tail } = splitter.current.update(text)
+  const split = splitter.current.update(text)
+  const { blocks } = split
+  // Text still to come: what is open at its end is drawn as if closed, so no raw marks flash by.
+  const tail = streaming ? closeOpenTail(split.tail) : split.tail
   // A code block that is still open is drawn straight away, without parsing it again each tick.
   const fence = openFenceTail(tail)
 
@@ -83,6 +108,11 @@ export function IncrementalMarkdown({
   )
 }
 
+/** Where the still-growing last block of `text` begins, as the block-by-block renderer cuts it. */
+export function growingStart(text: string): number {
+  return text.length - new BlockSplitter().update(text).tail.length
+}
+
 /**
  * The same text parsed and drawn whole in one pass: what every tick of `MarkdownMessage` must
  * look like. The reference for tests and for the reveal benchmark.
@@ -91,15 +121,22 @@ export function MarkdownFullRender({
   text,
   onPreviewCode,
   streaming = false,
+  growingFrom,
 }: {
   text: string
   onPreviewCode?: PreviewCode
   streaming?: boolean
+  /** Where the growing block begins, when `text` is not cut as it arrived (its open constructs closed). */
+  growingFrom?: number
 }) {
   return (
     <PreviewContext.Provider value={onPreviewCode}>
       <div className={bodyClass}>
-        <MarkdownChunk text={text} streaming={streaming} />
+        <MarkdownChunk
+          text={text}
+          streaming={streaming}
+          growingFrom={streaming ? (growingFrom ?? growingStart(text)) : 0}
+        />
       </div>
     </PreviewContext.Provider>
   )

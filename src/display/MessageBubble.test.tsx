@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { FALLBACK_TEXT } from '../engine/backendClient'
+import { PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
+import { STOPPED_TEXT } from '../engine/sendPipeline'
 import type { ChatMessage } from '../engine/types'
 import * as platform from '../platform/shareClipboardDownload'
-import { MessageBubble, type MessageBubbleProps } from './MessageBubble'
+import { LONG_MESSAGE_CHARS, MessageBubble, type MessageBubbleProps, SHOW_MORE_TEXT } from './MessageBubble'
 
 const fence = '```'
 
@@ -15,7 +18,7 @@ function show(msg: Partial<ChatMessage>, props: Partial<MessageBubbleProps> = {}
     onAnimationComplete: vi.fn(),
   }
   const message: ChatMessage = { id: 7, sender: 'ai', text: '', ...msg }
-  const view = render(<MessageBubble msg={message} isDark lang="en" {...callbacks} {...props} />)
+  const view = render(<MessageBubble msg={message} lang="en" {...callbacks} {...props} />)
   return { ...view, ...callbacks }
 }
 
@@ -27,6 +30,55 @@ const cardImages = (container: HTMLElement) =>
 afterEach(() => vi.restoreAllMocks())
 
 describe('MessageBubble', () => {
+  it.each([
+    ['the fallback', FALLBACK_TEXT, true],
+    ['the stop text', STOPPED_TEXT, true],
+    ['a real answer', 'Here is your answer.', false],
+  ])('offers Retry under %s: %s', async (_label, text, offered) => {
+    const onRetry = vi.fn()
+    show({ text, isNew: false }, { onRetry })
+    const retry = screen.queryByRole('button', { name: 'Retry' })
+    if (!offered) return expect(retry).toBeNull()
+    await userEvent.click(retry as HTMLElement)
+    expect(onRetry).toHaveBeenCalledWith(7)
+  })
+
+  it.each([
+    ['a user message', 'user', false],
+    ['a finished reply', 'ai', false],
+  ])('cuts %s past the length limit until "Show more"; copy still takes all of it', async (_label, sender) => {
+    const copy = vi.spyOn(platform, 'copyText').mockResolvedValue(true)
+    const long = `${'word '.repeat(LONG_MESSAGE_CHARS / 5)}THE-END`
+    const { container } = show({ sender, text: long, isNew: false })
+    expect(container.textContent).not.toContain('THE-END')
+    await userEvent.click(screen.getByRole('button', { name: SHOW_MORE_TEXT }))
+    expect(container.textContent).toContain('THE-END')
+    expect(screen.queryByRole('button', { name: SHOW_MORE_TEXT })).toBeNull()
+    if (sender === 'ai') {
+      await userEvent.click(screen.getByRole('button', { name: /copy/i }))
+      expect(copy).toHaveBeenCalledWith(long)
+    }
+  })
+
+  it.each([
+    ['a user photo', { sender: 'user', text: 'see this', userImageUrl: PICTURE_KEPT_MARKER }],
+    ['a reply picture', { sender: 'ai', text: 'here', imageUrl: PICTURE_KEPT_MARKER }],
+  ])('says where %s kept on another device is, and loads nothing', (_label, msg) => {
+    const { container } = show(msg)
+    expect(screen.getByText(PICTURE_KEPT_MARKER)).toBeInTheDocument()
+    expect(container.querySelector('img')).toBeNull()
+  })
+
+  it.each([
+    ['stopped', '⚠️ Generation stopped by user.'],
+    ['cut off', '⚠️ Reply cut off.'],
+  ])('draws the kept part of a reply %s mid-stream as it looked while arriving', (_case, notice) => {
+    const { container } = show({ text: `Run **npm** and \`OP\n\n${notice}` })
+    expect(container.querySelector('code')?.textContent).toBe('OP')
+    expect(container.textContent).not.toContain('`')
+    expect(container.textContent).toContain(notice)
+  })
+
   it('shows only the thinking indicator for a pending reply', () => {
     show({ text: '' })
     expect(screen.getByRole('status')).toHaveTextContent('Understanding your question')
@@ -111,7 +163,8 @@ describe('MessageBubble', () => {
     try {
       const { onAnimationComplete, container } = show({ text: 'hey', isNew: true })
       expect(container.textContent).not.toContain('hey')
-      act(() => vi.advanceTimersByTime(24))
+      // Three units take two 12 ms steps: the second frame (32 ms) shows them all.
+      act(() => vi.advanceTimersByTime(32))
       expect(onAnimationComplete).toHaveBeenCalledWith(7)
       expect(container.textContent).toContain('hey')
     } finally {

@@ -1,38 +1,82 @@
-import { Check, Copy, Flag, Sparkles } from 'lucide-react'
+import { Check, Copy, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { t } from '../app/textCatalogue'
-import type { Lang } from '../app/types'
+import { isFailedReply } from '../engine/failedReply'
+import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
+import { STOPPED_TEXT } from '../engine/sendPipeline'
+import { CUT_OFF_NOTICE } from '../engine/streamChatRequest'
 import type { ChatMessage } from '../engine/types'
+import { GeneratedImageCard } from '../images/GeneratedImageCard'
 import { copyText } from '../platform/shareClipboardDownload'
-import { GeneratedImageCard } from '../studio/GeneratedImageCard'
+import type { Lang } from '../state/preferences'
+import { t } from '../ui/textCatalogue'
+import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { MarkdownMessage } from './MarkdownMessage'
 import type { PreviewCode } from './markdownContext'
 import type { ReportTarget } from './saveContentReport'
 import { segmentImageTokens } from './segmentImageTokens'
 import { ThinkingIndicator } from './ThinkingIndicator'
 
+/**
+ * Past this length a finished message is drawn cut short until the user asks for the rest: a reply
+ * of hundreds of kilobytes would otherwise be laid out in full every time the conversation opens.
+ */
+export const LONG_MESSAGE_CHARS = 6000
+export const SHOW_MORE_TEXT = 'Show more'
+
 export interface MessageBubbleProps {
   msg: ChatMessage
-  isDark: boolean
+  /** The reply's text is still arriving. */
+  streaming?: boolean
   lang: Lang
   onOpenLightbox: (url: string) => void
   onPreviewCode: PreviewCode
   onReportContent: (target: ReportTarget) => void
   onAnimationComplete: (messageId: number) => void
+  /** Given on the last reply when a new one may be asked for: Regenerate, or Retry after a failure. */
+  onRetry?: (messageId: number) => void
+  /** Given on the last user message when it may be edited and sent again. */
+  onEdit?: (messageId: number) => void
+}
+
+const KEPT_PART_ENDINGS = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
+
+/**
+ * A reply stopped or cut mid-stream keeps the words that came, which may end inside a construct:
+ * it stays drawn as the reader saw it while it arrived, not with the raw marks.
+ */
+function closeKeptPart(text: string): string {
+  const ending = KEPT_PART_ENDINGS.find((end) => text.endsWith(end) && text.length > end.length)
+  return ending ? closeOpenMarkdown(text.slice(0, -ending.length)) + ending : text
 }
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
 export function MessageBubble({
   msg,
-  isDark,
+  streaming = false,
   lang,
   onOpenLightbox,
   onPreviewCode,
   onReportContent,
   onAnimationComplete,
+  onRetry,
+  onEdit,
 }: MessageBubbleProps) {
-  const text = msg.text ?? ''
+  const [expanded, setExpanded] = useState(false)
+  const fullText = msg.text ?? ''
   const isAi = msg.sender !== 'user'
+  // A reply that is still being typed out grows by itself; it is cut once it has finished.
+  const collapsed = !expanded && fullText.length > LONG_MESSAGE_CHARS && !(isAi && msg.isNew === true)
+  const text = collapsed ? `${fullText.slice(0, LONG_MESSAGE_CHARS)}…` : fullText
+  const showMore = collapsed && (
+    <button
+      type="button"
+      aria-expanded={false}
+      onClick={() => setExpanded(true)}
+      className="mt-2 text-sm font-semibold underline underline-offset-2"
+    >
+      {SHOW_MORE_TEXT}
+    </button>
+  )
 
   if (msg.sender === 'ai' && text === '' && !msg.isImageLoading && !msg.imageUrl) {
     return (
@@ -42,19 +86,26 @@ export function MessageBubble({
     )
   }
 
-  const segments = segmentImageTokens(text)
+  const segments = segmentImageTokens(isAi ? closeKeptPart(text) : text)
   const hasImageToken = segments.some((s) => s.kind === 'image')
-  const card = (url: string, alt: string, key: string) => (
-    <GeneratedImageCard
-      key={key}
-      url={url}
-      alt={alt}
-      aspectRatio={msg.aspectRatio}
-      isDark={isDark}
-      onOpenLightbox={onOpenLightbox}
-      onReportContent={onReportContent}
-    />
+  const keptNote = (key: string) => (
+    <p key={key} className="mb-2 text-[13px] italic opacity-80">
+      {PICTURE_KEPT_MARKER}
+    </p>
   )
+  const card = (url: string, alt: string, key: string) =>
+    isPictureMarker(url) ? (
+      keptNote(key)
+    ) : (
+      <GeneratedImageCard
+        key={key}
+        url={url}
+        alt={alt}
+        aspectRatio={msg.aspectRatio}
+        onOpenLightbox={onOpenLightbox}
+        onReportContent={onReportContent}
+      />
+    )
 
   const body = segments.map((segment, index) => {
     const key = `${segment.kind}-${index}`
@@ -67,6 +118,7 @@ export function MessageBubble({
           text={segment.text}
           onPreviewCode={onPreviewCode}
           animate={msg.isNew === true}
+          streaming={streaming}
           onComplete={() => onAnimationComplete(msg.id)}
         />
       )
@@ -80,9 +132,10 @@ export function MessageBubble({
 
   if (!isAi) {
     return (
-      <div className="flex w-full justify-end">
-        <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card dark:text-shadow-xs dark:text-shadow-black/25 [overflow-wrap:anywhere] sm:max-w-[75%]">
-          {msg.userImageUrl && (
+      <div className="flex w-full flex-col items-end">
+        <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card dark:text-shadow-xs dark:text-shadow-black/25 [overflow-wrap:break-word] sm:max-w-[75%]">
+          {msg.userImageUrl && isPictureMarker(msg.userImageUrl) && keptNote('kept')}
+          {msg.userImageUrl && !isPictureMarker(msg.userImageUrl) && (
             <img
               src={msg.userImageUrl}
               alt="User uploaded attachment"
@@ -90,18 +143,33 @@ export function MessageBubble({
             />
           )}
           {body}
+          {showMore}
           {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
         </div>
+        {onEdit && (
+          <button
+            type="button"
+            aria-label="Edit message"
+            className={`${actionClass} -mr-2`}
+            onClick={() => onEdit(msg.id)}
+          >
+            <Pencil size={13} strokeWidth={1.6} aria-hidden />
+            Edit
+          </button>
+        )}
       </div>
     )
   }
 
   return (
-    <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:anywhere] sm:text-[15.5px]">
+    <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word] sm:text-[15.5px]">
       {body}
+      {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
-      {!msg.imageUrl && <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} />}
+      {!msg.imageUrl && !streaming && (
+        <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} onRetry={onRetry} />
+      )}
     </div>
   )
 }
@@ -127,24 +195,33 @@ function ImagePlaceholder({ aspectRatio }: { aspectRatio?: string }) {
   )
 }
 
+const actionClass =
+  'flex min-h-11 items-center gap-1.5 rounded-lg px-2 text-xs font-medium text-ink-dim transition-colors outline-none hover:bg-surface-2 hover:text-ink focus-visible:ring-2 focus-visible:ring-accent'
+
 function ReplyActions({
   msg,
   lang,
   onReportContent,
+  onRetry,
 }: {
   msg: ChatMessage
   lang: Lang
   onReportContent: (target: ReportTarget) => void
+  onRetry?: (messageId: number) => void
 }) {
   const [copied, setCopied] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
   const text = msg.text ?? ''
 
-  const actionClass =
-    'flex min-h-11 items-center gap-1.5 rounded-lg px-2 text-xs font-medium text-ink-dim transition-colors hover:bg-surface-2 hover:text-ink'
   return (
     <div className="-ml-2 flex items-center gap-1">
+      {onRetry && (
+        <button type="button" className={actionClass} onClick={() => onRetry(msg.id)}>
+          <RotateCcw size={13} strokeWidth={1.6} aria-hidden />
+          {isFailedReply(text) ? 'Retry' : 'Regenerate'}
+        </button>
+      )}
       <button
         type="button"
         title="Report AI Response"

@@ -2,9 +2,9 @@
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
-import type { SavedPrompt } from '../app/types'
 import { toast } from '../platform/toast'
 import { PromptVaultDialog, vaultErrors } from './PromptVaultDialog'
+import type { SavedPrompt } from './promptVault'
 
 const prompts: SavedPrompt[] = [
   { id: '1', title: 'React Component', content: 'Create a modern React component.' },
@@ -26,8 +26,6 @@ function Host({ currentInputText, onSelect }: { currentInputText?: string; onSel
         onSelectPrompt={onSelect ?? (() => {})}
         onAddPrompt={(content, title) => setList((l) => [{ id: String(l.length + 10), title, content }, ...l])}
         currentInputText={currentInputText}
-        isDark={false}
-        getGradient={() => ''}
       />
     </>
   )
@@ -59,7 +57,7 @@ describe('PromptVaultDialog', () => {
   })
 
   it('refuses an empty prompt and keeps the form open; the save that then works clears the refusal', async () => {
-    const dismiss = vi.spyOn(toast, 'dismiss').mockReturnValue('')
+    const dismiss = vi.spyOn(toast, 'dismiss').mockReturnValue(undefined)
     render(<Host currentInputText="   " />)
     await userEvent.click(screen.getByRole('button', { name: 'Add Current Prompt' }))
     await userEvent.click(screen.getByRole('button', { name: 'Save Prompt' }))

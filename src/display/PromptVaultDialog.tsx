@@ -1,9 +1,9 @@
 import { BookMarked, Plus, X } from 'lucide-react'
 import { useRef, useState } from 'react'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
-import type { SavedPrompt } from '../app/types'
-import { useDialogFocus } from '../app/useDialogFocus'
 import { actionErrors, toast } from '../platform/toast'
+import { useOverlayLayer } from '../state/overlayStack'
+import { useDialogFocus } from '../ui/useDialogFocus'
+import type { SavedPrompt } from './promptVault'
 import { vaultEntryFromForm } from './promptVault'
 
 /** "Enter a prompt" goes once a prompt is saved. */
@@ -17,8 +17,6 @@ export interface PromptVaultDialogProps {
   onAddPrompt: (content: string, title: string) => void
   /** The chat's input text; the home screen passes none. */
   currentInputText?: string
-  isDark: boolean
-  getGradient: () => string
 }
 
 /**
@@ -98,7 +96,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
               <button
                 type="button"
                 onClick={save}
-                className={`min-h-11 flex-1 rounded-xl text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent ${props.getGradient()}`}
+                className="min-h-11 flex-1 rounded-xl text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent accent-gradient"
               >
                 Save Prompt
               </button>
@@ -126,18 +124,12 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
   )
 }
 
-function VaultFrame({
-  isDark,
-  onClose,
-  children,
-}: Pick<PromptVaultDialogProps, 'isDark' | 'onClose'> & { children: React.ReactNode }) {
+function VaultFrame({ onClose, children }: Pick<PromptVaultDialogProps, 'onClose'> & { children: React.ReactNode }) {
+  const layer = useOverlayLayer('prompt-vault')
   const box = useRef<HTMLDivElement>(null)
-  useDialogFocus(box, onClose)
+  useDialogFocus(box)
   return (
-    <div
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className={`fixed inset-0 z-40 flex items-end justify-center sm:items-center ${isDark ? 'dark' : ''}`}
-    >
+    <div style={{ zIndex: layer }} className="fixed inset-0 flex items-end justify-center sm:items-center">
       <button
         type="button"
         aria-label="Close prompt vault"

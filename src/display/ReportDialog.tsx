@@ -1,22 +1,21 @@
 import { Flag, X } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { readCurrentAccount } from '../account/cloudAuth'
-import { OWN_OVERLAY_ATTRIBUTE } from '../app/backPress'
-import { useDialogFocus } from '../app/useDialogFocus'
 import { toast } from '../platform/toast'
+import { useOverlayLayer } from '../state/overlayStack'
+import { useDialogFocus } from '../ui/useDialogFocus'
 import { buildContentReport, REPORT_REASONS, type ReportTarget, saveContentReport } from './saveContentReport'
 
 export interface ReportDialogProps {
   isOpen: boolean
   onClose: () => void
   target: ReportTarget | null
-  isDark?: boolean
 }
 
 export const REPORT_THANKS = "Thanks, we've received your report."
 
 /** Asks why an AI reply or picture is a problem and files the report. */
-export function ReportDialog({ isOpen, onClose, target, isDark = true }: ReportDialogProps) {
+export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
   const [reason, setReason] = useState<string>(REPORT_REASONS[0])
   const [comment, setComment] = useState('')
   const [submitting, setSubmitting] = useState(false)
@@ -56,7 +55,7 @@ export function ReportDialog({ isOpen, onClose, target, isDark = true }: ReportD
   }
 
   return (
-    <ReportFrame isDark={isDark} onClose={onClose}>
+    <ReportFrame onClose={onClose}>
       <fieldset className="mt-4">
         <legend className="mb-2 text-sm font-semibold">Select Reason</legend>
         <div className="space-y-2">
@@ -113,23 +112,13 @@ export function ReportDialog({ isOpen, onClose, target, isDark = true }: ReportD
   )
 }
 
-function ReportFrame({
-  isDark,
-  onClose,
-  children,
-}: {
-  isDark: boolean
-  onClose: () => void
-  children: React.ReactNode
-}) {
+function ReportFrame({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
   const box = useRef<HTMLDivElement>(null)
-  useDialogFocus(box, onClose)
+  const layer = useOverlayLayer('report-dialog')
+  useDialogFocus(box)
   // Above the full-screen image viewer, which stays open beneath a report made from it.
   return (
-    <div
-      {...{ [OWN_OVERLAY_ATTRIBUTE]: '' }}
-      className={`fixed inset-0 z-[75] flex items-center justify-center p-4 ${isDark ? 'dark' : ''}`}
-    >
+    <div style={{ zIndex: layer }} className="fixed inset-0 flex items-center justify-center p-4">
       <button
         type="button"
         aria-label="Close report dialog"

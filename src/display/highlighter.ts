@@ -1,6 +1,8 @@
 /**
  * Lazy access to the syntax highlighter. The first code block asks for it; until it has arrived
- * blocks show plain code, and every block that was waiting redraws once it is there.
+ * blocks show plain code, and every block that was waiting redraws once it is there. A block asks
+ * when the browser is idle: loading registers some forty grammars at once (about 35 ms on a phone),
+ * which must not land inside the opening of a conversation.
  */
 import type { Root } from 'hast'
 import { useSyncExternalStore } from 'react'
@@ -35,6 +37,17 @@ export function loadHighlighter(): Promise<Highlighter> {
   return loading
 }
 
+let scheduled = false
+
+/** Load when the browser has a quiet moment (at the latest after a second). */
+function loadWhenIdle(): void {
+  if (scheduled || loading) return
+  scheduled = true
+  const load = () => void loadHighlighter()
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 })
+  else setTimeout(load, 0)
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener)
   return () => listeners.delete(listener)
@@ -47,6 +60,6 @@ export function useHighlighter(wanted: boolean): Highlighter | null {
     () => loaded,
     () => null,
   )
-  if (wanted && !current) void loadHighlighter()
+  if (wanted && !current) loadWhenIdle()
   return current
 }

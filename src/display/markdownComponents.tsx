@@ -5,6 +5,18 @@ import type { Components } from 'react-markdown'
 import { CodeBlock } from './CodeBlock'
 import { ChunkContext, InBlockContext, PreviewContext } from './markdownContext'
 
+/**
+ * A picture of a reply. While the reply is still typed out its address may be half written (a
+ * reference definition grows character by character), and every partial host would be fetched, so
+ * the picture is drawn only once its part of the reply is finished.
+ */
+function MarkdownImage({ src, alt, node }: { src?: string | Blob; alt?: string; node?: Element }) {
+  const { streaming, growingFrom } = useContext(ChunkContext)
+  const growing = streaming && (node?.position?.end.offset ?? Number.POSITIVE_INFINITY) > growingFrom
+  if (growing || typeof src !== 'string' || src === '') return <span>{alt}</span>
+  return <img src={src} alt={alt ?? ''} referrerPolicy="no-referrer" className="my-2 max-w-full rounded-xl" />
+}
+
 /** A fenced block counts as closed when its last line is a fence of its own. */
 function isClosedFence(node: Element | undefined, source: string): boolean {
   const start = node?.position?.start.offset
@@ -95,10 +107,5 @@ export const markdownComponents: Components = {
   ),
   // Like a refused link, a picture whose address the link policy refused shows its words only: an
   // empty src would make the browser fetch the app's own page again.
-  img: ({ src, alt }) =>
-    typeof src === 'string' && src !== '' ? (
-      <img src={src} alt={alt ?? ''} referrerPolicy="no-referrer" className="my-2 max-w-full rounded-xl" />
-    ) : (
-      <span>{alt}</span>
-    ),
+  img: MarkdownImage,
 }

@@ -8,9 +8,11 @@ export interface ChunkInfo {
   source: string
   /** The chunk is still growing under the typewriter, so its last code block may not be closed yet. */
   streaming: boolean
+  /** Where the growing last block of a streaming chunk begins; what lies before it is finished. */
+  growingFrom: number
 }
 
-export const ChunkContext = createContext<ChunkInfo>({ source: '', streaming: false })
+export const ChunkContext = createContext<ChunkInfo>({ source: '', streaming: false, growingFrom: 0 })
 
 /** Set inside a fenced or indented block, where the code element is not inline. */
 export const InBlockContext = createContext(false)

@@ -1,4 +1,10 @@
-/** The prompt vault's form rule: what a press on "Save Prompt" stores, if anything. */
+/** The prompt vault's entries, and its form rule: what a press on "Save Prompt" stores, if anything. */
+
+export interface SavedPrompt {
+  id: string
+  title: string
+  content: string
+}
 
 /** A missing title is the first 22 UTF-16 code units of the content and "...", always. */
 export function defaultPromptTitle(content: string): string {

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { type Segment, segmentImageTokens } from './segmentImageTokens'
 
 const text = (t: string): Segment => ({ kind: 'text', text: t })
@@ -34,5 +35,53 @@ describe('segmentImageTokens', () => {
     ['an empty text', '', []],
   ])('%s', (_name, input, expected) => {
     expect(segmentImageTokens(input)).toEqual(expected)
+  })
+})
+
+describe('segmentImageTokens against the reference pattern', () => {
+  // The rule as a (backtracking) pattern: fine for short inputs, the reference for the scan.
+  const reference = (input: string): Segment[] => {
+    const out: Segment[] = []
+    let last = 0
+    for (const match of input.matchAll(/!\[([^\n]*?)\]\(([^\n]*?)\)/g)) {
+      if (match.index > last) out.push(text(input.slice(last, match.index)))
+      out.push(image(match[1] ?? '', match[2] ?? ''))
+      last = match.index + match[0].length
+    }
+    if (last < input.length) out.push(text(input.slice(last)))
+    return out
+  }
+
+  it('agrees on every text made of the characters that matter', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom('!', '[', ']', '(', ')', '\n', 'a', '!['), { maxLength: 40 }), (parts) => {
+        const input = parts.join('')
+        expect(segmentImageTokens(input)).toEqual(reference(input))
+      }),
+      { numRuns: 3000 },
+    )
+  })
+
+  it.each([
+    ['repeated "![a]("', (n: number) => '![a]('.repeat(n)],
+    ['repeated "![a](" lines with the closing bracket far away', (n: number) => `${'![a](\n'.repeat(n)})`],
+    ['many "![" and one "](" at the end', (n: number) => `${'![x '.repeat(n)}](`],
+  ])('stays linear on %s (time ratio to a tenth of the input)', (_label, make) => {
+    // The best of several runs: a busy machine slows single runs, never the quickest of them.
+    const time = (input: string) => {
+      let best = Number.POSITIVE_INFINITY
+      for (let i = 0; i < 7; i++) {
+        const started = performance.now()
+        segmentImageTokens(input)
+        best = Math.min(best, performance.now() - started)
+      }
+      return best
+    }
+    const small = make(5_000)
+    const large = make(50_000)
+    time(small)
+    const ratio = time(large) / Math.max(time(small), 0.2)
+    // Linear: about 10. The backtracking pattern: about 100 and more.
+    expect(ratio).toBeLessThan(35)
   })
 })

@@ -2,7 +2,8 @@
 import { render } from '@testing-library/react'
 import fc from 'fast-check'
 import { canonicalHtml } from './canonicalHtml'
-import { IncrementalMarkdown, MarkdownFullRender } from './MarkdownMessage'
+import { closeOpenMarkdown } from './closeOpenMarkdown'
+import { growingStart, IncrementalMarkdown, MarkdownFullRender } from './MarkdownMessage'
 
 const fence = '```'
 
@@ -34,6 +35,12 @@ const pieces = [
   '---',
   '![img](u)',
   'www.example.com',
+  // Constructs a reply is often cut inside while it streams.
+  '**bold words** and *em*',
+  'a [link](https://example.com/x) and ![pic](https://example.com/p.png)',
+  '`inline code` and ~~gone~~ and snake_case_name',
+  '| 1 | **2** |',
+  '| a | b | c |',
   '',
   '',
   '',
@@ -41,15 +48,17 @@ const pieces = [
 
 const documents = fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 16 }).map((lines) => lines.join('\n'))
 
-function fullHtml(text: string, streaming: boolean): string {
-  const { container, unmount } = render(<MarkdownFullRender text={text} streaming={streaming} />)
+function fullHtml(text: string, streaming: boolean, growingFrom?: number): string {
+  const { container, unmount } = render(
+    <MarkdownFullRender text={text} streaming={streaming} growingFrom={growingFrom} />,
+  )
   const html = canonicalHtml(container)
   unmount()
   return html
 }
 
 describe('block-by-block rendering', () => {
-  it('matches a full render at every step of revealing a document of awkward pieces', () => {
+  it('matches a full render of the text so far with its open constructs closed, at every step', () => {
     fc.assert(
       fc.property(documents, fc.integer({ min: 1, max: 9 }), (text, step) => {
         // One renderer fed every prefix in turn, like the typewriter does.
@@ -59,7 +68,8 @@ describe('block-by-block rendering', () => {
             const slice = text.slice(0, shown)
             const streaming = shown < text.length
             view.rerender(<IncrementalMarkdown text={slice} streaming={streaming} />)
-            if (canonicalHtml(view.container) !== fullHtml(slice, streaming)) return false
+            const expected = fullHtml(streaming ? closeOpenMarkdown(slice) : slice, streaming, growingStart(slice))
+            if (canonicalHtml(view.container) !== expected) return false
           }
           return true
         } finally {

@@ -4,9 +4,13 @@ export const REVEAL_TICK_MS = 12
 export const REVEAL_UNITS_PER_TICK = 2
 
 /**
- * The part of `text` on screen: typed out 2 UTF-16 units every 12 ms while `animate` is set,
+ * The part of `text` on screen: typed out 2 UTF-16 units per 12 ms while `animate` is set,
  * starting again from nothing whenever `text` changes. `onComplete` runs once when a reveal ends;
  * an empty text is never revealed and never completes.
+ *
+ * The reveal is drawn on animation frames, at most one render per frame: a 12 ms timer fires
+ * between frames and, on a slow phone, queues up renders the screen never shows. The count follows
+ * the elapsed time, so the pace is the same whatever the frame rate.
  */
 export function useTypewriter(text: string, animate: boolean, onComplete?: () => void): string {
   const [state, setState] = useState(() => ({ text, animate, shown: animate ? '' : text }))
@@ -24,18 +28,22 @@ export function useTypewriter(text: string, animate: boolean, onComplete?: () =>
       return
     }
     setState((s) => ({ ...s, shown: '' }))
-    let counter = 0
-    const timer = setInterval(() => {
-      counter += REVEAL_UNITS_PER_TICK
-      if (counter >= text.length) {
-        clearInterval(timer)
+    const started = performance.now()
+    let drawn = 0
+    let frame = requestAnimationFrame(function step(now: number) {
+      const units = Math.floor(Math.max(0, now - started) / REVEAL_TICK_MS) * REVEAL_UNITS_PER_TICK
+      if (units >= text.length) {
         setState((s) => ({ ...s, shown: text }))
         completeRef.current?.()
-      } else {
-        setState((s) => ({ ...s, shown: text.slice(0, counter) }))
+        return
       }
-    }, REVEAL_TICK_MS)
-    return () => clearInterval(timer)
+      if (units !== drawn) {
+        drawn = units
+        setState((s) => ({ ...s, shown: text.slice(0, units) }))
+      }
+      frame = requestAnimationFrame(step)
+    })
+    return () => cancelAnimationFrame(frame)
   }, [text, animate])
 
   return state.text === text && state.animate === animate ? state.shown : animate ? '' : text

@@ -1,7 +1,17 @@
 // @vitest-environment jsdom
-import { onAppEvent } from '../app/appEvents'
+
 import * as bridge from '../platform/nativeBridge'
-import { addTokenUsage, FALLBACK_TEXT, sendChatRequest, TOKEN_USAGE_KEY } from './backendClient'
+import { onAppEvent } from '../state/appEvents'
+import {
+  addTokenUsage,
+  CHAT_CLIENT_TIMEOUT_MS,
+  FALLBACK_TEXT,
+  RATE_LIMITED_TEXT,
+  SIGNED_OUT_TEXT,
+  sendChatRequest,
+  setIdTokenGetterForTests,
+  TOKEN_USAGE_KEY,
+} from './backendClient'
 
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => false),
@@ -15,9 +25,24 @@ function reply(body: string, init: ResponseInit = {}) {
 }
 
 const send = (signal?: AbortSignal, image?: string) =>
-  sendChatRequest('Hi there', 'default', signal, image, 'groq', false, 'The user is Mira.', [
-    { role: 'user', content: 'earlier' },
-  ])
+  sendChatRequest(
+    {
+      userMessage: 'Hi there',
+      selectedPersona: 'default',
+      model: 'groq',
+      webSearch: false,
+      memoryContext: 'The user is Mira.',
+      chatHistory: [{ role: 'user', content: 'earlier' }],
+      ...(image ? { userImageUrl: image } : {}),
+    },
+    signal,
+  )
+
+const tokens = vi.fn(async (_forceRefresh?: boolean): Promise<string | null> => 'id-token-1')
+beforeEach(() => {
+  tokens.mockClear()
+  setIdTokenGetterForTests(tokens)
+})
 
 describe('sendChatRequest over the web', () => {
   let fetchSpy: ReturnType<typeof vi.spyOn>
@@ -37,7 +62,7 @@ describe('sendChatRequest over the web', () => {
     const [url, init] = fetchSpy.mock.calls[0] as [string, RequestInit]
     expect(url).toBe('/api/chat')
     expect(init.method).toBe('POST')
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json' })
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer id-token-1' })
     const body = JSON.parse(init.body as string)
     expect(body).toEqual({
       userMessage: 'Hi there',
@@ -80,6 +105,58 @@ describe('sendChatRequest over the web', () => {
       message: 'Generation cancelled by user.',
     })
     expect(fetchSpy).not.toHaveBeenCalled()
+  })
+
+  it('sends no Authorization header when nobody is signed in', async () => {
+    tokens.mockResolvedValue(null)
+    fetchSpy.mockResolvedValue(reply(JSON.stringify({ text: 'Hi' })))
+    await send()
+    const init = fetchSpy.mock.calls[0]?.[1] as RequestInit | undefined
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json' })
+    tokens.mockResolvedValue('id-token-1')
+  })
+
+  it.each([
+    [401, SIGNED_OUT_TEXT, 2],
+    [429, RATE_LIMITED_TEXT, 1],
+    [502, FALLBACK_TEXT, 1],
+  ])('answers HTTP %i with its own text (%s)', async (status, text, calls) => {
+    fetchSpy.mockImplementation(async () => reply('{"error":"x"}', { status }))
+    await expect(send()).resolves.toBe(text)
+    expect(fetchSpy).toHaveBeenCalledTimes(calls)
+  })
+
+  it('asks once for a fresh token after a 401 and uses it', async () => {
+    fetchSpy.mockResolvedValueOnce(reply('{"error":"expired"}', { status: 401 }))
+    fetchSpy.mockResolvedValueOnce(reply(JSON.stringify({ text: 'Welcome back' })))
+    tokens.mockImplementation(async (force) => (force ? 'fresh-token' : 'stale-token'))
+    await expect(send()).resolves.toBe('Welcome back')
+    const second = fetchSpy.mock.calls[1]?.[1] as RequestInit
+    expect(second.headers).toMatchObject({ Authorization: 'Bearer fresh-token' })
+    tokens.mockImplementation(async () => 'id-token-1')
+  })
+
+  it('gives up on a backend that never answers, a little after the server would have', async () => {
+    vi.useFakeTimers()
+    try {
+      fetchSpy.mockImplementation(
+        (_url: unknown, init: unknown) =>
+          new Promise((_resolve, reject) =>
+            (init as RequestInit).signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError'))),
+          ),
+      )
+      let settled: string | undefined
+      const pending = send().then((text) => {
+        settled = text
+      })
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(settled).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(CHAT_CLIENT_TIMEOUT_MS - 30_000)
+      await pending
+      expect(settled).toBe(FALLBACK_TEXT)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('turns a Stop during the request into the cancellation error, not the fallback', async () => {

@@ -1,11 +1,22 @@
 // @vitest-environment jsdom
-import { sendAppEvent } from '../app/appEvents'
-import { autoTitle, CHATS_KEY, type ChatStore, createChatStoreForTests, MAX_STORED_SESSIONS } from './chatStore'
+
+import { toast } from '../platform/toast'
+import { sendAppEvent } from '../state/appEvents'
+import {
+  autoTitle,
+  CHATS_KEY,
+  type ChatStore,
+  createChatStoreForTests,
+  MAX_STORED_SESSIONS,
+  STORAGE_FULL_TEXT,
+} from './chatStore'
 import type { ChatMessage, ChatSession } from './types'
 
+vi.mock('../platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn(), neutral: vi.fn() } }))
+
 const cloud = {
-  saveChatSession: vi.fn(async () => {}),
-  mergeChatSession: vi.fn(async () => {}),
+  saveChatSession: vi.fn(async (_uid: string, _session: ChatSession) => true),
+  mergeChatSession: vi.fn(async (_uid: string, _session: ChatSession) => true),
   deleteChatSessionDoc: vi.fn(async () => {}),
   fetchChatSessions: vi.fn(async (): Promise<unknown[]> => []),
   clearChatSessions: vi.fn(async () => {}),
@@ -20,7 +31,11 @@ const session = (n: number, extra: Partial<ChatSession> = {}): ChatSession => ({
   updatedAt: n,
   ...extra,
 })
-const stored = () => JSON.parse(localStorage.getItem(CHATS_KEY) ?? 'null') as ChatSession[] | null
+/** The stored list once the coalesced save is written (the page would write it when idle or hidden). */
+const stored = () => {
+  store.flush()
+  return JSON.parse(localStorage.getItem(CHATS_KEY) ?? 'null') as ChatSession[] | null
+}
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 let store: ChatStore
@@ -113,6 +128,79 @@ describe('saving', () => {
     await flush()
     if (mirrored) expect(cloud.saveChatSession).toHaveBeenCalledWith(uid, expect.objectContaining({ id: 's_1' }))
     else expect(cloud.saveChatSession).not.toHaveBeenCalled()
+  })
+})
+
+describe('ownership, failed cloud writes and a full device', () => {
+  it('records the signed-in account on the device copy and keeps it on a later guest save', () => {
+    store.saveConversation('s_1', [user(1, 'hi')], 'uid-1')
+    expect(stored()?.[0]?.userId).toBe('uid-1')
+    store.saveConversation('s_1', [user(1, 'hi'), ai(2, 'hello')])
+    expect(stored()?.[0]?.userId).toBe('uid-1')
+    store.saveConversation('s_2', [user(3, 'guest')])
+    expect(stored()?.[0]?.userId).toBeUndefined()
+  })
+
+  it('retries a failed cloud write at the next save and when the connection returns', async () => {
+    cloud.saveChatSession.mockResolvedValueOnce(false)
+    store.saveConversation('s_1', [user(1, 'first')], 'uid-1')
+    await flush()
+    cloud.saveChatSession.mockClear()
+    store.saveConversation('s_2', [user(2, 'second')], 'uid-1')
+    await flush()
+    expect(cloud.saveChatSession.mock.calls.map(([, s]) => s.id).sort()).toEqual(['s_1', 's_2'])
+
+    cloud.saveChatSession.mockClear()
+    store.togglePin('s_2', 'uid-1')
+    cloud.mergeChatSession.mockResolvedValueOnce(false)
+    await flush()
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(cloud.saveChatSession).toHaveBeenCalledWith('uid-1', expect.objectContaining({ id: 's_2', isPinned: true }))
+    cloud.saveChatSession.mockClear()
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(cloud.saveChatSession).not.toHaveBeenCalled()
+  })
+
+  it('the sign-in merge stores the merged list and uploads the newer device copies', async () => {
+    localStorage.setItem(
+      CHATS_KEY,
+      JSON.stringify([session(30, { userId: 'uid-1' }), session(20, { userId: 'uid-1' }), session(99)]),
+    )
+    const merged = store.mergeFromCloud('uid-1', [session(20, { updatedAt: 25, title: 'Cloud' }), session(10)])
+    expect(merged.map((s) => s.id)).toEqual(['s_30', 's_20', 's_10'])
+    expect(stored()?.map((s) => s.title)).toEqual(['Chat 30', 'Cloud', 'Chat 10'])
+    await flush()
+    expect(cloud.saveChatSession.mock.calls.map(([, s]) => s.id)).toEqual(['s_30'])
+
+    cloud.saveChatSession.mockClear()
+    localStorage.setItem('orvelia_data_retention', 'false')
+    store.saveConversation('s_new', [user(5, 'private')], 'uid-1')
+    store.mergeFromCloud('uid-1', [session(10)])
+    await flush()
+    expect(cloud.saveChatSession).not.toHaveBeenCalled()
+    expect(store.getSnapshot().map((s) => s.id)).toContain('s_new')
+  })
+
+  it('keeps what fits when the device is full and says so once', () => {
+    const realSetItem = Storage.prototype.setItem
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (value.length > 400) throw new DOMException('full', 'QuotaExceededError')
+      realSetItem.call(this, key, value)
+    })
+    for (let n = 1; n <= 6; n++) {
+      store.saveConversation(`s_${n}`, [user(n, `message number ${n} `.repeat(3))])
+      store.flush()
+    }
+    setItem.mockRestore()
+    expect(store.getSnapshot()).toHaveLength(6)
+    const kept = stored()?.map((s) => s.id) ?? []
+    expect(kept.length).toBeGreaterThan(0)
+    expect(kept.length).toBeLessThan(6)
+    expect(kept[0]).toBe('s_6')
+    expect(toast.error).toHaveBeenCalledTimes(1)
+    expect(toast.error).toHaveBeenCalledWith(STORAGE_FULL_TEXT)
   })
 })
 
@@ -230,6 +318,7 @@ describe('pin, rename, delete', () => {
     )
     cloud.saveChatSession.mockImplementationOnce(async () => {
       order.push('saved')
+      return true
     })
     store.remove('s_2', 'uid-1')
     expect(store.restore(removed, 1, 'uid-1')).toBe(true)
@@ -265,6 +354,118 @@ describe('pin, rename, delete', () => {
     store.remove('s_2', 'uid-1')
     await flush()
     expect(cloud.mergeChatSession).not.toHaveBeenCalled()
+    expect(cloud.deleteChatSessionDoc).toHaveBeenCalledWith('uid-1', 's_2')
+  })
+})
+
+describe('reading a damaged stored list', () => {
+  const good = session(1)
+  it.each<[string, unknown, string[]]>([
+    ['a null item', [null, good], ['s_1']],
+    ['items of the wrong type', ['s_2', 42, true, [good], good], ['s_1']],
+    [
+      'an item without an id or with messages that are not a list',
+      [{ ...good, id: 7 }, { ...good, id: 's_3', messages: 'hi' }, good],
+      ['s_1'],
+    ],
+    ['not a list at all', { 0: good }, []],
+  ])('%s: drops what is unreadable and keeps the rest', (_label, value, ids) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    localStorage.setItem(CHATS_KEY, JSON.stringify(value))
+    expect(store.getSnapshot().map((s) => s.id)).toEqual(ids)
+    warn.mockRestore()
+  })
+
+  it('mends a readable conversation: bad messages go, a bad title or time gets a default', () => {
+    localStorage.setItem(
+      CHATS_KEY,
+      JSON.stringify([
+        {
+          id: 's_9',
+          title: null,
+          updatedAt: 'soon',
+          isPinned: 'yes',
+          messages: [null, { id: 'x', text: 'a' }, user(5, 'kept'), { id: 6, text: 7, sender: 'ai' }],
+        },
+      ]),
+    )
+    const [mended] = store.getSnapshot()
+    expect(mended).toEqual({ id: 's_9', title: 'Untitled Chat', updatedAt: 0, messages: [user(5, 'kept')] })
+    // The mended list can be used at once: saving and pinning work on it.
+    store.togglePin('s_9')
+    expect(stored()?.[0]?.isPinned).toBe(true)
+  })
+})
+
+describe('coalesced saves', () => {
+  const placeholder = (id: number): ChatMessage => ({ id, text: '', sender: 'ai', isNew: true })
+
+  it('writes one exchange’s three saves to storage once, when idle', async () => {
+    const writes = vi.spyOn(Storage.prototype, 'setItem')
+    store.saveConversation('s_1', [user(1, 'hi')])
+    store.saveConversation('s_1', [user(1, 'hi'), placeholder(2)])
+    store.saveConversation('s_1', [user(1, 'hi'), ai(2, 'Hello!')])
+    expect(localStorage.getItem(CHATS_KEY)).toBeNull()
+    await flush()
+    expect(writes.mock.calls.filter(([key]) => key === CHATS_KEY)).toHaveLength(1)
+    expect(JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]')[0].messages).toHaveLength(2)
+    writes.mockRestore()
+  })
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page turning hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+      },
+    ],
+  ])('writes at once on %s, an unsettled reply’s conversation to the cloud too', (_label, leave) => {
+    store.saveConversation('s_1', [user(1, 'hi'), placeholder(2)], 'uid-1')
+    leave()
+    expect(JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]')[0].id).toBe('s_1')
+    return vi.waitFor(() => expect(cloud.saveChatSession).toHaveBeenCalledTimes(1))
+  })
+
+  it('sends a conversation to the cloud once per settled reply, not for the placeholder', async () => {
+    store.saveConversation('s_1', [user(1, 'hi')], 'uid-1')
+    store.saveConversation('s_1', [user(1, 'hi'), placeholder(2)], 'uid-1')
+    await flush()
+    expect(cloud.saveChatSession).not.toHaveBeenCalled()
+    store.saveConversation('s_1', [user(1, 'hi'), ai(2, 'Hello!')], 'uid-1')
+    await flush()
+    await flush()
+    expect(cloud.saveChatSession).toHaveBeenCalledTimes(1)
+    expect(cloud.saveChatSession).toHaveBeenCalledWith(
+      'uid-1',
+      expect.objectContaining({ messages: [user(1, 'hi'), ai(2, 'Hello!')] }),
+    )
+  })
+
+  it('does not upload a conversation again when only the reply’s reveal flag changed', async () => {
+    const revealed = { ...ai(2, 'Hello!'), isNew: true }
+    store.saveConversation('s_1', [user(1, 'hi'), revealed], 'uid-1')
+    await flush()
+    store.saveConversation('s_1', [user(1, 'hi'), { ...revealed, isNew: false }], 'uid-1')
+    await flush()
+    expect(cloud.saveChatSession).toHaveBeenCalledTimes(1)
+    store.saveConversation('s_1', [user(1, 'hi'), { ...revealed, isNew: false, text: 'Hello again!' }], 'uid-1')
+    await flush()
+    await flush()
+    expect(cloud.saveChatSession).toHaveBeenCalledTimes(2)
+  })
+
+  it('a clear or a delete right after a save is not undone by the waiting write', async () => {
+    store.saveConversation('s_1', [user(1, 'hi'), ai(2, 'x')], 'uid-1')
+    store.clear()
+    store.saveConversation('s_2', [user(3, 'again'), ai(4, 'y')], 'uid-1')
+    store.remove('s_2', 'uid-1')
+    await flush()
+    await flush()
+    expect(localStorage.getItem(CHATS_KEY)).toBe('[]')
+    expect(cloud.saveChatSession).not.toHaveBeenCalled()
     expect(cloud.deleteChatSessionDoc).toHaveBeenCalledWith('uid-1', 's_2')
   })
 })

@@ -3,9 +3,18 @@
  * delete, clear and the sign-in load) goes through here and stores the list whole, so nobody
  * writes back a copy read before someone else's change. Screens read it with
  * `useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)`.
+ *
+ * The chat screen saves on every change of its messages (three times per exchange), so those saves
+ * are coalesced: the list is written at most once per idle period, and a conversation goes to the
+ * cloud once its reply has settled. Both are flushed when the page is hidden or closed, so nothing is
+ * lost; user actions (pin, rename, delete, clear, the sign-in load) are written at once.
  */
-import { onAppEvent } from '../app/appEvents'
-import { getItem, getJSON, removeItem, setJSON } from '../platform/localStore'
+import { getItem, getJSONList, removeItem, setJSON } from '../platform/localStore'
+import { onConnectionRestored } from '../platform/network'
+import { toast } from '../platform/toast'
+import { onAppEvent } from '../state/appEvents'
+import { mergeConversations } from './mergeConversations'
+import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
 export const CHATS_KEY = 'orvelia_chats'
@@ -14,7 +23,8 @@ export const LEGACY_CHAT_KEYS = ['chatHistory', 'messages'] as const
 export const DATA_RETENTION_KEY = 'orvelia_data_retention'
 /** A save keeps this many conversations on the device. */
 export const MAX_STORED_SESSIONS = 50
-export const UNTITLED_CHAT = 'Untitled Chat'
+export { UNTITLED_CHAT } from './storedSession'
+export const STORAGE_FULL_TEXT = 'Storage is full: older conversations could not be saved'
 
 type Listener = () => void
 
@@ -30,12 +40,16 @@ export function autoTitle(messages: readonly ChatMessage[]): string {
   return first.text.trim().split(/\s+/).slice(0, 5).join(' ')
 }
 
-/** The record a save writes: title and pin carry over from the stored record with the same id. */
+/**
+ * The record a save writes: title and pin carry over from the stored record with the same id. A save
+ * made signed in records the account, so the sign-in merge knows whose conversation it is.
+ */
 export function buildSessionRecord(
   sessionId: string,
   messages: ChatMessage[],
   existing: ChatSession | undefined,
   now: number,
+  uid?: string,
 ): ChatSession {
   const record: ChatSession = {
     id: sessionId,
@@ -44,6 +58,8 @@ export function buildSessionRecord(
     updatedAt: now,
   }
   if (existing?.isPinned) record.isPinned = true
+  const owner = uid || existing?.userId
+  if (owner) record.userId = owner
   return record
 }
 
@@ -62,30 +78,144 @@ export function cloudRetentionEnabled(): boolean {
   return getItem(DATA_RETENTION_KEY) !== 'false'
 }
 
+/** A reply still on its way: the placeholder the send pipeline puts in until the answer arrives. */
+export function awaitingReply(messages: readonly ChatMessage[]): boolean {
+  const last = messages[messages.length - 1]
+  if (last?.sender !== 'ai') return false
+  return Boolean(last.isImageLoading) || (last.isNew === true && last.text === '')
+}
+
+/**
+ * The same conversation but for the reveal flags: the chat screen marks a reply shown once it has
+ * been typed out, which changes nothing worth another upload (a loaded conversation never reveals).
+ */
+export function sameButRevealed(before: readonly ChatMessage[] | undefined, after: readonly ChatMessage[]): boolean {
+  if (!before || before.length !== after.length) return false
+  return after.every((message, i) => {
+    const old = before[i]!
+    if (old === message) return true
+    const keys = new Set([...Object.keys(old), ...Object.keys(message)])
+    keys.delete('isNew')
+    return [...keys].every((key) => old[key as keyof ChatMessage] === message[key as keyof ChatMessage])
+  })
+}
+
+/** The next idle moment (or the next task where the browser has no idle callback). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 500 })
+  else setTimeout(task, 0)
+}
+
 function logMirrorFailure(error: unknown) {
   console.warn('[Firestore] Could not load the cloud module:', error)
+}
+
+/**
+ * Store as much of the list as fits, newest first. Returns false when storage works but could not
+ * hold the whole list; a storage that takes nothing at all (disabled) is no news to the user.
+ */
+function storeList(list: readonly ChatSession[]): boolean {
+  if (setJSON(CHATS_KEY, list)) return true
+  for (let keep = list.length - 1; keep >= 0; keep--) {
+    if (setJSON(CHATS_KEY, list.slice(0, keep))) return false
+  }
+  return true
 }
 
 function createChatStore(cloud: () => Promise<CloudChats>) {
   let sessions: ChatSession[] = []
   let loaded = false
+  let toldStorageFull = false
+  /** Conversations whose last cloud write failed, by id, with the account they belong to. */
+  const unsent = new Map<string, string>()
   const listeners = new Set<Listener>()
 
   function emit() {
     for (const listener of [...listeners]) listener()
   }
 
-  function commit(next: ChatSession[]) {
+  let writePending = false
+  let flushScheduled = false
+  const cloudPending = new Map<string, { uid: string; record: ChatSession }>()
+  /** What was last uploaded per conversation, so a reply's reveal flag alone is not sent again. */
+  const cloudSent = new Map<string, { uid: string; messages: ChatMessage[] }>()
+
+  function commit(next: ChatSession[], when: 'now' | 'coalesced' = 'now') {
     sessions = next
-    // A failed write (full or disabled storage) is ignored: the in-memory list keeps the change.
-    setJSON(CHATS_KEY, next)
+    if (when === 'now') {
+      writePending = false
+      writeList(next)
+    } else {
+      writePending = true
+      scheduleFlush()
+    }
     emit()
   }
 
+  /** Store the list; the in-memory list keeps the whole change either way, and the user hears once that the device did not. */
+  function writeList(list: readonly ChatSession[]) {
+    if (!storeList(list) && !toldStorageFull) {
+      toldStorageFull = true
+      toast.error(STORAGE_FULL_TEXT)
+    }
+  }
+
+  function upload(uid: string, record: ChatSession) {
+    unsent.delete(record.id)
+    mirror(async (c) => {
+      if (!(await c.saveChatSession(uid, record))) unsent.set(record.id, uid)
+    })
+  }
+
+  /** Send again what failed before, as it stands now; only for the account that is signed in. */
+  function retryUnsent(uid: string | undefined) {
+    if (!uid || !cloudRetentionEnabled()) return
+    for (const [id, owner] of [...unsent]) {
+      if (owner !== uid) continue
+      const current = sessions.find((s) => s.id === id)
+      if (current) upload(uid, current)
+      else unsent.delete(id)
+    }
+  }
+
+  function scheduleFlush() {
+    if (flushScheduled) return
+    flushScheduled = true
+    whenIdle(() => {
+      flushScheduled = false
+      flush(false)
+    })
+  }
+
+  /** Write what is waiting; `leaving` also sends conversations whose reply has not settled. */
+  function flush(leaving: boolean) {
+    if (writePending) {
+      writePending = false
+      writeList(sessions)
+    }
+    for (const [id, { uid, record }] of cloudPending) {
+      if (!leaving && awaitingReply(record.messages)) continue
+      cloudPending.delete(id)
+      const sent = cloudSent.get(id)
+      // A write that failed before is sent again whatever changed since.
+      if (sent?.uid === uid && !unsent.has(id) && sameButRevealed(sent.messages, record.messages)) continue
+      cloudSent.set(id, { uid, messages: record.messages })
+      upload(uid, record)
+    }
+  }
+
+  function listenForLeaving() {
+    if (typeof document === 'undefined' || typeof window === 'undefined') return
+    window.addEventListener('pagehide', () => flush(true))
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flush(true)
+    })
+  }
+
   function readStored(): boolean {
-    const stored = getJSON<unknown>(CHATS_KEY)
-    if (!Array.isArray(stored)) return false
-    sessions = stored as ChatSession[]
+    const stored = getJSONList(CHATS_KEY, readSession)
+    if (!stored) return false
+    sessions = stored
     return true
   }
 
@@ -93,10 +223,15 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     if (loaded) return
     loaded = true
     readStored()
+    listenForLeaving()
     // Whoever fires a clear (settings, account deletion) has removed the keys; the list follows.
     const onClear = () => store.clear()
     onAppEvent('orvelia:clear-chats', onClear)
     onAppEvent('orvelia_clear_chats', onClear)
+    onConnectionRestored(() => {
+      const owners = new Set(unsent.values())
+      for (const uid of owners) retryUnsent(uid)
+    })
   }
 
   // Cloud deletions still under way, by conversation id: a restore must land after its deletion.
@@ -104,6 +239,12 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
 
   function mirror(run: (c: CloudChats) => Promise<void>): Promise<void> {
     return cloud().then(run).catch(logMirrorFailure)
+  }
+
+  function mirrorChange(uid: string, changed: ChatSession) {
+    mirror(async (c) => {
+      if (!(await c.mergeChatSession(uid, changed))) unsent.set(changed.id, uid)
+    })
   }
 
   function changeOne(id: string, change: (s: ChatSession) => ChatSession): ChatSession | undefined {
@@ -137,6 +278,8 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     /** Re-read `orvelia_chats`; a missing or unreadable value leaves the list as it is. */
     load(): ChatSession[] {
       ensureLoaded()
+      // A change made here before the reload request must not be lost to it.
+      flush(false)
       if (readStored()) emit()
       return sessions
     },
@@ -149,17 +292,30 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       ensureLoaded()
       if (!sessionId || messages.length === 0) return undefined
       const existing = sessions.find((s) => s.id === sessionId)
-      const record = buildSessionRecord(sessionId, messages, existing, Date.now())
-      commit(placeFirst(record, sessions))
-      if (uid && cloudRetentionEnabled()) mirror((c) => c.saveChatSession(uid, record))
+      const record = buildSessionRecord(sessionId, messages, existing, Date.now(), uid)
+      commit(placeFirst(record, sessions), 'coalesced')
+      if (uid && cloudRetentionEnabled()) {
+        retryUnsent(uid)
+        cloudPending.set(sessionId, { uid, record })
+      }
       return record
+    },
+
+    /** Write a coalesced save now (also done on its own when the page is hidden or closed). */
+    flush(): void {
+      flush(true)
     },
 
     /** Empty the list and remove the stored list with the keys of older builds. */
     clear(): void {
       ensureLoaded()
+      // A waiting save must not bring the list back, nor upload what was just cleared.
+      writePending = false
+      cloudPending.clear()
+      cloudSent.clear()
       removeItem(CHATS_KEY)
       for (const key of LEGACY_CHAT_KEYS) removeItem(key)
+      unsent.clear()
       if (sessions.length === 0) return
       sessions = []
       emit()
@@ -171,9 +327,21 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       commit([...list])
     },
 
+    /**
+     * The sign-in load: merge the account's cloud list into the device list by conversation id, then
+     * upload the device copies the cloud lacks or holds older (unless cloud retention is off).
+     */
+    mergeFromCloud(uid: string, cloudList: ChatSession[]): ChatSession[] {
+      ensureLoaded()
+      const { list, upload: newer } = mergeConversations(uid, sessions, cloudList, MAX_STORED_SESSIONS)
+      if (list.length !== sessions.length || list.some((s, i) => s !== sessions[i])) commit(list)
+      if (cloudRetentionEnabled()) for (const session of newer) upload(uid, session)
+      return sessions
+    },
+
     togglePin(id: string, uid?: string): ChatSession | undefined {
       const changed = changeOne(id, (s) => ({ ...s, isPinned: !s.isPinned }))
-      if (changed && uid && cloudRetentionEnabled()) mirror((c) => c.mergeChatSession(uid, changed))
+      if (changed && uid && cloudRetentionEnabled()) mirrorChange(uid, changed)
       return changed
     },
 
@@ -181,14 +349,17 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     rename(id: string, title: string, uid?: string): ChatSession | undefined {
       const clean = title.trim() || UNTITLED_CHAT
       const changed = changeOne(id, (s) => ({ ...s, title: clean }))
-      if (changed && uid && cloudRetentionEnabled()) mirror((c) => c.mergeChatSession(uid, changed))
+      if (changed && uid && cloudRetentionEnabled()) mirrorChange(uid, changed)
       return changed
     },
 
     remove(id: string, uid?: string): boolean {
       ensureLoaded()
       if (!sessions.some((s) => s.id === id)) return false
+      cloudPending.delete(id)
+      cloudSent.delete(id)
       commit(sessions.filter((s) => s.id !== id))
+      unsent.delete(id)
       // Removing the cloud copy uploads nothing, so privacy mode does not hold it back.
       if (uid) {
         const deletion = mirror((c) => c.deleteChatSessionDoc(uid, id))
@@ -212,7 +383,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       commit(next)
       if (uid && cloudRetentionEnabled()) {
         const deletion = pendingDeletes.get(session.id) ?? Promise.resolve()
-        void deletion.then(() => mirror((c) => c.saveChatSession(uid, session)))
+        void deletion.then(() => upload(uid, session))
       }
       return true
     },

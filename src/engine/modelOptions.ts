@@ -1,6 +1,5 @@
 /** The models offered in the chat's model sheet, in display order. */
-
-export type ModelValue = 'auto' | 'groq' | 'gemini' | 'openrouter'
+import type { ModelValue } from '../../shared/chatContract'
 
 export interface ModelOption {
   value: ModelValue

@@ -2,9 +2,10 @@
  * The personas the backend can answer as. The client keeps only ids and display texts; the role
  * itself lives on the server, which receives the id as `selectedPersona`.
  */
+import type { PersonaId } from '../../shared/chatContract'
 
 export interface Persona {
-  id: string
+  id: PersonaId
   /** The short label of the chat screen's chip row. */
   chipLabel: string
   /** Banner and placeholder name; absent for the plain assistant. */
@@ -56,7 +57,7 @@ export function historicalName(id: string): string | undefined {
 export type SpecialistIcon = 'dove' | 'scales' | 'stethoscope' | 'cooking' | 'flame' | 'microphone'
 
 export interface SpecialistBot {
-  id: string
+  id: PersonaId
   title: string
   isHistorical: boolean
   desc: string

@@ -22,6 +22,7 @@ export function routerLogLine(text: string, model: string): string {
 export function resolveModel(selected: string, messageText: string): string {
   if (selected !== 'auto') return selected
   const model = routeModel(messageText)
+  // biome-ignore lint/suspicious/noConsole: the router's decision is logged by design.
   console.log(routerLogLine(messageText, model))
   return model
 }

@@ -1,4 +1,5 @@
 import * as toastModule from '../platform/toast'
+import { setIdTokenGetterForTests } from './backendClient'
 import { formatSearchResults, searchWeb, wrapPromptWithSearch } from './searchWeb'
 
 const result = (k: number) => ({ title: `T${k}`, url: `https://e.example/${k}`, content: `C${k}`, score: 0.5 })
@@ -11,6 +12,7 @@ function answer(status: number, body: unknown) {
 
 let toasts: { loading: ReturnType<typeof vi.fn>; success: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> }
 beforeEach(() => {
+  setIdTokenGetterForTests(async () => 'user-id-token')
   toasts = {
     loading: vi.spyOn(toastModule.toast, 'loading').mockReturnValue('search-toast') as never,
     success: vi.spyOn(toastModule.toast, 'success').mockReturnValue('x') as never,
@@ -27,6 +29,7 @@ describe('searchWeb', () => {
     expect(url).toBe('/api/search')
     expect(init?.method).toBe('POST')
     expect(JSON.parse(String(init?.body))).toEqual({ query: 'latest news', search_depth: 'basic' })
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer user-id-token' })
     expect(toasts.loading).toHaveBeenCalledWith('Searching the web for latest info...')
   })
 

@@ -2,8 +2,10 @@
  * Live web results for a message. The search vendor's key lives on the backend, which forwards
  * `{query, search_depth}` to the vendor; the app only formats what comes back.
  */
+
 import { backendBase, webFetch } from '../platform/http'
 import { toast } from '../platform/toast'
+import { backendHeaders } from './backendClient'
 
 export interface SearchResult {
   title: string
@@ -41,7 +43,7 @@ export async function searchWeb(query: string): Promise<string> {
   try {
     const response = await webFetch(`${backendBase()}/api/search`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: await backendHeaders(),
       body: JSON.stringify({ query, search_depth: 'basic' }),
     })
     if (!response.ok) {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+
+import type { ChatRequest } from '../../shared/chatRequestSchema'
 import * as toastModule from '../platform/toast'
-import type { ChatRequest } from './backendClient'
-import { FALLBACK_TEXT } from './backendClient'
+import { FALLBACK_TEXT, setIdTokenGetterForTests } from './backendClient'
 import { CHATS_KEY, createChatStoreForTests } from './chatStore'
 import {
   createSendPipeline,
@@ -10,6 +11,7 @@ import {
   type PipelineOptions,
   pipelineReducer,
   STOPPED_TEXT,
+  toHistory,
 } from './sendPipeline'
 import type { ChatSession } from './types'
 
@@ -47,6 +49,11 @@ async function until(check: () => boolean) {
 let backend: ReturnType<typeof fakeBackend>
 let options: PipelineOptions
 let store: ReturnType<typeof createChatStoreForTests>
+/** The stored list, once the store's coalesced save is written (the page writes it when idle or hidden). */
+const storedChats = () => {
+  store.flush()
+  return JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+}
 let clock: number
 
 function makePipeline() {
@@ -54,6 +61,7 @@ function makePipeline() {
 }
 
 beforeEach(() => {
+  setIdTokenGetterForTests(async () => 'user-id-token')
   localStorage.clear()
   localStorage.setItem('orvelia_logged_in', 'true')
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -174,7 +182,7 @@ describe('what is sent', () => {
     const pipeline = makePipeline()
     const done = pipeline.sendMessage({ text: 'Explain black holes and event horizons' })
     await until(() => backend.chats().length === 1)
-    const pending = JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+    const pending = storedChats()
     expect(pending[0]).toMatchObject({ id: pipeline.getState().sessionId, title: 'Explain black holes and event' })
     expect(pending[0]?.messages.map((m) => [m.sender, m.text])).toEqual([
       ['user', 'Explain black holes and event horizons'],
@@ -182,7 +190,7 @@ describe('what is sent', () => {
     ])
     backend.reply(0, 'Gravity.')
     await done
-    const stored = JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+    const stored = storedChats()
     expect(stored[0]?.messages[1]?.text).toBe('Gravity.')
   })
 
@@ -318,7 +326,7 @@ describe('late results', () => {
     backend.reply(0, 'late reply')
     await done
     expect(pipeline.getState().messages).toEqual([])
-    const stored = JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[]
+    const stored = storedChats()
     expect(stored.find((s) => s.id === oldSession)?.messages[1]?.text).toBe('')
   })
 
@@ -417,5 +425,79 @@ describe('opening a stored conversation', () => {
     const [first] = store.getSnapshot()
     expect(first).toMatchObject({ id: 's_5', title: 'Renamed', isPinned: true })
     expect(first?.updatedAt).toBeGreaterThan(5)
+  })
+})
+
+describe('the history sent to the model', () => {
+  const u = (id: number, text: string): ChatSession['messages'][number] => ({ id, text, sender: 'user' })
+  const a = (id: number, text: string, extra = {}): ChatSession['messages'][number] => ({
+    id,
+    text,
+    sender: 'ai',
+    ...extra,
+  })
+  it.each([
+    ['the backend fallback', a(2, FALLBACK_TEXT)],
+    ['the pipeline failure text', a(2, GENERATION_FAILED_TEXT)],
+    ['the stop text', a(2, STOPPED_TEXT)],
+    ['an interrupted reply', a(2, '⚠️ Reply interrupted.')],
+    ['an empty pending reply', a(2, '', { isNew: true })],
+    ['an image still being made', a(2, 'Creating image...', { isImageLoading: true })],
+    ['a failed image', a(2, '⚠️ Image generation failed: busy')],
+  ])('leaves out %s but keeps what the user typed', (_label, reply) => {
+    expect(toHistory([u(1, 'first question'), reply, u(3, 'again'), a(4, 'A real answer.')])).toEqual([
+      { role: 'user', content: 'first question' },
+      { role: 'user', content: 'again' },
+      { role: 'assistant', content: 'A real answer.' },
+    ])
+  })
+
+  it('a send after a failed one carries the failed question, not the failure text', async () => {
+    const pipeline = makePipeline()
+    const first = pipeline.sendMessage({ text: 'Will this work?' })
+    await until(() => backend.chats().length === 1)
+    backend.chats()[0]?.answer(new Response('{}', { status: 502 }))
+    await first
+    clock += 1000
+    const second = pipeline.sendMessage({ text: 'Try again' })
+    await until(() => backend.chats().length === 2)
+    expect(backend.chatBody(1).chatHistory).toEqual([{ role: 'user', content: 'Will this work?' }])
+    backend.reply(1, 'Now it does.')
+    await second
+  })
+})
+
+describe('retrying a failed reply', () => {
+  it('asks again with the same message and the history before it, in the same place', async () => {
+    const pipeline = makePipeline()
+    const first = pipeline.sendMessage({ text: 'Hello' })
+    await until(() => backend.chats().length === 1)
+    backend.reply(0, 'Hi!')
+    await first
+    clock += 1000
+    const second = pipeline.sendMessage({ text: 'Plan my trip' })
+    await until(() => backend.chats().length === 2)
+    backend.chats()[1]?.answer(new Response('{}', { status: 500 }))
+    await second
+    const failed = pipeline.getState().messages[3]
+    expect(failed?.text).toBe(FALLBACK_TEXT)
+
+    const retried = pipeline.retryReply(failed?.id ?? 0)
+    await until(() => backend.chats().length === 3)
+    expect(pipeline.getState().messages[3]).toMatchObject({ text: '', isNew: true })
+    expect(pipeline.getState().isGenerating).toBe(true)
+    expect(backend.chatBody(2)).toMatchObject({
+      userMessage: 'Plan my trip',
+      chatHistory: [
+        { role: 'user', content: 'Hello' },
+        { role: 'assistant', content: 'Hi!' },
+      ],
+    })
+    backend.reply(2, 'Here is a plan.')
+    expect(await retried).toBe('text')
+    expect(pipeline.getState().messages.map((m) => m.text)).toEqual(['Hello', 'Hi!', 'Plan my trip', 'Here is a plan.'])
+    expect(pipeline.getState().isGenerating).toBe(false)
+    // The retried reply took the failed one's place: nothing of the failure is left in the list.
+    expect(pipeline.getState().messages.some((m) => m.text === FALLBACK_TEXT)).toBe(false)
   })
 })

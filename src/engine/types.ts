@@ -24,11 +24,8 @@ export interface ChatSession {
   messages: ChatMessage[]
   updatedAt: number
   isPinned?: boolean
-  /** Owner's cloud uid; present on records read back from the cloud. */
+  /** Owner's cloud uid: on cloud copies, and on device copies saved while signed in (the sign-in merge reads it). */
   userId?: string
 }
 
-export interface HistoryTurn {
-  role: 'user' | 'assistant'
-  content: string
-}
+export type { HistoryTurn } from '../../shared/chatRequestSchema'

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react'
-import { sendAppEvent } from '../app/appEvents'
+import { sendAppEvent } from '../state/appEvents'
 import { CHATS_KEY, chatStore } from './chatStore'
 import type { PipelineOptions } from './sendPipeline'
 import { useSendPipeline } from './useSendPipeline'
@@ -34,6 +34,7 @@ describe('useSendPipeline', () => {
     expect(result.current.isGenerating).toBe(false)
     expect(onImageDone).toHaveBeenCalled()
     expect(chatStore.getSnapshot()[0]?.id).toBe(result.current.sessionId)
+    chatStore.flush()
     expect(JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]')).toHaveLength(1)
 
     act(() => result.current.setMessages((list) => list.map((m) => ({ ...m, isNew: false }))))

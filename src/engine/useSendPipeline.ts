@@ -18,10 +18,13 @@
  * ```
  *
  * - `messages`, `isGenerating`, `sessionId`: what to draw. `isGenerating` turns send into Stop.
+ * - `streamingIds`: replies whose text is still arriving (drawn as they grow, no typewriter).
  * - `sendMessage(input)`: resolves to `'login-required'` (the signed-in test failed and
  *   `onRequireLogin` ran; the input is untouched), `'empty'` (nothing to send; nothing changed),
  *   `'image'` or `'text'` once that send has finished. `onSendStart` runs synchronously for an
  *   accepted send, before anything is awaited.
+ * - `retryReply(replyId)`: Regenerate / Retry: a new reply to the message before it, same history.
+ *   `sendMessage({ ..., replaceFrom })` is Edit and resend: it replaces that message and the rest.
  * - `stopGeneration()`: cancels the running reply and marks every waiting AI message stopped.
  * - `startNewSession()`: New Chat (a running send keeps going; its late reply changes nothing).
  * - `openSession(session)`: shows a stored conversation with its messages revealed, which saves
@@ -33,7 +36,7 @@
  * - Options may change on every render; each send reads them as they are when it starts.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { onAppEvent } from '../app/appEvents'
+import { onAppEvent } from '../state/appEvents'
 import { chatStore } from './chatStore'
 import { createSendPipeline, type PipelineOptions, passesSignedInTest, type SendPipeline } from './sendPipeline'
 
@@ -70,9 +73,11 @@ export function useSendPipeline(options: PipelineOptions) {
   return {
     messages: state.messages,
     isGenerating: state.isGenerating,
+    streamingIds: state.streamingIds,
     sessionId: state.sessionId,
     sendMessage: pipeline.sendMessage,
     stopGeneration: pipeline.stopGeneration,
+    retryReply: pipeline.retryReply,
     startNewSession: pipeline.startNewSession,
     openSession: pipeline.openSession,
     setMessages: pipeline.setMessages,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { looksFor } from '../app/looks'
 import type { RecentChatsScreenProps } from '../app/types'
 import type { ChatSession } from '../engine/types'
+import { looksFor } from '../ui/looks'
 import { EMPTY_DIARY_TEXT, SmartDiaryScreen } from './SmartDiaryScreen'
 
 const DAY = 86_400_000

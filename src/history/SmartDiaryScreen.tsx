@@ -1,8 +1,9 @@
-import { ArrowLeft, BookOpen, ChevronRight, Pin, Search } from 'lucide-react'
+import { BookOpen, ChevronRight, Pin, Search } from 'lucide-react'
 import { useId, useMemo, useState } from 'react'
-import { BottomDock } from '../app/BottomDock'
 import type { RecentChatsScreenProps, ScreenPoint } from '../app/types'
 import type { ChatSession } from '../engine/types'
+import { BottomDock } from '../navigation/BottomDock'
+import { ScreenHeader } from '../ui/ScreenHeader'
 import { type DiaryCategory, diaryCategory, diaryDate, diaryEntries } from './diaryList'
 import { useHoldPress } from './useHoldPress'
 
@@ -19,7 +20,7 @@ const CATEGORY_TINT: Record<DiaryCategory, string> = {
 
 /** The Smart Diary: every stored conversation as a card, narrowed by a title search. */
 export function SmartDiaryScreen(props: RecentChatsScreenProps) {
-  const { onBack, onNavigate, onOpenSurprise, isDark, sessions, onLoadSession, onOpenContextMenu } = props
+  const { onBack, onNavigate, onOpenSurprise, sessions, onLoadSession, onOpenContextMenu } = props
   const [query, setQuery] = useState('')
   const entries = useMemo(() => diaryEntries(sessions, query), [sessions, query])
 
@@ -30,20 +31,7 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
-        <button
-          type="button"
-          aria-label="Back to Home"
-          onClick={onBack}
-          className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
-        >
-          <ArrowLeft size={20} aria-hidden />
-        </button>
-        <h1 className="flex items-center gap-2 font-display text-xl font-bold tracking-tight">
-          <BookOpen size={22} strokeWidth={2.2} className="text-accent" aria-hidden />
-          Smart Diary
-        </h1>
-      </header>
+      <ScreenHeader title="Smart Diary" onBack={onBack} icon={BookOpen} />
 
       <div className="shrink-0 px-4 pb-3">
         <label className="flex min-h-12 items-center gap-2.5 rounded-2xl border border-line bg-surface px-3.5 shadow-card focus-within:ring-2 focus-within:ring-accent">
@@ -74,7 +62,7 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
         )}
       </main>
 
-      <BottomDock active="recent-chats" onNavigate={onNavigate} isDark={isDark} onOpenSurprise={onOpenSurprise} />
+      <BottomDock active="recent-chats" onNavigate={onNavigate} onOpenSurprise={onOpenSurprise} />
     </div>
   )
 }

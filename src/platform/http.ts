@@ -50,6 +50,7 @@ export async function nativeOrWebRequest(url: string, options: HttpOptions = {})
   const method = options.method ?? 'GET'
   const headers = options.headers ?? {}
   if (isNativePlatform()) {
+    // biome-ignore lint/suspicious/noConsole: the native transport logs the address it calls.
     console.log(url)
     try {
       const response = await nativeHttpRequest({ url, method, headers, data: options.body })

@@ -1,36 +1,6 @@
 /** Key-value store for one launch of the app (session storage). Never throws. */
+import { storageArea } from './storageArea'
 
-function storage(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null
-  } catch {
-    return null
-  }
-}
+const area = storageArea(() => globalThis.sessionStorage)
 
-export function getLaunchItem(key: string): string | null {
-  try {
-    return storage()?.getItem(key) ?? null
-  } catch {
-    return null
-  }
-}
-
-export function setLaunchItem(key: string, value: string): boolean {
-  try {
-    const s = storage()
-    if (!s) return false
-    s.setItem(key, value)
-    return true
-  } catch {
-    return false
-  }
-}
-
-export function removeLaunchItem(key: string): void {
-  try {
-    storage()?.removeItem(key)
-  } catch {
-    /* nothing to remove */
-  }
-}
+export const { getItem: getLaunchItem, setItem: setLaunchItem, removeItem: removeLaunchItem } = area

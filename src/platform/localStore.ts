@@ -3,43 +3,11 @@
  * (private modes, quota): every function here swallows that, so callers get the default
  * and the in-memory value stands.
  */
+import { storageArea } from './storageArea'
 
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null
-  } catch {
-    return null
-  }
-}
+const area = storageArea(() => globalThis.localStorage)
 
-/** The stored text, or null when absent or unreadable. */
-export function getItem(key: string): string | null {
-  try {
-    return storage()?.getItem(key) ?? null
-  } catch {
-    return null
-  }
-}
-
-/** Store a text. Returns false when the write failed (full or disabled). Never throws. */
-export function setItem(key: string, value: string): boolean {
-  try {
-    const s = storage()
-    if (!s) return false
-    s.setItem(key, value)
-    return true
-  } catch {
-    return false
-  }
-}
-
-export function removeItem(key: string): void {
-  try {
-    storage()?.removeItem(key)
-  } catch {
-    /* disabled storage: nothing to remove */
-  }
-}
+export const { getItem, setItem, removeItem } = area
 
 /** Parse a stored JSON text; a missing key or bad JSON gives undefined. */
 export function getJSON<T = unknown>(key: string): T | undefined {
@@ -50,6 +18,30 @@ export function getJSON<T = unknown>(key: string): T | undefined {
   } catch {
     return undefined
   }
+}
+
+const reportedLists = new Set<string>()
+
+/**
+ * A stored JSON list read item by item: `accept` turns each item into a record or null, and what it
+ * refuses is dropped (logged once per key) while the rest stands. Undefined when the key is absent
+ * or holds no JSON list at all, so the caller's default applies.
+ */
+export function getJSONList<T>(key: string, accept: (item: unknown) => T | null): T[] | undefined {
+  const stored = getJSON<unknown>(key)
+  if (!Array.isArray(stored)) return undefined
+  const kept: T[] = []
+  let dropped = 0
+  for (const item of stored) {
+    const record = accept(item)
+    if (record === null) dropped++
+    else kept.push(record)
+  }
+  if (dropped > 0 && !reportedLists.has(key)) {
+    reportedLists.add(key)
+    console.warn(`[Storage] Dropped ${dropped} unreadable item(s) of ${key}.`)
+  }
+  return kept
 }
 
 /** Store a value as JSON. Returns false when serialising or writing failed. */
@@ -64,20 +56,7 @@ export function setJSON(key: string, value: unknown): boolean {
 }
 
 /** Every key currently stored (for wiping the device on account deletion). */
-export function keys(): string[] {
-  try {
-    const s = storage()
-    if (!s) return []
-    const out: string[] = []
-    for (let i = 0; i < s.length; i++) {
-      const k = s.key(i)
-      if (k !== null) out.push(k)
-    }
-    return out
-  } catch {
-    return []
-  }
-}
+export const keys = area.keys
 
 /**
  * Another page of the same origin changed the store. The browser only announces changes made

@@ -1,13 +1,53 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+// @vitest-environment jsdom
+import {
+  downloadLiveUpdate,
+  getLatestLiveUpdate,
+  isNativePlatform,
+  reloadApp,
+  vibrate,
+  WEB_LIVE_UPDATE_REFUSAL,
+} from './nativeBridge'
 
-const getLatest = vi.fn()
-vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: { getLatest: () => getLatest() } }))
+const updater = vi.hoisted(() => ({
+  getLatest: vi.fn(async () => ({ version: '0.0.0', message: 'Cannot getLatest current bundle in web' })),
+  download: vi.fn(async () => ({ id: 'builtin' })),
+  reload: vi.fn(async () => {}),
+}))
+vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: updater }))
 
-const { getLatestLiveUpdate } = await import('./nativeBridge')
+afterEach(() => vi.restoreAllMocks())
 
-describe('getLatestLiveUpdate', () => {
-  beforeEach(() => getLatest.mockReset())
+describe('the live-update channel in a browser', () => {
+  it('is never asked, so its made-up answers cannot pass for an update', async () => {
+    expect(await getLatestLiveUpdate()).toBeNull()
+    await expect(downloadLiveUpdate('https://live.example.com/b.zip', '1.0.1')).rejects.toThrow(WEB_LIVE_UPDATE_REFUSAL)
+    expect(updater.getLatest).not.toHaveBeenCalled()
+    expect(updater.download).not.toHaveBeenCalled()
+  })
 
+  it('a restart loads the page again', async () => {
+    const reload = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload })
+    await reloadApp()
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(updater.reload).not.toHaveBeenCalled()
+  })
+})
+
+it('a vibration where the device has none is a silent no-op', () => {
+  const original = Object.getOwnPropertyDescriptor(navigator, 'vibrate')
+  Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true })
+  expect(() => vibrate(50)).not.toThrow()
+  const buzz = vi.fn(() => {
+    throw new Error('blocked')
+  })
+  Object.defineProperty(navigator, 'vibrate', { value: buzz, configurable: true })
+  expect(() => vibrate(50)).not.toThrow()
+  expect(buzz).toHaveBeenCalledWith(50)
+  if (original) Object.defineProperty(navigator, 'vibrate', original)
+})
+
+describe('the live-update channel in the shell', () => {
   it.each([
     {
       name: 'an offered bundle',
@@ -24,7 +64,35 @@ describe('getLatestLiveUpdate', () => {
     { name: 'empty fields', answer: { version: '', url: '' }, expected: {} },
     { name: 'no answer', answer: undefined, expected: null },
   ])('$name', async ({ answer, expected }) => {
-    getLatest.mockResolvedValue(answer)
+    ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
+    // biome-ignore lint/suspicious/noExplicitAny: the plugin's answer shapes differ per kind.
+    updater.getLatest.mockResolvedValueOnce(answer as any)
     expect(await getLatestLiveUpdate()).toEqual(expected)
+    delete (globalThis as { Capacitor?: unknown }).Capacitor
+  })
+})
+
+describe('isNativePlatform', () => {
+  afterEach(() => {
+    delete (globalThis as { Capacitor?: unknown }).Capacitor
+  })
+
+  it.each([
+    ['no injected bridge (a browser)', undefined, false],
+    ['a bridge saying native', { isNativePlatform: () => true }, true],
+    ['a bridge saying web', { isNativePlatform: () => false }, false],
+    ['a bridge without the check', {}, false],
+    [
+      'a bridge that throws',
+      {
+        isNativePlatform: () => {
+          throw new Error('broken')
+        },
+      },
+      false,
+    ],
+  ])('%s → %s', (_label, bridge, expected) => {
+    if (bridge) (globalThis as { Capacitor?: unknown }).Capacitor = bridge
+    expect(isNativePlatform()).toBe(expected)
   })
 })

@@ -2,12 +2,20 @@
  * The native phone shell (Capacitor). Every plugin is loaded on first use, so a browser never
  * downloads or runs shell code, and every call here is safe to make outside the shell.
  */
-import { Capacitor } from '@capacitor/core'
 
-/** Whether the app runs inside the native shell. */
+/** What the shell's native layer injects into the page before any script of ours runs. */
+interface InjectedBridge {
+  isNativePlatform?: () => boolean
+}
+
+/**
+ * Whether the app runs inside the native shell. Asked of the bridge the shell injects, so the first
+ * screen needs none of Capacitor's own code (that arrives with the first plugin call).
+ */
 export function isNativePlatform(): boolean {
   try {
-    return Capacitor.isNativePlatform()
+    const bridge = (globalThis as { Capacitor?: InjectedBridge }).Capacitor
+    return bridge?.isNativePlatform?.() === true
   } catch {
     return false
   }
@@ -77,8 +85,12 @@ export async function notifyAppReady(): Promise<void> {
   await (await updater()).notifyAppReady()
 }
 
-/** The newest build the channel offers, or null when it offers none. */
+/**
+ * The newest build the channel offers, or null when it offers none. Outside the shell the plugin's
+ * web stand-in answers a made-up "0.0.0" that names no build, so a browser is never asked.
+ */
 export async function getLatestLiveUpdate(): Promise<LiveUpdateInfo | null> {
+  if (!isNativePlatform()) return null
   const latest = await (await updater()).getLatest()
   if (!latest) return null
   // "Nothing new" still carries a version (the running one), so only the kind tells it from an offer.
@@ -89,8 +101,14 @@ export async function getLatestLiveUpdate(): Promise<LiveUpdateInfo | null> {
   return info
 }
 
-/** Download a build; resolves to the id of the downloaded bundle. */
+export const WEB_LIVE_UPDATE_REFUSAL = 'Live updates can only be installed in the Orvelia AI app.'
+
+/**
+ * Download a build; resolves to the id of the downloaded bundle. Outside the shell the plugin's
+ * stand-in would answer the built-in bundle as if it had downloaded something: refuse instead.
+ */
 export async function downloadLiveUpdate(url: string, version: string): Promise<string> {
+  if (!isNativePlatform()) throw new Error(WEB_LIVE_UPDATE_REFUSAL)
   const bundle = await (await updater()).download({ url, version })
   return bundle.id
 }
@@ -100,6 +118,25 @@ export async function applyLiveUpdate(bundleId: string): Promise<void> {
   await (await updater()).set({ id: bundleId })
 }
 
+/**
+ * Restart the app on its current build. In a browser the page itself is loaded again, which
+ * brings in whatever the server publishes now; the plugin's stand-in would do nothing at all.
+ */
 export async function reloadApp(): Promise<void> {
+  if (!isNativePlatform()) {
+    globalThis.location.reload()
+    return
+  }
   await (await updater()).reload()
+}
+
+/* Vibration -------------------------------------------------------------------------------- */
+
+/** A short buzz where the device offers one (the shell's web view passes it to the phone). */
+export function vibrate(ms: number): void {
+  try {
+    globalThis.navigator?.vibrate?.(ms)
+  } catch {
+    /* no vibration motor, or the page may not use it: a silent tap */
+  }
 }

@@ -1,5 +1,6 @@
 import { useId, useRef } from 'react'
-import { useDialogFocus } from '../app/useDialogFocus'
+import { useOverlay, useOverlayLayer } from '../state/overlayStack'
+import { useDialogFocus } from '../ui/useDialogFocus'
 
 export interface ConfirmDialogProps {
   title: string
@@ -18,7 +19,9 @@ export function ConfirmDialog({ title, text, confirmLabel, onCancel, onConfirm }
   const titleId = useId()
   const textId = useId()
   const panel = useRef<HTMLDivElement>(null)
-  useDialogFocus(panel, onCancel)
+  useDialogFocus(panel)
+  useOverlay('modal-dialog', true, onCancel)
+  const layer = useOverlayLayer('modal-dialog')
   return (
     <div
       ref={panel}
@@ -26,7 +29,8 @@ export function ConfirmDialog({ title, text, confirmLabel, onCancel, onConfirm }
       aria-modal="true"
       aria-labelledby={titleId}
       aria-describedby={textId}
-      className="fixed inset-0 z-[80] flex items-center justify-center p-6"
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex items-center justify-center p-6"
     >
       <div aria-hidden className="absolute inset-0 bg-black/55 backdrop-blur-sm" onClick={onCancel} />
       <div className="relative w-full max-w-sm rounded-3xl border border-line bg-surface p-6 text-ink shadow-card">

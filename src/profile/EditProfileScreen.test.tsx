@@ -3,14 +3,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import type { AccountDeletionProps } from '../account/deletion/AccountDeletion'
-import { onAppEvent } from '../app/appEvents'
 import type { CurrentUser, EditProfileScreenProps } from '../app/types'
 import { downscaleImageDataUrl } from '../chat/downscaleImage'
 import { settings } from '../platform/settings'
 import { toast } from '../platform/toast'
+import { onAppEvent } from '../state/appEvents'
+import {
+  DEFAULT_PROFILE,
+  PROFILE_KEY,
+  PROFILE_PHOTO_KEY,
+  USER_NAME_KEY,
+  USER_USERNAME_KEY,
+} from '../state/profileRecord'
 import { EditProfileScreen, saveErrors } from './EditProfileScreen'
 import { AVATAR_LIMITS } from './editProfile'
-import { DEFAULT_PROFILE, PROFILE_KEY, PROFILE_PHOTO_KEY, USER_NAME_KEY, USER_USERNAME_KEY } from './profileRecord'
 
 const SCALED = 'data:image/jpeg;base64,c2NhbGVk'
 vi.mock('../chat/downscaleImage', () => ({ downscaleImageDataUrl: vi.fn(async () => SCALED) }))

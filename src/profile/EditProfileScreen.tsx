@@ -6,11 +6,12 @@
 import { ArrowLeft, Camera, Check, CheckCircle2, Loader2, Trash2 } from 'lucide-react'
 import { type ChangeEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react'
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
-import { sendAppEvent } from '../app/appEvents'
-import { avatarInitial } from '../app/displayName'
 import { type EditProfileScreenProps, GUEST } from '../app/types'
 import { settings } from '../platform/settings'
 import { actionErrors, toast } from '../platform/toast'
+import { sendAppEvent } from '../state/appEvents'
+import type { UserProfile } from '../state/profileRecord'
+import { avatarInitial } from '../ui/displayName'
 import { ConfirmDialog } from './ConfirmDialog'
 import {
   PHOTO_EVENT_DELAY_MS,
@@ -24,7 +25,6 @@ import {
   withArrivingUser,
 } from './editProfile'
 import { PhotoSheet } from './PhotoSheet'
-import type { UserProfile } from './profileRecord'
 
 /** A failed save's toast goes once a save works. */
 export const saveErrors = actionErrors('save-profile')

@@ -1,6 +1,7 @@
 import { Camera, ImageIcon, Trash2, X } from 'lucide-react'
 import { type ReactNode, useId, useRef } from 'react'
-import { useDialogFocus } from '../app/useDialogFocus'
+import { useOverlay, useOverlayLayer } from '../state/overlayStack'
+import { useDialogFocus } from '../ui/useDialogFocus'
 
 export interface PhotoSheetProps {
   hasPhoto: boolean
@@ -39,14 +40,17 @@ function SheetAction({
 export function PhotoSheet({ hasPhoto, onClose, onTakePhoto, onChooseFromGallery, onRemovePhoto }: PhotoSheetProps) {
   const titleId = useId()
   const sheet = useRef<HTMLDivElement>(null)
-  useDialogFocus(sheet, onClose)
+  useDialogFocus(sheet)
+  useOverlay('modal-dialog', true, onClose)
+  const layer = useOverlayLayer('modal-dialog')
   return (
     <div
       ref={sheet}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
-      className="fixed inset-0 z-[80] flex items-end justify-center"
+      style={{ zIndex: layer }}
+      className="fixed inset-0 flex items-end justify-center"
     >
       <div aria-hidden className="absolute inset-0 bg-black/55 backdrop-blur-sm" onClick={onClose} />
       <div className="relative w-full max-w-md rounded-t-3xl border border-line bg-surface px-5 pt-3 pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink shadow-card motion-safe:animate-[sheet-rise_220ms_ease-out]">

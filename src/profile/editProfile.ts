@@ -12,7 +12,7 @@ import {
   USER_NAME_KEY,
   USER_USERNAME_KEY,
   type UserProfile,
-} from './profileRecord'
+} from '../state/profileRecord'
 
 export const SAVE_DELAY_MS = 1000
 export const STATUS_CLEAR_MS = 3000

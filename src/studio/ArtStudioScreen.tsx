@@ -1,15 +1,16 @@
-import { ArrowLeft, Download, Flag, ImageIcon, Loader2, Sparkles } from 'lucide-react'
+import { Download, Flag, ImageIcon, Loader2, Sparkles } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { onAppEvent } from '../app/appEvents'
-import { BottomDock } from '../app/BottomDock'
 import type { GenArtScreenProps } from '../app/types'
 import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
+import { AiBadge } from '../images/GeneratedImageCard'
+import { generateArtImage } from '../images/generateArtImage'
+import { ARTWORK_FILE_NAME, saveArtwork } from '../images/imageActions'
+import { BottomDock } from '../navigation/BottomDock'
 import { toast } from '../platform/toast'
+import { useOverlay } from '../state/overlayStack'
+import { ScreenHeader } from '../ui/ScreenHeader'
 import { ART_MOODS, artReportTarget, BLANK_STORY_TEXT, CANVAS_SIZES, type CanvasSize, comicPrompt } from './artStudio'
-import { AiBadge } from './GeneratedImageCard'
-import { generateArtImage } from './generateArtImage'
-import { ARTWORK_FILE_NAME, saveArtwork } from './imageActions'
 
 export interface ArtStudioScreenProps extends GenArtScreenProps {
   /** A host that files reports itself; without one the studio opens the report dialog on its own. */
@@ -28,7 +29,7 @@ function releaseIfLocal(reference: string | null): void {
 
 /** The art studio: a mood or a short story becomes a picture at the chosen canvas size. */
 export function ArtStudioScreen(props: ArtStudioScreenProps) {
-  const { onBack, onNavigate, onOpenSurprise, isDark, getGradient, isLoggedIn, onRequireLogin, onReportContent } = props
+  const { onBack, onNavigate, onOpenSurprise, getGradient, isLoggedIn, onRequireLogin, onReportContent } = props
   const [mood, setMood] = useState('Chill')
   const [story, setStory] = useState('')
   const [image, setImage] = useState<string | null>(null)
@@ -96,34 +97,11 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
   }
 
   // The back button closes the report dialog before it leaves the screen.
-  const reportOpen = useRef(false)
-  reportOpen.current = reportTarget !== null
-  useEffect(
-    () =>
-      onAppEvent('orvelia:back-button', (event) => {
-        if (!reportOpen.current) return
-        setReportTarget(null)
-        event.cancelled = true
-      }),
-    [],
-  )
+  useOverlay('report-dialog', reportTarget !== null, () => setReportTarget(null))
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
-        <button
-          type="button"
-          aria-label="Back to Home"
-          onClick={onBack}
-          className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
-        >
-          <ArrowLeft size={20} aria-hidden />
-        </button>
-        <h1 className="flex items-center gap-2 font-display text-xl font-bold tracking-tight">
-          <ImageIcon size={22} strokeWidth={2.2} className="text-accent" aria-hidden />
-          Generate AI Art
-        </h1>
-      </header>
+      <ScreenHeader title="Generate AI Art" onBack={onBack} icon={ImageIcon} />
 
       <main className="min-h-0 flex-1 space-y-6 overflow-y-auto overscroll-contain px-4 pb-8">
         <section aria-labelledby="canvas-heading">
@@ -235,13 +213,8 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
         </section>
       </main>
 
-      <BottomDock active="gen-art" onNavigate={onNavigate} isDark={isDark} onOpenSurprise={onOpenSurprise} />
-      <ReportDialog
-        isOpen={reportTarget !== null}
-        target={reportTarget}
-        onClose={() => setReportTarget(null)}
-        isDark={isDark}
-      />
+      <BottomDock active="gen-art" onNavigate={onNavigate} onOpenSurprise={onOpenSurprise} />
+      <ReportDialog isOpen={reportTarget !== null} target={reportTarget} onClose={() => setReportTarget(null)} />
     </div>
   )
 }

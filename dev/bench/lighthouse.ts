@@ -1,0 +1,99 @@
+/**
+ * Lighthouse mobile (its default: a mid-range phone, simulated slow 4G and 4× CPU) on the guest home
+ * as the app's own backend serves it, next to a one-div React page built and served the same way.
+ * Uses the Debian Chromium; needs no network beyond loopback.
+ *
+ *   npm run bench:lighthouse
+ */
+import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
+import { serve } from '@hono/node-server'
+import react from '@vitejs/plugin-react'
+import { launch } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { build } from 'vite'
+import { createApp, loadServerConfig } from '../../server/app.ts'
+import { precompressPlugin } from '../precompress.ts'
+import { type Stack, startStack } from '../stack.ts'
+
+const RUNS = 3
+const WORK = join(resolve(import.meta.dirname, '..', '..'), '.data', 'bench-lighthouse')
+
+async function floorUrl(): Promise<{ url: string; close: () => void }> {
+  const outDir = join(WORK, 'floor')
+  await build({
+    root: join(import.meta.dirname, 'floor', 'react'),
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react(), precompressPlugin()],
+    build: { outDir, emptyOutDir: true },
+  })
+  const app = createApp(loadServerConfig({ DIST_DIR: outDir }), { log: () => {} })
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
+  await new Promise((done) => server.once('listening', done))
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }
+}
+
+interface Figures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  bytes: number
+}
+
+async function audit(url: string, port: number): Promise<Figures> {
+  const result = await lighthouse(url, { port, onlyCategories: ['performance'], logLevel: 'error' })
+  const lhr = result!.lhr
+  const audits = lhr.audits
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    fcp: audits['first-contentful-paint']?.numericValue ?? Number.NaN,
+    lcp: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    tbt: audits['total-blocking-time']?.numericValue ?? Number.NaN,
+    bytes: audits['total-byte-weight']?.numericValue ?? Number.NaN,
+  }
+}
+
+function medianOf(runs: Figures[]): Figures {
+  const pick = (key: keyof Figures) => [...runs.map((r) => r[key])].sort((a, b) => a - b)[Math.floor(runs.length / 2)]!
+  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), bytes: pick('bytes') }
+}
+
+const line = (label: string, f: Figures) =>
+  `  ${label.padEnd(28)} score ${String(f.score).padStart(3)}   FCP ${(f.fcp / 1000).toFixed(2)} s   LCP ${(f.lcp / 1000).toFixed(2)} s   TBT ${f.tbt.toFixed(0)} ms   ${(f.bytes / 1024).toFixed(0)} KiB`
+
+async function main() {
+  let stack: Stack | null = null
+  const floor = await floorUrl()
+  // Started by hand as root, Chromium needs --no-sandbox.
+  const chrome = await launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  })
+  try {
+    stack = await startStack({
+      freePorts: true,
+      isolated: true,
+      dataDir: join(WORK, 'data'),
+      distDir: join(WORK, 'app'),
+      log: false,
+    })
+    const home: Figures[] = []
+    const baseline: Figures[] = []
+    for (let run = 0; run < RUNS; run++) {
+      home.push(await audit(`${stack.baseURL}/`, chrome.port))
+      baseline.push(await audit(floor.url, chrome.port))
+    }
+    console.log(`Lighthouse mobile, performance, median of ${RUNS} runs each`)
+    console.log(line('guest home (backend-served)', medianOf(home)))
+    console.log(line('baseline: one-div React', medianOf(baseline)))
+  } finally {
+    chrome.kill()
+    floor.close()
+    await stack?.stop()
+  }
+}
+
+await main()
+process.exit(0)

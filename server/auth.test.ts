@@ -1,0 +1,201 @@
+import type { AddressInfo } from 'node:net'
+import { serve } from '@hono/node-server'
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose'
+import { describe, expect, it } from 'vitest'
+import { createApp, loadServerConfig } from './app.ts'
+import { authHeader, EMULATOR_AUTH_ENV, emulatorToken, TEST_PROJECT } from './testSupport/tokens.ts'
+
+const chatBody = JSON.stringify({
+  userMessage: 'Hello there',
+  selectedPersona: 'default',
+  model: 'groq',
+  webSearch: false,
+  memoryContext: '',
+  chatHistory: [],
+})
+
+function emulatorApp(env: Record<string, string> = {}) {
+  return createApp(loadServerConfig({ ...EMULATOR_AUTH_ENV, ...env }), { log: () => {} })
+}
+
+function postChat(app: ReturnType<typeof createApp>, headers: Record<string, string>, body = chatBody) {
+  return app.request('/api/chat', { method: 'POST', headers, body })
+}
+
+const json = { 'Content-Type': 'application/json' }
+const bearer = (token: string) => ({ ...json, Authorization: `Bearer ${token}` })
+const now = () => Math.floor(Date.now() / 1000)
+
+describe('who may call the paid paths (emulator tokens, local mode)', () => {
+  it.each([
+    ['no Authorization header', json, 'auth/missing'],
+    ['a Basic header', { ...json, Authorization: 'Basic dXNlcjpwYXNz' }, 'auth/missing'],
+    ['a token that is not a JWT', bearer('not-a-token'), 'auth/invalid'],
+    [
+      'a token of another project',
+      bearer(emulatorToken('u1', { aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other' })),
+      'auth/invalid',
+    ],
+    [
+      'a token with the right audience but a foreign issuer',
+      bearer(emulatorToken('u1', { iss: 'https://evil.example/demo-orvelia' })),
+      'auth/invalid',
+    ],
+    ['an expired token', bearer(emulatorToken('u1', { exp: now() - 120 })), 'auth/expired'],
+    ['a token without a user', bearer(emulatorToken('', {})), 'auth/invalid'],
+    [
+      'a token that claims to be signed',
+      bearer(emulatorToken('u1').replace(/^[^.]+/, Buffer.from('{"alg":"RS256"}').toString('base64url'))),
+      'auth/invalid',
+    ],
+  ])('refuses %s with 401 JSON, before anything is parsed', async (_label, headers, code) => {
+    for (const path of ['/api/chat', '/api/search', '/api/image']) {
+      const response = await emulatorApp().request(path, { method: 'POST', headers, body: chatBody })
+      expect(response.status).toBe(401)
+      expect(await response.json()).toEqual({ error: expect.any(String), code })
+    }
+  })
+
+  it('answers a valid emulator token (the offline model replies)', async () => {
+    const response = await postChat(emulatorApp(), { ...json, ...authHeader('u1') })
+    expect(response.status).toBe(200)
+    expect(await response.json()).toMatchObject({ provider: 'offline' })
+  })
+
+  it('accepts emulator tokens only when configured for the emulator', async () => {
+    const app = createApp(loadServerConfig({ AUTH_PROJECT_ID: TEST_PROJECT }), { log: () => {} })
+    const response = await postChat(app, { ...json, ...authHeader('u1') })
+    expect(response.status).toBe(401)
+  })
+
+  it('lets nobody in when no project is configured (503, says why)', async () => {
+    const response = await postChat(createApp(loadServerConfig({}), { log: () => {} }), { ...json, ...authHeader() })
+    expect(response.status).toBe(503)
+    expect(await response.json()).toMatchObject({ code: 'auth/unconfigured' })
+  })
+
+  it.each([
+    ['none', undefined],
+    ['text/plain (a cross-site simple POST)', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['multipart', 'multipart/form-data; boundary=x'],
+  ])('refuses a body sent as %s with 415', async (_label, type) => {
+    const headers: Record<string, string> = { ...authHeader() }
+    if (type) headers['Content-Type'] = type
+    const response = await postChat(emulatorApp(), headers)
+    expect(response.status).toBe(415)
+    expect(await response.json()).toEqual({ error: expect.any(String) })
+  })
+
+  it('takes application/json with a charset', async () => {
+    const response = await postChat(emulatorApp(), {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...authHeader(),
+    })
+    expect(response.status).toBe(200)
+  })
+})
+
+describe('request budgets', () => {
+  it('gives each user their own budget: 429 JSON with Retry-After past it, others unaffected', async () => {
+    const app = emulatorApp({ RATE_LIMIT_PER_USER: '3', RATE_LIMIT_WINDOW_MS: '60000' })
+    const statuses: number[] = []
+    for (let i = 0; i < 4; i++) statuses.push((await postChat(app, { ...json, ...authHeader('busy') })).status)
+    expect(statuses).toEqual([200, 200, 200, 429])
+    const limited = await postChat(app, { ...json, ...authHeader('busy') })
+    expect(limited.status).toBe(429)
+    expect(Number(limited.headers.get('Retry-After'))).toBeGreaterThan(0)
+    expect(Number(limited.headers.get('Retry-After'))).toBeLessThanOrEqual(60)
+    expect(await limited.json()).toEqual({ error: expect.any(String), code: 'rate-limited' })
+    expect((await postChat(app, { ...json, ...authHeader('calm') })).status).toBe(200)
+  })
+
+  it('budgets an address across users and bad tokens alike, trusting a proxy header only when told', async () => {
+    const app = emulatorApp({ RATE_LIMIT_PER_ADDRESS: '3', RATE_LIMIT_PER_USER: '0', TRUST_PROXY: 'true' })
+    const from = (address: string, uid: string) => ({
+      ...json,
+      ...authHeader(uid),
+      'X-Forwarded-For': `6.6.6.6, ${address}`,
+    })
+    const statuses = []
+    for (const uid of ['a', 'b', 'c', 'd']) statuses.push((await postChat(app, from('203.0.113.9', uid))).status)
+    expect(statuses).toEqual([200, 200, 200, 429])
+    expect((await postChat(app, { ...json, 'X-Forwarded-For': '198.51.100.1' })).status).toBe(401)
+    expect((await postChat(app, from('198.51.100.2', 'e'))).status).toBe(200)
+  })
+})
+
+describe('the address budget without a known address', () => {
+  it('counts callers by their socket address, and never lumps unknown addresses into one bucket', async () => {
+    const app = emulatorApp({ RATE_LIMIT_PER_ADDRESS: '2', RATE_LIMIT_PER_USER: '0' })
+    // app.request has no socket: the address is unknown, so nobody is counted.
+    for (const uid of ['a', 'b', 'c', 'd'])
+      expect((await postChat(app, { ...json, ...authHeader(uid) })).status).toBe(200)
+
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
+    await new Promise((resolve) => server.once('listening', resolve))
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/chat`
+      const statuses = []
+      for (const uid of ['e', 'f', 'g']) {
+        const response = await fetch(url, { method: 'POST', headers: { ...json, ...authHeader(uid) }, body: chatBody })
+        await response.arrayBuffer()
+        statuses.push(response.status)
+      }
+      expect(statuses).toEqual([200, 200, 429])
+    } finally {
+      await new Promise((resolve) => server.close(resolve))
+    }
+  })
+})
+
+describe('tokens of a real project', () => {
+  async function realProject() {
+    const { privateKey, publicKey } = await generateKeyPair('RS256')
+    const jwk = { ...(await exportJWK(publicKey)), kid: 'key-1', alg: 'RS256' }
+    const app = createApp(loadServerConfig({ AUTH_PROJECT_ID: 'orvelia-prod' }), {
+      log: () => {},
+      tokenKeys: createLocalJWKSet({ keys: [jwk] }),
+    })
+    const sign = async (claims: Record<string, unknown> = {}, key = privateKey) =>
+      new SignJWT({
+        iss: 'https://securetoken.google.com/orvelia-prod',
+        aud: 'orvelia-prod',
+        sub: 'u1',
+        user_id: 'u1',
+        auth_time: now() - 30,
+        iat: now() - 30,
+        exp: now() + 3600,
+        ...claims,
+      })
+        .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
+        .sign(key)
+    return { app, sign }
+  }
+
+  it('accepts a token signed by a published key for this project', async () => {
+    const { app, sign } = await realProject()
+    expect((await postChat(app, bearer(await sign()))).status).toBe(200)
+  })
+
+  it.each([
+    [
+      'signed by another key',
+      async (sign: (c?: object, k?: CryptoKey) => Promise<string>) =>
+        sign({}, (await generateKeyPair('RS256')).privateKey),
+    ],
+    ['for another project', (sign: (c?: object) => Promise<string>) => sign({ aud: 'someone-else' })],
+    ['expired', (sign: (c?: object) => Promise<string>) => sign({ exp: now() - 600 })],
+    [
+      'an unsigned emulator token',
+      () =>
+        Promise.resolve(
+          emulatorToken('u1', { aud: 'orvelia-prod', iss: 'https://securetoken.google.com/orvelia-prod' }),
+        ),
+    ],
+  ])('refuses a token %s', async (_label, make) => {
+    const { app, sign } = await realProject()
+    const token = await make(sign as never)
+    expect((await postChat(app, bearer(token))).status).toBe(401)
+  })
+})

@@ -1,0 +1,63 @@
+/**
+ * Request budgets for the paid paths: one per signed-in user and a wider one per network address
+ * (many phones can share one address behind a carrier's NAT). Counted in memory per backend instance.
+ */
+import { getConnInfo } from '@hono/node-server/conninfo'
+import type { Context, MiddlewareHandler } from 'hono'
+import { rateLimiter } from 'hono-rate-limiter'
+import type { ServerConfig } from './config.ts'
+
+export const RATE_LIMIT_TEXT = 'Too many requests: please wait a moment and try again'
+
+/**
+ * The caller's address. A forwarded-for header is trusted only when the settings say a proxy sets it;
+ * then its last entry is the one our proxy saw (earlier entries are whatever the client wrote).
+ */
+export function clientAddress(c: Context, trustProxy: boolean): string | undefined {
+  if (trustProxy) {
+    const forwarded = c.req.header('X-Forwarded-For')?.split(',').pop()?.trim()
+    if (forwarded) return forwarded
+  }
+  try {
+    return getConnInfo(c).remote.address || undefined
+  } catch {
+    // Not served by the Node adapter (a test's app.request, some serverless runtimes): behind those
+    // the address is only known through the platform's proxy header (TRUST_PROXY).
+    return undefined
+  }
+}
+
+function limiter(
+  windowMs: number,
+  limit: number,
+  key: (c: Context) => string | undefined,
+): MiddlewareHandler<{ Variables: { uid?: string } }> {
+  if (limit <= 0) return async (_c, next) => next()
+  return rateLimiter({
+    windowMs,
+    limit,
+    standardHeaders: 'draft-6',
+    // A caller without a key is not counted: lumping every such caller into one bucket would let a
+    // few of them use up the budget of all.
+    skip: (c) => key(c) === undefined,
+    keyGenerator: (c) => key(c) ?? '',
+    handler: (c) => c.json({ error: RATE_LIMIT_TEXT, code: 'rate-limited' }, 429),
+  })
+}
+
+export function addressLimit(config: ServerConfig): MiddlewareHandler<{ Variables: { uid?: string } }> {
+  const { windowMs, perAddress, trustProxy } = config.rateLimit
+  return limiter(windowMs, perAddress, (c) => {
+    const address = clientAddress(c, trustProxy)
+    return address ? `address:${address}` : undefined
+  })
+}
+
+/** After the sign-in check: keyed by the verified uid. */
+export function userLimit(config: ServerConfig): MiddlewareHandler<{ Variables: { uid?: string } }> {
+  const { windowMs, perUser } = config.rateLimit
+  return limiter(windowMs, perUser, (c) => {
+    const uid = c.get('uid')
+    return uid ? `user:${uid}` : undefined
+  })
+}

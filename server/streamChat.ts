@@ -1,0 +1,238 @@
+/**
+ * The streamed form of a chat reply, for callers that ask for `text/event-stream`. The reply goes out
+ * as server-sent events while the model writes it: any number of `delta` events ({text}), then exactly
+ * one `done` ({model, provider}) or `error` ({error}). A stream that ends without either was cut.
+ *
+ * Nothing is sent until the provider has produced its first words, so a provider that refuses or times
+ * out before that still gets the JSON error answer (and status) of the whole-reply path.
+ */
+import { streamText } from 'ai'
+import type { ChatRequest } from '../shared/chatRequestSchema.ts'
+import {
+  type ChatProvider,
+  ProviderFailedError,
+  ProviderTimeoutError,
+  promptFor,
+  toProviderFailure,
+} from './providers.ts'
+
+export const STREAM_CONTENT_TYPE = 'text/event-stream'
+
+// no-transform keeps compressing proxies (and compression middleware) from holding events back.
+const STREAM_HEADERS = {
+  'Content-Type': `${STREAM_CONTENT_TYPE}; charset=utf-8`,
+  'Cache-Control': 'no-cache, no-transform',
+  'X-Accel-Buffering': 'no',
+}
+
+/** The offline model writes its reply this many characters at a time... */
+export const OFFLINE_CHUNK_CHARS = 8
+/** ...this many milliseconds apart, so the streamed path can be watched and tested without a provider. */
+export const OFFLINE_CHUNK_DELAY_MS = 15
+
+/** Whether an Accept header asks for the streamed reply. */
+export function wantsStream(accept: string | undefined): boolean {
+  return (accept ?? '').split(',').some((part) => part.trim().toLowerCase().startsWith(STREAM_CONTENT_TYPE))
+}
+
+export function sseEvent(name: 'delta' | 'done' | 'error', data: unknown): string {
+  return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
+}
+
+export interface StreamMeta {
+  model: string
+  provider: string
+}
+
+/** How a stream ended, for the request log: undefined when it completed. */
+export type StreamEnd = (failure?: string) => void
+
+/**
+ * The event stream for a reply whose first words are already known. `next` gives the following
+ * pieces (null at the end) and throws on failure; `abort` stops whatever produces them and runs when
+ * the caller hangs up.
+ */
+function eventStream(
+  first: string,
+  next: () => Promise<string | null>,
+  abort: () => void,
+  meta: StreamMeta,
+  onEnd: StreamEnd,
+  describeFailure: (error: unknown) => string,
+): Response {
+  const encoder = new TextEncoder()
+  let settled = false
+  const end = (failure?: string) => {
+    if (settled) return
+    settled = true
+    onEnd(failure)
+  }
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(encoder.encode(sseEvent('delta', { text: first })))
+    },
+    async pull(controller) {
+      try {
+        const text = await next()
+        if (settled) return
+        if (text === null) {
+          controller.enqueue(encoder.encode(sseEvent('done', meta)))
+          controller.close()
+          end()
+          return
+        }
+        controller.enqueue(encoder.encode(sseEvent('delta', { text })))
+      } catch (error) {
+        if (settled) return
+        controller.enqueue(encoder.encode(sseEvent('error', { error: 'The chat provider failed', ...meta })))
+        controller.close()
+        end(describeFailure(error))
+      }
+    },
+    cancel() {
+      end('cancelled')
+      abort()
+    },
+  })
+  return new Response(body, { status: 200, headers: STREAM_HEADERS })
+}
+
+function describe(error: ProviderFailedError | ProviderTimeoutError): string {
+  if (error instanceof ProviderTimeoutError) return 'timeout'
+  return `${error.kind}${error.upstreamStatus ? `:${error.upstreamStatus}` : ''}`
+}
+
+export type OpenedStream =
+  { kind: 'stream'; response: Response } | { kind: 'failed'; error: ProviderFailedError | ProviderTimeoutError }
+
+/**
+ * Starts a streamed reply from one provider. `timeoutMs` bounds every wait: for the first words and
+ * for each gap after them, so a long reply that keeps coming is never cut by it. The provider call is
+ * aborted when `signal` (the caller's connection) goes or the caller stops reading.
+ */
+export async function openProviderStream(
+  provider: ChatProvider,
+  request: ChatRequest,
+  timeoutMs: number,
+  signal: AbortSignal,
+  onEnd: StreamEnd,
+): Promise<OpenedStream> {
+  const controller = new AbortController()
+  let timedOut = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, timeoutMs)
+  }
+  const hangUp = () => controller.abort()
+  signal.addEventListener('abort', hangUp, { once: true })
+  const release = () => {
+    clearTimeout(timer)
+    signal.removeEventListener('abort', hangUp)
+  }
+
+  arm()
+  const result = streamText({
+    model: provider.model,
+    ...promptFor(provider, request),
+    abortSignal: controller.signal,
+    maxRetries: 0,
+    // Failures arrive as parts of the stream and are handled there; the default handler would log
+    // the provider's message, which can echo the request.
+    onError: () => {},
+  })
+  const parts = result.fullStream[Symbol.asyncIterator]()
+
+  const failure = (error: unknown) =>
+    timedOut ? new ProviderTimeoutError(`no words within ${timeoutMs} ms`) : toProviderFailure(error)
+
+  async function nextText(): Promise<string | null> {
+    try {
+      for (;;) {
+        const { value, done } = await parts.next()
+        if (done) {
+          release()
+          return null
+        }
+        arm()
+        if (value.type === 'text-delta' && value.text) return value.text
+        if (value.type === 'error') throw value.error
+        if (value.type === 'abort') throw new ProviderFailedError('Aborted')
+      }
+    } catch (error) {
+      release()
+      throw failure(error)
+    }
+  }
+
+  // Blank first pieces are not an answer yet: like the whole-reply path, a reply of blanks is a failure.
+  let first = ''
+  try {
+    while (first.trim() === '') {
+      const text = await nextText()
+      if (text === null) {
+        release()
+        return { kind: 'failed', error: new ProviderFailedError('EmptyReply') }
+      }
+      first += text
+    }
+  } catch (error) {
+    controller.abort()
+    return { kind: 'failed', error: error as ProviderFailedError | ProviderTimeoutError }
+  }
+
+  const meta = { model: provider.settings.model, provider: provider.settings.id }
+  const response = eventStream(
+    first,
+    nextText,
+    () => {
+      release()
+      controller.abort()
+    },
+    meta,
+    onEnd,
+    (error) => describe(error instanceof ProviderTimeoutError ? error : toProviderFailure(error)),
+  )
+  return { kind: 'stream', response }
+}
+
+/** Pieces of `text` of `size` characters (whole code points, so no piece splits an emoji). */
+export function chunkText(text: string, size: number): string[] {
+  const chars = Array.from(text)
+  const pieces: string[] = []
+  for (let i = 0; i < chars.length; i += size) pieces.push(chars.slice(i, i + size).join(''))
+  return pieces
+}
+
+/** The offline model's reply as an event stream, a few characters every few milliseconds. */
+export function offlineStream(
+  text: string,
+  meta: StreamMeta,
+  onEnd: StreamEnd,
+  delayMs = OFFLINE_CHUNK_DELAY_MS,
+  chunkChars = OFFLINE_CHUNK_CHARS,
+): Response {
+  const pieces = chunkText(text, chunkChars)
+  let index = 1
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let wake: (() => void) | undefined
+  const next = () =>
+    new Promise<string | null>((resolve) => {
+      wake = () => resolve(null)
+      timer = setTimeout(() => resolve(pieces[index++] ?? null), delayMs)
+    })
+  return eventStream(
+    pieces[0] ?? '',
+    next,
+    () => {
+      clearTimeout(timer)
+      wake?.()
+    },
+    meta,
+    onEnd,
+    () => 'UnknownError',
+  )
+}

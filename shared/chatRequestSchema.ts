@@ -1,0 +1,28 @@
+/**
+ * The body of POST /api/chat. The backend validates every body with this schema; the app takes
+ * its request type from it (a type-only import, so the validator stays out of the app's bundle).
+ */
+import { z } from 'zod'
+import { MODEL_CHOICES, PERSONA_IDS } from './chatContract.ts'
+
+// Only inline image data is accepted. A remote URL here would make the server (or the AI SDK on its
+// behalf) fetch whatever address a caller chooses.
+export const IMAGE_DATA_URL = /^data:(image\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]+={0,2})$/i
+
+const historyTurn = z.object({
+  role: z.enum(['user', 'assistant']),
+  content: z.string(),
+})
+
+export const chatRequestSchema = z.object({
+  userMessage: z.string().trim().min(1, 'userMessage must not be empty'),
+  selectedPersona: z.enum(PERSONA_IDS),
+  userImageUrl: z.string().regex(IMAGE_DATA_URL, 'userImageUrl must be a base64 image data URL').optional(),
+  model: z.enum(MODEL_CHOICES),
+  webSearch: z.boolean(),
+  memoryContext: z.string(),
+  chatHistory: z.array(historyTurn),
+})
+
+export type ChatRequest = z.infer<typeof chatRequestSchema>
+export type HistoryTurn = ChatRequest['chatHistory'][number]

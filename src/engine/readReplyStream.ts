@@ -1,0 +1,87 @@
+/**
+ * Reads the backend's streamed reply: server-sent events, `delta` ({text}) any number of times, then
+ * `done` or `error`. A stream that stops without either was cut (the connection dropped).
+ */
+
+export type StreamEnd = 'done' | 'error' | 'dropped'
+
+export interface StreamReadResult {
+  /** Every piece that arrived, joined. */
+  text: string
+  end: StreamEnd
+}
+
+interface ParsedEvent {
+  name: string
+  data: string
+}
+
+function parseEvent(block: string): ParsedEvent | null {
+  let name = 'message'
+  const data: string[] = []
+  for (const line of block.split('\n')) {
+    if (line.startsWith(':')) continue
+    const colon = line.indexOf(':')
+    const field = colon === -1 ? line : line.slice(0, colon)
+    let value = colon === -1 ? '' : line.slice(colon + 1)
+    if (value.startsWith(' ')) value = value.slice(1)
+    if (field === 'event') name = value
+    else if (field === 'data') data.push(value)
+  }
+  return data.length ? { name, data: data.join('\n') } : null
+}
+
+function deltaText(data: string): string {
+  try {
+    const value: unknown = JSON.parse(data)
+    const text = value && typeof value === 'object' ? (value as { text?: unknown }).text : undefined
+    return typeof text === 'string' ? text : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Reads `body` to its end, calling `onText` with the whole text so far after every piece. A read
+ * that fails (the connection broke, or the caller aborted) ends as `dropped`; the caller tells the
+ * two apart by its own signal.
+ */
+export async function readReplyStream(
+  body: ReadableStream<Uint8Array>,
+  onText: (textSoFar: string) => void,
+): Promise<StreamReadResult> {
+  const reader = body.getReader()
+  const decoder = new TextDecoder()
+  let buffer = ''
+  let text = ''
+  try {
+    for (;;) {
+      const { value, done } = await reader.read()
+      if (done) return { text, end: 'dropped' }
+      buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n')
+      let boundary = buffer.indexOf('\n\n')
+      let grew = false
+      while (boundary !== -1) {
+        const event = parseEvent(buffer.slice(0, boundary))
+        buffer = buffer.slice(boundary + 2)
+        boundary = buffer.indexOf('\n\n')
+        if (!event) continue
+        if (event.name === 'delta') {
+          const piece = deltaText(event.data)
+          if (piece) {
+            text += piece
+            grew = true
+          }
+        } else if (event.name === 'done' || event.name === 'error') {
+          if (grew) onText(text)
+          void reader.cancel().catch(() => {})
+          return { text, end: event.name }
+        }
+      }
+      // One call per network read, however many events it held: the screen redraws once.
+      if (grew) onText(text)
+    }
+  } catch {
+    return { text, end: 'dropped' }
+  }
+}

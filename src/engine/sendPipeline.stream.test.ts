@@ -1,0 +1,278 @@
+// @vitest-environment jsdom
+
+import type { ChatRequest } from '../../shared/chatRequestSchema'
+import { GenerationCancelledError } from './backendClient'
+import { CHATS_KEY, createChatStoreForTests } from './chatStore'
+import {
+  createSendPipeline,
+  INTERRUPTED_TEXT,
+  initialPipelineState,
+  type PipelineOptions,
+  pipelineReducer,
+  STOPPED_TEXT,
+} from './sendPipeline'
+import type { ReplyResult } from './streamChatRequest'
+import type { ChatMessage, ChatSession, HistoryTurn } from './types'
+
+interface Call {
+  prompt: string
+  history: HistoryTurn[]
+  image: string | null | undefined
+  signal: AbortSignal
+  grow: (text: string) => void
+  end: (result: ReplyResult) => void
+}
+
+/** The reply seam: each call waits until the test grows and ends it; Stop rejects it as the real one does. */
+function fakeReplies() {
+  const calls: Call[] = []
+  const request = vi.fn(
+    (request: ChatRequest, signal: AbortSignal, onText: (text: string) => void) =>
+      new Promise<ReplyResult>((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(new GenerationCancelledError()))
+        calls.push({
+          prompt: request.userMessage,
+          history: request.chatHistory,
+          image: request.userImageUrl,
+          signal,
+          grow: onText,
+          end: resolve,
+        })
+      }),
+  )
+  return { calls, request }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+async function until(check: () => boolean) {
+  for (let i = 0; i < 50 && !check(); i++) await tick()
+  expect(check()).toBe(true)
+}
+const stored = () => {
+  // Saves are coalesced; what a reload would find is what is written once they are flushed.
+  store.flush()
+  return (JSON.parse(localStorage.getItem(CHATS_KEY) ?? '[]') as ChatSession[])[0]?.messages ?? []
+}
+const texts = (messages: readonly ChatMessage[]) => messages.map((m) => m.text)
+
+let replies: ReturnType<typeof fakeReplies>
+let options: PipelineOptions
+let clock: number
+let store: ReturnType<typeof createChatStoreForTests>
+
+function makePipeline() {
+  return createSendPipeline(() => options, { store, now: () => clock++, requestChatReply: replies.request })
+}
+
+/** A pipeline holding a finished exchange: "first" → "answer one", "second" → "answer two". */
+async function twoExchanges() {
+  const pipeline = makePipeline()
+  for (const [question, answer] of [
+    ['first', 'answer one'],
+    ['second', 'answer two'],
+  ] as const) {
+    const done = pipeline.sendMessage({ text: question })
+    await until(() => replies.calls.length > 0 && replies.calls.at(-1)?.prompt === question)
+    replies.calls.at(-1)?.end({ text: answer, streamed: true })
+    await done
+  }
+  return pipeline
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('orvelia_logged_in', 'true')
+  replies = fakeReplies()
+  store = createChatStoreForTests(async () => ({ saveChatSession: vi.fn(async () => {}) }) as never)
+  clock = 1_700_000_000_000
+  options = {
+    isLoggedIn: true,
+    user: { name: 'Asha Rao', email: 'asha@example.com' },
+    persona: 'default',
+    model: 'groq',
+    webSearch: false,
+    getMemoryContext: () => 'memory',
+    onRequireLogin: vi.fn(),
+    onSendStart: vi.fn(),
+    onImageDone: vi.fn(),
+  }
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('a streamed reply', () => {
+  it('grows in the placeholder without the typewriter, and is stored once it has ended', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.calls.length === 1)
+    const call = replies.calls[0]!
+    const replyId = pipeline.getState().messages[1]!.id
+
+    call.grow('**Off')
+    call.grow('**Offline demo')
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: '**Offline demo', isNew: false })
+    expect(pipeline.getState().streamingIds).toEqual([replyId])
+    // The device copy still holds the pending placeholder: pieces are not saved one by one.
+    expect(texts(stored())).toEqual(['hello', ''])
+
+    call.end({ text: '**Offline demo reply.**', streamed: true })
+    await done
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
+    expect(pipeline.getState().streamingIds).toEqual([])
+    expect(stored()[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
+  })
+
+  it('a whole reply (JSON answer, native shell) is still typed out', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.calls.length === 1)
+    replies.calls[0]!.end({ text: 'Whole reply', streamed: false })
+    await done
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: 'Whole reply', isNew: true })
+  })
+
+  it('Stop keeps the words that came, with the stop notice below, aborts the request and stores it', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.calls.length === 1)
+    replies.calls[0]!.grow('Half of the ans')
+    pipeline.stopGeneration()
+    await done
+    expect(replies.calls[0]!.signal.aborted).toBe(true)
+    const expected = `Half of the ans\n\n${STOPPED_TEXT}`
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: expected, isNew: false })
+    expect(pipeline.getState()).toMatchObject({ isGenerating: false, streamingIds: [] })
+    expect(stored()[1]?.text).toBe(expected)
+    // A piece still in flight after Stop changes nothing.
+    replies.calls[0]!.grow('Half of the answer')
+    expect(pipeline.getState().messages[1]?.text).toBe(expected)
+  })
+})
+
+describe('a pending reply no send owns', () => {
+  const session = (messages: ChatMessage[]): ChatSession => ({ id: 's_1', title: 't', updatedAt: 1, messages })
+
+  it.each([
+    ['an empty reply', { id: 2, text: '', sender: 'ai', isNew: true }, INTERRUPTED_TEXT],
+    [
+      'an image still loading',
+      { id: 2, text: 'Creating image...', sender: 'ai', isImageLoading: true },
+      INTERRUPTED_TEXT,
+    ],
+    ['a finished reply', { id: 2, text: 'done', sender: 'ai' }, 'done'],
+    ['a picture', { id: 2, text: 'caption', sender: 'ai', imageUrl: 'http://x/p.png' }, 'caption'],
+  ])('%s opens as %s', (_case, reply, text) => {
+    const state = pipelineReducer(initialPipelineState(), {
+      type: 'open-session',
+      session: session([{ id: 1, text: 'q', sender: 'user' }, reply as ChatMessage]),
+    })
+    expect(state.messages[1]).toMatchObject({ text, isNew: false })
+    expect(state.messages[1]?.isImageLoading ?? false).toBe(false)
+  })
+
+  it('stays pending when a running send of this page still owns it, and gets its reply', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'slow question' })
+    await until(() => replies.calls.length === 1)
+    const { sessionId, messages } = pipeline.getState()
+    pipeline.startNewSession()
+    pipeline.openSession({ id: sessionId, title: 't', updatedAt: 1, messages })
+    expect(pipeline.getState().messages[1]?.text).toBe('')
+    replies.calls[0]!.end({ text: 'late but owned', streamed: false })
+    await done
+    expect(pipeline.getState().messages[1]?.text).toBe('late but owned')
+  })
+
+  it('Retry on it sends the same user message with the same history, and keeps the stored shape', async () => {
+    const pipeline = makePipeline()
+    pipeline.openSession(
+      session([
+        { id: 1, text: 'earlier', sender: 'user' },
+        { id: 2, text: 'earlier answer', sender: 'ai' },
+        { id: 10, text: 'cut by a reload', sender: 'user', userImageUrl: 'data:image/png;base64,AAAA' },
+        { id: 11, text: '', sender: 'ai', isNew: true },
+      ]),
+    )
+    expect(stored()[3]).toEqual({ id: 11, text: INTERRUPTED_TEXT, sender: 'ai', isNew: false, isImageLoading: false })
+    const done = pipeline.retryReply(11)
+    await until(() => replies.calls.length === 1)
+    expect(replies.calls[0]).toMatchObject({
+      prompt: 'cut by a reload',
+      image: 'data:image/png;base64,AAAA',
+      history: [
+        { role: 'user', content: 'earlier' },
+        { role: 'assistant', content: 'earlier answer' },
+      ],
+    })
+    replies.calls[0]!.end({ text: 'the answer', streamed: true })
+    await done
+    expect(pipeline.getState().messages.map((m) => [m.id, m.text])).toEqual([
+      [1, 'earlier'],
+      [2, 'earlier answer'],
+      [10, 'cut by a reload'],
+      [11, 'the answer'],
+    ])
+    expect(options.onSendStart).not.toHaveBeenCalled()
+  })
+})
+
+describe('regenerate and edit', () => {
+  it('Regenerate replaces the last reply with a new one to the same message and history', async () => {
+    const pipeline = await twoExchanges()
+    const last = pipeline.getState().messages[3]!
+    const done = pipeline.retryReply(last.id)
+    await until(() => replies.calls.length === 3)
+    expect(replies.calls[2]).toMatchObject({
+      prompt: 'second',
+      history: replies.calls[1]!.history,
+    })
+    expect(texts(pipeline.getState().messages)).toEqual(['first', 'answer one', 'second', ''])
+    replies.calls[2]!.end({ text: 'answer two, again', streamed: true })
+    await done
+    expect(texts(pipeline.getState().messages)).toEqual(['first', 'answer one', 'second', 'answer two, again'])
+    expect(texts(stored())).toEqual(['first', 'answer one', 'second', 'answer two, again'])
+  })
+
+  it.each([
+    ['while a reply is coming', 'generating'],
+    ['on a user message', 'user'],
+  ])('Regenerate does nothing %s', async (_case, kind) => {
+    const pipeline = await twoExchanges()
+    const before = pipeline.getState().messages
+    if (kind === 'generating') void pipeline.sendMessage({ text: 'third' })
+    const id = kind === 'user' ? before[2]!.id : before[3]!.id
+    const calls = replies.calls.length
+    expect(await pipeline.retryReply(id)).toBe('empty')
+    expect(replies.calls.length).toBe(calls)
+  })
+
+  it('Regenerate respects the sign-in rule', async () => {
+    const pipeline = await twoExchanges()
+    localStorage.removeItem('orvelia_logged_in')
+    expect(await pipeline.retryReply(pipeline.getState().messages[3]!.id)).toBe('login-required')
+    expect(options.onRequireLogin).toHaveBeenCalled()
+    expect(replies.calls).toHaveLength(2)
+  })
+
+  it('Edit and resend replaces that message and everything after it', async () => {
+    const pipeline = await twoExchanges()
+    const second = pipeline.getState().messages[2]!
+    const done = pipeline.sendMessage({ text: 'second, reworded', replaceFrom: second.id })
+    await until(() => replies.calls.length === 3)
+    expect(replies.calls[2]).toMatchObject({ prompt: 'second, reworded', history: replies.calls[1]!.history })
+    replies.calls[2]!.end({ text: 'new answer', streamed: true })
+    await done
+    expect(texts(pipeline.getState().messages)).toEqual(['first', 'answer one', 'second, reworded', 'new answer'])
+    expect(texts(stored())).toEqual(['first', 'answer one', 'second, reworded', 'new answer'])
+    expect(options.onSendStart).toHaveBeenCalled()
+  })
+
+  it('editing the first message starts the conversation over with an empty history', async () => {
+    const pipeline = await twoExchanges()
+    const done = pipeline.sendMessage({ text: 'start over', replaceFrom: pipeline.getState().messages[0]!.id })
+    await until(() => replies.calls.length === 3)
+    expect(replies.calls[2]!.history).toEqual([])
+    replies.calls[2]!.end({ text: 'fresh', streamed: false })
+    await done
+    expect(texts(pipeline.getState().messages)).toEqual(['start over', 'fresh'])
+  })
+})

@@ -1,0 +1,195 @@
+// @vitest-environment jsdom
+
+import * as bridge from '../platform/nativeBridge'
+import { onAppEvent } from '../state/appEvents'
+import { FALLBACK_TEXT, TOKEN_USAGE_KEY } from './backendClient'
+import { CUT_OFF_NOTICE, requestChatReply } from './streamChatRequest'
+
+vi.mock('../platform/nativeBridge', () => ({
+  isNativePlatform: vi.fn(() => false),
+  nativeHttpRequest: vi.fn(),
+}))
+
+const native = vi.mocked(bridge)
+
+const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
+
+/** A streamed answer whose pieces the test pushes one at a time. */
+function controllableStream() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      controller = c
+    },
+  })
+  const encoder = new TextEncoder()
+  return {
+    response: new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream; charset=utf-8' } }),
+    push: (raw: string) => controller.enqueue(encoder.encode(raw)),
+    end: () => controller.close(),
+    fail: () => controller.error(new TypeError('network error')),
+  }
+}
+
+function streamOf(raw: string[], ending: 'close' | 'error' = 'close'): Response {
+  const encoder = new TextEncoder()
+  const queue = [...raw]
+  // One piece per read, so a break comes after the pieces before it were read (as on a network).
+  const body = new ReadableStream<Uint8Array>({
+    pull(c) {
+      const piece = queue.shift()
+      if (piece !== undefined) c.enqueue(encoder.encode(piece))
+      else if (ending === 'close') c.close()
+      else c.error(new TypeError('network error'))
+    },
+  })
+  return new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } })
+}
+
+const ask = (signal: AbortSignal, onText: (text: string) => void) =>
+  requestChatReply(
+    {
+      userMessage: 'Hi there',
+      selectedPersona: 'default',
+      model: 'groq',
+      webSearch: false,
+      memoryContext: 'The user is Mira.',
+      chatHistory: [],
+    },
+    signal,
+    onText,
+  )
+
+let fetchSpy: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  localStorage.clear()
+  fetchSpy = vi.spyOn(globalThis, 'fetch')
+  native.isNativePlatform.mockReturnValue(false)
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('a streamed reply', () => {
+  const hello = [event('delta', { text: 'Hel' }), event('delta', { text: 'lo ' }), event('delta', { text: 'there' })]
+
+  it.each([
+    {
+      name: 'complete',
+      raw: [...hello, event('done', {})],
+      ending: 'close' as const,
+      text: 'Hello there',
+      streamed: true,
+    },
+    {
+      name: 'ended by the server with an error',
+      raw: [...hello, event('error', { error: 'The chat provider failed' })],
+      ending: 'close' as const,
+      text: `Hello there\n\n${CUT_OFF_NOTICE}`,
+      streamed: true,
+    },
+    {
+      name: 'closed without an end (dropped)',
+      raw: hello,
+      ending: 'close' as const,
+      text: `Hello there\n\n${CUT_OFF_NOTICE}`,
+      streamed: true,
+    },
+    {
+      name: 'broken by the network',
+      raw: hello,
+      ending: 'error' as const,
+      text: `Hello there\n\n${CUT_OFF_NOTICE}`,
+      streamed: true,
+    },
+    {
+      name: 'failed before any word',
+      raw: [event('error', { error: 'x' })],
+      ending: 'close' as const,
+      text: FALLBACK_TEXT,
+      streamed: false,
+    },
+    {
+      name: 'split mid-event and with CRLF line ends',
+      raw: ['event: delta\r\ndata: {"te', 'xt":"Hello there"}\r\n\r\n', 'event: done\r\ndata: {}\r\n\r\n'],
+      ending: 'close' as const,
+      text: 'Hello there',
+      streamed: true,
+    },
+  ])('$name ends as its text says, counting tokens once only for words that came', async (c) => {
+    fetchSpy.mockResolvedValue(streamOf(c.raw, c.ending))
+    const totals: unknown[] = []
+    const off = onAppEvent('orvelia:token-usage-updated', (e) => totals.push(e.detail))
+    const seen: string[] = []
+    const result = await ask(new AbortController().signal, (text) => seen.push(text))
+    off()
+    expect(result).toEqual({ text: c.text, streamed: c.streamed })
+    if (c.streamed) {
+      expect(seen.at(-1)).toBe('Hello there')
+      expect(totals).toEqual([45000 + 3])
+    } else {
+      expect(totals).toEqual([])
+    }
+  })
+
+  it('asks for a stream, and reports the text growing piece by piece', async () => {
+    const stream = controllableStream()
+    fetchSpy.mockResolvedValue(stream.response)
+    const seen: string[] = []
+    const pending = ask(new AbortController().signal, (text) => seen.push(text))
+    await vi.waitFor(() => expect(fetchSpy).toHaveBeenCalled())
+    const init = fetchSpy.mock.calls[0]?.[1] as RequestInit
+    expect((init.headers as Record<string, string>).Accept).toContain('text/event-stream')
+    expect(JSON.parse(String(init.body))).toMatchObject({ userMessage: 'Hi there', chatHistory: [] })
+
+    stream.push(event('delta', { text: '**Off' }))
+    await vi.waitFor(() => expect(seen).toEqual(['**Off']))
+    stream.push(event('delta', { text: 'line**' }))
+    await vi.waitFor(() => expect(seen).toEqual(['**Off', '**Offline**']))
+    // No token is counted while the reply is still coming.
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBeNull()
+    stream.push(event('done', {}))
+    expect(await pending).toEqual({ text: '**Offline**', streamed: true })
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(String(45000 + 3))
+  })
+
+  it('Stop mid-stream rejects with the cancellation error and aborts the request', async () => {
+    const stream = controllableStream()
+    fetchSpy.mockImplementation(async (_url: unknown, init?: RequestInit) => {
+      init?.signal?.addEventListener('abort', () => stream.fail())
+      return stream.response
+    })
+    const stop = new AbortController()
+    const seen: string[] = []
+    const pending = ask(stop.signal, (text) => seen.push(text))
+    await vi.waitFor(() => expect(fetchSpy).toHaveBeenCalled())
+    stream.push(event('delta', { text: 'partial' }))
+    await vi.waitFor(() => expect(seen).toEqual(['partial']))
+    stop.abort()
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError', message: 'Generation cancelled by user.' })
+    expect((fetchSpy.mock.calls[0]![1] as RequestInit).signal!.aborted).toBe(true)
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBeNull()
+  })
+})
+
+describe('answers that are not a stream', () => {
+  it.each([
+    ['a JSON reply (an older backend or an interceptor)', { text: 'Whole reply' }, 200, 'Whole reply'],
+    ['a JSON reply without text', { text: '' }, 200, FALLBACK_TEXT],
+    ['a server error', { error: 'x' }, 500, FALLBACK_TEXT],
+  ])('%s is taken whole, for the typewriter', async (_case, body, status, text) => {
+    fetchSpy.mockResolvedValue(
+      new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
+    )
+    const onText = vi.fn()
+    expect(await ask(new AbortController().signal, onText)).toEqual({ text, streamed: false })
+    expect(onText).not.toHaveBeenCalled()
+  })
+
+  it('inside the native shell the whole reply comes through the native transport', async () => {
+    native.isNativePlatform.mockReturnValue(true)
+    native.nativeHttpRequest.mockResolvedValue({ status: 200, data: { text: 'Native reply' } } as never)
+    expect(await ask(new AbortController().signal, vi.fn())).toEqual({ text: 'Native reply', streamed: false })
+    expect(fetchSpy).not.toHaveBeenCalled()
+    expect(native.nativeHttpRequest.mock.calls[0]?.[0].headers).toEqual({ 'Content-Type': 'application/json' })
+  })
+})

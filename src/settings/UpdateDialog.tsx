@@ -1,0 +1,126 @@
+/**
+ * Offers a found update: the package link of the version file when it names one, otherwise the
+ * live update of the native shell.
+ */
+import { Download, LoaderCircle, X } from 'lucide-react'
+import { type MouseEvent, useId, useState } from 'react'
+import type { UpdateData, VersionInfo } from '../app/types'
+import { openExternal } from '../platform/shareClipboardDownload'
+import { toast } from '../platform/toast'
+import { LogoImage } from '../ui/AppLogo'
+import { ACCENT_GRADIENT } from '../ui/looks'
+import { ModalFrame } from '../ui/ModalFrame'
+import { installLiveUpdate } from './installLiveUpdate'
+
+export const DEFAULT_UPDATE_MESSAGE = 'We added new features and fixed the UI! Please update to the latest version.'
+
+export interface UpdateDialogProps {
+  isOpen: boolean
+  onClose: () => void
+  updateData: UpdateData | null
+  versionInfo: VersionInfo | null
+  isDark?: boolean
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** The dialog's message: the file's own, else the default, with the version it names. */
+export function updateMessage(versionInfo: VersionInfo | null): string {
+  const message = text(versionInfo?.updateMessage) || DEFAULT_UPDATE_MESSAGE
+  const version = text(versionInfo?.latestVersion)
+  return version ? `${message} (v${version})` : message
+}
+
+/** Open the package link; "#" is the placeholder of a file whose real address was never filled in. */
+export function openPackageLink(link: string): void {
+  if (link === '#') {
+    toast.error('Download link is currently unavailable.')
+    return
+  }
+  toast.success('Starting APK download...')
+  try {
+    openExternal(link)
+  } catch (error) {
+    console.error('Failed to open download link:', error)
+  }
+}
+
+export function UpdateDialog({ isOpen, onClose, updateData, versionInfo, isDark = true }: UpdateDialogProps) {
+  const [updating, setUpdating] = useState(false)
+  const headingId = useId()
+  const messageId = useId()
+  if (!isOpen) return null
+
+  const packageLink = text(versionInfo?.apkDownloadUrl)
+
+  const download = async (event: MouseEvent) => {
+    event.stopPropagation()
+    if (packageLink) {
+      openPackageLink(packageLink)
+      return
+    }
+    setUpdating(true)
+    // On success the app restarts, so `updating` stays set until then.
+    if (!(await installLiveUpdate(updateData))) setUpdating(false)
+  }
+
+  return (
+    <div className={isDark ? 'dark' : ''}>
+      <ModalFrame
+        labelledBy={headingId}
+        describedBy={messageId}
+        onDismiss={updating ? undefined : onClose}
+        panelClassName="px-6 pt-8 pb-6 text-center"
+      >
+        <button
+          type="button"
+          onClick={onClose}
+          disabled={updating}
+          aria-label="Close modal"
+          className="absolute top-3 right-3 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-40"
+        >
+          <X size={20} strokeWidth={1.6} aria-hidden />
+        </button>
+        <div className="mx-auto flex size-20 items-center justify-center rounded-3xl bg-accent/10 ring-1 ring-accent/25">
+          <LogoImage className="size-14 rounded-2xl object-contain" />
+        </div>
+        <h2 id={headingId} className="mt-5 font-bold font-display text-[22px] text-ink">
+          Update Available! 🚀
+        </h2>
+        <p id={messageId} className="mt-2 text-[15px] text-ink-dim leading-relaxed">
+          {updateMessage(versionInfo)}
+        </p>
+        <div className="mt-6 flex flex-col gap-2">
+          <button
+            type="button"
+            onClick={download}
+            disabled={updating}
+            className={`flex min-h-12 items-center justify-center gap-2 rounded-xl px-4 font-semibold text-[15px] ${ACCENT_GRADIENT} outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-surface disabled:opacity-70`}
+          >
+            {updating ? (
+              <>
+                <LoaderCircle size={18} aria-hidden className="animate-spin motion-reduce:animate-none" />
+                Updating...
+              </>
+            ) : (
+              <>
+                <Download size={18} aria-hidden />
+                Download Update
+              </>
+            )}
+          </button>
+          <button
+            type="button"
+            onClick={onClose}
+            disabled={updating}
+            className="min-h-12 rounded-xl font-semibold text-[15px] text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-50"
+          >
+            Skip for now
+          </button>
+        </div>
+      </ModalFrame>
+    </div>
+  )
+}

@@ -1,0 +1,24 @@
+import { LazyMotion } from 'motion/react'
+import type { ReactNode } from 'react'
+
+/** After the first draw: the loading screen's mount must not put the engine on the path to home. */
+function afterDraw(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 })
+    else setTimeout(resolve, 0)
+  })
+}
+
+const loadFeatures = () =>
+  afterDraw()
+    .then(() => import('./motionFeatures'))
+    .then((module) => module.default)
+
+/**
+ * Animations of the first screen use the slim `m` components; the engine behind them arrives as
+ * a separate chunk, which keeps some 45 KiB (gzip) out of the JavaScript loaded before home draws.
+ * Until it lands, elements simply show in their resting state.
+ */
+export function MotionScope({ children }: { children: ReactNode }) {
+  return <LazyMotion features={loadFeatures}>{children}</LazyMotion>
+}

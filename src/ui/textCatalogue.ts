@@ -1,0 +1,100 @@
+/**
+ * The interface texts that follow the language setting. Everything else in the app (toasts,
+ * dialogs, card descriptions, the drawer, the sign-in screen) stays English in both languages.
+ */
+import type { Lang } from '../state/preferences'
+
+const en = {
+  hello: 'Hello',
+  greetings: 'Hi',
+  whatCanIDo: "Let's see what can I do for you?",
+  startChat: 'Start New Chat',
+  genArt: 'Generate AI Art',
+  aiChat: 'AI Chat',
+  recentChats: 'Recent Chats',
+  exploreBots: 'Explore All Chatbots',
+  newChat: 'New Chat',
+  askGemini: 'Ask Orvelia AI...',
+  settings: 'Settings',
+  language: 'Language',
+  appTheme: 'App Theme',
+  privacy: 'Privacy Policy',
+  terms: 'Terms of Service',
+  version: 'Orvelia AI Version 1.0 (Pro)',
+  copy: 'Copy',
+  copied: 'Copied!',
+  howMayI: 'How May I Assist',
+  youToday: 'You Today',
+  getStarted: 'Get Started',
+  chatHistory: 'Chat History',
+  listening: 'Listening...',
+  cancel: 'Cancel',
+  account: 'Account',
+  logout: 'Logout',
+  syncData: 'Sync your data across devices',
+  loginToAccount: 'Login to Account',
+  welcomeBack: 'Welcome Back',
+  signInToContinue: 'Sign in to continue',
+  emailPlaceholder: 'Email address',
+  passPlaceholder: 'Password',
+  loginBtn: 'Login',
+  orSignInWith: 'Or sign in with',
+  customAccents: 'Custom Accents',
+  qaEmail: 'Help me write an email',
+  qaExplain: 'Explain Quantum Computing',
+  qaRoutine: 'Suggest a daily routine',
+} as const
+
+export type TextKey = keyof typeof en
+
+/** Every key of the catalogue, in a fixed order. */
+export const TEXT_KEYS = Object.keys(en) as TextKey[]
+
+// Typed against the English table so a key missing from Hindi fails the build.
+const hi: Record<TextKey, string> = {
+  hello: 'नमस्ते',
+  greetings: 'नमस्ते',
+  whatCanIDo: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?',
+  startChat: 'नई चैट शुरू करें',
+  genArt: 'AI आर्ट बनाएं',
+  aiChat: 'AI चैट',
+  recentChats: 'हाल की चैट्स',
+  exploreBots: 'सभी चैटबॉट्स खोजें',
+  newChat: 'नई चैट',
+  askGemini: 'ओर्वेलिया AI से पूछें...',
+  settings: 'सेटिंग्स',
+  language: 'भाषा',
+  appTheme: 'ऐप थीम',
+  privacy: 'गोपनीयता नीति',
+  terms: 'सेवा की शर्तें',
+  version: 'ओर्वेलिया AI संस्करण 1.0 (प्रो)',
+  copy: 'कॉपी',
+  copied: 'कॉपी किया!',
+  howMayI: 'मैं आज आपकी',
+  youToday: 'कैसे मदद कर सकता हूँ',
+  getStarted: 'शुरू करें',
+  chatHistory: 'चैट का इतिहास',
+  listening: 'सुन रहा हूँ...',
+  cancel: 'रद्द करें',
+  account: 'खाता',
+  logout: 'लॉग आउट करें',
+  syncData: 'अपने डेटा को उपकरणों में सिंक करें',
+  loginToAccount: 'खाते में लॉगिन करें',
+  welcomeBack: 'वापसी पर स्वागत है',
+  signInToContinue: 'जारी रखने के लिए साइन इन करें',
+  emailPlaceholder: 'ईमेल पता',
+  passPlaceholder: 'पासवर्ड',
+  loginBtn: 'लॉगिन करें',
+  orSignInWith: 'या इसके साथ साइन इन करें',
+  customAccents: 'कस्टम रंग',
+  qaEmail: 'एक ईमेल लिखने में मदद करें',
+  qaExplain: 'क्वांटम कंप्यूटिंग समझाएं',
+  qaRoutine: 'दिनचर्या का सुझाव दें',
+}
+
+const catalogue: Record<Lang, Record<TextKey, string>> = { en, hi }
+
+/** The text for a key in the given language; an unknown language code reads as English. */
+export function t(lang: Lang, key: TextKey): string {
+  return (catalogue[lang] ?? catalogue.en)[key]
+}
