@@ -381,7 +381,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       command: process.execPath,
       args: [tsx, options.entries?.backend ?? 'server/main.ts'],
       // Loopback only: the stack is for this machine, and its emulators listen on loopback anyway.
+      // Without a search key, searches get the labelled offline demo results, as chat gets the offline model.
       env: {
+        SEARCH_OFFLINE_DEMO: 'true',
         ...baseEnv,
         ...options.backendEnv,
         PORT: String(ports.backend),

@@ -10,6 +10,7 @@ import type { JWTVerifyGetKey } from 'jose'
 import { type ChatRequest, chatRequestSchema } from '../shared/chatRequestSchema.ts'
 import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
 import { readBodyWithin } from './bodyLimit.ts'
+import { capabilityRoutes } from './capabilities.ts'
 import { CHAT_BODY_LIMIT_BYTES, describeIssues } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
@@ -17,6 +18,7 @@ import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool
 import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { liveUpdateCheck } from './liveUpdate.ts'
 import { OFFLINE_MODEL_ID, offlineReply } from './offlineModel.ts'
+import { offlineSearchResults } from './offlineSearch.ts'
 import {
   createChatProvider,
   generateReply,
@@ -174,6 +176,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return sendStatic(c, file)
   })
 
+  app.route('/api', capabilityRoutes(config))
+
   app.get('/api/firebase-config', (c) =>
     config.firebaseWebConfig
       ? c.json(config.firebaseWebConfig, 200, { 'Cache-Control': 'no-cache' })
@@ -183,11 +187,16 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   app.post('/api/search', paid, async (c) => {
     const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
-    if (!config.search.apiKey) return c.json({ error: 'Web search is not configured on this server' }, 503)
+    const offlineDemo = !config.search.apiKey && config.search.offlineDemo
+    if (!config.search.apiKey && !offlineDemo)
+      return c.json({ error: 'Web search is not configured on this server' }, 503)
     const body = parseJson(raw.text)
     const parsed = body.ok ? searchRequestSchema.safeParse(body.value) : undefined
     if (!parsed?.success) return c.json({ error: 'Invalid search request: query and search_depth expected' }, 400)
     const { query, search_depth } = parsed.data
+    // Local mode without a key: labelled demo results, as chat gets the offline model.
+    if (offlineDemo)
+      return c.json({ query, results: offlineSearchResults(query) }, 200, { 'Cache-Control': 'no-store' })
     const outcome = await forward(
       fetchFn,
       `${config.search.baseUrl}/search`,

@@ -28,7 +28,8 @@ export interface ServerConfig {
   /** Configured chat providers only. Empty means the offline demo model answers. */
   providers: ProviderSettings[]
   chatTimeoutMs: number
-  search: { apiKey?: string; baseUrl: string }
+  /** `offlineDemo`: without a key, answer searches with labelled offline demo results (local mode). */
+  search: { apiKey?: string; baseUrl: string; offlineDemo: boolean }
   inference: { token?: string; baseUrl: string }
   firebaseWebConfig?: FirebaseWebConfig
   /** Folder of the built app; absent means the backend serves the API only (e.g. behind a CDN). */
@@ -177,6 +178,7 @@ export function loadServerConfig(env: Env): ServerConfig {
     search: {
       apiKey: setting(env, 'TAVILY_API_KEY'),
       baseUrl: withoutTrailingSlash(setting(env, 'SEARCH_BASE_URL') ?? 'https://api.tavily.com'),
+      offlineDemo: setting(env, 'SEARCH_OFFLINE_DEMO') === 'true',
     },
     inference: {
       token: setting(env, 'HF_TOKEN'),

@@ -141,11 +141,15 @@ describe('GET /api/firebase-config', () => {
   it.each([
     ['nothing set', {}],
     ['a config without apiKey', { FIREBASE_WEB_CONFIG: JSON.stringify({ ...web, apiKey: '' }) }],
-  ])('answers 404 JSON with %s, so the app keeps its built-in config', async (_case, env) => {
-    const response = await appFor(env).request('/api/firebase-config')
-    expect(response.status).toBe(404)
-    expect(response.headers.get('Content-Type')).toContain('application/json')
-  })
+  ])(
+    'answers 204 without a body with %s, so the app keeps its built-in config and logs nothing',
+    async (_case, env) => {
+      const response = await appFor(env).request('/api/firebase-config')
+      expect(response.status).toBe(204)
+      expect(await response.text()).toBe('')
+      expect(response.headers.get('Content-Type') ?? '').not.toContain('application/json')
+    },
+  )
 
   it('refuses malformed FIREBASE_WEB_CONFIG at start-up without echoing it', () => {
     expect(() => loadServerConfig({ FIREBASE_WEB_CONFIG: '{"apiKey": "AIzaLeaky' })).toThrow(

@@ -56,8 +56,7 @@ describe('serving the built app', () => {
       expect(await page.text()).toMatch(/id="root"/)
     }
     const config = await app.request('/api/firebase-config', { headers: { Accept: '*/*' } })
-    expect(config.status).toBe(404)
-    expect(config.headers.get('Content-Type')).toMatch(/application\/json/)
+    expect(config.status).toBe(204)
   })
 
   it('keeps version.json out of every cache', async () => {

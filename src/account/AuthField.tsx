@@ -31,7 +31,7 @@ export function AuthField({
   const inputType = showToggle && hidden ? 'password' : type
   return (
     <div
-      className={`group flex min-h-[52px] items-center gap-3 rounded-2xl border border-(--lp-border) bg-(--lp-surface-light) pl-4 transition-colors focus-within:border-(--lp-wave2) ${
+      className={`group flex min-h-[52px] items-center gap-3 rounded-2xl border border-(--lp-border) bg-(--lp-surface-light) pl-4 transition-colors focus-within:border-(--lp-wave2) has-[input:focus-visible]:ring-2 has-[input:focus-visible]:ring-(--lp-wave2)/50 ${
         showToggle ? 'pr-1' : 'pr-4'
       } ${disabled ? 'opacity-60' : ''}`}
     >
@@ -56,7 +56,7 @@ export function AuthField({
           disabled={disabled}
           aria-label={hidden ? 'Show password' : 'Hide password'}
           aria-pressed={!hidden}
-          className="flex size-11 shrink-0 items-center justify-center rounded-xl text-(--lp-text-dim) outline-none hover:text-(--lp-text) focus-visible:text-(--lp-wave2) disabled:cursor-not-allowed"
+          className="flex size-11 shrink-0 items-center justify-center rounded-xl text-(--lp-text-dim) outline-none hover:text-(--lp-text) focus-visible:text-(--lp-wave2) focus-visible:ring-2 focus-visible:ring-(--lp-wave2) disabled:cursor-not-allowed"
         >
           {hidden ? <Eye size={18} aria-hidden /> : <EyeOff size={18} aria-hidden />}
         </button>

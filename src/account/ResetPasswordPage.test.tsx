@@ -12,7 +12,7 @@ import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { toast } from '../platform/toast'
 import * as cloudAuth from './cloudAuth'
-import { RETURN_DELAY_MS, ResetPasswordPage } from './ResetPasswordPage'
+import { RETURN_DELAY_MS, ResetPasswordPage, resetErrors } from './ResetPasswordPage'
 
 vi.mock('./cloudAuth', () => ({ checkResetCode: vi.fn(), confirmNewPassword: vi.fn() }))
 
@@ -147,7 +147,7 @@ describe('the form', () => {
     await openForm()
     await typePasswords(password, confirmation)
     expect(screen.getByRole('alert')).toHaveTextContent(text)
-    expect(toast.error).toHaveBeenCalledWith(text)
+    expect(toast.error).toHaveBeenCalledWith(text, { id: resetErrors.id })
     expect(confirm).not.toHaveBeenCalled()
   })
 
@@ -167,7 +167,7 @@ describe('the form', () => {
     await openForm()
     await typePasswords('new-password-1', 'new-password-1')
     expect(await screen.findByRole('alert')).toHaveTextContent(text)
-    expect(toast.error).toHaveBeenCalledWith(text)
+    expect(toast.error).toHaveBeenCalledWith(text, { id: resetErrors.id })
     expect(screen.getByPlaceholderText('New password (min 8 chars)')).toHaveValue('new-password-1')
     // The next try clears the old text first and can succeed.
     await userEvent.click(screen.getByRole('button', { name: 'Save New Password' }))

@@ -7,7 +7,7 @@ import { useLocation, useNavigate } from '@tanstack/react-router'
 import { CircleCheck, Lock } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
-import { toast } from '../platform/toast'
+import { actionErrors, toast } from '../platform/toast'
 import { LogoImage } from '../ui/AppLogo'
 import { AuthCard, CardTitle, ErrorBox, PrimaryButton, SecondaryButton } from './AuthCard'
 import { AuthField } from './AuthField'
@@ -22,6 +22,9 @@ import {
   RESET_DONE_TOAST,
   resetCodeFrom,
 } from './resetPasswordTexts'
+
+/** A failed attempt's toast goes once the new password is set. */
+export const resetErrors = actionErrors('reset-password')
 
 /** How long the finished view stays before the app opens by itself. */
 export const RETURN_DELAY_MS = 2500
@@ -88,7 +91,7 @@ function ResetPasswordCard({ code }: { code: string | null }) {
     const problem = newPasswordProblem(password, confirmation)
     if (problem) {
       setError(problem)
-      toast.error(problem)
+      resetErrors.show(problem)
       return
     }
     submittingRef.current = true
@@ -96,11 +99,12 @@ function ResetPasswordCard({ code }: { code: string | null }) {
     try {
       await confirmNewPassword(code, password)
       setDone(true)
+      resetErrors.succeeded()
       toast.success(RESET_DONE_TOAST)
     } catch (caught) {
       const text = passwordChangeErrorText(caught)
       setError(text)
-      toast.error(text)
+      resetErrors.show(text)
     } finally {
       submittingRef.current = false
       setSubmitting(false)

@@ -7,7 +7,7 @@ import * as nativeBridge from '../platform/nativeBridge'
 import * as nativeGoogle from '../platform/nativeGoogle'
 import { toast } from '../platform/toast'
 import * as cloudAuth from './cloudAuth'
-import { SignInScreen } from './SignInScreen'
+import { SignInScreen, signInErrors } from './SignInScreen'
 
 vi.mock('./cloudAuth', () => ({
   createAccount: vi.fn(),
@@ -19,6 +19,8 @@ vi.mock('./cloudAuth', () => ({
 vi.mock('../platform/nativeGoogle', () => ({ nativeGoogleIdToken: vi.fn() }))
 
 MotionGlobalConfig.skipAnimations = true
+
+const ERROR_GROUP = { id: signInErrors.id }
 
 const account = (over: Partial<cloudAuth.AccountInfo> = {}): cloudAuth.AccountInfo => ({
   uid: 'u1',
@@ -54,7 +56,7 @@ describe('e-mail sign-in and sign-up', () => {
     await fill('   ', 'secret')
     await userEvent.click(screen.getByRole('button', { name: 'Sign In' }))
     expect(screen.getByRole('alert')).toHaveTextContent('Please enter email and password')
-    expect(toast.error).toHaveBeenCalledWith('Please enter email and password')
+    expect(toast.error).toHaveBeenCalledWith('Please enter email and password', ERROR_GROUP)
     expect(cloudAuth.signInWithPassword).not.toHaveBeenCalled()
 
     vi.mocked(cloudAuth.signInWithPassword).mockResolvedValue(account())
@@ -92,6 +94,27 @@ describe('e-mail sign-in and sign-up', () => {
     expect(setItem).toHaveBeenCalledWith('orvelia_logged_in', 'true')
   })
 
+  it('one failed attempt leaves one error toast, and the sign-in that then works clears it', async () => {
+    const dismiss = vi.spyOn(toast, 'dismiss').mockImplementation(() => 0)
+    vi.mocked(cloudAuth.signInWithPassword)
+      .mockRejectedValueOnce(authError('auth/invalid-credential'))
+      .mockRejectedValueOnce(authError('auth/invalid-credential'))
+      .mockResolvedValueOnce(account())
+    render(<SignInScreen onLogin={() => {}} />)
+    await fill('demo@example.com', 'wrong-pw')
+    const signIn = screen.getByRole('button', { name: 'Sign In' })
+    await userEvent.click(signIn)
+    await screen.findByRole('alert')
+    await userEvent.click(signIn)
+    await waitFor(() => expect(toast.error).toHaveBeenCalledTimes(2))
+    // Both failures went to the same toast, so the second replaced the first.
+    for (const call of vi.mocked(toast.error).mock.calls) expect(call[1]).toEqual(ERROR_GROUP)
+    expect(dismiss).not.toHaveBeenCalled()
+    await userEvent.click(signIn)
+    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Welcome back, Demo!'))
+    expect(dismiss).toHaveBeenCalledWith(signInErrors.id)
+  })
+
   it('switches a sign-up for a taken address to sign-in, keeping what was typed', async () => {
     vi.mocked(cloudAuth.createAccount).mockRejectedValue(authError('auth/email-already-in-use'))
     render(<SignInScreen onLogin={() => {}} />)
@@ -100,7 +123,7 @@ describe('e-mail sign-in and sign-up', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Create Account' }))
     const text = 'An account with this email already exists. Please log in instead.'
     expect(await screen.findByRole('alert')).toHaveTextContent(text)
-    expect(toast.error).toHaveBeenCalledWith(text)
+    expect(toast.error).toHaveBeenCalledWith(text, ERROR_GROUP)
     expect(screen.getByRole('heading', { name: 'Welcome back' })).toBeInTheDocument()
     expect(screen.getByPlaceholderText('Email address')).toHaveValue('taken@example.com')
     expect(screen.getByPlaceholderText('Password')).toHaveValue('pw123456')
@@ -166,7 +189,7 @@ describe('password reset request', () => {
     await requestReset('someone@example.com')
     const text = 'Could not send the reset link. Check your connection and try again.'
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text))
-    expect(toast.error).toHaveBeenCalledWith(text)
+    expect(toast.error).toHaveBeenCalledWith(text, ERROR_GROUP)
     expect(toast.success).not.toHaveBeenCalled()
     expect(screen.getByRole('button', { name: 'Send Reset Link' })).toBeEnabled()
   })
@@ -220,7 +243,7 @@ describe('Google sign-in', () => {
     vi.mocked(cloudAuth.signInWithGooglePopup).mockRejectedValue(Object.assign(new Error(''), { code: 'auth/x' }))
     render(<SignInScreen onLogin={() => {}} />)
     await userEvent.click(screen.getByRole('button', { name: 'Continue with Google' }))
-    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Google sign-in failed'))
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Google sign-in failed', ERROR_GROUP))
     expect(screen.queryByRole('alert')).not.toBeInTheDocument()
   })
 

@@ -5,7 +5,7 @@ import { type FormEvent, useRef, useState } from 'react'
 import type { LoginProfile, SignInScreenProps } from '../app/types'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
-import { toast } from '../platform/toast'
+import { actionErrors, toast } from '../platform/toast'
 import { rememberSignIn } from '../state/session'
 import { emailSignInProfile, googleSignInProfile } from '../ui/displayName'
 import { MotionScope } from '../ui/MotionScope'
@@ -35,6 +35,9 @@ import {
 
 type Card = 'sign-in' | 'forgot'
 
+/** Every failure on this screen is one action's: the next successful sign-in or reset mail clears it. */
+export const signInErrors = actionErrors('sign-in')
+
 /** Google in a pop-up in a browser; inside the shell, the native picker's ID token. */
 async function googleAccount() {
   if (isNativePlatform()) return signInWithGoogleIdToken(await nativeGoogleIdToken())
@@ -62,7 +65,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
 
   const fail = (text: string) => {
     setError(text)
-    toast.error(text)
+    signInErrors.show(text)
   }
 
   const finish = (profile: LoginProfile) => {
@@ -86,6 +89,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     try {
       const account = creating ? await createAccount(trimmed, password) : await signInWithPassword(trimmed, password)
       const profile = emailSignInProfile(account, trimmed)
+      signInErrors.succeeded()
       toast.success(creating ? `Account created! Welcome, ${profile.name}` : `Welcome back, ${profile.name}!`)
       finish(profile)
       if (router) {
@@ -125,6 +129,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
       fail(RESET_UNREACHABLE_TEXT)
     } else {
       setResetSent(true)
+      signInErrors.succeeded()
       toast.success(RESET_SENT_TEXT)
     }
     busyRef.current.sending = false
@@ -139,6 +144,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     setError('')
     try {
       const profile = googleSignInProfile(await googleAccount())
+      signInErrors.succeeded()
       toast.success(`Welcome, ${profile.name}!`)
       if (onLogin) {
         onLogin(profile)
@@ -147,7 +153,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
         onBack?.()
       }
     } catch (caught) {
-      if (!isGoogleCancel(caught)) toast.error(googleErrorText(caught))
+      if (!isGoogleCancel(caught)) signInErrors.show(googleErrorText(caught))
     } finally {
       flags.google = false
       setGoogleBusy(false)
@@ -242,7 +248,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
                             type="button"
                             onClick={openForgot}
                             disabled={busy}
-                            className="-my-1 min-h-11 px-1 text-sm font-medium text-(--lp-link) outline-none hover:underline focus-visible:underline disabled:opacity-60"
+                            className="-my-1 min-h-11 rounded-md px-1 text-sm font-medium text-(--lp-link) outline-none hover:underline focus-visible:underline focus-visible:ring-2 focus-visible:ring-(--lp-link) disabled:opacity-60"
                           >
                             Forgot password?
                           </button>
@@ -270,7 +276,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
                         type="button"
                         onClick={flipMode}
                         disabled={busy}
-                        className="min-h-11 px-1 font-semibold text-(--lp-link) outline-none hover:underline focus-visible:underline disabled:opacity-60"
+                        className="min-h-11 rounded-md px-1 font-semibold text-(--lp-link) outline-none hover:underline focus-visible:underline focus-visible:ring-2 focus-visible:ring-(--lp-link) disabled:opacity-60"
                       >
                         {creating ? 'Sign In' : 'Create an account'}
                       </button>

@@ -21,6 +21,7 @@ vi.mock('../platform/nativeBridge', () => ({
 }))
 vi.mock('../platform/toast', () => ({
   toast: { neutral: vi.fn(), error: vi.fn(), success: vi.fn() },
+  actionErrors: (action: string) => ({ id: action, show: vi.fn(), succeeded: vi.fn() }),
   toastDemand: { subscribe: () => () => {}, getSnapshot: () => false },
 }))
 const failing = vi.hoisted(() => ({ on: false }))

@@ -69,7 +69,10 @@ vi.mock('./conversationSeam', () => ({
 }))
 
 vi.mock('./updateCheck', () => ({ checkForUpdates: vi.fn(async () => {}) }))
-vi.mock('../platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn(), neutral: vi.fn() } }))
+vi.mock('../platform/toast', () => ({
+  toast: { error: vi.fn(), success: vi.fn(), neutral: vi.fn() },
+  actionErrors: (action: string) => ({ id: action, show: vi.fn(), succeeded: vi.fn() }),
+}))
 
 /* Every screen is a probe that shows what it was handed and offers its callbacks as buttons. */
 vi.mock('./screenTable', async () => {

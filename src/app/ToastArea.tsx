@@ -2,6 +2,10 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react'
 import { toastDemand } from '../platform/toast'
 
+// Below the screens' header row (back, menu, avatar: 44 px under the top inset of at least 1.25 rem),
+// so a toast never sits on a control the user is about to press.
+const TOAST_OFFSET = { top: 'calc(max(1.25rem, env(safe-area-inset-top)) + 3.5rem)' }
+
 const LoadedToaster = lazy(async () => ({ default: (await import('./LoadedToaster')).LoadedToaster }))
 
 export function ToastArea({ dark }: { dark: boolean }) {
@@ -11,6 +15,8 @@ export function ToastArea({ dark }: { dark: boolean }) {
     <Suspense fallback={null}>
       <LoadedToaster
         position="top-center"
+        offset={TOAST_OFFSET}
+        mobileOffset={TOAST_OFFSET}
         richColors
         closeButton
         theme={dark ? 'dark' : 'light'}

@@ -8,6 +8,7 @@
 import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
 import { repairIdentityKeys } from '../state/session'
 import { GUEST } from '../state/user'
+import { accountDisplayName } from '../ui/displayName'
 import { chatStore, fetchChatSessionsOrNull } from './conversationSeam'
 import type { CurrentUser } from './types'
 
@@ -20,9 +21,9 @@ export interface SignInObserverHandlers {
 }
 
 export function userFromAccount(account: AccountInfo): CurrentUser {
-  const emailName = account.email ? account.email.split('@')[0] : ''
   return {
-    name: account.displayName || emailName || 'User',
+    // The sign-in screen's rule, so "Maya.rao" after sign-up stays "Maya.rao" after a restart.
+    name: accountDisplayName(account),
     email: account.email ?? '',
     photoUrl: account.photoURL ?? null,
     uid: account.uid,

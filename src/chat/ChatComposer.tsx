@@ -189,7 +189,7 @@ export function ChatComposer(props: ChatComposerProps) {
         }}
       />
 
-      <div className="rounded-[26px] border border-line bg-surface p-2 shadow-card focus-within:border-accent/60">
+      <div className="rounded-[26px] border border-line bg-surface p-2 shadow-card has-[textarea:focus-visible]:ring-2 has-[textarea:focus-visible]:ring-accent">
         {imageMode && (
           <span className="mb-1 ml-1 inline-flex items-center gap-1 rounded-full bg-accent/12 py-0.5 pr-1 pl-2.5 text-xs font-semibold text-accent">
             <Sparkles size={12} aria-hidden />
@@ -236,7 +236,7 @@ export function ChatComposer(props: ChatComposerProps) {
             type="button"
             onClick={props.onOpenModelSheet}
             aria-label={`Model: ${model.title}`}
-            className="flex min-h-9 max-w-[55%] items-center gap-1.5 rounded-full border border-line bg-surface-2 px-3 text-[13px] font-medium outline-none focus-visible:ring-2 focus-visible:ring-accent"
+            className="flex min-h-11 max-w-[55%] items-center gap-1.5 rounded-full border border-line bg-surface-2 px-3 text-[13px] font-medium outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
             <span aria-hidden>{model.icon}</span>
             <span className="truncate">{model.title}</span>

@@ -69,7 +69,8 @@ describe('HistoryDrawer', () => {
     const row = screen.getByRole('button', { name: /Alpha/ })
     fireEvent.touchStart(row, { touches: [{ clientX: 30, clientY: 400 }] })
     act(() => vi.advanceTimersByTime(499))
-    fireEvent.touchEnd(row)
+    // An early lift is a tap: the browser's click must still follow.
+    expect(fireEvent.touchEnd(row)).toBe(true)
     act(() => vi.advanceTimersByTime(100))
     expect(props.onOpenContextMenu).not.toHaveBeenCalled()
 
@@ -77,7 +78,8 @@ describe('HistoryDrawer', () => {
     act(() => vi.advanceTimersByTime(500))
     expect(vibrate).toHaveBeenCalledWith(50)
     expect(props.onOpenContextMenu).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }), { x: 30, y: 400 })
-    fireEvent.touchEnd(row)
+    // The lift after the hold makes no click: it would land on the menu's backdrop and close it.
+    expect(fireEvent.touchEnd(row)).toBe(false)
     fireEvent.click(row)
     expect(props.onOpenSession).not.toHaveBeenCalled()
   })

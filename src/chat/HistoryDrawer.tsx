@@ -39,7 +39,8 @@ export function HistoryDrawer(props: HistoryDrawerProps) {
   const layer = useOverlayLayer('history-drawer')
   if (!open) return null
   return (
-    <div style={{ zIndex: layer }} className="fixed inset-0">
+    // Inside the chat screen, not the window: on a desktop the drawer stays within the app's centred frame.
+    <div style={{ zIndex: layer }} className="absolute inset-0">
       <motion.button
         type="button"
         aria-label="Close chat history"
@@ -200,7 +201,12 @@ function SessionRow({
           }, LONG_PRESS_MS)
         }}
         onTouchMove={cancel}
-        onTouchEnd={cancel}
+        onTouchEnd={(event) => {
+          cancel()
+          // The menu now lies under the finger: the click the browser makes from this lift would
+          // land on its backdrop and close it again.
+          if (fired.current) event.preventDefault()
+        }}
         onTouchCancel={cancel}
         onContextMenu={(event) => {
           event.preventDefault()

@@ -2,9 +2,16 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
+import type { BackendCapabilities } from '../engine/capabilities'
 import { toast } from '../platform/toast'
-import { ModelSheet } from './ModelSheet'
+import { ModelSheet, SEARCH_NOT_SET_UP } from './ModelSheet'
 import { closesOnRelease, dragOffsetAfterMove } from './sheetDrag'
+
+const backend = vi.hoisted(() => ({ capabilities: null as BackendCapabilities | null }))
+vi.mock('../engine/capabilities', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../engine/capabilities')>()),
+  useCapabilities: () => backend.capabilities,
+}))
 
 describe('drag rule', () => {
   it.each([
@@ -51,6 +58,7 @@ function drag(from: number, ...moves: number[]) {
 
 describe('ModelSheet', () => {
   beforeEach(() => {
+    backend.capabilities = null
     vi.spyOn(toast, 'success').mockReturnValue('')
     vi.spyOn(toast, 'neutral').mockReturnValue('')
   })
@@ -88,6 +96,34 @@ describe('ModelSheet', () => {
     await userEvent.click(card)
     expect(toast.neutral).toHaveBeenCalledWith('Web Search Disabled')
     expect(screen.getByTestId('state')).toHaveTextContent('true|auto|false')
+  })
+
+  it('marks what the backend has not set up, and will not switch on a search that cannot work', async () => {
+    backend.capabilities = {
+      providers: ['gemini'],
+      models: { groq: 'gemini', gemini: 'gemini', openrouter: 'gemini' },
+      search: 'none',
+      imageInference: false,
+    }
+    render(<Host />)
+    const card = screen.getByRole('switch', { name: 'Web Search' })
+    expect(card).toHaveAccessibleDescription(expect.stringContaining(SEARCH_NOT_SET_UP))
+    await userEvent.click(card)
+    expect(card).toHaveAttribute('aria-checked', 'false')
+    expect(toast.neutral).toHaveBeenCalledWith(SEARCH_NOT_SET_UP)
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(screen.getByRole('button', { name: /Groq/ })).toHaveTextContent('Not set up here: Gemini answers')
+    expect(screen.getByRole('button', { name: /Gemini 1.5 Pro/ })).not.toHaveTextContent('Not set up')
+  })
+
+  it('labels offline demo search and still lets it be switched on', async () => {
+    backend.capabilities = { providers: [], models: {}, search: 'offline-demo', imageInference: false }
+    render(<Host />)
+    const card = screen.getByRole('switch', { name: 'Web Search' })
+    expect(card).toHaveTextContent('Offline demo')
+    await userEvent.click(card)
+    expect(card).toHaveAttribute('aria-checked', 'true')
+    expect(screen.getByRole('button', { name: /Smart Auto/ })).toHaveTextContent('the offline demo model answers')
   })
 
   it('selecting a model closes the sheet with a toast', async () => {

@@ -2,6 +2,7 @@ import { Check, Globe, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
 import type { ModelValue } from '../../shared/chatContract'
+import { modelNote, useCapabilities } from '../engine/capabilities'
 import { MODEL_OPTIONS } from '../engine/modelOptions'
 import { toast } from '../platform/toast'
 import { useOverlayLayer } from '../state/overlayStack'
@@ -16,6 +17,17 @@ export interface ModelSheetProps {
   onWebSearchChange: (on: boolean) => void
 }
 
+export const SEARCH_NOT_SET_UP = 'Web search is not set up on this server.'
+export const OFFLINE_SEARCH_NOTE = 'Offline demo results: no search service is set up here.'
+
+function SetupBadge({ children }: { children: string }) {
+  return (
+    <span className="rounded-full border border-line px-1.5 py-px font-mono text-[10px] font-semibold text-ink-dim">
+      {children}
+    </span>
+  )
+}
+
 /** The model picker that rises from the bottom; drag it down past 90 px to let it go. */
 export function ModelSheet(props: ModelSheetProps) {
   const { open, onClose, selectedModel, webSearch } = props
@@ -25,6 +37,8 @@ export function ModelSheet(props: ModelSheetProps) {
   const [offset, setOffset] = useState(0)
   const startY = useRef(0)
   const offsetRef = useRef(0)
+  const capabilities = useCapabilities()
+  const search = capabilities?.search
 
   if (!open) return null
 
@@ -54,6 +68,11 @@ export function ModelSheet(props: ModelSheetProps) {
   }
 
   const flipWebSearch = () => {
+    // Switching it on here would only turn every message into "Web search request failed.".
+    if (search === 'none' && !webSearch) {
+      toast.neutral(SEARCH_NOT_SET_UP)
+      return
+    }
     const next = !webSearch
     props.onWebSearchChange(next)
     if (next) toast.success('Real-Time Web Search Enabled 🌐')
@@ -93,12 +112,15 @@ export function ModelSheet(props: ModelSheetProps) {
           aria-labelledby="model-sheet-title"
           data-testid="model-sheet"
           onMouseDown={(event) => press(event.clientY)}
+          // A mouse drag must move the sheet, not select its text or start the browser's own drag
+          // of a selection (which swallows the moves and leaves the sheet stuck part-way).
+          onDragStart={(event) => event.preventDefault()}
           onTouchStart={(event) => {
             const touch = event.touches[0]
             if (touch) press(touch.clientY)
           }}
           style={{ transform: `translateY(${offset}px)`, transition: dragging ? 'none' : SPRING_BACK }}
-          className="max-h-[85dvh] overflow-y-auto overscroll-contain rounded-t-3xl border border-b-0 border-line bg-surface px-4 pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink shadow-card"
+          className="max-h-[85dvh] overflow-y-auto overscroll-contain rounded-t-3xl border border-b-0 border-line bg-surface px-4 select-none [-webkit-user-drag:none] pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink shadow-card"
         >
           <div className="flex justify-center pt-2.5 pb-2">
             <span aria-hidden className="h-1.5 w-11 rounded-full bg-ink-dim/40" />
@@ -125,6 +147,8 @@ export function ModelSheet(props: ModelSheetProps) {
             role="switch"
             aria-checked={webSearch}
             aria-label="Web Search"
+            aria-disabled={search === 'none' && !webSearch ? true : undefined}
+            aria-describedby="web-search-note"
             onClick={flipWebSearch}
             className={`mt-4 flex w-full items-center gap-3 rounded-2xl border p-3.5 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent ${
               webSearch ? 'border-accent/60 bg-accent/10' : 'border-line bg-surface-2'
@@ -137,12 +161,18 @@ export function ModelSheet(props: ModelSheetProps) {
               <span className="flex items-center gap-2 text-[15px] font-semibold">
                 Web Search
                 {webSearch && (
-                  <span className="rounded-full bg-accent px-1.5 py-px font-mono text-[10px] font-bold text-white dark:text-noir">
+                  <span className="rounded-full bg-accent px-1.5 py-px font-mono text-[10px] font-bold text-noir">
                     ON
                   </span>
                 )}
+                {search === 'offline-demo' && <SetupBadge>Offline demo</SetupBadge>}
+                {search === 'none' && <SetupBadge>Not set up</SetupBadge>}
               </span>
-              <span className="block text-[13px] text-ink-dim">Fetch real-time web results for latest information</span>
+              <span id="web-search-note" className="block text-[13px] text-ink-dim">
+                Fetch real-time web results for latest information
+                {search === 'offline-demo' && <span className="block">{OFFLINE_SEARCH_NOTE}</span>}
+                {search === 'none' && <span className="block">{SEARCH_NOT_SET_UP}</span>}
+              </span>
             </span>
             <span
               aria-hidden
@@ -183,6 +213,11 @@ export function ModelSheet(props: ModelSheetProps) {
                     <span className="min-w-0 flex-1">
                       <span className="block text-[15px] font-semibold">{option.title}</span>
                       <span className="block text-[13px] leading-snug text-ink-dim">{option.description}</span>
+                      {modelNote(capabilities, option.value) && (
+                        <span className="mt-0.5 block text-[12px] leading-snug font-medium text-ink-dim">
+                          {modelNote(capabilities, option.value)}
+                        </span>
+                      )}
                     </span>
                     {selected && (
                       <Check size={20} strokeWidth={2.2} className="shrink-0 text-accent" aria-label="Selected" />

@@ -1,5 +1,6 @@
 import { X } from 'lucide-react'
-import { DEFAULT_PERSONA, historicalName, PERSONAS, personaFullName } from '../engine/personas'
+import { DEFAULT_PERSONA, historicalName, personaFullName } from '../engine/personas'
+import { PersonaChips } from './PersonaChips'
 
 /**
  * Under the header: the banner of a chosen persona, the persona chips, the disclaimer of a
@@ -38,26 +39,7 @@ export function PersonaBar({
           </button>
         </div>
       )}
-      <fieldset
-        aria-label="Personas"
-        className="-mx-3 flex min-w-0 gap-2 overflow-x-auto border-0 px-3 pb-1 [scrollbar-width:none]"
-      >
-        {PERSONAS.map((p) => (
-          <button
-            key={p.id}
-            type="button"
-            aria-pressed={p.id === persona}
-            onClick={() => onPersonaChange(p.id)}
-            className={`min-h-9 shrink-0 rounded-full border px-3.5 text-[13px] font-medium whitespace-nowrap transition-colors ${
-              p.id === persona
-                ? 'border-transparent bg-linear-to-r from-accent-from to-accent-to text-on-accent shadow-card'
-                : 'border-line bg-surface text-ink-dim'
-            }`}
-          >
-            {p.chipLabel}
-          </button>
-        ))}
-      </fieldset>
+      <PersonaChips persona={persona} onPick={onPersonaChange} />
       {disclaimerOn && disclaimerName && (
         <div
           role="note"

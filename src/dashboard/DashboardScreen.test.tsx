@@ -5,7 +5,7 @@ import type { CurrentUser, DashboardScreenProps } from '../app/types'
 import { AI_MEMORY_KEY } from '../engine/aiMemory'
 import { toast } from '../platform/toast'
 import { looksFor } from '../ui/looks'
-import { CLEAR_CONFIRM_TEXT, DashboardScreen } from './DashboardScreen'
+import { CLEAR_CONFIRM_TEXT, clearErrors, DashboardScreen } from './DashboardScreen'
 
 const ASHA: CurrentUser = { name: 'Asha Rao', email: 'asha@example.com', photoUrl: null, uid: 'uid-asha' }
 
@@ -219,7 +219,7 @@ describe('Clear Data', () => {
     draw({ onClearHistory: vi.fn(async () => Promise.reject(new Error('cloud refused'))) })
     await user.click(screen.getByRole('button', { name: 'Clear Data' }))
     expect(await screen.findByRole('button', { name: 'Clear Data' })).toBeEnabled()
-    expect(toast.error).toHaveBeenCalledWith('Failed to clear chat history')
+    expect(toast.error).toHaveBeenCalledWith('Failed to clear chat history', { id: clearErrors.id })
     expect(toast.success).not.toHaveBeenCalled()
     expect(tiles()).toEqual(['2', '10', '60.0k'])
   })

@@ -9,7 +9,7 @@ import type { DashboardScreenProps } from '../app/types'
 import { useAIMemory } from '../engine/aiMemory'
 import { DATA_RETENTION_KEY } from '../engine/chatStore'
 import { setItem } from '../platform/localStore'
-import { toast } from '../platform/toast'
+import { actionErrors, toast } from '../platform/toast'
 import {
   DEFAULT_MODEL_KEY,
   formatTokens,
@@ -19,6 +19,9 @@ import {
   readDefaultModel,
   readRetention,
 } from './dashboardStats'
+
+/** A failed clear's toast goes once a clear works. */
+export const clearErrors = actionErrors('clear-history')
 
 export const CLEAR_CONFIRM_TEXT =
   'Are you sure you want to clear all cloud and local chat history? This action cannot be undone.'
@@ -149,10 +152,11 @@ export function DashboardScreen({
     try {
       await onClearHistory()
       setStats((current) => ({ ...current, conversations: 0, messages: 0 }))
+      clearErrors.succeeded()
       toast.success('All chat history cleared successfully!')
     } catch (error) {
       console.error('Failed to clear chat history:', error)
-      toast.error('Failed to clear chat history')
+      clearErrors.show('Failed to clear chat history')
     } finally {
       if (shown.current) setClearing(false)
     }

@@ -133,7 +133,7 @@ export function MessageBubble({
   if (!isAi) {
     return (
       <div className="flex w-full flex-col items-end">
-        <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card text-shadow-xs text-shadow-black/25 [overflow-wrap:break-word] sm:max-w-[75%]">
+        <div className="max-w-[85%] rounded-3xl rounded-tr-md bg-gradient-to-br from-accent-from to-accent-to px-4 py-2.5 text-[15px] leading-relaxed text-on-accent shadow-card dark:text-shadow-xs dark:text-shadow-black/25 [overflow-wrap:break-word] sm:max-w-[75%]">
           {msg.userImageUrl && isPictureMarker(msg.userImageUrl) && keptNote('kept')}
           {msg.userImageUrl && !isPictureMarker(msg.userImageUrl) && (
             <img

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { toast } from '../platform/toast'
-import { PromptVaultDialog } from './PromptVaultDialog'
+import { PromptVaultDialog, vaultErrors } from './PromptVaultDialog'
 import type { SavedPrompt } from './promptVault'
 
 const prompts: SavedPrompt[] = [
@@ -56,13 +56,18 @@ describe('PromptVaultDialog', () => {
     expect(screen.getByRole('button', { name: 'Add Current Prompt' })).toBeInTheDocument()
   })
 
-  it('refuses an empty prompt and keeps the form open', async () => {
+  it('refuses an empty prompt and keeps the form open; the save that then works clears the refusal', async () => {
+    const dismiss = vi.spyOn(toast, 'dismiss').mockReturnValue(undefined)
     render(<Host currentInputText="   " />)
     await userEvent.click(screen.getByRole('button', { name: 'Add Current Prompt' }))
     await userEvent.click(screen.getByRole('button', { name: 'Save Prompt' }))
-    expect(toast.error).toHaveBeenCalledWith('Enter a prompt to save to vault')
+    expect(toast.error).toHaveBeenCalledWith('Enter a prompt to save to vault', { id: vaultErrors.id })
     expect(screen.getAllByRole('button', { name: /Use →/ })).toHaveLength(2)
     expect(screen.getByRole('button', { name: 'Save Prompt' })).toBeInTheDocument()
+    expect(dismiss).not.toHaveBeenCalled()
+    await userEvent.type(screen.getByRole('textbox', { name: 'Prompt content' }), 'Summarise this')
+    await userEvent.click(screen.getByRole('button', { name: 'Save Prompt' }))
+    expect(dismiss).toHaveBeenCalledWith(vaultErrors.id)
   })
 
   it('keeps a half-written form across closing and reopening', async () => {

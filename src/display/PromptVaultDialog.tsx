@@ -1,10 +1,13 @@
 import { BookMarked, Plus, X } from 'lucide-react'
 import { useRef, useState } from 'react'
-import { toast } from '../platform/toast'
+import { actionErrors, toast } from '../platform/toast'
 import { useOverlayLayer } from '../state/overlayStack'
 import { useDialogFocus } from '../ui/useDialogFocus'
 import type { SavedPrompt } from './promptVault'
 import { vaultEntryFromForm } from './promptVault'
+
+/** "Enter a prompt" goes once a prompt is saved. */
+export const vaultErrors = actionErrors('save-to-vault')
 
 export interface PromptVaultDialogProps {
   isOpen: boolean
@@ -34,13 +37,14 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
   const save = () => {
     const entry = vaultEntryFromForm({ title, content, currentInputText: props.currentInputText })
     if (!entry) {
-      toast.error('Enter a prompt to save to vault')
+      vaultErrors.show('Enter a prompt to save to vault')
       return
     }
     props.onAddPrompt(entry.content, entry.title)
     setTitle('')
     setContent('')
     setFormOpen(false)
+    vaultErrors.succeeded()
     toast.success('Saved to Prompt Vault!')
   }
 

@@ -102,7 +102,7 @@ export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
           type="button"
           disabled={submitting}
           onClick={() => void submit()}
-          className="flex min-h-11 flex-1 items-center justify-center gap-2 rounded-xl bg-danger text-sm font-semibold text-white outline-none focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-60"
+          className="flex min-h-11 flex-1 items-center justify-center gap-2 rounded-xl bg-danger text-sm font-semibold text-on-danger outline-none focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-60"
         >
           <Flag size={16} aria-hidden />
           {submitting ? 'Submitting...' : 'Submit Report'}

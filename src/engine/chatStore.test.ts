@@ -302,6 +302,51 @@ describe('pin, rename, delete', () => {
     expect(cloud.deleteChatSessionDoc).toHaveBeenCalledWith('uid-1', 's_1')
   })
 
+  it('restore puts a deleted entry back in its place, once, and in the cloud only after the deletion', async () => {
+    localStorage.setItem(CHATS_KEY, JSON.stringify([session(1), session(2), session(3)]))
+    const removed = store.getSnapshot()[1] as ChatSession
+    const order: string[] = []
+    let finishDelete = () => {}
+    cloud.deleteChatSessionDoc.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finishDelete = () => {
+            order.push('deleted')
+            resolve()
+          }
+        }),
+    )
+    cloud.saveChatSession.mockImplementationOnce(async () => {
+      order.push('saved')
+      return true
+    })
+    store.remove('s_2', 'uid-1')
+    expect(store.restore(removed, 1, 'uid-1')).toBe(true)
+    expect(stored()?.map((s) => s.id)).toEqual(['s_1', 's_2', 's_3'])
+    expect(store.restore(removed, 1, 'uid-1')).toBe(false)
+    await flush()
+    // A save racing ahead of the still-running deletion would be wiped out by it.
+    expect(order).toEqual([])
+    finishDelete()
+    await flush()
+    await flush()
+    expect(order).toEqual(['deleted', 'saved'])
+    expect(cloud.saveChatSession).toHaveBeenCalledTimes(1)
+    expect(cloud.saveChatSession).toHaveBeenCalledWith('uid-1', removed)
+  })
+
+  it('restore without a uid, or in privacy mode, stays on the device', async () => {
+    const removed = store.getSnapshot()[0] as ChatSession
+    store.remove('s_1')
+    store.restore(removed, 0)
+    localStorage.setItem('orvelia_data_retention', 'false')
+    store.remove('s_1', 'uid-1')
+    store.restore(removed, 5, 'uid-1')
+    await flush()
+    expect(stored()?.map((s) => s.id)).toEqual(['s_2', 's_1'])
+    expect(cloud.saveChatSession).not.toHaveBeenCalled()
+  })
+
   it('in privacy mode a pin or rename uploads nothing, a delete still removes the cloud copy', async () => {
     localStorage.setItem('orvelia_data_retention', 'false')
     store.togglePin('s_1', 'uid-1')

@@ -234,8 +234,11 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     })
   }
 
-  function mirror(run: (c: CloudChats) => Promise<void>) {
-    cloud().then(run).catch(logMirrorFailure)
+  // Cloud deletions still under way, by conversation id: a restore must land after its deletion.
+  const pendingDeletes = new Map<string, Promise<void>>()
+
+  function mirror(run: (c: CloudChats) => Promise<void>): Promise<void> {
+    return cloud().then(run).catch(logMirrorFailure)
   }
 
   function mirrorChange(uid: string, changed: ChatSession) {
@@ -358,7 +361,30 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       commit(sessions.filter((s) => s.id !== id))
       unsent.delete(id)
       // Removing the cloud copy uploads nothing, so privacy mode does not hold it back.
-      if (uid) mirror((c) => c.deleteChatSessionDoc(uid, id))
+      if (uid) {
+        const deletion = mirror((c) => c.deleteChatSessionDoc(uid, id))
+        pendingDeletes.set(id, deletion)
+        void deletion.finally(() => {
+          if (pendingDeletes.get(id) === deletion) pendingDeletes.delete(id)
+        })
+      }
+      return true
+    },
+
+    /**
+     * Put a removed conversation back where it was (undo of a delete), on the device and, for a
+     * signed-in uid, in the cloud once its deletion there has finished. False when it is back already.
+     */
+    restore(session: ChatSession, index: number, uid?: string): boolean {
+      ensureLoaded()
+      if (sessions.some((s) => s.id === session.id)) return false
+      const next = [...sessions]
+      next.splice(Math.max(0, Math.min(index, next.length)), 0, session)
+      commit(next)
+      if (uid && cloudRetentionEnabled()) {
+        const deletion = pendingDeletes.get(session.id) ?? Promise.resolve()
+        void deletion.then(() => upload(uid, session))
+      }
       return true
     },
   }

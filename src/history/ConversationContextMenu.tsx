@@ -138,7 +138,7 @@ function MenuEntry({
       type="button"
       role="menuitem"
       onClick={onPress}
-      className={`flex min-h-11 w-full items-center gap-3 px-4 text-left text-[15px] font-medium outline-none hover:bg-surface-2 focus-visible:bg-surface-2 ${
+      className={`flex min-h-11 w-full items-center gap-3 px-4 text-left text-[15px] font-medium outline-none hover:bg-surface-2 focus-visible:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset ${
         danger ? 'text-danger' : ''
       }`}
     >

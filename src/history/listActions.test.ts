@@ -2,7 +2,15 @@
 import { chatStore } from '../engine/chatStore'
 import * as shareModule from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
-import { deleteSession, menuPlacement, saveRename, shareSession, shareText, togglePin } from './listActions'
+import {
+  deleteSession,
+  menuPlacement,
+  saveRename,
+  shareSession,
+  shareText,
+  togglePin,
+  UNDO_DELETE_MS,
+} from './listActions'
 
 describe('menuPlacement', () => {
   it.each([
@@ -62,12 +70,22 @@ describe('list actions on the one conversation list', () => {
     expect(toast.success).not.toHaveBeenCalled()
   })
 
-  it('deleting removes the entry from the stored list', () => {
+  it('deleting removes the entry from the stored list, and the toast offers an Undo that puts it back', () => {
+    const storedIds = () => JSON.parse(localStorage.getItem('orvelia_chats') as string).map((s: { id: string }) => s.id)
     deleteSession('s_1')
-    expect(JSON.parse(localStorage.getItem('orvelia_chats') as string).map((s: { id: string }) => s.id)).toEqual([
-      's_2',
-    ])
-    expect(toast.success).toHaveBeenCalledWith('Chat session deleted')
+    expect(storedIds()).toEqual(['s_2'])
+    expect(toast.success).toHaveBeenCalledWith('Chat session deleted', {
+      duration: UNDO_DELETE_MS,
+      action: { label: 'Undo', onClick: expect.any(Function) },
+    })
+    const undo = vi.mocked(toast.success).mock.calls[0]?.[1]?.action?.onClick
+    undo?.()
+    expect(storedIds()).toEqual(['s_1', 's_2'])
+    expect(toast.success).toHaveBeenLastCalledWith('Chat restored')
+    // A second press of the same Undo changes nothing.
+    undo?.()
+    expect(storedIds()).toEqual(['s_1', 's_2'])
+    expect(toast.success).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -36,9 +36,26 @@ export function saveRename(sessionId: string, newTitle: string, uid?: string): b
   return true
 }
 
+/** How long the "Undo" of a delete is offered. */
+export const UNDO_DELETE_MS = 6000
+
 export function deleteSession(sessionId: string, uid?: string): void {
-  chatStore.remove(sessionId, uid)
-  toast.success('Chat session deleted')
+  const before = chatStore.getSnapshot()
+  const index = before.findIndex((s) => s.id === sessionId)
+  const removed = before[index]
+  if (!removed || !chatStore.remove(sessionId, uid)) {
+    toast.success('Chat session deleted')
+    return
+  }
+  toast.success('Chat session deleted', {
+    duration: UNDO_DELETE_MS,
+    action: {
+      label: 'Undo',
+      onClick: () => {
+        if (chatStore.restore(removed, index, uid)) toast.success('Chat restored')
+      },
+    },
+  })
 }
 
 /** "Chat: {title}", a blank line, then each message as "SENDER: text", separated by blank lines. */

@@ -107,11 +107,12 @@ export function HomeScreen(props: HomeScreenProps) {
           </h1>
         </section>
 
-        <section className="mt-6 flex items-stretch gap-2" aria-label="Quick actions">
+        {/* On the narrowest phones the main button takes a row of its own, so its text is never cut. */}
+        <section className="mt-6 flex flex-wrap items-stretch gap-2" aria-label="Quick actions">
           <button
             type="button"
             onClick={() => onNavigate('chat')}
-            className="flex min-h-12 min-w-0 flex-1 items-center justify-center gap-2 rounded-2xl px-3 text-[15px] font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.98] accent-gradient"
+            className="flex min-h-12 min-w-0 flex-1 items-center justify-center gap-2 rounded-2xl px-3 text-[15px] font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.98] max-[359px]:basis-full accent-gradient"
           >
             <Sparkles size={18} aria-hidden className="shrink-0" />
             <span className="truncate">{t(lang, 'startChat')}</span>
@@ -178,7 +179,7 @@ function IconAction({ label, onPress, children }: { label: string; onPress: () =
       title={label}
       aria-label={label}
       onClick={onPress}
-      className="flex size-12 shrink-0 items-center justify-center self-center rounded-2xl border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-95"
+      className="flex size-12 shrink-0 items-center justify-center self-center rounded-2xl border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-95 max-[359px]:w-auto max-[359px]:flex-1"
     >
       {children}
     </button>

@@ -65,7 +65,7 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
       aria-modal="true"
       aria-label="Image viewer"
       style={{ zIndex: layer }}
-      className="fixed inset-0 flex flex-col bg-black/95 text-white"
+      className="fixed inset-0 flex flex-col bg-black text-white"
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
       transition={{ duration: 0.2 }}

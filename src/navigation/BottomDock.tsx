@@ -85,7 +85,9 @@ export function BottomDock({ active, onNavigate, onOpenSurprise }: BottomDockPro
                 >
                   <Icon size={22} strokeWidth={isLit ? 2.2 : 1.6} aria-hidden />
                 </m.span>
-                <span className={`font-sans text-[10px] leading-3 ${isLit ? 'font-semibold' : 'font-medium'}`}>
+                <span
+                  className={`font-sans text-[10px] leading-3 ${isLit ? 'font-semibold text-accent-ink' : 'font-medium'}`}
+                >
                   {tab.label}
                 </span>
               </m.button>

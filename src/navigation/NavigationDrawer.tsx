@@ -183,7 +183,7 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, isDark, setTheme, 
           <button
             type="button"
             onClick={openTerms}
-            className="min-h-11 px-1 underline-offset-2 outline-none hover:underline focus-visible:underline"
+            className="min-h-11 rounded-md px-1 underline-offset-2 outline-none hover:underline focus-visible:underline focus-visible:ring-2 focus-visible:ring-accent"
           >
             Terms & Policies
           </button>
@@ -216,7 +216,7 @@ function DrawerRow({
     <button
       type="button"
       onClick={onPress}
-      className="flex min-h-12 w-full items-center gap-3 rounded-xl px-3 text-left text-[15px] font-medium text-ink outline-none hover:bg-surface-2 focus-visible:bg-surface-2 active:bg-surface-2"
+      className="flex min-h-12 w-full items-center gap-3 rounded-xl px-3 text-left text-[15px] font-medium text-ink outline-none hover:bg-surface-2 focus-visible:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset active:bg-surface-2"
     >
       <Icon size={20} strokeWidth={1.8} className="text-ink-dim" aria-hidden />
       <span className="flex-1">{children}</span>

@@ -174,7 +174,7 @@ function MenuRow({
       type="button"
       role="menuitem"
       onClick={onSelect}
-      className={`flex min-h-11 w-full items-center gap-3 rounded-xl px-3 text-left text-[15px] font-medium outline-none hover:bg-surface-2 focus-visible:bg-surface-2 ${
+      className={`flex min-h-11 w-full items-center gap-3 rounded-xl px-3 text-left text-[15px] font-medium outline-none hover:bg-surface-2 focus-visible:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset ${
         danger ? 'text-danger' : 'text-ink'
       }`}
     >

@@ -7,7 +7,14 @@ import type { toast as SonnerToast } from 'sonner'
 
 export type ToastId = string | number
 type Sonner = typeof SonnerToast
-type Options = { id?: ToastId }
+export interface ToastOptions {
+  id?: ToastId
+  /** How long it stays, in milliseconds. */
+  duration?: number
+  /** One button on the toast, such as "Undo". */
+  action?: { label: string; onClick: () => void }
+}
+type Options = ToastOptions
 
 let sonner: Sonner | undefined
 const queued: Array<(target: Sonner) => void> = []
@@ -57,4 +64,18 @@ export const toastDemand = {
 export function deliverQueuedToasts(target: Sonner): void {
   sonner = target
   for (const call of queued.splice(0)) call(target)
+}
+
+/**
+ * The error toasts of one user action ("sign-in", "save-profile"). They share one id, so a second
+ * failure replaces the first instead of stacking, and `succeeded` clears a stale one: an
+ * "Incorrect password" must not outlive the sign-in that then worked.
+ */
+export function actionErrors(action: string) {
+  const id = `action-error:${action}`
+  return {
+    id,
+    show: (message: string) => toast.error(message, { id }),
+    succeeded: () => toast.dismiss(id),
+  }
 }

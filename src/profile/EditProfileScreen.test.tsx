@@ -15,7 +15,7 @@ import {
   USER_NAME_KEY,
   USER_USERNAME_KEY,
 } from '../state/profileRecord'
-import { EditProfileScreen } from './EditProfileScreen'
+import { EditProfileScreen, saveErrors } from './EditProfileScreen'
 import { AVATAR_LIMITS } from './editProfile'
 
 const SCALED = 'data:image/jpeg;base64,c2NhbGVk'
@@ -201,7 +201,7 @@ describe('saving', () => {
     await user.click(screen.getByRole('button', { name: 'Save Changes' }))
     act(() => vi.advanceTimersByTime(1000))
 
-    expect(toast.error).toHaveBeenCalledWith('Failed to save changes.')
+    expect(toast.error).toHaveBeenCalledWith('Failed to save changes.', { id: saveErrors.id })
     expect(toast.success).not.toHaveBeenCalled()
     expect(localStorage.getItem(USER_NAME_KEY)).toBe('Asha Rao')
     expect(localStorage.getItem(PROFILE_PHOTO_KEY)).toBe('https://photos.example/old.png')
@@ -327,7 +327,7 @@ describe('photo actions', () => {
     expect(localStorage.getItem(PROFILE_PHOTO_KEY)).toBe('https://photos.example/old.png')
     await user.click(screen.getByRole('button', { name: 'Save Changes' }))
     act(() => vi.advanceTimersByTime(1000))
-    expect(toast.error).toHaveBeenCalledWith('Failed to save changes.')
+    expect(toast.error).toHaveBeenCalledWith('Failed to save changes.', { id: saveErrors.id })
   })
 
   it('a picked file that is not a picture is refused', async () => {

@@ -8,7 +8,7 @@ import { type ChangeEvent, type ReactNode, useCallback, useEffect, useId, useRef
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
 import { type EditProfileScreenProps, GUEST } from '../app/types'
 import { settings } from '../platform/settings'
-import { toast } from '../platform/toast'
+import { actionErrors, toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
 import type { UserProfile } from '../state/profileRecord'
 import { avatarInitial } from '../ui/displayName'
@@ -25,6 +25,9 @@ import {
   withArrivingUser,
 } from './editProfile'
 import { PhotoSheet } from './PhotoSheet'
+
+/** A failed save's toast goes once a save works. */
+export const saveErrors = actionErrors('save-profile')
 
 const RESPONSE_STYLES = ['Friendly', 'Balanced', 'Professional', 'Concise'] as const
 const RESPONSE_LENGTHS = ['Short', 'Medium', 'Detailed'] as const
@@ -152,13 +155,14 @@ export function EditProfileScreen({ onBack, onNavigate, user, setUser, getGradie
       const saved = latestForm.current
       if (!storeProfile(saved)) {
         setSaving(false)
-        toast.error('Failed to save changes.')
+        saveErrors.show('Failed to save changes.')
         return
       }
       setUser((current) => userAfterSave(current, saved))
       sendAppEvent('orvelia_profile_updated')
       setSaving(false)
       setStatus('Changes saved successfully!')
+      saveErrors.succeeded()
       toast.success('Profile changes saved!')
       statusTimer.current = setTimeout(() => setStatus(''), STATUS_CLEAR_MS)
     }, SAVE_DELAY_MS)

@@ -1,4 +1,5 @@
-import { avatarInitial, emailSignInProfile, firstName, googleSignInProfile } from './displayName'
+import type { AccountInfo } from '../account/cloudAuth'
+import { accountDisplayName, avatarInitial, emailSignInProfile, firstName, googleSignInProfile } from './displayName'
 
 describe('avatar letter and greeting name', () => {
   it.each([
@@ -44,5 +45,29 @@ describe('profile handed on after sign-in', () => {
       email: '',
       photoUrl: null,
     })
+  })
+})
+
+describe('one name before and after a restart', () => {
+  const account = (over: Partial<AccountInfo>): AccountInfo => ({
+    uid: 'u1',
+    displayName: null,
+    email: 'maya.rao@example.com',
+    photoURL: null,
+    providerIds: ['password'],
+    ...over,
+  })
+  // The sign-in screen names the user at sign-in; the auth watch names them again at every start.
+  it.each([
+    ['e-mail account without a name', account({}), 'Maya.rao', false],
+    ['e-mail account with a lower-case name', account({ displayName: 'asha rao' }), 'Asha rao', false],
+    ['e-mail account without an address', account({ email: null }), 'User', false],
+    ['Google account', account({ displayName: 'maya R', providerIds: ['google.com'] }), 'maya R', true],
+    ['Google account without a name', account({ providerIds: ['google.com'] }), 'maya.rao', true],
+  ])('%s', (_, info, name, viaGoogle) => {
+    const atSignIn = viaGoogle ? googleSignInProfile(info) : emailSignInProfile(info, 'typed@example.com')
+    expect(atSignIn.name).toBe(name)
+    // The auth watch names the user by this same rule at every later start.
+    expect(accountDisplayName(info)).toBe(name)
   })
 })

@@ -44,6 +44,16 @@ export function emailSignInProfile(account: AccountNames, typedEmail: string): L
   return { name: capitalizeFirst(baseName(account)), email: account.email || typedEmail.trim() }
 }
 
+/**
+ * The name the app shows for a signed-in account, by the same rule however it is reached: the
+ * sign-in screen at sign-in and the auth watch at every later start. An e-mail account's name gets
+ * a capital first letter; a Google account's keeps the case Google gave it.
+ */
+export function accountDisplayName(account: AccountNames & { providerIds?: readonly string[] }): string {
+  const name = baseName(account)
+  return account.providerIds?.includes('google.com') ? name : capitalizeFirst(name)
+}
+
 /** After Google the name keeps the case Google gave it, and the photo comes along. */
 export function googleSignInProfile(account: AccountNames): LoginProfile {
   return { name: baseName(account), email: account.email || '', photoUrl: account.photoURL ?? null }

@@ -1,0 +1,69 @@
+import { expect, type Locator, type Page, test } from '@playwright/test'
+import { createTestUser, uniqueEmail } from './support/authEmulator'
+import { blockInternet } from './support/offline'
+
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
+
+test.beforeEach(async ({ context }) => {
+  await blockInternet(context)
+})
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox()
+  if (!found) throw new Error('not laid out')
+  return found
+}
+
+/** Once the toast has slid into place, its top edge is below every one of the controls. */
+async function expectBelow(shown: Locator, controls: Locator[]) {
+  let lowestEdge = 0
+  for (const control of controls) {
+    const { y, height } = await box(control)
+    lowestEdge = Math.max(lowestEdge, y + height)
+  }
+  await expect
+    .poll(async () => (await box(shown)).y, { message: 'a toast covers a header control' })
+    .toBeGreaterThanOrEqual(lowestEdge)
+}
+
+test('a stale sign-in error goes when the next sign-in works; toasts keep clear of the header', async ({ page }) => {
+  const user = await createTestUser(uniqueEmail('toast'), 'orvelia-pass-1', 'Ravi Iyer')
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await page.getByPlaceholder('Email address').fill(user.email)
+  await page.getByPlaceholder('Password').fill('not-the-password')
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
+  const failure = page.locator('[data-sonner-toast][data-type="error"]')
+  await expect(failure).toHaveCount(1)
+  await expectBelow(failure, [page.getByRole('button', { name: 'Go Back' })])
+
+  await page.getByPlaceholder('Password').fill(user.password)
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
+  const welcome = toast(page, 'Welcome back, Ravi Iyer!')
+  await expect(welcome).toBeVisible()
+  await expect(failure).toHaveCount(0)
+  await expectBelow(welcome, [
+    page.getByRole('button', { name: 'Open Menu' }),
+    page.getByRole('button', { name: 'User profile menu' }),
+  ])
+
+  const close = welcome.getByRole('button', { name: 'Close toast' })
+  const { width, height } = await box(close)
+  expect(Math.min(width, height)).toBeGreaterThanOrEqual(44)
+  await close.click()
+  await expect(welcome).toHaveCount(0)
+})
+
+test('a toast on the chat screen leaves its header buttons free', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'Start New Chat' }).click()
+  await page.getByRole('button', { name: 'Model: Smart Auto' }).click()
+  await page.getByRole('switch', { name: 'Web Search' }).click()
+  const shown = page.locator('[data-sonner-toast]').first()
+  await expect(shown).toBeVisible()
+  await page.getByRole('button', { name: 'Close model menu', exact: true }).click()
+  await expectBelow(shown, [
+    page.getByRole('button', { name: 'Go back' }),
+    page.getByRole('button', { name: 'Open Chat History' }),
+  ])
+})
