@@ -395,7 +395,7 @@ function AccountCard({
         ) : (
           <span
             data-testid="account-initial"
-            className="flex size-16 shrink-0 items-center justify-center rounded-full bg-linear-to-br from-sapphire to-cyan font-bold font-display text-2xl text-white"
+            className="flex size-16 shrink-0 items-center justify-center rounded-full accent-gradient font-bold font-display text-2xl"
           >
             {isLoggedIn ? avatarInitial(user.name) : '?'}
           </span>
@@ -440,7 +440,7 @@ function CardButton({
       type="button"
       onClick={onPress}
       className={`flex min-h-11 flex-1 items-center justify-center gap-2 rounded-xl border px-3 font-semibold text-[14px] outline-none focus-visible:ring-2 focus-visible:ring-accent ${
-        accent ? 'border-accent/50 bg-accent/12 text-accent' : 'border-line bg-surface-2 text-ink'
+        accent ? 'border-accent/50 bg-accent/12 text-accent-ink' : 'border-line bg-surface-2 text-ink'
       }`}
     >
       <Icon size={17} aria-hidden />
@@ -457,7 +457,7 @@ function TokenMeter({ count }: { count: number }) {
         <span className="text-[14px] text-ink-dim">This month</span>
         <span
           data-testid="token-badge"
-          className="rounded-full border border-accent/30 bg-accent/10 px-3 py-1 font-mono font-semibold text-[12px] text-accent"
+          className="rounded-full border border-accent/30 bg-accent/10 px-3 py-1 font-mono font-semibold text-[12px] text-accent-ink"
         >
           {count.toLocaleString()} / {TOKEN_LIMIT.toLocaleString()} tokens
         </span>
@@ -497,12 +497,15 @@ function Section({
   return (
     <section aria-labelledby={headingId} className="mt-7">
       <div className="mb-2.5 flex items-center gap-2.5 px-1">
-        <Icon size={18} aria-hidden className={danger ? 'text-danger' : 'text-accent'} />
+        <Icon size={18} aria-hidden className={danger ? 'text-danger-ink' : 'text-accent-ink'} />
         <div>
-          <h2 id={headingId} className={`font-bold font-display text-[17px] ${danger ? 'text-danger' : 'text-ink'}`}>
+          <h2
+            id={headingId}
+            className={`font-bold font-display text-[17px] ${danger ? 'text-danger-ink' : 'text-ink'}`}
+          >
             {title}
           </h2>
-          <p className={`text-[12px] ${danger ? 'text-danger/80' : 'text-ink-dim'}`}>{subtitle}</p>
+          <p className={`text-[12px] ${danger ? 'text-danger-ink' : 'text-ink-dim'}`}>{subtitle}</p>
         </div>
       </div>
       <div
@@ -522,7 +525,7 @@ function RowIcon({ icon: Icon, danger }: { icon: LucideIcon; danger?: boolean })
   return (
     <span
       className={`flex size-10 shrink-0 items-center justify-center rounded-xl ${
-        danger ? 'bg-danger/12 text-danger' : 'bg-accent/10 text-accent'
+        danger ? 'bg-danger/12 text-danger-ink' : 'bg-accent/10 text-accent-ink'
       }`}
     >
       <Icon size={19} strokeWidth={1.8} aria-hidden />
@@ -588,7 +591,7 @@ function Segmented({
           aria-pressed={selected}
           onClick={onPress}
           className={`flex min-h-11 items-center justify-center gap-1.5 rounded-xl px-2 font-semibold text-[14px] outline-none transition-colors focus-visible:ring-2 focus-visible:ring-accent ${
-            selected ? 'bg-surface text-accent shadow-card ring-1 ring-accent/40' : 'text-ink-dim'
+            selected ? 'bg-surface text-accent-ink shadow-card ring-1 ring-accent/40' : 'text-ink-dim'
           }`}
         >
           {Icon && <Icon size={16} aria-hidden />}
@@ -606,7 +609,7 @@ function Choice({ selected, onPress, children }: { selected: boolean; onPress: (
       aria-pressed={selected}
       onClick={onPress}
       className={`min-h-11 rounded-full border px-4 font-semibold text-[14px] outline-none transition-colors focus-visible:ring-2 focus-visible:ring-accent ${
-        selected ? 'border-accent bg-accent/12 text-accent' : 'border-line bg-surface-2 text-ink-dim'
+        selected ? 'border-accent bg-accent/12 text-accent-ink' : 'border-line bg-surface-2 text-ink-dim'
       }`}
     >
       {children}
@@ -660,7 +663,7 @@ function ActionRow({
       disabled={disabled}
       className="flex w-full items-center gap-3 px-4 py-3.5 text-left outline-none focus-visible:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset disabled:opacity-70"
     >
-      <span className="relative flex size-10 shrink-0 items-center justify-center rounded-xl bg-accent/10 text-accent">
+      <span className="relative flex size-10 shrink-0 items-center justify-center rounded-xl bg-accent/10 text-accent-ink">
         <Icon
           size={19}
           strokeWidth={1.8}
@@ -714,7 +717,7 @@ function DangerRow({
       <div className="flex items-center gap-3">
         <RowIcon icon={icon} danger />
         <div className="min-w-0 flex-1">
-          <p className="font-semibold text-[15px] text-danger leading-snug">{title}</p>
+          <p className="font-semibold text-[15px] text-danger-ink leading-snug">{title}</p>
           <p className="mt-0.5 text-[13px] text-ink-dim leading-snug">{description}</p>
         </div>
       </div>
@@ -723,7 +726,7 @@ function DangerRow({
           type="button"
           onClick={onPress}
           className={`min-h-11 min-w-36 rounded-xl px-4 font-semibold text-[14px] outline-none focus-visible:ring-2 focus-visible:ring-red-400 ${
-            strong ? 'bg-red-600 text-white' : 'border border-danger/50 text-danger'
+            strong ? 'bg-red-600 text-white' : 'border border-danger/50 text-danger-ink'
           }`}
         >
           {action}
