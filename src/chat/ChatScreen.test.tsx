@@ -129,6 +129,26 @@ describe('ChatScreen', () => {
     expect(screen.queryByRole('log')).not.toBeInTheDocument()
   })
 
+  it.each([
+    ['two lines', 'Plan a trip\nto Goa in May', '64px'],
+    ['ten lines, past the cap', Array.from({ length: 10 }, (_, i) => `line ${i}`).join('\n'), '144px'],
+  ])('a vault prompt of %s grows the box as typing does', async (_name, content, height) => {
+    // jsdom lays nothing out: the box's content height follows its lines (24 px each, 16 px padding).
+    const scrollHeight = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLTextAreaElement,
+    ) {
+      return this.value.split('\n').length * 24 + 16
+    })
+    setup({ savedPrompts: [{ id: 'p1', title: 'Trip plan', content }] })
+    await userEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
+    await userEvent.click(screen.getByRole('button', { name: /Trip plan/ }))
+    expect(box()).toHaveValue(content)
+    expect(box().style.height).toBe(height)
+    await userEvent.clear(box())
+    expect(box().style.height).toBe('')
+    scrollHeight.mockRestore()
+  })
+
   it('the back button closes its overlays in order, and the frame never closes one out of turn', async () => {
     localStorage.setItem(
       'orvelia_chats',

@@ -19,7 +19,7 @@ import { ImageLightbox } from '../images/ImageLightbox'
 import { toast } from '../platform/toast'
 import { useOverlay } from '../state/overlayStack'
 import { firstName } from '../ui/displayName'
-import { ChatComposer, fitTextBox, resetTextBox } from './ChatComposer'
+import { ChatComposer, resetTextBox } from './ChatComposer'
 import { ChatHeader } from './ChatHeader'
 import { inputPlaceholder, pickSuggestions } from './chatTexts'
 import { EmptyChat } from './EmptyChat'
@@ -30,7 +30,6 @@ import { ModelSheet } from './ModelSheet'
 import { PersonaBar } from './PersonaBar'
 import { useAttachmentPicker } from './useAttachmentPicker'
 import { useVoiceInput } from './useVoiceInput'
-import { DICTATION_MAX_HEIGHT } from './voiceInput'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
@@ -66,10 +65,7 @@ export function ChatScreen(props: ChatScreenProps) {
     isLoggedIn,
     onRequireLogin: props.onRequireLogin,
     getText: () => inputRef.current,
-    setDictatedText: (text) => {
-      setInput(text)
-      requestAnimationFrame(() => fitTextBox(textBox.current, DICTATION_MAX_HEIGHT))
-    },
+    setDictatedText: setInput,
   })
 
   const pipeline = useSendPipeline({
@@ -278,7 +274,6 @@ export function ChatScreen(props: ChatScreenProps) {
         onSelectPrompt={(content) => {
           setInput(content)
           setVaultOpen(false)
-          resetTextBox(textBox.current)
           setTimeout(() => textBox.current?.focus(), 0)
         }}
         onAddPrompt={props.onAddSavedPrompt}
