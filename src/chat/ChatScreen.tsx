@@ -29,6 +29,7 @@ import { MessageList } from './MessageList'
 import { ModelSheet } from './ModelSheet'
 import { PersonaBar } from './PersonaBar'
 import { useAttachmentPicker } from './useAttachmentPicker'
+import { useDraft } from './useDraft'
 import { useVoiceInput } from './useVoiceInput'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
@@ -86,6 +87,7 @@ export function ChatScreen(props: ChatScreenProps) {
     onImageDone: () => setImageMode(false),
   })
   const { messages, isGenerating } = pipeline
+  useDraft({ sessionId: pipeline.sessionId, firstMessageText: messages[0]?.text, email: user.email, input, setInput })
 
   const send = useCallback(
     (text?: string) => pipeline.sendMessage({ text: text ?? inputRef.current, attachment, imageMode, aspectRatio }),
