@@ -136,7 +136,7 @@ export function MessageList(props: MessageListProps) {
           aria-label={JUMP_TO_LATEST}
           title={JUMP_TO_LATEST}
           onClick={jumpToLatest}
-          className="absolute bottom-3 left-1/2 flex size-11 -translate-x-1/2 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
+          className="absolute bottom-3 left-1/2 flex size-11 -translate-x-1/2 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
         >
           <ArrowDown size={20} aria-hidden />
         </button>
