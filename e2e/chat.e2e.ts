@@ -87,6 +87,18 @@ test('/imagine gives the heritage caption and a picture from the local image ser
   expect(requests).toHaveLength(0)
 })
 
+test("a chat picture's address starts with the page's origin, shown and stored", async ({ page }) => {
+  await signInNew(page)
+  await openChat(page)
+  await send(page, '/imagine a cat on a wall')
+  const expected = `${new URL(page.url()).origin}/images/prompt/a%20cat%20on%20a%20wall`
+  const picture = conversation(page).locator('img[src*="/prompt/a%20cat%20on%20a%20wall"]').first()
+  await expect(picture).toHaveAttribute('src', expected, { timeout: 15_000 })
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvelia_chats') ?? '[]'))
+  expect(stored[0]?.messages?.map((m: { imageUrl?: string }) => m.imageUrl).filter(Boolean)).toEqual([expected])
+})
+
 test('Stop during a slow reply marks it stopped', async ({ page }) => {
   await scriptChat(page, () => 'too late', 8_000)
   await signInNew(page)

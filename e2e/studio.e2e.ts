@@ -70,9 +70,11 @@ test('with the image endpoint failing, the picture comes from the image service 
   )
   await page.getByRole('button', { name: /^Landscape/ }).click()
   await page.getByRole('button', { name: 'Dreamy' }).click()
+  // An absolute address, so a copied or shared picture opens anywhere.
+  const origin = new URL(page.url()).origin
   await expect(artwork(page)).toHaveAttribute(
     'src',
-    /^\/images\/prompt\/Dreamy%20surreal.*\?width=1024&height=768&seed=\d+/,
+    new RegExp(`^${origin}/images/prompt/Dreamy%20surreal.*\\?width=1024&height=768&seed=\\d+`),
   )
   expect(await loadedSize(page)).toEqual({ width: 1024, height: 768 })
 

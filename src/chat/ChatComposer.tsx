@@ -1,8 +1,9 @@
 import { Camera, FileText, Image as ImageIcon, Paperclip, Plus, Send, Sparkles, Square, X } from 'lucide-react'
-import { type FormEvent, type KeyboardEvent, type RefObject, useEffect, useRef } from 'react'
+import { type FormEvent, type KeyboardEvent, type RefObject, useEffect, useLayoutEffect, useRef } from 'react'
 import { modelOptionFor } from '../engine/modelOptions'
 import { attachmentSizeLabel } from './chatTexts'
 import { MicButton } from './MicButton'
+import { DICTATION_MAX_HEIGHT } from './voiceInput'
 
 export interface PendingAttachment {
   file: File
@@ -57,6 +58,15 @@ export function ChatComposer(props: ChatComposerProps) {
   const menu = useRef<HTMLDivElement>(null)
   const addButton = useRef<HTMLButtonElement>(null)
   const model = modelOptionFor(props.selectedModel)
+  const { input, listening, textBox } = props
+
+  // The box fits whatever put the text there, not only typing: a picked vault prompt, dictation,
+  // a restored draft or a message put back for editing would otherwise sit clipped in one line.
+  useLayoutEffect(() => {
+    const box = textBox.current
+    if (input === '') resetTextBox(box)
+    else fitTextBox(box, listening ? DICTATION_MAX_HEIGHT : TEXT_BOX_MAX_PX)
+  }, [input, listening, textBox])
 
   // A press anywhere but the menu or its button closes the menu.
   useEffect(() => {
@@ -210,10 +220,7 @@ export function ChatComposer(props: ChatComposerProps) {
           value={props.input}
           placeholder={props.placeholder}
           aria-label="Message"
-          onChange={(event) => {
-            props.onInputChange(event.target.value)
-            fitTextBox(event.target)
-          }}
+          onChange={(event) => props.onInputChange(event.target.value)}
           onKeyDown={onKeyDown}
           className="block max-h-36 w-full resize-none bg-transparent px-2.5 py-2 text-[16px] leading-6 text-ink outline-none placeholder:text-ink-dim"
         />

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import type { ChatScreenProps } from '../app/types'
+import { chatStore } from '../engine/chatStore'
 import { sendAppEvent } from '../state/appEvents'
 import { openOverlays } from '../state/overlayStack'
 import { looksFor } from '../ui/looks'
@@ -38,6 +39,7 @@ const box = () => screen.getByRole('textbox', { name: 'Message' })
 describe('ChatScreen', () => {
   beforeEach(() => {
     localStorage.clear()
+    sessionStorage.clear()
   })
 
   it('switches the placeholder: persona, then image mode above it', async () => {
@@ -127,6 +129,58 @@ describe('ChatScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Leave Application' }))
     expect(box()).toHaveValue('Leave Application')
     expect(screen.queryByRole('log')).not.toBeInTheDocument()
+  })
+
+  it.each([
+    ['two lines', 'Plan a trip\nto Goa in May', '64px'],
+    ['ten lines, past the cap', Array.from({ length: 10 }, (_, i) => `line ${i}`).join('\n'), '144px'],
+  ])('a vault prompt of %s grows the box as typing does', async (_name, content, height) => {
+    // jsdom lays nothing out: the box's content height follows its lines (24 px each, 16 px padding).
+    const scrollHeight = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLTextAreaElement,
+    ) {
+      return this.value.split('\n').length * 24 + 16
+    })
+    setup({ savedPrompts: [{ id: 'p1', title: 'Trip plan', content }] })
+    await userEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
+    await userEvent.click(screen.getByRole('button', { name: /Trip plan/ }))
+    expect(box()).toHaveValue(content)
+    expect(box().style.height).toBe(height)
+    await userEvent.clear(box())
+    expect(box().style.height).toBe('')
+    scrollHeight.mockRestore()
+  })
+
+  it("keeps each conversation's draft across leaving the screen and a guest's sign-in", async () => {
+    // No account id: nothing is mirrored to a cloud from here.
+    const asha = { user: { name: 'Asha Rao', email: 'asha@example.com' } }
+    localStorage.setItem(
+      'orvelia_chats',
+      JSON.stringify([
+        { id: 's_1', title: 'Tides', updatedAt: 1, messages: [{ id: 1, sender: 'user', text: 'Why tides?' }] },
+      ]),
+    )
+    setup({ isLoggedIn: false, user: { name: 'Guest', email: '' } })
+    await userEvent.type(box(), 'Plan a trip')
+    // The guest goes to sign in: the screen goes away and comes back for the account.
+    cleanup()
+    setup(asha)
+    expect(box()).toHaveValue('Plan a trip')
+
+    await userEvent.click(screen.getByRole('button', { name: 'Open Chat History' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Tides' }))
+    expect(box()).toHaveValue('')
+    await userEvent.type(box(), 'and the moon?')
+    await userEvent.click(screen.getByRole('button', { name: 'Open Chat History' }))
+    await userEvent.click(screen.getByRole('button', { name: 'New Chat' }))
+    expect(box()).toHaveValue('Plan a trip')
+
+    cleanup()
+    setup({ ...asha, initialSessionId: 's_1' })
+    expect(box()).toHaveValue('and the moon?')
+    // Opening a conversation saves it on the next turn: done now, before the next test seeds its own.
+    cleanup()
+    chatStore.flush()
   })
 
   it('the back button closes its overlays in order, and the frame never closes one out of turn', async () => {

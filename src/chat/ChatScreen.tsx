@@ -19,7 +19,7 @@ import { ImageLightbox } from '../images/ImageLightbox'
 import { toast } from '../platform/toast'
 import { useOverlay } from '../state/overlayStack'
 import { firstName } from '../ui/displayName'
-import { ChatComposer, fitTextBox, resetTextBox } from './ChatComposer'
+import { ChatComposer, resetTextBox } from './ChatComposer'
 import { ChatHeader } from './ChatHeader'
 import { inputPlaceholder, pickSuggestions } from './chatTexts'
 import { EditingBanner } from './EditingBanner'
@@ -30,8 +30,8 @@ import { MessageList } from './MessageList'
 import { ModelSheet } from './ModelSheet'
 import { PersonaBar } from './PersonaBar'
 import { useAttachmentPicker } from './useAttachmentPicker'
+import { useDraft } from './useDraft'
 import { useVoiceInput } from './useVoiceInput'
-import { DICTATION_MAX_HEIGHT } from './voiceInput'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
@@ -69,10 +69,7 @@ export function ChatScreen(props: ChatScreenProps) {
     isLoggedIn,
     onRequireLogin: props.onRequireLogin,
     getText: () => inputRef.current,
-    setDictatedText: (text) => {
-      setInput(text)
-      requestAnimationFrame(() => fitTextBox(textBox.current, DICTATION_MAX_HEIGHT))
-    },
+    setDictatedText: setInput,
   })
 
   const pipeline = useSendPipeline({
@@ -94,6 +91,7 @@ export function ChatScreen(props: ChatScreenProps) {
     onImageDone: () => setImageMode(false),
   })
   const { messages, isGenerating } = pipeline
+  useDraft({ sessionId: pipeline.sessionId, firstMessageText: messages[0]?.text, email: user.email, input, setInput })
 
   const send = useCallback(
     (text?: string) =>
@@ -120,10 +118,8 @@ export function ChatScreen(props: ChatScreenProps) {
     if (!message) return
     setInput(message.text)
     setEditingId(id)
-    requestAnimationFrame(() => {
-      fitTextBox(textBox.current, DICTATION_MAX_HEIGHT)
-      textBox.current?.focus()
-    })
+    // The box grows for the text put back, as for any text set from outside the keyboard.
+    requestAnimationFrame(() => textBox.current?.focus())
   }, [])
   const cancelEdit = () => {
     setEditingId(null)
@@ -314,7 +310,6 @@ export function ChatScreen(props: ChatScreenProps) {
         onSelectPrompt={(content) => {
           setInput(content)
           setVaultOpen(false)
-          resetTextBox(textBox.current)
           setTimeout(() => textBox.current?.focus(), 0)
         }}
         onAddPrompt={props.onAddSavedPrompt}

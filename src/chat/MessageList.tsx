@@ -1,10 +1,11 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { ArrowDown } from 'lucide-react'
+import { memo, useLayoutEffect, useRef, useState } from 'react'
 import type { Lang } from '../app/types'
 import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble'
 import type { ChatMessage } from '../engine/types'
+import { useFollowLatest } from './useFollowLatest'
 
-/** Within this distance of the end the list counts as "at the bottom" and keeps following. */
-const FOLLOW_SLACK_PX = 120
+export const JUMP_TO_LATEST = 'Jump to latest'
 /**
  * A long conversation opens with only its newest messages drawn (two phone screens or more);
  * earlier ones are added a batch at a time as the reader scrolls up, so opening 300 messages costs
@@ -12,7 +13,6 @@ const FOLLOW_SLACK_PX = 120
  */
 export const MESSAGE_BATCH = 16
 const REVEAL_SLACK_PX = 800
-const PAST_THE_END = Number.MAX_SAFE_INTEGER
 
 export interface MessageListProps {
   messages: ChatMessage[]
@@ -33,8 +33,9 @@ export interface MessageListProps {
 const Bubble = memo(MessageBubble)
 
 /**
- * The conversation, scrolled to its end after every change while the reader is at the bottom.
- * Someone who scrolled up to read is left where they are.
+ * The conversation, scrolled to its end after every change while it follows the newest message
+ * (see `useFollowLatest`). Someone who scrolled up to read is left where they are, with a button
+ * back to the end.
  */
 export function MessageList(props: MessageListProps) {
   const { messages, isGenerating } = props
@@ -43,9 +44,7 @@ export function MessageList(props: MessageListProps) {
   const editId = isGenerating ? undefined : messages.findLast((m) => m.sender === 'user')?.id
   const scroller = useRef<HTMLDivElement>(null)
   const content = useRef<HTMLDivElement>(null)
-  const following = useRef(true)
-  /** Set while the scroll event of a follow written by the resize observer is still to come. */
-  const followScroll = useRef(false)
+  const { following, follow, jumpShown, jumpToLatest, onScroll } = useFollowLatest(scroller, content)
   const lastCount = useRef(0)
   const [start, setStart] = useState(() => Math.max(0, messages.length - MESSAGE_BATCH))
   // Another conversation (its first message differs) starts again from its newest batch.
@@ -85,84 +84,73 @@ export function MessageList(props: MessageListProps) {
     lastCount.current = messages.length
     if (justOpened) {
       box.scrollTop = box.scrollHeight
-      following.current = true
+      follow()
       return
     }
-    if (userSent) following.current = true
+    if (userSent) follow()
     if (!following.current) return
     if (typeof box.scrollTo === 'function') box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' })
     else box.scrollTop = box.scrollHeight
   }, [messages, isGenerating])
 
-  // A reply being typed out grows without the list changing: keep the end in view while following.
-  // No layout is read here or in the scroll this causes: every reveal frame would pay for a forced
-  // layout. A scroll position past the end is clamped to the end by the browser.
-  useEffect(() => {
-    const box = scroller.current
-    const inner = content.current
-    if (!box || !inner || typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(() => {
-      if (!following.current) return
-      followScroll.current = true
-      box.scrollTop = PAST_THE_END
-      // Already at the end, the write fires no scroll event: forget the mark once the next frame's
-      // scroll events (which run before its animation callbacks) are through.
-      requestAnimationFrame(() => {
-        followScroll.current = false
-      })
-    })
-    observer.observe(inner)
-    return () => observer.disconnect()
-  }, [])
-
   return (
-    <div
-      ref={scroller}
-      role="log"
-      aria-label="Conversation"
-      aria-busy={isGenerating}
-      onScroll={(event) => {
-        // Our own follow of a growing reply: the reader is at the end by definition.
-        if (followScroll.current) {
-          followScroll.current = false
-          return
-        }
-        const box = event.currentTarget
-        following.current = box.scrollHeight - box.scrollTop - box.clientHeight < FOLLOW_SLACK_PX
-        if (box.scrollHeight > box.clientHeight && box.scrollTop < REVEAL_SLACK_PX) revealEarlier()
-      }}
-      className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
-    >
-      <div ref={content} className="mx-auto flex max-w-3xl flex-col gap-4 px-3 py-4">
-        {start > 0 && (
-          <button
-            type="button"
-            onClick={revealEarlier}
-            className="mx-auto min-h-9 rounded-full border border-line bg-surface px-4 text-xs font-medium text-ink-dim"
-          >
-            Show earlier messages
-          </button>
-        )}
-        {messages.slice(start).map((message, index, shown) => (
-          <div
-            key={message.id}
-            // Off-screen messages of a long conversation skip layout and paint until scrolled to.
-            className={index < shown.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''}
-          >
-            <Bubble
-              msg={message}
-              streaming={props.streamingIds?.includes(message.id) ?? false}
-              lang={props.lang}
-              onOpenLightbox={props.onOpenLightbox}
-              onPreviewCode={props.onPreviewCode}
-              onReportContent={props.onReportContent}
-              onAnimationComplete={props.onAnimationComplete}
-              onRetry={message.id === retryId ? props.onRetryReply : undefined}
-              onEdit={message.id === editId ? props.onEditMessage : undefined}
-            />
-          </div>
-        ))}
+    <div className="relative flex min-h-0 flex-1 flex-col">
+      <div
+        ref={scroller}
+        role="log"
+        aria-label="Conversation"
+        aria-busy={isGenerating}
+        onScroll={(event) => {
+          const box = event.currentTarget
+          if (onScroll(box)) return
+          if (box.scrollHeight > box.clientHeight && box.scrollTop < REVEAL_SLACK_PX) revealEarlier()
+        }}
+        className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
+      >
+        <div ref={content} className="mx-auto flex max-w-3xl flex-col gap-4 px-3 py-4">
+          {start > 0 && (
+            <button
+              type="button"
+              onClick={revealEarlier}
+              className="mx-auto min-h-9 rounded-full border border-line bg-surface px-4 text-xs font-medium text-ink-dim"
+            >
+              Show earlier messages
+            </button>
+          )}
+          {messages.slice(start).map((message, index, shown) => (
+            <div
+              key={message.id}
+              // Off-screen messages of a long conversation skip layout and paint until scrolled to.
+              className={
+                index < shown.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''
+              }
+            >
+              <Bubble
+                msg={message}
+                streaming={props.streamingIds?.includes(message.id) ?? false}
+                lang={props.lang}
+                onOpenLightbox={props.onOpenLightbox}
+                onPreviewCode={props.onPreviewCode}
+                onReportContent={props.onReportContent}
+                onAnimationComplete={props.onAnimationComplete}
+                onRetry={message.id === retryId ? props.onRetryReply : undefined}
+                onEdit={message.id === editId ? props.onEditMessage : undefined}
+              />
+            </div>
+          ))}
+        </div>
       </div>
+      {jumpShown && (
+        <button
+          type="button"
+          aria-label={JUMP_TO_LATEST}
+          title={JUMP_TO_LATEST}
+          onClick={jumpToLatest}
+          className="absolute bottom-3 left-1/2 flex size-11 -translate-x-1/2 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
+        >
+          <ArrowDown size={20} aria-hidden />
+        </button>
+      )}
     </div>
   )
 }

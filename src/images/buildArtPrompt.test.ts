@@ -1,6 +1,6 @@
 import { settings } from '../platform/settings'
 import { buildArtPrompt, LANDMARKS, QUALITY_SUFFIX } from './buildArtPrompt'
-import { buildChatImageUrl, buildImageServiceUrl, encodeImagePrompt } from './imageUrls'
+import { buildChatImageUrl, buildImageServiceUrl, encodeImagePrompt, resolveServiceBase } from './imageUrls'
 
 const landmark = (keyword: string) => LANDMARKS.find((r) => r.keywords.includes(keyword))?.prompt
 
@@ -65,5 +65,32 @@ describe('image-service addresses', () => {
     expect(a.replace(/seed=\d+/, '')).toBe(b.replace(/seed=\d+/, ''))
     expect(a).toContain('seed=100000&')
     expect(b).toContain('seed=999999&')
+  })
+})
+
+describe('the image service base', () => {
+  it.each([
+    ['https://image.pollinations.ai', 'http://localhost:8787', 'https://image.pollinations.ai'],
+    ['https://image.pollinations.ai/', undefined, 'https://image.pollinations.ai'],
+    ['/images', 'http://localhost:8787', 'http://localhost:8787/images'],
+    ['/images/', 'http://127.0.0.1:4173/', 'http://127.0.0.1:4173/images'],
+    ['/images', 'https://api.example.com', 'https://api.example.com/images'],
+    ['images', 'http://localhost:8787', 'http://localhost:8787/images'],
+    ['/images', undefined, '/images'],
+  ])('%j against the backend origin %j is %j', (setting, origin, expected) => {
+    expect(resolveServiceBase(setting, origin)).toBe(expected)
+  })
+
+  it("gives chat and studio fallback addresses on the page's origin when the setting is a path", () => {
+    const configured = settings.imageServiceBaseUrl
+    Object.assign(settings, { imageServiceBaseUrl: '/images' })
+    vi.stubGlobal('location', { origin: 'http://localhost:8787' })
+    try {
+      expect(buildChatImageUrl('a cat on a wall')).toBe('http://localhost:8787/images/prompt/a%20cat%20on%20a%20wall')
+      expect(buildImageServiceUrl('a cat', 512, 512)).toMatch(/^http:\/\/localhost:8787\/images\/prompt\/a%20cat/)
+    } finally {
+      Object.assign(settings, { imageServiceBaseUrl: configured })
+      vi.unstubAllGlobals()
+    }
   })
 })

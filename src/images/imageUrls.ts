@@ -1,9 +1,32 @@
 /** Addresses of the image service, which draws a picture for the prompt in the path. */
+import { backendBase } from '../platform/http'
 import { settings } from '../platform/settings'
 import { buildArtPrompt } from './buildArtPrompt'
 
+/**
+ * The image service's base as an absolute address. Local mode names the backend's own service by
+ * a path ("/images"), and an address with a path only is useless once it is copied, shared, or
+ * read back on another device (the native shell's pages have an origin of their own), so a path
+ * is resolved against the backend's origin. Without an origin to go by it stays as it is.
+ */
+export function resolveServiceBase(setting: string, backendOrigin: string | undefined): string {
+  const trimmed = setting.replace(/\/+$/, '')
+  if (/^[a-z][a-z\d+.-]*:/i.test(trimmed) || !backendOrigin) return trimmed
+  try {
+    return new URL(trimmed || '/', `${backendOrigin.replace(/\/+$/, '')}/`).href.replace(/\/+$/, '')
+  } catch {
+    return trimmed
+  }
+}
+
+/** The backend serves the local image service: its origin is the page's own in a browser. */
+function backendOrigin(): string | undefined {
+  const origin = backendBase() || globalThis.location?.origin
+  return origin && origin !== 'null' ? origin : undefined
+}
+
 function base(): string {
-  return settings.imageServiceBaseUrl.replace(/\/+$/, '')
+  return resolveServiceBase(settings.imageServiceBaseUrl, backendOrigin())
 }
 
 /**

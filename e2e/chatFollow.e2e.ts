@@ -1,0 +1,93 @@
+import { expect, type Page, test } from '@playwright/test'
+import { createTestUser, uniqueEmail } from './support/authEmulator'
+import { blockInternet } from './support/offline'
+import { signIn } from './support/signIn'
+
+const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message' })
+const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
+const jumpButton = (page: Page) => page.getByRole('button', { name: 'Jump to latest' })
+/** The offline model's reply ends with this line. */
+const REPLY_END = 'for a local model server such as Ollama'
+const LONG_PROMPT = Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of a long question about tides`).join('\n')
+
+/** How far the end of the conversation lies below what is shown, in CSS pixels. */
+const belowView = (page: Page) =>
+  conversation(page).evaluate((log) => Math.round(log.scrollHeight - log.scrollTop - log.clientHeight))
+
+/** A finger dragging the conversation down (reading further up), in steps as a hand moves. */
+async function dragListDown(page: Page, distance: number) {
+  const log = await conversation(page).boundingBox()
+  if (!log) throw new Error('the conversation is not drawn')
+  const cdp = await page.context().newCDPSession(page)
+  const x = Math.round(log.x + log.width / 2)
+  const y = Math.round(log.y + 120)
+  const steps = 10
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + Math.round((distance * i) / steps) }],
+    })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function sendLongPrompt(page: Page) {
+  const user = await createTestUser(uniqueEmail('follow'), 'orvelia-pass-1', 'Ravi Iyer')
+  await signIn(page, user)
+  await page.getByRole('button', { name: 'Start New Chat' }).first().click()
+  // The first message opens the list at its end at once; the long one then has to be followed
+  // down from a list that is already there.
+  await messageBox(page).fill('/imagine a lighthouse at night')
+  await page.getByRole('button', { name: 'Send message' }).click()
+  await expect(
+    conversation(page)
+      .getByRole('img', { name: /lighthouse/i })
+      .first(),
+  ).toBeVisible({ timeout: 15_000 })
+  await messageBox(page).fill(LONG_PROMPT)
+  await page.getByRole('button', { name: 'Send message' }).click()
+}
+
+test.beforeEach(async ({ context }) => {
+  await blockInternet(context)
+})
+
+test("a 30-line prompt's reply is followed to its end", async ({ page }) => {
+  await sendLongPrompt(page)
+  const lastLine = conversation(page).getByText(REPLY_END)
+  await expect(lastLine).toBeVisible({ timeout: 20_000 })
+  await expect(page.getByRole('button', { name: 'Send message' })).toBeVisible()
+  await expect(lastLine).toBeInViewport()
+  await expect.poll(() => belowView(page)).toBeLessThanOrEqual(1)
+  await expect(jumpButton(page)).toHaveCount(0)
+})
+
+test('scrolling up during a reply stops following until the jump button brings the reader back', async ({ page }) => {
+  await sendLongPrompt(page)
+  const reply = conversation(page).getByText('Offline demo reply.')
+  await expect(reply).toBeVisible({ timeout: 15_000 })
+
+  await dragListDown(page, 300)
+  const jump = jumpButton(page)
+  await expect(jump).toBeVisible()
+  const box = await jump.boundingBox()
+  expect(box?.width).toBeGreaterThanOrEqual(44)
+  expect(box?.height).toBeGreaterThanOrEqual(44)
+
+  // The reply keeps growing below while the reader stays where they went.
+  const top = await conversation(page).evaluate((el) => el.scrollTop)
+  const below = await belowView(page)
+  await expect.poll(() => belowView(page)).toBeGreaterThan(below + 40)
+  expect(await conversation(page).evaluate((el) => el.scrollTop)).toBe(top)
+
+  await jump.click()
+  await expect(jump).toHaveCount(0)
+  await expect.poll(() => belowView(page)).toBeLessThanOrEqual(1)
+  const lastLine = conversation(page).getByText(REPLY_END)
+  await expect(lastLine).toBeVisible({ timeout: 20_000 })
+  await expect(page.getByRole('button', { name: 'Send message' })).toBeVisible()
+  await expect(lastLine).toBeInViewport()
+})
