@@ -271,3 +271,38 @@ describe('ChatScreen', () => {
     expect(openOverlays().map((entry) => entry.id)).toEqual(['login-dialog', 'model-sheet'])
   })
 })
+
+describe('keyboard use', () => {
+  // jsdom has no media queries: give the window the one the screen asks.
+  const pointer = (fine: boolean) =>
+    Object.defineProperty(window, 'matchMedia', {
+      configurable: true,
+      value: (query: string) => ({ matches: fine && query.includes('pointer: fine') }) as MediaQueryList,
+    })
+  afterEach(() => Reflect.deleteProperty(window, 'matchMedia'))
+
+  it.each([
+    ['a mouse and keyboard', true, true],
+    ['a touch screen', false, false],
+  ])('with %s the message box takes the focus when the chat opens: %s', (_device, fine, focused) => {
+    pointer(fine)
+    setup()
+    if (focused) expect(box()).toHaveFocus()
+    else expect(box()).not.toHaveFocus()
+  })
+
+  it('the persona chips are one Tab stop; the arrow keys walk the row and Enter picks', async () => {
+    pointer(false)
+    setup()
+    const chips = within(screen.getByRole('group', { name: 'Personas' })).getAllByRole('button')
+    expect(chips.filter((chip) => chip.tabIndex === 0)).toEqual([screen.getByRole('button', { name: 'Default AI' })])
+    chips[0]?.focus()
+    await userEvent.keyboard('{ArrowRight}')
+    expect(chips[1]).toHaveFocus()
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}')
+    expect(chips.at(-1)).toHaveFocus()
+    await userEvent.keyboard('{Home}{ArrowRight}{Enter}')
+    expect(chips[1]).toHaveAttribute('aria-pressed', 'true')
+    expect(chips[1]?.tabIndex).toBe(0)
+  })
+})

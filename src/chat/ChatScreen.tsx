@@ -16,6 +16,7 @@ import { DEFAULT_PERSONA } from '../engine/personas'
 import { useSendPipeline } from '../engine/useSendPipeline'
 import { collectGalleryImages } from '../images/collectGalleryImages'
 import { ImageLightbox } from '../images/ImageLightbox'
+import { hasFinePointer } from '../platform/pointer'
 import { toast } from '../platform/toast'
 import { useOverlay } from '../state/overlayStack'
 import { firstName } from '../ui/displayName'
@@ -109,6 +110,12 @@ export function ChatScreen(props: ChatScreenProps) {
   // An edit belongs to the conversation it was started in.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of session is the trigger
   useEffect(() => setEditingId(null), [pipeline.sessionId])
+
+  // With a keyboard at hand the user can start typing at once; on a phone that would pop the
+  // on-screen keyboard over the conversation, so touch devices are left alone.
+  useEffect(() => {
+    if (hasFinePointer()) textBox.current?.focus()
+  }, [])
 
   const messagesRef = useRef(messages)
   messagesRef.current = messages

@@ -61,6 +61,28 @@ export function useSidewaysMouseScroll(row: React.RefObject<HTMLElement | null>)
   }, [row])
 }
 
+const MOVES: Record<string, (index: number, count: number) => number> = {
+  ArrowRight: (i, n) => (i + 1) % n,
+  ArrowDown: (i, n) => (i + 1) % n,
+  ArrowLeft: (i, n) => (i - 1 + n) % n,
+  ArrowUp: (i, n) => (i - 1 + n) % n,
+  Home: () => 0,
+  End: (_i, n) => n - 1,
+}
+
+/** Arrow keys, Home and End move the focus between the chips; Enter or Space then picks one. */
+function moveAmongChips(event: React.KeyboardEvent, row: HTMLElement | null): void {
+  const move = MOVES[event.key]
+  if (!move || !row) return
+  const chips = [...row.querySelectorAll<HTMLButtonElement>('button')]
+  const index = chips.indexOf(document.activeElement as HTMLButtonElement)
+  if (index < 0) return
+  event.preventDefault()
+  const next = chips[move(index, chips.length)]
+  // Focus scrolls the chip into view in the sideways row.
+  next?.focus()
+}
+
 /** The persona chips above the conversation; the row scrolls sideways by touch, wheel or mouse drag. */
 export function PersonaChips({ persona, onPick }: { persona: string; onPick: (id: string) => void }) {
   const row = useRef<HTMLFieldSetElement>(null)
@@ -69,6 +91,7 @@ export function PersonaChips({ persona, onPick }: { persona: string; onPick: (id
     <fieldset
       ref={row}
       aria-label="Personas"
+      onKeyDown={(event) => moveAmongChips(event, row.current)}
       className="-mx-3 flex min-w-0 gap-2 overflow-x-auto border-0 px-3 pb-1 select-none [scrollbar-width:none]"
     >
       {PERSONAS.map((p) => (
@@ -76,6 +99,8 @@ export function PersonaChips({ persona, onPick }: { persona: string; onPick: (id
           key={p.id}
           type="button"
           aria-pressed={p.id === persona}
+          // One Tab stop for the whole row (the chosen chip); the arrow keys move between chips.
+          tabIndex={p.id === persona ? 0 : -1}
           onClick={() => onPick(p.id)}
           className={`min-h-11 shrink-0 rounded-full border px-3.5 text-[13px] font-medium whitespace-nowrap transition-colors ${
             p.id === persona
