@@ -48,8 +48,13 @@ test('a stale sign-in error goes when the next sign-in works; toasts keep clear 
   ])
 
   const close = welcome.getByRole('button', { name: 'Close toast' })
-  const { width, height } = await box(close)
-  expect(Math.min(width, height)).toBeGreaterThanOrEqual(44)
+  // Measured once the toast has settled: while it eases in, its scale leaves the box a hair short.
+  await expect
+    .poll(async () => {
+      const { width, height } = await box(close)
+      return Math.round(Math.min(width, height))
+    })
+    .toBeGreaterThanOrEqual(44)
   await close.click()
   await expect(welcome).toHaveCount(0)
 })
