@@ -4,7 +4,7 @@ import { useAttachmentPicker } from './useAttachmentPicker'
 
 /* Scaling a picture takes as long as the test says. */
 const scaling = vi.hoisted(() => ({ pending: [] as Array<(dataUrl: string) => void> }))
-vi.mock('./downscaleImage', () => ({
+vi.mock('../images/downscaleImage', () => ({
   downscaleImageDataUrl: () => new Promise<string>((resolve) => scaling.pending.push(resolve)),
   dataUrlBytes: (dataUrl: string) => dataUrl.length,
 }))

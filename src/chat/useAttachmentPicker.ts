@@ -3,8 +3,8 @@
  * first; only the latest pick may become the attachment, however long each takes to read and scale.
  */
 import { useCallback, useRef, useState } from 'react'
+import { dataUrlBytes, downscaleImageDataUrl } from '../images/downscaleImage'
 import type { PendingAttachment } from './ChatComposer'
-import { dataUrlBytes, downscaleImageDataUrl } from './downscaleImage'
 
 function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import type { AccountDeletionProps } from '../account/deletion/AccountDeletion'
 import type { CurrentUser, EditProfileScreenProps } from '../app/types'
-import { downscaleImageDataUrl } from '../chat/downscaleImage'
+import { downscaleImageDataUrl } from '../images/downscaleImage'
 import { settings } from '../platform/settings'
 import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
@@ -19,7 +19,7 @@ import { EditProfileScreen, saveErrors } from './EditProfileScreen'
 import { AVATAR_LIMITS } from './editProfile'
 
 const SCALED = 'data:image/jpeg;base64,c2NhbGVk'
-vi.mock('../chat/downscaleImage', () => ({ downscaleImageDataUrl: vi.fn(async () => SCALED) }))
+vi.mock('../images/downscaleImage', () => ({ downscaleImageDataUrl: vi.fn(async () => SCALED) }))
 
 const deletion = vi.hoisted(() => ({ props: null as AccountDeletionProps | null }))
 vi.mock('../account/deletion/AccountDeletion', () => ({

@@ -3,7 +3,7 @@
  * save writes, and how a picked photo becomes the form's photo. The screen only joins these to taps.
  */
 import type { CurrentUser } from '../app/types'
-import { type DownscaleLimits, downscaleImageDataUrl } from '../chat/downscaleImage'
+import { type DownscaleLimits, downscaleImageDataUrl } from '../images/downscaleImage'
 import { getItem, removeItem, setItem, setJSON } from '../platform/localStore'
 import {
   DEFAULT_PROFILE,
