@@ -2,6 +2,7 @@ import { expect, type Page, type Request, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
 import { getDoc, listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { pickPhonePhoto } from './support/phonePhoto'
 import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
@@ -319,35 +320,8 @@ test('a large picked photo is stored scaled down', async ({ page }) => {
   await signInNew(page)
   await openChat(page)
 
-  // A 4000x3000 phone-like photo (a gradient with grain), made and picked inside the page.
-  const pickedBytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 4000
-    canvas.height = 3000
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D
-    const gradient = context.createLinearGradient(0, 0, 4000, 3000)
-    gradient.addColorStop(0, '#c0392b')
-    gradient.addColorStop(1, '#2c3e50')
-    context.fillStyle = gradient
-    context.fillRect(0, 0, 4000, 3000)
-    const pixels = context.getImageData(0, 0, 4000, 3000)
-    let seed = 7
-    for (let i = 0; i < pixels.data.length; i += 4) {
-      seed = (seed * 1103515245 + 12345) >>> 0
-      const grain = (seed >>> 24) / 8 - 16
-      pixels.data[i] = (pixels.data[i] ?? 0) + grain
-      pixels.data[i + 1] = (pixels.data[i + 1] ?? 0) + grain
-      pixels.data[i + 2] = (pixels.data[i + 2] ?? 0) + grain
-    }
-    context.putImageData(pixels, 0, 0)
-    const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.97))
-    const input = document.querySelector('[data-testid="file-picker"]') as HTMLInputElement
-    const transfer = new DataTransfer()
-    transfer.items.add(new File([blob], 'photo.jpg', { type: 'image/jpeg' }))
-    input.files = transfer.files
-    input.dispatchEvent(new Event('change', { bubbles: true }))
-    return blob.size
-  })
+  // A 4000x3000 phone-like photo, made and picked inside the page.
+  const pickedBytes = await pickPhonePhoto(page, '[data-testid="file-picker"]', 'photo.jpg')
   expect(pickedBytes).toBeGreaterThan(2_000_000)
   await expect(page.getByText('photo.jpg')).toBeVisible({ timeout: 15_000 })
   await send(page, 'What is in this photo?')
