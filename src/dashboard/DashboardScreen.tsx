@@ -3,13 +3,14 @@
  * memory, the default model and cloud-retention preferences, and clearing all chat history on the
  * device and in the cloud.
  */
-import { ArrowLeft, BarChart3, ChevronDown, Cpu, Loader2, LogOut, ShieldCheck, Trash2, UserRound } from 'lucide-react'
+import { BarChart3, ChevronDown, Cpu, Loader2, LogOut, ShieldCheck, Trash2, UserRound } from 'lucide-react'
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
 import type { DashboardScreenProps } from '../app/types'
 import { useAIMemory } from '../engine/aiMemory'
 import { DATA_RETENTION_KEY } from '../engine/chatStore'
 import { setItem } from '../platform/localStore'
 import { actionErrors, toast } from '../platform/toast'
+import { ScreenHeader } from '../ui/ScreenHeader'
 import {
   DEFAULT_MODEL_KEY,
   formatTokens,
@@ -167,19 +168,12 @@ export function DashboardScreen({
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
-        <button
-          type="button"
-          aria-label="Back to Settings"
-          onClick={onBack}
-          className={`flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card ${FOCUS}`}
-        >
-          <ArrowLeft size={20} strokeWidth={1.6} aria-hidden />
-        </button>
-        <div className="min-w-0 flex-1">
-          <h1 className="font-display text-xl font-bold tracking-tight">User Dashboard</h1>
-          <p className="text-sm leading-snug text-ink-dim">Manage your AI memory, model preferences & privacy</p>
-        </div>
+      <ScreenHeader
+        title="User Dashboard"
+        subtitle="Manage your AI memory, model preferences & privacy"
+        backLabel="Back to Settings"
+        onBack={onBack}
+      >
         {isLoggedIn && (
           <button
             type="button"
@@ -190,7 +184,7 @@ export function DashboardScreen({
             Logout
           </button>
         )}
-      </header>
+      </ScreenHeader>
 
       <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-[max(2rem,env(safe-area-inset-bottom))]">
         <div className="mx-auto grid max-w-xl gap-4">

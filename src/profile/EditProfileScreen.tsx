@@ -3,7 +3,7 @@
  * store on save; the photo actions alone also change the photo key at once, so every avatar
  * follows straight away.
  */
-import { ArrowLeft, Camera, Check, CheckCircle2, Loader2, Trash2 } from 'lucide-react'
+import { Camera, Check, CheckCircle2, Loader2, Trash2 } from 'lucide-react'
 import { type ChangeEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react'
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
 import { type EditProfileScreenProps, GUEST } from '../app/types'
@@ -12,6 +12,7 @@ import { actionErrors, toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
 import type { UserProfile } from '../state/profileRecord'
 import { avatarInitial } from '../ui/displayName'
+import { ScreenHeader } from '../ui/ScreenHeader'
 import { ConfirmDialog } from './ConfirmDialog'
 import {
   PHOTO_EVENT_DELAY_MS,
@@ -200,20 +201,12 @@ export function EditProfileScreen({ onBack, onNavigate, user, setUser, getGradie
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
-        <button
-          type="button"
-          aria-label="Back to Settings"
-          onClick={onBack}
-          className={`flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card ${FOCUS}`}
-        >
-          <ArrowLeft size={20} strokeWidth={1.6} aria-hidden />
-        </button>
-        <div className="min-w-0">
-          <h1 className="font-display text-xl font-bold tracking-tight">Edit Profile</h1>
-          <p className="text-sm text-ink-dim">Manage your personal information and AI preferences</p>
-        </div>
-      </header>
+      <ScreenHeader
+        title="Edit Profile"
+        subtitle="Manage your personal information and AI preferences"
+        backLabel="Back to Settings"
+        onBack={onBack}
+      />
 
       <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-[max(2rem,env(safe-area-inset-bottom))]">
         <div className="mx-auto grid max-w-xl gap-4">

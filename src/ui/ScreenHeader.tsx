@@ -1,15 +1,33 @@
 import { ArrowLeft, type LucideIcon } from 'lucide-react'
+import type { ReactNode } from 'react'
 
 export interface ScreenHeaderProps {
   title: string
   onBack: () => void
   /** Drawn in the accent colour before the title. */
   icon?: LucideIcon
+  /** A line under the title. */
+  subtitle?: string
   backLabel?: string
+  /** Controls at the header's end (a sign-out, say). */
+  children?: ReactNode
 }
 
-/** The header of a screen reached from home: a round back button and the screen's title. */
-export function ScreenHeader({ title, onBack, icon: Icon, backLabel = 'Back to Home' }: ScreenHeaderProps) {
+/** The header of a screen reached from another: a round back button, the title, and what it offers. */
+export function ScreenHeader({
+  title,
+  onBack,
+  icon: Icon,
+  subtitle,
+  backLabel = 'Back to Home',
+  children,
+}: ScreenHeaderProps) {
+  const heading = (
+    <h1 className="flex items-center gap-2 font-display text-xl font-bold tracking-tight">
+      {Icon && <Icon size={22} strokeWidth={2.2} className="text-accent" aria-hidden />}
+      {title}
+    </h1>
+  )
   return (
     <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
       <button
@@ -18,12 +36,17 @@ export function ScreenHeader({ title, onBack, icon: Icon, backLabel = 'Back to H
         onClick={onBack}
         className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
       >
-        <ArrowLeft size={20} aria-hidden />
+        <ArrowLeft size={20} strokeWidth={1.6} aria-hidden />
       </button>
-      <h1 className="flex items-center gap-2 font-display text-xl font-bold tracking-tight">
-        {Icon && <Icon size={22} strokeWidth={2.2} className="text-accent" aria-hidden />}
-        {title}
-      </h1>
+      {subtitle ? (
+        <div className="min-w-0 flex-1">
+          {heading}
+          <p className="text-sm leading-snug text-ink-dim">{subtitle}</p>
+        </div>
+      ) : (
+        heading
+      )}
+      {children}
     </header>
   )
 }
