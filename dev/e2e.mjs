@@ -51,7 +51,7 @@ export function findBrowser({ env, canRun = isExecutable, playwrightChromium = (
 
 async function playwrightChromiumPath() {
   try {
-    const { chromium } = await import('playwright-core')
+    const { chromium } = await import('@playwright/test')
     const path = chromium.executablePath()
     return path && existsSync(path) ? path : null
   } catch {
