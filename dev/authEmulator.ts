@@ -300,7 +300,7 @@ export interface AuthEmulator {
 }
 
 /** The firebase-tools configuration for an auth-only run on the given ports. */
-export function authEmulatorConfig(ports: { auth: number; hub: number; logging: number }, host = '127.0.0.1') {
+function authEmulatorConfig(ports: { auth: number; hub: number; logging: number }, host = '127.0.0.1') {
   return {
     emulators: {
       auth: { host, port: ports.auth },
@@ -314,7 +314,7 @@ export function authEmulatorConfig(ports: { auth: number; hub: number; logging: 
   }
 }
 
-export async function isAuthEmulatorReady(url: string): Promise<boolean> {
+async function isAuthEmulatorReady(url: string): Promise<boolean> {
   const response = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) })
   if (!response.ok) return false
   const body = (await response.json()) as { authEmulator?: { ready?: boolean } }
@@ -322,7 +322,7 @@ export async function isAuthEmulatorReady(url: string): Promise<boolean> {
 }
 
 /** What firebase-tools prints once every emulator has started and any import is applied. */
-export const CLI_READY_LINE = 'All emulators ready'
+const CLI_READY_LINE = 'All emulators ready'
 
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   const host = options.host ?? '127.0.0.1'

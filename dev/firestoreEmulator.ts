@@ -37,7 +37,7 @@ export interface FirestoreEmulator {
 }
 
 /** Firestore refuses requests above 10 MiB; the same here keeps a runaway client from filling memory. */
-export const MAX_REQUEST_BYTES = 10 * 1024 * 1024
+const MAX_REQUEST_BYTES = 10 * 1024 * 1024
 
 // Pages served from this machine (Vite, the stack, the native shell's local origins) may call in;
 // any other site a developer happens to visit may not read the answers.
@@ -64,7 +64,7 @@ function isLoopback(address: string | undefined): boolean {
 
 /** Host names that mean this machine. A page on another site can reach loopback through DNS
  * rebinding, but its requests then carry that site's name in Host. */
-export function isLoopbackHost(host: string | undefined): boolean {
+function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false
   const name = host.trim().toLowerCase().replace(/:\d+$/, '')
   return name === 'localhost' || name === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(name)

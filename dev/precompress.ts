@@ -12,7 +12,7 @@ const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
 
 /** Text formats only: images and fonts are compressed already and would only grow. */
-export const COMPRESSIBLE_EXTENSIONS = new Set([
+const COMPRESSIBLE_EXTENSIONS = new Set([
   '.js',
   '.mjs',
   '.css',
@@ -26,7 +26,7 @@ export const COMPRESSIBLE_EXTENSIONS = new Set([
 ])
 
 /** Below this a compressed copy saves less than the header that announces it. */
-export const MIN_COMPRESS_BYTES = 1024
+const MIN_COMPRESS_BYTES = 1024
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true })

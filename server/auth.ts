@@ -17,15 +17,15 @@ import {
 import type { ServerConfig } from './config.ts'
 
 /** Google's published keys for Firebase ID tokens (rotated by Google; jose caches and refetches them). */
-export const FIREBASE_TOKEN_KEYS_URL =
+const FIREBASE_TOKEN_KEYS_URL =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com'
 
 // Clocks of phones and servers drift; a few seconds either way must not sign anybody out.
 const CLOCK_TOLERANCE_SECONDS = 5
 
-export type AuthFailure = 'missing' | 'invalid' | 'expired' | 'unconfigured'
+type AuthFailure = 'missing' | 'invalid' | 'expired' | 'unconfigured'
 
-export type TokenCheck = { ok: true; uid: string } | { ok: false; reason: AuthFailure }
+type TokenCheck = { ok: true; uid: string } | { ok: false; reason: AuthFailure }
 
 export type TokenVerifier = (token: string) => Promise<TokenCheck>
 
@@ -46,7 +46,7 @@ function checkClaims(payload: JWTPayload, projectId: string): TokenCheck {
 }
 
 /** Tokens of a real project: RS256, signed by one of Google's keys, for this project, not expired. */
-export function projectTokenVerifier(projectId: string, keys: JWTVerifyGetKey): TokenVerifier {
+function projectTokenVerifier(projectId: string, keys: JWTVerifyGetKey): TokenVerifier {
   return async (token) => {
     try {
       const { payload } = await jwtVerify(token, keys, {
@@ -66,7 +66,7 @@ export function projectTokenVerifier(projectId: string, keys: JWTVerifyGetKey): 
  * The Auth emulator's tokens are unsigned (`alg: none`), so only their claims can be checked: the
  * project, the user and the expiry. That is why this verifier exists only in local mode.
  */
-export function emulatorTokenVerifier(projectId: string): TokenVerifier {
+function emulatorTokenVerifier(projectId: string): TokenVerifier {
   return async (token) => {
     try {
       if (decodeProtectedHeader(token).alg !== 'none') return { ok: false, reason: 'invalid' }
@@ -86,14 +86,14 @@ export function tokenVerifierFor(config: ServerConfig, keys?: JWTVerifyGetKey): 
 }
 
 /** The bearer token of a request, or undefined. */
-export function bearerToken(c: Context): string | undefined {
+function bearerToken(c: Context): string | undefined {
   const header = c.req.header('Authorization') ?? ''
   const match = /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)[ ]*$/.exec(header)
   // A Firebase ID token is about 1 KB; anything far larger is not one and is not worth decoding.
   return match?.[1] && match[1].length <= 8192 ? match[1] : undefined
 }
 
-export const AUTH_TEXTS: Record<AuthFailure, string> = {
+const AUTH_TEXTS: Record<AuthFailure, string> = {
   missing: 'Sign-in required: send the Firebase ID token as Authorization: Bearer <token>',
   invalid: 'The sign-in token is not valid',
   expired: 'The sign-in token has expired',

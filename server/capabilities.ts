@@ -8,7 +8,7 @@ import { MODEL_CHOICES, type ModelChoice } from '../shared/chatContract.ts'
 import type { ProviderId, ServerConfig } from './config.ts'
 import { PROVIDER_RING } from './providers.ts'
 
-export type SearchService = 'tavily' | 'offline-demo' | 'none'
+type SearchService = 'tavily' | 'offline-demo' | 'none'
 
 export interface Capabilities {
   /** The configured chat providers; empty means the offline demo model answers every message. */
@@ -19,7 +19,7 @@ export interface Capabilities {
   imageInference: boolean
 }
 
-export function searchService(config: ServerConfig): SearchService {
+function searchService(config: ServerConfig): SearchService {
   if (config.search.apiKey) return 'tavily'
   return config.search.offlineDemo ? 'offline-demo' : 'none'
 }
@@ -34,7 +34,7 @@ function answeringProvider(configured: readonly ProviderId[], choice: ModelChoic
   return 'offline-demo'
 }
 
-export function capabilitiesOf(config: ServerConfig): Capabilities {
+function capabilitiesOf(config: ServerConfig): Capabilities {
   const providers = config.providers.map((provider) => provider.id)
   const models = Object.fromEntries(
     MODEL_CHOICES.map((choice) => [choice, answeringProvider(providers, choice)]),

@@ -15,7 +15,7 @@ export interface ProviderSettings {
   baseURL?: string
 }
 
-export interface FirebaseWebConfig {
+interface FirebaseWebConfig {
   apiKey: string
   authDomain: string
   projectId: string
@@ -48,15 +48,15 @@ export interface ServerConfig {
   pageOrigins: { connect: string[]; frame: string[] }
 }
 
-export const DEFAULT_RATE_LIMIT = { windowMs: 60_000, perUser: 60, perAddress: 600 } as const
+const DEFAULT_RATE_LIMIT = { windowMs: 60_000, perUser: 60, perAddress: 600 } as const
 
-export const DEFAULT_MODELS = {
+const DEFAULT_MODELS = {
   groq: 'llama-3.1-8b-instant',
   gemini: 'gemini-2.5-flash',
   openrouter: 'openrouter/auto',
 } as const
 
-export const DEFAULT_CHAT_TIMEOUT_MS = 30_000
+const DEFAULT_CHAT_TIMEOUT_MS = 30_000
 
 type Env = Record<string, string | undefined>
 

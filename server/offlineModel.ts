@@ -12,7 +12,7 @@ const QUOTE_LIMIT = 120
 const WEB_WRAP_MARKER = "answer the user's query comprehensively and accurately: "
 
 /** Backslash-escapes every ASCII punctuation mark so the user's text renders as literal text, not Markdown or HTML. */
-export function escapeMarkdown(text: string): string {
+function escapeMarkdown(text: string): string {
   return text.replace(/[\\`*_{}[\]()<>#+\-.!|~"'&:;=^$%@?,/]/g, '\\$&')
 }
 

@@ -4,7 +4,7 @@
  * offline demo results, so the web-search flow of the app can be tried without a key or a network.
  */
 
-export const OFFLINE_SEARCH_RESULT_COUNT = 3
+const OFFLINE_SEARCH_RESULT_COUNT = 3
 
 const ANGLES = ['Overview', 'Key facts', 'Further reading'] as const
 

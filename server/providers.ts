@@ -11,7 +11,7 @@ import type { ProviderId, ProviderSettings } from './config.ts'
 import { buildSystemPrompt } from './personas.ts'
 
 /** Providers whose chat models we send the attached photo to; the others are told it is unavailable. */
-export const IMAGE_CAPABLE_PROVIDERS: ReadonlySet<ProviderId> = new Set(['gemini', 'openrouter'])
+const IMAGE_CAPABLE_PROVIDERS: ReadonlySet<ProviderId> = new Set(['gemini', 'openrouter'])
 
 export interface ChatProvider {
   settings: ProviderSettings
@@ -56,7 +56,7 @@ export function selectProvider(providers: readonly ChatProvider[], choice: Model
   return undefined
 }
 
-export function buildMessages(request: ChatRequest, imageVisible: boolean): ModelMessage[] {
+function buildMessages(request: ChatRequest, imageVisible: boolean): ModelMessage[] {
   const history: ModelMessage[] = request.chatHistory.map((turn) =>
     turn.role === 'user' ? { role: 'user', content: turn.content } : { role: 'assistant', content: turn.content },
   )

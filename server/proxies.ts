@@ -5,9 +5,9 @@
 import { z } from 'zod'
 
 /** A search query is the user's message; the search service itself refuses far shorter ones. */
-export const SEARCH_QUERY_MAX = 2000
+const SEARCH_QUERY_MAX = 2000
 /** An image prompt is an enhanced request: a few hundred characters in practice. */
-export const IMAGE_PROMPT_MAX = 4000
+const IMAGE_PROMPT_MAX = 4000
 export const PROXY_BODY_LIMIT_BYTES = 64 * 1024
 export const SEARCH_TIMEOUT_MS = 15_000
 // FLUX.1-schnell on a cold inference endpoint can take close to a minute before the first image.

@@ -7,13 +7,13 @@ import type { Context, MiddlewareHandler } from 'hono'
 import { rateLimiter } from 'hono-rate-limiter'
 import type { ServerConfig } from './config.ts'
 
-export const RATE_LIMIT_TEXT = 'Too many requests: please wait a moment and try again'
+const RATE_LIMIT_TEXT = 'Too many requests: please wait a moment and try again'
 
 /**
  * The caller's address. A forwarded-for header is trusted only when the settings say a proxy sets it;
  * then its last entry is the one our proxy saw (earlier entries are whatever the client wrote).
  */
-export function clientAddress(c: Context, trustProxy: boolean): string | undefined {
+function clientAddress(c: Context, trustProxy: boolean): string | undefined {
   if (trustProxy) {
     const forwarded = c.req.header('X-Forwarded-For')?.split(',').pop()?.trim()
     if (forwarded) return forwarded

@@ -36,7 +36,7 @@ const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable'
 /** The page and plain public files are revalidated so a deploy shows up on the next load. */
 const REVALIDATE = 'no-cache'
 /** The update check must see a new version.json at once; no cache may keep an old one. */
-export const VERSION_FILE_CACHE = 'no-cache, no-store, must-revalidate'
+const VERSION_FILE_CACHE = 'no-cache, no-store, must-revalidate'
 
 /** The copies the build writes, best first; the suffix is also the file name's ending. */
 const ENCODINGS = [

@@ -16,7 +16,7 @@ import {
   toProviderFailure,
 } from './providers.ts'
 
-export const STREAM_CONTENT_TYPE = 'text/event-stream'
+const STREAM_CONTENT_TYPE = 'text/event-stream'
 
 // no-transform keeps compressing proxies (and compression middleware) from holding events back.
 const STREAM_HEADERS = {
@@ -26,16 +26,16 @@ const STREAM_HEADERS = {
 }
 
 /** The offline model writes its reply this many characters at a time... */
-export const OFFLINE_CHUNK_CHARS = 8
+const OFFLINE_CHUNK_CHARS = 8
 /** ...this many milliseconds apart, so the streamed path can be watched and tested without a provider. */
-export const OFFLINE_CHUNK_DELAY_MS = 15
+const OFFLINE_CHUNK_DELAY_MS = 15
 
 /** Whether an Accept header asks for the streamed reply. */
 export function wantsStream(accept: string | undefined): boolean {
   return (accept ?? '').split(',').some((part) => part.trim().toLowerCase().startsWith(STREAM_CONTENT_TYPE))
 }
 
-export function sseEvent(name: 'delta' | 'done' | 'error', data: unknown): string {
+function sseEvent(name: 'delta' | 'done' | 'error', data: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
 }
 

@@ -8,7 +8,7 @@ import { basename, dirname, join } from 'node:path'
 import type { Database } from './database'
 
 /** How long changes gather before one write; a burst of saves costs one file write. */
-export const PERSIST_DELAY_MS = 150
+const PERSIST_DELAY_MS = 150
 
 export class DataFile {
   private timer: NodeJS.Timeout | null = null

@@ -118,7 +118,7 @@ const characters = (text: string): number => {
 }
 
 /** Why a report document is not acceptable, or null when it is. */
-export function reportProblem(caller: Caller, fields: Fields, requestTime: string): string | null {
+function reportProblem(caller: Caller, fields: Fields, requestTime: string): string | null {
   for (const key of Object.keys(fields)) {
     if (!REPORT_REQUIRED.includes(key) && !REPORT_OPTIONAL.includes(key)) return `field ${key} is not allowed`
   }

@@ -282,7 +282,7 @@ export function compareStrings(a: string, b: string): number {
   }
 }
 
-export function comparePaths(a: string, b: string): number {
+function comparePaths(a: string, b: string): number {
   const x = a.split('/')
   const y = b.split('/')
   for (let i = 0; i < Math.min(x.length, y.length); i++) {
@@ -338,7 +338,7 @@ export function compareValues(a: Value, b: Value): number {
 // and nulls 1; numbers and timestamps 8; geo points 16; bytes their length; a reference its
 // document name's size; arrays and maps the sum of their parts (a map entry: key + value).
 
-export function stringSize(text: string): number {
+function stringSize(text: string): number {
   return Buffer.byteLength(text, 'utf8') + 1
 }
 
@@ -347,7 +347,7 @@ export function documentNameSize(relativePath: string): number {
   return relativePath.split('/').reduce((sum, segment) => sum + stringSize(segment), 16)
 }
 
-export function valueSize(value: Value, nameSize: (name: string) => number): number {
+function valueSize(value: Value, nameSize: (name: string) => number): number {
   if ('nullValue' in value || 'booleanValue' in value) return 1
   if ('integerValue' in value || 'doubleValue' in value || 'timestampValue' in value) return 8
   if ('stringValue' in value) return stringSize(value.stringValue)

@@ -77,19 +77,8 @@ export async function createGoogleUser(
   return { uid: body.localId, email, displayName, idToken: body.idToken }
 }
 
-/**
- * Switches e-mail-enumeration protection of the whole emulator. Every worker shares it, so tests
- * running beside yours see the change too; prefer `useEmailPrivacy(context)`.
- */
-export async function setEmailPrivacy(on: boolean, emulatorUrl: string = stack.authEmulatorUrl): Promise<void> {
-  await call(`${emulatorApi(emulatorUrl)}/config`, {
-    method: 'PATCH',
-    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
-  })
-}
-
 /** The out-of-band codes (password resets) sent so far, optionally only those for one address. */
-export async function listOobCodes(email?: string, emulatorUrl: string = stack.authEmulatorUrl): Promise<OobCode[]> {
+async function listOobCodes(email?: string, emulatorUrl: string = stack.authEmulatorUrl): Promise<OobCode[]> {
   const body = await call<{ oobCodes?: OobCode[] }>(`${emulatorApi(emulatorUrl)}/oobCodes`)
   const codes = body.oobCodes ?? []
   return email ? codes.filter((code) => code.email.toLowerCase() === email.toLowerCase()) : codes
@@ -99,11 +88,6 @@ export async function listOobCodes(email?: string, emulatorUrl: string = stack.a
 export async function latestResetCode(email: string, emulatorUrl: string = stack.authEmulatorUrl) {
   const codes = (await listOobCodes(email, emulatorUrl)).filter((code) => code.requestType === 'PASSWORD_RESET')
   return codes.at(-1) ?? null
-}
-
-/** Removes every account of the emulator (all workers' too: only for tests that run alone). */
-export async function clearAccounts(emulatorUrl: string = stack.authEmulatorUrl): Promise<void> {
-  await call(`${emulatorApi(emulatorUrl)}/accounts`, { method: 'DELETE' })
 }
 
 /** Whether an account with this address exists. */

@@ -5,7 +5,7 @@
  */
 import { stack } from './stack'
 
-export type PlainValue = null | boolean | number | string | PlainValue[] | { [key: string]: PlainValue }
+type PlainValue = null | boolean | number | string | PlainValue[] | { [key: string]: PlainValue }
 
 export interface StoredDoc {
   /** The last path segment. */
@@ -26,7 +26,7 @@ interface FirestoreDocument {
 
 const documentsRoot = () => `projects/${stack.projectId}/databases/(default)/documents`
 
-export function decodeValue(value: FirestoreValue): PlainValue {
+function decodeValue(value: FirestoreValue): PlainValue {
   if ('nullValue' in value) return null
   if ('booleanValue' in value) return Boolean(value.booleanValue)
   if ('integerValue' in value) return Number(value.integerValue)
@@ -50,7 +50,7 @@ function decodeFields(fields: Record<string, FirestoreValue> | undefined): Recor
   return out
 }
 
-export function encodeValue(value: unknown): FirestoreValue {
+function encodeValue(value: unknown): FirestoreValue {
   if (value === null || value === undefined) return { nullValue: 'NULL_VALUE' }
   if (typeof value === 'boolean') return { booleanValue: value }
   if (typeof value === 'number') {

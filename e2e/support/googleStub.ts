@@ -8,7 +8,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test'
 
-export const GAPI_STAND_IN = `(function () {
+const GAPI_STAND_IN = `(function () {
   var TAG = '__orveliaGapiStandIn';
   var script = document.currentScript;
   var onloadName = null;
@@ -141,12 +141,6 @@ export const GAPI_STAND_IN = `(function () {
   if (onloadName && typeof window[onloadName] === 'function') later(window[onloadName]);
   if (typeof window.gapi_onload === 'function') later(window.gapi_onload);
 })();`
-
-/**
- * How long the SDK takes to report a pop-up closed by the user (`auth/popup-closed-by-user`): it
- * checks the window every 2 s and then waits 8 s more for a late answer. Wait at least this long.
- */
-export const POPUP_CLOSED_TIMEOUT_MS = 15_000
 
 const STYLE_AND_FONT_HOSTS = new Set(['unpkg.com', 'fonts.googleapis.com', 'fonts.gstatic.com'])
 

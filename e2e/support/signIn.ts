@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test'
 import type { TestUser } from './authEmulator'
 
 /** From the home screen: through the sign-in screen, as a user would, until home shows the account. */
-export async function signInFromHome(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
+async function signInFromHome(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
   await page.getByRole('button', { name: 'Sign In' }).click()
   await page.getByPlaceholder('Email address').fill(user.email)
   await page.getByPlaceholder('Password').fill(user.password)

@@ -9,7 +9,7 @@ import { settings } from '../platform/settings'
 import { getCloudApp } from './cloudApp'
 
 /** The emulator's stand-in for a signed-in user's ID token (Node tests have no auth handle). */
-export type EmulatorUserToken = {
+type EmulatorUserToken = {
   sub: string
   user_id: string
   iat: number

@@ -12,8 +12,7 @@ export const USED_LINK_TEXT =
   'This password reset link is invalid or has already been used. Please request a new reset link.'
 export const RESET_DONE_TOAST = 'Password reset successfully! Redirecting to login...'
 /** A request that never reached the service says nothing about the link, so it must not read as a bad link. */
-export const SERVICE_UNREACHABLE_TEXT =
-  'Could not reach the sign-in service. Check your connection and open the link again.'
+const SERVICE_UNREACHABLE_TEXT = 'Could not reach the sign-in service. Check your connection and open the link again.'
 
 const codeCheckTexts: Record<string, string> = {
   'auth/expired-action-code': 'This password reset link has expired. Please request a new reset link.',
@@ -45,7 +44,7 @@ export function passwordChangeErrorText(error: unknown): string {
   return textFor(passwordChangeTexts, error, 'Failed to reset password. Please try again.')
 }
 
-export const MIN_PASSWORD_LENGTH = 8
+const MIN_PASSWORD_LENGTH = 8
 
 /**
  * The form's own checks, in order; null when the service may be asked. Nothing is trimmed: a

@@ -16,7 +16,7 @@ function initialOnline(): boolean {
   }
 }
 
-export function useOnline(): boolean {
+function useOnline(): boolean {
   const [online, setOnline] = useState(initialOnline)
   useEffect(() => {
     const up = () => setOnline(true)

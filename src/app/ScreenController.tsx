@@ -40,7 +40,7 @@ const checkForUpdates = async (manual: boolean, findings: UpdateFindings) =>
   (await import('./updateCheck')).checkForUpdates(manual, findings)
 const SignInPrompt = lazy(async () => ({ default: (await loadSignInPrompt()).SignInPrompt }))
 
-export const SIGN_IN_REQUIRED_TEXT = 'Please sign in to access Orvelia AI'
+const SIGN_IN_REQUIRED_TEXT = 'Please sign in to access Orvelia AI'
 
 const CLOSED_MENU: ContextMenuState = { isOpen: false, x: 0, y: 0, session: null }
 const CLOSED_RENAME: RenameDialogState = { isOpen: false, sessionId: '', newTitle: '' }

@@ -7,7 +7,7 @@
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
 
-export const EXIT_WINDOW_MS = 2000
+const EXIT_WINDOW_MS = 2000
 export const EXIT_HINT = 'Press back again to exit'
 
 export interface BackPressEnvironment {

@@ -9,11 +9,6 @@ export { chatStore } from '../engine/chatStore'
 
 const cloudChats = () => import('../account/cloudChats')
 
-/** The account's cloud conversations, newest first; an empty list on any failure. */
-export async function fetchChatSessions(uid: string): Promise<ChatSession[]> {
-  return (await cloudChats()).fetchChatSessions(uid)
-}
-
 /** The account's cloud conversations, or null when the cloud could not be read. */
 export async function fetchChatSessionsOrNull(uid: string): Promise<ChatSession[] | null> {
   return (await cloudChats()).fetchChatSessionsOrNull(uid)

@@ -9,7 +9,7 @@ export type NavRequest =
   { screen: 'chat'; sessionId?: string; persona?: string; prompt?: string } | { screen: Exclude<ScreenId, 'chat'> }
 
 /** Screens a guest is kept away from: asking for one opens the sign-in prompt instead. */
-export const ACCOUNT_SCREENS: ReadonlySet<ScreenId> = new Set(['edit-profile', 'gen-art'])
+const ACCOUNT_SCREENS: ReadonlySet<ScreenId> = new Set(['edit-profile', 'gen-art'])
 
 export type GuardOutcome = 'show' | 'ask-to-sign-in'
 

@@ -1,10 +1,10 @@
 /** The page metadata written into the head of every path. */
 import { settings } from '../platform/settings'
 
-export const PAGE_TITLE = 'Orvelia AI — Smart AI Chatbot'
-export const PAGE_DESCRIPTION =
+const PAGE_TITLE = 'Orvelia AI — Smart AI Chatbot'
+const PAGE_DESCRIPTION =
   'Experience the power of AI with Orvelia AI. Your personal, smart, and fast chat companion for all your everyday tasks.'
-export const VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1.0, user-scalable=no, viewport-fit=cover'
+const VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1.0, user-scalable=no, viewport-fit=cover'
 
 export function pageHead() {
   return {

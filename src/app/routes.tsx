@@ -13,7 +13,7 @@ function EmptyPage() {
   return null
 }
 
-export const rootRoute = createRootRoute({
+const rootRoute = createRootRoute({
   component: RootFrame,
   head: pageHead,
   errorComponent: RootErrorScreen,
@@ -39,7 +39,7 @@ const ApiFirebaseConfigRoute = createRoute({
 })
 const ApiImageRoute = createRoute({ getParentRoute: () => rootRoute, path: '/api/image', component: EmptyPage })
 
-export const routeTree = rootRoute.addChildren([
+const routeTree = rootRoute.addChildren([
   IndexRoute,
   DeleteAccountRoute,
   ResetPasswordRoute,

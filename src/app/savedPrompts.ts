@@ -15,7 +15,7 @@ export const DEFAULT_SAVED_PROMPTS: readonly SavedPrompt[] = Object.freeze([
 ])
 
 /** One stored entry as the vault draws it, or null when it is not one. A numeric id (older builds) is kept as text. */
-export function readSavedPrompt(item: unknown): SavedPrompt | null {
+function readSavedPrompt(item: unknown): SavedPrompt | null {
   if (!item || typeof item !== 'object' || Array.isArray(item)) return null
   const { id, title, content } = item as Record<string, unknown>
   if (typeof content !== 'string' || (typeof id !== 'string' && typeof id !== 'number')) return null

@@ -18,7 +18,7 @@ import type {
   SignInScreenProps,
 } from './types'
 
-export interface ScreenPropsById {
+interface ScreenPropsById {
   home: HomeScreenProps
   chat: ChatScreenProps
   'gen-art': GenArtScreenProps

@@ -20,7 +20,7 @@ export interface SignInObserverHandlers {
   onChecked: () => void
 }
 
-export function userFromAccount(account: AccountInfo): CurrentUser {
+function userFromAccount(account: AccountInfo): CurrentUser {
   return {
     // The sign-in screen's rule, so "Maya.rao" after sign-up stays "Maya.rao" after a restart.
     name: accountDisplayName(account),

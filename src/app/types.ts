@@ -10,12 +10,11 @@ export type ScreenId =
   'home' | 'chat' | 'gen-art' | 'explore-bots' | 'recent-chats' | 'settings' | 'edit-profile' | 'dashboard' | 'login'
 
 export type { SavedPrompt } from '../display/promptVault'
-export type { ContextMenuState, ConversationMenusProps, RenameDialogState, ScreenPoint } from '../history/types'
+export type { ContextMenuState, RenameDialogState, ScreenPoint } from '../history/types'
 export type { Lang, Theme } from '../state/preferences'
 export type { CurrentUser, LoginProfile } from '../state/user'
 // Screens written against this file take the guest from here.
 export { GUEST } from '../state/user'
-export type { Looks } from '../ui/looks'
 
 type Setter<T> = (value: T | ((previous: T) => T)) => void
 

@@ -9,7 +9,7 @@ import { addBackButtonListener, exitApp, isNativePlatform, setUpStatusBar } from
 import { createBackPressHandler } from './backPress'
 
 /** The shell's bar stays black with light text; the web view starts below it. */
-export const STATUS_BAR_COLOR = '#000000'
+const STATUS_BAR_COLOR = '#000000'
 
 export function useDeviceIntegration(): void {
   const router = useRouter()

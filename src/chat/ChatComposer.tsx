@@ -15,7 +15,7 @@ export interface PendingAttachment {
   base64?: string
 }
 
-export const TEXT_BOX_MAX_PX = 144
+const TEXT_BOX_MAX_PX = 144
 
 export interface ChatComposerProps {
   input: string
@@ -41,7 +41,7 @@ export interface ChatComposerProps {
 }
 
 /** Fit the text box to its content, up to a height beyond which it scrolls. */
-export function fitTextBox(box: HTMLTextAreaElement | null, maxPx = TEXT_BOX_MAX_PX) {
+function fitTextBox(box: HTMLTextAreaElement | null, maxPx = TEXT_BOX_MAX_PX) {
   if (!box) return
   box.style.height = 'auto'
   box.style.height = `${Math.min(box.scrollHeight, maxPx)}px`

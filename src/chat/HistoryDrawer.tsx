@@ -8,8 +8,8 @@ import { useProfilePhoto } from '../state/useProfilePhoto'
 import { t } from '../ui/textCatalogue'
 import { sortForDrawer } from './sortSessions'
 
-export const LONG_PRESS_MS = 500
-export const SAMPLE_ENTRIES = ['React Components', 'Quantum Computing', 'Leave Application'] as const
+const LONG_PRESS_MS = 500
+const SAMPLE_ENTRIES = ['React Components', 'Quantum Computing', 'Leave Application'] as const
 
 export interface HistoryDrawerProps {
   open: boolean

@@ -18,7 +18,7 @@ export interface ModelSheetProps {
 }
 
 export const SEARCH_NOT_SET_UP = 'Web search is not set up on this server.'
-export const OFFLINE_SEARCH_NOTE = 'Offline demo results: no search service is set up here.'
+const OFFLINE_SEARCH_NOTE = 'Offline demo results: no search service is set up here.'
 
 function SetupBadge({ children }: { children: string }) {
   return (

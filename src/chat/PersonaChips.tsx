@@ -2,13 +2,13 @@ import { useEffect, useRef } from 'react'
 import { PERSONAS } from '../engine/personas'
 
 /** A mouse moving less than this while pressed is still a click on a chip, not a drag of the row. */
-export const DRAG_SLOP_PX = 5
+const DRAG_SLOP_PX = 5
 
 /**
  * Lets a mouse scroll a row that only scrolls sideways: the wheel turns into sideways scrolling and
  * a press-and-drag pulls the row along. Touch scrolls it natively and is left alone.
  */
-export function useSidewaysMouseScroll(row: React.RefObject<HTMLElement | null>) {
+function useSidewaysMouseScroll(row: React.RefObject<HTMLElement | null>) {
   useEffect(() => {
     const element = row.current
     if (!element) return

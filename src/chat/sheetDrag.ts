@@ -1,7 +1,7 @@
 /** The drag-to-close rule of the model sheet. */
 
 /** A release beyond this many pixels down closes the sheet; anything up to it springs back. */
-export const CLOSE_DRAG_PX = 90
+const CLOSE_DRAG_PX = 90
 
 /** The sheet's offset after a move: the downward distance since the press, or the last offset when the move is not below the press. */
 export function dragOffsetAfterMove(startY: number, pointerY: number, lastOffset: number): number {

@@ -9,9 +9,9 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 
 /** Scrolling back down to within this distance of the end follows the reply again. */
-export const FOLLOW_SLACK_PX = 120
+const FOLLOW_SLACK_PX = 120
 /** A finger must travel this far down before the drag counts as scrolling up: a tap wobbles. */
-export const DRAG_SLACK_PX = 6
+const DRAG_SLACK_PX = 6
 /** Keys that scroll a list towards its start (Shift+Space too). */
 const UP_KEYS: ReadonlySet<string> = new Set(['ArrowUp', 'PageUp', 'Home'])
 const PAST_THE_END = Number.MAX_SAFE_INTEGER

@@ -5,7 +5,7 @@
  */
 import type { BrowserRecognizer, BrowserRecognizerClass, NativeSpeech } from '../platform/nativeSpeech'
 
-export const SPEECH_LANGUAGE = 'en-US'
+const SPEECH_LANGUAGE = 'en-US'
 /** Dictation grows the box less than typing does, so the results stay readable above the keyboard. */
 export const DICTATION_MAX_HEIGHT = 120
 

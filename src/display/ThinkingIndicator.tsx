@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react'
 import { LogoMark } from './LogoMark'
 import './display.css'
 
-export const thinkingSteps = [
+const thinkingSteps = [
   'Understanding your question',
   'Checking relevant knowledge',
   'Reasoning through the details',
   'Generating your response',
 ] as const
 
-export const THINKING_STEP_MS = 550
+const THINKING_STEP_MS = 550
 
 /** The spinning mark and a status line that steps through the stages of a reply being prepared. */
 export function ThinkingIndicator({ done = false }: { done?: boolean }) {

@@ -19,7 +19,7 @@ interface MdNode {
 }
 
 /** The cells a table draws: its rows times its widest row. */
-export function drawnCells(table: MdNode): { columns: number; cells: number } {
+function drawnCells(table: MdNode): { columns: number; cells: number } {
   const rows = table.children ?? []
   let columns = 0
   for (const row of rows) columns = Math.max(columns, row.children?.length ?? 0)

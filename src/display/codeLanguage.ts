@@ -1,7 +1,7 @@
 /** How a code element of a reply is classified: its language tag, inline or block, previewable. */
 
 /** The languages the live preview can run, compared in lower case. */
-export const PREVIEW_LANGUAGES: readonly string[] = ['html', 'css', 'js', 'javascript', 'xml', 'jsx', 'tsx', 'svg']
+const PREVIEW_LANGUAGES: readonly string[] = ['html', 'css', 'js', 'javascript', 'xml', 'jsx', 'tsx', 'svg']
 
 /**
  * The tag of a code element from the class the Markdown renderer gives it ("language-" + the

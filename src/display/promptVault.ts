@@ -7,7 +7,7 @@ export interface SavedPrompt {
 }
 
 /** A missing title is the first 22 UTF-16 code units of the content and "...", always. */
-export function defaultPromptTitle(content: string): string {
+function defaultPromptTitle(content: string): string {
   return `${content.slice(0, 22)}...`
 }
 

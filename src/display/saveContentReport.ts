@@ -19,8 +19,6 @@ export const REPORT_REASONS = [
   'Other',
 ] as const
 
-export type ReportReason = (typeof REPORT_REASONS)[number]
-
 /** A report as stored; fields without a value are left out. The cloud copy adds `createdAt`. */
 export interface ContentReport {
   messageId?: number

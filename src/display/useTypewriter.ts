@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 
-export const REVEAL_TICK_MS = 12
-export const REVEAL_UNITS_PER_TICK = 2
+const REVEAL_TICK_MS = 12
+const REVEAL_UNITS_PER_TICK = 2
 
 /**
  * The part of `text` on screen: typed out 2 UTF-16 units per 12 ms while `animate` is set,

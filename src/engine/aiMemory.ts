@@ -26,10 +26,10 @@ export const DEFAULT_AI_MEMORY: Readonly<AIMemory> = Object.freeze({
 })
 
 /** What is said when the record gives nothing to say. */
-export const EMPTY_MEMORY_CONTEXT = 'The current user prefers Hindi/Hinglish and likes coding.'
+const EMPTY_MEMORY_CONTEXT = 'The current user prefers Hindi/Hinglish and likes coding.'
 
 /** The stored record over the defaults (stored values win, empty ones too). */
-export function loadAIMemory(): AIMemory {
+function loadAIMemory(): AIMemory {
   const raw = getItem(AI_MEMORY_KEY)
   if (raw === null) return { ...DEFAULT_AI_MEMORY }
   try {

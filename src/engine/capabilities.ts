@@ -5,9 +5,9 @@
 import { useSyncExternalStore } from 'react'
 import { backendBase, webFetch } from '../platform/http'
 
-export type SearchService = 'tavily' | 'offline-demo' | 'none'
+type SearchService = 'tavily' | 'offline-demo' | 'none'
 /** A chat provider id of the backend, or the offline demo model that answers without one. */
-export type Answerer = string
+type Answerer = string
 
 export interface BackendCapabilities {
   providers: string[]
@@ -17,7 +17,7 @@ export interface BackendCapabilities {
   imageInference: boolean
 }
 
-export const OFFLINE_DEMO = 'offline-demo'
+const OFFLINE_DEMO = 'offline-demo'
 
 const SEARCH_SERVICES: readonly SearchService[] = ['tavily', 'offline-demo', 'none']
 

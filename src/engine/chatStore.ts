@@ -23,7 +23,6 @@ export const LEGACY_CHAT_KEYS = ['chatHistory', 'messages'] as const
 export const DATA_RETENTION_KEY = 'orvelia_data_retention'
 /** A save keeps this many conversations on the device. */
 export const MAX_STORED_SESSIONS = 50
-export { UNTITLED_CHAT } from './storedSession'
 export const STORAGE_FULL_TEXT = 'Storage is full: older conversations could not be saved'
 
 type Listener = () => void
@@ -44,7 +43,7 @@ export function autoTitle(messages: readonly ChatMessage[]): string {
  * The record a save writes: title and pin carry over from the stored record with the same id. A save
  * made signed in records the account, so the sign-in merge knows whose conversation it is.
  */
-export function buildSessionRecord(
+function buildSessionRecord(
   sessionId: string,
   messages: ChatMessage[],
   existing: ChatSession | undefined,
@@ -64,7 +63,7 @@ export function buildSessionRecord(
 }
 
 /** The list after a save: the saved record first, the rest in their order, at most 50. */
-export function placeFirst(record: ChatSession, list: readonly ChatSession[]): ChatSession[] {
+function placeFirst(record: ChatSession, list: readonly ChatSession[]): ChatSession[] {
   const next = [record]
   for (const s of list) {
     if (next.length >= MAX_STORED_SESSIONS) break
@@ -74,12 +73,12 @@ export function placeFirst(record: ChatSession, list: readonly ChatSession[]): C
 }
 
 /** Privacy mode of the dashboard: "false" means nothing more is uploaded. */
-export function cloudRetentionEnabled(): boolean {
+function cloudRetentionEnabled(): boolean {
   return getItem(DATA_RETENTION_KEY) !== 'false'
 }
 
 /** A reply still on its way: the placeholder the send pipeline puts in until the answer arrives. */
-export function awaitingReply(messages: readonly ChatMessage[]): boolean {
+function awaitingReply(messages: readonly ChatMessage[]): boolean {
   const last = messages[messages.length - 1]
   if (last?.sender !== 'ai') return false
   return Boolean(last.isImageLoading) || (last.isNew === true && last.text === '')
@@ -89,7 +88,7 @@ export function awaitingReply(messages: readonly ChatMessage[]): boolean {
  * The same conversation but for the reveal flags: the chat screen marks a reply shown once it has
  * been typed out, which changes nothing worth another upload (a loaded conversation never reveals).
  */
-export function sameButRevealed(before: readonly ChatMessage[] | undefined, after: readonly ChatMessage[]): boolean {
+function sameButRevealed(before: readonly ChatMessage[] | undefined, after: readonly ChatMessage[]): boolean {
   if (!before || before.length !== after.length) return false
   return after.every((message, i) => {
     const old = before[i]!

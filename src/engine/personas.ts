@@ -40,7 +40,7 @@ export const PERSONAS: readonly Persona[] = [
   { id: 'interview', chipLabel: 'Mock Interviewer 🎤', fullName: 'Mock Interviewer 🎤' },
 ]
 
-export function findPersona(id: string): Persona | undefined {
+function findPersona(id: string): Persona | undefined {
   return PERSONAS.find((persona) => persona.id === id)
 }
 

@@ -3,7 +3,7 @@
  * `done` or `error`. A stream that stops without either was cut (the connection dropped).
  */
 
-export type StreamEnd = 'done' | 'error' | 'dropped'
+type StreamEnd = 'done' | 'error' | 'dropped'
 
 export interface StreamReadResult {
   /** Every piece that arrived, joined. */

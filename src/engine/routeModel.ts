@@ -1,7 +1,7 @@
 /** The "Smart Auto" choice: a small word list sends technical questions to the stronger model. */
 import { containsWholeWord } from './wordMatch'
 
-export const ROUTER_WORDS = ['code', 'react', 'python', 'math', 'function', 'debug', 'html', 'css'] as const
+const ROUTER_WORDS = ['code', 'react', 'python', 'math', 'function', 'debug', 'html', 'css'] as const
 
 export type RoutedModel = 'groq' | 'gemini'
 

@@ -14,7 +14,7 @@ export interface SearchResult {
 }
 
 /** The prompt keeps only this many results. */
-export const MAX_SEARCH_RESULTS = 5
+const MAX_SEARCH_RESULTS = 5
 
 function field(value: unknown): string {
   return typeof value === 'string' ? value : ''

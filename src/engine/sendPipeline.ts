@@ -21,11 +21,11 @@ import { searchWeb, wrapPromptWithSearch } from './searchWeb'
 import { CUT_OFF_NOTICE, type ReplyResult, requestChatReply } from './streamChatRequest'
 import type { ChatMessage, ChatSession, HistoryTurn } from './types'
 
-export const CREATING_IMAGE_TEXT = 'Creating image...'
+const CREATING_IMAGE_TEXT = 'Creating image...'
 export const STOPPED_TEXT = '⚠️ Generation stopped by user.'
 export const GENERATION_FAILED_TEXT =
   '⚠️ Orvelia! I am currently taking a quick meditation break to handle the heavy traffic. Please give me a few seconds and try asking your question again! 🙏'
-export const IMAGE_FAILED_DEFAULT = 'Failed to generate image. Please try again.'
+const IMAGE_FAILED_DEFAULT = 'Failed to generate image. Please try again.'
 /** A stored reply that was still pending when its send went away (the page was reloaded or closed). */
 export const INTERRUPTED_TEXT = '⚠️ Reply interrupted.'
 
@@ -53,7 +53,7 @@ export type PipelineAction =
   | { type: 'open-session'; session: ChatSession; runningIds?: readonly number[] }
   | { type: 'set-messages'; messages: ChatMessage[] }
 
-export function newSessionId(now = Date.now()): string {
+function newSessionId(now = Date.now()): string {
   return `s_${now}`
 }
 
@@ -160,7 +160,7 @@ const KEPT_PART_NOTICES = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
  * The words of the model in an assistant message, without a notice the app put under them; null
  * when it holds none (a failure, stop, interrupted or pending placeholder).
  */
-export function modelWords(message: ChatMessage): string | null {
+function modelWords(message: ChatMessage): string | null {
   if (message.sender === 'user' || message.isImageLoading) return null
   let text = message.text ?? ''
   const notice = KEPT_PART_NOTICES.find((end) => text.endsWith(end))
@@ -196,7 +196,7 @@ export function passesSignedInTest(isLoggedIn: boolean, user: SignedInUser | nul
 /* The running part --------------------------------------------------------------------------- */
 
 /** A pending attachment as the chat screen holds it; image files carry their data URL. */
-export interface PipelineAttachment {
+interface PipelineAttachment {
   name: string
   base64?: string | null
   previewUrl?: string | null

@@ -26,7 +26,7 @@ export const CUT_OFF_NOTICE = '⚠️ Reply cut off.'
  * No piece for this long ends the wait: the backend gives a provider 30 s for each gap, so by then
  * the connection is dead rather than slow.
  */
-export const STREAM_IDLE_TIMEOUT_MS = 45_000
+const STREAM_IDLE_TIMEOUT_MS = 45_000
 
 export interface ReplyResult {
   text: string
@@ -35,7 +35,7 @@ export interface ReplyResult {
 }
 
 /** A reply text with the cut-off notice under the part that arrived. */
-export function withCutOffNotice(partial: string): string {
+function withCutOffNotice(partial: string): string {
   return `${partial}\n\n${CUT_OFF_NOTICE}`
 }
 

@@ -1,6 +1,6 @@
 /** Conversation records, with the field names exactly as stored on the device and in the cloud. */
 
-export type Sender = 'user' | 'ai'
+type Sender = 'user' | 'ai'
 
 export interface ChatMessage {
   /** Milliseconds since the epoch when the user sent it; a reply is the user message's id + 1. */

@@ -40,7 +40,7 @@ import { onAppEvent } from '../state/appEvents'
 import { chatStore } from './chatStore'
 import { createSendPipeline, type PipelineOptions, passesSignedInTest, type SendPipeline } from './sendPipeline'
 
-export type { PipelineAttachment, PipelineOptions, SendInput, SendOutcome } from './sendPipeline'
+export type { PipelineOptions } from './sendPipeline'
 
 export function useSendPipeline(options: PipelineOptions) {
   const latest = useRef(options)

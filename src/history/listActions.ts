@@ -10,8 +10,8 @@ import { copyText, hasShare, share } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import type { ScreenPoint } from './types'
 
-export const MENU_HEIGHT = 220
-export const MENU_WIDTH = 200
+const MENU_HEIGHT = 220
+const MENU_WIDTH = 200
 
 /** The menu box's top-left corner: at the point asked for, pulled in so it stays on screen. */
 export function menuPlacement(

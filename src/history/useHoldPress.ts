@@ -1,10 +1,10 @@
 import { type MouseEvent, type TouchEvent, useEffect, useRef } from 'react'
 import type { ScreenPoint } from '../app/types'
 
-export const HOLD_MS = 500
-export const HOLD_VIBRATION_MS = 50
+const HOLD_MS = 500
+const HOLD_VIBRATION_MS = 50
 // A resting finger wobbles by a pixel or two; past this it is a scroll or a swipe, not a hold.
-export const HOLD_SLOP_PX = 10
+const HOLD_SLOP_PX = 10
 
 function vibrate(ms: number): void {
   try {

@@ -44,7 +44,7 @@ const cards: CardSpec[] = [
 ]
 
 /** The greeting's name: the first word for a signed-in user, "Guest" otherwise. */
-export function greetingName(isLoggedIn: boolean, name: string): string {
+function greetingName(isLoggedIn: boolean, name: string): string {
   return isLoggedIn ? firstName(name) : 'Guest'
 }
 

@@ -12,10 +12,10 @@ export interface GeneratedImageCardProps {
   onReportContent: (target: ReportTarget) => void
 }
 
-export const LONG_PRESS_MS = 500
+const LONG_PRESS_MS = 500
 
 /** The CSS aspect ratio of "16:9" or "9:16"; anything else reads as 16:9. */
-export function ratioOf(aspectRatio: string | undefined): string {
+function ratioOf(aspectRatio: string | undefined): string {
   return aspectRatio === '9:16' ? '9 / 16' : '16 / 9'
 }
 

@@ -8,10 +8,10 @@
 /** Longest side, in pixels, an attached picture keeps. */
 export const MAX_IMAGE_SIDE = 1600
 /** Pictures at most this big (decoded bytes) and within the side limit are kept as they are. */
-export const KEEP_AS_IS_BYTES = 300 * 1024
+const KEEP_AS_IS_BYTES = 300 * 1024
 /** What a re-encoded picture aims at; quality steps down until it fits or reaches the floor. */
 export const TARGET_BYTES = 450 * 1024
-export const JPEG_QUALITIES = [0.85, 0.75, 0.65, 0.55] as const
+const JPEG_QUALITIES = [0.85, 0.75, 0.65, 0.55] as const
 
 /** Decoded size of a base64 data URL, in bytes. */
 export function dataUrlBytes(dataUrl: string): number {
@@ -36,13 +36,13 @@ export interface DownscaleLimits {
   targetBytes: number
 }
 
-export const ATTACHMENT_LIMITS: Readonly<DownscaleLimits> = Object.freeze({
+const ATTACHMENT_LIMITS: Readonly<DownscaleLimits> = Object.freeze({
   maxSide: MAX_IMAGE_SIDE,
   keepAsIsBytes: KEEP_AS_IS_BYTES,
   targetBytes: TARGET_BYTES,
 })
 
-export function needsDownscale(
+function needsDownscale(
   width: number,
   height: number,
   bytes: number,

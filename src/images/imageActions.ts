@@ -28,11 +28,11 @@ export function extensionFor(contentType: string): 'jpg' | 'webp' | 'png' {
 }
 
 /** The lightbox always saves as PNG, whatever the picture's type. */
-export function lightboxFileName(now: number): string {
+function lightboxFileName(now: number): string {
   return `orvelia-ai-image-${now}.png`
 }
 
-export function cardFileName(contentType: string, now: number): string {
+function cardFileName(contentType: string, now: number): string {
   return `orvelia-ai-${now}.${extensionFor(contentType)}`
 }
 

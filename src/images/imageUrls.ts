@@ -44,7 +44,7 @@ export function buildChatImageUrl(prompt: string): string {
 }
 
 /** A fresh seed for every address, so the same request can give a new picture. */
-export function randomSeed(): number {
+function randomSeed(): number {
   return Math.floor(Math.random() * 1_000_000)
 }
 

@@ -23,7 +23,7 @@ export interface ProfileMenuProps {
  * Sign the device out: the auth service first (a failure there must not keep the user stuck
  * signed in on the device), then the identity keys, then the app state.
  */
-export async function signOutFromMenu({
+async function signOutFromMenu({
   setUser,
   setIsLoggedIn,
 }: Pick<ProfileMenuProps, 'setUser' | 'setIsLoggedIn'>): Promise<void> {

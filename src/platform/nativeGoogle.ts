@@ -5,9 +5,9 @@
  */
 import { settings } from './settings'
 
-export type NativeGoogleErrorCode = 'native/google-cancelled' | 'native/google-no-token'
+type NativeGoogleErrorCode = 'native/google-cancelled' | 'native/google-no-token'
 
-export class NativeGoogleError extends Error {
+class NativeGoogleError extends Error {
   constructor(
     readonly code: NativeGoogleErrorCode,
     message: string,

@@ -7,7 +7,7 @@ import type { toast as SonnerToast } from 'sonner'
 
 export type ToastId = string | number
 type Sonner = typeof SonnerToast
-export interface ToastOptions {
+interface ToastOptions {
   id?: ToastId
   /** How long it stays, in milliseconds. */
   duration?: number

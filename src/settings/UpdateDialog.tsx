@@ -12,7 +12,7 @@ import { ACCENT_GRADIENT } from '../ui/looks'
 import { ModalFrame } from '../ui/ModalFrame'
 import { installLiveUpdate } from './installLiveUpdate'
 
-export const DEFAULT_UPDATE_MESSAGE = 'We added new features and fixed the UI! Please update to the latest version.'
+const DEFAULT_UPDATE_MESSAGE = 'We added new features and fixed the UI! Please update to the latest version.'
 
 export interface UpdateDialogProps {
   isOpen: boolean
@@ -34,7 +34,7 @@ export function updateMessage(versionInfo: VersionInfo | null): string {
 }
 
 /** Open the package link; "#" is the placeholder of a file whose real address was never filled in. */
-export function openPackageLink(link: string): void {
+function openPackageLink(link: string): void {
   if (link === '#') {
     toast.error('Download link is currently unavailable.')
     return

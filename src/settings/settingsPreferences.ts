@@ -3,7 +3,7 @@
  * Only this screen reads them back. Reads never throw: a missing or unreadable value leaves the
  * starting value.
  */
-import { TOKEN_USAGE_KEY, TOKEN_USAGE_START } from '../engine/backendClient'
+import { TOKEN_USAGE_START } from '../engine/backendClient'
 import { getItem, removeItem, setItem } from '../platform/localStore'
 
 export const PERSONA_KEY = 'orvelia_ai_persona'
@@ -11,7 +11,7 @@ export const VOICE_OUTPUT_KEY = 'orvelia_voice_output'
 export const WEB_SEARCH_DEFAULT_KEY = 'orvelia_web_search_default'
 export const IMAGE_QUALITY_KEY = 'orvelia_image_quality'
 /** Written by no screen; reset and deletion remove it all the same. */
-export const RESPONSE_LANG_KEY = 'orvelia_response_lang'
+const RESPONSE_LANG_KEY = 'orvelia_response_lang'
 
 export const PERSONA_CHIPS = ['Standard', 'Friendly', 'Professional', 'Roast 🔥'] as const
 export const IMAGE_QUALITIES = ['Standard', 'HD'] as const
@@ -36,7 +36,7 @@ export const DEFAULT_PREFERENCES: Readonly<SettingsPreferences> = Object.freeze(
 })
 
 /** The keys the reset removes; the token count, profile, AI memory and dashboard settings stay. */
-export const RESET_KEYS: readonly string[] = [
+const RESET_KEYS: readonly string[] = [
   IMAGE_QUALITY_KEY,
   RESPONSE_LANG_KEY,
   PERSONA_KEY,
@@ -73,13 +73,6 @@ export function readPreferences(): SettingsPreferences {
 export function tokenCountFrom(raw: string | null): number {
   const value = Number.parseInt(raw ?? '', 10)
   return Number.isFinite(value) && value !== 0 ? value : TOKEN_USAGE_START
-}
-
-/** The meter's count on entering the screen; an absent count is stored as the start value first. */
-export function enterTokenCount(): number {
-  const raw = getItem(TOKEN_USAGE_KEY)
-  if (raw === null) setItem(TOKEN_USAGE_KEY, String(TOKEN_USAGE_START))
-  return tokenCountFrom(raw)
 }
 
 /** How full the meter's bar is, in per cent of the limit (0 to 100). */

@@ -11,7 +11,7 @@ export type AppEventName =
   | 'orvelia_clear_chats'
   | 'orvelia_profile_updated'
 
-export interface AppEvent {
+interface AppEvent {
   readonly name: AppEventName
   readonly detail?: unknown
   readonly cancelable: boolean

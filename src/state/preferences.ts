@@ -10,8 +10,8 @@ import { createStore, type Update } from './store'
 export type Theme = 'Dark' | 'Light'
 export type Lang = 'en' | 'hi'
 
-export const THEME_KEY = 'orvelia_theme'
-export const LANG_KEY = 'orvelia_lang'
+const THEME_KEY = 'orvelia_theme'
+const LANG_KEY = 'orvelia_lang'
 
 export interface Preferences {
   theme: Theme
@@ -19,12 +19,12 @@ export interface Preferences {
 }
 
 /** A stored theme: only the two known values replace the default. */
-export function storedTheme(raw: string | null): Theme | null {
+function storedTheme(raw: string | null): Theme | null {
   return raw === 'Dark' || raw === 'Light' ? raw : null
 }
 
 /** A stored language; anything but the two known ones reads as English. */
-export function storedLang(raw: string | null): Lang | null {
+function storedLang(raw: string | null): Lang | null {
   if (!raw) return null
   return raw === 'hi' ? 'hi' : 'en'
 }
@@ -36,7 +36,7 @@ function readStored(): Preferences {
 const store = createStore<Preferences>(readStored())
 
 /** Set or clear the dark marker on the document root. */
-export function applyDarkMarker(isDark: boolean, root: HTMLElement = document.documentElement): void {
+function applyDarkMarker(isDark: boolean, root: HTMLElement = document.documentElement): void {
   root.classList.toggle('dark', isDark)
 }
 

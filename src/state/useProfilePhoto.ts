@@ -23,5 +23,5 @@ export function useProfilePhoto(fallbackPhoto: string | null | undefined): strin
   return photo
 }
 
-/** The name the app's design uses for the facility. */
+/** @public The name the app's design uses for the facility. */
 export const currentProfilePhoto = useProfilePhoto

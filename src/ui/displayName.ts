@@ -18,7 +18,7 @@ export function firstName(name: string | null | undefined): string {
 }
 
 /** Upper-case the first character and leave the rest alone. */
-export function capitalizeFirst(text: string): string {
+function capitalizeFirst(text: string): string {
   const first = firstChar(text)
   return first ? first.toUpperCase() + text.slice(first.length) : text
 }

@@ -47,9 +47,6 @@ const en = {
 
 export type TextKey = keyof typeof en
 
-/** Every key of the catalogue, in a fixed order. */
-export const TEXT_KEYS = Object.keys(en) as TextKey[]
-
 // Typed against the English table so a key missing from Hindi fails the build.
 const hi: Record<TextKey, string> = {
   hello: 'नमस्ते',

@@ -8,17 +8,17 @@ import type { AccountInfo } from '../cloudAuth'
 import { wipeDevice } from './deviceWipe'
 
 /** How recent a sign-in the service accepts for a deletion. */
-export const RECENT_SIGN_IN_MS = 5 * 60 * 1000
+const RECENT_SIGN_IN_MS = 5 * 60 * 1000
 
 export const DELETED_TEXT = 'Account and all data have been permanently deleted.'
 export const REAUTH_TOAST = 'For security, please re-authenticate before deleting your account.'
-export const DELETE_FAILED_TEXT = 'Failed to delete account. Please try again.'
+const DELETE_FAILED_TEXT = 'Failed to delete account. Please try again.'
 export const CLOUD_CLEAR_FAILED_TEXT =
   'Could not remove your cloud conversations, so your account was not deleted. Please try again.'
-export const NO_SESSION_TEXT = 'No active user session found. Please sign in again.'
-export const NO_EMAIL_TEXT = 'User email not found.'
-export const EMPTY_PASSWORD_TEXT = 'Please enter your password.'
-export const REAUTH_FAILED_TEXT = 'Re-authentication failed. Please check your credentials.'
+const NO_SESSION_TEXT = 'No active user session found. Please sign in again.'
+const NO_EMAIL_TEXT = 'User email not found.'
+const EMPTY_PASSWORD_TEXT = 'Please enter your password.'
+const REAUTH_FAILED_TEXT = 'Re-authentication failed. Please check your credentials.'
 
 /** The operations the flow needs; the app's own come from `cloudAuth` and `cloudChats`. */
 export interface DeletionServices {
@@ -45,7 +45,7 @@ function messageOf(error: unknown): string {
 }
 
 /** The service refuses because the sign-in is too old, in any of the three forms it uses. */
-export function isStaleSignIn(error: unknown): boolean {
+function isStaleSignIn(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   const message = messageOf(error)
   return (

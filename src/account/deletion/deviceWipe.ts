@@ -9,7 +9,7 @@ import { removeItem } from '../../platform/localStore'
 import { toast } from '../../platform/toast'
 import { sendAppEvent } from '../../state/appEvents'
 
-export const HISTORY_CLEARED_TEXT = 'Chat history cleared'
+const HISTORY_CLEARED_TEXT = 'Chat history cleared'
 
 /** Every key the account deletion removes, including some no screen writes any more. */
 export const DEVICE_WIPE_KEYS: readonly string[] = [
