@@ -15,7 +15,7 @@ import { LivePreviewPanel } from '../../src/display/LivePreviewPanel'
 import { IncrementalMarkdown, MarkdownFullRender } from '../../src/display/MarkdownMessage'
 import { MessageBubble } from '../../src/display/MessageBubble'
 import { FALLBACK_TEXT, RATE_LIMITED_TEXT, SIGNED_OUT_TEXT } from '../../src/engine/backendClient'
-import { CHATS_KEY, createChatStoreForTests } from '../../src/engine/chatStore'
+import { CHATS_KEY, createChatStore } from '../../src/engine/chatStore'
 import { PICTURE_KEPT_MARKER } from '../../src/engine/pictureMarker'
 import type { ChatMessage, ChatSession } from '../../src/engine/types'
 import { collectGalleryImages } from '../../src/images/collectGalleryImages'
@@ -264,7 +264,7 @@ function installSaveBench() {
       localStorage.clear()
       const list = Array.from({ length: conversations }, (_, n) => conversation(n, messagesEach))
       localStorage.setItem(CHATS_KEY, JSON.stringify(list))
-      const store = createChatStoreForTests()
+      const store = createChatStore()
       store.load()
       const shown = list[conversations - 1]!
       const times: number[] = []

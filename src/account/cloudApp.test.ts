@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { deleteApp, getApps } from 'firebase/app'
 import { settings } from '../platform/settings'
-import { getCloudApp, getCloudAuth, resetCloudStartupsForTests } from './cloudApp'
+
+type CloudApp = typeof import('./cloudApp')
+
+/** A fresh copy of the module, without its shared start-ups (the client's own app registry stays). */
+async function freshCloudApp(): Promise<CloudApp> {
+  vi.resetModules()
+  return import('./cloudApp')
+}
 
 const served = {
   apiKey: 'AIzaServedKeyServedKeyServedKeyServedK1',
@@ -19,9 +26,11 @@ function answer(body: string, type: string, status = 200) {
 describe('cloud app start-up', () => {
   let fetchSpy: ReturnType<typeof vi.spyOn>
   let warn: ReturnType<typeof vi.spyOn>
+  let getCloudApp: CloudApp['getCloudApp']
+  let getCloudAuth: CloudApp['getCloudAuth']
   beforeEach(async () => {
     await Promise.all(getApps().map((app) => deleteApp(app)))
-    resetCloudStartupsForTests()
+    ;({ getCloudApp, getCloudAuth } = await freshCloudApp())
     fetchSpy = vi.spyOn(globalThis, 'fetch')
     warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   })
@@ -67,8 +76,7 @@ describe('cloud app start-up', () => {
   it('makes no request when an app instance already exists', async () => {
     fetchSpy.mockResolvedValue(answer(JSON.stringify(served), 'application/json'))
     await getCloudApp()
-    resetCloudStartupsForTests()
-    await getCloudApp()
+    await (await freshCloudApp()).getCloudApp()
     expect(fetchSpy).toHaveBeenCalledTimes(1)
   })
 })

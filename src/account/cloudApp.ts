@@ -90,9 +90,3 @@ export function getCloudAuth(): Promise<Auth> {
   )
   return authStart
 }
-
-/** For tests only: forget the shared start-ups (the client's own app registry is not touched). */
-export function resetCloudStartupsForTests(): void {
-  appStart = null
-  authStart = null
-}

@@ -4,7 +4,7 @@
  * documents behind the rules.
  */
 import { deleteApp, getApps, initializeApp } from 'firebase/app'
-import { createChatStoreForTests } from '../engine/chatStore'
+import { createChatStore } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
 
 const testSettings = vi.hoisted(() => ({
@@ -22,6 +22,21 @@ const testSettings = vi.hoisted(() => ({
 }))
 vi.mock('../platform/settings', () => ({ settings: testSettings }))
 
+// Node has no auth handle: the emulator accepts an unsigned token naming the user instead, given
+// when the document store connects. `signInAs` names the user for the stores made after it.
+const emulatorUser = vi.hoisted(() => ({ uid: undefined as string | undefined }))
+vi.mock('firebase/firestore/lite', async (importOriginal) => {
+  const lite = await importOriginal<typeof import('firebase/firestore/lite')>()
+  const connect: typeof lite.connectFirestoreEmulator = (db, host, port, options) => {
+    const uid = emulatorUser.uid
+    // The SDK would date a token without times to 1970, and the emulator refuses expired tokens.
+    const now = Math.floor(Date.now() / 1000)
+    const mockUserToken = uid ? { sub: uid, user_id: uid, iat: now, exp: now + 3600 } : undefined
+    lite.connectFirestoreEmulator(db, host, port, mockUserToken ? { ...options, mockUserToken } : options)
+  }
+  return { ...lite, connectFirestoreEmulator: connect }
+})
+
 const {
   clearChatSessions,
   deleteChatSessionDoc,
@@ -30,7 +45,6 @@ const {
   removeAllChatSessions,
   saveChatSession,
 } = await import('./cloudChats')
-const { setEmulatorUserTokenForTests } = await import('./cloudDb')
 const { PICTURE_KEPT_MARKER } = await import('../engine/pictureMarker')
 
 interface FirestoreEmulator {
@@ -50,7 +64,7 @@ const DOCS = '/v1/projects/demo-orvelia/databases/(default)/documents'
 /** Act as this user from now on: a fresh app whose document store carries the user's token. */
 async function signInAs(uid: string | undefined) {
   for (const app of getApps()) await deleteApp(app)
-  setEmulatorUserTokenForTests(uid)
+  emulatorUser.uid = uid
   initializeApp(testSettings.cloudConfig)
 }
 
@@ -246,7 +260,7 @@ describe('mending the cloud copy after pin, rename and delete', () => {
 
   it('a deleted conversation does not come back with the next sign-in load', async () => {
     await signInAs('alice')
-    const store = createChatStoreForTests()
+    const store = createChatStore()
     store.saveConversation('s_keep', session('s_keep', 1).messages, 'alice')
     store.saveConversation('s_gone', session('s_gone', 2).messages, 'alice')
     await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_gone', 's_keep']))
@@ -258,7 +272,7 @@ describe('mending the cloud copy after pin, rename and delete', () => {
 
   it('a rename and a pin survive the next sign-in load', async () => {
     await signInAs('alice')
-    const store = createChatStoreForTests()
+    const store = createChatStore()
     store.saveConversation('s_1', session('s_1', 1).messages, 'alice')
     await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_1']))
     store.rename('s_1', '  Trip plans  ', 'alice')
@@ -281,7 +295,7 @@ describe('mending the cloud copy after pin, rename and delete', () => {
       '[Firestore] Error updating chat session:',
       '[Firestore] Error deleting chat session:',
     ])
-    const store = createChatStoreForTests()
+    const store = createChatStore()
     store.replaceFromCloud([session('s_x', 1)])
     store.rename('s_x', 'New name', 'bob')
     await settle()

@@ -8,16 +8,7 @@ import { connectFirestoreEmulator, type Firestore, initializeFirestore } from 'f
 import { settings } from '../platform/settings'
 import { getCloudApp } from './cloudApp'
 
-/** The emulator's stand-in for a signed-in user's ID token (Node tests have no auth handle). */
-type EmulatorUserToken = {
-  sub: string
-  user_id: string
-  iat: number
-  exp: number
-}
-
 const stores = new WeakMap<FirebaseApp, Firestore>()
-let emulatorUserToken: EmulatorUserToken | undefined
 
 /** Split "host:port" (a bracketed IPv6 host keeps its brackets). */
 function hostAndPort(address: string): { host: string; port: number } {
@@ -34,7 +25,7 @@ function storeFor(app: FirebaseApp): Firestore {
   const db = initializeFirestore(app, { ignoreUndefinedProperties: true })
   if (settings.useEmulators) {
     const { host, port } = hostAndPort(settings.firestoreEmulatorHost)
-    connectFirestoreEmulator(db, host, port, emulatorUserToken ? { mockUserToken: emulatorUserToken } : undefined)
+    connectFirestoreEmulator(db, host, port)
   }
   stores.set(app, db)
   return db
@@ -43,14 +34,4 @@ function storeFor(app: FirebaseApp): Firestore {
 /** The document store of the cloud app; rejects when the cloud app could not start. */
 export async function getCloudDb(): Promise<Firestore> {
   return storeFor(await getCloudApp())
-}
-
-/**
- * Tests in Node: the emulator accepts an unsigned token naming the user, which stands in for a
- * sign-in. Applies to stores created after the call; pass undefined to act signed out.
- */
-export function setEmulatorUserTokenForTests(uid: string | undefined): void {
-  // The SDK would date a token without times to 1970, and the emulator refuses expired tokens.
-  const now = Math.floor(Date.now() / 1000)
-  emulatorUserToken = uid ? { sub: uid, user_id: uid, iat: now, exp: now + 3600 } : undefined
 }

@@ -9,7 +9,6 @@ import {
   RATE_LIMITED_TEXT,
   SIGNED_OUT_TEXT,
   sendChatRequest,
-  setIdTokenGetterForTests,
   TOKEN_USAGE_KEY,
 } from './backendClient'
 
@@ -38,10 +37,10 @@ const send = (signal?: AbortSignal, image?: string) =>
     signal,
   )
 
-const tokens = vi.fn(async (_forceRefresh?: boolean): Promise<string | null> => 'id-token-1')
+const tokens = vi.hoisted(() => vi.fn(async (_forceRefresh?: boolean): Promise<string | null> => 'id-token-1'))
+vi.mock('../account/cloudIdToken', () => ({ currentIdToken: tokens }))
 beforeEach(() => {
   tokens.mockClear()
-  setIdTokenGetterForTests(tokens)
 })
 
 describe('sendChatRequest over the web', () => {

@@ -59,23 +59,15 @@ export function addTokenUsage(count: number): void {
   }
 }
 
-type TokenGetter = (forceRefresh?: boolean) => Promise<string | null>
-
 /** Loaded on demand, like the rest of the cloud client. */
-const defaultTokenGetter: TokenGetter = async (forceRefresh) =>
-  (await import('../account/cloudIdToken')).currentIdToken(forceRefresh)
-
-let tokenGetter: TokenGetter = defaultTokenGetter
-
-/** Tests: where the sign-in token comes from (undefined restores the account's). */
-export function setIdTokenGetterForTests(getter: TokenGetter | undefined): void {
-  tokenGetter = getter ?? defaultTokenGetter
+async function currentIdToken(forceRefresh: boolean): Promise<string | null> {
+  return (await import('../account/cloudIdToken')).currentIdToken(forceRefresh)
 }
 
 /** Headers for a JSON call to the backend's paid paths: the sign-in token rides along when there is one. */
 export async function backendHeaders(forceRefresh = false): Promise<Record<string, string>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  const token = await tokenGetter(forceRefresh).catch(() => null)
+  const token = await currentIdToken(forceRefresh).catch(() => null)
   if (token) headers.Authorization = `Bearer ${token}`
   return headers
 }

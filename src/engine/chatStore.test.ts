@@ -6,7 +6,7 @@ import {
   autoTitle,
   CHATS_KEY,
   type ChatStore,
-  createChatStoreForTests,
+  createChatStore,
   MAX_STORED_SESSIONS,
   STORAGE_FULL_TEXT,
 } from './chatStore'
@@ -42,7 +42,7 @@ let store: ChatStore
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
-  store = createChatStoreForTests(async () => cloud as never)
+  store = createChatStore(async () => cloud as never)
 })
 
 describe('autoTitle', () => {

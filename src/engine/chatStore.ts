@@ -121,7 +121,11 @@ function storeList(list: readonly ChatSession[]): boolean {
   return true
 }
 
-function createChatStore(cloud: () => Promise<CloudChats>) {
+/**
+ * A conversation store with its own list and listeners. The app has one (`chatStore`); `cloud`
+ * loads the mirror it writes signed-in saves to.
+ */
+export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChats) {
   let sessions: ChatSession[] = []
   let loaded = false
   let toldStorageFull = false
@@ -392,9 +396,4 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
 
 export type ChatStore = ReturnType<typeof createChatStore>
 
-export const chatStore: ChatStore = createChatStore(loadCloudChats)
-
-/** A fresh store for tests, with its own list and listeners, and optionally its own cloud mirror. */
-export function createChatStoreForTests(cloud: () => Promise<CloudChats> = loadCloudChats): ChatStore {
-  return createChatStore(cloud)
-}
+export const chatStore: ChatStore = createChatStore()

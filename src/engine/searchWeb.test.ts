@@ -1,6 +1,8 @@
 import * as toastModule from '../platform/toast'
-import { setIdTokenGetterForTests } from './backendClient'
 import { formatSearchResults, searchWeb, wrapPromptWithSearch } from './searchWeb'
+
+// The signed-in account's token, as the account module would give it.
+vi.mock('../account/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
 
 const result = (k: number) => ({ title: `T${k}`, url: `https://e.example/${k}`, content: `C${k}`, score: 0.5 })
 
@@ -12,7 +14,6 @@ function answer(status: number, body: unknown) {
 
 let toasts: { loading: ReturnType<typeof vi.fn>; success: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> }
 beforeEach(() => {
-  setIdTokenGetterForTests(async () => 'user-id-token')
   toasts = {
     loading: vi.spyOn(toastModule.toast, 'loading').mockReturnValue('search-toast') as never,
     success: vi.spyOn(toastModule.toast, 'success').mockReturnValue('x') as never,

@@ -2,7 +2,7 @@
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { GenerationCancelledError } from './backendClient'
-import { CHATS_KEY, createChatStoreForTests } from './chatStore'
+import { CHATS_KEY, createChatStore } from './chatStore'
 import {
   createSendPipeline,
   INTERRUPTED_TEXT,
@@ -58,7 +58,7 @@ const texts = (messages: readonly ChatMessage[]) => messages.map((m) => m.text)
 let replies: ReturnType<typeof fakeReplies>
 let options: PipelineOptions
 let clock: number
-let store: ReturnType<typeof createChatStoreForTests>
+let store: ReturnType<typeof createChatStore>
 
 function makePipeline() {
   return createSendPipeline(() => options, { store, now: () => clock++, requestChatReply: replies.request })
@@ -83,7 +83,7 @@ beforeEach(() => {
   localStorage.clear()
   localStorage.setItem('orvelia_logged_in', 'true')
   replies = fakeReplies()
-  store = createChatStoreForTests(async () => ({ saveChatSession: vi.fn(async () => {}) }) as never)
+  store = createChatStore(async () => ({ saveChatSession: vi.fn(async () => {}) }) as never)
   clock = 1_700_000_000_000
   options = {
     isLoggedIn: true,

@@ -2,8 +2,8 @@
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import * as toastModule from '../platform/toast'
-import { FALLBACK_TEXT, setIdTokenGetterForTests } from './backendClient'
-import { CHATS_KEY, createChatStoreForTests } from './chatStore'
+import { FALLBACK_TEXT } from './backendClient'
+import { CHATS_KEY, createChatStore } from './chatStore'
 import {
   createSendPipeline,
   GENERATION_FAILED_TEXT,
@@ -14,6 +14,9 @@ import {
   toHistory,
 } from './sendPipeline'
 import type { ChatSession } from './types'
+
+// The signed-in account's token, as the account module would give it.
+vi.mock('../account/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
 
 /** The backend and search proxy at the fetch seam; each request waits until the test answers it. */
 function fakeBackend() {
@@ -48,7 +51,7 @@ async function until(check: () => boolean) {
 
 let backend: ReturnType<typeof fakeBackend>
 let options: PipelineOptions
-let store: ReturnType<typeof createChatStoreForTests>
+let store: ReturnType<typeof createChatStore>
 /** The stored list, once the store's coalesced save is written (the page writes it when idle or hidden). */
 const storedChats = () => {
   store.flush()
@@ -61,7 +64,6 @@ function makePipeline() {
 }
 
 beforeEach(() => {
-  setIdTokenGetterForTests(async () => 'user-id-token')
   localStorage.clear()
   localStorage.setItem('orvelia_logged_in', 'true')
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -69,7 +71,7 @@ beforeEach(() => {
   vi.spyOn(toastModule.toast, 'success').mockReturnValue('t')
   vi.spyOn(toastModule.toast, 'error').mockReturnValue('t')
   backend = fakeBackend()
-  store = createChatStoreForTests(async () => ({ saveChatSession: vi.fn(async () => {}) }) as never)
+  store = createChatStore(async () => ({ saveChatSession: vi.fn(async () => {}) }) as never)
   clock = 1_700_000_000_000
   options = {
     isLoggedIn: true,

@@ -1,8 +1,8 @@
-import { setIdTokenGetterForTests } from '../engine/backendClient'
 import { QUALITY_SUFFIX } from './buildArtPrompt'
 import { generateArtImage } from './generateArtImage'
 
-beforeEach(() => setIdTokenGetterForTests(async () => 'user-id-token'))
+// The signed-in account's token, as the account module would give it.
+vi.mock('../account/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
 afterEach(() => vi.restoreAllMocks())
 
 describe('generateArtImage', () => {

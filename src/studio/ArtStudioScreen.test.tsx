@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { setIdTokenGetterForTests } from '../engine/backendClient'
 import { buildArtPrompt, LANDMARKS, QUALITY_SUFFIX } from '../images/buildArtPrompt'
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
@@ -10,8 +9,7 @@ import { ArtStudioScreen, type ArtStudioScreenProps, GENERATING_TEXT, STORY_PLAC
 import { ART_MOODS, BLANK_STORY_TEXT, comicPrompt } from './artStudio'
 
 // The signed-in user's token, as the backend requires it on the image path.
-beforeEach(() => setIdTokenGetterForTests(async () => 'user-id-token'))
-afterEach(() => setIdTokenGetterForTests(undefined))
+vi.mock('../account/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
 const TAJ = LANDMARKS.find((row) => row.keywords.includes('taj mahal'))?.prompt
