@@ -5,7 +5,7 @@
  */
 import { chromium } from '@playwright/test'
 import { startHarness } from '../../e2e/harness/serveHarness.ts'
-import { longReply } from '../../src/display/revealFixtures.ts'
+import { longReply } from '../fixtures/revealFixtures.ts'
 
 const NAIVE_SAMPLE_EVERY = 8
 

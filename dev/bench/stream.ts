@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test'
 import { startHarness } from '../../e2e/harness/serveHarness.ts'
 import { createApp, loadServerConfig } from '../../server/app.ts'
 import { startFakeUpstream } from '../../server/testSupport/fakeUpstream.ts'
-import { longReply } from '../../src/display/revealFixtures.ts'
+import { longReply } from '../fixtures/revealFixtures.ts'
 
 const TOKENS = 2000
 const TOKEN_TEXT = 'word'

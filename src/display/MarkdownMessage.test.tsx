@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react'
+import { longReply, TRICKY_REPLY } from '../../dev/fixtures/revealFixtures'
 import { canonicalHtml } from './canonicalHtml'
 import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { loadHighlighter } from './highlighter'
 import { MarkdownFullRender, MarkdownMessage } from './MarkdownMessage'
-import { longReply, TRICKY_REPLY } from './revealFixtures'
 
 function fullRenderHtml(text: string, streaming: boolean): string {
   const { container, unmount } = render(<MarkdownFullRender text={text} streaming={streaming} />)
