@@ -5,9 +5,10 @@ import type { AccountInfo } from '../account/cloudAuth'
 import type { ChatSession } from '../engine/types'
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
-import { mustRedirectToLogin } from './AuthGuard'
+import { mustRedirectToLogin } from './navigation'
 import { ScreenController } from './ScreenController'
-import type { LoginProfile, ScreenId } from './types'
+import type { ScreenId } from './screenTable'
+import type { LoginProfile } from './types'
 
 /* The auth service: the test decides when and what it reports. */
 const auth = vi.hoisted(() => ({
@@ -75,7 +76,8 @@ vi.mock('../platform/toast', () => ({
 }))
 
 /* Every screen is a probe that shows what it was handed and offers its callbacks as buttons. */
-vi.mock('./screenTable', async () => {
+vi.mock('./screenTable', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./screenTable')>()
   const targets: ScreenId[] = [
     'chat',
     'gen-art',
@@ -145,11 +147,11 @@ vi.mock('./screenTable', async () => {
       )}
     </div>
   )
+  // The real entries, each drawn by a probe: what a screen is handed is the table's own doing.
   return {
+    ...real,
     screens: Object.fromEntries(
-      ['home', 'chat', 'gen-art', 'explore-bots', 'recent-chats', 'settings', 'edit-profile', 'dashboard', 'login'].map(
-        (id) => [id, probe(id)],
-      ),
+      Object.entries(real.screens).map(([id, entry]) => [id, { ...entry, component: probe(id) }]),
     ),
     SurpriseSheet: ({ open }: { open: boolean }) => (open ? <div>surprise sheet</div> : null),
     TermsSheet: () => null,

@@ -1,31 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import type { ChatScreenProps } from '../app/types'
 import { chatStore } from '../engine/chatStore'
 import { sendAppEvent } from '../state/appEvents'
 import { openOverlays } from '../state/overlayStack'
-import { looksFor } from '../ui/looks'
-import { ChatScreen } from './ChatScreen'
+import { ChatScreen, type ChatScreenProps } from './ChatScreen'
 
 function setup(overrides: Partial<ChatScreenProps> = {}) {
   const props: ChatScreenProps = {
-    ...looksFor(false),
     lang: 'en',
     onBack: vi.fn(),
     onNavigate: vi.fn(),
-    onOpenSurprise: vi.fn(),
     isLoggedIn: true,
-    setIsLoggedIn: vi.fn(),
     user: { name: 'Asha Rao', email: 'asha@example.com', uid: 'u1' },
-    setUser: vi.fn(),
-    appName: 'Orvelia AI',
-    setTheme: vi.fn(),
     initialPrompt: '',
     initialPersona: 'default',
     savedPrompts: [],
     onAddSavedPrompt: vi.fn(),
-    sessions: [],
     onOpenContextMenu: vi.fn(),
     onRequireLogin: vi.fn(),
     ...overrides,

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import type { CurrentUser, DashboardScreenProps } from '../app/types'
 import { AI_MEMORY_KEY } from '../engine/aiMemory'
 import { toast } from '../platform/toast'
-import { looksFor } from '../ui/looks'
-import { CLEAR_CONFIRM_TEXT, clearErrors, DashboardScreen } from './DashboardScreen'
+import type { CurrentUser } from '../state/user'
+import { CLEAR_CONFIRM_TEXT, clearErrors, DashboardScreen, type DashboardScreenProps } from './DashboardScreen'
 
 const ASHA: CurrentUser = { name: 'Asha Rao', email: 'asha@example.com', photoUrl: null, uid: 'uid-asha' }
 
@@ -16,7 +15,7 @@ function draw(props: Partial<DashboardScreenProps> = {}) {
     onClearHistory: vi.fn(async () => {}),
     onLogout: vi.fn(async () => {}),
   }
-  render(<DashboardScreen {...looksFor(false)} user={ASHA} isLoggedIn {...handlers} {...props} />)
+  render(<DashboardScreen user={ASHA} isLoggedIn {...handlers} {...props} />)
   return { ...handlers, ...props }
 }
 

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { useState } from 'react'
 import * as cloudAuth from '../account/cloudAuth'
-import { type CurrentUser, GUEST, type HomeScreenProps, type Lang, type Theme } from '../app/types'
 import { toast } from '../platform/toast'
-import { looksFor } from '../ui/looks'
-import { HomeScreen } from './HomeScreen'
+import { type Lang, loadPreferences } from '../state/preferences'
+import { type CurrentUser, GUEST } from '../state/user'
+import { HomeScreen, type HomeScreenProps } from './HomeScreen'
 
 vi.mock('../account/cloudAuth', () => ({ signOutAccount: vi.fn() }))
 
@@ -26,23 +26,17 @@ function Home({
   onNavigate?: HomeScreenProps['onNavigate']
   onOpenTerms?: () => void
 }) {
-  const [theme, setTheme] = useState<Theme>('Light')
   const [who, setUser] = useState(user)
   const [signedIn, setIsLoggedIn] = useState(isLoggedIn)
   return (
     <HomeScreen
-      {...looksFor(theme === 'Dark')}
       lang={lang}
       onNavigate={onNavigate}
       onOpenSurprise={() => {}}
-      currentScreen="home"
       isLoggedIn={signedIn}
       setIsLoggedIn={setIsLoggedIn}
       user={who}
       setUser={setUser}
-      appName="Orvelia AI"
-      setTheme={setTheme}
-      theme={theme}
       savedPrompts={[]}
       onAddSavedPrompt={() => {}}
       onSelectPrompt={() => {}}
@@ -53,6 +47,8 @@ function Home({
 
 beforeEach(() => {
   localStorage.clear()
+  // The theme toggles read and write the preferences store, started afresh as the app starts.
+  loadPreferences()
   vi.mocked(cloudAuth.signOutAccount).mockReset()
   vi.spyOn(toast, 'success').mockImplementation(() => 0)
 })

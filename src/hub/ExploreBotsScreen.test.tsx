@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import type { ExploreBotsScreenProps } from '../app/types'
 import { PERSONAS, SPECIALIST_BOTS } from '../engine/personas'
-import { looksFor } from '../ui/looks'
-import { ExploreBotsScreen, SIMULATION_BADGE } from './ExploreBotsScreen'
+import { ExploreBotsScreen, type ExploreBotsScreenProps, SIMULATION_BADGE } from './ExploreBotsScreen'
 
 function setup(isLoggedIn: boolean) {
   const props: ExploreBotsScreenProps = {
-    ...looksFor(false),
-    lang: 'en',
     onBack: vi.fn(),
     onNavigate: vi.fn(),
     onOpenSurprise: vi.fn(),

@@ -1,8 +1,8 @@
 import { ChefHat, Flame, MessageCircle, Mic } from 'lucide-react'
 import type { ReactNode } from 'react'
-import type { ExploreBotsScreenProps } from '../app/types'
 import { SPECIALIST_BOTS, type SpecialistIcon } from '../engine/personas'
 import { BottomDock } from '../navigation/BottomDock'
+import type { DockTarget } from '../navigation/litTab'
 import { ScreenHeader } from '../ui/ScreenHeader'
 
 const icons: Record<SpecialistIcon, ReactNode> = {
@@ -15,6 +15,15 @@ const icons: Record<SpecialistIcon, ReactNode> = {
 }
 
 export const SIMULATION_BADGE = 'AI Simulation — Not Official'
+
+export interface ExploreBotsScreenProps {
+  onBack: () => void
+  onNavigate: (screen: DockTarget) => void
+  onOpenSurprise: () => void
+  onStartSpecialistBot: (botId: string, personaId?: string) => void
+  isLoggedIn: boolean
+  onRequireLogin: () => void
+}
 
 /** The explore-bots screen: six specialist personas, each one tap away from a chat. */
 export function ExploreBotsScreen(props: ExploreBotsScreenProps) {

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import type { AccountDeletionProps } from '../account/deletion/AccountDeletion'
-import type { CurrentUser, EditProfileScreenProps } from '../app/types'
 import { downscaleImageDataUrl } from '../images/downscaleImage'
 import { settings } from '../platform/settings'
 import { toast } from '../platform/toast'
@@ -15,7 +14,8 @@ import {
   USER_NAME_KEY,
   USER_USERNAME_KEY,
 } from '../state/profileRecord'
-import { EditProfileScreen, saveErrors } from './EditProfileScreen'
+import type { CurrentUser } from '../state/user'
+import { EditProfileScreen, type EditProfileScreenProps, saveErrors } from './EditProfileScreen'
 import { AVATAR_LIMITS } from './editProfile'
 
 const SCALED = 'data:image/jpeg;base64,c2NhbGVk'
@@ -36,17 +36,7 @@ let heldUser: CurrentUser
 function Controller({ start = ACCOUNT, ...props }: { start?: CurrentUser } & Partial<EditProfileScreenProps>) {
   const [user, setUser] = useState(start)
   heldUser = user
-  return (
-    <EditProfileScreen
-      onBack={() => {}}
-      onNavigate={() => {}}
-      isDark={false}
-      getGradient={() => 'accent'}
-      {...props}
-      user={user}
-      setUser={setUser}
-    />
-  )
+  return <EditProfileScreen onBack={() => {}} onNavigate={() => {}} {...props} user={user} setUser={setUser} />
 }
 
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement
@@ -120,7 +110,7 @@ describe('starting values', () => {
   })
 
   it('an account arriving after the first draw fills a form that still has the default name, once', () => {
-    const props = { onBack: () => {}, onNavigate: () => {}, setUser: () => {}, isDark: false, getGradient: () => '' }
+    const props = { onBack: () => {}, onNavigate: () => {}, setUser: () => {} }
     const { rerender } = render(<EditProfileScreen {...props} user={{ name: 'Guest', email: '' }} />)
     expect(field('Full Name').value).toBe('User')
 

@@ -5,7 +5,6 @@ import { setIdTokenGetterForTests } from '../engine/backendClient'
 import { buildArtPrompt, LANDMARKS, QUALITY_SUFFIX } from '../images/buildArtPrompt'
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
-import { looksFor } from '../ui/looks'
 import { ArtStudioScreen, type ArtStudioScreenProps, GENERATING_TEXT, STORY_PLACEHOLDER } from './ArtStudioScreen'
 import { ART_MOODS, BLANK_STORY_TEXT, comicPrompt } from './artStudio'
 
@@ -35,8 +34,6 @@ function imageEndpoint(reply: Reply = unavailable) {
 
 function setup(overrides: Partial<ArtStudioScreenProps> = {}) {
   const props: ArtStudioScreenProps = {
-    ...looksFor(false),
-    lang: 'en',
     onBack: vi.fn(),
     onNavigate: vi.fn(),
     onOpenSurprise: vi.fn(),
