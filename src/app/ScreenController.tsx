@@ -269,7 +269,7 @@ export function ScreenController() {
       openSession: onLoadSession,
     },
     overlays: { openSurprise, openTerms, openContextMenu: onOpenContextMenu },
-    account: { setUser, setIsLoggedIn, setTheme, setLang, onLogin, onLogout, onClearHistory },
+    account: { setIsLoggedIn, setTheme, setLang, onLogin, onLogout, onClearHistory },
   }
   // biome-ignore lint/suspicious/noExplicitAny: each entry's props are made for its own component.
   const entry = screens[currentScreen] as ScreenEntry<any>

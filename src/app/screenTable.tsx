@@ -20,6 +20,7 @@ import type { SettingsScreenProps } from '../settings/SettingsScreen'
 import type { UpdateData, VersionInfo } from '../settings/updateRecords'
 import type { SheetProps } from '../sheets/sheetProps'
 import type { Lang, Theme } from '../state/preferences'
+import type { Update } from '../state/store'
 import type { CurrentUser, LoginProfile } from '../state/user'
 import type { ArtStudioScreenProps } from '../studio/ArtStudioScreen'
 import type { NavRequest } from './navigation'
@@ -73,10 +74,9 @@ export interface AppContext {
     openContextMenu: (session: ChatSession, point: ScreenPoint) => void
   }
   account: {
-    setUser: (next: CurrentUser | ((previous: CurrentUser) => CurrentUser)) => void
-    setIsLoggedIn: (next: boolean | ((previous: boolean) => boolean)) => void
-    setTheme: (next: Theme | ((previous: Theme) => Theme)) => void
-    setLang: (next: Lang | ((previous: Lang) => Lang)) => void
+    setIsLoggedIn: (next: Update<boolean>) => void
+    setTheme: (next: Update<Theme>) => void
+    setLang: (next: Update<Lang>) => void
     onLogin: (profile: LoginProfile) => void
     onLogout: () => Promise<void>
     onClearHistory: () => Promise<void>
@@ -111,11 +111,6 @@ export const screens = {
     guests: 'welcome',
     props: (c: AppContext): HomeScreenProps => ({
       ...shared(c),
-      lang: c.lang,
-      isLoggedIn: c.isLoggedIn,
-      setIsLoggedIn: c.account.setIsLoggedIn,
-      user: c.user,
-      setUser: c.account.setUser,
       savedPrompts: c.vault.prompts,
       onAddSavedPrompt: c.vault.add,
       onSelectPrompt: c.vault.use,
@@ -137,11 +132,8 @@ export const screens = {
     props: (c: AppContext): ChatScreenProps => {
       const request = c.request.screen === 'chat' ? c.request : null
       return {
-        lang: c.lang,
         onNavigate: c.nav.navigate,
         onBack: c.nav.toHome,
-        isLoggedIn: c.isLoggedIn,
-        user: c.user,
         initialPrompt: request?.prompt ?? '',
         initialPersona: request?.persona ?? c.hubPersona,
         initialSessionId: request?.sessionId ?? null,
@@ -158,7 +150,6 @@ export const screens = {
     props: (c: AppContext): ArtStudioScreenProps => ({
       ...shared(c),
       onBack: c.nav.toHome,
-      isLoggedIn: c.isLoggedIn,
       onRequireLogin: c.nav.toSignIn,
     }),
   }),
@@ -169,7 +160,6 @@ export const screens = {
       ...shared(c),
       onBack: c.nav.toHome,
       onStartSpecialistBot: c.nav.startBot,
-      isLoggedIn: c.isLoggedIn,
       onRequireLogin: c.nav.toSignIn,
     }),
   }),
@@ -211,8 +201,6 @@ export const screens = {
     props: (c: AppContext): EditProfileScreenProps => ({
       onBack: c.nav.toSettings,
       onNavigate: c.nav.navigate,
-      user: c.user,
-      setUser: c.account.setUser,
     }),
   }),
   dashboard: screen({
@@ -221,8 +209,6 @@ export const screens = {
     props: (c: AppContext): DashboardScreenProps => ({
       onBack: c.nav.toSettings,
       onNavigate: c.nav.navigate,
-      user: c.user,
-      isLoggedIn: c.isLoggedIn,
       onClearHistory: c.account.onClearHistory,
       onLogout: c.account.onLogout,
     }),

@@ -4,15 +4,21 @@ import userEvent from '@testing-library/user-event'
 import { chatStore } from '../engine/chatStore'
 import { sendAppEvent } from '../state/appEvents'
 import { openOverlays } from '../state/overlayStack'
+import { setIsLoggedIn, setUser } from '../state/session'
+import type { CurrentUser } from '../state/user'
 import { ChatScreen, type ChatScreenProps } from './ChatScreen'
 
-function setup(overrides: Partial<ChatScreenProps> = {}) {
+/** Draws the chat for the given session (the session store holds who is signed in). */
+function setup({
+  isLoggedIn = true,
+  user = { name: 'Asha Rao', email: 'asha@example.com', uid: 'u1' },
+  ...overrides
+}: Partial<ChatScreenProps> & { isLoggedIn?: boolean; user?: CurrentUser } = {}) {
+  setUser(user)
+  setIsLoggedIn(isLoggedIn)
   const props: ChatScreenProps = {
-    lang: 'en',
     onBack: vi.fn(),
     onNavigate: vi.fn(),
-    isLoggedIn: true,
-    user: { name: 'Asha Rao', email: 'asha@example.com', uid: 'u1' },
     initialPrompt: '',
     initialPersona: 'default',
     savedPrompts: [],

@@ -21,8 +21,8 @@ import { ImageLightbox } from '../images/ImageLightbox'
 import { hasFinePointer } from '../platform/pointer'
 import { toast } from '../platform/toast'
 import { useOverlay } from '../state/overlayStack'
-import type { Lang } from '../state/preferences'
-import type { CurrentUser } from '../state/user'
+import { usePreferences } from '../state/preferences'
+import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
 import { ChatComposer, resetTextBox } from './ChatComposer'
 import { ChatHeader } from './ChatHeader'
@@ -41,11 +41,8 @@ import { useVoiceInput } from './useVoiceInput'
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
 export interface ChatScreenProps {
-  lang: Lang
   onNavigate: (screen: 'login') => void
   onBack: () => void
-  isLoggedIn: boolean
-  user: CurrentUser
   initialPrompt: string
   initialPersona: string
   /** Set when the Smart Diary asked to open a conversation; honoured on this arrival only. */
@@ -57,7 +54,9 @@ export interface ChatScreenProps {
 }
 
 export function ChatScreen(props: ChatScreenProps) {
-  const { isLoggedIn, user, lang, onNavigate } = props
+  const { onNavigate } = props
+  const { isLoggedIn, user } = useSession()
+  const { lang } = usePreferences()
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)

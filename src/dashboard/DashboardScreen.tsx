@@ -9,7 +9,7 @@ import { useAIMemory } from '../engine/aiMemory'
 import { DATA_RETENTION_KEY } from '../engine/chatStore'
 import { setItem } from '../platform/localStore'
 import { actionErrors, toast } from '../platform/toast'
-import type { CurrentUser } from '../state/user'
+import { useSession } from '../state/session'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import {
   DEFAULT_MODEL_KEY,
@@ -97,20 +97,12 @@ function Choice(props: {
 export interface DashboardScreenProps {
   onBack: () => void
   onNavigate: (screen: 'login') => void
-  user: CurrentUser
-  isLoggedIn: boolean
   onClearHistory: () => Promise<void>
   onLogout: () => Promise<void>
 }
 
-export function DashboardScreen({
-  onBack,
-  onNavigate,
-  user,
-  isLoggedIn,
-  onClearHistory,
-  onLogout,
-}: DashboardScreenProps) {
+export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }: DashboardScreenProps) {
+  const { user, isLoggedIn } = useSession()
   const [stats, setStats] = useState(readDashboardStats)
   const [defaultModel, setDefaultModel] = useState(readDefaultModel)
   const [retention, setRetention] = useState(readRetention)

@@ -5,7 +5,8 @@ import { MotionGlobalConfig } from 'motion/react'
 import { useState } from 'react'
 import * as cloudAuth from '../account/cloudAuth'
 import { toast } from '../platform/toast'
-import { type Lang, loadPreferences } from '../state/preferences'
+import { type Lang, loadPreferences, setLang } from '../state/preferences'
+import { setIsLoggedIn, setUser } from '../state/session'
 import { type CurrentUser, GUEST } from '../state/user'
 import { HomeScreen, type HomeScreenProps } from './HomeScreen'
 
@@ -26,17 +27,16 @@ function Home({
   onNavigate?: HomeScreenProps['onNavigate']
   onOpenTerms?: () => void
 }) {
-  const [who, setUser] = useState(user)
-  const [signedIn, setIsLoggedIn] = useState(isLoggedIn)
+  // The session and preference stores hold who is signed in and the language, as in the app.
+  useState(() => {
+    setUser(user)
+    setIsLoggedIn(isLoggedIn)
+    setLang(lang)
+  })
   return (
     <HomeScreen
-      lang={lang}
       onNavigate={onNavigate}
       onOpenSurprise={() => {}}
-      isLoggedIn={signedIn}
-      setIsLoggedIn={setIsLoggedIn}
-      user={who}
-      setUser={setUser}
       savedPrompts={[]}
       onAddSavedPrompt={() => {}}
       onSelectPrompt={() => {}}

@@ -6,9 +6,8 @@ import { BottomDock } from '../navigation/BottomDock'
 import { NavigationDrawer, type NavigationDrawerProps } from '../navigation/NavigationDrawer'
 import { ProfileMenu } from '../navigation/ProfileMenu'
 import { useOverlay } from '../state/overlayStack'
-import { type Lang, setTheme, usePreferences } from '../state/preferences'
-import type { Update } from '../state/store'
-import type { CurrentUser } from '../state/user'
+import { setTheme, usePreferences } from '../state/preferences'
+import { setIsLoggedIn, setUser, useSession } from '../state/session'
 import { AppLogo } from '../ui/AppLogo'
 import { avatarInitial, firstName } from '../ui/displayName'
 import { type TextKey, t } from '../ui/textCatalogue'
@@ -24,14 +23,9 @@ interface CardSpec {
 }
 
 export interface HomeScreenProps {
-  lang: Lang
   /** Every screen is reachable from home, through the drawer. */
   onNavigate: NavigationDrawerProps['onNavigate']
   onOpenSurprise: () => void
-  isLoggedIn: boolean
-  setIsLoggedIn: (next: Update<boolean>) => void
-  user: CurrentUser
-  setUser: (next: Update<CurrentUser>) => void
   savedPrompts: SavedPrompt[]
   onAddSavedPrompt: (content: string, title?: string) => void
   onSelectPrompt: (content: string) => void
@@ -67,8 +61,9 @@ export function greetingName(isLoggedIn: boolean, name: string): string {
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { onNavigate, isLoggedIn, user, lang } = props
-  const { theme } = usePreferences()
+  const { onNavigate } = props
+  const { user, isLoggedIn } = useSession()
+  const { theme, lang } = usePreferences()
   const isDark = theme === 'Dark'
   const [drawerOpen, setDrawerOpen] = useState(false)
   const [vaultOpen, setVaultOpen] = useState(false)
@@ -105,8 +100,8 @@ export function HomeScreen(props: HomeScreenProps) {
             isDark={isDark}
             setTheme={setTheme}
             onNavigate={onNavigate}
-            setIsLoggedIn={props.setIsLoggedIn}
-            setUser={props.setUser}
+            setIsLoggedIn={setIsLoggedIn}
+            setUser={setUser}
           />
         </header>
 

@@ -2,16 +2,17 @@
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { PERSONAS, SPECIALIST_BOTS } from '../engine/personas'
+import { setIsLoggedIn } from '../state/session'
 import { ExploreBotsScreen, type ExploreBotsScreenProps, SIMULATION_BADGE } from './ExploreBotsScreen'
 
 function setup(isLoggedIn: boolean) {
+  setIsLoggedIn(isLoggedIn)
   const props: ExploreBotsScreenProps = {
     onBack: vi.fn(),
     onNavigate: vi.fn(),
     onOpenSurprise: vi.fn(),
     onStartSpecialistBot: vi.fn(),
     onRequireLogin: vi.fn(),
-    isLoggedIn,
   }
   render(<ExploreBotsScreen {...props} />)
   return props

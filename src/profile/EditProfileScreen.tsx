@@ -10,8 +10,8 @@ import { settings } from '../platform/settings'
 import { actionErrors, toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
 import type { UserProfile } from '../state/profileRecord'
-import type { Update } from '../state/store'
-import { type CurrentUser, GUEST } from '../state/user'
+import { setUser, useSession } from '../state/session'
+import { GUEST } from '../state/user'
 import { avatarInitial } from '../ui/displayName'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import { ConfirmDialog } from './ConfirmDialog'
@@ -104,11 +104,10 @@ function ChoiceRow<T extends string>(props: {
 export interface EditProfileScreenProps {
   onBack: () => void
   onNavigate: (screen: 'login') => void
-  user: CurrentUser
-  setUser: (next: Update<CurrentUser>) => void
 }
 
-export function EditProfileScreen({ onBack, onNavigate, user, setUser }: EditProfileScreenProps) {
+export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps) {
+  const { user } = useSession()
   const [form, setForm] = useState<UserProfile>(() => startingForm(user))
   const [photoSheetOpen, setPhotoSheetOpen] = useState(false)
   const [clearMemoryOpen, setClearMemoryOpen] = useState(false)
@@ -147,7 +146,7 @@ export function EditProfileScreen({ onBack, onNavigate, user, setUser }: EditPro
     setDeletion(null)
     setUser({ ...GUEST })
     onNavigate('login')
-  }, [setUser, onNavigate])
+  }, [onNavigate])
 
   const change = <K extends keyof UserProfile>(field: K, value: UserProfile[K]) =>
     setForm((current) => ({ ...current, [field]: value }))

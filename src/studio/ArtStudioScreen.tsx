@@ -9,6 +9,7 @@ import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
 import { toast } from '../platform/toast'
 import { useOverlay } from '../state/overlayStack'
+import { useSession } from '../state/session'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import { ART_MOODS, artReportTarget, BLANK_STORY_TEXT, CANVAS_SIZES, type CanvasSize, comicPrompt } from './artStudio'
 
@@ -16,7 +17,6 @@ export interface ArtStudioScreenProps {
   onBack: () => void
   onNavigate: (screen: DockTarget) => void
   onOpenSurprise: () => void
-  isLoggedIn: boolean
   onRequireLogin: () => void
   /** A host that files reports itself; without one the studio opens the report dialog on its own. */
   onReportContent?: (target: ReportTarget) => void
@@ -34,7 +34,8 @@ function releaseIfLocal(reference: string | null): void {
 
 /** The art studio: a mood or a short story becomes a picture at the chosen canvas size. */
 export function ArtStudioScreen(props: ArtStudioScreenProps) {
-  const { onBack, onNavigate, onOpenSurprise, isLoggedIn, onRequireLogin, onReportContent } = props
+  const { onBack, onNavigate, onOpenSurprise, onRequireLogin, onReportContent } = props
+  const { isLoggedIn } = useSession()
   const [mood, setMood] = useState('Chill')
   const [story, setStory] = useState('')
   const [image, setImage] = useState<string | null>(null)
