@@ -251,14 +251,8 @@ export function ScreenController() {
     theme,
     lang,
     sessions,
-    vault: { prompts: savedPrompts, add: onAddSavedPrompt, use: onSelectPrompt },
-    update: {
-      check: onCheckForUpdates,
-      checking: isCheckingUpdate,
-      available: isUpdateAvailable,
-      data: updateData,
-      info: versionInfo,
-    },
+    vault: { savedPrompts, onAddSavedPrompt, onSelectPrompt },
+    update: { onCheckForUpdates, isCheckingUpdate, isUpdateAvailable, updateData, versionInfo },
     nav: {
       navigate,
       toHome,

@@ -44,17 +44,18 @@ export interface AppContext {
   lang: Lang
   sessions: ChatSession[]
   vault: {
-    prompts: SavedPrompt[]
-    add: (content: string, title?: string) => void
+    savedPrompts: SavedPrompt[]
+    onAddSavedPrompt: (content: string, title?: string) => void
     /** Opens the chat with the prompt, sent once. */
-    use: (content: string) => void
+    onSelectPrompt: (content: string) => void
   }
+  /** What the update checks found, named as the settings screen takes them. */
   update: {
-    check: () => Promise<void>
-    checking: boolean
-    available: boolean
-    data: UpdateData | null
-    info: VersionInfo | null
+    onCheckForUpdates: () => Promise<void>
+    isCheckingUpdate: boolean
+    isUpdateAvailable: boolean
+    updateData: UpdateData | null
+    versionInfo: VersionInfo | null
   }
   nav: {
     /** A plain request, through the guest guard. */
@@ -111,9 +112,7 @@ export const screens = {
     guests: 'welcome',
     props: (c: AppContext): HomeScreenProps => ({
       ...shared(c),
-      savedPrompts: c.vault.prompts,
-      onAddSavedPrompt: c.vault.add,
-      onSelectPrompt: c.vault.use,
+      ...c.vault,
       onOpenTerms: c.overlays.openTerms,
     }),
   }),
@@ -137,8 +136,8 @@ export const screens = {
         initialPrompt: request?.prompt ?? '',
         initialPersona: request?.persona ?? c.hubPersona,
         initialSessionId: request?.sessionId ?? null,
-        savedPrompts: c.vault.prompts,
-        onAddSavedPrompt: c.vault.add,
+        savedPrompts: c.vault.savedPrompts,
+        onAddSavedPrompt: c.vault.onAddSavedPrompt,
         onOpenContextMenu: c.overlays.openContextMenu,
         onRequireLogin: c.nav.toSignIn,
       }
@@ -188,11 +187,7 @@ export const screens = {
       setLang: c.account.setLang,
       user: c.user,
       onOpenTerms: c.overlays.openTerms,
-      onCheckForUpdates: c.update.check,
-      isCheckingUpdate: c.update.checking,
-      isUpdateAvailable: c.update.available,
-      updateData: c.update.data,
-      versionInfo: c.update.info,
+      ...c.update,
     }),
   }),
   'edit-profile': screen({
