@@ -18,6 +18,8 @@ describe('lit tab of the dock', () => {
     ['edit-profile', 'settings', 4],
     ['dashboard', 'settings', 4],
     ['login', null, null],
+    // Any name may come in: one that only an object's prototype knows lights nothing either.
+    ['constructor', null, null],
   ])('%s lights %s (highlight slot %s)', (screenId, tab, slot) => {
     expect(litTab(screenId)).toBe(tab)
     expect(highlightSlot(litTab(screenId))).toBe(slot)
