@@ -6,10 +6,10 @@ import type { ChatSession } from '../engine/types'
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
 import { useSession } from '../state/session'
+import type { LoginProfile } from '../state/user'
 import { mustRedirectToLogin } from './navigation'
 import { ScreenController } from './ScreenController'
 import type { ScreenId } from './screenTable'
-import type { LoginProfile } from './types'
 
 /* The auth service: the test decides when and what it reports. */
 const auth = vi.hoisted(() => ({

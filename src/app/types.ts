@@ -1,20 +1,17 @@
 /**
- * Names the overlay components (navigation drawer, profile menu, history drawer, update dialog,
- * sheets) still take their types from. Screens declare their own props in their folders; this
- * file goes once those components take theirs from the folders below too.
+ * The names the drawer, the profile menu, the history drawer and the update dialog still take
+ * their types from. Screens declare their own props in their folders; this file goes once those
+ * components take theirs from the folders below too.
  */
-
 import type { Theme } from '../state/preferences'
 import type { Update } from '../state/store'
 import type { CurrentUser } from '../state/user'
 import type { ScreenId } from './screenTable'
 
-export type { SavedPrompt } from '../display/promptVault'
-export type { ContextMenuState, ConversationMenusProps, RenameDialogState, ScreenPoint } from '../history/types'
+export type { ScreenPoint } from '../history/types'
 export type { UpdateData, VersionInfo } from '../settings/updateRecords'
-export type { SheetProps } from '../sheets/sheetProps'
 export type { Lang, Theme } from '../state/preferences'
-export type { CurrentUser, LoginProfile } from '../state/user'
+export type { CurrentUser } from '../state/user'
 export { GUEST } from '../state/user'
 export type { ScreenId } from './screenTable'
 
