@@ -2,11 +2,11 @@ import { useRouter } from '@tanstack/react-router'
 import { ArrowLeft, Lock, Mail, MailCheck, Moon, Sun } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { type FormEvent, useRef, useState } from 'react'
-import type { LoginProfile, SignInScreenProps } from '../app/types'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
 import { actionErrors, toast } from '../platform/toast'
 import { rememberSignIn } from '../state/session'
+import type { LoginProfile } from '../state/user'
 import { emailSignInProfile, googleSignInProfile } from '../ui/displayName'
 import { MotionScope } from '../ui/MotionScope'
 import { CardTitle, ErrorBox, PrimaryButton, SecondaryButton, WaveHeader } from './AuthCard'
@@ -42,6 +42,13 @@ export const signInErrors = actionErrors('sign-in')
 async function googleAccount() {
   if (isNativePlatform()) return signInWithGoogleIdToken(await nativeGoogleIdToken())
   return signInWithGooglePopup()
+}
+
+export interface SignInScreenProps {
+  onBack: () => void
+  onLogin?: (profile: LoginProfile) => void
+  /** Where the card's own look switch starts. */
+  isDark: boolean
 }
 
 export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInScreenProps>) {

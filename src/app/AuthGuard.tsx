@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react'
 import { LoadingScreen } from './LoadingScreen'
-import type { ScreenId } from './types'
+import { mustRedirectToLogin } from './navigation'
+import type { ScreenId } from './screenTable'
 
 export interface AuthGuardProps {
   isLoggedIn: boolean
@@ -10,12 +11,7 @@ export interface AuthGuardProps {
   children: ReactNode
 }
 
-/** Whether the guard sends the user to sign-in instead of drawing the screen. */
-export function mustRedirectToLogin(authChecking: boolean, isLoggedIn: boolean, screen: ScreenId): boolean {
-  return !authChecking && !isLoggedIn && screen === 'edit-profile'
-}
-
-/** Wraps every screen but sign-in: waits for the sign-in check and keeps guests off the profile editor. */
+/** Wraps every screen: waits for the sign-in check and sends guests off the screens that need an account. */
 export function AuthGuard({ isLoggedIn, authChecking, currentScreen, onRedirectToLogin, children }: AuthGuardProps) {
   const redirect = mustRedirectToLogin(authChecking, isLoggedIn, currentScreen)
   useEffect(() => {

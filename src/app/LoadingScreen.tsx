@@ -2,7 +2,7 @@
 import { LogoImage } from '../ui/AppLogo'
 
 /**
- * `background` is a class string for the fill (the controller passes its `bgBase`); without one
+ * `background` is a class string for the fill (the controller passes the page's canvas); without one
  * the screen is the dark base colour, so a cold start never flashes white.
  */
 export function LoadingScreen({ background }: { background?: string }) {

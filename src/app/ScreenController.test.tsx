@@ -5,9 +5,11 @@ import type { AccountInfo } from '../account/cloudAuth'
 import type { ChatSession } from '../engine/types'
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
-import { mustRedirectToLogin } from './AuthGuard'
+import { useSession } from '../state/session'
+import type { LoginProfile } from '../state/user'
+import { mustRedirectToLogin } from './navigation'
 import { ScreenController } from './ScreenController'
-import type { LoginProfile, ScreenId } from './types'
+import type { ScreenId } from './screenTable'
 
 /* The auth service: the test decides when and what it reports. */
 const auth = vi.hoisted(() => ({
@@ -75,7 +77,8 @@ vi.mock('../platform/toast', () => ({
 }))
 
 /* Every screen is a probe that shows what it was handed and offers its callbacks as buttons. */
-vi.mock('./screenTable', async () => {
+vi.mock('./screenTable', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./screenTable')>()
   const targets: ScreenId[] = [
     'chat',
     'gen-art',
@@ -87,69 +90,75 @@ vi.mock('./screenTable', async () => {
     'login',
   ]
   // biome-ignore lint/suspicious/noExplicitAny: the probe stands in for every screen's props.
-  const probe = (id: string) => (props: any) => (
-    <div data-testid="screen" data-screen={id}>
-      <p data-testid="user">{`${props.user?.name}|${props.user?.email}|${props.user?.photoUrl ?? ''}|${props.user?.uid ?? ''}`}</p>
-      <p data-testid="signed-in">{String(props.isLoggedIn)}</p>
-      <p data-testid="sessions">{props.sessions?.map((s: ChatSession) => s.id).join(',')}</p>
-      <p data-testid="initial-prompt">{props.initialPrompt}</p>
-      <p data-testid="hand-off">{`${props.initialPersona ?? ''}|${props.initialSessionId ?? ''}`}</p>
-      {targets.map((t) => (
-        <button key={t} type="button" onClick={() => props.onNavigate?.(t)}>{`go ${t}`}</button>
-      ))}
-      {props.onBack && (
-        <button type="button" onClick={props.onBack}>
-          back
-        </button>
-      )}
-      {props.onOpenSurprise && (
-        <button type="button" onClick={props.onOpenSurprise}>
-          surprise
-        </button>
-      )}
-      {props.onStartSpecialistBot && (
-        <button type="button" onClick={() => props.onStartSpecialistBot('bot-1', 'tarvesh')}>
-          start bot
-        </button>
-      )}
-      {props.onLoadSession && (
-        <button type="button" onClick={() => props.onLoadSession('s_7')}>
-          open s_7
-        </button>
-      )}
-      {props.onSelectPrompt && (
-        <button type="button" onClick={() => props.onSelectPrompt('Vault prompt')}>
-          use vault prompt
-        </button>
-      )}
-      {props.onClearHistory && (
-        <button
-          type="button"
-          onClick={() => {
-            store.cleared = props.onClearHistory().then(
-              () => 'resolved',
-              () => 'rejected',
-            )
-          }}
-        >
-          clear history
-        </button>
-      )}
-      {props.onLogin && (
-        <button
-          type="button"
-          onClick={() => props.onLogin({ name: 'Mira Typed', email: 'mira@example.com' } satisfies LoginProfile)}
-        >
-          sign in
-        </button>
-      )}
-    </div>
-  )
+  const probe = (id: string) => (props: any) => <Probe id={id} props={props} />
+  // Screens read who is signed in from the session store; the probe shows it beside its props.
+  // biome-ignore lint/suspicious/noExplicitAny: as above.
+  const Probe = ({ id, props }: { id: string; props: any }) => {
+    const { user, isLoggedIn } = useSession()
+    return (
+      <div data-testid="screen" data-screen={id}>
+        <p data-testid="user">{`${user.name}|${user.email}|${user.photoUrl ?? ''}|${user.uid ?? ''}`}</p>
+        <p data-testid="signed-in">{String(isLoggedIn)}</p>
+        <p data-testid="sessions">{props.sessions?.map((s: ChatSession) => s.id).join(',')}</p>
+        <p data-testid="initial-prompt">{props.initialPrompt}</p>
+        <p data-testid="hand-off">{`${props.initialPersona ?? ''}|${props.initialSessionId ?? ''}`}</p>
+        {targets.map((t) => (
+          <button key={t} type="button" onClick={() => props.onNavigate?.(t)}>{`go ${t}`}</button>
+        ))}
+        {props.onBack && (
+          <button type="button" onClick={props.onBack}>
+            back
+          </button>
+        )}
+        {props.onOpenSurprise && (
+          <button type="button" onClick={props.onOpenSurprise}>
+            surprise
+          </button>
+        )}
+        {props.onStartSpecialistBot && (
+          <button type="button" onClick={() => props.onStartSpecialistBot('bot-1', 'tarvesh')}>
+            start bot
+          </button>
+        )}
+        {props.onLoadSession && (
+          <button type="button" onClick={() => props.onLoadSession('s_7')}>
+            open s_7
+          </button>
+        )}
+        {props.onSelectPrompt && (
+          <button type="button" onClick={() => props.onSelectPrompt('Vault prompt')}>
+            use vault prompt
+          </button>
+        )}
+        {props.onClearHistory && (
+          <button
+            type="button"
+            onClick={() => {
+              store.cleared = props.onClearHistory().then(
+                () => 'resolved',
+                () => 'rejected',
+              )
+            }}
+          >
+            clear history
+          </button>
+        )}
+        {props.onLogin && (
+          <button
+            type="button"
+            onClick={() => props.onLogin({ name: 'Mira Typed', email: 'mira@example.com' } satisfies LoginProfile)}
+          >
+            sign in
+          </button>
+        )}
+      </div>
+    )
+  }
+  // The real entries, each drawn by a probe: what a screen is handed is the table's own doing.
   return {
+    ...real,
     screens: Object.fromEntries(
-      ['home', 'chat', 'gen-art', 'explore-bots', 'recent-chats', 'settings', 'edit-profile', 'dashboard', 'login'].map(
-        (id) => [id, probe(id)],
-      ),
+      Object.entries(real.screens).map(([id, entry]) => [id, { ...entry, component: probe(id) }]),
     ),
     SurpriseSheet: ({ open }: { open: boolean }) => (open ? <div>surprise sheet</div> : null),
     TermsSheet: () => null,

@@ -1,13 +1,16 @@
 /**
- * The whole app behind "/": draws exactly one screen at a time and hands each screen its inputs
- * and callbacks. Who is signed in, the theme and language, and the open overlays live in the
+ * The whole app behind "/": draws exactly one screen at a time, the one the current request names,
+ * with the props its table entry makes from the app context. Who is signed in, the theme and language, and the open overlays live in the
  * stores of `state/`; this component holds the current navigation request, the prompt vault, the
  * update findings and the open flags of the app-level sheets.
  */
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
+import type { SavedPrompt } from '../display/promptVault'
+import type { ContextMenuState, RenameDialogState } from '../history/types'
 import { onExternalChange } from '../platform/localStore'
 import { toast } from '../platform/toast'
+import type { UpdateData, VersionInfo } from '../settings/updateRecords'
 import { onAppEvent } from '../state/appEvents'
 import { BACK_ORDER, useOpenOverlays, useOverlay } from '../state/overlayStack'
 import { loadPreferences, setLang, setTheme, usePreferences } from '../state/preferences'
@@ -21,15 +24,21 @@ import {
   syncProfile,
   useSession,
 } from '../state/session'
-import { APP_NAME, looksFor } from '../ui/looks'
 import { AuthGuard } from './AuthGuard'
 import { chatStore, clearChatSessions } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
 import { guardRequest, type NavRequest, plain } from './navigation'
 import { loadSavedPrompts, storeSavedPrompts, withSavedPrompt } from './savedPrompts'
-import { ConversationMenus, SurpriseSheet, screens, TermsSheet } from './screenTable'
+import {
+  type AppContext,
+  ConversationMenus,
+  type ScreenEntry,
+  type ScreenId,
+  SurpriseSheet,
+  screens,
+  TermsSheet,
+} from './screenTable'
 import { startSignInObserver } from './signInObserver'
-import type { ContextMenuState, RenameDialogState, SavedPrompt, ScreenId, UpdateData, VersionInfo } from './types'
 import type { UpdateFindings } from './updateCheck'
 import { useBrowserBack } from './useBrowserBack'
 
@@ -77,7 +86,6 @@ export function ScreenController() {
   if (signInPromptOpen) promptUsed.current = true
 
   const isDark = theme === 'Dark'
-  const looks = useMemo(() => looksFor(isDark), [isDark])
 
   useOverlay('context-menu', contextMenu.isOpen, () => setContextMenu(CLOSED_MENU))
   useOverlay('rename-dialog', renameDialog.isOpen, () => setRenameDialog(CLOSED_RENAME), { escape: false })
@@ -235,139 +243,34 @@ export function ScreenController() {
     show('home')
   }, [isLoggedIn, show])
 
-  const common = { ...looks, lang, onNavigate: navigate, onOpenSurprise: openSurprise }
-  const chatRequest = request.screen === 'chat' ? request : null
-
-  function drawScreen() {
-    switch (currentScreen) {
-      case 'home': {
-        const Home = screens.home
-        return (
-          <Home
-            {...common}
-            currentScreen={currentScreen}
-            isLoggedIn={isLoggedIn}
-            setIsLoggedIn={setIsLoggedIn}
-            user={user}
-            setUser={setUser}
-            appName={APP_NAME}
-            setTheme={setTheme}
-            theme={theme}
-            savedPrompts={savedPrompts}
-            onAddSavedPrompt={onAddSavedPrompt}
-            onSelectPrompt={onSelectPrompt}
-            onOpenTerms={openTerms}
-          />
-        )
-      }
-      case 'chat': {
-        const Chat = screens.chat
-        return (
-          <Chat
-            {...common}
-            onBack={toHome}
-            isLoggedIn={isLoggedIn}
-            setIsLoggedIn={setIsLoggedIn}
-            user={user}
-            setUser={setUser}
-            appName={APP_NAME}
-            setTheme={setTheme}
-            initialPrompt={chatRequest?.prompt ?? ''}
-            initialPersona={chatRequest?.persona ?? hubPersona}
-            initialSessionId={chatRequest?.sessionId ?? null}
-            savedPrompts={savedPrompts}
-            onAddSavedPrompt={onAddSavedPrompt}
-            sessions={sessions}
-            onOpenContextMenu={onOpenContextMenu}
-            onRequireLogin={toLogin}
-          />
-        )
-      }
-      case 'gen-art': {
-        const GenArt = screens['gen-art']
-        return <GenArt {...common} onBack={toHome} isLoggedIn={isLoggedIn} onRequireLogin={toLogin} />
-      }
-      case 'explore-bots': {
-        const Hub = screens['explore-bots']
-        return (
-          <Hub
-            {...common}
-            onBack={toHome}
-            onStartSpecialistBot={onStartSpecialistBot}
-            isLoggedIn={isLoggedIn}
-            onRequireLogin={toLogin}
-          />
-        )
-      }
-      case 'recent-chats': {
-        const Diary = screens['recent-chats']
-        return (
-          <Diary
-            {...common}
-            onBack={toHome}
-            sessions={sessions}
-            onLoadSession={onLoadSession}
-            onOpenContextMenu={onOpenContextMenu}
-          />
-        )
-      }
-      case 'settings': {
-        const Settings = screens.settings
-        return (
-          <Settings
-            {...common}
-            onBack={toHome}
-            theme={theme}
-            setTheme={setTheme}
-            isLoggedIn={isLoggedIn}
-            setIsLoggedIn={setIsLoggedIn}
-            setLang={setLang}
-            user={user}
-            onOpenTerms={openTerms}
-            onCheckForUpdates={onCheckForUpdates}
-            isCheckingUpdate={isCheckingUpdate}
-            isUpdateAvailable={isUpdateAvailable}
-            updateData={updateData}
-            versionInfo={versionInfo}
-          />
-        )
-      }
-      case 'edit-profile': {
-        const EditProfile = screens['edit-profile']
-        return (
-          <EditProfile
-            onBack={toSettings}
-            onNavigate={navigate}
-            user={user}
-            setUser={setUser}
-            isDark={isDark}
-            getGradient={looks.getGradient}
-          />
-        )
-      }
-      case 'dashboard': {
-        const Dashboard = screens.dashboard
-        return (
-          <Dashboard
-            {...looks}
-            onBack={toSettings}
-            onNavigate={navigate}
-            user={user}
-            isLoggedIn={isLoggedIn}
-            onClearHistory={onClearHistory}
-            onLogout={onLogout}
-          />
-        )
-      }
-      case 'login': {
-        const SignIn = screens.login
-        return <SignIn onBack={onLoginBack} onLogin={onLogin} isDark={isDark} />
-      }
-    }
+  const context: AppContext = {
+    request,
+    hubPersona,
+    user,
+    isLoggedIn,
+    theme,
+    lang,
+    sessions,
+    vault: { savedPrompts, onAddSavedPrompt, onSelectPrompt },
+    update: { onCheckForUpdates, isCheckingUpdate, isUpdateAvailable, updateData, versionInfo },
+    nav: {
+      navigate,
+      toHome,
+      toSettings,
+      toSignIn: toLogin,
+      signInBack: onLoginBack,
+      startBot: onStartSpecialistBot,
+      openSession: onLoadSession,
+    },
+    overlays: { openSurprise, openTerms, openContextMenu: onOpenContextMenu },
+    account: { setIsLoggedIn, setTheme, setLang, onLogin, onLogout, onClearHistory },
   }
+  // biome-ignore lint/suspicious/noExplicitAny: each entry's props are made for its own component.
+  const entry = screens[currentScreen] as ScreenEntry<any>
+  const Screen = entry.component
 
   return (
-    <div className={`relative flex h-dvh w-full items-center justify-center overflow-hidden ${looks.bgBase}`}>
+    <div className="relative flex h-dvh w-full items-center justify-center overflow-hidden bg-canvas text-ink">
       <div aria-hidden="true" className="pointer-events-none absolute inset-0 overflow-hidden">
         <div className="absolute -top-32 -left-24 size-96 rounded-full bg-glow-1 blur-3xl" />
         <div className="absolute top-1/3 -right-32 size-96 rounded-full bg-glow-2 blur-3xl" />
@@ -375,24 +278,20 @@ export function ScreenController() {
       </div>
       <div
         data-testid="app-frame"
-        className={`relative flex h-full w-full flex-col overflow-hidden sm:h-[90dvh] sm:max-h-[850px] sm:max-w-[420px] sm:rounded-[2rem] sm:border sm:border-line md:max-w-[950px] ${looks.bgBase}`}
+        className="relative flex h-full w-full flex-col overflow-hidden bg-canvas text-ink sm:h-[90dvh] sm:max-h-[850px] sm:max-w-[420px] sm:rounded-[2rem] sm:border sm:border-line md:max-w-[950px]"
       >
         {authChecking ? (
-          <LoadingScreen background={looks.bgBase} />
+          <LoadingScreen background="bg-canvas text-ink" />
         ) : (
           <Suspense fallback={<LoadingScreen background="bg-transparent" />}>
-            {currentScreen === 'login' ? (
-              drawScreen()
-            ) : (
-              <AuthGuard
-                isLoggedIn={isLoggedIn}
-                authChecking={authChecking}
-                currentScreen={currentScreen}
-                onRedirectToLogin={toLogin}
-              >
-                {drawScreen()}
-              </AuthGuard>
-            )}
+            <AuthGuard
+              isLoggedIn={isLoggedIn}
+              authChecking={authChecking}
+              currentScreen={currentScreen}
+              onRedirectToLogin={toLogin}
+            >
+              <Screen {...entry.props(context)} />
+            </AuthGuard>
           </Suspense>
         )}
         {/* Overlays load on first use, each in a boundary of its own, so loading one never blanks the screen. */}

@@ -3,19 +3,25 @@
  * open, a persona to start with, a prompt to send) travel inside the request, so they belong to
  * that one visit and cannot leak into a later one.
  */
-import type { ScreenId } from './types'
+import { type GuestAccess, type ScreenId, screens } from './screenTable'
 
 export type NavRequest =
   { screen: 'chat'; sessionId?: string; persona?: string; prompt?: string } | { screen: Exclude<ScreenId, 'chat'> }
 
-/** Screens a guest is kept away from: asking for one opens the sign-in prompt instead. */
-const ACCOUNT_SCREENS: ReadonlySet<ScreenId> = new Set(['edit-profile', 'gen-art'])
-
 export type GuardOutcome = 'show' | 'ask-to-sign-in'
+
+function guestsOf(screen: ScreenId): GuestAccess {
+  return screens[screen].guests
+}
 
 /** The guest guard, the one place that decides whether a request may be shown. */
 export function guardRequest(request: NavRequest, isLoggedIn: boolean): GuardOutcome {
-  return ACCOUNT_SCREENS.has(request.screen) && !isLoggedIn ? 'ask-to-sign-in' : 'show'
+  return guestsOf(request.screen) !== 'welcome' && !isLoggedIn ? 'ask-to-sign-in' : 'show'
+}
+
+/** Whether a guest found on this screen (signed out while there) is sent to the sign-in screen. */
+export function mustRedirectToLogin(authChecking: boolean, isLoggedIn: boolean, screen: ScreenId): boolean {
+  return !authChecking && !isLoggedIn && guestsOf(screen) === 'sign-in-first'
 }
 
 /** A plain request for a screen, with nothing handed over. */

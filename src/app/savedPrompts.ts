@@ -1,6 +1,7 @@
 /** The prompt vault's list as the controller keeps it: loaded once, stored whole after every change. */
+
+import type { SavedPrompt } from '../display/promptVault'
 import { getJSONList, setJSON } from '../platform/localStore'
-import type { SavedPrompt } from './types'
 
 export const SAVED_PROMPTS_KEY = 'orvelia_saved_prompts'
 

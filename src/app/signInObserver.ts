@@ -7,10 +7,10 @@
  */
 import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
 import { repairIdentityKeys } from '../state/session'
+import type { CurrentUser } from '../state/user'
 import { GUEST } from '../state/user'
 import { accountDisplayName } from '../ui/displayName'
 import { chatStore, fetchChatSessionsOrNull } from './conversationSeam'
-import type { CurrentUser } from './types'
 
 export interface SignInObserverHandlers {
   /** The user as the report says; the controller replaces its `user` with it. */

@@ -8,7 +8,7 @@ import { webFetch } from '../platform/http'
 import { getLaunchItem } from '../platform/launchStore'
 import { getLatestLiveUpdate, isNativePlatform, notifyAppReady } from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
-import type { UpdateData, VersionInfo } from './types'
+import type { UpdateData, VersionInfo } from '../settings/updateRecords'
 
 /** The version of this build; the only value the version file is compared with. */
 export const APP_VERSION = '1.0.0'

@@ -1,31 +1,28 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import type { ChatScreenProps } from '../app/types'
 import { chatStore } from '../engine/chatStore'
 import { sendAppEvent } from '../state/appEvents'
 import { openOverlays } from '../state/overlayStack'
-import { looksFor } from '../ui/looks'
-import { ChatScreen } from './ChatScreen'
+import { setIsLoggedIn, setUser } from '../state/session'
+import type { CurrentUser } from '../state/user'
+import { ChatScreen, type ChatScreenProps } from './ChatScreen'
 
-function setup(overrides: Partial<ChatScreenProps> = {}) {
+/** Draws the chat for the given session (the session store holds who is signed in). */
+function setup({
+  isLoggedIn = true,
+  user = { name: 'Asha Rao', email: 'asha@example.com', uid: 'u1' },
+  ...overrides
+}: Partial<ChatScreenProps> & { isLoggedIn?: boolean; user?: CurrentUser } = {}) {
+  setUser(user)
+  setIsLoggedIn(isLoggedIn)
   const props: ChatScreenProps = {
-    ...looksFor(false),
-    lang: 'en',
     onBack: vi.fn(),
     onNavigate: vi.fn(),
-    onOpenSurprise: vi.fn(),
-    isLoggedIn: true,
-    setIsLoggedIn: vi.fn(),
-    user: { name: 'Asha Rao', email: 'asha@example.com', uid: 'u1' },
-    setUser: vi.fn(),
-    appName: 'Orvelia AI',
-    setTheme: vi.fn(),
     initialPrompt: '',
     initialPersona: 'default',
     savedPrompts: [],
     onAddSavedPrompt: vi.fn(),
-    sessions: [],
     onOpenContextMenu: vi.fn(),
     onRequireLogin: vi.fn(),
     ...overrides,

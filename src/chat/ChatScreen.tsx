@@ -5,20 +5,24 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import type { ModelValue } from '../../shared/chatContract'
-import type { ChatScreenProps } from '../app/types'
 import { LivePreviewPanel } from '../display/LivePreviewPanel'
 import { PromptVaultDialog } from '../display/PromptVaultDialog'
+import type { SavedPrompt } from '../display/promptVault'
 import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
 import { useAIMemory } from '../engine/aiMemory'
 import { chatStore } from '../engine/chatStore'
 import { DEFAULT_PERSONA } from '../engine/personas'
+import type { ChatSession } from '../engine/types'
 import { useSendPipeline } from '../engine/useSendPipeline'
+import type { ScreenPoint } from '../history/types'
 import { collectGalleryImages } from '../images/collectGalleryImages'
 import { ImageLightbox } from '../images/ImageLightbox'
 import { hasFinePointer } from '../platform/pointer'
 import { toast } from '../platform/toast'
 import { useOverlay } from '../state/overlayStack'
+import { usePreferences } from '../state/preferences'
+import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
 import { ChatComposer, resetTextBox } from './ChatComposer'
 import { ChatHeader } from './ChatHeader'
@@ -36,8 +40,23 @@ import { useVoiceInput } from './useVoiceInput'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
+export interface ChatScreenProps {
+  onNavigate: (screen: 'login') => void
+  onBack: () => void
+  initialPrompt: string
+  initialPersona: string
+  /** Set when the Smart Diary asked to open a conversation; honoured on this arrival only. */
+  initialSessionId?: string | null
+  savedPrompts: SavedPrompt[]
+  onAddSavedPrompt: (content: string, title?: string) => void
+  onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
+  onRequireLogin: () => void
+}
+
 export function ChatScreen(props: ChatScreenProps) {
-  const { isLoggedIn, user, lang, onNavigate } = props
+  const { onNavigate } = props
+  const { isLoggedIn, user } = useSession()
+  const { lang } = usePreferences()
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)

@@ -1,8 +1,8 @@
 import { ArrowDown } from 'lucide-react'
 import { memo, useLayoutEffect, useRef, useState } from 'react'
-import type { Lang } from '../app/types'
 import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble'
 import type { ChatMessage } from '../engine/types'
+import type { Lang } from '../state/preferences'
 import { useFollowLatest } from './useFollowLatest'
 
 export const JUMP_TO_LATEST = 'Jump to latest'

@@ -1,7 +1,7 @@
 /** The chat screen's rule texts: the input placeholder and the suggestions of the empty state. */
 
-import type { Lang } from '../app/types'
 import { personaFullName } from '../engine/personas'
+import type { Lang } from '../state/preferences'
 import { t } from '../ui/textCatalogue'
 
 export const SUGGESTIONS = [

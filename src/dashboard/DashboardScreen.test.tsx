@@ -1,22 +1,29 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import type { CurrentUser, DashboardScreenProps } from '../app/types'
 import { AI_MEMORY_KEY } from '../engine/aiMemory'
 import { toast } from '../platform/toast'
-import { looksFor } from '../ui/looks'
-import { CLEAR_CONFIRM_TEXT, clearErrors, DashboardScreen } from './DashboardScreen'
+import { setIsLoggedIn, setUser } from '../state/session'
+import type { CurrentUser } from '../state/user'
+import { CLEAR_CONFIRM_TEXT, clearErrors, DashboardScreen, type DashboardScreenProps } from './DashboardScreen'
 
 const ASHA: CurrentUser = { name: 'Asha Rao', email: 'asha@example.com', photoUrl: null, uid: 'uid-asha' }
 
-function draw(props: Partial<DashboardScreenProps> = {}) {
+/** Draws the dashboard for the given session (the session store holds who is signed in). */
+function draw({
+  user = ASHA,
+  isLoggedIn = true,
+  ...props
+}: Partial<DashboardScreenProps> & { user?: CurrentUser; isLoggedIn?: boolean } = {}) {
+  setUser(user)
+  setIsLoggedIn(isLoggedIn)
   const handlers = {
     onBack: vi.fn(),
     onNavigate: vi.fn(),
     onClearHistory: vi.fn(async () => {}),
     onLogout: vi.fn(async () => {}),
   }
-  render(<DashboardScreen {...looksFor(false)} user={ASHA} isLoggedIn {...handlers} {...props} />)
+  render(<DashboardScreen {...handlers} {...props} />)
   return { ...handlers, ...props }
 }
 

@@ -5,11 +5,11 @@
  */
 import { BarChart3, ChevronDown, Cpu, Loader2, LogOut, ShieldCheck, Trash2, UserRound } from 'lucide-react'
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
-import type { DashboardScreenProps } from '../app/types'
 import { useAIMemory } from '../engine/aiMemory'
 import { DATA_RETENTION_KEY } from '../engine/chatStore'
 import { setItem } from '../platform/localStore'
 import { actionErrors, toast } from '../platform/toast'
+import { useSession } from '../state/session'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import {
   DEFAULT_MODEL_KEY,
@@ -94,15 +94,15 @@ function Choice(props: {
   )
 }
 
-export function DashboardScreen({
-  onBack,
-  onNavigate,
-  user,
-  isLoggedIn,
-  onClearHistory,
-  onLogout,
-  getGradient,
-}: DashboardScreenProps) {
+export interface DashboardScreenProps {
+  onBack: () => void
+  onNavigate: (screen: 'login') => void
+  onClearHistory: () => Promise<void>
+  onLogout: () => Promise<void>
+}
+
+export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }: DashboardScreenProps) {
+  const { user, isLoggedIn } = useSession()
   const [stats, setStats] = useState(readDashboardStats)
   const [defaultModel, setDefaultModel] = useState(readDefaultModel)
   const [retention, setRetention] = useState(readRetention)
@@ -164,7 +164,6 @@ export function DashboardScreen({
   }
 
   const photo = user.photoUrl && user.photoUrl !== failedPhoto ? user.photoUrl : null
-  const accent = getGradient()
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
@@ -227,7 +226,7 @@ export function DashboardScreen({
                 <button
                   type="button"
                   onClick={() => onNavigate('login')}
-                  className={`mt-3 min-h-11 rounded-xl px-4 text-sm font-semibold ${accent} ${FOCUS}`}
+                  className={`mt-3 min-h-11 rounded-xl px-4 text-sm font-semibold accent-gradient ${FOCUS}`}
                 >
                   Sign In / Register
                 </button>

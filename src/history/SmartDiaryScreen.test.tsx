@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import type { RecentChatsScreenProps } from '../app/types'
 import type { ChatSession } from '../engine/types'
-import { looksFor } from '../ui/looks'
-import { EMPTY_DIARY_TEXT, SmartDiaryScreen } from './SmartDiaryScreen'
+import { EMPTY_DIARY_TEXT, type RecentChatsScreenProps, SmartDiaryScreen } from './SmartDiaryScreen'
 
 const DAY = 86_400_000
 const NOW = Date.UTC(2026, 11, 23, 12)
@@ -21,8 +19,6 @@ const SESSIONS = [
 
 function setup(sessions: ChatSession[] = SESSIONS) {
   const props: RecentChatsScreenProps = {
-    ...looksFor(true),
-    lang: 'en',
     onBack: vi.fn(),
     onNavigate: vi.fn(),
     onOpenSurprise: vi.fn(),

@@ -1,10 +1,11 @@
 import { BookOpen, ChevronRight, Pin, Search } from 'lucide-react'
 import { useId, useMemo, useState } from 'react'
-import type { RecentChatsScreenProps, ScreenPoint } from '../app/types'
 import type { ChatSession } from '../engine/types'
 import { BottomDock } from '../navigation/BottomDock'
+import type { DockTarget } from '../navigation/litTab'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import { type DiaryCategory, diaryCategory, diaryDate, diaryEntries } from './diaryList'
+import type { ScreenPoint } from './types'
 import { useHoldPress } from './useHoldPress'
 
 export const EMPTY_DIARY_TEXT = 'No recent chats found'
@@ -16,6 +17,15 @@ const CATEGORY_TINT: Record<DiaryCategory, string> = {
   '🍔 Food': 'bg-orange-100 text-orange-800 dark:bg-orange-400/15 dark:text-orange-200',
   '🎨 Art': 'bg-fuchsia-100 text-fuchsia-800 dark:bg-fuchsia-400/15 dark:text-fuchsia-200',
   '💡 General': 'bg-emerald-100 text-emerald-800 dark:bg-emerald-400/15 dark:text-emerald-200',
+}
+
+export interface RecentChatsScreenProps {
+  onBack: () => void
+  onNavigate: (screen: DockTarget) => void
+  onOpenSurprise: () => void
+  sessions: ChatSession[]
+  onLoadSession: (sessionId: string) => void
+  onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
 }
 
 /** The Smart Diary: every stored conversation as a card, narrowed by a title search. */

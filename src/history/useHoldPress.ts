@@ -1,5 +1,5 @@
 import { type MouseEvent, type TouchEvent, useEffect, useRef } from 'react'
-import type { ScreenPoint } from '../app/types'
+import type { ScreenPoint } from './types'
 
 const HOLD_MS = 500
 const HOLD_VIBRATION_MS = 50

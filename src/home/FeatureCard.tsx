@@ -7,14 +7,12 @@ export interface FeatureCardProps {
   icon: ReactNode
   title: string
   desc: string
-  cardBg: string
-  textBase: string
   isNew?: boolean
   onPress: () => void
 }
 
 /** One pressable card of the home grid: icon tile, title, description and a small arrow. */
-export function FeatureCard({ icon, title, desc, cardBg, textBase, isNew, onPress }: FeatureCardProps) {
+export function FeatureCard({ icon, title, desc, isNew, onPress }: FeatureCardProps) {
   const reduceMotion = useReducedMotion()
   return (
     <MotionScope>
@@ -24,7 +22,7 @@ export function FeatureCard({ icon, title, desc, cardBg, textBase, isNew, onPres
         whileHover={reduceMotion ? undefined : { scale: 1.02 }}
         whileTap={reduceMotion ? undefined : { scale: 0.97 }}
         transition={{ duration: 0.15 }}
-        className={`relative flex min-h-[172px] flex-col items-start rounded-3xl border p-4 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent ${cardBg} ${textBase}`}
+        className="relative flex min-h-[172px] flex-col items-start rounded-3xl border border-line bg-surface p-4 text-left text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
       >
         {isNew && (
           <span className="absolute top-3 right-3 rounded-full px-2 py-0.5 text-[11px] font-semibold accent-gradient">

@@ -4,10 +4,11 @@ import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { useState } from 'react'
 import * as cloudAuth from '../account/cloudAuth'
-import { type CurrentUser, GUEST, type HomeScreenProps, type Lang, type Theme } from '../app/types'
 import { toast } from '../platform/toast'
-import { looksFor } from '../ui/looks'
-import { HomeScreen } from './HomeScreen'
+import { type Lang, loadPreferences, setLang } from '../state/preferences'
+import { setIsLoggedIn, setUser } from '../state/session'
+import { type CurrentUser, GUEST } from '../state/user'
+import { HomeScreen, type HomeScreenProps } from './HomeScreen'
 
 vi.mock('../account/cloudAuth', () => ({ signOutAccount: vi.fn() }))
 
@@ -26,23 +27,16 @@ function Home({
   onNavigate?: HomeScreenProps['onNavigate']
   onOpenTerms?: () => void
 }) {
-  const [theme, setTheme] = useState<Theme>('Light')
-  const [who, setUser] = useState(user)
-  const [signedIn, setIsLoggedIn] = useState(isLoggedIn)
+  // The session and preference stores hold who is signed in and the language, as in the app.
+  useState(() => {
+    setUser(user)
+    setIsLoggedIn(isLoggedIn)
+    setLang(lang)
+  })
   return (
     <HomeScreen
-      {...looksFor(theme === 'Dark')}
-      lang={lang}
       onNavigate={onNavigate}
       onOpenSurprise={() => {}}
-      currentScreen="home"
-      isLoggedIn={signedIn}
-      setIsLoggedIn={setIsLoggedIn}
-      user={who}
-      setUser={setUser}
-      appName="Orvelia AI"
-      setTheme={setTheme}
-      theme={theme}
       savedPrompts={[]}
       onAddSavedPrompt={() => {}}
       onSelectPrompt={() => {}}
@@ -53,6 +47,8 @@ function Home({
 
 beforeEach(() => {
   localStorage.clear()
+  // The theme toggles read and write the preferences store, started afresh as the app starts.
+  loadPreferences()
   vi.mocked(cloudAuth.signOutAccount).mockReset()
   vi.spyOn(toast, 'success').mockImplementation(() => 0)
 })

@@ -1,11 +1,13 @@
 import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, UserRound } from 'lucide-react'
 import { type ReactNode, useRef, useState } from 'react'
-import type { HomeScreenProps, ScreenId } from '../app/types'
 import { PromptVaultDialog } from '../display/PromptVaultDialog'
+import type { SavedPrompt } from '../display/promptVault'
 import { BottomDock } from '../navigation/BottomDock'
-import { NavigationDrawer } from '../navigation/NavigationDrawer'
+import { NavigationDrawer, type NavigationDrawerProps } from '../navigation/NavigationDrawer'
 import { ProfileMenu } from '../navigation/ProfileMenu'
 import { useOverlay } from '../state/overlayStack'
+import { setTheme, usePreferences } from '../state/preferences'
+import { setIsLoggedIn, setUser, useSession } from '../state/session'
 import { AppLogo } from '../ui/AppLogo'
 import { avatarInitial, firstName } from '../ui/displayName'
 import { type TextKey, t } from '../ui/textCatalogue'
@@ -17,7 +19,17 @@ interface CardSpec {
   desc: string
   icon: ReactNode
   isNew?: boolean
-  target: ScreenId
+  target: 'gen-art' | 'chat' | 'recent-chats' | 'explore-bots'
+}
+
+export interface HomeScreenProps {
+  /** Every screen is reachable from home, through the drawer. */
+  onNavigate: NavigationDrawerProps['onNavigate']
+  onOpenSurprise: () => void
+  savedPrompts: SavedPrompt[]
+  onAddSavedPrompt: (content: string, title?: string) => void
+  onSelectPrompt: (content: string) => void
+  onOpenTerms: () => void
 }
 
 const cards: CardSpec[] = [
@@ -49,7 +61,10 @@ function greetingName(isLoggedIn: boolean, name: string): string {
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { onNavigate, currentScreen, isLoggedIn, user, isDark, cardBg, textBase, lang } = props
+  const { onNavigate } = props
+  const { user, isLoggedIn } = useSession()
+  const { theme, lang } = usePreferences()
+  const isDark = theme === 'Dark'
   const [drawerOpen, setDrawerOpen] = useState(false)
   const [vaultOpen, setVaultOpen] = useState(false)
   const menuButton = useRef<HTMLButtonElement>(null)
@@ -83,10 +98,10 @@ export function HomeScreen(props: HomeScreenProps) {
             user={user}
             isLoggedIn={isLoggedIn}
             isDark={isDark}
-            setTheme={props.setTheme}
+            setTheme={setTheme}
             onNavigate={onNavigate}
-            setIsLoggedIn={props.setIsLoggedIn}
-            setUser={props.setUser}
+            setIsLoggedIn={setIsLoggedIn}
+            setUser={setUser}
           />
         </header>
 
@@ -135,8 +150,6 @@ export function HomeScreen(props: HomeScreenProps) {
               icon={card.icon}
               title={t(lang, card.titleKey)}
               desc={card.desc}
-              cardBg={cardBg}
-              textBase={textBase}
               isNew={card.isNew}
               onPress={() => onNavigate(card.target)}
             />
@@ -144,7 +157,7 @@ export function HomeScreen(props: HomeScreenProps) {
         </section>
       </main>
 
-      <BottomDock active={currentScreen} onNavigate={onNavigate} onOpenSurprise={props.onOpenSurprise} />
+      <BottomDock active="home" onNavigate={onNavigate} onOpenSurprise={props.onOpenSurprise} />
 
       <NavigationDrawer
         isOpen={drawerOpen}
@@ -153,10 +166,10 @@ export function HomeScreen(props: HomeScreenProps) {
         user={user}
         isLoggedIn={isLoggedIn}
         isDark={isDark}
-        setTheme={props.setTheme}
-        theme={props.theme}
-        cardBg={cardBg}
-        textBase={textBase}
+        setTheme={setTheme}
+        theme={theme}
+        cardBg="bg-surface border border-line shadow-card"
+        textBase="text-ink"
         lang={lang}
         onOpenTerms={props.onOpenTerms}
       />

@@ -1,21 +1,18 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import type { ExploreBotsScreenProps } from '../app/types'
 import { PERSONAS, SPECIALIST_BOTS } from '../engine/personas'
-import { looksFor } from '../ui/looks'
-import { ExploreBotsScreen, SIMULATION_BADGE } from './ExploreBotsScreen'
+import { setIsLoggedIn } from '../state/session'
+import { ExploreBotsScreen, type ExploreBotsScreenProps, SIMULATION_BADGE } from './ExploreBotsScreen'
 
 function setup(isLoggedIn: boolean) {
+  setIsLoggedIn(isLoggedIn)
   const props: ExploreBotsScreenProps = {
-    ...looksFor(false),
-    lang: 'en',
     onBack: vi.fn(),
     onNavigate: vi.fn(),
     onOpenSurprise: vi.fn(),
     onStartSpecialistBot: vi.fn(),
     onRequireLogin: vi.fn(),
-    isLoggedIn,
   }
   render(<ExploreBotsScreen {...props} />)
   return props

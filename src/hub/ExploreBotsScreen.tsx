@@ -1,8 +1,9 @@
 import { ChefHat, Flame, MessageCircle, Mic } from 'lucide-react'
 import type { ReactNode } from 'react'
-import type { ExploreBotsScreenProps } from '../app/types'
 import { SPECIALIST_BOTS, type SpecialistIcon } from '../engine/personas'
 import { BottomDock } from '../navigation/BottomDock'
+import type { DockTarget } from '../navigation/litTab'
+import { useSession } from '../state/session'
 import { ScreenHeader } from '../ui/ScreenHeader'
 
 const icons: Record<SpecialistIcon, ReactNode> = {
@@ -16,9 +17,18 @@ const icons: Record<SpecialistIcon, ReactNode> = {
 
 export const SIMULATION_BADGE = 'AI Simulation — Not Official'
 
+export interface ExploreBotsScreenProps {
+  onBack: () => void
+  onNavigate: (screen: DockTarget) => void
+  onOpenSurprise: () => void
+  onStartSpecialistBot: (botId: string, personaId?: string) => void
+  onRequireLogin: () => void
+}
+
 /** The explore-bots screen: six specialist personas, each one tap away from a chat. */
 export function ExploreBotsScreen(props: ExploreBotsScreenProps) {
-  const { onBack, onNavigate, isLoggedIn, onRequireLogin, onStartSpecialistBot, onOpenSurprise } = props
+  const { onBack, onNavigate, onRequireLogin, onStartSpecialistBot, onOpenSurprise } = props
+  const { isLoggedIn } = useSession()
 
   const chatNow = (personaId: string) => {
     // A guest is sent to sign in and nothing is remembered, so no persona lingers for later.

@@ -1,8 +1,7 @@
 import { Compass, House, type LucideIcon, MessageCircle, Settings, Sparkles } from 'lucide-react'
 import { m, useReducedMotion } from 'motion/react'
-import type { ScreenId } from '../app/types'
 import { MotionScope } from '../ui/MotionScope'
-import { DOCK_TABS, type DockTabId, HIGHLIGHT_WIDTH, highlightSlot, litTab } from './litTab'
+import { DOCK_TABS, type DockTabId, type DockTarget, HIGHLIGHT_WIDTH, highlightSlot, litTab } from './litTab'
 
 const icons: Record<Exclude<DockTabId, 'center'>, LucideIcon> = {
   home: House,
@@ -15,8 +14,9 @@ const icons: Record<Exclude<DockTabId, 'center'>, LucideIcon> = {
 const overshoot = [0.34, 1.56, 0.64, 1] as const
 
 export interface BottomDockProps {
-  active: ScreenId
-  onNavigate: (screen: ScreenId) => void
+  /** The host screen's name, which picks the lit tab. */
+  active: string
+  onNavigate: (screen: DockTarget) => void
   /** Hosts that give this make the centre button open the surprise sheet; others open the art studio. */
   onOpenSurprise?: () => void
 }

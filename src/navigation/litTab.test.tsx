@@ -2,14 +2,13 @@
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
-import type { ScreenId } from '../app/types'
 import { BottomDock } from './BottomDock'
 import { highlightSlot, litTab } from './litTab'
 
 MotionGlobalConfig.skipAnimations = true
 
 describe('lit tab of the dock', () => {
-  it.each<[ScreenId, ReturnType<typeof litTab>, number | null]>([
+  it.each<[string, ReturnType<typeof litTab>, number | null]>([
     ['home', 'home', 0],
     ['chat', 'chat', 1],
     ['recent-chats', 'chat', 1],
@@ -19,6 +18,8 @@ describe('lit tab of the dock', () => {
     ['edit-profile', 'settings', 4],
     ['dashboard', 'settings', 4],
     ['login', null, null],
+    // Any name may come in: one that only an object's prototype knows lights nothing either.
+    ['constructor', null, null],
   ])('%s lights %s (highlight slot %s)', (screenId, tab, slot) => {
     expect(litTab(screenId)).toBe(tab)
     expect(highlightSlot(litTab(screenId))).toBe(slot)

@@ -1,6 +1,4 @@
 /** Which dock tab a host screen lights, and where the sliding highlight sits. */
-import type { ScreenId } from '../app/types'
-
 export type DockTabId = 'home' | 'chat' | 'center' | 'explore-bots' | 'settings'
 
 export const DOCK_TABS: readonly { id: DockTabId; label: string | null }[] = [
@@ -11,20 +9,24 @@ export const DOCK_TABS: readonly { id: DockTabId; label: string | null }[] = [
   { id: 'settings', label: 'Settings' },
 ]
 
-const litFor: Partial<Record<ScreenId, DockTabId>> = {
-  home: 'home',
-  chat: 'chat',
-  'recent-chats': 'chat',
-  'gen-art': 'center',
-  'explore-bots': 'explore-bots',
-  settings: 'settings',
-  'edit-profile': 'settings',
-  dashboard: 'settings',
-}
+/** The screens a dock tab leads to. */
+export type DockTarget = Exclude<DockTabId, 'center'> | 'gen-art'
+
+// Keyed by screen name; a screen missing here (sign-in) lights nothing.
+const litFor: ReadonlyMap<string, DockTabId> = new Map([
+  ['home', 'home'],
+  ['chat', 'chat'],
+  ['recent-chats', 'chat'],
+  ['gen-art', 'center'],
+  ['explore-bots', 'explore-bots'],
+  ['settings', 'settings'],
+  ['edit-profile', 'settings'],
+  ['dashboard', 'settings'],
+])
 
 /** The lit tab for the host's screen, or null when the screen has no tab of its own. */
-export function litTab(active: ScreenId): DockTabId | null {
-  return litFor[active] ?? null
+export function litTab(active: string): DockTabId | null {
+  return litFor.get(active) ?? null
 }
 
 /** Slot index of the highlight, or null when none is drawn (centre tab lit, or nothing lit). */

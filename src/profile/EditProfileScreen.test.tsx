@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import type { AccountDeletionProps } from '../account/deletion/AccountDeletion'
-import type { CurrentUser, EditProfileScreenProps } from '../app/types'
 import { downscaleImageDataUrl } from '../images/downscaleImage'
 import { settings } from '../platform/settings'
 import { toast } from '../platform/toast'
@@ -15,7 +14,9 @@ import {
   USER_NAME_KEY,
   USER_USERNAME_KEY,
 } from '../state/profileRecord'
-import { EditProfileScreen, saveErrors } from './EditProfileScreen'
+import { setUser, useSession } from '../state/session'
+import type { CurrentUser } from '../state/user'
+import { EditProfileScreen, type EditProfileScreenProps, saveErrors } from './EditProfileScreen'
 import { AVATAR_LIMITS } from './editProfile'
 
 const SCALED = 'data:image/jpeg;base64,c2NhbGVk'
@@ -31,22 +32,12 @@ vi.mock('../account/deletion/AccountDeletion', () => ({
 
 const ACCOUNT: CurrentUser = { name: 'Asha Rao', email: 'asha@example.com', photoUrl: null, uid: 'uid-asha' }
 
-/** The screen under a controller stand-in that really holds the current user. */
+/** The screen with the session store holding the current user, as in the app. */
 let heldUser: CurrentUser
 function Controller({ start = ACCOUNT, ...props }: { start?: CurrentUser } & Partial<EditProfileScreenProps>) {
-  const [user, setUser] = useState(start)
-  heldUser = user
-  return (
-    <EditProfileScreen
-      onBack={() => {}}
-      onNavigate={() => {}}
-      isDark={false}
-      getGradient={() => 'accent'}
-      {...props}
-      user={user}
-      setUser={setUser}
-    />
-  )
+  useState(() => setUser(start))
+  heldUser = useSession().user
+  return <EditProfileScreen onBack={() => {}} onNavigate={() => {}} {...props} />
 }
 
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement
@@ -120,16 +111,16 @@ describe('starting values', () => {
   })
 
   it('an account arriving after the first draw fills a form that still has the default name, once', () => {
-    const props = { onBack: () => {}, onNavigate: () => {}, setUser: () => {}, isDark: false, getGradient: () => '' }
-    const { rerender } = render(<EditProfileScreen {...props} user={{ name: 'Guest', email: '' }} />)
+    setUser({ name: 'Guest', email: '' })
+    render(<EditProfileScreen onBack={() => {}} onNavigate={() => {}} />)
     expect(field('Full Name').value).toBe('User')
 
-    rerender(<EditProfileScreen {...props} user={{ name: 'Mira Sen', email: 'mira@example.com' }} />)
+    act(() => setUser({ name: 'Mira Sen', email: 'mira@example.com' }))
     expect(field('Full Name').value).toBe('Mira Sen')
     expect(screen.getByLabelText('Email Address')).toHaveValue('mira@example.com')
 
     // A name of the form's own is never replaced by a later account.
-    rerender(<EditProfileScreen {...props} user={{ name: 'Someone Else', email: 'else@example.com' }} />)
+    act(() => setUser({ name: 'Someone Else', email: 'else@example.com' }))
     expect(field('Full Name').value).toBe('Mira Sen')
   })
 })

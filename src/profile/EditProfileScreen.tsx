@@ -6,11 +6,12 @@
 import { Camera, Check, CheckCircle2, Loader2, Trash2 } from 'lucide-react'
 import { type ChangeEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react'
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
-import { type EditProfileScreenProps, GUEST } from '../app/types'
 import { settings } from '../platform/settings'
 import { actionErrors, toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
 import type { UserProfile } from '../state/profileRecord'
+import { setUser, useSession } from '../state/session'
+import { GUEST } from '../state/user'
 import { avatarInitial } from '../ui/displayName'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import { ConfirmDialog } from './ConfirmDialog'
@@ -74,7 +75,6 @@ function ChoiceRow<T extends string>(props: {
   choices: readonly T[]
   value: string
   onChoose: (value: T) => void
-  accent: string
 }) {
   return (
     <fieldset>
@@ -89,7 +89,7 @@ function ChoiceRow<T extends string>(props: {
               aria-pressed={current}
               onClick={() => props.onChoose(choice)}
               className={`min-h-11 rounded-full border px-4 text-sm font-semibold transition-colors ${FOCUS} ${
-                current ? `border-transparent ${props.accent}` : 'border-line bg-surface-2 text-ink'
+                current ? 'border-transparent accent-gradient' : 'border-line bg-surface-2 text-ink'
               }`}
             >
               {choice}
@@ -101,7 +101,13 @@ function ChoiceRow<T extends string>(props: {
   )
 }
 
-export function EditProfileScreen({ onBack, onNavigate, user, setUser, getGradient }: EditProfileScreenProps) {
+export interface EditProfileScreenProps {
+  onBack: () => void
+  onNavigate: (screen: 'login') => void
+}
+
+export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps) {
+  const { user } = useSession()
   const [form, setForm] = useState<UserProfile>(() => startingForm(user))
   const [photoSheetOpen, setPhotoSheetOpen] = useState(false)
   const [clearMemoryOpen, setClearMemoryOpen] = useState(false)
@@ -121,7 +127,6 @@ export function EditProfileScreen({ onBack, onNavigate, user, setUser, getGradie
   const dangerId = useId()
   const personalizeId = useId()
   const personalizeLineId = useId()
-  const accent = getGradient()
 
   const { name, email } = user
   useEffect(() => {
@@ -141,7 +146,7 @@ export function EditProfileScreen({ onBack, onNavigate, user, setUser, getGradie
     setDeletion(null)
     setUser({ ...GUEST })
     onNavigate('login')
-  }, [setUser, onNavigate])
+  }, [onNavigate])
 
   const change = <K extends keyof UserProfile>(field: K, value: UserProfile[K]) =>
     setForm((current) => ({ ...current, [field]: value }))
@@ -223,7 +228,7 @@ export function EditProfileScreen({ onBack, onNavigate, user, setUser, getGradie
                 <div
                   role="img"
                   aria-label="Your profile"
-                  className={`flex size-24 items-center justify-center rounded-full font-display text-4xl font-bold shadow-card ${accent}`}
+                  className={`flex size-24 items-center justify-center rounded-full font-display text-4xl font-bold shadow-card accent-gradient`}
                 >
                   {initial}
                 </div>
@@ -233,7 +238,7 @@ export function EditProfileScreen({ onBack, onNavigate, user, setUser, getGradie
                 aria-label="Change photo"
                 title="Change photo"
                 onClick={() => setPhotoSheetOpen(true)}
-                className={`absolute -right-1 -bottom-1 flex size-11 items-center justify-center rounded-full border-2 border-surface shadow-card ${accent} ${FOCUS}`}
+                className={`absolute -right-1 -bottom-1 flex size-11 items-center justify-center rounded-full border-2 border-surface shadow-card accent-gradient ${FOCUS}`}
               >
                 <Camera size={18} strokeWidth={2} aria-hidden />
               </button>
@@ -292,21 +297,18 @@ export function EditProfileScreen({ onBack, onNavigate, user, setUser, getGradie
               choices={RESPONSE_STYLES}
               value={form.responseStyle}
               onChoose={(value) => change('responseStyle', value)}
-              accent={accent}
             />
             <ChoiceRow
               label="Response Length"
               choices={RESPONSE_LENGTHS}
               value={form.responseLength}
               onChoose={(value) => change('responseLength', value)}
-              accent={accent}
             />
             <ChoiceRow
               label="Preferred Language"
               choices={LANGUAGES}
               value={form.preferredLanguage}
               onChoose={(value) => change('preferredLanguage', value)}
-              accent={accent}
             />
           </Section>
 
@@ -387,7 +389,7 @@ export function EditProfileScreen({ onBack, onNavigate, user, setUser, getGradie
               type="button"
               onClick={save}
               disabled={saving}
-              className={`flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl text-[15px] font-semibold shadow-card active:scale-[0.99] disabled:opacity-70 ${accent} ${FOCUS}`}
+              className={`flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl text-[15px] font-semibold shadow-card active:scale-[0.99] disabled:opacity-70 accent-gradient ${FOCUS}`}
             >
               {saving ? (
                 <>

@@ -2,7 +2,7 @@
  * The rules of the profile editor: where its form starts, when it takes the account's name, what a
  * save writes, and how a picked photo becomes the form's photo. The screen only joins these to taps.
  */
-import type { CurrentUser } from '../app/types'
+
 import { type DownscaleLimits, downscaleImageDataUrl } from '../images/downscaleImage'
 import { getItem, removeItem, setItem, setJSON } from '../platform/localStore'
 import {
@@ -13,6 +13,7 @@ import {
   USER_USERNAME_KEY,
   type UserProfile,
 } from '../state/profileRecord'
+import type { CurrentUser } from '../state/user'
 
 export const SAVE_DELAY_MS = 1000
 export const STATUS_CLEAR_MS = 3000

@@ -4,13 +4,13 @@ import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { useMemo, useState } from 'react'
 import * as cloudAuth from '../account/cloudAuth'
-import type { CurrentUser, SettingsScreenProps, UpdateData, VersionInfo } from '../app/types'
 import { checkForUpdates, type UpdateFindings } from '../app/updateCheck'
 import * as nativeBridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { onAppEvent, sendAppEvent } from '../state/appEvents'
-import { looksFor } from '../ui/looks'
-import { CONFIRMATIONS, SettingsScreen, UP_TO_DATE_TEXT } from './SettingsScreen'
+import type { CurrentUser } from '../state/user'
+import { CONFIRMATIONS, SettingsScreen, type SettingsScreenProps, UP_TO_DATE_TEXT } from './SettingsScreen'
+import type { UpdateData, VersionInfo } from './updateRecords'
 
 vi.mock('../account/cloudAuth', () => ({
   signOutAccount: vi.fn(),
@@ -28,10 +28,8 @@ const SIGNED_IN: CurrentUser = { name: 'asha Rao', email: 'asha@example.com', ph
 
 function props(over: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
   return {
-    ...looksFor(true),
     lang: 'en',
     onNavigate: vi.fn(),
-    onOpenSurprise: vi.fn(),
     onBack: vi.fn(),
     theme: 'Dark',
     setTheme: vi.fn(),

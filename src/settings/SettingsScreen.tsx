@@ -34,14 +34,17 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import { signOutAccount } from '../account/cloudAuth'
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
 import { clearChatHistory } from '../account/deletion/deviceWipe'
-import type { SettingsScreenProps } from '../app/types'
 import { TOKEN_USAGE_KEY, TOKEN_USAGE_START } from '../engine/backendClient'
 import { BottomDock } from '../navigation/BottomDock'
+import type { DockTarget } from '../navigation/litTab'
 import { getItem, setItem } from '../platform/localStore'
 import { vibrate } from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
+import type { Lang, Theme } from '../state/preferences'
+import type { Update } from '../state/store'
 import { useProfilePhoto } from '../state/useProfilePhoto'
+import type { CurrentUser } from '../state/user'
 import { avatarInitial } from '../ui/displayName'
 import { t } from '../ui/textCatalogue'
 import { CLOSED_CONFIRM, ConfirmDialog, type ConfirmRequest } from './ConfirmDialog'
@@ -62,6 +65,7 @@ import {
   WEB_SEARCH_DEFAULT_KEY,
 } from './settingsPreferences'
 import { UpdateDialog } from './UpdateDialog'
+import type { UpdateData, VersionInfo } from './updateRecords'
 
 export const UP_TO_DATE_TEXT = 'You are on the latest version! ✨'
 
@@ -86,8 +90,26 @@ export const CONFIRMATIONS = {
   },
 } as const
 
+export interface SettingsScreenProps {
+  lang: Lang
+  onNavigate: (screen: DockTarget | 'login' | 'dashboard' | 'edit-profile') => void
+  onBack: () => void
+  theme: Theme
+  setTheme: (next: Update<Theme>) => void
+  isLoggedIn: boolean
+  setIsLoggedIn: (next: Update<boolean>) => void
+  setLang: (next: Update<Lang>) => void
+  user: CurrentUser
+  onOpenTerms: () => void
+  onCheckForUpdates: () => Promise<void>
+  isCheckingUpdate: boolean
+  isUpdateAvailable: boolean
+  updateData: UpdateData | null
+  versionInfo: VersionInfo | null
+}
+
 export function SettingsScreen(props: SettingsScreenProps) {
-  const { lang, theme, setTheme, setLang, isLoggedIn, setIsLoggedIn, user, onNavigate, isDark } = props
+  const { lang, theme, setTheme, setLang, isLoggedIn, setIsLoggedIn, user, onNavigate } = props
   const { isCheckingUpdate, isUpdateAvailable, updateData, versionInfo } = props
 
   const [preferences, setPreferences] = useState(readPreferences)
@@ -367,7 +389,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         onClose={() => setUpdateOpen(false)}
         updateData={updateData}
         versionInfo={versionInfo}
-        isDark={isDark}
+        isDark={theme === 'Dark'}
       />
       <AccountDeletion request={deletion} onClose={closeDeletion} onDeleted={onDeleted} />
     </div>

@@ -2,11 +2,11 @@
 import { render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
-import type { UpdateData, VersionInfo } from '../app/types'
 import * as bridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { APPLYING_TEXT, DOWNLOADING_TEXT, RESTARTING_TEXT } from './installLiveUpdate'
 import { UpdateDialog, updateMessage } from './UpdateDialog'
+import type { UpdateData, VersionInfo } from './updateRecords'
 
 vi.mock('../platform/nativeBridge', () => ({
   getLatestLiveUpdate: vi.fn(),

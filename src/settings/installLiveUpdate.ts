@@ -2,9 +2,10 @@
  * The update dialog's live update: download the reported build (or ask the channel for the newest
  * one) and switch to it, telling every step in one loading toast that each later step replaces.
  */
-import type { UpdateData } from '../app/types'
+
 import { applyLiveUpdate, downloadLiveUpdate, getLatestLiveUpdate, reloadApp } from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
+import type { UpdateData } from '../settings/updateRecords'
 
 export const DOWNLOADING_TEXT = 'Downloading new app update...'
 export const APPLYING_TEXT = 'Applying update and restarting...'

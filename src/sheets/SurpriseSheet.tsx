@@ -1,8 +1,8 @@
 import { Gift, RefreshCw } from 'lucide-react'
 import { useRef, useState } from 'react'
-import type { SheetProps } from '../app/types'
 import { CenteredSheet } from '../ui/CenteredSheet'
 import { useDialogFocus } from '../ui/useDialogFocus'
+import type { SheetProps } from './sheetProps'
 
 export interface SurpriseCard {
   title: string

@@ -1,8 +1,8 @@
 import { Ban, Bot, FileText, LockKeyhole, ShieldCheck, Trash2, X } from 'lucide-react'
 import { type ReactNode, useRef } from 'react'
-import type { SheetProps } from '../app/types'
 import { CenteredSheet } from '../ui/CenteredSheet'
 import { useDialogFocus } from '../ui/useDialogFocus'
+import type { SheetProps } from './sheetProps'
 
 /**
  * The deletion page opens in its own window with no handle back to the app and no referrer:

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event'
 import { buildArtPrompt, LANDMARKS, QUALITY_SUFFIX } from '../images/buildArtPrompt'
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
-import { looksFor } from '../ui/looks'
+import { setIsLoggedIn } from '../state/session'
 import { ArtStudioScreen, type ArtStudioScreenProps, GENERATING_TEXT, STORY_PLACEHOLDER } from './ArtStudioScreen'
 import { ART_MOODS, BLANK_STORY_TEXT, comicPrompt } from './artStudio'
 
@@ -31,15 +31,13 @@ function imageEndpoint(reply: Reply = unavailable) {
   }
 }
 
-function setup(overrides: Partial<ArtStudioScreenProps> = {}) {
+function setup({ isLoggedIn = true, ...overrides }: Partial<ArtStudioScreenProps> & { isLoggedIn?: boolean } = {}) {
+  setIsLoggedIn(isLoggedIn)
   const props: ArtStudioScreenProps = {
-    ...looksFor(false),
-    lang: 'en',
     onBack: vi.fn(),
     onNavigate: vi.fn(),
     onOpenSurprise: vi.fn(),
     onRequireLogin: vi.fn(),
-    isLoggedIn: true,
     ...overrides,
   }
   const view = render(<ArtStudioScreen {...props} />)

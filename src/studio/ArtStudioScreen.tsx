@@ -1,18 +1,23 @@
 import { Download, Flag, ImageIcon, Loader2, Sparkles } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import type { GenArtScreenProps } from '../app/types'
 import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
 import { AiBadge } from '../images/GeneratedImageCard'
 import { generateArtImage } from '../images/generateArtImage'
 import { ARTWORK_FILE_NAME, saveArtwork } from '../images/imageActions'
 import { BottomDock } from '../navigation/BottomDock'
+import type { DockTarget } from '../navigation/litTab'
 import { toast } from '../platform/toast'
 import { useOverlay } from '../state/overlayStack'
+import { useSession } from '../state/session'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import { ART_MOODS, artReportTarget, BLANK_STORY_TEXT, CANVAS_SIZES, type CanvasSize, comicPrompt } from './artStudio'
 
-export interface ArtStudioScreenProps extends GenArtScreenProps {
+export interface ArtStudioScreenProps {
+  onBack: () => void
+  onNavigate: (screen: DockTarget) => void
+  onOpenSurprise: () => void
+  onRequireLogin: () => void
   /** A host that files reports itself; without one the studio opens the report dialog on its own. */
   onReportContent?: (target: ReportTarget) => void
 }
@@ -29,7 +34,8 @@ function releaseIfLocal(reference: string | null): void {
 
 /** The art studio: a mood or a short story becomes a picture at the chosen canvas size. */
 export function ArtStudioScreen(props: ArtStudioScreenProps) {
-  const { onBack, onNavigate, onOpenSurprise, getGradient, isLoggedIn, onRequireLogin, onReportContent } = props
+  const { onBack, onNavigate, onOpenSurprise, onRequireLogin, onReportContent } = props
+  const { isLoggedIn } = useSession()
   const [mood, setMood] = useState('Chill')
   const [story, setStory] = useState('')
   const [image, setImage] = useState<string | null>(null)
@@ -149,7 +155,7 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
                   onClick={() => pickMood(entry.label, entry.prompt)}
                   className={`min-h-11 shrink-0 snap-start rounded-full border px-4 text-sm whitespace-nowrap outline-none transition-colors focus-visible:ring-2 focus-visible:ring-accent ${
                     selected
-                      ? `border-transparent font-semibold ${getGradient()}`
+                      ? 'border-transparent font-semibold accent-gradient'
                       : 'border-line bg-surface font-medium text-ink hover:bg-surface-2'
                   }`}
                 >
@@ -176,7 +182,7 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
             type="button"
             disabled={generating}
             onClick={generateComic}
-            className={`mt-3 flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl px-3 text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-surface active:scale-[0.98] disabled:opacity-70 ${getGradient()}`}
+            className={`mt-3 flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl px-3 text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-surface active:scale-[0.98] disabled:opacity-70 accent-gradient`}
           >
             {generating ? (
               <>
