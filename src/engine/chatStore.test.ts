@@ -469,3 +469,23 @@ describe('coalesced saves', () => {
     expect(cloud.deleteChatSessionDoc).toHaveBeenCalledWith('uid-1', 's_2')
   })
 })
+
+describe('fewer and smaller writes', () => {
+  it('stores exactly the text a whole-list serialisation gives, through saves, pins, renames and deletes', () => {
+    localStorage.setItem(CHATS_KEY, JSON.stringify([session(1), session(2, { isPinned: true }), session(3)]))
+    store.load()
+    const steps: (() => unknown)[] = [
+      () => store.saveConversation('s_2', [user(10, 'again "quoted" \u2028 ünïcode 🙂')]),
+      () => store.togglePin('s_3'),
+      () => store.rename('s_1', 'Renamed'),
+      () => store.saveConversation('s_4', [user(11, 'new'), ai(12, 'reply')], 'uid-1'),
+      () => store.remove('s_3'),
+      () => store.saveConversation('s_2', [user(10, 'again'), ai(13, 'and a reply')]),
+    ]
+    for (const step of steps) {
+      step()
+      store.flush()
+      expect(localStorage.getItem(CHATS_KEY)).toBe(JSON.stringify(store.getSnapshot()))
+    }
+  })
+})

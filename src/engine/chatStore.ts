@@ -8,8 +8,13 @@
  * are coalesced: the list is written at most once per idle period, and a conversation goes to the
  * cloud once its reply has settled. Both are flushed when the page is hidden or closed, so nothing is
  * lost; user actions (pin, rename, delete, clear, the sign-in load) are written at once.
+ *
+ * Writing the whole list is what a save costs (about 1 MB for a long history), so each write does as
+ * little as it can: a conversation's JSON text is kept per record object (records are never changed in
+ * place, a change is a new record), so a write serialises only the conversation that changed and joins
+ * the kept texts into the same array text older builds read.
  */
-import { getItem, getJSONList, removeItem, setJSON } from '../platform/localStore'
+import { getItem, getJSONList, removeItem, setItem } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
 import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
@@ -106,6 +111,29 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 0)
 }
 
+/**
+ * How long a question waiting for its reply is kept from storage: a reply settling within it is
+ * written together with its question. Leaving the page writes it at once whatever the wait.
+ */
+export const UNSETTLED_HOLD_MS = 2000
+
+/** The JSON text of each record, by identity: a write serialises only the records made since the last one. */
+const recordTexts = new WeakMap<ChatSession, string>()
+
+function recordText(record: ChatSession): string {
+  let text = recordTexts.get(record)
+  if (text === undefined) {
+    text = JSON.stringify(record)
+    recordTexts.set(record, text)
+  }
+  return text
+}
+
+/** The same text `JSON.stringify(list)` gives, from the kept texts. */
+function listText(texts: readonly string[]): string {
+  return `[${texts.join(',')}]`
+}
+
 function logMirrorFailure(error: unknown) {
   console.warn('[Firestore] Could not load the cloud module:', error)
 }
@@ -115,9 +143,15 @@ function logMirrorFailure(error: unknown) {
  * hold the whole list; a storage that takes nothing at all (disabled) is no news to the user.
  */
 function storeList(list: readonly ChatSession[]): boolean {
-  if (setJSON(CHATS_KEY, list)) return true
-  for (let keep = list.length - 1; keep >= 0; keep--) {
-    if (setJSON(CHATS_KEY, list.slice(0, keep))) return false
+  let texts: string[]
+  try {
+    texts = list.map(recordText)
+  } catch {
+    return true
+  }
+  if (setItem(CHATS_KEY, listText(texts))) return true
+  for (let keep = texts.length - 1; keep >= 0; keep--) {
+    if (setItem(CHATS_KEY, listText(texts.slice(0, keep)))) return false
   }
   return true
 }
