@@ -12,7 +12,9 @@
  * Writing the whole list is what a save costs (about 1 MB for a long history), so each write does as
  * little as it can: a conversation's JSON text is kept per record object (records are never changed in
  * place, a change is a new record), so a write serialises only the conversation that changed and joins
- * the kept texts into the same array text older builds read.
+ * the kept texts into the same array text older builds read. A question waiting for its reply is held
+ * back briefly, so a quick reply and its question reach storage in one write, and a change of the
+ * reveal flag alone waits for the next write or for the page to be hidden.
  */
 import { getItem, getJSONList, removeItem, setItem } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
@@ -169,21 +171,37 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
   }
 
   let writePending = false
+  /** A change of reveal flags only: it goes with the next write, or when the page is left. */
+  let writeLazily = false
   let flushScheduled = false
+  let holdTimer: ReturnType<typeof setTimeout> | undefined
   const cloudPending = new Map<string, { uid: string; record: ChatSession }>()
   /** What was last uploaded per conversation, so a reply's reveal flag alone is not sent again. */
   const cloudSent = new Map<string, { uid: string; messages: ChatMessage[] }>()
 
-  function commit(next: ChatSession[], when: 'now' | 'coalesced' = 'now') {
+  /**
+   * `coalesced`: written at the next idle moment; `held`: a question still waiting for its reply,
+   * written when the reply settles or the hold runs out; `lazy`: with the next write or on leaving.
+   */
+  function commit(next: ChatSession[], when: 'now' | 'coalesced' | 'held' | 'lazy' = 'now') {
     sessions = next
     if (when === 'now') {
-      writePending = false
+      cancelWaitingWrite()
       writeList(next)
+    } else if (when === 'lazy') {
+      if (!writePending) writeLazily = true
     } else {
       writePending = true
-      scheduleFlush()
+      scheduleFlush(when === 'held')
     }
     emit()
+  }
+
+  function cancelWaitingWrite() {
+    writePending = false
+    writeLazily = false
+    if (holdTimer !== undefined) clearTimeout(holdTimer)
+    holdTimer = undefined
   }
 
   /** Store the list; the in-memory list keeps the whole change either way, and the user hears once that the device did not. */
@@ -212,7 +230,18 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     }
   }
 
-  function scheduleFlush() {
+  function scheduleFlush(hold: boolean) {
+    if (hold) {
+      if (!flushScheduled && holdTimer === undefined) {
+        holdTimer = setTimeout(() => {
+          holdTimer = undefined
+          scheduleFlush(false)
+        }, UNSETTLED_HOLD_MS)
+      }
+      return
+    }
+    if (holdTimer !== undefined) clearTimeout(holdTimer)
+    holdTimer = undefined
     if (flushScheduled) return
     flushScheduled = true
     whenIdle(() => {
@@ -221,10 +250,13 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     })
   }
 
-  /** Write what is waiting; `leaving` also sends conversations whose reply has not settled. */
-  function flush(leaving: boolean) {
-    if (writePending) {
-      writePending = false
+  /**
+   * Write what is waiting; `leaving` also writes a lazy change and sends conversations whose reply has
+   * not settled.
+   */
+  function flush(leaving: boolean, writeLazy = leaving) {
+    if (writePending || (writeLazy && writeLazily)) {
+      cancelWaitingWrite()
       writeList(sessions)
     }
     for (const [id, { uid, record }] of cloudPending) {
@@ -313,7 +345,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     load(): ChatSession[] {
       ensureLoaded()
       // A change made here before the reload request must not be lost to it.
-      flush(false)
+      flush(false, true)
       if (readStored()) emit()
       return sessions
     },
@@ -327,7 +359,13 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
       if (!sessionId || messages.length === 0) return undefined
       const existing = sessions.find((s) => s.id === sessionId)
       const record = buildSessionRecord(sessionId, messages, existing, Date.now(), uid)
-      commit(placeFirst(record, sessions), 'coalesced')
+      // Only the reply's reveal flag changed, in place: nothing a reload would show differently.
+      const revealOnly =
+        existing !== undefined &&
+        sessions[0] === existing &&
+        record.userId === existing.userId &&
+        sameButRevealed(existing.messages, messages)
+      commit(placeFirst(record, sessions), revealOnly ? 'lazy' : awaitingReply(messages) ? 'held' : 'coalesced')
       if (uid && cloudRetentionEnabled()) {
         retryUnsent(uid)
         cloudPending.set(sessionId, { uid, record })
@@ -344,7 +382,7 @@ function createChatStore(cloud: () => Promise<CloudChats>) {
     clear(): void {
       ensureLoaded()
       // A waiting save must not bring the list back, nor upload what was just cleared.
-      writePending = false
+      cancelWaitingWrite()
       cloudPending.clear()
       cloudSent.clear()
       removeItem(CHATS_KEY)
