@@ -2,7 +2,8 @@
  * `/api/chat` under load, as a phone fleet would hit it: autocannon in this process, 100 connections
  * (each a signed-in user with its own RS256 ID token), against the real backend (offline model) in a
  * process of its own and, in the same run, a bare Hono POST echo of the same body as the baseline.
- * Prints requests/s, latency, the server's memory and any answer that was not a 200.
+ * Prints requests/s, latency, the server's CPU time per request, its memory and any answer that was
+ * not a 200.
  *
  *   npm run bench:chat:load                  servers run through tsx, as `npm start` and the README run the backend
  *   BENCH_BUILT=1 npm run bench:chat:load    servers bundled to plain JavaScript first (no loader in memory)
@@ -72,6 +73,13 @@ function startServer(mode: 'app' | 'echo', entry: string | undefined): Promise<S
   })
 }
 
+/** CPU seconds the process has used (user and system): steadier than req/s on a shared machine. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  // utime and stime, fields 14 and 15 of stat, in clock ticks (100 per second on Linux).
+  return (Number(fields[11]) + Number(fields[12])) / 100
+}
+
 function rssMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
@@ -104,10 +112,13 @@ async function measure(mode: 'app' | 'echo', entry: string | undefined) {
     const sampler = setInterval(() => {
       peak = Math.max(peak, rssMiB(child.pid!))
     }, 100)
+    const cpuBefore = cpuSeconds(child.pid!)
     const result = await load(server, SECONDS)
+    const cpuUs = ((cpuSeconds(child.pid!) - cpuBefore) * 1e6) / Math.max(result.requests.total, 1)
     clearInterval(sampler)
     const failed = result.non2xx + result.errors + result.timeouts
-    return { mode, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, idle, peak, failed }
+    const { p50, p99 } = result.latency
+    return { mode, rps: result.requests.average, p50, p99, idle, peak, failed, cpuUs }
   } finally {
     child.kill('SIGTERM')
   }
@@ -124,7 +135,7 @@ try {
   for (const row of [app, echo]) {
     const name = row.mode === 'app' ? '/api/chat offline model' : 'baseline: bare Hono echo'
     console.log(
-      `  ${name.padEnd(26)} ${row.rps.toFixed(0).padStart(6)} req/s   p50 ${row.p50} ms   p99 ${row.p99} ms   RSS ${row.idle.toFixed(0)} → ${row.peak.toFixed(0)} MiB${row.failed ? `   not 200: ${row.failed}` : ''}`,
+      `  ${name.padEnd(26)} ${row.rps.toFixed(0).padStart(6)} req/s   p50 ${row.p50} ms   p99 ${row.p99} ms   CPU ${row.cpuUs.toFixed(0)} µs/request   RSS ${row.idle.toFixed(0)} → ${row.peak.toFixed(0)} MiB${row.failed ? `   not 200: ${row.failed}` : ''}`,
     )
   }
   console.log(`  ratio to baseline          ${(app.rps / echo.rps).toFixed(2)}`)

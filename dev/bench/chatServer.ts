@@ -12,6 +12,7 @@ import { serve } from '@hono/node-server'
 import { Hono } from 'hono'
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose'
 import { createApp, loadServerConfig } from '../../server/app.ts'
+import { gatheredLines } from '../../server/requestLog.ts'
 
 const mode = process.argv[2]
 const PROJECT = 'bench-orvelia'
@@ -46,7 +47,8 @@ async function realBackend() {
     RATE_LIMIT_PER_USER: UNLIMITED,
     RATE_LIMIT_PER_ADDRESS: UNLIMITED,
   })
-  return createApp(config, { tokenKeys: createLocalJWKSet({ keys: [jwk] }) })
+  // The request lines go out as server/main.ts sends them.
+  return createApp(config, { log: gatheredLines(), tokenKeys: createLocalJWKSet({ keys: [jwk] }) })
 }
 
 const app = mode === 'echo' ? bareEcho() : await realBackend()
