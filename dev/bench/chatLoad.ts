@@ -9,8 +9,7 @@
  *   BENCH_BUILT=1 npm run bench:chat:load    servers bundled to plain JavaScript first (no loader in memory)
  */
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 
@@ -124,7 +123,10 @@ async function measure(mode: 'app' | 'echo', entry: string | undefined) {
   }
 }
 
-const outDir = BUILT ? mkdtempSync(join(tmpdir(), 'chat-load-')) : undefined
+// Inside the checkout, so the bundle's imports of packages resolve to its node_modules.
+const cacheDir = join(import.meta.dirname, '../../node_modules/.cache')
+if (BUILT) mkdirSync(cacheDir, { recursive: true })
+const outDir = BUILT ? mkdtempSync(join(cacheDir, 'chat-load-')) : undefined
 try {
   const entry = outDir ? await bundledServer(outDir) : undefined
   const echo = await measure('echo', entry)
