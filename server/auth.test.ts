@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApp, loadServerConfig } from './app.ts'
+import { rememberAccepted, type TokenCheck } from './auth.ts'
 import { authHeader, EMULATOR_AUTH_ENV, emulatorToken, TEST_PROJECT } from './testSupport/tokens.ts'
 
 const chatBody = JSON.stringify({
@@ -197,5 +198,76 @@ describe('tokens of a real project', () => {
     const { app, sign } = await realProject()
     const token = await make(sign as never)
     expect((await postChat(app, bearer(token))).status).toBe(401)
+  })
+})
+
+describe('remembering accepted tokens', () => {
+  const HOUR = 3_600_000
+  function counted(answers: Record<string, TokenCheck>) {
+    const verify = vi.fn(
+      async (token: string): Promise<TokenCheck> => answers[token] ?? { ok: false, reason: 'invalid' },
+    )
+    return verify
+  }
+  const accepted = (uid: string, expiresAt: number): TokenCheck => ({ ok: true, uid, expiresAt })
+
+  it('checks an accepted token once until its expiry, then checks it again', async () => {
+    let now = 1_000_000
+    const verify = counted({ a: accepted('u1', 1_000_000 + HOUR) })
+    const check = rememberAccepted(verify, 10, () => now)
+    expect(await check('a')).toMatchObject({ ok: true, uid: 'u1' })
+    expect(await check('a')).toMatchObject({ ok: true, uid: 'u1' })
+    expect(verify).toHaveBeenCalledTimes(1)
+    now += HOUR
+    verify.mockResolvedValueOnce({ ok: false, reason: 'expired' })
+    expect(await check('a')).toEqual({ ok: false, reason: 'expired' })
+    expect(verify).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a refused token', { ok: false, reason: 'invalid' } as TokenCheck],
+    ['an acceptance without an expiry', { ok: true, uid: 'u1' } as TokenCheck],
+    ['an acceptance already past its expiry', accepted('u1', 999_999)],
+  ])('does not remember %s', async (_label, answer) => {
+    const verify = counted({ t: answer })
+    const check = rememberAccepted(verify, 10, () => 1_000_000)
+    await check('t')
+    await check('t')
+    expect(verify).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps at most its limit, dropping the oldest', async () => {
+    const verify = counted({ a: accepted('a', HOUR), b: accepted('b', HOUR), c: accepted('c', HOUR) })
+    const check = rememberAccepted(verify, 2, () => 0)
+    for (const token of ['a', 'b', 'c', 'c', 'b']) await check(token)
+    expect(verify).toHaveBeenCalledTimes(3)
+    await check('a')
+    expect(verify).toHaveBeenCalledTimes(4)
+  })
+
+  it('a real project keeps refusing what it refused and answering each user as themselves', async () => {
+    const { privateKey, publicKey } = await generateKeyPair('RS256')
+    const jwk = { ...(await exportJWK(publicKey)), kid: 'key-1', alg: 'RS256' }
+    const seen: string[] = []
+    const app = createApp(loadServerConfig({ AUTH_PROJECT_ID: 'orvelia-prod', RATE_LIMIT_PER_USER: '2' }), {
+      log: (line) => seen.push(line),
+      tokenKeys: createLocalJWKSet({ keys: [jwk] }),
+    })
+    const sign = (sub: string, key = privateKey) =>
+      new SignJWT({ auth_time: now() - 30 })
+        .setIssuer('https://securetoken.google.com/orvelia-prod')
+        .setAudience('orvelia-prod')
+        .setSubject(sub)
+        .setIssuedAt(now() - 30)
+        .setExpirationTime(now() + 3600)
+        .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
+        .sign(key)
+    const [one, two] = [await sign('one'), await sign('two')]
+    const forged = await sign('one', (await generateKeyPair('RS256')).privateKey)
+    const statuses = []
+    for (const token of [one, forged, one, forged, two, one, two])
+      statuses.push((await postChat(app, bearer(token))).status)
+    // The per-user budget of 2 shows the uid each accepted token was remembered with.
+    expect(statuses).toEqual([200, 401, 200, 401, 200, 429, 200])
   })
 })

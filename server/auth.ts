@@ -25,7 +25,8 @@ const CLOCK_TOLERANCE_SECONDS = 5
 
 type AuthFailure = 'missing' | 'invalid' | 'expired' | 'unconfigured'
 
-type TokenCheck = { ok: true; uid: string } | { ok: false; reason: AuthFailure }
+/** `expiresAt`: the token's `exp` in epoch milliseconds, when the check knows it. */
+export type TokenCheck = { ok: true; uid: string; expiresAt?: number } | { ok: false; reason: AuthFailure }
 
 export type TokenVerifier = (token: string) => Promise<TokenCheck>
 
@@ -42,7 +43,7 @@ function checkClaims(payload: JWTPayload, projectId: string): TokenCheck {
   }
   const authTime = (payload as { auth_time?: unknown }).auth_time
   if (typeof authTime !== 'number' || authTime > now + CLOCK_TOLERANCE_SECONDS) return { ok: false, reason: 'invalid' }
-  return { ok: true, uid: payload.sub }
+  return { ok: true, uid: payload.sub, expiresAt: payload.exp * 1000 }
 }
 
 /** Tokens of a real project: RS256, signed by one of Google's keys, for this project, not expired. */
@@ -77,12 +78,42 @@ function emulatorTokenVerifier(projectId: string): TokenVerifier {
   }
 }
 
+/** How many verified tokens are remembered at most (a Firebase ID token is about 1 KB). */
+const VERIFIED_TOKENS_KEPT = 2000
+
+/**
+ * Remembers each accepted token until its `exp`, so a phone's later requests with the same token skip
+ * the signature check (an RSA verification was a fifth of /api/chat's time under load). Only
+ * acceptances are kept, never past the token's own expiry and never more than `limit` of them (the
+ * oldest go first); a refused token is checked again every time.
+ */
+export function rememberAccepted(
+  verify: TokenVerifier,
+  limit = VERIFIED_TOKENS_KEPT,
+  clock: () => number = Date.now,
+): TokenVerifier {
+  const accepted = new Map<string, { uid: string; expiresAt: number }>()
+  return async (token) => {
+    const known = accepted.get(token)
+    if (known) {
+      if (clock() < known.expiresAt) return { ok: true, uid: known.uid, expiresAt: known.expiresAt }
+      accepted.delete(token)
+    }
+    const check = await verify(token)
+    if (check.ok && check.expiresAt !== undefined && clock() < check.expiresAt) {
+      if (accepted.size >= limit) accepted.delete(accepted.keys().next().value as string)
+      accepted.set(token, { uid: check.uid, expiresAt: check.expiresAt })
+    }
+    return check
+  }
+}
+
 /** The verifier the settings call for; without a project to check against, nobody gets in. */
 export function tokenVerifierFor(config: ServerConfig, keys?: JWTVerifyGetKey): TokenVerifier {
   const { projectId, emulator } = config.auth
   if (!projectId) return async () => ({ ok: false, reason: 'unconfigured' })
   if (emulator) return emulatorTokenVerifier(projectId)
-  return projectTokenVerifier(projectId, keys ?? createRemoteJWKSet(new URL(FIREBASE_TOKEN_KEYS_URL)))
+  return rememberAccepted(projectTokenVerifier(projectId, keys ?? createRemoteJWKSet(new URL(FIREBASE_TOKEN_KEYS_URL))))
 }
 
 /** The bearer token of a request, or undefined. */

@@ -5,6 +5,7 @@
 import { resolve } from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp, describeChat, loadServerConfig } from './app.ts'
+import { gatheredLines } from './requestLog.ts'
 
 const DEFAULT_PORT = 8787
 
@@ -32,7 +33,7 @@ function displayHost(host: string | undefined): string {
   return host.includes(':') ? `[${host}]` : host
 }
 
-const app = createApp(config)
+const app = createApp(config, { log: gatheredLines() })
 const server = serve({ fetch: app.fetch, port: port(process.env.PORT), hostname }, (info) => {
   const firebase = config.firebaseWebConfig ? 'served' : 'built-in'
   // biome-ignore lint/suspicious/noConsole: the start banner.

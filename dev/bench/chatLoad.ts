@@ -1,18 +1,22 @@
 /**
- * `/api/chat` under load, as a phone fleet would hit it: autocannon in this process, 100 connections,
- * against the real backend (offline model) in a process of its own and, in the same run, a bare Hono
- * POST echo of the same body as the baseline. Prints requests/s, latency and the server's memory.
+ * `/api/chat` under load, as a phone fleet would hit it: autocannon in this process, 100 connections
+ * (each a signed-in user with its own RS256 ID token), against the real backend (offline model) in a
+ * process of its own and, in the same run, a bare Hono POST echo of the same body as the baseline.
+ * Prints requests/s, latency, the server's CPU time per request, its memory and any answer that was
+ * not a 200.
  *
- *   npm run bench:chat:load
+ *   npm run bench:chat:load                  servers run through tsx, as `npm start` and the README run the backend
+ *   BENCH_BUILT=1 npm run bench:chat:load    servers bundled to plain JavaScript first (no loader in memory)
  */
 import { type ChildProcess, spawn } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 
 const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const WARM_UP_SECONDS = 2
+const BUILT = process.env.BENCH_BUILT === '1'
 
 const body = JSON.stringify({
   userMessage: 'Suggest a quick dinner with rice, spinach and paneer.',
@@ -26,10 +30,30 @@ const body = JSON.stringify({
   ],
 })
 
-function startServer(mode: 'app' | 'echo'): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'chatServer.ts'), mode], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+const serverSource = join(import.meta.dirname, 'chatServer.ts')
+
+/** The server as plain JavaScript, bundled the way a deployment would ship it (packages stay external). */
+async function bundledServer(outDir: string): Promise<string> {
+  const { build } = await import('esbuild')
+  const outfile = join(outDir, 'chatServer.mjs')
+  await build({
+    entryPoints: [serverSource],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'error',
   })
+  return outfile
+}
+
+type Server = { child: ChildProcess; port: number; tokens: string[] }
+
+function startServer(mode: 'app' | 'echo', entry: string | undefined): Promise<Server> {
+  const args = entry ? [entry, mode] : ['--import', 'tsx', serverSource, mode]
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let seen = ''
     const onData = (chunk: Buffer) => {
@@ -39,7 +63,8 @@ function startServer(mode: 'app' | 'echo'): Promise<{ child: ChildProcess; port:
         // Keep draining: the backend's log lines must not fill the pipe and stall it.
         child.stdout!.off('data', onData)
         child.stdout!.resume()
-        resolve({ child, port: Number(match[1]) })
+        const tokens = /TOKENS (.+)\n/.exec(seen)?.[1]
+        resolve({ child, port: Number(match[1]), tokens: tokens ? (JSON.parse(tokens) as string[]) : [] })
       }
     }
     child.stdout!.on('data', onData)
@@ -47,12 +72,20 @@ function startServer(mode: 'app' | 'echo'): Promise<{ child: ChildProcess; port:
   })
 }
 
+/** CPU seconds the process has used (user and system): steadier than req/s on a shared machine. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  // utime and stime, fields 14 and 15 of stat, in clock ticks (100 per second on Linux).
+  return (Number(fields[11]) + Number(fields[12])) / 100
+}
+
 function rssMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8')
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
 }
 
-async function load(port: number, seconds: number) {
+async function load({ port, tokens }: Server, seconds: number) {
+  let next = 0
   return autocannon({
     url: `http://127.0.0.1:${port}/api/chat`,
     method: 'POST',
@@ -60,36 +93,54 @@ async function load(port: number, seconds: number) {
     body,
     connections: CONNECTIONS,
     duration: seconds,
+    // One user per connection, as a fleet of signed-in phones.
+    setupClient: (client) => {
+      const token = tokens[next++ % Math.max(tokens.length, 1)]
+      if (token) client.setHeaders({ 'content-type': 'application/json', authorization: `Bearer ${token}` })
+    },
   })
 }
 
-async function measure(mode: 'app' | 'echo') {
-  const { child, port } = await startServer(mode)
+async function measure(mode: 'app' | 'echo', entry: string | undefined) {
+  const server = await startServer(mode, entry)
+  const { child } = server
   try {
     const idle = rssMiB(child.pid!)
-    await load(port, WARM_UP_SECONDS)
+    await load(server, WARM_UP_SECONDS)
     let peak = 0
     const sampler = setInterval(() => {
       peak = Math.max(peak, rssMiB(child.pid!))
     }, 100)
-    const result = await load(port, SECONDS)
+    const cpuBefore = cpuSeconds(child.pid!)
+    const result = await load(server, SECONDS)
+    const cpuUs = ((cpuSeconds(child.pid!) - cpuBefore) * 1e6) / Math.max(result.requests.total, 1)
     clearInterval(sampler)
     const failed = result.non2xx + result.errors + result.timeouts
-    return { mode, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, idle, peak, failed }
+    const { p50, p99 } = result.latency
+    return { mode, rps: result.requests.average, p50, p99, idle, peak, failed, cpuUs }
   } finally {
     child.kill('SIGTERM')
   }
 }
 
-const echo = await measure('echo')
-const app = await measure('app')
-console.log(
-  `POST /api/chat, ${CONNECTIONS} connections, ${SECONDS} s after ${WARM_UP_SECONDS} s warm-up (Node ${process.version})`,
-)
-for (const row of [app, echo]) {
-  const name = row.mode === 'app' ? '/api/chat offline model' : 'baseline: bare Hono echo'
+// Inside the checkout, so the bundle's imports of packages resolve to its node_modules.
+const cacheDir = join(import.meta.dirname, '../../node_modules/.cache')
+if (BUILT) mkdirSync(cacheDir, { recursive: true })
+const outDir = BUILT ? mkdtempSync(join(cacheDir, 'chat-load-')) : undefined
+try {
+  const entry = outDir ? await bundledServer(outDir) : undefined
+  const echo = await measure('echo', entry)
+  const app = await measure('app', entry)
   console.log(
-    `  ${name.padEnd(26)} ${row.rps.toFixed(0).padStart(6)} req/s   p50 ${row.p50} ms   p99 ${row.p99} ms   RSS ${row.idle.toFixed(0)} → ${row.peak.toFixed(0)} MiB${row.failed ? `   failed ${row.failed}` : ''}`,
+    `POST /api/chat, ${CONNECTIONS} connections, ${SECONDS} s after ${WARM_UP_SECONDS} s warm-up (Node ${process.version}, ${entry ? 'bundled JS' : 'tsx'})`,
   )
+  for (const row of [app, echo]) {
+    const name = row.mode === 'app' ? '/api/chat offline model' : 'baseline: bare Hono echo'
+    console.log(
+      `  ${name.padEnd(26)} ${row.rps.toFixed(0).padStart(6)} req/s   p50 ${row.p50} ms   p99 ${row.p99} ms   CPU ${row.cpuUs.toFixed(0)} µs/request   RSS ${row.idle.toFixed(0)} → ${row.peak.toFixed(0)} MiB${row.failed ? `   not 200: ${row.failed}` : ''}`,
+    )
+  }
+  console.log(`  ratio to baseline          ${(app.rps / echo.rps).toFixed(2)}`)
+} finally {
+  if (outDir) rmSync(outDir, { recursive: true, force: true })
 }
-console.log(`  ratio to baseline          ${(app.rps / echo.rps).toFixed(2)}`)

@@ -1,10 +1,14 @@
 /// <reference types="vite/client" />
 // The store module reaches the build-time settings through its cloud module, typed by Vite.
 /**
- * What the chat store's saves cost on the main thread per exchange (question, reply placeholder,
- * reply), in headless Chromium's real localStorage at 1× and 4× CPU throttling: the list holds 50
- * conversations of 40 messages (a heavy but ordinary history). Printed next to the baseline from the
- * same run, a write after every save as the store did before its saves were coalesced.
+ * What the chat store's saves cost on the main thread per exchange, in headless Chromium's real
+ * localStorage at 1× and 4× CPU throttling: the list holds 50 conversations of 40 messages (a heavy
+ * but ordinary history). An exchange is saved as the chat screen saves it: the question with the
+ * reply's placeholder, the reply `BENCH_REPLY_MS` later (default 1500), then the reply marked as shown
+ * `BENCH_REVEAL_MS` after that (default 800), the page idle in between, so the store's own idle
+ * callbacks do the writes; their time counts. Printed beside the floors measured on the same list in
+ * the same run: serialising the whole list and writing it (what every write cost before), and
+ * writing a ready string alone (what a write cannot go under while the list is one stored text).
  *
  *   npm run bench:save
  */
@@ -13,11 +17,23 @@ import { startHarness } from '../../e2e/harness/serveHarness.ts'
 import { MAX_STORED_SESSIONS } from '../../src/engine/chatStore.ts'
 
 const MESSAGES_EACH = 40
-const EXCHANGES = 60
-const WARM_UP = 10
+const EXCHANGES = Number(process.env.BENCH_EXCHANGES ?? 12)
+const WARM_UP = 2
+const REPLY_MS = Number(process.env.BENCH_REPLY_MS ?? 1500)
+const REVEAL_MS = Number(process.env.BENCH_REVEAL_MS ?? 800)
+const FLOOR_WRITES = 30
 
-type Mode = 'coalesced' | 'every-save'
-type SaveBench = { run: (mode: Mode, exchanges: number, conversations: number, messagesEach: number) => number[] }
+type Exchange = { ms: number; writes: number }
+type SaveBench = {
+  exchanges: (
+    count: number,
+    conversations: number,
+    messagesEach: number,
+    replyMs: number,
+    revealMs: number,
+  ) => Promise<Exchange[]>
+  floor: (kind: 'stringify' | 'setItem', count: number, conversations: number, messagesEach: number) => number[]
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
@@ -31,21 +47,46 @@ async function main() {
     await page.goto(`${harness.url}?scene=save`)
     await page.waitForFunction(() => '__saveBench' in window)
     const cdp = await page.context().newCDPSession(page)
-    console.log(
-      `Chat-store saves per exchange (3 saves), ${MAX_STORED_SESSIONS} conversations x ${MESSAGES_EACH} messages, Chromium localStorage`,
+    const size = await page.evaluate(
+      ([conversations, each]) => {
+        ;(window as unknown as { __saveBench: SaveBench }).__saveBench.floor('setItem', 1, conversations, each)
+        return localStorage.getItem('orvelia_chats')?.length ?? 0
+      },
+      [MAX_STORED_SESSIONS, MESSAGES_EACH] as const,
     )
-    console.log('CPU   mode                       mean     median')
+    console.log(
+      `Chat-store saves per exchange (3 saves, reply after ${REPLY_MS} ms, shown ${REVEAL_MS} ms later), ` +
+        `${MAX_STORED_SESSIONS} conversations x ${MESSAGES_EACH} messages (${(size / 1024).toFixed(0)} K characters), Chromium localStorage`,
+    )
+    console.log('CPU   what                                        mean     median   writes')
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      for (const mode of ['coalesced', 'every-save'] as const) {
-        const times = await page.evaluate(
-          ([m, total, conversations, each]) =>
-            (window as unknown as { __saveBench: SaveBench }).__saveBench.run(m, total, conversations, each),
-          [mode, WARM_UP + EXCHANGES, MAX_STORED_SESSIONS, MESSAGES_EACH] as const,
+      const runs = await page.evaluate(
+        ([total, conversations, each, reply, reveal]) =>
+          (window as unknown as { __saveBench: SaveBench }).__saveBench.exchanges(
+            total,
+            conversations,
+            each,
+            reply,
+            reveal,
+          ),
+        [WARM_UP + EXCHANGES, MAX_STORED_SESSIONS, MESSAGES_EACH, REPLY_MS, REVEAL_MS] as const,
+      )
+      const measured = runs.slice(WARM_UP)
+      const times = measured.map((run) => run.ms)
+      const writes = mean(measured.map((run) => run.writes))
+      console.log(
+        `${`${rate}x`.padEnd(5)} ${'one exchange, as the store saves it'.padEnd(42)} ${ms(mean(times))} ${ms(median(times))}   ${writes.toFixed(1)}`,
+      )
+      for (const kind of ['stringify', 'setItem'] as const) {
+        const floor = await page.evaluate(
+          ([k, count, conversations, each]) =>
+            (window as unknown as { __saveBench: SaveBench }).__saveBench.floor(k, count, conversations, each),
+          [kind, FLOOR_WRITES, MAX_STORED_SESSIONS, MESSAGES_EACH] as const,
         )
-        const measured = times.slice(WARM_UP)
-        const label = mode === 'coalesced' ? 'coalesced (one write)' : 'baseline: write per save'
-        console.log(`${`${rate}x`.padEnd(5)} ${label.padEnd(24)} ${ms(mean(measured))} ${ms(median(measured))}`)
+        const label =
+          kind === 'stringify' ? 'floor: one write, list serialised whole' : 'floor: one write of a ready string'
+        console.log(`${`${rate}x`.padEnd(5)} ${label.padEnd(42)} ${ms(mean(floor))} ${ms(median(floor))}   1`)
       }
     }
   } finally {

@@ -238,10 +238,12 @@ function installBench() {
 }
 
 /**
- * The save benchmark: one exchange is three saves of the shown conversation (the question, the reply's
- * placeholder, the reply) in a list of stored conversations, timed with the storage writes they cause.
- * "every-save" writes after each save, as the store once did; "coalesced" writes once, as the idle
- * callback does.
+ * The save benchmark: one exchange as the chat screen saves it (the question with the reply's
+ * placeholder, the reply some time later, then the reply marked as shown once typed out), each save
+ * followed by the page going idle, so the store's own idle and timer callbacks do the writes. The
+ * main-thread time counted is the saves themselves plus every idle callback the store ran. The floors
+ * time the bare operations on the same list: serialising it whole and writing it, and writing a
+ * ready string alone.
  */
 function installSaveBench() {
   const reply =
@@ -259,26 +261,82 @@ function installSaveBench() {
     }
     return { id: `s_${start}`, title: `Conversation ${n}`, messages, updatedAt: start }
   }
+  const history = (conversations: number, messagesEach: number) =>
+    Array.from({ length: conversations }, (_, n) => conversation(n, messagesEach))
+
+  // Idle callbacks are where coalesced writes run: time each one the page runs.
+  let idleSpent = 0
+  const nativeIdle = window.requestIdleCallback.bind(window)
+  window.requestIdleCallback = (task, options) =>
+    nativeIdle((deadline) => {
+      const start = performance.now()
+      try {
+        task(deadline)
+      } finally {
+        idleSpent += performance.now() - start
+      }
+    }, options)
+  let listWrites = 0
+  const nativeSetItem = Storage.prototype.setItem
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (key === CHATS_KEY) listWrites++
+    nativeSetItem.call(this, key, value)
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
   const bench = {
-    run(mode: 'coalesced' | 'every-save', exchanges: number, conversations: number, messagesEach: number): number[] {
+    /** Main-thread milliseconds and list writes per exchange; replyMs is how long the reply takes. */
+    async exchanges(
+      count: number,
+      conversations: number,
+      messagesEach: number,
+      replyMs: number,
+      revealMs: number,
+    ): Promise<{ ms: number; writes: number }[]> {
       localStorage.clear()
-      const list = Array.from({ length: conversations }, (_, n) => conversation(n, messagesEach))
+      const list = history(conversations, messagesEach)
       localStorage.setItem(CHATS_KEY, JSON.stringify(list))
       const store = createChatStore()
       store.load()
       const shown = list[conversations - 1]!
-      const times: number[] = []
-      for (let i = 0; i < exchanges; i++) {
+      let messages = shown.messages
+      const results: { ms: number; writes: number }[] = []
+      for (let i = 0; i < count; i++) {
         const id = 1_800_000_000_000 + i * 10
-        const asked: ChatMessage[] = [...shown.messages, { id, text: 'One more question?', sender: 'user' }]
-        const pending: ChatMessage[] = [...asked, { id: id + 1, text: '', sender: 'ai', isNew: true }]
-        const answered: ChatMessage[] = [...asked, { id: id + 1, text: reply, sender: 'ai', isNew: true }]
-        const start = performance.now()
-        for (const messages of [asked, pending, answered]) {
-          store.saveConversation(shown.id, messages)
-          if (mode === 'every-save') store.flush()
+        const asked: ChatMessage[] = [...messages, { id, text: 'One more question?', sender: 'user' }]
+        const steps: [ChatMessage[], number][] = [
+          [[...asked, { id: id + 1, text: '', sender: 'ai', isNew: true }], replyMs],
+          [[...asked, { id: id + 1, text: reply, sender: 'ai', isNew: true }], revealMs],
+          [[...asked, { id: id + 1, text: reply, sender: 'ai', isNew: false }], 0],
+        ]
+        idleSpent = 0
+        listWrites = 0
+        let spent = 0
+        for (const [next, wait] of steps) {
+          const start = performance.now()
+          store.saveConversation(shown.id, next)
+          spent += performance.now() - start
+          messages = next
+          if (wait) await pause(wait)
         }
-        if (mode === 'coalesced') store.flush()
+        // Long enough for the store's waiting write to run before the next question.
+        await pause(1000)
+        results.push({ ms: spent + idleSpent, writes: listWrites })
+      }
+      return results
+    },
+    /** Per write: the whole list serialised and written (`stringify`), or a ready string written (`setItem`). */
+    floor(kind: 'stringify' | 'setItem', count: number, conversations: number, messagesEach: number): number[] {
+      localStorage.clear()
+      const list = history(conversations, messagesEach)
+      const times: number[] = []
+      for (let i = 0; i < count; i++) {
+        // A fresh record first, as after a save; and a text made anew, since the page converts a
+        // string for storage once and would write the same string object again for nothing.
+        list[0] = { ...list[0]!, updatedAt: i }
+        const ready = kind === 'setItem' ? JSON.stringify(list) : ''
+        const start = performance.now()
+        localStorage.setItem(CHATS_KEY, kind === 'stringify' ? JSON.stringify(list) : ready)
         times.push(performance.now() - start)
       }
       return times

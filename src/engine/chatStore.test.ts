@@ -9,6 +9,7 @@ import {
   createChatStore,
   MAX_STORED_SESSIONS,
   STORAGE_FULL_TEXT,
+  UNSETTLED_HOLD_MS,
 } from './chatStore'
 import type { ChatMessage, ChatSession } from './types'
 
@@ -467,5 +468,79 @@ describe('coalesced saves', () => {
     expect(localStorage.getItem(CHATS_KEY)).toBe('[]')
     expect(cloud.saveChatSession).not.toHaveBeenCalled()
     expect(cloud.deleteChatSessionDoc).toHaveBeenCalledWith('uid-1', 's_2')
+  })
+})
+
+describe('fewer and smaller writes', () => {
+  const placeholder = (id: number): ChatMessage => ({ id, text: '', sender: 'ai', isNew: true })
+  const listWrites = (writes: { mock: { calls: unknown[][] } }) =>
+    writes.mock.calls.filter(([key]) => key === CHATS_KEY)
+  const storedNow = () => JSON.parse(localStorage.getItem(CHATS_KEY) ?? 'null') as ChatSession[] | null
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a reply that settles within the hold', UNSETTLED_HOLD_MS / 2, ['hi', 'Hello!'], 1],
+    ['a reply slower than the hold', UNSETTLED_HOLD_MS * 2, ['hi', ''], 2],
+  ])('holds a question waiting for its reply: %s', (_label, replyAfter, firstWritten, totalWrites) => {
+    const writes = vi.spyOn(Storage.prototype, 'setItem')
+    store.saveConversation('s_1', [user(1, 'hi'), placeholder(2)])
+    vi.advanceTimersByTime(replyAfter)
+    store.saveConversation('s_1', [user(1, 'hi'), ai(2, 'Hello!')])
+    vi.advanceTimersByTime(UNSETTLED_HOLD_MS * 3)
+    const written = listWrites(writes).map(([, text]) =>
+      JSON.parse(text as string)[0].messages.map((m: ChatMessage) => m.text),
+    )
+    expect(written[0]).toEqual(firstWritten)
+    expect(written).toHaveLength(totalWrites)
+    expect(written.at(-1)).toEqual(['hi', 'Hello!'])
+    writes.mockRestore()
+  })
+
+  it('leaves a reveal-flag change for the next write, and writes it when the page is left or reloaded', () => {
+    const shown = { ...ai(2, 'Hello!'), isNew: true }
+    store.saveConversation('s_1', [user(1, 'hi'), shown])
+    vi.advanceTimersByTime(1000)
+    const writes = vi.spyOn(Storage.prototype, 'setItem')
+    store.saveConversation('s_1', [user(1, 'hi'), { ...shown, isNew: false }])
+    vi.advanceTimersByTime(UNSETTLED_HOLD_MS * 3)
+    expect(listWrites(writes)).toHaveLength(0)
+    expect(store.getSnapshot()[0]!.messages[1]!.isNew).toBe(false)
+
+    store.load()
+    expect(storedNow()?.[0]?.messages[1]?.isNew).toBe(false)
+    store.saveConversation('s_1', [user(1, 'hi'), { ...shown, isNew: true }])
+    store.saveConversation('s_1', [user(1, 'hi'), { ...shown, isNew: false }])
+    window.dispatchEvent(new Event('pagehide'))
+    expect(storedNow()?.[0]?.messages[1]?.isNew).toBe(false)
+    writes.mockRestore()
+  })
+
+  it('writes a reveal-flag change at once when it also moves the conversation first', () => {
+    store.saveConversation('s_1', [user(1, 'hi'), { ...ai(2, 'Hello!'), isNew: true }])
+    store.saveConversation('s_2', [user(3, 'other')])
+    vi.advanceTimersByTime(1000)
+    store.saveConversation('s_1', [user(1, 'hi'), { ...ai(2, 'Hello!'), isNew: false }])
+    vi.advanceTimersByTime(1000)
+    expect(storedNow()?.map((s) => s.id)).toEqual(['s_1', 's_2'])
+  })
+
+  it('stores exactly the text a whole-list serialisation gives, through saves, pins, renames and deletes', () => {
+    localStorage.setItem(CHATS_KEY, JSON.stringify([session(1), session(2, { isPinned: true }), session(3)]))
+    store.load()
+    const steps: (() => unknown)[] = [
+      () => store.saveConversation('s_2', [user(10, 'again "quoted" \u2028 ünïcode 🙂')]),
+      () => store.togglePin('s_3'),
+      () => store.rename('s_1', 'Renamed'),
+      () => store.saveConversation('s_4', [user(11, 'new'), ai(12, 'reply')], 'uid-1'),
+      () => store.remove('s_3'),
+      () => store.saveConversation('s_2', [user(10, 'again'), ai(13, 'and a reply')]),
+    ]
+    for (const step of steps) {
+      step()
+      store.flush()
+      expect(localStorage.getItem(CHATS_KEY)).toBe(JSON.stringify(store.getSnapshot()))
+    }
   })
 })

@@ -8,8 +8,15 @@
  * are coalesced: the list is written at most once per idle period, and a conversation goes to the
  * cloud once its reply has settled. Both are flushed when the page is hidden or closed, so nothing is
  * lost; user actions (pin, rename, delete, clear, the sign-in load) are written at once.
+ *
+ * Writing the whole list is what a save costs (about 1 MB for a long history), so each write does as
+ * little as it can: a conversation's JSON text is kept per record object (records are never changed in
+ * place, a change is a new record), so a write serialises only the conversation that changed and joins
+ * the kept texts into the same array text older builds read. A question waiting for its reply is held
+ * back briefly, so a quick reply and its question reach storage in one write, and a change of the
+ * reveal flag alone waits for the next write or for the page to be hidden.
  */
-import { getItem, getJSONList, removeItem, setJSON } from '../platform/localStore'
+import { getItem, getJSONList, removeItem, setItem } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
 import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
@@ -105,6 +112,29 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 0)
 }
 
+/**
+ * How long a question waiting for its reply is kept from storage: a reply settling within it is
+ * written together with its question. Leaving the page writes it at once whatever the wait.
+ */
+export const UNSETTLED_HOLD_MS = 2000
+
+/** The JSON text of each record, by identity: a write serialises only the records made since the last one. */
+const recordTexts = new WeakMap<ChatSession, string>()
+
+function recordText(record: ChatSession): string {
+  let text = recordTexts.get(record)
+  if (text === undefined) {
+    text = JSON.stringify(record)
+    recordTexts.set(record, text)
+  }
+  return text
+}
+
+/** The same text `JSON.stringify(list)` gives, from the kept texts. */
+function listText(texts: readonly string[]): string {
+  return `[${texts.join(',')}]`
+}
+
 function logMirrorFailure(error: unknown) {
   console.warn('[Firestore] Could not load the cloud module:', error)
 }
@@ -114,9 +144,15 @@ function logMirrorFailure(error: unknown) {
  * hold the whole list; a storage that takes nothing at all (disabled) is no news to the user.
  */
 function storeList(list: readonly ChatSession[]): boolean {
-  if (setJSON(CHATS_KEY, list)) return true
-  for (let keep = list.length - 1; keep >= 0; keep--) {
-    if (setJSON(CHATS_KEY, list.slice(0, keep))) return false
+  let texts: string[]
+  try {
+    texts = list.map(recordText)
+  } catch {
+    return true
+  }
+  if (setItem(CHATS_KEY, listText(texts))) return true
+  for (let keep = texts.length - 1; keep >= 0; keep--) {
+    if (setItem(CHATS_KEY, listText(texts.slice(0, keep)))) return false
   }
   return true
 }
@@ -138,21 +174,37 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   }
 
   let writePending = false
+  /** A change of reveal flags only: it goes with the next write, or when the page is left. */
+  let writeLazily = false
   let flushScheduled = false
+  let holdTimer: ReturnType<typeof setTimeout> | undefined
   const cloudPending = new Map<string, { uid: string; record: ChatSession }>()
   /** What was last uploaded per conversation, so a reply's reveal flag alone is not sent again. */
   const cloudSent = new Map<string, { uid: string; messages: ChatMessage[] }>()
 
-  function commit(next: ChatSession[], when: 'now' | 'coalesced' = 'now') {
+  /**
+   * `coalesced`: written at the next idle moment; `held`: a question still waiting for its reply,
+   * written when the reply settles or the hold runs out; `lazy`: with the next write or on leaving.
+   */
+  function commit(next: ChatSession[], when: 'now' | 'coalesced' | 'held' | 'lazy' = 'now') {
     sessions = next
     if (when === 'now') {
-      writePending = false
+      cancelWaitingWrite()
       writeList(next)
+    } else if (when === 'lazy') {
+      if (!writePending) writeLazily = true
     } else {
       writePending = true
-      scheduleFlush()
+      scheduleFlush(when === 'held')
     }
     emit()
+  }
+
+  function cancelWaitingWrite() {
+    writePending = false
+    writeLazily = false
+    if (holdTimer !== undefined) clearTimeout(holdTimer)
+    holdTimer = undefined
   }
 
   /** Store the list; the in-memory list keeps the whole change either way, and the user hears once that the device did not. */
@@ -181,7 +233,18 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
     }
   }
 
-  function scheduleFlush() {
+  function scheduleFlush(hold: boolean) {
+    if (hold) {
+      if (!flushScheduled && holdTimer === undefined) {
+        holdTimer = setTimeout(() => {
+          holdTimer = undefined
+          scheduleFlush(false)
+        }, UNSETTLED_HOLD_MS)
+      }
+      return
+    }
+    if (holdTimer !== undefined) clearTimeout(holdTimer)
+    holdTimer = undefined
     if (flushScheduled) return
     flushScheduled = true
     whenIdle(() => {
@@ -190,10 +253,13 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
     })
   }
 
-  /** Write what is waiting; `leaving` also sends conversations whose reply has not settled. */
-  function flush(leaving: boolean) {
-    if (writePending) {
-      writePending = false
+  /**
+   * Write what is waiting; `leaving` also writes a lazy change and sends conversations whose reply has
+   * not settled.
+   */
+  function flush(leaving: boolean, writeLazy = leaving) {
+    if (writePending || (writeLazy && writeLazily)) {
+      cancelWaitingWrite()
       writeList(sessions)
     }
     for (const [id, { uid, record }] of cloudPending) {
@@ -282,7 +348,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
     load(): ChatSession[] {
       ensureLoaded()
       // A change made here before the reload request must not be lost to it.
-      flush(false)
+      flush(false, true)
       if (readStored()) emit()
       return sessions
     },
@@ -296,7 +362,13 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       if (!sessionId || messages.length === 0) return undefined
       const existing = sessions.find((s) => s.id === sessionId)
       const record = buildSessionRecord(sessionId, messages, existing, Date.now(), uid)
-      commit(placeFirst(record, sessions), 'coalesced')
+      // Only the reply's reveal flag changed, in place: nothing a reload would show differently.
+      const revealOnly =
+        existing !== undefined &&
+        sessions[0] === existing &&
+        record.userId === existing.userId &&
+        sameButRevealed(existing.messages, messages)
+      commit(placeFirst(record, sessions), revealOnly ? 'lazy' : awaitingReply(messages) ? 'held' : 'coalesced')
       if (uid && cloudRetentionEnabled()) {
         retryUnsent(uid)
         cloudPending.set(sessionId, { uid, record })
@@ -313,7 +385,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
     clear(): void {
       ensureLoaded()
       // A waiting save must not bring the list back, nor upload what was just cleared.
-      writePending = false
+      cancelWaitingWrite()
       cloudPending.clear()
       cloudSent.clear()
       removeItem(CHATS_KEY)
