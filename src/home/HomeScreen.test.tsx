@@ -114,7 +114,8 @@ it('sends every action of the screen to its target', async () => {
 it('opens the prompt vault from its button', async () => {
   render(<Home />)
   await userEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
-  expect(screen.getByRole('dialog', { name: 'Prompt Vault' })).toBeInTheDocument()
+  // Its code may still be on the way when the first tap comes.
+  expect(await screen.findByRole('dialog', { name: 'Prompt Vault' })).toBeInTheDocument()
 })
 
 describe('navigation drawer', () => {
@@ -122,7 +123,7 @@ describe('navigation drawer', () => {
     const onNavigate = vi.fn()
     render(<Home onNavigate={onNavigate} />)
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
-    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' })
+    const drawer = await screen.findByRole('dialog', { name: 'Navigation menu' })
     expect(within(drawer).getByText('Guest User')).toBeInTheDocument()
     expect(within(drawer).getByText('Explore Orvelia AI')).toBeInTheDocument()
     await userEvent.click(within(drawer).getByRole('button', { name: 'Login to Account' }))
@@ -134,7 +135,7 @@ describe('navigation drawer', () => {
     const onNavigate = vi.fn()
     render(<Home user={{ name: 'maya', email: '' }} isLoggedIn onNavigate={onNavigate} />)
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
-    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' })
+    const drawer = await screen.findByRole('dialog', { name: 'Navigation menu' })
     expect(within(drawer).getByText('Registered User')).toBeInTheDocument()
     expect(within(drawer).getByText('M')).toBeInTheDocument()
     await userEvent.click(within(drawer).getByRole('button', { name: 'Logout' }))
@@ -147,7 +148,7 @@ describe('navigation drawer', () => {
     const onOpenTerms = vi.fn()
     render(<Home onOpenTerms={onOpenTerms} />)
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
-    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' })
+    const drawer = await screen.findByRole('dialog', { name: 'Navigation menu' })
     await userEvent.click(within(drawer).getByRole('button', { name: /Theme\s*Light Mode/ }))
     expect(within(drawer).getByRole('button', { name: /Theme\s*Sapphire Noir/ })).toBeInTheDocument()
     await userEvent.click(within(drawer).getAllByRole('button', { name: 'Terms & Policies' })[1]!)
@@ -158,7 +159,7 @@ describe('navigation drawer', () => {
   it('closes from its backdrop and its close button', async () => {
     render(<Home />)
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
-    await userEvent.click(screen.getByTestId('drawer-backdrop'))
+    await userEvent.click(await screen.findByTestId('drawer-backdrop'))
     expect(screen.queryByRole('dialog', { name: 'Navigation menu' })).not.toBeInTheDocument()
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
     expect(screen.getByRole('button', { name: 'Close menu' })).toHaveFocus()

@@ -1,9 +1,7 @@
 import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, UserRound } from 'lucide-react'
-import { type ReactNode, useRef, useState } from 'react'
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
 import type { HomeScreenProps, ScreenId } from '../app/types'
-import { PromptVaultDialog } from '../display/PromptVaultDialog'
 import { BottomDock } from '../navigation/BottomDock'
-import { NavigationDrawer } from '../navigation/NavigationDrawer'
 import { ProfileMenu } from '../navigation/ProfileMenu'
 import { useOverlay } from '../state/overlayStack'
 import { AppLogo } from '../ui/AppLogo'
@@ -18,6 +16,24 @@ interface CardSpec {
   icon: ReactNode
   isNew?: boolean
   target: ScreenId
+}
+
+// The drawer and the vault are not in the first frame, so their code stays off the path to it:
+// fetched once the browser is idle after home draws (a first tap then answers at once), mounted
+// when first opened and kept mounted from then on, so they animate closed and the vault's add
+// form survives closing and reopening.
+const loadDrawer = () => import('../navigation/NavigationDrawer')
+const loadVault = () => import('../display/PromptVaultDialog')
+const NavigationDrawer = lazy(async () => ({ default: (await loadDrawer()).NavigationDrawer }))
+const PromptVaultDialog = lazy(async () => ({ default: (await loadVault()).PromptVaultDialog }))
+
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 })
+    return () => cancelIdleCallback(id)
+  }
+  const timer = setTimeout(task, 0)
+  return () => clearTimeout(timer)
 }
 
 const cards: CardSpec[] = [
@@ -60,6 +76,19 @@ export function HomeScreen(props: HomeScreenProps) {
   }
   useOverlay('navigation-drawer', drawerOpen, closeDrawer)
   useOverlay('prompt-vault', vaultOpen, () => setVaultOpen(false))
+  const drawerUsed = useRef(false)
+  if (drawerOpen) drawerUsed.current = true
+  const vaultUsed = useRef(false)
+  if (vaultOpen) vaultUsed.current = true
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // A failed fetch is tried again by the lazy component when the user opens it.
+        loadDrawer().catch(() => {})
+        loadVault().catch(() => {})
+      }),
+    [],
+  )
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
@@ -146,28 +175,36 @@ export function HomeScreen(props: HomeScreenProps) {
 
       <BottomDock active={currentScreen} onNavigate={onNavigate} onOpenSurprise={props.onOpenSurprise} />
 
-      <NavigationDrawer
-        isOpen={drawerOpen}
-        onClose={closeDrawer}
-        onNavigate={onNavigate}
-        user={user}
-        isLoggedIn={isLoggedIn}
-        isDark={isDark}
-        setTheme={props.setTheme}
-        theme={props.theme}
-        cardBg={cardBg}
-        textBase={textBase}
-        lang={lang}
-        onOpenTerms={props.onOpenTerms}
-      />
+      {drawerUsed.current && (
+        <Suspense fallback={null}>
+          <NavigationDrawer
+            isOpen={drawerOpen}
+            onClose={closeDrawer}
+            onNavigate={onNavigate}
+            user={user}
+            isLoggedIn={isLoggedIn}
+            isDark={isDark}
+            setTheme={props.setTheme}
+            theme={props.theme}
+            cardBg={cardBg}
+            textBase={textBase}
+            lang={lang}
+            onOpenTerms={props.onOpenTerms}
+          />
+        </Suspense>
+      )}
 
-      <PromptVaultDialog
-        isOpen={vaultOpen}
-        onClose={() => setVaultOpen(false)}
-        savedPrompts={props.savedPrompts}
-        onSelectPrompt={props.onSelectPrompt}
-        onAddPrompt={props.onAddSavedPrompt}
-      />
+      {vaultUsed.current && (
+        <Suspense fallback={null}>
+          <PromptVaultDialog
+            isOpen={vaultOpen}
+            onClose={() => setVaultOpen(false)}
+            savedPrompts={props.savedPrompts}
+            onSelectPrompt={props.onSelectPrompt}
+            onAddPrompt={props.onAddSavedPrompt}
+          />
+        </Suspense>
+      )}
     </div>
   )
 }
