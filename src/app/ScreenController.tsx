@@ -6,6 +6,7 @@
  */
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
+import { afterFirstPaint } from '../platform/firstPaint'
 import { onExternalChange } from '../platform/localStore'
 import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
@@ -137,10 +138,13 @@ export function ScreenController() {
       }),
     ]
     const stopObserver = startSignInObserver({ setUser, setIsLoggedIn, onChecked: finishAuthCheck })
-    checkForUpdates(false, findings).catch((error) => console.error('Initial update check error:', error))
+    const stopUpdateCheck = afterFirstPaint(() => {
+      checkForUpdates(false, findings).catch((error) => console.error('Initial update check error:', error))
+    })
     return () => {
       for (const off of offs) off()
       stopObserver()
+      stopUpdateCheck()
     }
   }, [findings, show])
 
@@ -156,7 +160,7 @@ export function ScreenController() {
 
   // Fetched once the first screen is up, so a guest's tap on a guarded card answers at once.
   useEffect(() => {
-    if (!authChecking) void loadSignInPrompt()
+    if (!authChecking) return afterFirstPaint(() => void loadSignInPrompt())
   }, [authChecking])
 
   // Every screen change hands the next screen the stored lists.
