@@ -7,6 +7,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { availableParallelism, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
 import { serve } from '@hono/node-server'
 import react from '@vitejs/plugin-react'
@@ -101,7 +102,10 @@ async function main() {
     console.log(`Lighthouse mobile, performance, median (range) of ${RUNS} runs each, alternating`)
     console.log(line('guest home (backend-served)', home))
     console.log(line('baseline: one-div React', baseline))
-    console.log(`  reports: ${join(WORK, 'reports')}`)
+    // Simulated throttling scales the measured main-thread work, so a busy machine moves TBT and the score.
+    console.log(
+      `  machine load (1-minute average) ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores; reports: ${join(WORK, 'reports')}`,
+    )
   } finally {
     chrome.kill()
     floor.close()

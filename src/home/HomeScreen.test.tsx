@@ -118,6 +118,18 @@ it('opens the prompt vault from its button', async () => {
   expect(await screen.findByRole('dialog', { name: 'Prompt Vault' })).toBeInTheDocument()
 })
 
+it('keeps a half-written vault entry when the vault is closed and opened again from home', async () => {
+  render(<Home />)
+  await userEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
+  const vault = await screen.findByRole('dialog', { name: 'Prompt Vault' })
+  await userEvent.click(within(vault).getByRole('button', { name: 'Add Current Prompt' }))
+  await userEvent.type(within(vault).getByRole('textbox', { name: 'Prompt title' }), 'Draft')
+  await userEvent.click(within(vault).getByRole('button', { name: 'Close' }))
+  expect(screen.queryByRole('dialog', { name: 'Prompt Vault' })).not.toBeInTheDocument()
+  await userEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
+  expect(screen.getByRole('textbox', { name: 'Prompt title' })).toHaveValue('Draft')
+})
+
 describe('navigation drawer', () => {
   it('greets a guest and offers the login', async () => {
     const onNavigate = vi.fn()
