@@ -3,7 +3,7 @@
  * backend serves them (compressed copies, real headers), in headless Chromium with an empty cache:
  *   - the app's home for a guest, and for a signed-in account (signed up once through the screen);
  *   - floors built and served the same way: React drawing one element, + the router, + the auth SDK.
- * Prints the median of several loads each.
+ * Prints the median and range of several loads each.
  *
  *   npm run bench:wire
  */
@@ -80,14 +80,22 @@ async function medianBytes(
   url: string,
   ready: Ready,
   storageState?: Awaited<ReturnType<import('@playwright/test').BrowserContext['storageState']>>,
-): Promise<number> {
+): Promise<Loads> {
   const values: number[] = []
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: VIEWPORT, storageState })
     values.push(await scriptBytes(await context.newPage(), url, ready))
     await context.close()
   }
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+  const sorted = [...values].sort((a, b) => a - b)
+  return { median: sorted[Math.floor(sorted.length / 2)]!, least: sorted[0]!, most: sorted[sorted.length - 1]! }
+}
+
+/** Bytes of several cold loads: the median and the range around it. */
+interface Loads {
+  median: number
+  least: number
+  most: number
 }
 
 async function signedInState(browser: Browser, url: string) {
@@ -113,6 +121,7 @@ const signedInHome: Ready = `document.querySelector('[aria-label="User profile m
 const floorDrawn: Ready = "document.getElementById('root')?.textContent === 'floor ready'"
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KiB`
+const loads = (l: Loads) => `${kib(l.median)}  (${(l.least / 1024).toFixed(1)}–${(l.most / 1024).toFixed(1)})`
 
 async function main() {
   let stack: Stack | null = null
@@ -140,18 +149,20 @@ async function main() {
     const guest = await medianBytes(browser, homeUrl, guestHome)
     const state = await signedInState(browser, homeUrl)
     const signedIn = await medianBytes(browser, homeUrl, signedInHome, state)
-    const floorBytes: number[] = []
+    const floorBytes: Loads[] = []
     for (const [, url] of floors) floorBytes.push(await medianBytes(browser, url, floorDrawn))
 
     console.log(
-      `JavaScript on the wire before the first screen draws (median of ${RUNS} cold loads, served by the backend)`,
+      `JavaScript on the wire before the first screen draws (median and range of ${RUNS} cold loads, served by the backend)`,
     )
-    console.log(`  home, guest                    ${kib(guest)}`)
-    console.log(`  home, signed in                ${kib(signedIn)}`)
+    console.log(`  home, guest                    ${loads(guest)}`)
+    console.log(`  home, signed in                ${loads(signedIn)}`)
     floors.forEach(([label], i) => {
-      console.log(`  ${label.padEnd(30)} ${kib(floorBytes[i]!)}`)
+      console.log(`  ${label.padEnd(30)} ${loads(floorBytes[i]!)}`)
     })
-    console.log(`  guest / (React + router + auth floor)  ${(guest / floorBytes[2]!).toFixed(2)}`)
+    const ratio = (floor: Loads) => (guest.median / floor.median).toFixed(2)
+    console.log(`  guest / (React + router + auth floor)  ${ratio(floorBytes[2]!)}`)
+    console.log(`  guest / (React + router floor)         ${ratio(floorBytes[1]!)}`)
   } finally {
     for (const close of closers) close()
     await browser.close()

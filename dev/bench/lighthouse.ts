@@ -1,11 +1,13 @@
 /**
  * Lighthouse mobile (its default: a mid-range phone, simulated slow 4G and 4× CPU) on the guest home
  * as the app's own backend serves it, next to a one-div React page built and served the same way.
- * Uses the Debian Chromium; needs no network beyond loopback.
+ * Uses the Debian Chromium; needs no network beyond loopback. LIGHTHOUSE_RUNS sets the runs per page.
  *
  *   npm run bench:lighthouse
  */
+import { mkdirSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { availableParallelism, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
 import { serve } from '@hono/node-server'
 import react from '@vitejs/plugin-react'
@@ -16,7 +18,7 @@ import { createApp, loadServerConfig } from '../../server/app.ts'
 import { precompressPlugin } from '../precompress.ts'
 import { type Stack, startStack } from '../stack.ts'
 
-const RUNS = 3
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 5
 const WORK = join(resolve(import.meta.dirname, '..', '..'), '.data', 'bench-lighthouse')
 
 async function floorUrl(): Promise<{ url: string; close: () => void }> {
@@ -42,9 +44,11 @@ interface Figures {
   bytes: number
 }
 
-async function audit(url: string, port: number): Promise<Figures> {
+/** Audits one page load; the full report is kept under .data for reading what held the paint. */
+async function audit(url: string, port: number, reportName: string): Promise<Figures> {
   const result = await lighthouse(url, { port, onlyCategories: ['performance'], logLevel: 'error' })
   const lhr = result!.lhr
+  writeFileSync(join(WORK, 'reports', `${reportName}.json`), JSON.stringify(lhr))
   const audits = lhr.audits
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -55,13 +59,22 @@ async function audit(url: string, port: number): Promise<Figures> {
   }
 }
 
-function medianOf(runs: Figures[]): Figures {
-  const pick = (key: keyof Figures) => [...runs.map((r) => r[key])].sort((a, b) => a - b)[Math.floor(runs.length / 2)]!
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), bytes: pick('bytes') }
+const sorted = (runs: Figures[], key: keyof Figures) => runs.map((r) => r[key]).sort((a, b) => a - b)
+
+/** Median with the range beside it: on a shared machine one run says little. */
+function summary(runs: Figures[], key: keyof Figures, show: (value: number) => string): string {
+  const values = sorted(runs, key)
+  const median = values[Math.floor(values.length / 2)]!
+  return `${show(median)} (${show(values[0]!)}–${show(values[values.length - 1]!)})`
 }
 
-const line = (label: string, f: Figures) =>
-  `  ${label.padEnd(28)} score ${String(f.score).padStart(3)}   FCP ${(f.fcp / 1000).toFixed(2)} s   LCP ${(f.lcp / 1000).toFixed(2)} s   TBT ${f.tbt.toFixed(0)} ms   ${(f.bytes / 1024).toFixed(0)} KiB`
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+const line = (label: string, runs: Figures[]) =>
+  [
+    `  ${label}`,
+    `    score ${summary(runs, 'score', String)}   FCP ${summary(runs, 'fcp', seconds)}   LCP ${summary(runs, 'lcp', seconds)}`,
+    `    TBT ${summary(runs, 'tbt', (ms) => `${ms.toFixed(0)} ms`)}   bytes ${summary(runs, 'bytes', (b) => `${(b / 1024).toFixed(0)} KiB`)}`,
+  ].join('\n')
 
 async function main() {
   let stack: Stack | null = null
@@ -79,15 +92,20 @@ async function main() {
       distDir: join(WORK, 'app'),
       log: false,
     })
+    mkdirSync(join(WORK, 'reports'), { recursive: true })
     const home: Figures[] = []
     const baseline: Figures[] = []
     for (let run = 0; run < RUNS; run++) {
-      home.push(await audit(`${stack.baseURL}/`, chrome.port))
-      baseline.push(await audit(floor.url, chrome.port))
+      home.push(await audit(`${stack.baseURL}/`, chrome.port, `home-${run + 1}`))
+      baseline.push(await audit(floor.url, chrome.port, `floor-${run + 1}`))
     }
-    console.log(`Lighthouse mobile, performance, median of ${RUNS} runs each`)
-    console.log(line('guest home (backend-served)', medianOf(home)))
-    console.log(line('baseline: one-div React', medianOf(baseline)))
+    console.log(`Lighthouse mobile, performance, median (range) of ${RUNS} runs each, alternating`)
+    console.log(line('guest home (backend-served)', home))
+    console.log(line('baseline: one-div React', baseline))
+    // Simulated throttling scales the measured main-thread work, so a busy machine moves TBT and the score.
+    console.log(
+      `  machine load (1-minute average) ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores; reports: ${join(WORK, 'reports')}`,
+    )
   } finally {
     chrome.kill()
     floor.close()

@@ -8,6 +8,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useS
 import { signOutAccount } from '../account/cloudAuth'
 import type { SavedPrompt } from '../display/promptVault'
 import type { ContextMenuState, RenameDialogState } from '../history/types'
+import { afterFirstPaint } from '../platform/firstPaint'
 import { onExternalChange } from '../platform/localStore'
 import { toast } from '../platform/toast'
 import type { UpdateData, VersionInfo } from '../settings/updateRecords'
@@ -145,10 +146,13 @@ export function ScreenController() {
       }),
     ]
     const stopObserver = startSignInObserver({ setUser, setIsLoggedIn, onChecked: finishAuthCheck })
-    checkForUpdates(false, findings).catch((error) => console.error('Initial update check error:', error))
+    const stopUpdateCheck = afterFirstPaint(() => {
+      checkForUpdates(false, findings).catch((error) => console.error('Initial update check error:', error))
+    })
     return () => {
       for (const off of offs) off()
       stopObserver()
+      stopUpdateCheck()
     }
   }, [findings, show])
 
@@ -164,7 +168,7 @@ export function ScreenController() {
 
   // Fetched once the first screen is up, so a guest's tap on a guarded card answers at once.
   useEffect(() => {
-    if (!authChecking) void loadSignInPrompt()
+    if (!authChecking) return afterFirstPaint(() => void loadSignInPrompt())
   }, [authChecking])
 
   // Every screen change hands the next screen the stored lists.

@@ -6,6 +6,7 @@
  * another account) makes an earlier account's late list stale, and it is dropped.
  */
 import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
+import { afterFirstPaint } from '../platform/firstPaint'
 import { repairIdentityKeys } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { GUEST } from '../state/user'
@@ -30,27 +31,11 @@ function userFromAccount(account: AccountInfo): CurrentUser {
   }
 }
 
-/** Runs `task` once the current frame has been drawn; the returned function cancels it. */
-function afterFirstDraw(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame =
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => {
-          timer = setTimeout(task, 0)
-        })
-      : undefined
-  if (frame === undefined) timer = setTimeout(task, 0)
-  return () => {
-    if (frame !== undefined) cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  }
-}
-
 /** Start watching; the returned function stops it, also before the auth handle is ready. */
 export function startSignInObserver(handlers: SignInObserverHandlers): () => void {
   handlers.onChecked()
   let stopWatch: (() => void) | undefined
-  const cancel = afterFirstDraw(() => {
+  const cancel = afterFirstPaint(() => {
     stopWatch = watch(handlers)
   })
   return () => {

@@ -110,7 +110,20 @@ it('sends every action of the screen to its target', async () => {
 it('opens the prompt vault from its button', async () => {
   render(<Home />)
   await userEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
-  expect(screen.getByRole('dialog', { name: 'Prompt Vault' })).toBeInTheDocument()
+  // Its code may still be on the way when the first tap comes.
+  expect(await screen.findByRole('dialog', { name: 'Prompt Vault' })).toBeInTheDocument()
+})
+
+it('keeps a half-written vault entry when the vault is closed and opened again from home', async () => {
+  render(<Home />)
+  await userEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
+  const vault = await screen.findByRole('dialog', { name: 'Prompt Vault' })
+  await userEvent.click(within(vault).getByRole('button', { name: 'Add Current Prompt' }))
+  await userEvent.type(within(vault).getByRole('textbox', { name: 'Prompt title' }), 'Draft')
+  await userEvent.click(within(vault).getByRole('button', { name: 'Close' }))
+  expect(screen.queryByRole('dialog', { name: 'Prompt Vault' })).not.toBeInTheDocument()
+  await userEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
+  expect(screen.getByRole('textbox', { name: 'Prompt title' })).toHaveValue('Draft')
 })
 
 describe('navigation drawer', () => {
@@ -118,7 +131,7 @@ describe('navigation drawer', () => {
     const onNavigate = vi.fn()
     render(<Home onNavigate={onNavigate} />)
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
-    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' })
+    const drawer = await screen.findByRole('dialog', { name: 'Navigation menu' })
     expect(within(drawer).getByText('Guest User')).toBeInTheDocument()
     expect(within(drawer).getByText('Explore Orvelia AI')).toBeInTheDocument()
     await userEvent.click(within(drawer).getByRole('button', { name: 'Login to Account' }))
@@ -130,7 +143,7 @@ describe('navigation drawer', () => {
     const onNavigate = vi.fn()
     render(<Home user={{ name: 'maya', email: '' }} isLoggedIn onNavigate={onNavigate} />)
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
-    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' })
+    const drawer = await screen.findByRole('dialog', { name: 'Navigation menu' })
     expect(within(drawer).getByText('Registered User')).toBeInTheDocument()
     expect(within(drawer).getByText('M')).toBeInTheDocument()
     await userEvent.click(within(drawer).getByRole('button', { name: 'Logout' }))
@@ -143,7 +156,7 @@ describe('navigation drawer', () => {
     const onOpenTerms = vi.fn()
     render(<Home onOpenTerms={onOpenTerms} />)
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
-    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' })
+    const drawer = await screen.findByRole('dialog', { name: 'Navigation menu' })
     await userEvent.click(within(drawer).getByRole('button', { name: /Theme\s*Light Mode/ }))
     expect(within(drawer).getByRole('button', { name: /Theme\s*Sapphire Noir/ })).toBeInTheDocument()
     await userEvent.click(within(drawer).getAllByRole('button', { name: 'Terms & Policies' })[1]!)
@@ -154,7 +167,7 @@ describe('navigation drawer', () => {
   it('closes from its backdrop and its close button', async () => {
     render(<Home />)
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
-    await userEvent.click(screen.getByTestId('drawer-backdrop'))
+    await userEvent.click(await screen.findByTestId('drawer-backdrop'))
     expect(screen.queryByRole('dialog', { name: 'Navigation menu' })).not.toBeInTheDocument()
     await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
     expect(screen.getByRole('button', { name: 'Close menu' })).toHaveFocus()

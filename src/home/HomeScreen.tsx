@@ -1,9 +1,8 @@
 import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, UserRound } from 'lucide-react'
-import { type ReactNode, useRef, useState } from 'react'
-import { PromptVaultDialog } from '../display/PromptVaultDialog'
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
 import type { SavedPrompt } from '../display/promptVault'
 import { BottomDock } from '../navigation/BottomDock'
-import { NavigationDrawer, type NavigationDrawerProps } from '../navigation/NavigationDrawer'
+import type { NavigationDrawerProps } from '../navigation/NavigationDrawer'
 import { ProfileMenu } from '../navigation/ProfileMenu'
 import { useOverlay } from '../state/overlayStack'
 import { setTheme, usePreferences } from '../state/preferences'
@@ -30,6 +29,24 @@ export interface HomeScreenProps {
   onAddSavedPrompt: (content: string, title?: string) => void
   onSelectPrompt: (content: string) => void
   onOpenTerms: () => void
+}
+
+// The drawer and the vault are not in the first frame, so their code stays off the path to it:
+// fetched once the browser is idle after home draws (a first tap then answers at once), mounted
+// when first opened and kept mounted from then on, so they animate closed and the vault's add
+// form survives closing and reopening.
+const loadDrawer = () => import('../navigation/NavigationDrawer')
+const loadVault = () => import('../display/PromptVaultDialog')
+const NavigationDrawer = lazy(async () => ({ default: (await loadDrawer()).NavigationDrawer }))
+const PromptVaultDialog = lazy(async () => ({ default: (await loadVault()).PromptVaultDialog }))
+
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 })
+    return () => cancelIdleCallback(id)
+  }
+  const timer = setTimeout(task, 0)
+  return () => clearTimeout(timer)
 }
 
 const cards: CardSpec[] = [
@@ -75,6 +92,19 @@ export function HomeScreen(props: HomeScreenProps) {
   }
   useOverlay('navigation-drawer', drawerOpen, closeDrawer)
   useOverlay('prompt-vault', vaultOpen, () => setVaultOpen(false))
+  const drawerUsed = useRef(false)
+  if (drawerOpen) drawerUsed.current = true
+  const vaultUsed = useRef(false)
+  if (vaultOpen) vaultUsed.current = true
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // A failed fetch is tried again by the lazy component when the user opens it.
+        loadDrawer().catch(() => {})
+        loadVault().catch(() => {})
+      }),
+    [],
+  )
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
@@ -159,28 +189,36 @@ export function HomeScreen(props: HomeScreenProps) {
 
       <BottomDock active="home" onNavigate={onNavigate} onOpenSurprise={props.onOpenSurprise} />
 
-      <NavigationDrawer
-        isOpen={drawerOpen}
-        onClose={closeDrawer}
-        onNavigate={onNavigate}
-        user={user}
-        isLoggedIn={isLoggedIn}
-        isDark={isDark}
-        setTheme={setTheme}
-        theme={theme}
-        cardBg="bg-surface border border-line shadow-card"
-        textBase="text-ink"
-        lang={lang}
-        onOpenTerms={props.onOpenTerms}
-      />
+      {drawerUsed.current && (
+        <Suspense fallback={null}>
+          <NavigationDrawer
+            isOpen={drawerOpen}
+            onClose={closeDrawer}
+            onNavigate={onNavigate}
+            user={user}
+            isLoggedIn={isLoggedIn}
+            isDark={isDark}
+            setTheme={setTheme}
+            theme={theme}
+            cardBg="bg-surface border border-line shadow-card"
+            textBase="text-ink"
+            lang={lang}
+            onOpenTerms={props.onOpenTerms}
+          />
+        </Suspense>
+      )}
 
-      <PromptVaultDialog
-        isOpen={vaultOpen}
-        onClose={() => setVaultOpen(false)}
-        savedPrompts={props.savedPrompts}
-        onSelectPrompt={props.onSelectPrompt}
-        onAddPrompt={props.onAddSavedPrompt}
-      />
+      {vaultUsed.current && (
+        <Suspense fallback={null}>
+          <PromptVaultDialog
+            isOpen={vaultOpen}
+            onClose={() => setVaultOpen(false)}
+            savedPrompts={props.savedPrompts}
+            onSelectPrompt={props.onSelectPrompt}
+            onAddPrompt={props.onAddSavedPrompt}
+          />
+        </Suspense>
+      )}
     </div>
   )
 }
