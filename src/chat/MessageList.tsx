@@ -2,6 +2,7 @@ import { ArrowDown } from 'lucide-react'
 import { memo, useLayoutEffect, useRef, useState } from 'react'
 import type { Lang } from '../app/types'
 import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble'
+import type { LiveText } from '../display/useLiveText'
 import type { ChatMessage } from '../engine/types'
 import { useFollowLatest } from './useFollowLatest'
 
@@ -19,6 +20,8 @@ export interface MessageListProps {
   isGenerating: boolean
   /** Replies still arriving. */
   streamingIds?: readonly number[]
+  /** Where a reply still arriving is read as it grows; its bubble alone redraws for each piece. */
+  liveText?: LiveText
   lang: Lang
   onOpenLightbox: MessageBubbleProps['onOpenLightbox']
   onPreviewCode: MessageBubbleProps['onPreviewCode']
@@ -117,27 +120,31 @@ export function MessageList(props: MessageListProps) {
               Show earlier messages
             </button>
           )}
-          {messages.slice(start).map((message, index, shown) => (
-            <div
-              key={message.id}
-              // Off-screen messages of a long conversation skip layout and paint until scrolled to.
-              className={
-                index < shown.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''
-              }
-            >
-              <Bubble
-                msg={message}
-                streaming={props.streamingIds?.includes(message.id) ?? false}
-                lang={props.lang}
-                onOpenLightbox={props.onOpenLightbox}
-                onPreviewCode={props.onPreviewCode}
-                onReportContent={props.onReportContent}
-                onAnimationComplete={props.onAnimationComplete}
-                onRetry={message.id === retryId ? props.onRetryReply : undefined}
-                onEdit={message.id === editId ? props.onEditMessage : undefined}
-              />
-            </div>
-          ))}
+          {messages.slice(start).map((message, index, shown) => {
+            const streaming = props.streamingIds?.includes(message.id) ?? false
+            return (
+              <div
+                key={message.id}
+                // Off-screen messages of a long conversation skip layout and paint until scrolled to.
+                className={
+                  index < shown.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''
+                }
+              >
+                <Bubble
+                  msg={message}
+                  streaming={streaming}
+                  liveText={streaming ? props.liveText : undefined}
+                  lang={props.lang}
+                  onOpenLightbox={props.onOpenLightbox}
+                  onPreviewCode={props.onPreviewCode}
+                  onReportContent={props.onReportContent}
+                  onAnimationComplete={props.onAnimationComplete}
+                  onRetry={message.id === retryId ? props.onRetryReply : undefined}
+                  onEdit={message.id === editId ? props.onEditMessage : undefined}
+                />
+              </div>
+            )
+          })}
         </div>
       </div>
       {jumpShown && (
