@@ -21,6 +21,9 @@ const MESSAGES = 300
 const LAST_LINE = 'such as Ollama, llama.cpp or LM Studio'
 /** About the time a person takes to type the question: the page finishes what opening started. */
 const TYPING_PAUSE_MS = 2000
+/** The mark the page sets when the whole reply is on screen; tracing goes on this long after it. */
+const REPLY_SEEN = 'orvelia-reply-seen'
+const ENDING_MS = 600
 
 type Delivery = 'streamed' | 'typed out'
 
@@ -42,20 +45,25 @@ function percentile(values: number[], p: number): number {
 /**
  * Per frame: the main thread's task time from one frame's start to the next, and that interval. A
  * frame starts with the task that runs the animation-frame callbacks (one task may run several).
+ * Frames up to the moment the whole reply was seen count as the reveal. The longest task from the
+ * first frame to a moment after that (the send itself left out) shows the worst hitch, usually the
+ * reply's ending: its last render and the save.
  */
-function framesFrom(events: TraceEvent[]): { busy: number[]; intervals: number[]; layouts: number } {
+function framesFrom(events: TraceEvent[]): { busy: number[]; intervals: number[]; layouts: number; longest: number } {
   const mainThread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const onMain = events.filter((e) => mainThread && e.pid === mainThread.pid && e.tid === mainThread.tid)
   const tasks = onMain
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts)
-  const callbacks = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts)
+  const seen = events.find((e) => e.name === REPLY_SEEN)?.ts ?? Number.POSITIVE_INFINITY
+  const callbacks = onMain.filter((e) => e.name === 'FireAnimationFrame' && e.ts < seen).map((e) => e.ts)
   const frames = [
     ...new Set(
       callbacks.map((ts) => tasks.find((t) => t.ts <= ts && ts <= t.ts + (t.dur ?? 0))?.ts ?? ts).sort((a, b) => a - b),
     ),
   ]
-  const layouts = onMain.filter((e) => e.name === 'Layout').length
+  const layouts = onMain.filter((e) => e.name === 'Layout' && e.ts < seen).length
+  const longest = Math.max(0, ...tasks.filter((t) => t.ts >= (frames[0] ?? seen)).map((t) => t.dur! / 1000))
   const busy: number[] = []
   const intervals: number[] = []
   for (let i = 1; i < frames.length; i++) {
@@ -64,7 +72,7 @@ function framesFrom(events: TraceEvent[]): { busy: number[]; intervals: number[]
     intervals.push((to - from) / 1000)
     busy.push(tasks.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + t.dur!, 0) / 1000)
   }
-  return { busy, intervals, layouts: layouts / Math.max(1, frames.length) }
+  return { busy, intervals, layouts: layouts / Math.max(1, frames.length), longest }
 }
 
 async function signUp(page: Page): Promise<void> {
@@ -104,13 +112,21 @@ async function revealOnce(browser: Browser, stack: Stack, rate: number, delivery
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   // A plain page script: a serialised function would carry the TypeScript loader's name helpers.
   await page.evaluate('requestAnimationFrame(function probe() { requestAnimationFrame(probe) })')
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  })
   await page.getByRole('button', { name: 'Send message' }).click()
   await page.waitForFunction(
-    (line) => document.querySelector('[role="log"]')?.lastElementChild?.lastElementChild?.textContent?.includes(line),
-    LAST_LINE,
+    ([line, mark]) => {
+      const log = document.querySelector('[role="log"]')
+      const done = log?.lastElementChild?.lastElementChild?.textContent?.includes(line) === true
+      if (done) performance.mark(mark)
+      return done
+    },
+    [LAST_LINE, REPLY_SEEN] as const,
     { polling: 250, timeout: 120_000 },
   )
+  await page.waitForTimeout(ENDING_MS)
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
   await context.close()
   return framesFrom(trace.traceEvents)
@@ -130,12 +146,14 @@ async function main() {
       log: false,
     })
     console.log(`\nThe whole chat screen: the offline reply below a ${MESSAGES}-message conversation (390x844)`)
-    console.log('reply      CPU   frames   busy median   busy p95   frame median   frame p95   layouts/frame')
+    console.log(
+      'reply      CPU   frames   busy median   busy p95   frame median   frame p95   layouts/frame   longest task',
+    )
     for (const delivery of ['streamed', 'typed out'] as const) {
       for (const rate of [1, 4]) {
-        const { busy, intervals, layouts } = await revealOnce(browser, stack, rate, delivery)
+        const { busy, intervals, layouts, longest } = await revealOnce(browser, stack, rate, delivery)
         console.log(
-          `${delivery.padEnd(10)} ${`${rate}x`.padEnd(5)} ${String(busy.length).padStart(6)}   ${ms(percentile(busy, 50))}   ${ms(percentile(busy, 95))}   ${ms(percentile(intervals, 50))}   ${ms(percentile(intervals, 95))}   ${layouts.toFixed(2).padStart(6)}`,
+          `${delivery.padEnd(10)} ${`${rate}x`.padEnd(5)} ${String(busy.length).padStart(6)}   ${ms(percentile(busy, 50))}   ${ms(percentile(busy, 95))}   ${ms(percentile(intervals, 50))}   ${ms(percentile(intervals, 95))}   ${layouts.toFixed(2).padStart(6)}          ${ms(longest)}`,
         )
       }
     }
