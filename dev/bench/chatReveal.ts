@@ -1,8 +1,15 @@
 /**
- * What one reveal frame costs in the whole chat screen, not the Markdown component alone: a signed-in
- * user opens a stored 300-message conversation, sends a question, and the offline model's reply is
- * typed out below it. A Chromium trace gives the main thread's busy time between consecutive animation
- * frames (one reveal tick each) and the frame intervals, at 1× and 4× CPU throttling.
+ * What the reveal of a reply costs per frame in the whole chat screen, not the Markdown component
+ * alone: a signed-in user opens a stored 300-message conversation, sends a question, and the offline
+ * model's reply appears below it, once streamed piece by piece (the web app) and once typed out from
+ * a whole answer (as the native shell receives it). A Chromium trace gives, for every frame the
+ * screen could draw, the main thread's busy time and the interval to the next frame, at 1× and 4× CPU.
+ *
+ * Measured as the user sees it: a frame probe in the page asks for every animation frame (a streamed
+ * reply asks for none of its own, so counting only the app's frames would lump several pieces into
+ * one "frame"); the question is sent after a pause, as a person typing it would leave one; the end
+ * of the reply is waited for with a cheap check a few times a second, since the test driver's own
+ * queries run on the page's main thread and would be counted as the screen's work.
  *
  *   npm run bench:reveal   (prints the component-alone figures first, as the baseline)
  */
@@ -11,7 +18,14 @@ import { type Stack, startStack } from '../stack.ts'
 import { longConversation } from './longConversation.ts'
 
 const MESSAGES = 300
-const LAST_LINE = 'for a local model server such as Ollama'
+const LAST_LINE = 'such as Ollama, llama.cpp or LM Studio'
+/** About the time a person takes to type the question: the page finishes what opening started. */
+const TYPING_PAUSE_MS = 2000
+/** The mark the page sets when the whole reply is on screen; tracing goes on this long after it. */
+const REPLY_SEEN = 'orvelia-reply-seen'
+const ENDING_MS = 600
+
+type Delivery = 'streamed' | 'typed out'
 
 interface TraceEvent {
   name: string
@@ -28,13 +42,28 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? Number.NaN
 }
 
-/** Per frame: main-thread task time between two animation-frame callbacks, and the interval itself. */
-function framesFrom(events: TraceEvent[]): { busy: number[]; intervals: number[]; layouts: number } {
+/**
+ * Per frame: the main thread's task time from one frame's start to the next, and that interval. A
+ * frame starts with the task that runs the animation-frame callbacks (one task may run several).
+ * Frames up to the moment the whole reply was seen count as the reveal. The longest task from the
+ * first frame to a moment after that (the send itself left out) shows the worst hitch, usually the
+ * reply's ending: its last render and the save.
+ */
+function framesFrom(events: TraceEvent[]): { busy: number[]; intervals: number[]; layouts: number; longest: number } {
   const mainThread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const onMain = events.filter((e) => mainThread && e.pid === mainThread.pid && e.tid === mainThread.tid)
-  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts)
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined)
-  const layouts = onMain.filter((e) => e.name === 'Layout').length
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts)
+  const seen = events.find((e) => e.name === REPLY_SEEN)?.ts ?? Number.POSITIVE_INFINITY
+  const callbacks = onMain.filter((e) => e.name === 'FireAnimationFrame' && e.ts < seen).map((e) => e.ts)
+  const frames = [
+    ...new Set(
+      callbacks.map((ts) => tasks.find((t) => t.ts <= ts && ts <= t.ts + (t.dur ?? 0))?.ts ?? ts).sort((a, b) => a - b),
+    ),
+  ]
+  const layouts = onMain.filter((e) => e.name === 'Layout' && e.ts < seen).length
+  const longest = Math.max(0, ...tasks.filter((t) => t.ts >= (frames[0] ?? seen)).map((t) => t.dur! / 1000))
   const busy: number[] = []
   const intervals: number[] = []
   for (let i = 1; i < frames.length; i++) {
@@ -43,7 +72,7 @@ function framesFrom(events: TraceEvent[]): { busy: number[]; intervals: number[]
     intervals.push((to - from) / 1000)
     busy.push(tasks.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + t.dur!, 0) / 1000)
   }
-  return { busy, intervals, layouts: layouts / Math.max(1, frames.length) }
+  return { busy, intervals, layouts: layouts / Math.max(1, frames.length), longest }
 }
 
 async function signUp(page: Page): Promise<void> {
@@ -55,7 +84,7 @@ async function signUp(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'User profile menu' }).waitFor()
 }
 
-async function revealOnce(browser: Browser, stack: Stack, rate: number) {
+async function revealOnce(browser: Browser, stack: Stack, rate: number, delivery: Delivery) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
   await context.addInitScript(
     (list) => {
@@ -63,6 +92,13 @@ async function revealOnce(browser: Browser, stack: Stack, rate: number) {
     },
     [{ id: 's_long', title: 'Long chat', updatedAt: Date.now(), messages: longConversation(MESSAGES) }],
   )
+  if (delivery === 'typed out') {
+    // Without the stream header the backend answers with the whole reply, as the native shell gets it.
+    await context.route('**/api/chat', async (route) => {
+      const headers = { ...route.request().headers(), accept: 'application/json' }
+      await route.fulfill({ response: await route.fetch({ headers }) })
+    })
+  }
   const page = await context.newPage()
   await page.goto(stack.baseURL)
   await signUp(page)
@@ -71,11 +107,26 @@ async function revealOnce(browser: Browser, stack: Stack, rate: number) {
   await page.getByRole('button', { name: 'Long chat' }).click()
   await page.getByText('The newest answer of this long conversation.').first().waitFor()
   await page.getByRole('textbox', { name: 'Message' }).fill('How do I get real answers?')
+  await page.waitForTimeout(TYPING_PAUSE_MS)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  // A plain page script: a serialised function would carry the TypeScript loader's name helpers.
+  await page.evaluate('requestAnimationFrame(function probe() { requestAnimationFrame(probe) })')
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  })
   await page.getByRole('button', { name: 'Send message' }).click()
-  await page.getByText(LAST_LINE).waitFor({ timeout: 120_000 })
+  await page.waitForFunction(
+    ([line, mark]) => {
+      const log = document.querySelector('[role="log"]')
+      const done = log?.lastElementChild?.lastElementChild?.textContent?.includes(line) === true
+      if (done) performance.mark(mark)
+      return done
+    },
+    [LAST_LINE, REPLY_SEEN] as const,
+    { polling: 250, timeout: 120_000 },
+  )
+  await page.waitForTimeout(ENDING_MS)
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
   await context.close()
   return framesFrom(trace.traceEvents)
@@ -94,15 +145,17 @@ async function main() {
       distDir: '.data/bench-reveal/dist',
       log: false,
     })
+    console.log(`\nThe whole chat screen: the offline reply below a ${MESSAGES}-message conversation (390x844)`)
     console.log(
-      `\nThe whole chat screen: the offline reply typed out below a ${MESSAGES}-message conversation (390x844)`,
+      'reply      CPU   frames   busy median   busy p95   frame median   frame p95   layouts/frame   longest task',
     )
-    console.log('CPU   frames   busy median   busy p95   frame median   frame p95   layouts/frame')
-    for (const rate of [1, 4]) {
-      const { busy, intervals, layouts } = await revealOnce(browser, stack, rate)
-      console.log(
-        `${`${rate}x`.padEnd(5)} ${String(busy.length).padStart(6)}   ${ms(percentile(busy, 50))}   ${ms(percentile(busy, 95))}   ${ms(percentile(intervals, 50))}   ${ms(percentile(intervals, 95))}   ${layouts.toFixed(2).padStart(6)}`,
-      )
+    for (const delivery of ['streamed', 'typed out'] as const) {
+      for (const rate of [1, 4]) {
+        const { busy, intervals, layouts, longest } = await revealOnce(browser, stack, rate, delivery)
+        console.log(
+          `${delivery.padEnd(10)} ${`${rate}x`.padEnd(5)} ${String(busy.length).padStart(6)}   ${ms(percentile(busy, 50))}   ${ms(percentile(busy, 95))}   ${ms(percentile(intervals, 50))}   ${ms(percentile(intervals, 95))}   ${layouts.toFixed(2).padStart(6)}          ${ms(longest)}`,
+        )
+      }
     }
   } finally {
     await browser.close()

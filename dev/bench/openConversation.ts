@@ -1,7 +1,11 @@
 /**
  * How long opening a long stored conversation from the history drawer takes, timed in the page from
- * the tap on its row to two frames after its newest message shows, in headless Chromium at a phone
+ * the tap on its row to the paint that shows its newest message, in headless Chromium at a phone
  * viewport, with and without 4x CPU throttling. Runs against its own local stack on free ports.
+ *
+ * "Painted" is taken by a task posted from the frame's animation callback, which runs right after
+ * that frame is painted. "Next frame" (the start of the frame after it) is printed too: it also
+ * counts whatever the page does right after the paint.
  */
 import { chromium, type Page } from '@playwright/test'
 import { type Stack, startStack } from '../stack.ts'
@@ -11,30 +15,41 @@ const MESSAGES = 300
 const RUNS = 5
 const NEWEST = 'The newest answer of this long conversation.'
 
+interface Opened {
+  painted: number
+  nextFrame: number
+}
+
 /**
  * Tap the conversation's row in the open drawer; resolves with the ms, timed inside the page, from
- * the tap's click event to the frame after its newest message is in the document (two frames later:
- * painted), so the test driver's own waiting never counts.
+ * the tap's click event to the paint after its newest message is in the document, and to the frame
+ * after that, so the test driver's own waiting never counts.
  */
-async function openLongChat(page: Page): Promise<number> {
+async function openLongChat(page: Page): Promise<Opened> {
   // A plain page script: a serialised function would carry the TypeScript loader's name helpers.
   await page.evaluate(`(() => {
     window.tapAt = undefined
     window.paintedAt = undefined
+    window.nextFrameAt = undefined
     document.addEventListener('click', (event) => { window.tapAt = event.timeStamp }, { capture: true, once: true })
     const observer = new MutationObserver(() => {
       if (window.tapAt === undefined) return
       if (!document.querySelector('[role="log"]')?.textContent?.includes(${JSON.stringify(NEWEST)})) return
       observer.disconnect()
-      requestAnimationFrame(() => requestAnimationFrame(() => { window.paintedAt = performance.now() }))
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => { window.paintedAt = performance.now() }
+        channel.port2.postMessage(0)
+        requestAnimationFrame(() => { window.nextFrameAt = performance.now() })
+      })
     })
     observer.observe(document.body, { childList: true, subtree: true, characterData: true })
   })()`)
   await page.getByRole('button', { name: 'Long chat' }).click()
-  await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt !== undefined)
+  await page.waitForFunction(() => (window as unknown as { nextFrameAt?: number }).nextFrameAt !== undefined)
   return page.evaluate(() => {
-    const marks = window as unknown as { tapAt: number; paintedAt: number }
-    return marks.paintedAt - marks.tapAt
+    const marks = window as unknown as { tapAt: number; paintedAt: number; nextFrameAt: number }
+    return { painted: marks.paintedAt - marks.tapAt, nextFrame: marks.nextFrameAt - marks.tapAt }
   })
 }
 
@@ -54,7 +69,7 @@ async function main() {
     const messages = longConversation(MESSAGES)
     console.log(`Opening a stored conversation of ${messages.length} messages from the history drawer (390x844)`)
     for (const rate of [1, 4]) {
-      const times = { first: [] as number[], again: [] as number[] }
+      const times: Record<'first' | 'again', Opened[]> = { first: [], again: [] }
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
         await context.addInitScript(
@@ -77,11 +92,14 @@ async function main() {
         times.again.push(await openLongChat(page))
         await context.close()
       }
-      for (const [label, values] of Object.entries(times)) {
-        const list = values.map((t) => t.toFixed(0)).join(', ')
-        console.log(
-          `CPU ${rate}x, ${label.padEnd(5)}: median ${median(values).toFixed(0)} ms over ${RUNS} runs (${list} ms)`,
-        )
+      for (const [label, runs] of Object.entries(times)) {
+        for (const what of ['painted', 'nextFrame'] as const) {
+          const values = runs.map((run) => run[what])
+          const list = values.map((t) => t.toFixed(0)).join(', ')
+          console.log(
+            `CPU ${rate}x, ${label.padEnd(5)} ${what === 'painted' ? 'painted   ' : 'next frame'}: median ${median(values).toFixed(0)} ms over ${RUNS} runs (${list} ms)`,
+          )
+        }
       }
     }
   } finally {

@@ -208,15 +208,21 @@ export function ChatScreen(props: ChatScreenProps) {
     setSuggestions(pickSuggestions())
   }
 
-  const gallery = useMemo(() => collectGalleryImages(messages), [messages])
+  // The screen is not drawn again for each piece of a reply still arriving; the open lightbox is,
+  // so a picture that arrives meanwhile joins its gallery.
+  const { live } = pipeline
+  const galleryMessages = useSyncExternalStore(live.subscribe, lightboxIndex === null ? () => messages : live.messages)
+  const gallery = useMemo(() => collectGalleryImages(galleryMessages), [galleryMessages])
 
-  // Read through a ref so the callback stays the same and unchanged bubbles are not drawn again.
-  const galleryRef = useRef(gallery)
-  galleryRef.current = gallery
-  const onOpenLightbox = useCallback((url: string) => {
-    const index = galleryRef.current.findIndex((image) => image.url === url)
-    if (index >= 0) setLightboxIndex(index)
-  }, [])
+  // Read from the pipeline at the tap, so the callback stays the same and unchanged bubbles are
+  // not drawn again, and a picture of a reply still arriving is found.
+  const onOpenLightbox = useCallback(
+    (url: string) => {
+      const index = collectGalleryImages(live.messages()).findIndex((image) => image.url === url)
+      if (index >= 0) setLightboxIndex(index)
+    },
+    [live],
+  )
   const onPreviewCode = useCallback((code: string, language: string) => {
     setPreview({ open: true, code, language: language || 'html' })
     toast.success(`Opened Live Preview (${language || 'HTML'})`)
@@ -269,6 +275,7 @@ export function ChatScreen(props: ChatScreenProps) {
             messages={messages}
             isGenerating={isGenerating}
             streamingIds={pipeline.streamingIds}
+            liveText={live}
             lang={lang}
             onOpenLightbox={onOpenLightbox}
             onPreviewCode={onPreviewCode}

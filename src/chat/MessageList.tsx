@@ -1,6 +1,7 @@
 import { ArrowDown } from 'lucide-react'
-import { memo, useLayoutEffect, useRef, useState } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble'
+import type { LiveText } from '../display/useLiveText'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
 import { useFollowLatest } from './useFollowLatest'
@@ -12,6 +13,13 @@ export const JUMP_TO_LATEST = 'Jump to latest'
  * about as much as opening 16.
  */
 export const MESSAGE_BATCH = 16
+/**
+ * Of a conversation just opened, the newest messages drawn at once: they fill the screen. The older
+ * ones of the batch sit above it, out of sight (and skipped by layout until scrolled to); they are
+ * drawn a few at a time when the browser is idle, so the first paint does not wait for parsing them.
+ */
+export const DRAWN_AT_OPEN = 6
+const DRAWN_PER_IDLE = 2
 const REVEAL_SLACK_PX = 800
 
 export interface MessageListProps {
@@ -19,6 +27,8 @@ export interface MessageListProps {
   isGenerating: boolean
   /** Replies still arriving. */
   streamingIds?: readonly number[]
+  /** Where a reply still arriving is read as it grows; its bubble alone redraws for each piece. */
+  liveText?: LiveText
   lang: Lang
   onOpenLightbox: MessageBubbleProps['onOpenLightbox']
   onPreviewCode: MessageBubbleProps['onPreviewCode']
@@ -31,6 +41,11 @@ export interface MessageListProps {
 }
 
 const Bubble = memo(MessageBubble)
+
+/** Where drawing starts when a conversation of `count` messages opens: all of it without idle callbacks. */
+function openingDrawnFrom(count: number): number {
+  return typeof requestIdleCallback === 'function' ? Math.max(0, count - DRAWN_AT_OPEN) : 0
+}
 
 /**
  * The conversation, scrolled to its end after every change while it follows the newest message
@@ -47,14 +62,23 @@ export function MessageList(props: MessageListProps) {
   const { following, follow, jumpShown, jumpToLatest, onScroll } = useFollowLatest(scroller, content)
   const lastCount = useRef(0)
   const [start, setStart] = useState(() => Math.max(0, messages.length - MESSAGE_BATCH))
+  /** Messages from this index on are drawn; the ones above it, of those shown, wait for an idle moment. */
+  const [drawnFrom, setDrawnFrom] = useState(() => openingDrawnFrom(messages.length))
   // Another conversation (its first message differs) starts again from its newest batch.
   const firstId = messages[0]?.id
   const [shownFirstId, setShownFirstId] = useState(firstId)
   if (shownFirstId !== firstId) {
     setShownFirstId(firstId)
     setStart(Math.max(0, messages.length - MESSAGE_BATCH))
+    setDrawnFrom(openingDrawnFrom(messages.length))
     lastCount.current = 0
   }
+
+  useEffect(() => {
+    if (drawnFrom <= start) return
+    const id = requestIdleCallback(() => setDrawnFrom((from) => Math.max(0, from - DRAWN_PER_IDLE)), { timeout: 500 })
+    return () => cancelIdleCallback(id)
+  }, [drawnFrom, start])
   // Where the reader was before an earlier batch was added above them.
   const anchor = useRef<{ height: number; top: number } | null>(null)
 
@@ -62,6 +86,8 @@ export function MessageList(props: MessageListProps) {
     const box = scroller.current
     if (!box || start === 0 || anchor.current) return
     anchor.current = { height: box.scrollHeight, top: box.scrollTop }
+    // Asked for by the reader: drawn at once, with whatever of the opening batch still waited.
+    setDrawnFrom(0)
     setStart((s) => Math.max(0, s - MESSAGE_BATCH))
   }
 
@@ -117,27 +143,34 @@ export function MessageList(props: MessageListProps) {
               Show earlier messages
             </button>
           )}
-          {messages.slice(start).map((message, index, shown) => (
-            <div
-              key={message.id}
-              // Off-screen messages of a long conversation skip layout and paint until scrolled to.
-              className={
-                index < shown.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''
-              }
-            >
-              <Bubble
-                msg={message}
-                streaming={props.streamingIds?.includes(message.id) ?? false}
-                lang={props.lang}
-                onOpenLightbox={props.onOpenLightbox}
-                onPreviewCode={props.onPreviewCode}
-                onReportContent={props.onReportContent}
-                onAnimationComplete={props.onAnimationComplete}
-                onRetry={message.id === retryId ? props.onRetryReply : undefined}
-                onEdit={message.id === editId ? props.onEditMessage : undefined}
-              />
-            </div>
-          ))}
+          {messages.slice(start).map((message, index, shown) => {
+            const streaming = props.streamingIds?.includes(message.id) ?? false
+            const drawn = start + index >= drawnFrom
+            return (
+              <div
+                key={message.id}
+                // Off-screen messages of a long conversation skip layout and paint until scrolled to.
+                className={
+                  index < shown.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''
+                }
+              >
+                {drawn && (
+                  <Bubble
+                    msg={message}
+                    streaming={streaming}
+                    liveText={streaming ? props.liveText : undefined}
+                    lang={props.lang}
+                    onOpenLightbox={props.onOpenLightbox}
+                    onPreviewCode={props.onPreviewCode}
+                    onReportContent={props.onReportContent}
+                    onAnimationComplete={props.onAnimationComplete}
+                    onRetry={message.id === retryId ? props.onRetryReply : undefined}
+                    onEdit={message.id === editId ? props.onEditMessage : undefined}
+                  />
+                )}
+              </div>
+            )
+          })}
         </div>
       </div>
       {jumpShown && (

@@ -25,7 +25,9 @@ const bodyClass = 'min-w-0 [overflow-wrap:break-word]'
  * A reply as formatted text, optionally typed out. While it is typed out only the growing last
  * block is parsed again on each tick; the blocks before it are finished and stay as they are.
  * A finished reply (a stored conversation's) never grows, so it is parsed once, whole, without the
- * block splitter's work.
+ * block splitter's work. A reply that was drawn as it grew stays with the block-by-block renderer
+ * once it has ended: both draw the same, and switching would parse and draw every block again in
+ * the frame the reply ends.
  */
 export function MarkdownMessage({
   text,
@@ -35,7 +37,9 @@ export function MarkdownMessage({
   onComplete,
 }: MarkdownMessageProps) {
   const shown = useTypewriter(text, animate && !streaming, onComplete)
-  if (!animate && !streaming) return <MarkdownFullRender text={text} onPreviewCode={onPreviewCode} />
+  const grew = useRef(false)
+  if (animate || streaming) grew.current = true
+  if (!grew.current) return <MarkdownFullRender text={text} onPreviewCode={onPreviewCode} />
   return (
     <IncrementalMarkdown
       text={shown}

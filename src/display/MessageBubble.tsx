@@ -15,6 +15,7 @@ import type { PreviewCode } from './markdownContext'
 import type { ReportTarget } from './saveContentReport'
 import { segmentImageTokens } from './segmentImageTokens'
 import { ThinkingIndicator } from './ThinkingIndicator'
+import { type LiveText, useLiveText } from './useLiveText'
 
 /**
  * Past this length a finished message is drawn cut short until the user asks for the rest: a reply
@@ -27,6 +28,8 @@ export interface MessageBubbleProps {
   msg: ChatMessage
   /** The reply's text is still arriving. */
   streaming?: boolean
+  /** While streaming: where the text is read as it grows (`msg.text` may hold an earlier part). */
+  liveText?: LiveText
   lang: Lang
   onOpenLightbox: (url: string) => void
   onPreviewCode: PreviewCode
@@ -53,6 +56,7 @@ function closeKeptPart(text: string): string {
 export function MessageBubble({
   msg,
   streaming = false,
+  liveText,
   lang,
   onOpenLightbox,
   onPreviewCode,
@@ -62,7 +66,7 @@ export function MessageBubble({
   onEdit,
 }: MessageBubbleProps) {
   const [expanded, setExpanded] = useState(false)
-  const fullText = msg.text ?? ''
+  const fullText = useLiveText(streaming ? liveText : undefined, msg.id, msg.text ?? '')
   const isAi = msg.sender !== 'user'
   // A reply that is still being typed out grows by itself; it is cut once it has finished.
   const collapsed = !expanded && fullText.length > LONG_MESSAGE_CHARS && !(isAi && msg.isNew === true)

@@ -121,6 +121,43 @@ describe('a streamed reply', () => {
     expect(stored()[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
   })
 
+  it('leaves the drawn list alone for the pieces after the first, which its bubble reads as they come', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.calls.length === 1)
+    const call = replies.calls[0]!
+    const replyId = pipeline.getState().messages[1]!.id
+    const notified = vi.fn()
+    pipeline.subscribe(notified)
+
+    call.grow('**Off')
+    // The first piece turns the placeholder into a growing reply: the list is drawn once for it.
+    const drawn = pipeline.getListState()
+    expect(drawn.streamingIds).toEqual([replyId])
+    call.grow('**Offline demo')
+    call.grow('**Offline demo reply')
+    expect(pipeline.getListState()).toBe(drawn)
+    expect(pipeline.textOf(replyId)).toBe('**Offline demo reply')
+    expect(notified).toHaveBeenCalledTimes(3)
+
+    call.end({ text: '**Offline demo reply.**', streamed: true })
+    await done
+    expect(pipeline.getListState()).toBe(pipeline.getState())
+    expect(pipeline.getListState().messages[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
+  })
+
+  it('Stop draws the list with the words that came, however many pieces the list had skipped', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.calls.length === 1)
+    replies.calls[0]!.grow('Half')
+    replies.calls[0]!.grow('Half of the ans')
+    pipeline.stopGeneration()
+    await done
+    expect(pipeline.getListState().messages[1]?.text).toBe(`Half of the ans\n\n${STOPPED_TEXT}`)
+    expect(pipeline.getListState().streamingIds).toEqual([])
+  })
+
   it('a whole reply (JSON answer, native shell) is still typed out', async () => {
     const pipeline = makePipeline()
     const done = pipeline.sendMessage({ text: 'hello' })

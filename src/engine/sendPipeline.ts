@@ -260,6 +260,12 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   const clock = deps.now ?? Date.now
 
   let state = initialPipelineState(newSessionId(clock()))
+  /**
+   * The state the conversation is drawn from. A piece of a reply that is already arriving leaves it
+   * as it was: that reply's own bubble follows the text (`textOf`), so the rest of the screen is
+   * not drawn again for every piece.
+   */
+  let listState = state
   let handle: { sendId: number; controller: AbortController } | null = null
   /** Reply ids of the sends still running, so reopening their conversation does not call them interrupted. */
   const running = new Set<number>()
@@ -279,6 +285,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     // The chat store keeps every change of the list (and of the session it belongs to); a reply
     // that is still arriving is stored once it has ended, not piece by piece.
     if (action.type !== 'grow' && (state.messages !== before.messages || state.sessionId !== before.sessionId)) save()
+    if (action.type !== 'grow' || state.streamingIds !== before.streamingIds) listState = state
     for (const listener of [...listeners]) listener()
   }
 
@@ -407,6 +414,14 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
 
   return {
     getState: (): PipelineState => state,
+
+    /** The state as of its last change other than a piece of a reply that is already arriving. */
+    getListState: (): PipelineState => listState,
+
+    /** The text a message holds now, pieces of a reply still arriving included. */
+    textOf(messageId: number): string | undefined {
+      return state.messages.findLast((m) => m.id === messageId)?.text
+    },
 
     subscribe(listener: () => void): () => void {
       listeners.add(listener)

@@ -19,6 +19,9 @@
  *
  * - `messages`, `isGenerating`, `sessionId`: what to draw. `isGenerating` turns send into Stop.
  * - `streamingIds`: replies whose text is still arriving (drawn as they grow, no typewriter).
+ *   `messages` keeps the text such a reply had when it began to arrive, so the screen is not drawn
+ *   again for every piece; its bubble reads the text as it grows from `live.textOf(id)`, and
+ *   `live.messages()` is the list with every piece in.
  * - `sendMessage(input)`: resolves to `'login-required'` (the signed-in test failed and
  *   `onRequireLogin` ran; the input is untouched), `'empty'` (nothing to send; nothing changed),
  *   `'image'` or `'text'` once that send has finished. `onSendStart` runs synchronously for an
@@ -47,7 +50,12 @@ export function useSendPipeline(options: PipelineOptions) {
   latest.current = options
 
   const [pipeline] = useState<SendPipeline>(() => createSendPipeline(() => latest.current))
-  const state = useSyncExternalStore(pipeline.subscribe, pipeline.getState, pipeline.getState)
+  const state = useSyncExternalStore(pipeline.subscribe, pipeline.getListState, pipeline.getListState)
+  const [live] = useState(() => ({
+    subscribe: pipeline.subscribe,
+    textOf: pipeline.textOf,
+    messages: () => pipeline.getState().messages,
+  }))
 
   const uid = options.user?.uid
   // A sign-in that arrives while the conversation is shown mirrors it under the new account.
@@ -74,6 +82,7 @@ export function useSendPipeline(options: PipelineOptions) {
     messages: state.messages,
     isGenerating: state.isGenerating,
     streamingIds: state.streamingIds,
+    live,
     sessionId: state.sessionId,
     sendMessage: pipeline.sendMessage,
     stopGeneration: pipeline.stopGeneration,
