@@ -9,7 +9,7 @@ import { signOutAccount } from '../account/cloudAuth'
 import { onExternalChange } from '../platform/localStore'
 import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
-import { BACK_ORDER, useOpenOverlays, useOverlay } from '../state/overlayStack'
+import { BACK_ORDER, useOpenOverlays } from '../state/overlayStack'
 import { loadPreferences, setLang, setTheme, usePreferences } from '../state/preferences'
 import {
   finishAuthCheck,
@@ -78,12 +78,6 @@ export function ScreenController() {
 
   const isDark = theme === 'Dark'
   const looks = useMemo(() => looksFor(isDark), [isDark])
-
-  useOverlay('context-menu', contextMenu.isOpen, () => setContextMenu(CLOSED_MENU))
-  useOverlay('rename-dialog', renameDialog.isOpen, () => setRenameDialog(CLOSED_RENAME), { escape: false })
-  useOverlay('surprise-sheet', surpriseOpen, () => setSurpriseOpen(false))
-  useOverlay('terms-sheet', termsOpen, () => setTermsOpen(false))
-  useOverlay('sign-in-prompt', signInPromptOpen, () => setSignInPromptOpen(false))
 
   /** Show a request, unless the guest guard says no: then the sign-in prompt opens and the screen stays. */
   const go = useCallback(
@@ -398,12 +392,12 @@ export function ScreenController() {
         {/* Overlays load on first use, each in a boundary of its own, so loading one never blanks the screen. */}
         {!authChecking && sheetsUsed.surprise && (
           <Suspense fallback={null}>
-            <SurpriseSheet open={surpriseOpen} onClose={() => setSurpriseOpen(false)} isDark={isDark} lang={lang} />
+            <SurpriseSheet open={surpriseOpen} onClose={() => setSurpriseOpen(false)} lang={lang} />
           </Suspense>
         )}
         {!authChecking && sheetsUsed.terms && (
           <Suspense fallback={null}>
-            <TermsSheet open={termsOpen} onClose={() => setTermsOpen(false)} isDark={isDark} lang={lang} />
+            <TermsSheet open={termsOpen} onClose={() => setTermsOpen(false)} lang={lang} />
           </Suspense>
         )}
         {!authChecking && menusUsed.current && (

@@ -137,6 +137,5 @@ export interface SignInScreenProps {
 export interface SheetProps {
   open: boolean
   onClose: () => void
-  isDark: boolean
   lang: Lang
 }

@@ -6,6 +6,7 @@ import { useState } from 'react'
 import * as cloudAuth from '../account/cloudAuth'
 import { type CurrentUser, GUEST, type HomeScreenProps, type Lang, type Theme } from '../app/types'
 import { toast } from '../platform/toast'
+import { setTheme as setStoredTheme } from '../state/preferences'
 import { looksFor } from '../ui/looks'
 import { HomeScreen } from './HomeScreen'
 
@@ -53,6 +54,8 @@ function Home({
 
 beforeEach(() => {
   localStorage.clear()
+  // The menus' theme switch reads the app's preferences, which outlive a test.
+  setStoredTheme('Light')
   vi.mocked(cloudAuth.signOutAccount).mockReset()
   vi.spyOn(toast, 'success').mockImplementation(() => 0)
 })

@@ -5,7 +5,6 @@ import { PromptVaultDialog } from '../display/PromptVaultDialog'
 import { BottomDock } from '../navigation/BottomDock'
 import { NavigationDrawer } from '../navigation/NavigationDrawer'
 import { ProfileMenu } from '../navigation/ProfileMenu'
-import { useOverlay } from '../state/overlayStack'
 import { AppLogo } from '../ui/AppLogo'
 import { avatarInitial, firstName } from '../ui/displayName'
 import { type TextKey, t } from '../ui/textCatalogue'
@@ -49,7 +48,7 @@ export function greetingName(isLoggedIn: boolean, name: string): string {
 }
 
 export function HomeScreen(props: HomeScreenProps) {
-  const { onNavigate, currentScreen, isLoggedIn, user, isDark, cardBg, textBase, lang } = props
+  const { onNavigate, currentScreen, isLoggedIn, user, cardBg, textBase, lang } = props
   const [drawerOpen, setDrawerOpen] = useState(false)
   const [vaultOpen, setVaultOpen] = useState(false)
   const menuButton = useRef<HTMLButtonElement>(null)
@@ -58,8 +57,6 @@ export function HomeScreen(props: HomeScreenProps) {
     setDrawerOpen(false)
     requestAnimationFrame(() => menuButton.current?.focus())
   }
-  useOverlay('navigation-drawer', drawerOpen, closeDrawer)
-  useOverlay('prompt-vault', vaultOpen, () => setVaultOpen(false))
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
@@ -82,8 +79,6 @@ export function HomeScreen(props: HomeScreenProps) {
           <ProfileMenu
             user={user}
             isLoggedIn={isLoggedIn}
-            isDark={isDark}
-            setTheme={props.setTheme}
             onNavigate={onNavigate}
             setIsLoggedIn={props.setIsLoggedIn}
             setUser={props.setUser}
@@ -152,11 +147,6 @@ export function HomeScreen(props: HomeScreenProps) {
         onNavigate={onNavigate}
         user={user}
         isLoggedIn={isLoggedIn}
-        isDark={isDark}
-        setTheme={props.setTheme}
-        theme={props.theme}
-        cardBg={cardBg}
-        textBase={textBase}
         lang={lang}
         onOpenTerms={props.onOpenTerms}
       />
