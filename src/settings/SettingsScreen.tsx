@@ -87,7 +87,7 @@ export const CONFIRMATIONS = {
 } as const
 
 export function SettingsScreen(props: SettingsScreenProps) {
-  const { lang, theme, setTheme, setLang, isLoggedIn, setIsLoggedIn, user, onNavigate, isDark } = props
+  const { lang, theme, setTheme, setLang, isLoggedIn, setIsLoggedIn, user, onNavigate } = props
   const { isCheckingUpdate, isUpdateAvailable, updateData, versionInfo } = props
 
   const [preferences, setPreferences] = useState(readPreferences)
@@ -367,7 +367,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
         onClose={() => setUpdateOpen(false)}
         updateData={updateData}
         versionInfo={versionInfo}
-        isDark={isDark}
       />
       <AccountDeletion request={deletion} onClose={closeDeletion} onDeleted={onDeleted} />
     </div>
