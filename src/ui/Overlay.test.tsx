@@ -151,6 +151,24 @@ describe('Overlay', () => {
     expect(openOverlays().map((entry) => entry.id)).toEqual(['modal-dialog'])
   })
 
+  it('a surface opened from inside another keeps its own Tab order', async () => {
+    const user = userEvent.setup()
+    const draw = (innerOpen: boolean) => (
+      <Overlay id="modal-dialog" open onClose={() => {}} placement="center" label="outer">
+        <p>no controls of its own</p>
+        <Overlay id="image-options" open={innerOpen} onClose={() => {}} placement="bottom" label="inner" portal>
+          <button type="button">one</button>
+          <button type="button">two</button>
+        </Overlay>
+      </Overlay>
+    )
+    const view = render(draw(false))
+    view.rerender(draw(true))
+    expect(screen.getByRole('button', { name: 'one' })).toHaveFocus()
+    await user.tab()
+    expect(screen.getByRole('button', { name: 'two' })).toHaveFocus()
+  })
+
   it('an abrupt unmount leaves neither an entry nor a locked page behind', async () => {
     const view = render(<Page />)
     await openBoth()

@@ -173,8 +173,11 @@ function OverlaySurface({
     return () => document.removeEventListener('pointerdown', onPress)
   }, [modal, anchorRef])
 
-  const keepTabInside = (event: KeyboardEvent) => {
+  const keepTabInside = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab' || !panel.current) return
+    // Keys bubble through the React tree: one drawn from inside this surface (a sheet opened by one
+    // of its controls) keeps its own Tab order.
+    if ((event.target as Element).closest?.('[data-overlay-layer]') !== event.currentTarget) return
     const controls = Array.from(panel.current.querySelectorAll<HTMLElement>(FOCUSABLE))
     const first = controls[0]
     const last = controls.at(-1)
@@ -218,6 +221,7 @@ function OverlaySurface({
       {...layerProps}
       style={{ zIndex: layer }}
       className={`${scope === 'frame' ? 'absolute' : 'fixed'} ${LAYER_LAYOUT[placement]} ${layerClassName}`}
+      data-overlay-layer=""
       onKeyDown={keepTabInside}
       onClick={(event) => {
         if (!backdrop && event.target === event.currentTarget) pressBackdrop?.()
