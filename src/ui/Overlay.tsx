@@ -14,6 +14,7 @@ import {
   useEffect,
   useImperativeHandle,
   useRef,
+  useState,
 } from 'react'
 import { createPortal } from 'react-dom'
 import { type OverlayId, useOverlay, useOverlayLayer } from '../state/overlayStack'
@@ -102,8 +103,16 @@ function hasExit(...motions: (OverlayMotion | undefined)[]): boolean {
 export function Overlay(props: OverlayProps) {
   const { open, placement, portal = false } = props
   const animatesOut = hasExit(props.layerMotion, props.panelMotion, props.backdrop?.motion)
+  // Drawn while open and, when it animates away, until it has: a closed overlay costs nothing,
+  // not even a motion scope, in lists that draw many of them (every picture has its options sheet).
+  const [drawn, setDrawn] = useState(open)
+  if (open && !drawn) setDrawn(true)
+  if (!open && drawn && !animatesOut) setDrawn(false)
+  if (!open && !drawn) return null
   const body = animatesOut ? (
-    <AnimatePresence>{open && <OverlaySurface key={props.id} {...props} />}</AnimatePresence>
+    <AnimatePresence onExitComplete={() => setDrawn(false)}>
+      {open && <OverlaySurface key={props.id} {...props} />}
+    </AnimatePresence>
   ) : (
     open && <OverlaySurface {...props} />
   )
