@@ -14,6 +14,11 @@ type Engine = Awaited<typeof import('./motionFeatures')>['default']
 // Once it has landed, scopes mounted later (an overlay opening) animate from their first frame.
 let engine: Engine | undefined
 
+/** Whether the animation engine has landed; until then `m` elements cannot move. */
+export function motionEngineReady(): boolean {
+  return engine !== undefined
+}
+
 const loadFeatures = () =>
   afterDraw()
     .then(() => import('./motionFeatures'))

@@ -18,7 +18,7 @@ import {
 } from 'react'
 import { createPortal } from 'react-dom'
 import { type OverlayId, useOverlay, useOverlayLayer } from '../state/overlayStack'
-import { MotionScope } from './MotionScope'
+import { MotionScope, motionEngineReady } from './MotionScope'
 
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])'
@@ -100,6 +100,15 @@ function hasExit(...motions: (OverlayMotion | undefined)[]): boolean {
   return motions.some((motion) => motion?.exit !== undefined)
 }
 
+/**
+ * Opened before the animation engine has landed (a tap in the first moments after start), a
+ * surface shows at rest at once: held at its entrance offset it would sit off screen, or still be
+ * sliding when the finger reaches for it, until the engine arrives.
+ */
+function fromRest(motion: OverlayMotion | undefined, atRest: boolean): OverlayMotion | undefined {
+  return atRest && motion ? { ...motion, initial: false } : motion
+}
+
 export function Overlay(props: OverlayProps) {
   const { open, placement, portal = false } = props
   const animatesOut = hasExit(props.layerMotion, props.panelMotion, props.backdrop?.motion)
@@ -147,6 +156,7 @@ function OverlaySurface({
   children,
 }: OverlayProps) {
   const panel = useRef<HTMLDivElement>(null)
+  const atRest = useRef(!motionEngineReady()).current
   useImperativeHandle(panelRef, () => panel.current as HTMLDivElement, [])
   const modal = placement !== 'anchored'
   const close = useRef(onClose)
@@ -206,7 +216,7 @@ function OverlaySurface({
 
   const surface = (
     <m.div
-      {...panelMotion}
+      {...fromRest(panelMotion, atRest)}
       {...panelProps}
       ref={panel}
       role={role}
@@ -226,7 +236,7 @@ function OverlaySurface({
   const pressBackdrop = closeOnBackdrop ? dismiss : undefined
   return (
     <m.div
-      {...layerMotion}
+      {...fromRest(layerMotion, atRest)}
       {...layerProps}
       style={{ zIndex: layer }}
       className={`${scope === 'frame' ? 'absolute' : 'fixed'} ${LAYER_LAYOUT[placement]} ${layerClassName}`}
@@ -239,7 +249,7 @@ function OverlaySurface({
       {backdrop &&
         (backdrop.label ? (
           <m.button
-            {...backdrop.motion}
+            {...fromRest(backdrop.motion, atRest)}
             type="button"
             aria-label={backdrop.label}
             tabIndex={-1}
@@ -249,7 +259,7 @@ function OverlaySurface({
           />
         ) : (
           <m.div
-            {...backdrop.motion}
+            {...fromRest(backdrop.motion, atRest)}
             aria-hidden
             data-testid={backdrop.testId}
             onClick={pressBackdrop}
