@@ -5,6 +5,7 @@ import type { AccountInfo } from '../account/cloudAuth'
 import type { ChatSession } from '../engine/types'
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
+import { useOverlay } from '../state/overlayStack'
 import { useSession } from '../state/session'
 import type { LoginProfile } from '../state/user'
 import { mustRedirectToLogin } from './navigation'
@@ -160,7 +161,11 @@ vi.mock('./screenTable', async (importOriginal) => {
     screens: Object.fromEntries(
       Object.entries(real.screens).map(([id, entry]) => [id, { ...entry, component: probe(id) }]),
     ),
-    SurpriseSheet: ({ open }: { open: boolean }) => (open ? <div>surprise sheet</div> : null),
+    // A stand-in sheet that, like the real one, puts itself on the overlay stack while open.
+    SurpriseSheet: ({ open, onClose }: { open: boolean; onClose: () => void }) => {
+      useOverlay('surprise-sheet', open, onClose)
+      return open ? <div>surprise sheet</div> : null
+    },
     TermsSheet: () => null,
     ConversationMenus: () => null,
   }

@@ -13,7 +13,7 @@ import { onExternalChange } from '../platform/localStore'
 import { toast } from '../platform/toast'
 import type { UpdateData, VersionInfo } from '../settings/updateRecords'
 import { onAppEvent } from '../state/appEvents'
-import { BACK_ORDER, useOpenOverlays, useOverlay } from '../state/overlayStack'
+import { BACK_ORDER, useOpenOverlays } from '../state/overlayStack'
 import { loadPreferences, setLang, setTheme, usePreferences } from '../state/preferences'
 import {
   finishAuthCheck,
@@ -85,14 +85,6 @@ export function ScreenController() {
   if (contextMenu.isOpen || renameDialog.isOpen) menusUsed.current = true
   const promptUsed = useRef(false)
   if (signInPromptOpen) promptUsed.current = true
-
-  const isDark = theme === 'Dark'
-
-  useOverlay('context-menu', contextMenu.isOpen, () => setContextMenu(CLOSED_MENU))
-  useOverlay('rename-dialog', renameDialog.isOpen, () => setRenameDialog(CLOSED_RENAME), { escape: false })
-  useOverlay('surprise-sheet', surpriseOpen, () => setSurpriseOpen(false))
-  useOverlay('terms-sheet', termsOpen, () => setTermsOpen(false))
-  useOverlay('sign-in-prompt', signInPromptOpen, () => setSignInPromptOpen(false))
 
   /** Show a request, unless the guest guard says no: then the sign-in prompt opens and the screen stays. */
   const go = useCallback(
@@ -301,12 +293,12 @@ export function ScreenController() {
         {/* Overlays load on first use, each in a boundary of its own, so loading one never blanks the screen. */}
         {!authChecking && sheetsUsed.surprise && (
           <Suspense fallback={null}>
-            <SurpriseSheet open={surpriseOpen} onClose={() => setSurpriseOpen(false)} isDark={isDark} lang={lang} />
+            <SurpriseSheet open={surpriseOpen} onClose={() => setSurpriseOpen(false)} lang={lang} />
           </Suspense>
         )}
         {!authChecking && sheetsUsed.terms && (
           <Suspense fallback={null}>
-            <TermsSheet open={termsOpen} onClose={() => setTermsOpen(false)} isDark={isDark} lang={lang} />
+            <TermsSheet open={termsOpen} onClose={() => setTermsOpen(false)} lang={lang} />
           </Suspense>
         )}
         {!authChecking && menusUsed.current && (

@@ -235,13 +235,8 @@ export function ChatScreen(props: ChatScreenProps) {
   // The order in which back closes them is the overlay stack's; here they only say they are open.
   const closeLightbox = useCallback(() => setLightboxIndex(null), [])
   const closePreview = useCallback(() => setPreview((p) => ({ ...p, open: false })), [])
-  useOverlay('report-dialog', reportTarget !== null, () => setReportTarget(null))
-  useOverlay('history-drawer', drawerOpen, () => setDrawerOpen(false))
-  useOverlay('prompt-vault', vaultOpen, () => setVaultOpen(false))
   useOverlay('live-preview', preview.open, closePreview, { escape: false })
   useOverlay('attachment-menu', menuOpen, () => setMenuOpen(false))
-  useOverlay('model-sheet', modelSheetOpen, () => setModelSheetOpen(false), { escape: false })
-  useOverlay('login-dialog', loginDialogOpen, () => setLoginDialogOpen(false))
 
   const greetingName = isLoggedIn ? firstName(user.name) : 'Guest'
 

@@ -1,10 +1,10 @@
 import { ChevronRight, MessageSquare, Pin, Plus, X } from 'lucide-react'
-import { motion, useReducedMotion } from 'motion/react'
+import { useReducedMotion } from 'motion/react'
 import { useEffect, useMemo, useRef } from 'react'
 import type { CurrentUser, Lang, ScreenPoint } from '../app/types'
 import type { ChatSession } from '../engine/types'
-import { useOverlayLayer } from '../state/overlayStack'
 import { useProfilePhoto } from '../state/useProfilePhoto'
+import { Overlay } from '../ui/Overlay'
 import { t } from '../ui/textCatalogue'
 import { sortForDrawer } from './sortSessions'
 
@@ -36,33 +36,27 @@ function vibrate(ms: number) {
 export function HistoryDrawer(props: HistoryDrawerProps) {
   const { open, onClose } = props
   const reduceMotion = useReducedMotion()
-  const layer = useOverlayLayer('history-drawer')
-  if (!open) return null
   return (
-    // Inside the chat screen, not the window: on a desktop the drawer stays within the app's centred frame.
-    <div style={{ zIndex: layer }} className="absolute inset-0">
-      <motion.button
-        type="button"
-        aria-label="Close chat history"
-        tabIndex={-1}
-        onClick={onClose}
-        className="absolute inset-0 bg-black/50 backdrop-blur-[2px]"
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
-        transition={{ duration: 0.2 }}
-      />
-      <motion.aside
-        role="dialog"
-        aria-modal="true"
-        aria-label="Recent Chats"
-        className="absolute top-0 right-0 bottom-0 flex w-[80%] max-w-[20rem] flex-col border-l border-line bg-surface text-ink shadow-card"
-        initial={reduceMotion ? { opacity: 0 } : { x: '100%' }}
-        animate={reduceMotion ? { opacity: 1 } : { x: 0 }}
-        transition={{ duration: 0.26, ease: [0.16, 1, 0.3, 1] }}
-      >
-        <DrawerBody {...props} />
-      </motion.aside>
-    </div>
+    <Overlay
+      id="history-drawer"
+      open={open}
+      onClose={onClose}
+      placement="side-end"
+      label="Recent Chats"
+      backdrop={{
+        className: 'bg-black/50 backdrop-blur-[2px]',
+        label: 'Close chat history',
+        motion: { initial: { opacity: 0 }, animate: { opacity: 1 }, transition: { duration: 0.2 } },
+      }}
+      panelClassName="absolute top-0 right-0 bottom-0 flex w-[80%] max-w-[20rem] flex-col border-l border-line bg-surface text-ink shadow-card"
+      panelMotion={{
+        initial: reduceMotion ? { opacity: 0 } : { x: '100%' },
+        animate: reduceMotion ? { opacity: 1 } : { x: 0 },
+        transition: { duration: 0.26, ease: [0.16, 1, 0.3, 1] },
+      }}
+    >
+      <DrawerBody {...props} />
+    </Overlay>
   )
 }
 
@@ -72,9 +66,6 @@ function DrawerBody(props: HistoryDrawerProps) {
   const sorted = useMemo(() => sortForDrawer(sessions), [sessions])
   const name = user.name || 'Guest'
   const initial = (Array.from(user.name ?? '')[0] ?? 'S').toUpperCase()
-  const closeButton = useRef<HTMLButtonElement>(null)
-  // Focus moves in once when the drawer opens, not again on every render of the screen beneath.
-  useEffect(() => closeButton.current?.focus(), [])
 
   return (
     <>
@@ -97,7 +88,6 @@ function DrawerBody(props: HistoryDrawerProps) {
       <div className="flex items-center justify-between px-4 pt-3 pb-1">
         <h2 className="font-display text-[16px] font-bold">Recent Chats</h2>
         <button
-          ref={closeButton}
           type="button"
           aria-label="Close"
           onClick={onClose}

@@ -1,8 +1,7 @@
 import { BookMarked, Plus, X } from 'lucide-react'
-import { useRef, useState } from 'react'
+import { useState } from 'react'
 import { actionErrors, toast } from '../platform/toast'
-import { useOverlayLayer } from '../state/overlayStack'
-import { useDialogFocus } from '../ui/useDialogFocus'
+import { Overlay } from '../ui/Overlay'
 import type { SavedPrompt } from './promptVault'
 import { vaultEntryFromForm } from './promptVault'
 
@@ -125,46 +124,37 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
 }
 
 function VaultFrame({ onClose, children }: Pick<PromptVaultDialogProps, 'onClose'> & { children: React.ReactNode }) {
-  const layer = useOverlayLayer('prompt-vault')
-  const box = useRef<HTMLDivElement>(null)
-  useDialogFocus(box)
   return (
-    <div style={{ zIndex: layer }} className="fixed inset-0 flex items-end justify-center sm:items-center">
-      <button
-        type="button"
-        aria-label="Close prompt vault"
-        tabIndex={-1}
-        onClick={onClose}
-        className="absolute inset-0 bg-black/50 backdrop-blur-[2px]"
-      />
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="prompt-vault-title"
-        className="relative flex max-h-[82dvh] w-full max-w-md flex-col rounded-t-3xl border border-line bg-surface text-ink shadow-card sm:rounded-3xl"
-      >
-        <header className="flex shrink-0 items-center gap-3 border-b border-line px-4 py-3">
-          <span className="flex size-10 items-center justify-center rounded-2xl bg-accent/12 text-accent">
-            <BookMarked size={20} aria-hidden />
-          </span>
-          <div className="min-w-0 flex-1">
-            <h2 id="prompt-vault-title" className="font-display text-lg leading-tight font-bold">
-              Prompt Vault
-            </h2>
-            <p className="font-mono text-[11px] tracking-wider text-ink-dim uppercase">Saved Power-Prompts</p>
-          </div>
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={onClose}
-            className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
-          >
-            <X size={20} aria-hidden />
-          </button>
-        </header>
-        {children}
-      </div>
-    </div>
+    <Overlay
+      id="prompt-vault"
+      open
+      onClose={onClose}
+      placement="bottom"
+      labelledBy="prompt-vault-title"
+      layerClassName="sm:items-center"
+      backdrop={{ className: 'bg-black/50 backdrop-blur-[2px]', label: 'Close prompt vault' }}
+      panelClassName="relative flex max-h-[82dvh] w-full max-w-md flex-col rounded-t-3xl border border-line bg-surface text-ink shadow-card sm:rounded-3xl"
+    >
+      <header className="flex shrink-0 items-center gap-3 border-b border-line px-4 py-3">
+        <span className="flex size-10 items-center justify-center rounded-2xl bg-accent/12 text-accent">
+          <BookMarked size={20} aria-hidden />
+        </span>
+        <div className="min-w-0 flex-1">
+          <h2 id="prompt-vault-title" className="font-display text-lg leading-tight font-bold">
+            Prompt Vault
+          </h2>
+          <p className="font-mono text-[11px] tracking-wider text-ink-dim uppercase">Saved Power-Prompts</p>
+        </div>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={onClose}
+          className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          <X size={20} aria-hidden />
+        </button>
+      </header>
+      {children}
+    </Overlay>
   )
 }

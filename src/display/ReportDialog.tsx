@@ -1,9 +1,8 @@
 import { Flag, X } from 'lucide-react'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { readCurrentAccount } from '../account/cloudAuth'
 import { toast } from '../platform/toast'
-import { useOverlayLayer } from '../state/overlayStack'
-import { useDialogFocus } from '../ui/useDialogFocus'
+import { Overlay } from '../ui/Overlay'
 import { buildContentReport, REPORT_REASONS, type ReportTarget, saveContentReport } from './saveContentReport'
 
 export interface ReportDialogProps {
@@ -113,43 +112,34 @@ export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
 }
 
 function ReportFrame({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
-  const box = useRef<HTMLDivElement>(null)
-  const layer = useOverlayLayer('report-dialog')
-  useDialogFocus(box)
   // Above the full-screen image viewer, which stays open beneath a report made from it.
   return (
-    <div style={{ zIndex: layer }} className="fixed inset-0 flex items-center justify-center p-4">
+    <Overlay
+      id="report-dialog"
+      open
+      onClose={onClose}
+      placement="center"
+      labelledBy="report-title"
+      layerClassName="p-4"
+      backdrop={{ className: 'bg-black/55 backdrop-blur-[2px]', label: 'Close report dialog' }}
+      panelClassName="relative max-h-[90dvh] w-full max-w-sm overflow-y-auto rounded-3xl border border-line bg-surface p-5 text-ink shadow-card"
+    >
       <button
         type="button"
-        aria-label="Close report dialog"
-        tabIndex={-1}
+        aria-label="Close"
         onClick={onClose}
-        className="absolute inset-0 bg-black/55 backdrop-blur-[2px]"
-      />
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="report-title"
-        className="relative max-h-[90dvh] w-full max-w-sm overflow-y-auto rounded-3xl border border-line bg-surface p-5 text-ink shadow-card"
+        className="absolute top-2 right-2 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
       >
-        <button
-          type="button"
-          aria-label="Close"
-          onClick={onClose}
-          className="absolute top-2 right-2 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
-        >
-          <X size={20} aria-hidden />
-        </button>
-        <span className="flex size-11 items-center justify-center rounded-2xl bg-danger/12 text-danger">
-          <Flag size={20} aria-hidden />
-        </span>
-        <h2 id="report-title" className="mt-3 font-display text-lg font-bold">
-          Report AI Content
-        </h2>
-        <p className="text-sm text-ink-dim">Help us keep Orvelia AI safe &amp; accurate</p>
-        {children}
-      </div>
-    </div>
+        <X size={20} aria-hidden />
+      </button>
+      <span className="flex size-11 items-center justify-center rounded-2xl bg-danger/12 text-danger">
+        <Flag size={20} aria-hidden />
+      </span>
+      <h2 id="report-title" className="mt-3 font-display text-lg font-bold">
+        Report AI Content
+      </h2>
+      <p className="text-sm text-ink-dim">Help us keep Orvelia AI safe &amp; accurate</p>
+      {children}
+    </Overlay>
   )
 }

@@ -1,6 +1,6 @@
 import { Pencil, Pin, Share2, Trash2 } from 'lucide-react'
-import { type ReactNode, useEffect, useRef } from 'react'
-import { useOverlayLayer } from '../state/overlayStack'
+import type { ReactNode } from 'react'
+import { Overlay } from '../ui/Overlay'
 import { deleteSession, menuPlacement, saveRename, shareSession, togglePin } from './listActions'
 import { RenameDialog } from './RenameDialog'
 import type { ContextMenuState, ConversationMenusProps, RenameDialogState } from './types'
@@ -61,12 +61,6 @@ export function ConversationContextMenu({
   onDelete: (id: string) => void
 }) {
   const session = menu.session
-  const box = useRef<HTMLDivElement>(null)
-  const layer = useOverlayLayer('context-menu')
-  // Keyboard users land on the first entry.
-  useEffect(() => {
-    box.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus()
-  }, [])
   if (!session) return null
   const { top, left } = menuPlacement({ x: menu.x, y: menu.y }, viewport())
   const act = (action: () => void) => () => {
@@ -74,51 +68,40 @@ export function ConversationContextMenu({
     onClose()
   }
   return (
-    <div style={{ zIndex: layer }} className="fixed inset-0">
-      <button
-        type="button"
-        aria-label="Close chat menu"
-        tabIndex={-1}
-        onClick={onClose}
-        className="absolute inset-0 bg-black/40"
-      />
-      <div
-        ref={box}
-        role="menu"
-        aria-label={`Actions for ${session.title || 'Untitled Chat'}`}
-        style={{ top, left }}
-        className="absolute w-[200px] overflow-hidden rounded-2xl border border-line bg-surface py-1.5 text-ink shadow-card"
+    // Keyboard users land on the first entry.
+    <Overlay
+      id="context-menu"
+      open
+      onClose={onClose}
+      placement="point"
+      role="menu"
+      label={`Actions for ${session.title || 'Untitled Chat'}`}
+      backdrop={{ className: 'bg-black/40', label: 'Close chat menu' }}
+      panelProps={{ style: { top, left } }}
+      panelClassName="absolute w-[200px] overflow-hidden rounded-2xl border border-line bg-surface py-1.5 text-ink shadow-card"
+    >
+      <MenuEntry
+        icon={
+          <Pin size={17} aria-hidden className={session.isPinned ? 'fill-amber-400 text-amber-500' : 'text-ink-dim'} />
+        }
+        onPress={act(() => onTogglePin(session.id))}
       >
-        <MenuEntry
-          icon={
-            <Pin
-              size={17}
-              aria-hidden
-              className={session.isPinned ? 'fill-amber-400 text-amber-500' : 'text-ink-dim'}
-            />
-          }
-          onPress={act(() => onTogglePin(session.id))}
-        >
-          {session.isPinned ? 'Unpin Chat' : 'Pin Chat'}
-        </MenuEntry>
-        <MenuEntry
-          icon={<Pencil size={17} aria-hidden className="text-ink-dim" />}
-          onPress={act(() => onRename(session))}
-        >
-          Rename Chat
-        </MenuEntry>
-        <MenuEntry
-          icon={<Share2 size={17} aria-hidden className="text-ink-dim" />}
-          onPress={act(() => onShare(session))}
-        >
-          Share Chat
-        </MenuEntry>
-        <hr className="my-1 border-line" />
-        <MenuEntry icon={<Trash2 size={17} aria-hidden />} danger onPress={act(() => onDelete(session.id))}>
-          Delete Chat
-        </MenuEntry>
-      </div>
-    </div>
+        {session.isPinned ? 'Unpin Chat' : 'Pin Chat'}
+      </MenuEntry>
+      <MenuEntry
+        icon={<Pencil size={17} aria-hidden className="text-ink-dim" />}
+        onPress={act(() => onRename(session))}
+      >
+        Rename Chat
+      </MenuEntry>
+      <MenuEntry icon={<Share2 size={17} aria-hidden className="text-ink-dim" />} onPress={act(() => onShare(session))}>
+        Share Chat
+      </MenuEntry>
+      <hr className="my-1 border-line" />
+      <MenuEntry icon={<Trash2 size={17} aria-hidden />} danger onPress={act(() => onDelete(session.id))}>
+        Delete Chat
+      </MenuEntry>
+    </Overlay>
   )
 }
 

@@ -4,8 +4,7 @@ import type { SavedPrompt } from '../display/promptVault'
 import { BottomDock } from '../navigation/BottomDock'
 import type { NavigationDrawerProps } from '../navigation/NavigationDrawer'
 import { ProfileMenu } from '../navigation/ProfileMenu'
-import { useOverlay } from '../state/overlayStack'
-import { setTheme, usePreferences } from '../state/preferences'
+import { usePreferences } from '../state/preferences'
 import { setIsLoggedIn, setUser, useSession } from '../state/session'
 import { AppLogo } from '../ui/AppLogo'
 import { avatarInitial, firstName } from '../ui/displayName'
@@ -80,8 +79,7 @@ function greetingName(isLoggedIn: boolean, name: string): string {
 export function HomeScreen(props: HomeScreenProps) {
   const { onNavigate } = props
   const { user, isLoggedIn } = useSession()
-  const { theme, lang } = usePreferences()
-  const isDark = theme === 'Dark'
+  const { lang } = usePreferences()
   const [drawerOpen, setDrawerOpen] = useState(false)
   const [vaultOpen, setVaultOpen] = useState(false)
   const menuButton = useRef<HTMLButtonElement>(null)
@@ -90,8 +88,6 @@ export function HomeScreen(props: HomeScreenProps) {
     setDrawerOpen(false)
     requestAnimationFrame(() => menuButton.current?.focus())
   }
-  useOverlay('navigation-drawer', drawerOpen, closeDrawer)
-  useOverlay('prompt-vault', vaultOpen, () => setVaultOpen(false))
   const drawerUsed = useRef(false)
   if (drawerOpen) drawerUsed.current = true
   const vaultUsed = useRef(false)
@@ -127,8 +123,6 @@ export function HomeScreen(props: HomeScreenProps) {
           <ProfileMenu
             user={user}
             isLoggedIn={isLoggedIn}
-            isDark={isDark}
-            setTheme={setTheme}
             onNavigate={onNavigate}
             setIsLoggedIn={setIsLoggedIn}
             setUser={setUser}
@@ -197,11 +191,6 @@ export function HomeScreen(props: HomeScreenProps) {
             onNavigate={onNavigate}
             user={user}
             isLoggedIn={isLoggedIn}
-            isDark={isDark}
-            setTheme={setTheme}
-            theme={theme}
-            cardBg="bg-surface border border-line shadow-card"
-            textBase="text-ink"
             lang={lang}
             onOpenTerms={props.onOpenTerms}
           />

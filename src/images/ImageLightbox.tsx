@@ -1,9 +1,8 @@
 import { ChevronLeft, ChevronRight, Download, Flag, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
-import { createPortal } from 'react-dom'
 import type { ReportTarget } from '../display/saveContentReport'
-import { useOverlay, useOverlayLayer } from '../state/overlayStack'
+import { Overlay } from '../ui/Overlay'
 import type { GalleryImage } from './collectGalleryImages'
 import { AiBadge } from './GeneratedImageCard'
 import { downloadLightboxImage } from './imageActions'
@@ -32,15 +31,10 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
   latest.current = { currentIndex, hasPrevious, hasNext, onClose, onNavigate }
   const shown = image !== undefined
 
-  const closeRef = useRef<HTMLButtonElement>(null)
   const layerRef = useRef<HTMLDivElement>(null)
-  // On the overlay stack wherever it is shown: back closes it, the page beneath holds still and the
-  // focus goes back to what opened it. It reads its keys itself, so the stack leaves Escape to it.
-  useOverlay('image-lightbox', shown, onClose, { escape: false })
-  const layer = useOverlayLayer('image-lightbox')
+  // It reads its keys itself (Escape and the arrows that page), so the stack leaves Escape to it.
   useEffect(() => {
     if (!shown) return
-    closeRef.current?.focus()
     const onKey = (event: KeyboardEvent) => {
       // Keys meant for a dialog opened over the viewer (the report form) are not ours: an arrow
       // that moves the caret there must not turn the page, nor Escape close both at once.
@@ -58,19 +52,22 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
 
   if (!image) return null
 
-  return createPortal(
-    <motion.div
-      ref={layerRef}
-      role="dialog"
-      aria-modal="true"
-      aria-label="Image viewer"
-      style={{ zIndex: layer }}
-      className="fixed inset-0 flex flex-col bg-black text-white"
-      initial={{ opacity: 0 }}
-      animate={{ opacity: 1 }}
-      transition={{ duration: 0.2 }}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose()
+  return (
+    <Overlay
+      id="image-lightbox"
+      open
+      onClose={onClose}
+      closeOnEscape={false}
+      placement="fullscreen"
+      portal
+      label="Image viewer"
+      layerMotion={{ initial: { opacity: 0 }, animate: { opacity: 1 }, transition: { duration: 0.2 } }}
+      panelRef={layerRef}
+      panelClassName="flex size-full flex-col bg-black text-white"
+      panelProps={{
+        onClick: (event) => {
+          if (event.target === event.currentTarget) onClose()
+        },
       }}
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps taps on the bar from closing the viewer */}
@@ -104,7 +101,7 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
             <Download size={16} strokeWidth={2.2} aria-hidden />
             Download
           </button>
-          <button ref={closeRef} type="button" aria-label="Close Lightbox" className={iconButton} onClick={onClose}>
+          <button data-autofocus type="button" aria-label="Close Lightbox" className={iconButton} onClick={onClose}>
             <X size={20} strokeWidth={1.6} />
           </button>
         </div>
@@ -155,7 +152,6 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
           </button>
         )}
       </div>
-    </motion.div>,
-    document.body,
+    </Overlay>
   )
 }

@@ -1,8 +1,7 @@
 import { Download, ExternalLink, Flag, Link2, Share2, X } from 'lucide-react'
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
-import { type ReactNode, useEffect, useRef } from 'react'
-import { createPortal } from 'react-dom'
-import { useOverlay, useOverlayLayer } from '../state/overlayStack'
+import { useReducedMotion } from 'motion/react'
+import type { ReactNode } from 'react'
+import { Overlay } from '../ui/Overlay'
 
 export interface ImageOptionsSheetProps {
   isOpen: boolean
@@ -18,13 +17,6 @@ export interface ImageOptionsSheetProps {
 export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
   const { isOpen, onClose } = props
   const reduceMotion = useReducedMotion()
-  const closeRef = useRef<HTMLButtonElement>(null)
-
-  useOverlay('image-options', isOpen, onClose)
-  const layer = useOverlayLayer('image-options')
-  useEffect(() => {
-    if (isOpen) closeRef.current?.focus()
-  }, [isOpen])
 
   const entries: { label: string; icon: ReactNode; action: () => void; danger?: boolean }[] = [
     { label: 'Share Image', icon: <Share2 size={18} strokeWidth={1.6} />, action: props.onShare },
@@ -34,64 +26,57 @@ export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
     { label: 'Open in New Tab', icon: <ExternalLink size={18} strokeWidth={1.6} />, action: props.onOpenInNewTab },
   ]
 
-  return createPortal(
-    <AnimatePresence>
-      {isOpen && (
-        <motion.div
-          key="sheet"
-          style={{ zIndex: layer }}
-          className="fixed inset-0 flex items-end justify-center bg-black/50 sm:items-center"
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0 }}
-          transition={{ duration: 0.18 }}
-          onClick={(event) => {
-            if (event.target === event.currentTarget) onClose()
-          }}
+  return (
+    <Overlay
+      id="image-options"
+      open={isOpen}
+      onClose={onClose}
+      placement="bottom"
+      portal
+      label="Image Options"
+      layerClassName="bg-black/50 sm:items-center"
+      layerMotion={{
+        initial: { opacity: 0 },
+        animate: { opacity: 1 },
+        exit: { opacity: 0 },
+        transition: { duration: 0.18 },
+      }}
+      panelClassName="w-full rounded-t-3xl border border-line bg-surface pb-[max(1rem,env(safe-area-inset-bottom))] text-ink shadow-card sm:max-w-sm sm:rounded-3xl sm:pb-2"
+      panelMotion={{
+        initial: reduceMotion ? { opacity: 0 } : { y: 40, opacity: 0 },
+        animate: reduceMotion ? { opacity: 1 } : { y: 0, opacity: 1 },
+        exit: reduceMotion ? { opacity: 0 } : { y: 40, opacity: 0 },
+        transition: { duration: 0.22, ease: 'easeOut' },
+      }}
+    >
+      <div className="mx-auto mt-2 h-1 w-10 rounded-full bg-line sm:hidden" aria-hidden />
+      <div className="flex items-center justify-between px-5 pt-2 pb-1">
+        <h2 className="font-display text-[1rem] font-semibold">Image Options</h2>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={onClose}
+          className="-mr-2 flex size-11 items-center justify-center rounded-full text-ink-dim hover:bg-surface-2"
         >
-          <motion.div
-            role="dialog"
-            aria-modal="true"
-            aria-label="Image Options"
-            className="w-full rounded-t-3xl border border-line bg-surface pb-[max(1rem,env(safe-area-inset-bottom))] text-ink shadow-card sm:max-w-sm sm:rounded-3xl sm:pb-2"
-            initial={reduceMotion ? { opacity: 0 } : { y: 40, opacity: 0 }}
-            animate={reduceMotion ? { opacity: 1 } : { y: 0, opacity: 1 }}
-            exit={reduceMotion ? { opacity: 0 } : { y: 40, opacity: 0 }}
-            transition={{ duration: 0.22, ease: 'easeOut' }}
-          >
-            <div className="mx-auto mt-2 h-1 w-10 rounded-full bg-line sm:hidden" aria-hidden />
-            <div className="flex items-center justify-between px-5 pt-2 pb-1">
-              <h2 className="font-display text-[1rem] font-semibold">Image Options</h2>
-              <button
-                ref={closeRef}
-                type="button"
-                aria-label="Close"
-                onClick={onClose}
-                className="-mr-2 flex size-11 items-center justify-center rounded-full text-ink-dim hover:bg-surface-2"
-              >
-                <X size={20} strokeWidth={1.6} />
-              </button>
-            </div>
-            <ul className="px-2 pb-1">
-              {entries.map((entry) => (
-                <li key={entry.label}>
-                  <button
-                    type="button"
-                    onClick={entry.action}
-                    className={`flex min-h-12 w-full items-center gap-3 rounded-2xl px-3 text-left text-[15px] font-medium hover:bg-surface-2 active:bg-surface-2 ${entry.danger ? 'text-danger' : ''}`}
-                  >
-                    <span aria-hidden className={entry.danger ? '' : 'text-accent'}>
-                      {entry.icon}
-                    </span>
-                    {entry.label}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </motion.div>
-        </motion.div>
-      )}
-    </AnimatePresence>,
-    document.body,
+          <X size={20} strokeWidth={1.6} />
+        </button>
+      </div>
+      <ul className="px-2 pb-1">
+        {entries.map((entry) => (
+          <li key={entry.label}>
+            <button
+              type="button"
+              onClick={entry.action}
+              className={`flex min-h-12 w-full items-center gap-3 rounded-2xl px-3 text-left text-[15px] font-medium hover:bg-surface-2 active:bg-surface-2 ${entry.danger ? 'text-danger' : ''}`}
+            >
+              <span aria-hidden className={entry.danger ? '' : 'text-accent'}>
+                {entry.icon}
+              </span>
+              {entry.label}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </Overlay>
   )
 }

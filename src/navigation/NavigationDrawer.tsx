@@ -12,13 +12,12 @@ import {
   UserRound,
   X,
 } from 'lucide-react'
-import { AnimatePresence, m, useReducedMotion } from 'motion/react'
-import { useEffect, useRef } from 'react'
-import type { CurrentUser, HomeScreenProps, Lang, ScreenId, Theme } from '../app/types'
-import { useOverlayLayer } from '../state/overlayStack'
+import { useReducedMotion } from 'motion/react'
+import type { CurrentUser, Lang, ScreenId } from '../app/types'
+import { setTheme, usePreferences } from '../state/preferences'
 import { LogoImage } from '../ui/AppLogo'
 import { avatarInitial } from '../ui/displayName'
-import { MotionScope } from '../ui/MotionScope'
+import { Overlay } from '../ui/Overlay'
 
 export interface NavigationDrawerProps {
   isOpen: boolean
@@ -26,58 +25,44 @@ export interface NavigationDrawerProps {
   onNavigate: (screen: ScreenId) => void
   user: CurrentUser
   isLoggedIn: boolean
-  isDark: boolean
-  setTheme: HomeScreenProps['setTheme']
-  theme: Theme
-  cardBg: string
-  textBase: string
   lang: Lang
   onOpenTerms?: () => void
 }
 
 export function NavigationDrawer(props: NavigationDrawerProps) {
   const reduceMotion = useReducedMotion()
-  const layer = useOverlayLayer('navigation-drawer')
   return (
-    <MotionScope>
-      <AnimatePresence>
-        {props.isOpen && (
-          <div style={{ zIndex: layer }} className="absolute inset-0" key="drawer">
-            <m.div
-              aria-hidden
-              data-testid="drawer-backdrop"
-              className="absolute inset-0 bg-black/45 backdrop-blur-[2px]"
-              initial={{ opacity: 0 }}
-              animate={{ opacity: 1 }}
-              exit={{ opacity: 0 }}
-              transition={{ duration: 0.2 }}
-              onClick={props.onClose}
-            />
-            <m.div
-              className="absolute inset-y-0 left-0 w-[280px] max-w-[80%]"
-              initial={reduceMotion ? { opacity: 0 } : { x: '-100%' }}
-              animate={reduceMotion ? { opacity: 1 } : { x: 0 }}
-              exit={reduceMotion ? { opacity: 0 } : { x: '-100%' }}
-              transition={{ duration: 0.3, ease: [0.32, 0.72, 0, 1] }}
-            >
-              <DrawerPanel {...props} />
-            </m.div>
-          </div>
-        )}
-      </AnimatePresence>
-    </MotionScope>
+    <Overlay
+      id="navigation-drawer"
+      open={props.isOpen}
+      onClose={props.onClose}
+      placement="side-start"
+      label="Navigation menu"
+      backdrop={{
+        className: 'bg-black/45 backdrop-blur-[2px]',
+        testId: 'drawer-backdrop',
+        motion: {
+          initial: { opacity: 0 },
+          animate: { opacity: 1 },
+          exit: { opacity: 0 },
+          transition: { duration: 0.2 },
+        },
+      }}
+      panelClassName="absolute inset-y-0 left-0 w-[280px] max-w-[80%]"
+      panelMotion={{
+        initial: reduceMotion ? { opacity: 0 } : { x: '-100%' },
+        animate: reduceMotion ? { opacity: 1 } : { x: 0 },
+        exit: reduceMotion ? { opacity: 0 } : { x: '-100%' },
+        transition: { duration: 0.3, ease: [0.32, 0.72, 0, 1] },
+      }}
+    >
+      <DrawerPanel {...props} />
+    </Overlay>
   )
 }
 
-function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, isDark, setTheme, onOpenTerms }: NavigationDrawerProps) {
-  const closeRef = useRef<HTMLButtonElement>(null)
-
-  // Focus goes into the drawer while it is open and back to whatever opened it afterwards.
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    closeRef.current?.focus()
-    return () => opener?.focus()
-  }, [])
+function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms }: NavigationDrawerProps) {
+  const isDark = usePreferences().theme === 'Dark'
 
   const go = (screen: ScreenId) => {
     onNavigate(screen)
@@ -89,12 +74,7 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, isDark, setTheme, 
   }
 
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="Navigation menu"
-      className="flex h-full flex-col overflow-hidden border-r border-line bg-surface text-ink shadow-2xl"
-    >
+    <div className="flex h-full flex-col overflow-hidden border-r border-line bg-surface text-ink shadow-2xl">
       <header className="relative shrink-0 px-5 pt-[max(1.25rem,env(safe-area-inset-top))] pb-5 accent-gradient">
         <div className="flex items-center justify-between">
           <div className="flex items-center gap-2">
@@ -102,7 +82,6 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, isDark, setTheme, 
             <span className="font-display text-lg font-bold">Orvelia AI</span>
           </div>
           <button
-            ref={closeRef}
             type="button"
             aria-label="Close menu"
             onClick={onClose}

@@ -1,19 +1,18 @@
 import { LogOut, Moon, Settings, Sun } from 'lucide-react'
-import { AnimatePresence, m, useReducedMotion } from 'motion/react'
-import { useEffect, useId, useRef, useState } from 'react'
+import { useReducedMotion } from 'motion/react'
+import { useId, useRef, useState } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
 import { type CurrentUser, GUEST, type HomeScreenProps, type ScreenId, type Theme } from '../app/types'
 import { toast } from '../platform/toast'
+import { setTheme, usePreferences } from '../state/preferences'
 import { signOutForgettingName } from '../state/session'
 import { useProfilePhoto } from '../state/useProfilePhoto'
 import { avatarInitial } from '../ui/displayName'
-import { MotionScope } from '../ui/MotionScope'
+import { Overlay } from '../ui/Overlay'
 
 export interface ProfileMenuProps {
   user: CurrentUser
   isLoggedIn: boolean
-  isDark: boolean
-  setTheme: HomeScreenProps['setTheme']
   onNavigate: (screen: ScreenId) => void
   setIsLoggedIn?: HomeScreenProps['setIsLoggedIn']
   setUser?: HomeScreenProps['setUser']
@@ -53,26 +52,15 @@ export function ProfileMenu(props: ProfileMenuProps) {
   return <SignedInMenu {...props} />
 }
 
-function SignedInMenu({ user, isDark, setTheme, onNavigate, setIsLoggedIn, setUser }: ProfileMenuProps) {
+function SignedInMenu({ user, onNavigate, setIsLoggedIn, setUser }: ProfileMenuProps) {
+  const isDark = usePreferences().theme === 'Dark'
   const [open, setOpen] = useState(false)
   // A photo that failed to load falls back to the letter until the photo itself changes.
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null)
   const photo = useProfilePhoto(user.photoUrl)
   const reduceMotion = useReducedMotion()
   const buttonRef = useRef<HTMLButtonElement>(null)
-  const menuRef = useRef<HTMLDivElement>(null)
   const menuId = useId()
-
-  useEffect(() => {
-    if (!open) return
-    const onPress = (event: PointerEvent) => {
-      const target = event.target as Node
-      if (buttonRef.current?.contains(target) || menuRef.current?.contains(target)) return
-      setOpen(false)
-    }
-    document.addEventListener('pointerdown', onPress)
-    return () => document.removeEventListener('pointerdown', onPress)
-  }, [open])
 
   const signOut = async () => {
     await signOutFromMenu({ setUser, setIsLoggedIn })
@@ -85,74 +73,74 @@ function SignedInMenu({ user, isDark, setTheme, onNavigate, setIsLoggedIn, setUs
   const showPhoto = photo && photo !== failedPhoto
 
   return (
-    <MotionScope>
-      <div className="relative">
-        <button
-          ref={buttonRef}
-          type="button"
-          aria-label="User profile menu"
-          aria-haspopup="menu"
-          aria-expanded={open}
-          aria-controls={open ? menuId : undefined}
-          onClick={() => setOpen((was) => !was)}
-          className="flex size-11 items-center justify-center rounded-full outline-none focus-visible:ring-2 focus-visible:ring-accent"
-        >
-          {showPhoto ? (
-            <img
-              src={photo}
-              alt=""
-              className="size-10 rounded-full border-2 border-surface object-cover shadow-card"
-              onError={() => setFailedPhoto(photo)}
-            />
-          ) : (
-            <span className="flex size-10 items-center justify-center rounded-full font-display text-[16px] font-bold accent-gradient">
-              {avatarInitial(user.name)}
-            </span>
-          )}
-        </button>
-        <AnimatePresence>
-          {open && (
-            <m.div
-              ref={menuRef}
-              id={menuId}
-              role="menu"
-              aria-label="Profile"
-              initial={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 }}
-              animate={{ opacity: 1, y: 0, scale: 1 }}
-              exit={reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 }}
-              transition={{ duration: 0.16, ease: 'easeOut' }}
-              className="absolute top-full right-0 z-40 mt-2 w-64 origin-top-right overflow-hidden rounded-2xl border border-line bg-surface p-1.5 text-ink shadow-xl"
-            >
-              <div className="border-b border-line px-3 pt-2 pb-3">
-                <p className="truncate font-display text-[15px] font-semibold">{user.name || 'User'}</p>
-                <p className="truncate text-[13px] text-ink-dim">{user.email || 'No email provided'}</p>
-              </div>
-              <div className="pt-1.5">
-                <MenuRow
-                  icon={<Settings size={18} aria-hidden />}
-                  onSelect={() => {
-                    setOpen(false)
-                    onNavigate('settings')
-                  }}
-                >
-                  Settings
-                </MenuRow>
-                <MenuRow
-                  icon={isDark ? <Moon size={18} aria-hidden /> : <Sun size={18} aria-hidden />}
-                  onSelect={() => setTheme(isDark ? 'Light' : 'Dark')}
-                  trailing={<span className="text-[13px] text-ink-dim">{lookName}</span>}
-                >
-                  Theme
-                </MenuRow>
-                <MenuRow icon={<LogOut size={18} aria-hidden />} onSelect={signOut} danger>
-                  Sign Out
-                </MenuRow>
-              </div>
-            </m.div>
-          )}
-        </AnimatePresence>
-      </div>
-    </MotionScope>
+    <div className="relative">
+      <button
+        ref={buttonRef}
+        type="button"
+        aria-label="User profile menu"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
+        onClick={() => setOpen((was) => !was)}
+        className="flex size-11 items-center justify-center rounded-full outline-none focus-visible:ring-2 focus-visible:ring-accent"
+      >
+        {showPhoto ? (
+          <img
+            src={photo}
+            alt=""
+            className="size-10 rounded-full border-2 border-surface object-cover shadow-card"
+            onError={() => setFailedPhoto(photo)}
+          />
+        ) : (
+          <span className="flex size-10 items-center justify-center rounded-full font-display text-[16px] font-bold accent-gradient">
+            {avatarInitial(user.name)}
+          </span>
+        )}
+      </button>
+      <Overlay
+        id="profile-menu"
+        open={open}
+        onClose={() => setOpen(false)}
+        placement="anchored"
+        anchorRef={buttonRef}
+        role="menu"
+        label="Profile"
+        panelProps={{ id: menuId }}
+        panelMotion={{
+          initial: reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 },
+          animate: { opacity: 1, y: 0, scale: 1 },
+          exit: reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 },
+          transition: { duration: 0.16, ease: 'easeOut' },
+        }}
+        panelClassName="absolute top-full right-0 mt-2 w-64 origin-top-right overflow-hidden rounded-2xl border border-line bg-surface p-1.5 text-ink shadow-xl"
+      >
+        <div className="border-b border-line px-3 pt-2 pb-3">
+          <p className="truncate font-display text-[15px] font-semibold">{user.name || 'User'}</p>
+          <p className="truncate text-[13px] text-ink-dim">{user.email || 'No email provided'}</p>
+        </div>
+        <div className="pt-1.5">
+          <MenuRow
+            icon={<Settings size={18} aria-hidden />}
+            onSelect={() => {
+              setOpen(false)
+              onNavigate('settings')
+            }}
+          >
+            Settings
+          </MenuRow>
+          <MenuRow
+            icon={isDark ? <Moon size={18} aria-hidden /> : <Sun size={18} aria-hidden />}
+            onSelect={() => setTheme(isDark ? 'Light' : 'Dark')}
+            trailing={<span className="text-[13px] text-ink-dim">{lookName}</span>}
+          >
+            Theme
+          </MenuRow>
+          <MenuRow icon={<LogOut size={18} aria-hidden />} onSelect={signOut} danger>
+            Sign Out
+          </MenuRow>
+        </div>
+      </Overlay>
+    </div>
   )
 }
 

@@ -1,7 +1,6 @@
 import { Camera, ImageIcon, Trash2, X } from 'lucide-react'
-import { type ReactNode, useId, useRef } from 'react'
-import { useOverlay, useOverlayLayer } from '../state/overlayStack'
-import { useDialogFocus } from '../ui/useDialogFocus'
+import { type ReactNode, useId } from 'react'
+import { Overlay } from '../ui/Overlay'
 
 export interface PhotoSheetProps {
   hasPhoto: boolean
@@ -39,49 +38,43 @@ function SheetAction({
 /** The three ways to change the profile photo, rising from the bottom of the screen. */
 export function PhotoSheet({ hasPhoto, onClose, onTakePhoto, onChooseFromGallery, onRemovePhoto }: PhotoSheetProps) {
   const titleId = useId()
-  const sheet = useRef<HTMLDivElement>(null)
-  useDialogFocus(sheet)
-  useOverlay('modal-dialog', true, onClose)
-  const layer = useOverlayLayer('modal-dialog')
   return (
-    <div
-      ref={sheet}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      style={{ zIndex: layer }}
-      className="fixed inset-0 flex items-end justify-center"
+    <Overlay
+      id="modal-dialog"
+      open
+      onClose={onClose}
+      placement="bottom"
+      labelledBy={titleId}
+      backdrop={{ className: 'bg-black/55 backdrop-blur-sm' }}
+      panelClassName="relative w-full max-w-md rounded-t-3xl border border-line bg-surface px-5 pt-3 pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink shadow-card motion-safe:animate-[sheet-rise_220ms_ease-out]"
     >
-      <div aria-hidden className="absolute inset-0 bg-black/55 backdrop-blur-sm" onClick={onClose} />
-      <div className="relative w-full max-w-md rounded-t-3xl border border-line bg-surface px-5 pt-3 pb-[max(1.25rem,env(safe-area-inset-bottom))] text-ink shadow-card motion-safe:animate-[sheet-rise_220ms_ease-out]">
-        <div aria-hidden className="mx-auto mb-2 h-1.5 w-10 rounded-full bg-line" />
-        <div className="mb-3 flex items-center justify-between">
-          <h2 id={titleId} className="font-display text-lg font-bold">
-            Change Profile Photo
-          </h2>
-          <button
-            type="button"
-            onClick={onClose}
-            aria-label="Close"
-            className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none focus-visible:ring-2 focus-visible:ring-accent"
-          >
-            <X size={20} strokeWidth={1.6} aria-hidden />
-          </button>
-        </div>
-        <div className="grid gap-2">
-          <SheetAction icon={<Camera size={20} strokeWidth={1.6} aria-hidden />} onPress={onTakePhoto}>
-            Take Photo
-          </SheetAction>
-          <SheetAction icon={<ImageIcon size={20} strokeWidth={1.6} aria-hidden />} onPress={onChooseFromGallery}>
-            Choose from Gallery
-          </SheetAction>
-          {hasPhoto && (
-            <SheetAction icon={<Trash2 size={20} strokeWidth={1.6} aria-hidden />} onPress={onRemovePhoto} danger>
-              Remove Photo
-            </SheetAction>
-          )}
-        </div>
+      <div aria-hidden className="mx-auto mb-2 h-1.5 w-10 rounded-full bg-line" />
+      <div className="mb-3 flex items-center justify-between">
+        <h2 id={titleId} className="font-display text-lg font-bold">
+          Change Profile Photo
+        </h2>
+        <button
+          type="button"
+          onClick={onClose}
+          aria-label="Close"
+          className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none focus-visible:ring-2 focus-visible:ring-accent"
+        >
+          <X size={20} strokeWidth={1.6} aria-hidden />
+        </button>
       </div>
-    </div>
+      <div className="grid gap-2">
+        <SheetAction icon={<Camera size={20} strokeWidth={1.6} aria-hidden />} onPress={onTakePhoto}>
+          Take Photo
+        </SheetAction>
+        <SheetAction icon={<ImageIcon size={20} strokeWidth={1.6} aria-hidden />} onPress={onChooseFromGallery}>
+          Choose from Gallery
+        </SheetAction>
+        {hasPhoto && (
+          <SheetAction icon={<Trash2 size={20} strokeWidth={1.6} aria-hidden />} onPress={onRemovePhoto} danger>
+            Remove Photo
+          </SheetAction>
+        )}
+      </div>
+    </Overlay>
   )
 }

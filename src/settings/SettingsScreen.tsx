@@ -389,7 +389,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
         onClose={() => setUpdateOpen(false)}
         updateData={updateData}
         versionInfo={versionInfo}
-        isDark={theme === 'Dark'}
       />
       <AccountDeletion request={deletion} onClose={closeDeletion} onDeleted={onDeleted} />
     </div>

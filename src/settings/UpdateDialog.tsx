@@ -19,7 +19,6 @@ export interface UpdateDialogProps {
   onClose: () => void
   updateData: UpdateData | null
   versionInfo: VersionInfo | null
-  isDark?: boolean
 }
 
 function text(value: unknown): string {
@@ -47,7 +46,7 @@ function openPackageLink(link: string): void {
   }
 }
 
-export function UpdateDialog({ isOpen, onClose, updateData, versionInfo, isDark = true }: UpdateDialogProps) {
+export function UpdateDialog({ isOpen, onClose, updateData, versionInfo }: UpdateDialogProps) {
   const [updating, setUpdating] = useState(false)
   const headingId = useId()
   const messageId = useId()
@@ -67,60 +66,58 @@ export function UpdateDialog({ isOpen, onClose, updateData, versionInfo, isDark 
   }
 
   return (
-    <div className={isDark ? 'dark' : ''}>
-      <ModalFrame
-        labelledBy={headingId}
-        describedBy={messageId}
-        onDismiss={updating ? undefined : onClose}
-        panelClassName="px-6 pt-8 pb-6 text-center"
+    <ModalFrame
+      labelledBy={headingId}
+      describedBy={messageId}
+      onDismiss={updating ? undefined : onClose}
+      panelClassName="px-6 pt-8 pb-6 text-center"
+    >
+      <button
+        type="button"
+        onClick={onClose}
+        disabled={updating}
+        aria-label="Close modal"
+        className="absolute top-3 right-3 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-40"
       >
+        <X size={20} strokeWidth={1.6} aria-hidden />
+      </button>
+      <div className="mx-auto flex size-20 items-center justify-center rounded-3xl bg-accent/10 ring-1 ring-accent/25">
+        <LogoImage className="size-14 rounded-2xl object-contain" />
+      </div>
+      <h2 id={headingId} className="mt-5 font-bold font-display text-[22px] text-ink">
+        Update Available! 🚀
+      </h2>
+      <p id={messageId} className="mt-2 text-[15px] text-ink-dim leading-relaxed">
+        {updateMessage(versionInfo)}
+      </p>
+      <div className="mt-6 flex flex-col gap-2">
+        <button
+          type="button"
+          onClick={download}
+          disabled={updating}
+          className={`flex min-h-12 items-center justify-center gap-2 rounded-xl px-4 font-semibold text-[15px] ${ACCENT_GRADIENT} outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-surface disabled:opacity-70`}
+        >
+          {updating ? (
+            <>
+              <LoaderCircle size={18} aria-hidden className="animate-spin motion-reduce:animate-none" />
+              Updating...
+            </>
+          ) : (
+            <>
+              <Download size={18} aria-hidden />
+              Download Update
+            </>
+          )}
+        </button>
         <button
           type="button"
           onClick={onClose}
           disabled={updating}
-          aria-label="Close modal"
-          className="absolute top-3 right-3 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-40"
+          className="min-h-12 rounded-xl font-semibold text-[15px] text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-50"
         >
-          <X size={20} strokeWidth={1.6} aria-hidden />
+          Skip for now
         </button>
-        <div className="mx-auto flex size-20 items-center justify-center rounded-3xl bg-accent/10 ring-1 ring-accent/25">
-          <LogoImage className="size-14 rounded-2xl object-contain" />
-        </div>
-        <h2 id={headingId} className="mt-5 font-bold font-display text-[22px] text-ink">
-          Update Available! 🚀
-        </h2>
-        <p id={messageId} className="mt-2 text-[15px] text-ink-dim leading-relaxed">
-          {updateMessage(versionInfo)}
-        </p>
-        <div className="mt-6 flex flex-col gap-2">
-          <button
-            type="button"
-            onClick={download}
-            disabled={updating}
-            className={`flex min-h-12 items-center justify-center gap-2 rounded-xl px-4 font-semibold text-[15px] ${ACCENT_GRADIENT} outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-surface disabled:opacity-70`}
-          >
-            {updating ? (
-              <>
-                <LoaderCircle size={18} aria-hidden className="animate-spin motion-reduce:animate-none" />
-                Updating...
-              </>
-            ) : (
-              <>
-                <Download size={18} aria-hidden />
-                Download Update
-              </>
-            )}
-          </button>
-          <button
-            type="button"
-            onClick={onClose}
-            disabled={updating}
-            className="min-h-12 rounded-xl font-semibold text-[15px] text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-50"
-          >
-            Skip for now
-          </button>
-        </div>
-      </ModalFrame>
-    </div>
+      </div>
+    </ModalFrame>
   )
 }

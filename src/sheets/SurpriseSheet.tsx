@@ -1,7 +1,7 @@
 import { Gift, RefreshCw } from 'lucide-react'
-import { useRef, useState } from 'react'
-import { CenteredSheet } from '../ui/CenteredSheet'
-import { useDialogFocus } from '../ui/useDialogFocus'
+import { useReducedMotion } from 'motion/react'
+import { useState } from 'react'
+import { Overlay } from '../ui/Overlay'
 import type { SheetProps } from './sheetProps'
 
 export interface SurpriseCard {
@@ -37,23 +37,37 @@ export function nextCardIndex(index: number): number {
 /** The daily card. Keep it mounted while closed: the card on show survives closing and reopening. */
 export function SurpriseSheet({ open, onClose }: SheetProps) {
   const [cardIndex, setCardIndex] = useState(0)
+  const reduceMotion = useReducedMotion()
   return (
-    <CenteredSheet
-      name="surprise"
-      overlay="surprise-sheet"
+    <Overlay
+      id="surprise-sheet"
       open={open}
       onClose={onClose}
-      overlayClassName="p-6"
-      backdropClassName="bg-black/50 backdrop-blur-sm"
-      panelClassName="w-full max-w-[320px]"
-      rise={{ enter: { scale: 0.94, y: 8 }, exit: { scale: 0.96, y: 4 }, duration: 0.2 }}
+      placement="center"
+      labelledBy="surprise-title"
+      scope="frame"
+      layerClassName="p-6"
+      layerMotion={{
+        initial: { opacity: 0 },
+        animate: { opacity: 1 },
+        exit: { opacity: 0 },
+        transition: { duration: 0.18 },
+      }}
+      backdrop={{ className: 'bg-black/50 backdrop-blur-sm', testId: 'surprise-backdrop' }}
+      panelClassName="relative w-full max-w-[320px]"
+      panelMotion={{
+        initial: reduceMotion ? false : { scale: 0.94, y: 8 },
+        animate: { scale: 1, y: 0 },
+        exit: reduceMotion ? undefined : { scale: 0.96, y: 4 },
+        transition: { duration: 0.2, ease: 'easeOut' },
+      }}
     >
       <SurpriseCardView
         card={SURPRISE_CARDS[cardIndex] ?? SURPRISE_CARDS[0]!}
         onRefresh={() => setCardIndex(nextCardIndex)}
         onClose={onClose}
       />
-    </CenteredSheet>
+    </Overlay>
   )
 }
 
@@ -66,16 +80,8 @@ function SurpriseCardView({
   onRefresh: () => void
   onClose: () => void
 }) {
-  const ref = useRef<HTMLDivElement>(null)
-  useDialogFocus(ref)
   return (
-    <div
-      ref={ref}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="surprise-title"
-      className="rounded-3xl border border-line bg-surface p-6 text-center text-ink shadow-2xl"
-    >
+    <div className="rounded-3xl border border-line bg-surface p-6 text-center text-ink shadow-2xl">
       <span className="mx-auto flex size-14 items-center justify-center rounded-2xl bg-linear-to-br from-sapphire to-cyan text-white shadow-lg">
         <Gift size={26} aria-hidden />
       </span>

@@ -1,7 +1,7 @@
 import { Ban, Bot, FileText, LockKeyhole, ShieldCheck, Trash2, X } from 'lucide-react'
-import { type ReactNode, useRef } from 'react'
-import { CenteredSheet } from '../ui/CenteredSheet'
-import { useDialogFocus } from '../ui/useDialogFocus'
+import { useReducedMotion } from 'motion/react'
+import type { ReactNode } from 'react'
+import { Overlay } from '../ui/Overlay'
 import type { SheetProps } from './sheetProps'
 
 /**
@@ -61,33 +61,39 @@ const sections: TermsSection[] = [
 
 /** Terms and policies; always drawn in the dark look, whatever the app's theme. */
 export function TermsSheet({ open, onClose }: SheetProps) {
+  const reduceMotion = useReducedMotion()
   return (
-    <CenteredSheet
-      name="terms"
-      overlay="terms-sheet"
+    <Overlay
+      id="terms-sheet"
       open={open}
       onClose={onClose}
-      overlayClassName="dark p-4"
-      backdropClassName="bg-black/70 backdrop-blur-md"
-      panelClassName="flex max-h-[85%] w-full max-w-[400px]"
-      rise={{ enter: { y: 16, scale: 0.98 }, exit: { y: 12, scale: 0.98 }, duration: 0.22 }}
+      placement="center"
+      labelledBy="terms-title"
+      scope="frame"
+      layerClassName="dark p-4"
+      layerMotion={{
+        initial: { opacity: 0 },
+        animate: { opacity: 1 },
+        exit: { opacity: 0 },
+        transition: { duration: 0.18 },
+      }}
+      backdrop={{ className: 'bg-black/70 backdrop-blur-md', testId: 'terms-backdrop' }}
+      panelClassName="relative flex max-h-[85%] w-full max-w-[400px]"
+      panelMotion={{
+        initial: reduceMotion ? false : { y: 16, scale: 0.98 },
+        animate: { scale: 1, y: 0 },
+        exit: reduceMotion ? undefined : { y: 12, scale: 0.98 },
+        transition: { duration: 0.22, ease: 'easeOut' },
+      }}
     >
       <TermsCard onClose={onClose} />
-    </CenteredSheet>
+    </Overlay>
   )
 }
 
 function TermsCard({ onClose }: { onClose: () => void }) {
-  const ref = useRef<HTMLDivElement>(null)
-  useDialogFocus(ref)
   return (
-    <div
-      ref={ref}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="terms-title"
-      className="flex w-full flex-col overflow-hidden rounded-3xl border border-line bg-surface text-ink shadow-2xl"
-    >
+    <div className="flex w-full flex-col overflow-hidden rounded-3xl border border-line bg-surface text-ink shadow-2xl">
       <header className="flex shrink-0 items-start gap-3 border-b border-line p-5">
         <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-linear-to-br from-sapphire to-cyan text-white">
           <FileText size={20} aria-hidden />

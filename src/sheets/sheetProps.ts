@@ -4,6 +4,5 @@ import type { Lang } from '../state/preferences'
 export interface SheetProps {
   open: boolean
   onClose: () => void
-  isDark: boolean
   lang: Lang
 }

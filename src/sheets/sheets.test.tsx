@@ -16,7 +16,7 @@ function Host({ sheet }: { sheet: 'surprise' | 'terms' }) {
       <button type="button" onClick={() => setOpen(true)}>
         reopen
       </button>
-      <Sheet open={open} onClose={() => setOpen(false)} isDark={false} lang="en" />
+      <Sheet open={open} onClose={() => setOpen(false)} lang="en" />
     </>
   )
 }

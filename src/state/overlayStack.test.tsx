@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { useRef, useState } from 'react'
-import { useDialogFocus } from '../ui/useDialogFocus'
+import { useEffect, useRef, useState } from 'react'
 import { sendAppEvent } from './appEvents'
 import { type OverlayId, openOverlays, useOverlay, useOverlayLayer } from './overlayStack'
 
-/** A dialog that moves the focus in as the app's dialogs do, drawn at its layer. */
+/** A dialog that moves the focus in as the app's dialogs do, drawn at its layer; the stack gives it back. */
 function Dialog({ name, id }: { name: string; id: OverlayId }) {
   const box = useRef<HTMLDivElement>(null)
-  useDialogFocus(box)
+  useEffect(() => box.current?.querySelector('button')?.focus(), [])
   const layer = useOverlayLayer(id)
   return (
     <div ref={box} role="dialog" aria-label={name} style={{ zIndex: layer }}>

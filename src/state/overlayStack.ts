@@ -28,6 +28,7 @@ export type OverlayId =
   | 'model-sheet'
   | 'login-dialog'
   | 'image-options'
+  | 'profile-menu'
   /** A centred dialog of a screen (confirmations, account deletion, update, photo choice). */
   | 'modal-dialog'
 

@@ -8,7 +8,6 @@ import { ARTWORK_FILE_NAME, saveArtwork } from '../images/imageActions'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
 import { toast } from '../platform/toast'
-import { useOverlay } from '../state/overlayStack'
 import { useSession } from '../state/session'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import { ART_MOODS, artReportTarget, BLANK_STORY_TEXT, CANVAS_SIZES, type CanvasSize, comicPrompt } from './artStudio'
@@ -101,9 +100,6 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
     if (onReportContent) onReportContent(target)
     else setReportTarget(target)
   }
-
-  // The back button closes the report dialog before it leaves the screen.
-  useOverlay('report-dialog', reportTarget !== null, () => setReportTarget(null))
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">

@@ -9,10 +9,23 @@ function afterDraw(): Promise<void> {
   })
 }
 
+type Engine = Awaited<typeof import('./motionFeatures')>['default']
+
+// Once it has landed, scopes mounted later (an overlay opening) animate from their first frame.
+let engine: Engine | undefined
+
+/** Whether the animation engine has landed; until then `m` elements cannot move. */
+export function motionEngineReady(): boolean {
+  return engine !== undefined
+}
+
 const loadFeatures = () =>
   afterDraw()
     .then(() => import('./motionFeatures'))
-    .then((module) => module.default)
+    .then((module) => {
+      engine = module.default
+      return engine
+    })
 
 /**
  * Animations of the first screen use the slim `m` components; the engine behind them arrives as
@@ -20,5 +33,5 @@ const loadFeatures = () =>
  * Until it lands, elements simply show in their resting state.
  */
 export function MotionScope({ children }: { children: ReactNode }) {
-  return <LazyMotion features={loadFeatures}>{children}</LazyMotion>
+  return <LazyMotion features={engine ?? loadFeatures}>{children}</LazyMotion>
 }
