@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createApp, loadServerConfig } from './app.ts'
@@ -24,6 +28,26 @@ describe('the drawing pool', () => {
     const [x, y] = await Promise.all([pool.draw(request('twin')), pool.draw(request('twin'))])
     expect(y).toBe(x)
     expect(await pool.draw(request('twin'))).toBe(x)
+  })
+})
+
+describe('a drawing worker that cannot load', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'image-pool-'))
+  writeFileSync(join(dir, 'throws.mjs'), "throw new Error('cannot load the drawing code')\n")
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    ['is missing', 'missing.mjs'],
+    ['throws while loading', 'throws.mjs'],
+  ])('fails the waiting requests, and the next one, when its script %s', async (_, file) => {
+    const pool = createImagePool({ workers: 2, workerUrl: pathToFileURL(join(dir, file)) })
+    try {
+      const waiting = [pool.draw(request('one')), pool.draw(request('two'))]
+      for (const drawing of waiting) await expect(drawing).rejects.toBeInstanceOf(Error)
+      await expect(pool.draw(request('three'))).rejects.toBeInstanceOf(Error)
+    } finally {
+      await pool.close()
+    }
   })
 })
 

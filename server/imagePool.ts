@@ -14,6 +14,8 @@ export interface ImagePoolOptions {
   maxQueued?: number
   /** Bytes of finished pictures kept for repeat requests. */
   cacheBytes?: number
+  /** The worker's script (default: the drawing worker beside this module). */
+  workerUrl?: URL
 }
 
 export class ImagePoolBusyError extends Error {
@@ -24,7 +26,7 @@ export class ImagePoolBusyError extends Error {
 }
 
 type Job = { id: number; request: ImageRequest; resolve: (png: Uint8Array) => void; reject: (e: Error) => void }
-type Slot = { worker: Worker; ready: Promise<void>; job: Job | null }
+type Slot = { worker: Worker; ready: Promise<void>; started: boolean; job: Job | null }
 
 export interface ImagePool {
   /** The PNG for a request: from the cache, or drawn by a worker. */
@@ -36,6 +38,7 @@ export function createImagePool(options: ImagePoolOptions = {}): ImagePool {
   const size = options.workers ?? Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)))
   const maxQueued = options.maxQueued ?? 32
   const cacheLimit = options.cacheBytes ?? 64 * 1024 * 1024
+  const workerUrl = options.workerUrl ?? new URL('./imageWorker.mjs', import.meta.url)
   const cache = new Map<string, Uint8Array>()
   let cachedBytes = 0
   /** Requests for a picture already being drawn share its result. */
@@ -57,12 +60,13 @@ export function createImagePool(options: ImagePoolOptions = {}): ImagePool {
   }
 
   function startSlot(): Slot {
-    const worker = new Worker(new URL('./imageWorker.mjs', import.meta.url))
+    const worker = new Worker(workerUrl)
     worker.unref()
     let markReady: () => void = () => {}
-    const slot: Slot = { worker, ready: new Promise((resolve) => (markReady = resolve)), job: null }
+    const slot: Slot = { worker, ready: new Promise((resolve) => (markReady = resolve)), started: false, job: null }
     worker.on('message', (message: { ready?: true; id?: number; bytes?: Uint8Array; error?: string }) => {
       if (message.ready) {
+        slot.started = true
         markReady()
         return
       }
@@ -77,6 +81,14 @@ export function createImagePool(options: ImagePoolOptions = {}): ImagePool {
     worker.on('error', (error) => {
       slot.job?.reject(error)
       slot.job = null
+      if (!slot.started) {
+        // The worker cannot even load (a missing or broken script): replacing it would only fail again,
+        // in a loop, while the waiting requests hang. Fail them now; the next request tries afresh.
+        for (const job of queue.splice(0)) job.reject(error)
+        for (const other of slots ?? []) void other.worker.terminate()
+        slots = null
+        return
+      }
       // A broken worker is replaced, so one bad draw cannot shrink the pool for good.
       if (!closed && slots) slots[slots.indexOf(slot)] = startSlot()
       pump()

@@ -12,6 +12,7 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { buildServer } from '../buildServer.ts'
 
 const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
@@ -32,21 +33,10 @@ const body = JSON.stringify({
 
 const serverSource = join(import.meta.dirname, 'chatServer.ts')
 
-/** The server as plain JavaScript, bundled the way a deployment would ship it (packages stay external). */
+/** The server as plain JavaScript, bundled by `npm run build:server`'s own code (packages stay external). */
 async function bundledServer(outDir: string): Promise<string> {
-  const { build } = await import('esbuild')
-  const outfile = join(outDir, 'chatServer.mjs')
-  await build({
-    entryPoints: [serverSource],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'error',
-  })
-  return outfile
+  await buildServer(outDir, [{ in: 'dev/bench/chatServer.ts', out: 'chatServer' }])
+  return join(outDir, 'chatServer.mjs')
 }
 
 type Server = { child: ChildProcess; port: number; tokens: string[] }
