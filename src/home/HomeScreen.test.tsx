@@ -45,6 +45,12 @@ function Home({
   )
 }
 
+// The drawer and the vault load on first use; on a busy machine that first load can outlast a
+// look-up's wait, so their code is loaded once before the tests start.
+beforeAll(async () => {
+  await Promise.all([import('../navigation/NavigationDrawer'), import('../display/PromptVaultDialog')])
+})
+
 beforeEach(() => {
   localStorage.clear()
   // The theme toggles read and write the preferences store, started afresh as the app starts.
