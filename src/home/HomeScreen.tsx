@@ -2,7 +2,8 @@ import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, Us
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
 import type { SavedPrompt } from '../display/promptVault'
 import { BottomDock } from '../navigation/BottomDock'
-import type { NavigationDrawerProps } from '../navigation/NavigationDrawer'
+import type { DockTarget } from '../navigation/litTab'
+import type { DrawerTarget } from '../navigation/NavigationDrawer'
 import { ProfileMenu } from '../navigation/ProfileMenu'
 import { usePreferences } from '../state/preferences'
 import { setIsLoggedIn, setUser, useSession } from '../state/session'
@@ -21,8 +22,8 @@ interface CardSpec {
 }
 
 export interface HomeScreenProps {
-  /** Every screen is reachable from home, through the drawer. */
-  onNavigate: NavigationDrawerProps['onNavigate']
+  /** Home reaches the drawer's, the dock's and the cards' screens; the screen table checks each is one. */
+  onNavigate: (screen: DrawerTarget | DockTarget | CardSpec['target']) => void
   onOpenSurprise: () => void
   savedPrompts: SavedPrompt[]
   onAddSavedPrompt: (content: string, title?: string) => void

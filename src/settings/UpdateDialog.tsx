@@ -4,13 +4,12 @@
  */
 import { Download, LoaderCircle, X } from 'lucide-react'
 import { type MouseEvent, useId, useState } from 'react'
-import type { UpdateData, VersionInfo } from '../app/types'
 import { openExternal } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import { LogoImage } from '../ui/AppLogo'
-import { ACCENT_GRADIENT } from '../ui/looks'
 import { ModalFrame } from '../ui/ModalFrame'
 import { installLiveUpdate } from './installLiveUpdate'
+import type { UpdateData, VersionInfo } from './updateRecords'
 
 const DEFAULT_UPDATE_MESSAGE = 'We added new features and fixed the UI! Please update to the latest version.'
 
@@ -95,7 +94,7 @@ export function UpdateDialog({ isOpen, onClose, updateData, versionInfo }: Updat
           type="button"
           onClick={download}
           disabled={updating}
-          className={`flex min-h-12 items-center justify-center gap-2 rounded-xl px-4 font-semibold text-[15px] ${ACCENT_GRADIENT} outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-surface disabled:opacity-70`}
+          className="flex min-h-12 items-center justify-center gap-2 rounded-xl px-4 font-semibold text-[15px] accent-gradient outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-surface disabled:opacity-70"
         >
           {updating ? (
             <>
