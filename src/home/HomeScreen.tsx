@@ -83,12 +83,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const { lang } = usePreferences()
   const [drawerOpen, setDrawerOpen] = useState(false)
   const [vaultOpen, setVaultOpen] = useState(false)
-  const menuButton = useRef<HTMLButtonElement>(null)
-  // The screen is inert while the drawer is open, so focus returns to the menu button only after.
-  const closeDrawer = () => {
-    setDrawerOpen(false)
-    requestAnimationFrame(() => menuButton.current?.focus())
-  }
+  // The overlay stack gives the focus back to the menu button that opened the drawer.
+  const closeDrawer = () => setDrawerOpen(false)
   const drawerUsed = useRef(false)
   if (drawerOpen) drawerUsed.current = true
   const vaultUsed = useRef(false)
@@ -113,7 +109,6 @@ export function HomeScreen(props: HomeScreenProps) {
         <header className="flex items-center justify-between gap-2">
           <button
             type="button"
-            ref={menuButton}
             aria-label="Open Menu"
             onClick={() => setDrawerOpen(true)}
             className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
