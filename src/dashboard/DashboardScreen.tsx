@@ -10,6 +10,7 @@ import { DATA_RETENTION_KEY } from '../engine/chatStore'
 import { setItem } from '../platform/localStore'
 import { actionErrors, toast } from '../platform/toast'
 import { useSession } from '../state/session'
+import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import {
   DEFAULT_MODEL_KEY,
@@ -107,7 +108,6 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
   const [defaultModel, setDefaultModel] = useState(readDefaultModel)
   const [retention, setRetention] = useState(readRetention)
   const [clearing, setClearing] = useState(false)
-  const [failedPhoto, setFailedPhoto] = useState<string | null>(null)
   const { memory, updateMemory } = useAIMemory()
   const shown = useRef(true)
   const retentionId = useId()
@@ -163,8 +163,6 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
     }
   }
 
-  const photo = user.photoUrl && user.photoUrl !== failedPhoto ? user.photoUrl : null
-
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
       <ScreenHeader
@@ -191,21 +189,19 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
             aria-label="Your account"
             className="flex items-center gap-4 rounded-3xl border border-line bg-surface p-4 shadow-card"
           >
-            {photo ? (
-              <img
-                src={photo}
-                alt=""
-                onError={() => setFailedPhoto(photo)}
-                className="size-16 shrink-0 rounded-full border-2 border-line object-cover"
-              />
-            ) : (
-              <div
-                aria-hidden
-                className="flex size-16 shrink-0 items-center justify-center rounded-full bg-surface-2 text-ink-dim"
-              >
-                <UserRound size={30} strokeWidth={1.6} />
-              </div>
-            )}
+            <PhotoOrFallback
+              src={user.photoUrl}
+              alt=""
+              className="size-16 shrink-0 rounded-full border-2 border-line object-cover"
+              fallback={
+                <div
+                  aria-hidden
+                  className="flex size-16 shrink-0 items-center justify-center rounded-full bg-surface-2 text-ink-dim"
+                >
+                  <UserRound size={30} strokeWidth={1.6} />
+                </div>
+              }
+            />
             <div className="min-w-0 flex-1">
               <div className="flex flex-wrap items-center gap-2">
                 <p className="truncate font-display text-lg font-semibold">{user.name || 'Orvelia User'}</p>

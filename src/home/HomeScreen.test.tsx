@@ -181,6 +181,18 @@ describe('navigation drawer', () => {
     expect(screen.queryByRole('dialog', { name: 'Navigation menu' })).not.toBeInTheDocument()
     await waitFor(() => expect(screen.getByRole('button', { name: 'Open Menu' })).toHaveFocus())
   })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['a press on the backdrop', () => userEvent.click(screen.getByTestId('drawer-backdrop'))],
+  ])('gives the focus back to the menu button after %s', async (_, close) => {
+    render(<Home />)
+    await userEvent.click(screen.getByRole('button', { name: 'Open Menu' }))
+    await screen.findByRole('dialog', { name: 'Navigation menu' })
+    await close()
+    expect(screen.queryByRole('dialog', { name: 'Navigation menu' })).not.toBeInTheDocument()
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open Menu' })).toHaveFocus())
+  })
 })
 
 describe('profile menu', () => {

@@ -2,7 +2,8 @@ import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, Us
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
 import type { SavedPrompt } from '../display/promptVault'
 import { BottomDock } from '../navigation/BottomDock'
-import type { NavigationDrawerProps } from '../navigation/NavigationDrawer'
+import type { DockTarget } from '../navigation/litTab'
+import type { DrawerTarget } from '../navigation/NavigationDrawer'
 import { ProfileMenu } from '../navigation/ProfileMenu'
 import { usePreferences } from '../state/preferences'
 import { setIsLoggedIn, setUser, useSession } from '../state/session'
@@ -21,8 +22,8 @@ interface CardSpec {
 }
 
 export interface HomeScreenProps {
-  /** Every screen is reachable from home, through the drawer. */
-  onNavigate: NavigationDrawerProps['onNavigate']
+  /** Home reaches the drawer's, the dock's and the cards' screens; the screen table checks each is one. */
+  onNavigate: (screen: DrawerTarget | DockTarget | CardSpec['target']) => void
   onOpenSurprise: () => void
   savedPrompts: SavedPrompt[]
   onAddSavedPrompt: (content: string, title?: string) => void
@@ -82,12 +83,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const { lang } = usePreferences()
   const [drawerOpen, setDrawerOpen] = useState(false)
   const [vaultOpen, setVaultOpen] = useState(false)
-  const menuButton = useRef<HTMLButtonElement>(null)
-  // The screen is inert while the drawer is open, so focus returns to the menu button only after.
-  const closeDrawer = () => {
-    setDrawerOpen(false)
-    requestAnimationFrame(() => menuButton.current?.focus())
-  }
+  // The overlay stack gives the focus back to the menu button that opened the drawer.
+  const closeDrawer = () => setDrawerOpen(false)
   const drawerUsed = useRef(false)
   if (drawerOpen) drawerUsed.current = true
   const vaultUsed = useRef(false)
@@ -112,7 +109,6 @@ export function HomeScreen(props: HomeScreenProps) {
         <header className="flex items-center justify-between gap-2">
           <button
             type="button"
-            ref={menuButton}
             aria-label="Open Menu"
             onClick={() => setDrawerOpen(true)}
             className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"

@@ -13,16 +13,19 @@ import {
   X,
 } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
-import type { CurrentUser, Lang, ScreenId } from '../app/types'
-import { setTheme, usePreferences } from '../state/preferences'
+import { type Lang, setTheme, usePreferences } from '../state/preferences'
+import type { CurrentUser } from '../state/user'
 import { LogoImage } from '../ui/AppLogo'
 import { avatarInitial } from '../ui/displayName'
 import { Overlay } from '../ui/Overlay'
 
+/** The screens the drawer's rows lead to. */
+export type DrawerTarget = 'chat' | 'home' | 'explore-bots' | 'settings' | 'login'
+
 export interface NavigationDrawerProps {
   isOpen: boolean
   onClose: () => void
-  onNavigate: (screen: ScreenId) => void
+  onNavigate: (screen: DrawerTarget) => void
   user: CurrentUser
   isLoggedIn: boolean
   lang: Lang
@@ -64,7 +67,7 @@ export function NavigationDrawer(props: NavigationDrawerProps) {
 function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms }: NavigationDrawerProps) {
   const isDark = usePreferences().theme === 'Dark'
 
-  const go = (screen: ScreenId) => {
+  const go = (screen: DrawerTarget) => {
     onNavigate(screen)
     onClose()
   }

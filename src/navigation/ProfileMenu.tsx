@@ -2,20 +2,21 @@ import { LogOut, Moon, Settings, Sun } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
 import { useId, useRef, useState } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
-import { type CurrentUser, GUEST, type HomeScreenProps, type ScreenId, type Theme } from '../app/types'
 import { toast } from '../platform/toast'
-import { setTheme, usePreferences } from '../state/preferences'
+import { setTheme, type Theme, usePreferences } from '../state/preferences'
 import { signOutForgettingName } from '../state/session'
+import type { Update } from '../state/store'
 import { useProfilePhoto } from '../state/useProfilePhoto'
+import { type CurrentUser, GUEST } from '../state/user'
 import { avatarInitial } from '../ui/displayName'
 import { Overlay } from '../ui/Overlay'
 
 export interface ProfileMenuProps {
   user: CurrentUser
   isLoggedIn: boolean
-  onNavigate: (screen: ScreenId) => void
-  setIsLoggedIn?: HomeScreenProps['setIsLoggedIn']
-  setUser?: HomeScreenProps['setUser']
+  onNavigate: (screen: 'login' | 'settings') => void
+  setIsLoggedIn?: (next: Update<boolean>) => void
+  setUser?: (next: Update<CurrentUser>) => void
 }
 
 /**

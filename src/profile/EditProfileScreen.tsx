@@ -12,9 +12,10 @@ import { sendAppEvent } from '../state/appEvents'
 import type { UserProfile } from '../state/profileRecord'
 import { setUser, useSession } from '../state/session'
 import { GUEST } from '../state/user'
+import { ConfirmDialog } from '../ui/ConfirmDialog'
 import { avatarInitial } from '../ui/displayName'
+import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { ScreenHeader } from '../ui/ScreenHeader'
-import { ConfirmDialog } from './ConfirmDialog'
 import {
   PHOTO_EVENT_DELAY_MS,
   pickedPhotoDataUrl,
@@ -115,7 +116,6 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
   const [deletion, setDeletion] = useState<DeletionRequest>(null)
   const [saving, setSaving] = useState(false)
   const [status, setStatus] = useState('')
-  const [failedPhoto, setFailedPhoto] = useState<string | null>(null)
   // The save writes the form as it is when the wait ends, not as it was at the tap.
   const latestForm = useRef(form)
   latestForm.current = form
@@ -201,7 +201,6 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
       })
   }
 
-  const photo = form.photoUrl && form.photoUrl !== failedPhoto ? form.photoUrl : null
   const initial = avatarInitial(form.fullName || 'User')
 
   return (
@@ -217,22 +216,20 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
         <div className="mx-auto grid max-w-xl gap-4">
           <div className="flex flex-col items-center gap-2 pt-2">
             <div className="relative">
-              {photo ? (
-                <img
-                  src={photo}
-                  alt="Your profile"
-                  onError={() => setFailedPhoto(photo)}
-                  className="size-24 rounded-full border-2 border-line object-cover shadow-card"
-                />
-              ) : (
-                <div
-                  role="img"
-                  aria-label="Your profile"
-                  className={`flex size-24 items-center justify-center rounded-full font-display text-4xl font-bold shadow-card accent-gradient`}
-                >
-                  {initial}
-                </div>
-              )}
+              <PhotoOrFallback
+                src={form.photoUrl}
+                alt="Your profile"
+                className="size-24 rounded-full border-2 border-line object-cover shadow-card"
+                fallback={
+                  <div
+                    role="img"
+                    aria-label="Your profile"
+                    className="flex size-24 items-center justify-center rounded-full font-display text-4xl font-bold shadow-card accent-gradient"
+                  >
+                    {initial}
+                  </div>
+                }
+              />
               <button
                 type="button"
                 aria-label="Change photo"

@@ -45,9 +45,10 @@ import type { Lang, Theme } from '../state/preferences'
 import type { Update } from '../state/store'
 import { useProfilePhoto } from '../state/useProfilePhoto'
 import type { CurrentUser } from '../state/user'
+import { ConfirmDialog } from '../ui/ConfirmDialog'
 import { avatarInitial } from '../ui/displayName'
+import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { t } from '../ui/textCatalogue'
-import { CLOSED_CONFIRM, ConfirmDialog, type ConfirmRequest } from './ConfirmDialog'
 import {
   DEFAULT_PREFERENCES,
   IMAGE_QUALITIES,
@@ -90,6 +91,12 @@ export const CONFIRMATIONS = {
   },
 } as const
 
+/** The question on screen and what a yes to it runs. */
+interface Confirmation {
+  kind: keyof typeof CONFIRMATIONS
+  onConfirm: () => void | Promise<void>
+}
+
 export interface SettingsScreenProps {
   lang: Lang
   onNavigate: (screen: DockTarget | 'login' | 'dashboard' | 'edit-profile') => void
@@ -115,7 +122,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const [preferences, setPreferences] = useState(readPreferences)
   const [tokenCount, setTokenCount] = useState(() => tokenCountFrom(getItem(TOKEN_USAGE_KEY)))
   const [updateOpen, setUpdateOpen] = useState(false)
-  const [confirmation, setConfirmation] = useState<ConfirmRequest>(CLOSED_CONFIRM)
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null)
   const [deletion, setDeletion] = useState<DeletionRequest>(null)
   const [decisionPending, setDecisionPending] = useState(false)
   const checking = useRef(false)
@@ -181,8 +188,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     storePreference(IMAGE_QUALITY_KEY, quality)
   }
 
-  const ask = (kind: keyof typeof CONFIRMATIONS, onConfirm: () => void | Promise<void>) =>
-    setConfirmation({ isOpen: true, ...CONFIRMATIONS[kind], onConfirm })
+  const ask = (kind: Confirmation['kind'], onConfirm: Confirmation['onConfirm']) => setConfirmation({ kind, onConfirm })
 
   const resetSettings = () => {
     removePreferences()
@@ -202,7 +208,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     toast.success('Signed out successfully')
   }
 
-  const closeConfirmation = useCallback(() => setConfirmation(CLOSED_CONFIRM), [])
+  const closeConfirmation = useCallback(() => setConfirmation(null), [])
   const closeDeletion = useCallback(() => setDeletion(null), [])
   const onDeleted = useCallback(() => {
     setIsLoggedIn(false)
@@ -383,7 +389,20 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
       <BottomDock active="settings" onNavigate={onNavigate} />
 
-      <ConfirmDialog request={confirmation} onClose={closeConfirmation} />
+      {confirmation && (
+        <ConfirmDialog
+          title={CONFIRMATIONS[confirmation.kind].title}
+          text={CONFIRMATIONS[confirmation.kind].message}
+          confirmLabel={CONFIRMATIONS[confirmation.kind].confirmText}
+          onCancel={closeConfirmation}
+          onConfirm={() => {
+            // The action goes on by itself (it tells its outcome in a toast); the dialog shuts at once.
+            void confirmation.onConfirm()
+            closeConfirmation()
+          }}
+          warning
+        />
+      )}
       <UpdateDialog
         isOpen={updateOpen}
         onClose={() => setUpdateOpen(false)}
@@ -401,26 +420,22 @@ function AccountCard({
   onNavigate,
 }: Pick<SettingsScreenProps, 'isLoggedIn' | 'user' | 'onNavigate'>) {
   const photo = useProfilePhoto(user.photoUrl)
-  const [failedPhoto, setFailedPhoto] = useState<string | null>(null)
-  const showPhoto = photo && photo !== failedPhoto
   return (
     <section aria-label="Account" className="mt-6 rounded-3xl border border-line bg-surface p-4 shadow-card">
       <div className="flex items-center gap-4">
-        {showPhoto ? (
-          <img
-            src={photo}
-            alt="Profile"
-            onError={() => setFailedPhoto(photo)}
-            className="size-16 shrink-0 rounded-full border-2 border-accent/40 object-cover"
-          />
-        ) : (
-          <span
-            data-testid="account-initial"
-            className="flex size-16 shrink-0 items-center justify-center rounded-full accent-gradient font-bold font-display text-2xl"
-          >
-            {isLoggedIn ? avatarInitial(user.name) : '?'}
-          </span>
-        )}
+        <PhotoOrFallback
+          src={photo}
+          alt="Profile"
+          className="size-16 shrink-0 rounded-full border-2 border-accent/40 object-cover"
+          fallback={
+            <span
+              data-testid="account-initial"
+              className="flex size-16 shrink-0 items-center justify-center rounded-full accent-gradient font-bold font-display text-2xl"
+            >
+              {isLoggedIn ? avatarInitial(user.name) : '?'}
+            </span>
+          }
+        />
         <div className="min-w-0">
           <p className="truncate font-bold font-display text-[18px]">{isLoggedIn ? user.name : 'Guest User'}</p>
           <p className="truncate text-[13px] text-ink-dim">

@@ -2,15 +2,15 @@
  * Offers a found update: the package link of the version file when it names one, otherwise the
  * live update of the native shell.
  */
-import { Download, LoaderCircle, X } from 'lucide-react'
+import { Download, LoaderCircle } from 'lucide-react'
 import { type MouseEvent, useId, useState } from 'react'
-import type { UpdateData, VersionInfo } from '../app/types'
 import { openExternal } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import { LogoImage } from '../ui/AppLogo'
-import { ACCENT_GRADIENT } from '../ui/looks'
+import { CloseButton } from '../ui/CloseButton'
 import { ModalFrame } from '../ui/ModalFrame'
 import { installLiveUpdate } from './installLiveUpdate'
+import type { UpdateData, VersionInfo } from './updateRecords'
 
 const DEFAULT_UPDATE_MESSAGE = 'We added new features and fixed the UI! Please update to the latest version.'
 
@@ -72,15 +72,7 @@ export function UpdateDialog({ isOpen, onClose, updateData, versionInfo }: Updat
       onDismiss={updating ? undefined : onClose}
       panelClassName="px-6 pt-8 pb-6 text-center"
     >
-      <button
-        type="button"
-        onClick={onClose}
-        disabled={updating}
-        aria-label="Close modal"
-        className="absolute top-3 right-3 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-40"
-      >
-        <X size={20} strokeWidth={1.6} aria-hidden />
-      </button>
+      <CloseButton onClose={onClose} label="Close modal" disabled={updating} />
       <div className="mx-auto flex size-20 items-center justify-center rounded-3xl bg-accent/10 ring-1 ring-accent/25">
         <LogoImage className="size-14 rounded-2xl object-contain" />
       </div>
@@ -95,7 +87,7 @@ export function UpdateDialog({ isOpen, onClose, updateData, versionInfo }: Updat
           type="button"
           onClick={download}
           disabled={updating}
-          className={`flex min-h-12 items-center justify-center gap-2 rounded-xl px-4 font-semibold text-[15px] ${ACCENT_GRADIENT} outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-surface disabled:opacity-70`}
+          className="flex min-h-12 items-center justify-center gap-2 rounded-xl px-4 font-semibold text-[15px] accent-gradient outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-offset-2 focus-visible:ring-offset-surface disabled:opacity-70"
         >
           {updating ? (
             <>

@@ -2,9 +2,10 @@
  * The deletion dialog and the re-authentication dialog, with the whole deletion behind them. Any
  * screen that offers account deletion draws this once and asks through `request`.
  */
-import { KeyRound, LoaderCircle, ShieldAlert, Trash2, X } from 'lucide-react'
+import { KeyRound, LoaderCircle, ShieldAlert, Trash2 } from 'lucide-react'
 import { type FormEvent, type JSX, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react'
 import { toast } from '../../platform/toast'
+import { CloseButton } from '../../ui/CloseButton'
 import { ModalFrame } from '../../ui/ModalFrame'
 import { GoogleMark } from '../GoogleMark'
 import { DELETED_TEXT, deleteAccountAndData, REAUTH_TOAST, reauthenticate } from './deleteAccount'
@@ -147,14 +148,7 @@ function DialogHeader({
         </h2>
         <p className="mt-1 font-mono text-[12px] text-danger leading-snug">{subtitle}</p>
       </div>
-      <button
-        type="button"
-        onClick={onClose}
-        aria-label="Close"
-        className="absolute top-3 right-3 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
-      >
-        <X size={20} strokeWidth={1.6} aria-hidden />
-      </button>
+      <CloseButton onClose={onClose} />
     </div>
   )
 }
