@@ -71,6 +71,18 @@ vi.mock('./conversationSeam', () => ({
   clearChatSessions: store.clearCloud,
 }))
 
+/* Counts the draws of the loading screen, which otherwise is the real one. */
+const loading = vi.hoisted(() => ({ drawn: 0 }))
+vi.mock('./LoadingScreen', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./LoadingScreen')>()
+  return {
+    LoadingScreen: (props: Parameters<typeof real.LoadingScreen>[0]) => {
+      loading.drawn++
+      return real.LoadingScreen(props)
+    },
+  }
+})
+
 vi.mock('./updateCheck', () => ({ checkForUpdates: vi.fn(async () => {}) }))
 vi.mock('../platform/toast', () => ({
   toast: { error: vi.fn(), success: vi.fn(), neutral: vi.fn() },
@@ -218,6 +230,18 @@ describe('start-up', () => {
     expect(shown()).toBe('home')
     expect(screen.getByTestId('user')).toHaveTextContent('Guest||')
     expect(screen.getByTestId('signed-in')).toHaveTextContent('false')
+  })
+
+  it.each([
+    ['a guest device draws home in its first render', {}, false],
+    ['a device with a recorded sign-in shows the loading screen first', { orvelia_logged_in: 'true' }, true],
+    ['a device with an account the auth SDK restores too', { 'firebase:authUser:key:[DEFAULT]': '{}' }, true],
+  ])('%s', (_, stored: Record<string, string>, loadingFirst) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    loading.drawn = 0
+    start()
+    expect(loading.drawn > 0).toBe(loadingFirst)
+    expect(shown()).toBe('home')
   })
 
   it('a stored "Dark" applies after the first frame and "Light" is never written', async () => {

@@ -203,7 +203,8 @@ describe('profile menu', () => {
     const avatar = screen.getByRole('button', { name: 'User profile menu' })
     expect(avatar).toHaveTextContent('M')
     await userEvent.click(avatar)
-    const menu = screen.getByRole('menu')
+    // The panel's code loads on the first open.
+    const menu = await screen.findByRole('menu')
     expect(within(menu).getByText('maya')).toBeInTheDocument()
     expect(within(menu).getByText('maya@example.com')).toBeInTheDocument()
     await userEvent.click(within(menu).getByRole('menuitem', { name: /Theme\s*Light/ }))
@@ -215,7 +216,7 @@ describe('profile menu', () => {
   it('falls back to placeholders for a user without name or e-mail', async () => {
     render(<Home user={{ name: '', email: '' }} isLoggedIn />)
     await userEvent.click(screen.getByRole('button', { name: 'User profile menu' }))
-    expect(within(screen.getByRole('menu')).getByText('User')).toBeInTheDocument()
+    expect(within(await screen.findByRole('menu')).getByText('User')).toBeInTheDocument()
     expect(within(screen.getByRole('menu')).getByText('No email provided')).toBeInTheDocument()
   })
 
@@ -226,7 +227,7 @@ describe('profile menu', () => {
     const onNavigate = vi.fn()
     render(<Home user={signedIn} isLoggedIn onNavigate={onNavigate} />)
     await userEvent.click(screen.getByRole('button', { name: 'User profile menu' }))
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Sign Out' }))
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Sign Out' }))
     expect(cloudAuth.signOutAccount).toHaveBeenCalled()
     expect(localStorage.getItem('userName')).toBeNull()
     expect(localStorage.getItem('orvelia_logged_in')).toBe('false')

@@ -1,15 +1,9 @@
-import { LogOut, Moon, Settings, Sun } from 'lucide-react'
-import { useReducedMotion } from 'motion/react'
-import { useId, useRef, useState } from 'react'
-import { signOutAccount } from '../account/cloudAuth'
-import { toast } from '../platform/toast'
-import { setTheme, type Theme, usePreferences } from '../state/preferences'
-import { signOutForgettingName } from '../state/session'
+import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react'
+import { afterFirstPaint } from '../platform/firstPaint'
 import type { Update } from '../state/store'
 import { useProfilePhoto } from '../state/useProfilePhoto'
-import { type CurrentUser, GUEST } from '../state/user'
+import type { CurrentUser } from '../state/user'
 import { avatarInitial } from '../ui/displayName'
-import { Overlay } from '../ui/Overlay'
 
 export interface ProfileMenuProps {
   user: CurrentUser
@@ -19,23 +13,11 @@ export interface ProfileMenuProps {
   setUser?: (next: Update<CurrentUser>) => void
 }
 
-/**
- * Sign the device out: the auth service first (a failure there must not keep the user stuck
- * signed in on the device), then the identity keys, then the app state.
- */
-async function signOutFromMenu({
-  setUser,
-  setIsLoggedIn,
-}: Pick<ProfileMenuProps, 'setUser' | 'setIsLoggedIn'>): Promise<void> {
-  try {
-    await signOutAccount()
-  } catch {
-    /* signed out on the device all the same */
-  }
-  signOutForgettingName()
-  setUser?.(GUEST)
-  setIsLoggedIn?.(false)
-}
+// Only the button is part of the first screen; the panel, with the overlay frame, the animation
+// engine and the sign-out behind it, is fetched once the first screen is up and mounted when first
+// opened, then kept mounted so it animates closed.
+const loadPanel = () => import('./ProfileMenuPanel')
+const ProfileMenuPanel = lazy(async () => ({ default: (await loadPanel()).ProfileMenuPanel }))
 
 export function ProfileMenu(props: ProfileMenuProps) {
   const { isLoggedIn, onNavigate } = props
@@ -54,23 +36,17 @@ export function ProfileMenu(props: ProfileMenuProps) {
 }
 
 function SignedInMenu({ user, onNavigate, setIsLoggedIn, setUser }: ProfileMenuProps) {
-  const isDark = usePreferences().theme === 'Dark'
   const [open, setOpen] = useState(false)
   // A photo that failed to load falls back to the letter until the photo itself changes.
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null)
   const photo = useProfilePhoto(user.photoUrl)
-  const reduceMotion = useReducedMotion()
   const buttonRef = useRef<HTMLButtonElement>(null)
   const menuId = useId()
+  const panelUsed = useRef(false)
+  if (open) panelUsed.current = true
+  // A failed fetch is tried again by the lazy component when the menu is opened.
+  useEffect(() => afterFirstPaint(() => void loadPanel().catch(() => {})), [])
 
-  const signOut = async () => {
-    await signOutFromMenu({ setUser, setIsLoggedIn })
-    setOpen(false)
-    toast.success('Signed out successfully')
-    onNavigate('login')
-  }
-
-  const lookName: Theme = isDark ? 'Dark' : 'Light'
   const showPhoto = photo && photo !== failedPhoto
 
   return (
@@ -98,78 +74,20 @@ function SignedInMenu({ user, onNavigate, setIsLoggedIn, setUser }: ProfileMenuP
           </span>
         )}
       </button>
-      <Overlay
-        id="profile-menu"
-        open={open}
-        onClose={() => setOpen(false)}
-        placement="anchored"
-        anchorRef={buttonRef}
-        role="menu"
-        label="Profile"
-        panelProps={{ id: menuId }}
-        panelMotion={{
-          initial: reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 },
-          animate: { opacity: 1, y: 0, scale: 1 },
-          exit: reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 },
-          transition: { duration: 0.16, ease: 'easeOut' },
-        }}
-        panelClassName="absolute top-full right-0 mt-2 w-64 origin-top-right overflow-hidden rounded-2xl border border-line bg-surface p-1.5 text-ink shadow-xl"
-      >
-        <div className="border-b border-line px-3 pt-2 pb-3">
-          <p className="truncate font-display text-[15px] font-semibold">{user.name || 'User'}</p>
-          <p className="truncate text-[13px] text-ink-dim">{user.email || 'No email provided'}</p>
-        </div>
-        <div className="pt-1.5">
-          <MenuRow
-            icon={<Settings size={18} aria-hidden />}
-            onSelect={() => {
-              setOpen(false)
-              onNavigate('settings')
-            }}
-          >
-            Settings
-          </MenuRow>
-          <MenuRow
-            icon={isDark ? <Moon size={18} aria-hidden /> : <Sun size={18} aria-hidden />}
-            onSelect={() => setTheme(isDark ? 'Light' : 'Dark')}
-            trailing={<span className="text-[13px] text-ink-dim">{lookName}</span>}
-          >
-            Theme
-          </MenuRow>
-          <MenuRow icon={<LogOut size={18} aria-hidden />} onSelect={signOut} danger>
-            Sign Out
-          </MenuRow>
-        </div>
-      </Overlay>
+      {panelUsed.current && (
+        <Suspense fallback={null}>
+          <ProfileMenuPanel
+            open={open}
+            onClose={() => setOpen(false)}
+            anchorRef={buttonRef}
+            menuId={menuId}
+            user={user}
+            onNavigate={onNavigate}
+            setIsLoggedIn={setIsLoggedIn}
+            setUser={setUser}
+          />
+        </Suspense>
+      )}
     </div>
-  )
-}
-
-function MenuRow({
-  icon,
-  children,
-  onSelect,
-  trailing,
-  danger,
-}: {
-  icon: React.ReactNode
-  children: React.ReactNode
-  onSelect: () => void
-  trailing?: React.ReactNode
-  danger?: boolean
-}) {
-  return (
-    <button
-      type="button"
-      role="menuitem"
-      onClick={onSelect}
-      className={`flex min-h-11 w-full items-center gap-3 rounded-xl px-3 text-left text-[15px] font-medium outline-none hover:bg-surface-2 focus-visible:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset ${
-        danger ? 'text-danger' : 'text-ink'
-      }`}
-    >
-      <span className={danger ? 'text-danger' : 'text-ink-dim'}>{icon}</span>
-      <span className="flex-1">{children}</span>
-      {trailing}
-    </button>
   )
 }

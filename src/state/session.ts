@@ -5,7 +5,7 @@
  * differ (the profile menu clears the keys, the settings screen and the dashboard leave them).
  */
 import { useSyncExternalStore } from 'react'
-import { getItem, removeItem, setItem } from '../platform/localStore'
+import { getItem, keys, removeItem, setItem } from '../platform/localStore'
 import { LOGGED_IN_KEY, launchSignedIn, launchUser, refreshUser, USER_NAME_KEY } from './profileRecord'
 import { createStore, type Update } from './store'
 import { type CurrentUser, GUEST, type LoginProfile } from './user'
@@ -25,11 +25,23 @@ function safely<T>(read: () => T, fallback: T): T {
   }
 }
 
+// Where the auth SDK keeps the account it will restore (`firebase:authUser:<api key>:<app name>`).
+const PERSISTED_ACCOUNT_PREFIX = 'firebase:authUser:'
+
+/**
+ * Whether the device may come back signed in: the identity keys say so, or the auth SDK holds an
+ * account it will restore. Only then is the first sign-in report worth a wait; a guest's device
+ * draws home in the very first render.
+ */
+function deviceHoldsSignIn(): boolean {
+  return launchSignedIn() || keys().some((key) => key.startsWith(PERSISTED_ACCOUNT_PREFIX))
+}
+
 function launchState(): SessionState {
   return {
     user: safely(launchUser, { ...GUEST }),
     isLoggedIn: safely(launchSignedIn, false),
-    authChecking: true,
+    authChecking: safely(deviceHoldsSignIn, true),
   }
 }
 
