@@ -45,6 +45,30 @@ const offlineTable = [
   '| Image attached | no |',
 ].join('\n')
 
+const offlineList = [
+  '**To get real answers**, give the backend at least one provider:',
+  '',
+  '- `GROQ_API_KEY` for Groq (model `GROQ_MODEL`)',
+  '- `GEMINI_API_KEY` for Google Gemini (model `GEMINI_MODEL`)',
+  '- `OPENAI_COMPATIBLE_BASE_URL` and a local model server such as Ollama',
+].join('\n')
+
+describe('a list typed out item by item', () => {
+  it.each([
+    ['the offline reply list', offlineList],
+    ['marks left open across items', '- **a and `b\n- c** and d`\n- [e](https://e.com/x)\n- ![p](https://e.com/p.png)'],
+    ['items holding blocks of their own', '- # heading\n- > quote\n- - nested\n- 1. numbered\n- <div>raw'],
+    ['a rule among the items', '- a\n- b\n- - -\n- c\n* * *\n- d'],
+    ['another marker starts another list', '- a\n- b\n* c\n* d\n+ e'],
+    ['task boxes', '- a\n- [ ] todo\n- [x] done\n- b'],
+    ['a code fence in an item', '- a\n- ```js\n- b'],
+    ['empty and indented items', '- a\n-\n- b\n-     code\n- c'],
+    ['a numbered list', '1. a\n2. b\n3) c'],
+  ])('%s draws like the whole text at every step', (_case, text) => {
+    expect(firstMismatch(text)).toBeNull()
+  })
+})
+
 describe('a table typed out row by row', () => {
   it.each([
     ['the offline reply table, then text after it', `${offlineTable}\n\n**To get real answers**, restart it.`],

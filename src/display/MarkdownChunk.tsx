@@ -63,8 +63,8 @@ function toReact(tree: Root): ReactElement {
 
 const TABLE_LINE = /^ {0,3}\|/
 
-/** The parsed rows of a growing table that are complete, kept while only its last row grows. */
-interface SettledTable {
+/** The parsed lines of a growing table or list that are complete, kept while only its last line grows. */
+interface SettledLines {
   source: string
   tree: Root
 }
@@ -93,11 +93,45 @@ function growingTableRows(text: string): { settled: string; header: string; row:
 const isElement = (node: ElementContent | undefined, tagName: string): node is Element =>
   node?.type === 'element' && node.tagName === tagName
 
-/** The one table of `tree`, when the tree is one table. */
-function onlyTable(tree: Root): Element | null {
-  const tables = tree.children.filter((child) => child.type !== 'text' || child.value.trim() !== '')
-  const table = tables[0]
-  return tables.length === 1 && table?.type === 'element' && table.tagName === 'table' ? table : null
+/** The one element of `tree`, when the tree is one `tagName` element. */
+function onlyElement(tree: Root, tagName: string): Element | null {
+  const shown = tree.children.filter((child) => child.type !== 'text' || child.value.trim() !== '')
+  const element = shown[0]
+  return shown.length === 1 && element?.type === 'element' && element.tagName === tagName ? element : null
+}
+
+/** A bullet item on one line that the parser reads the same alone as in its list. */
+const ITEM_LINE = /^([-*+]) [^ \t]/
+/** Lines that would end the list or draw differently once items are parsed apart. */
+const RULE = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/
+const TASK = /^[-*+] \[.\]/
+const NOT_ALONE = /```|~~~|[\t\r]/
+
+/**
+ * A growing text that is one tight bullet list of one-line items, cut into its complete items and
+ * the item being typed. A line that starts with the list's marker and a space always starts a new
+ * item, and what an item draws depends on its own line only: no blank line makes the list loose,
+ * no task box marks the list, no code fence or indented code reads its place in the whole text.
+ * Null for anything else.
+ */
+function growingListItems(text: string): { settled: string; item: string } | null {
+  const lastBreak = text.lastIndexOf('\n')
+  if (lastBreak < 0 || lastBreak === text.length - 1) return null
+  const lines = text.split('\n')
+  const marker = text[0]
+  const alone = (line: string) =>
+    ITEM_LINE.test(line) && line[0] === marker && !RULE.test(line) && !TASK.test(line) && !NOT_ALONE.test(line)
+  if (!lines.every(alone)) return null
+  return { settled: text.slice(0, lastBreak + 1), item: text.slice(lastBreak + 1) }
+}
+
+/** The settled items' tree with the growing item added to the end of its list; the settled tree is never changed. */
+function withItem(settled: Root, growing: Root): Root | null {
+  const list = onlyElement(settled, 'ul')
+  const itemList = onlyElement(growing, 'ul')
+  if (!list || !itemList) return null
+  const children = [...list.children, ...itemList.children.slice(1)]
+  return { ...settled, children: settled.children.map((child) => (child === list ? { ...list, children } : child)) }
 }
 
 /**
@@ -106,8 +140,8 @@ function onlyTable(tree: Root): Element | null {
  * table; the settled tree is shared, never changed.
  */
 function withRow(settled: Root, growing: Root): Root | null {
-  const table = onlyTable(settled)
-  const rowTable = onlyTable(growing)
+  const table = onlyElement(settled, 'table')
+  const rowTable = onlyElement(growing, 'table')
   const rowBody = rowTable?.children.find((child) => isElement(child, 'tbody'))
   if (!table || !rowTable || !isElement(rowBody, 'tbody')) return null
   const body = table.children.find((child) => isElement(child, 'tbody'))
@@ -120,19 +154,23 @@ function withRow(settled: Root, growing: Root): Root | null {
 }
 
 /**
- * A chunk drawn from its text. A table still growing at its last row parses only that row on each
- * tick: parsing the whole table again was most of the cost of a reveal's frame.
+ * A chunk drawn from its text. A table or list still growing at its last line parses only that
+ * line on each tick: parsing the whole block again was most of the cost of a reveal's frame.
  */
 function useChunkTree(text: string, growing: boolean): Root {
-  const settledRef = useRef<SettledTable | null>(null)
-  const cut = growing ? growingTableRows(text) : null
-  if (cut) {
-    if (settledRef.current?.source !== cut.settled)
-      settledRef.current = { source: cut.settled, tree: parse(cut.settled) }
-    const tree = withRow(settledRef.current.tree, parse(cut.header + cut.row))
-    if (tree) return tree
+  const settledRef = useRef<SettledLines | null>(null)
+  const settledTree = (source: string) => {
+    if (settledRef.current?.source !== source) settledRef.current = { source, tree: parse(source) }
+    return settledRef.current.tree
   }
-  return parse(text)
+  const rows = growing ? growingTableRows(text) : null
+  const items = growing && !rows ? growingListItems(text) : null
+  const tree = rows
+    ? withRow(settledTree(rows.settled), parse(rows.header + rows.row))
+    : items
+      ? withItem(settledTree(items.settled), parse(items.item))
+      : null
+  return tree ?? parse(text)
 }
 
 /**
