@@ -12,6 +12,7 @@
  * queries run on the page's main thread and would be counted as the screen's work.
  *
  *   npm run bench:reveal   (prints the component-alone figures first, as the baseline)
+ *   npx tsx dev/bench/chatReveal.ts 4   (only the CPU rates given, for before/after runs in turn)
  */
 import { type Browser, chromium, type Page } from '@playwright/test'
 import { type Stack, startStack } from '../stack.ts'
@@ -24,6 +25,12 @@ const TYPING_PAUSE_MS = 2000
 /** The mark the page sets when the whole reply is on screen; tracing goes on this long after it. */
 const REPLY_SEEN = 'orvelia-reply-seen'
 const ENDING_MS = 600
+
+const RATES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((rate) => rate >= 1)
+if (RATES.length === 0) RATES.push(1, 4)
 
 type Delivery = 'streamed' | 'typed out'
 
@@ -150,7 +157,7 @@ async function main() {
       'reply      CPU   frames   busy median   busy p95   frame median   frame p95   layouts/frame   longest task',
     )
     for (const delivery of ['streamed', 'typed out'] as const) {
-      for (const rate of [1, 4]) {
+      for (const rate of RATES) {
         const { busy, intervals, layouts, longest } = await revealOnce(browser, stack, rate, delivery)
         console.log(
           `${delivery.padEnd(10)} ${`${rate}x`.padEnd(5)} ${String(busy.length).padStart(6)}   ${ms(percentile(busy, 50))}   ${ms(percentile(busy, 95))}   ${ms(percentile(intervals, 50))}   ${ms(percentile(intervals, 95))}   ${layouts.toFixed(2).padStart(6)}          ${ms(longest)}`,

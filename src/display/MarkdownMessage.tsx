@@ -103,7 +103,7 @@ export function IncrementalMarkdown({
                 </CodeBlock>
               </InBlockContext.Provider>
             ) : (
-              <MarkdownChunk text={tail} streaming={streaming} />
+              <MarkdownChunk text={tail} streaming={streaming} growing={streaming} />
             )}
           </>
         )}
