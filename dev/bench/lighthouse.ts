@@ -41,6 +41,7 @@ interface Figures {
   fcp: number
   lcp: number
   tbt: number
+  cls: number
   bytes: number
 }
 
@@ -55,6 +56,7 @@ async function audit(url: string, port: number, reportName: string): Promise<Fig
     fcp: audits['first-contentful-paint']?.numericValue ?? Number.NaN,
     lcp: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
     tbt: audits['total-blocking-time']?.numericValue ?? Number.NaN,
+    cls: audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
     bytes: audits['total-byte-weight']?.numericValue ?? Number.NaN,
   }
 }
@@ -73,7 +75,7 @@ const line = (label: string, runs: Figures[]) =>
   [
     `  ${label}`,
     `    score ${summary(runs, 'score', String)}   FCP ${summary(runs, 'fcp', seconds)}   LCP ${summary(runs, 'lcp', seconds)}`,
-    `    TBT ${summary(runs, 'tbt', (ms) => `${ms.toFixed(0)} ms`)}   bytes ${summary(runs, 'bytes', (b) => `${(b / 1024).toFixed(0)} KiB`)}`,
+    `    TBT ${summary(runs, 'tbt', (ms) => `${ms.toFixed(0)} ms`)}   CLS ${summary(runs, 'cls', (c) => c.toFixed(3))}   bytes ${summary(runs, 'bytes', (b) => `${(b / 1024).toFixed(0)} KiB`)}`,
   ].join('\n')
 
 async function main() {
