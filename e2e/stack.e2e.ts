@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, type Response, test } from '@playwright/test'
 import { createTestUser } from './support/authEmulator'
 
 const chatBody = {
@@ -40,19 +40,27 @@ test('the app and the chat backend answer on one origin, for a signed-in caller 
 })
 
 test('the browser gets the built scripts brotli-compressed, revalidated by a strong tag', async ({ page }) => {
-  const scripts: Array<{
-    url: string
-    encoding: string | undefined
-    vary: string | undefined
-    tag: string | undefined
-  }> = []
-  page.on('response', async (response) => {
+  // Headers are read as each response comes, and the listener is taken off before the page
+  // closes: chunks loaded when idle may still be answered after the checks are done.
+  const pending: Array<Promise<{ url: string; encoding?: string; vary?: string; tag?: string }>> = []
+  const onResponse = (response: Response) => {
     if (!new URL(response.url()).pathname.endsWith('.js')) return
-    const headers = await response.allHeaders()
-    scripts.push({ url: response.url(), encoding: headers['content-encoding'], vary: headers.vary, tag: headers.etag })
-  })
+    pending.push(
+      response
+        .allHeaders()
+        .then((headers) => ({
+          url: response.url(),
+          encoding: headers['content-encoding'],
+          vary: headers.vary,
+          tag: headers.etag,
+        })),
+    )
+  }
+  page.on('response', onResponse)
   await page.goto('/')
   await expect(page.getByRole('img', { name: 'Orvelia AI Logo' }).first()).toBeVisible()
+  page.off('response', onResponse)
+  const scripts = await Promise.all(pending)
   expect(scripts.length).toBeGreaterThan(0)
   for (const script of scripts.filter((s) => s.encoding !== undefined || s.vary !== undefined)) {
     expect(script.encoding, script.url).toBe('br')
