@@ -46,14 +46,12 @@ test('the browser gets the built scripts brotli-compressed, revalidated by a str
   const onResponse = (response: Response) => {
     if (!new URL(response.url()).pathname.endsWith('.js')) return
     pending.push(
-      response
-        .allHeaders()
-        .then((headers) => ({
-          url: response.url(),
-          encoding: headers['content-encoding'],
-          vary: headers.vary,
-          tag: headers.etag,
-        })),
+      response.allHeaders().then((headers) => ({
+        url: response.url(),
+        encoding: headers['content-encoding'],
+        vary: headers.vary,
+        tag: headers.etag,
+      })),
     )
   }
   page.on('response', onResponse)
