@@ -5,6 +5,7 @@ import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
 import type { DrawerTarget } from '../navigation/NavigationDrawer'
 import { ProfileMenu } from '../navigation/ProfileMenu'
+import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
 import { usePreferences } from '../state/preferences'
 import { setIsLoggedIn, setUser, useSession } from '../state/session'
 import { AppLogo } from '../ui/AppLogo'
@@ -39,15 +40,6 @@ const loadDrawer = () => import('../navigation/NavigationDrawer')
 const loadVault = () => import('../display/PromptVaultDialog')
 const NavigationDrawer = lazy(async () => ({ default: (await loadDrawer()).NavigationDrawer }))
 const PromptVaultDialog = lazy(async () => ({ default: (await loadVault()).PromptVaultDialog }))
-
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 })
-    return () => cancelIdleCallback(id)
-  }
-  const timer = setTimeout(task, 0)
-  return () => clearTimeout(timer)
-}
 
 const cards: CardSpec[] = [
   {
@@ -91,7 +83,7 @@ export function HomeScreen(props: HomeScreenProps) {
   if (vaultOpen) vaultUsed.current = true
   useEffect(
     () =>
-      whenIdle(() => {
+      whenIdleAfterFirstPaint(() => {
         // A failed fetch is tried again by the lazy component when the user opens it.
         loadDrawer().catch(() => {})
         loadVault().catch(() => {})

@@ -1,4 +1,4 @@
-import { afterFirstPaint, LONGEST_WAIT_MS } from './firstPaint'
+import { afterFirstPaint, LONGEST_WAIT_MS, whenIdleAfterFirstPaint } from './firstPaint'
 
 /** A stand-in for the browser's paint timing: `paint()` reports the first contentful paint. */
 function fakePaintTiming({ alreadyPainted = false } = {}) {
@@ -96,5 +96,53 @@ describe('afterFirstPaint', () => {
     for (const frame of frames) frame(0)
     vi.advanceTimersByTime(0)
     expect(task).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('whenIdleAfterFirstPaint', () => {
+  function fakeIdle() {
+    const waiting = new Map<number, IdleRequestCallback>()
+    let next = 0
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
+      waiting.set(++next, callback)
+      return next
+    })
+    vi.stubGlobal('cancelIdleCallback', (id: number) => waiting.delete(id))
+    return {
+      idle() {
+        for (const [id, callback] of [...waiting]) {
+          waiting.delete(id)
+          callback({ didTimeout: false, timeRemaining: () => 50 })
+        }
+      },
+      waiting: () => waiting.size,
+    }
+  }
+
+  it('asks for an idle period only once the first contentful paint is in', () => {
+    const timing = fakePaintTiming()
+    const idle = fakeIdle()
+    const task = vi.fn()
+    whenIdleAfterFirstPaint(task)
+    idle.idle()
+    vi.advanceTimersByTime(0)
+    expect(idle.waiting()).toBe(0)
+    timing.paint()
+    vi.advanceTimersByTime(0)
+    expect(task).not.toHaveBeenCalled()
+    idle.idle()
+    expect(task).toHaveBeenCalledTimes(1)
+  })
+
+  it('never runs once cancelled while waiting for the idle period', () => {
+    const timing = fakePaintTiming()
+    const idle = fakeIdle()
+    const task = vi.fn()
+    const cancel = whenIdleAfterFirstPaint(task)
+    timing.paint()
+    vi.advanceTimersByTime(0)
+    cancel()
+    idle.idle()
+    expect(task).not.toHaveBeenCalled()
   })
 })

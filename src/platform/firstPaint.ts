@@ -54,3 +54,25 @@ export function afterFirstPaint(task: () => void): () => void {
     stopWaiting()
   }
 }
+
+/**
+ * Runs `task` in the first idle period after the first contentful paint (at most two seconds
+ * after it on a page that stays busy): for code fetched ahead of its first use, which must not
+ * arrive while the first screen is still on its way.
+ */
+export function whenIdleAfterFirstPaint(task: () => void): () => void {
+  let cancelIdle = () => {}
+  const cancelWait = afterFirstPaint(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(task, { timeout: 2000 })
+      cancelIdle = () => cancelIdleCallback(id)
+    } else {
+      const timer = setTimeout(task, 0)
+      cancelIdle = () => clearTimeout(timer)
+    }
+  })
+  return () => {
+    cancelWait()
+    cancelIdle()
+  }
+}

@@ -1,13 +1,9 @@
 import { LazyMotion } from 'motion/react'
 import type { ReactNode } from 'react'
+import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
 
-/** After the first draw: the loading screen's mount must not put the engine on the path to home. */
-function afterDraw(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 })
-    else setTimeout(resolve, 0)
-  })
-}
+/** After the first paint: the loading screen's mount must not put the engine on the path to home. */
+const afterDraw = () => new Promise<void>((resolve) => whenIdleAfterFirstPaint(resolve))
 
 type Engine = Awaited<typeof import('./motionFeatures')>['default']
 
