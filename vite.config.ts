@@ -1,7 +1,6 @@
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
-import { fontPreloadPlugin } from './dev/fontPreloadPlugin.ts'
 import { precompressPlugin } from './dev/precompress.ts'
 import { supportAddressPlugin } from './dev/supportAddressPlugin'
 
@@ -10,7 +9,7 @@ import { supportAddressPlugin } from './dev/supportAddressPlugin'
 process.env.VITE_SOCIAL_IMAGE_URL ||= '/orvelia-logo.png'
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), supportAddressPlugin(), fontPreloadPlugin(), precompressPlugin()],
+  plugins: [react(), tailwindcss(), supportAddressPlugin(), precompressPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: false,

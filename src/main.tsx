@@ -1,12 +1,9 @@
-import '@fontsource-variable/inter'
-import '@fontsource-variable/sora'
-import '@fontsource-variable/jetbrains-mono'
-import '@fontsource-variable/noto-sans-devanagari'
 import { RouterProvider } from '@tanstack/react-router'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { createAppRouter } from './app/routes'
 import { retireStaticHead } from './app/staticHead'
+import { afterFirstPaint } from './platform/firstPaint'
 import { loadPreferences } from './state/preferences'
 import './index.css'
 
@@ -21,4 +18,6 @@ if (root) {
       <RouterProvider router={createAppRouter()} />
     </StrictMode>,
   )
+  // A failed fetch leaves the fallback faces, which take the same room.
+  afterFirstPaint(() => void import('./app/webFonts').catch(() => {}))
 }
