@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import type { AddressInfo } from 'node:net'
+import { serve } from '@hono/node-server'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createApp, loadServerConfig } from './app.ts'
 import { contentSecurityPolicy } from './securityHeaders.ts'
 
@@ -14,12 +16,43 @@ function directives(policy: string): Record<string, string[]> {
 describe('security headers', () => {
   const app = createApp(loadServerConfig({}), { log: () => {} })
 
+  const expectSecured = (headers: Headers) => {
+    expect(headers.get('X-Content-Type-Options')).toBe('nosniff')
+    expect(headers.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin')
+    expect(headers.get('X-Frame-Options')).toBe('DENY')
+    expect(headers.get('Cross-Origin-Opener-Policy')).toBe('same-origin-allow-popups')
+    const policy = headers.get('Content-Security-Policy') ?? ''
+    expect(policy).toContain("frame-ancestors 'none'")
+    // Once, not joined with a second copy.
+    expect(policy.split('frame-ancestors')).toHaveLength(2)
+  }
+
   it.each(['/api/health', '/api/nothing-here', '/anything'])('are on every answer (%s)', async (path) => {
-    const response = await app.request(path)
-    expect(response.headers.get('X-Content-Type-Options')).toBe('nosniff')
-    expect(response.headers.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin')
-    expect(response.headers.get('X-Frame-Options')).toBe('DENY')
-    expect(response.headers.get('Content-Security-Policy')).toContain("frame-ancestors 'none'")
+    expectSecured((await app.request(path)).headers)
+  })
+
+  describe('served by Node', () => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
+    const base = new Promise<string>((resolve) =>
+      server.once('listening', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+    )
+    afterAll(() => new Promise<void>((done) => server.close(() => done())))
+
+    // A JSON answer, a refusal made by a middleware, an answer with headers of its own, a page.
+    it.each([
+      ['GET', '/api/health'],
+      ['POST', '/api/chat'],
+      ['OPTIONS', '/api/chat'],
+      ['GET', '/anything'],
+    ])('are on the wire for %s %s', async (method, path) => {
+      const response = await fetch(`${await base}${path}`, {
+        method,
+        headers: { Origin: 'capacitor://localhost', 'Content-Type': 'application/json' },
+        body: method === 'POST' ? '{}' : undefined,
+      })
+      expectSecured(response.headers)
+      if (path.startsWith('/api/')) expect(response.headers.get('Vary')).toContain('Origin')
+    })
   })
 
   it('keep the policy closed where the app needs nothing open', () => {

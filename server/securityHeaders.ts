@@ -53,17 +53,32 @@ export function contentSecurityPolicy({ connectOrigins, frameOrigins }: Security
     .join('; ')
 }
 
+/** What the Node adapter hands each request as its environment: the raw response it will write to. */
+interface NodeResponseEnv {
+  outgoing?: { setHeader?: (name: string, value: string) => unknown; headersSent?: boolean }
+}
+
 export function securityHeaders(options: SecurityHeaderOptions): MiddlewareHandler {
-  const policy = contentSecurityPolicy(options)
-  return async (c, next) => {
-    await next()
-    const headers = c.res.headers
-    headers.set('Content-Security-Policy', policy)
-    headers.set('X-Content-Type-Options', 'nosniff')
-    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin')
-    headers.set('X-Frame-Options', 'DENY')
+  const headers: ReadonlyArray<readonly [string, string]> = [
+    ['Content-Security-Policy', contentSecurityPolicy(options)],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+    ['X-Frame-Options', 'DENY'],
     // Google sign-in talks to its pop-up through window.opener; same-origin would cut that line.
-    headers.set('Cross-Origin-Opener-Policy', 'same-origin-allow-popups')
-    headers.set('Permissions-Policy', 'camera=(self), microphone=(self), geolocation=(), payment=(), usb=()')
+    ['Cross-Origin-Opener-Policy', 'same-origin-allow-popups'],
+    ['Permissions-Policy', 'camera=(self), microphone=(self), geolocation=(), payment=(), usb=()'],
+  ]
+  return async (c, next) => {
+    const outgoing = (c.env as NodeResponseEnv | undefined)?.outgoing
+    if (typeof outgoing?.setHeader === 'function' && !outgoing.headersSent) {
+      // On Node the headers go straight onto the raw response, which adds them to whatever the answer
+      // writes; touching the answer's own headers afterwards would turn the adapter's plain header
+      // object into a Headers instance per request, which cost about a fifth of /api/chat's CPU.
+      for (const [name, value] of headers) outgoing.setHeader(name, value)
+      await next()
+      return
+    }
+    await next()
+    for (const [name, value] of headers) c.res.headers.set(name, value)
   }
 }
