@@ -324,11 +324,37 @@ async function isAuthEmulatorReady(url: string): Promise<boolean> {
 /** What firebase-tools prints once every emulator has started and any import is applied. */
 const CLI_READY_LINE = 'All emulators ready'
 
+/** Free ports unlike each other and unlike `taken`: a port just released may be handed out again. */
+async function distinctFreePorts(host: string, count: number, taken: number[]): Promise<number[]> {
+  const ports: number[] = []
+  while (ports.length < count) {
+    const port = await freePort(host)
+    if (!taken.includes(port) && !ports.includes(port)) ports.push(port)
+  }
+  return ports
+}
+
+const PORT_TAKEN = /Could not start (.+), port taken/
+
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options)
+    } catch (error) {
+      // A port picked free can be taken by another process before the emulator binds it; one that
+      // was asked for by number stays taken, so that is final.
+      const taken = error instanceof Error ? PORT_TAKEN.exec(error.message)?.[1] : undefined
+      if (attempt >= 3 || !taken || (options.port && taken === 'Authentication Emulator')) throw error
+      options.log?.(`[auth] ${taken}'s port was taken; trying other ports`)
+    }
+  }
+}
+
+async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const host = options.host ?? '127.0.0.1'
   const projectId = options.projectId ?? PROJECT_ID
   const port = options.port || (await freePort(host))
-  const [hub, logging] = [await freePort(host), await freePort(host)]
+  const [hub, logging] = (await distinctFreePorts(host, 2, [port])) as [number, number]
   const url = `http://${host}:${port}`
 
   // A private home for firebase-tools: its config store, its hub locator file (kept in the temp
