@@ -61,6 +61,31 @@ test('Hindi switches the home texts while descriptions and tooltips stay English
   }
 })
 
+test('Hindi words get their font at once, while the Latin fonts that come after the first paint are held', async ({
+  page,
+}) => {
+  const held: Array<() => void> = []
+  await page.route('**/assets/webFonts-*', (route) => {
+    held.push(() => void route.abort().catch(() => {}))
+  })
+  await page.addInitScript(() => localStorage.setItem('orvelia_lang', 'hi'))
+  await openHome(page)
+  await expect(page.getByRole('heading', { name: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?' })).toBeVisible()
+  const loadedFaces = () =>
+    page.evaluate(() => {
+      const loaded: string[] = []
+      document.fonts.forEach((face) => {
+        if (face.status === 'loaded') loaded.push(face.family)
+      })
+      return loaded
+    })
+  // A phone without a Devanagari font of its own would otherwise draw the words as empty boxes.
+  await expect.poll(loadedFaces).toContain('Noto Sans Devanagari Variable')
+  expect(await loadedFaces()).not.toContain('Inter Variable')
+  expect(held.length).toBeGreaterThan(0)
+  for (const release of held) release()
+})
+
 test('the dock centre button opens the surprise sheet, which remembers its card', async ({ page }) => {
   // The sheet's code arrives on first use; hold it to see that home stays drawn meanwhile.
   let release: () => void = () => {}
