@@ -3,9 +3,8 @@
  * local image service and the built app. Building it has no side effects, so the same app runs under
  * Node (main.ts) or any fetch-style serverless runtime (serverless.ts).
  */
-import { type Context, Hono } from 'hono'
+import { type Context, Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { every } from 'hono/combine'
 import type { JWTVerifyGetKey } from 'jose'
 import { type ChatRequest, chatRequestSchema } from '../shared/chatRequestSchema.ts'
 import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
@@ -92,12 +91,13 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
   const app = new Hono<Env>()
   // Every path that spends a quota: budget per address, JSON only, a verified caller, budget per user.
-  const paid = every(
+  // The route's own handlers, not one combined middleware: that one built its chain anew per request.
+  const paid = [
     addressLimit(config),
     requireJson(),
     requireSignIn(tokenVerifierFor(config, deps.tokenKeys)),
     userLimit(config),
-  )
+  ] as const
 
   app.onError((error, c) => {
     // Under /api/* the request's own log line carries this; elsewhere it is the only trace.
@@ -119,7 +119,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   })
   app.use('/api/*', apiCors(config.appOrigins))
 
-  app.post('/api/chat', paid, async (c) => {
+  app.post('/api/chat', ...paid, async (c) => {
     const raw = await readBodyWithin(c.req, CHAT_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, CHAT_BODY_LIMIT_BYTES)
     const body = parseJson(raw.text)
@@ -169,12 +169,18 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
   // These two backend paths are also pages of the app (drawn empty). A browser navigation asks for
   // HTML and gets the app; the app's own fetch of the config asks for anything and gets JSON.
-  app.get('/api/:page{image|firebase-config}', async (c, next) => {
+  // Two plain paths, not one pattern: a pattern beside the plain /api/firebase-config route is
+  // more than Hono's fastest router takes, and every request would be matched by the slow one.
+  const appPage: MiddlewareHandler<Env> = async (c, next) => {
     if (!serveStatic || !(c.req.header('Accept') ?? '').includes('text/html')) return next()
     const file = await serveStatic('/index.html', staticRequest(c.req.header()))
     if (!file) return next()
-    return sendStatic(c, file)
-  })
+    // Its own Vary replaces the API's on Node, so it names Origin as the API's answers do.
+    const vary = file.headers.Vary ? `${file.headers.Vary}, Origin` : 'Origin'
+    return sendStatic(c, { ...file, headers: { ...file.headers, Vary: vary } })
+  }
+  app.get('/api/image', appPage)
+  app.get('/api/firebase-config', appPage)
 
   app.route('/api', capabilityRoutes(config))
 
@@ -184,7 +190,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       : c.json({ error: 'No Firebase web config is set on this server' }, 404),
   )
 
-  app.post('/api/search', paid, async (c) => {
+  app.post('/api/search', ...paid, async (c) => {
     const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     const offlineDemo = !config.search.apiKey && config.search.offlineDemo
@@ -211,7 +217,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return outcome.response
   })
 
-  app.post('/api/image', paid, async (c) => {
+  app.post('/api/image', ...paid, async (c) => {
     const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     if (!config.inference.token) return c.json({ error: 'Image inference is not configured on this server' }, 503)

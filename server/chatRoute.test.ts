@@ -320,6 +320,16 @@ describe('offline demo model', () => {
     expect(reply.text).not.toContain('[Source 1]')
   })
 
+  // Clipped by characters: an emoji is two UTF-16 units, so these lengths tell units and characters apart.
+  it.each([
+    { question: '😀'.repeat(70), quoted: '😀'.repeat(70) },
+    { question: '😀'.repeat(130), quoted: `${'😀'.repeat(120)}…` },
+    { question: `${'a'.repeat(119)}.b`, quoted: `${'a'.repeat(119)}\\.…` },
+  ])('quotes at most 120 characters of the question ($question.length units)', async ({ question, quoted }) => {
+    const reply = await (await postChat(appWith({}), { ...validBody, userMessage: question })).json()
+    expect(reply.text).toContain(`**You asked:** “${quoted}”`)
+  })
+
   it('is deterministic and reflects each difference in the request', async () => {
     const app = appWith({})
     const first = await (await postChat(app, request)).json()

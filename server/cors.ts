@@ -3,6 +3,7 @@
  * a browser context; every other site gets no CORS headers at all, so its pages cannot read our answers.
  */
 import type { MiddlewareHandler } from 'hono'
+import { rawResponseOf } from './nodeResponse.ts'
 
 /** Origins the Capacitor shell's web view runs under (iOS scheme, Android http and https schemes). */
 export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'] as const
@@ -31,8 +32,21 @@ export function apiCors(extraOrigins: readonly string[]): MiddlewareHandler {
       c.header('Access-Control-Max-Age', '600')
       return c.body(null, 204)
     }
+    const raw = rawResponseOf(c)
+    if (raw) {
+      // An answer that names its own Vary replaces this one on Node: such answers list Origin too.
+      raw.setHeader('Vary', 'Origin')
+      if (permitted) raw.setHeader('Access-Control-Allow-Origin', origin)
+      await next()
+      return
+    }
     await next()
-    c.res.headers.append('Vary', 'Origin')
+    if (!varies(c.res.headers.get('Vary'), 'origin')) c.res.headers.append('Vary', 'Origin')
     if (permitted) c.res.headers.set('Access-Control-Allow-Origin', origin)
   }
+}
+
+/** Whether a Vary header already lists `name` (lower case). */
+function varies(vary: string | null | undefined, name: string): boolean {
+  return vary?.split(',').some((part) => part.trim().toLowerCase() === name) ?? false
 }

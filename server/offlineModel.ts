@@ -11,17 +11,35 @@ const QUOTE_LIMIT = 120
 // The device wraps a web-searched question in the results; the user's own words follow this marker.
 const WEB_WRAP_MARKER = "answer the user's query comprehensively and accurately: "
 
-/** Backslash-escapes every ASCII punctuation mark so the user's text renders as literal text, not Markdown or HTML. */
+const PUNCTUATION = '\\`*_{}[]()<>#+-.!|~"\'&:;=^$%@?,/'
+const ESCAPED = new Uint8Array(128)
+for (const mark of PUNCTUATION) ESCAPED[mark.charCodeAt(0)] = 1
+
+/**
+ * Backslash-escapes every ASCII punctuation mark so the user's text renders as literal text, not
+ * Markdown or HTML. A loop, not a global replace with a pattern: this runs on every offline answer,
+ * and the replace alone was about 2 % of /api/chat's CPU under load.
+ */
 function escapeMarkdown(text: string): string {
-  return text.replace(/[\\`*_{}[\]()<>#+\-.!|~"'&:;=^$%@?,/]/g, '\\$&')
+  let escaped = ''
+  let from = 0
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 128 && ESCAPED[code] === 1) {
+      escaped += `${text.slice(from, i)}\\`
+      from = i
+    }
+  }
+  return escaped + text.slice(from)
 }
 
 function shortQuote(userMessage: string): string {
   const markerAt = userMessage.lastIndexOf(WEB_WRAP_MARKER)
   const question = markerAt >= 0 ? userMessage.slice(markerAt + WEB_WRAP_MARKER.length) : userMessage
   const oneLine = question.replace(/\s+/g, ' ').trim()
-  const chars = Array.from(oneLine)
-  const clipped = chars.length > QUOTE_LIMIT ? `${chars.slice(0, QUOTE_LIMIT).join('')}…` : oneLine
+  // Clipped by characters, not UTF-16 units; a text within the limit in units is within it in characters.
+  const chars = oneLine.length > QUOTE_LIMIT ? Array.from(oneLine) : undefined
+  const clipped = chars && chars.length > QUOTE_LIMIT ? `${chars.slice(0, QUOTE_LIMIT).join('')}…` : oneLine
   return escapeMarkdown(clipped)
 }
 

@@ -4,8 +4,8 @@
  */
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context, MiddlewareHandler } from 'hono'
-import { rateLimiter } from 'hono-rate-limiter'
 import type { ServerConfig } from './config.ts'
+import { requestBudget } from './requestBudget.ts'
 
 const RATE_LIMIT_TEXT = 'Too many requests: please wait a moment and try again'
 
@@ -33,16 +33,20 @@ function limiter(
   key: (c: Context) => string | undefined,
 ): MiddlewareHandler<{ Variables: { uid?: string } }> {
   if (limit <= 0) return async (_c, next) => next()
-  return rateLimiter({
-    windowMs,
-    limit,
-    standardHeaders: 'draft-6',
+  const take = requestBudget(windowMs, limit)
+  return async (c, next) => {
+    const id = key(c)
     // A caller without a key is not counted: lumping every such caller into one bucket would let a
     // few of them use up the budget of all.
-    skip: (c) => key(c) === undefined,
-    keyGenerator: (c) => key(c) ?? '',
-    handler: (c) => c.json({ error: RATE_LIMIT_TEXT, code: 'rate-limited' }, 429),
-  })
+    if (id === undefined) return next()
+    const { allowed, retryAfterSeconds } = take(id)
+    // Only a refusal says when to come back. An accepted answer carries no budget headers: no client
+    // of ours reads them, and setting them per answer cost about 7 % of /api/chat's CPU under load.
+    if (!allowed) {
+      return c.json({ error: RATE_LIMIT_TEXT, code: 'rate-limited' }, 429, { 'Retry-After': String(retryAfterSeconds) })
+    }
+    return next()
+  }
 }
 
 export function addressLimit(config: ServerConfig): MiddlewareHandler<{ Variables: { uid?: string } }> {

@@ -4,6 +4,7 @@
  * from any https address (replies may show them) and, in local mode, the emulators.
  */
 import type { MiddlewareHandler } from 'hono'
+import { rawResponseOf } from './nodeResponse.ts'
 
 export interface SecurityHeaderOptions {
   /** Extra origins the app talks to (the emulators in local mode, the image service). */
@@ -53,11 +54,6 @@ export function contentSecurityPolicy({ connectOrigins, frameOrigins }: Security
     .join('; ')
 }
 
-/** What the Node adapter hands each request as its environment: the raw response it will write to. */
-interface NodeResponseEnv {
-  outgoing?: { setHeader?: (name: string, value: string) => unknown; headersSent?: boolean }
-}
-
 export function securityHeaders(options: SecurityHeaderOptions): MiddlewareHandler {
   const headers: ReadonlyArray<readonly [string, string]> = [
     ['Content-Security-Policy', contentSecurityPolicy(options)],
@@ -69,12 +65,9 @@ export function securityHeaders(options: SecurityHeaderOptions): MiddlewareHandl
     ['Permissions-Policy', 'camera=(self), microphone=(self), geolocation=(), payment=(), usb=()'],
   ]
   return async (c, next) => {
-    const outgoing = (c.env as NodeResponseEnv | undefined)?.outgoing
-    if (typeof outgoing?.setHeader === 'function' && !outgoing.headersSent) {
-      // On Node the headers go straight onto the raw response, which adds them to whatever the answer
-      // writes; touching the answer's own headers afterwards would turn the adapter's plain header
-      // object into a Headers instance per request, which cost about a fifth of /api/chat's CPU.
-      for (const [name, value] of headers) outgoing.setHeader(name, value)
+    const raw = rawResponseOf(c)
+    if (raw) {
+      for (const [name, value] of headers) raw.setHeader(name, value)
       await next()
       return
     }

@@ -1,6 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { serve } from '@hono/node-server'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createApp, loadServerConfig } from './app.ts'
 import { NATIVE_SHELL_ORIGINS } from './cors.ts'
@@ -15,6 +18,7 @@ beforeAll(() => {
   outside = join(parent, 'secret.txt')
   mkdirSync(join(root, 'assets'), { recursive: true })
   writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div>')
+  writeFileSync(join(root, 'index.html.gz'), gzipSync('<!doctype html><div id="root"></div>'))
   writeFileSync(join(root, 'assets', 'index-abc123.js'), 'console.log("app")')
   writeFileSync(join(root, 'version.json'), '{"version":"1.0.0"}')
   writeFileSync(join(root, 'delete-account.html'), '<p>delete</p>')
@@ -100,5 +104,27 @@ describe('CORS on /api/*', () => {
       })
       expect(corsHeaders).toEqual([])
     }
+  })
+
+  // On Node these headers go onto the raw response before the route runs, a path app.request never takes.
+  describe('served by Node', () => {
+    const server = serve({ fetch: (request, env) => app.fetch(request, env), port: 0, hostname: '127.0.0.1' })
+    const base = new Promise<string>((resolve) =>
+      server.once('listening', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+    )
+    afterAll(() => new Promise<void>((done) => server.close(() => done())))
+
+    it.each([
+      ['/api/health', 'capacitor://localhost', 'capacitor://localhost'],
+      ['/api/health', 'https://evil.example', null],
+      ['/api/image', 'https://app.orvelia.example', 'https://app.orvelia.example'],
+    ])('answers %s from %s with the right CORS headers', async (path, origin, allowedOrigin) => {
+      const response = await fetch(`${await base}${path}`, { headers: { Origin: origin, Accept: 'text/html' } })
+      expect(response.status).toBe(200)
+      expect(response.headers.get('Access-Control-Allow-Origin')).toBe(allowedOrigin)
+      expect(response.headers.get('Vary')).toContain('Origin')
+      // The app's page answers per encoding as well.
+      if (path === '/api/image') expect(response.headers.get('Vary')).toContain('Accept-Encoding')
+    })
   })
 })

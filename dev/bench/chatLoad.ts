@@ -3,7 +3,8 @@
  * (each a signed-in user with its own RS256 ID token), against the real backend (offline model) in a
  * process of its own and, in the same run, a bare Hono POST echo of the same body as the baseline.
  * Prints requests/s, latency, the server's CPU time per request, its memory and any answer that was
- * not a 200.
+ * not a 200. The two are measured in turn, several rounds, and the medians compared: on a shared
+ * machine one pair alone swung the ratio by a tenth between two runs.
  *
  *   npm run bench:chat:load                  servers run through tsx, as `npm start` and the README run the backend
  *   BENCH_BUILT=1 npm run bench:chat:load    servers bundled to plain JavaScript first (no loader in memory)
@@ -17,6 +18,7 @@ import { buildServer } from '../buildServer.ts'
 const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const WARM_UP_SECONDS = 2
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const BUILT = process.env.BENCH_BUILT === '1'
 
 const body = JSON.stringify({
@@ -119,10 +121,22 @@ if (BUILT) mkdirSync(cacheDir, { recursive: true })
 const outDir = BUILT ? mkdtempSync(join(cacheDir, 'chat-load-')) : undefined
 try {
   const entry = outDir ? await bundledServer(outDir) : undefined
-  const echo = await measure('echo', entry)
-  const app = await measure('app', entry)
+  type Row = Awaited<ReturnType<typeof measure>>
+  const rounds: Array<{ echo: Row; app: Row }> = []
+  for (let round = 0; round < ROUNDS; round++) {
+    rounds.push({ echo: await measure('echo', entry), app: await measure('app', entry) })
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+  /** The round whose requests per second are the median one, with the medians of CPU and memory. */
+  const typical = (rows: Row[]): Row => {
+    const byRate = [...rows].sort((a, b) => a.rps - b.rps)[Math.floor(rows.length / 2)]!
+    const failed = rows.reduce((sum, row) => sum + row.failed, 0)
+    return { ...byRate, cpuUs: median(rows.map((row) => row.cpuUs)), peak: median(rows.map((row) => row.peak)), failed }
+  }
+  const app = typical(rounds.map((round) => round.app))
+  const echo = typical(rounds.map((round) => round.echo))
   console.log(
-    `POST /api/chat, ${CONNECTIONS} connections, ${SECONDS} s after ${WARM_UP_SECONDS} s warm-up (Node ${process.version}, ${entry ? 'bundled JS' : 'tsx'})`,
+    `POST /api/chat, ${CONNECTIONS} connections, ${SECONDS} s after ${WARM_UP_SECONDS} s warm-up, median of ${ROUNDS} rounds (Node ${process.version}, ${entry ? 'bundled JS' : 'tsx'})`,
   )
   for (const row of [app, echo]) {
     const name = row.mode === 'app' ? '/api/chat offline model' : 'baseline: bare Hono echo'
@@ -130,7 +144,12 @@ try {
       `  ${name.padEnd(26)} ${row.rps.toFixed(0).padStart(6)} req/s   p50 ${row.p50} ms   p99 ${row.p99} ms   CPU ${row.cpuUs.toFixed(0)} µs/request   RSS ${row.idle.toFixed(0)} → ${row.peak.toFixed(0)} MiB${row.failed ? `   not 200: ${row.failed}` : ''}`,
     )
   }
-  console.log(`  ratio to baseline          ${(app.rps / echo.rps).toFixed(2)}`)
+  console.log(
+    `  ratio to baseline          ${(app.rps / echo.rps).toFixed(2)}   (CPU per request: ${(echo.cpuUs / app.cpuUs).toFixed(2)})`,
+  )
+  console.log(
+    `  ratio in each round        ${rounds.map((round) => (round.app.rps / round.echo.rps).toFixed(2)).join('  ')}`,
+  )
 } finally {
   if (outDir) rmSync(outDir, { recursive: true, force: true })
 }
