@@ -7,9 +7,10 @@
  *
  * Measured as the user sees it: a frame probe in the page asks for every animation frame (a streamed
  * reply asks for none of its own, so counting only the app's frames would lump several pieces into
- * one "frame"); the question is sent after a pause, as a person typing it would leave one; the end
- * of the reply is waited for with a cheap check a few times a second, since the test driver's own
- * queries run on the page's main thread and would be counted as the screen's work.
+ * one "frame"); the question is sent after a pause, as a person typing it would leave one; the send
+ * button is found before tracing and the end of the reply is waited for with a cheap check a few
+ * times a second, since the test driver's own queries run on the page's main thread and would be
+ * counted as the screen's work.
  *
  *   npm run bench:reveal   (prints the component-alone figures first, as the baseline)
  *   npx tsx dev/bench/chatReveal.ts 4   (only the CPU rates given, for before/after runs in turn)
@@ -114,6 +115,9 @@ async function revealOnce(browser: Browser, stack: Stack, rate: number, delivery
   await page.getByRole('button', { name: 'Long chat' }).click()
   await page.getByText('The newest answer of this long conversation.').first().waitFor()
   await page.getByRole('textbox', { name: 'Message' }).fill('How do I get real answers?')
+  // Found before tracing: the driver's look-up by role walks the page's accessibility on its main
+  // thread (over a second at 4×), and a click's own checks test what lies under the pointer.
+  const send = await page.getByRole('button', { name: 'Send message' }).elementHandle()
   await page.waitForTimeout(TYPING_PAUSE_MS)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -122,7 +126,7 @@ async function revealOnce(browser: Browser, stack: Stack, rate: number, delivery
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   })
-  await page.getByRole('button', { name: 'Send message' }).click()
+  await send?.dispatchEvent('click')
   await page.waitForFunction(
     ([line, mark]) => {
       const log = document.querySelector('[role="log"]')

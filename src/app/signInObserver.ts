@@ -57,6 +57,9 @@ function watch(handlers: SignInObserverHandlers): () => void {
         return
       }
       const user = userFromAccount(account)
+      // Every question of a signed-in user carries the ID token: its code is fetched now, not on the
+      // first send, where fetching it came before the question left (a round trip on a phone).
+      import('../account/cloudIdToken').catch(() => {})
       repairIdentityKeys(user.name)
       handlers.setUser(user)
       handlers.setIsLoggedIn(true)
