@@ -34,6 +34,24 @@ async function dragListDown(page: Page, distance: number) {
   await cdp.detach()
 }
 
+/** The conversation's scroll position once it has stopped moving. */
+async function settledScrollTop(page: Page): Promise<number> {
+  const read = () => conversation(page).evaluate((log) => log.scrollTop)
+  let last = await read()
+  await expect
+    .poll(
+      async () => {
+        const now = await read()
+        const still = now === last
+        last = now
+        return still
+      },
+      { intervals: [150] },
+    )
+    .toBe(true)
+  return last
+}
+
 async function sendLongPrompt(page: Page) {
   const user = await createTestUser(uniqueEmail('follow'), 'orvelia-pass-1', 'Ravi Iyer')
   await signIn(page, user)
@@ -77,8 +95,10 @@ test('scrolling up during a reply stops following until the jump button brings t
   expect(box?.width).toBeGreaterThanOrEqual(44)
   expect(box?.height).toBeGreaterThanOrEqual(44)
 
-  // The reply keeps growing below while the reader stays where they went.
-  const top = await conversation(page).evaluate((el) => el.scrollTop)
+  // The reply keeps growing below while the reader stays where they went. A drag that ends moving
+  // carries on as a fling for a moment (on a busy machine the steps come unevenly and it can be a
+  // long one): the place the reader went is where it comes to rest.
+  const top = await settledScrollTop(page)
   const below = await belowView(page)
   await expect.poll(() => belowView(page)).toBeGreaterThan(below + 40)
   expect(await conversation(page).evaluate((el) => el.scrollTop)).toBe(top)
