@@ -14,6 +14,7 @@
  *
  *   npm run bench:reveal   (prints the component-alone figures first, as the baseline)
  *   npx tsx dev/bench/chatReveal.ts 4   (only the CPU rates given, for before/after runs in turn)
+ *   BENCH_ROUNDS=5 npm run bench:reveal (runs per case; default 3)
  */
 import { type Browser, chromium, type Page } from '@playwright/test'
 import { type Stack, startStack } from '../stack.ts'
@@ -32,6 +33,8 @@ const RATES = process.argv
   .map(Number)
   .filter((rate) => rate >= 1)
 if (RATES.length === 0) RATES.push(1, 4)
+/** Identical runs of one case differ by up to a half at 4× on a shared machine: each is run this often. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 
 type Delivery = 'streamed' | 'typed out'
 
@@ -156,17 +159,54 @@ async function main() {
       distDir: '.data/bench-reveal/dist',
       log: false,
     })
-    console.log(`\nThe whole chat screen: the offline reply below a ${MESSAGES}-message conversation (390x844)`)
     console.log(
-      'reply      CPU   frames   busy median   busy p95   frame median   frame p95   layouts/frame   longest task',
+      `\nThe whole chat screen: the offline reply below a ${MESSAGES}-message conversation (390x844), median of ${ROUNDS} runs (range)`,
     )
-    for (const delivery of ['streamed', 'typed out'] as const) {
-      for (const rate of RATES) {
-        const { busy, intervals, layouts, longest } = await revealOnce(browser, stack, rate, delivery)
-        console.log(
-          `${delivery.padEnd(10)} ${`${rate}x`.padEnd(5)} ${String(busy.length).padStart(6)}   ${ms(percentile(busy, 50))}   ${ms(percentile(busy, 95))}   ${ms(percentile(intervals, 50))}   ${ms(percentile(intervals, 95))}   ${layouts.toFixed(2).padStart(6)}          ${ms(longest)}`,
-        )
+    console.log(
+      'reply      CPU   frames   busy median   busy p95                frame median   frame p95               layouts/frame   longest task',
+    )
+    type Figures = {
+      frames: number
+      busy50: number
+      busy95: number
+      frame50: number
+      frame95: number
+      layouts: number
+      longest: number
+    }
+    const runs = new Map<string, Figures[]>()
+    // Rounds go through every case in turn, so a slow spell of a shared machine falls on all of them.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const delivery of ['streamed', 'typed out'] as const) {
+        for (const rate of RATES) {
+          const { busy, intervals, layouts, longest } = await revealOnce(browser, stack, rate, delivery)
+          const key = `${delivery.padEnd(10)} ${`${rate}x`.padEnd(5)}`
+          runs.set(key, [
+            ...(runs.get(key) ?? []),
+            {
+              frames: busy.length,
+              busy50: percentile(busy, 50),
+              busy95: percentile(busy, 95),
+              frame50: percentile(intervals, 50),
+              frame95: percentile(intervals, 95),
+              layouts,
+              longest,
+            },
+          ])
+        }
       }
+    }
+    for (const [key, figures] of runs) {
+      const median = (pick: (f: Figures) => number) => percentile(figures.map(pick), 50)
+      const range = (pick: (f: Figures) => number) =>
+        `(${Math.min(...figures.map(pick)).toFixed(1)}–${Math.max(...figures.map(pick)).toFixed(1)})`.padEnd(12)
+      console.log(
+        `${key} ${String(median((f) => f.frames)).padStart(6)}   ${ms(median((f) => f.busy50))}   ${ms(median((f) => f.busy95))} ${range((f) => f.busy95)}   ${ms(median((f) => f.frame50))}   ${ms(median((f) => f.frame95))} ${range((f) => f.frame95)}   ${median(
+          (f) => f.layouts,
+        )
+          .toFixed(2)
+          .padStart(6)}          ${ms(median((f) => f.longest))}`,
+      )
     }
   } finally {
     await browser.close()
