@@ -26,9 +26,9 @@ const STREAM_HEADERS = {
 }
 
 /** The offline model writes its reply this many characters at a time... */
-const OFFLINE_CHUNK_CHARS = 8
+export const OFFLINE_CHUNK_CHARS = 8
 /** ...this many milliseconds apart, so the streamed path can be watched and tested without a provider. */
-const OFFLINE_CHUNK_DELAY_MS = 15
+export const OFFLINE_CHUNK_DELAY_MS = 15
 
 /** Whether an Accept header asks for the streamed reply. */
 export function wantsStream(accept: string | undefined): boolean {

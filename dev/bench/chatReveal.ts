@@ -17,10 +17,13 @@
  *   BENCH_ROUNDS=5 npm run bench:reveal (runs per case; default 3)
  */
 import { type Browser, chromium, type Page } from '@playwright/test'
+import { offlineReply } from '../../server/offlineModel.ts'
+import { OFFLINE_CHUNK_CHARS, OFFLINE_CHUNK_DELAY_MS } from '../../server/streamChat.ts'
 import { type Stack, startStack } from '../stack.ts'
 import { longConversation } from './longConversation.ts'
 
 const MESSAGES = 300
+const QUESTION = 'How do I get real answers?'
 const LAST_LINE = 'such as Ollama, llama.cpp or LM Studio'
 /** About the time a person takes to type the question: the page finishes what opening started. */
 const TYPING_PAUSE_MS = 2000
@@ -36,7 +39,7 @@ if (RATES.length === 0) RATES.push(1, 4)
 /** Identical runs of one case differ by up to a half at 4× on a shared machine: each is run this often. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 
-type Delivery = 'streamed' | 'typed out'
+type Delivery = 'streamed' | 'typed out' | 'plain text'
 
 interface TraceEvent {
   name: string
@@ -95,6 +98,51 @@ async function signUp(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'User profile menu' }).waitFor()
 }
 
+/**
+ * A page script for the floor: the offline reply's text arrives in the stream's pieces at the
+ * stream's pace and is drawn on the next animation frame as plain paragraphs, one per line, at the
+ * end of the conversation, which is kept scrolled to its end. A plain script, not a serialised
+ * function, for the reason given where the frame probe starts.
+ */
+function plainTextFloor(historyTurns: number): string {
+  const text = offlineReply({
+    userMessage: QUESTION,
+    selectedPersona: 'default',
+    model: 'groq',
+    webSearch: false,
+    memoryContext: '',
+    chatHistory: Array.from({ length: historyTurns }, () => ({ role: 'user', content: '' })),
+  })
+  return `(() => {
+    const log = document.querySelector('[role="log"]')
+    const row = document.createElement('div')
+    const reply = document.createElement('div')
+    reply.className = 'w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word]'
+    row.appendChild(reply)
+    log.lastElementChild.appendChild(row)
+    const text = ${JSON.stringify(text)}
+    let arrived = 0
+    let frame = null
+    let lines = 0
+    let line = null
+    const draw = () => {
+      frame = null
+      const shown = text.slice(0, arrived).split('\\n')
+      while (lines < shown.length) {
+        line = reply.appendChild(document.createElement('p')).appendChild(document.createTextNode(''))
+        lines++
+      }
+      line.data = shown[shown.length - 1]
+      log.scrollTop = Number.MAX_SAFE_INTEGER
+    }
+    const timer = setInterval(() => {
+      arrived = Math.min(text.length, arrived + ${OFFLINE_CHUNK_CHARS})
+      if (arrived === text.length) clearInterval(timer)
+      if (frame === null) frame = requestAnimationFrame(draw)
+    }, ${OFFLINE_CHUNK_DELAY_MS})
+  })()`
+}
+
 async function revealOnce(browser: Browser, stack: Stack, rate: number, delivery: Delivery) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
   await context.addInitScript(
@@ -117,7 +165,7 @@ async function revealOnce(browser: Browser, stack: Stack, rate: number, delivery
   await page.getByRole('button', { name: 'Open Chat History' }).click()
   await page.getByRole('button', { name: 'Long chat' }).click()
   await page.getByText('The newest answer of this long conversation.').first().waitFor()
-  await page.getByRole('textbox', { name: 'Message' }).fill('How do I get real answers?')
+  await page.getByRole('textbox', { name: 'Message' }).fill(QUESTION)
   // Found before tracing: the driver's look-up by role walks the page's accessibility on its main
   // thread (over a second at 4×), and a click's own checks test what lies under the pointer.
   const send = await page.getByRole('button', { name: 'Send message' }).elementHandle()
@@ -129,7 +177,8 @@ async function revealOnce(browser: Browser, stack: Stack, rate: number, delivery
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
   })
-  await send?.dispatchEvent('click')
+  if (delivery === 'plain text') await page.evaluate(plainTextFloor(MESSAGES))
+  else await send?.dispatchEvent('click')
   await page.waitForFunction(
     ([line, mark]) => {
       const log = document.querySelector('[role="log"]')
@@ -162,6 +211,7 @@ async function main() {
     console.log(
       `\nThe whole chat screen: the offline reply below a ${MESSAGES}-message conversation (390x844), median of ${ROUNDS} runs (range)`,
     )
+    console.log('"plain text" is the floor: the same text at the same pace as plain paragraphs, no React, no Markdown')
     console.log(
       'reply      CPU   frames   busy median   busy p95                frame median   frame p95               layouts/frame   longest task',
     )
@@ -177,7 +227,7 @@ async function main() {
     const runs = new Map<string, Figures[]>()
     // Rounds go through every case in turn, so a slow spell of a shared machine falls on all of them.
     for (let round = 0; round < ROUNDS; round++) {
-      for (const delivery of ['streamed', 'typed out'] as const) {
+      for (const delivery of ['streamed', 'typed out', 'plain text'] as const) {
         for (const rate of RATES) {
           const { busy, intervals, layouts, longest } = await revealOnce(browser, stack, rate, delivery)
           const key = `${delivery.padEnd(10)} ${`${rate}x`.padEnd(5)}`
