@@ -18,11 +18,14 @@ function wholeHtml(text: string, streaming: boolean): string {
   return html
 }
 
-/** The first prefix of `text`, typed out one unit at a time, that draws unlike the whole-text renderer. */
-function firstMismatch(text: string): { shown: string; got: string; expected: string } | null {
+/**
+ * The first prefix of `text`, typed out `step` units at a time (a stream's pieces, which may end
+ * several lines at once), that draws unlike the whole-text renderer.
+ */
+function firstMismatch(text: string, step = 1): { shown: string; got: string; expected: string } | null {
   const view = render(<IncrementalMarkdown text="" streaming />)
   try {
-    for (let length = 1; length <= text.length; length++) {
+    for (let length = Math.min(step, text.length); length <= text.length; length = nextLength(length, step, text)) {
       const shown = text.slice(0, length)
       const streaming = length < text.length
       view.rerender(<IncrementalMarkdown text={shown} streaming={streaming} />)
@@ -34,6 +37,11 @@ function firstMismatch(text: string): { shown: string; got: string; expected: st
   } finally {
     view.unmount()
   }
+}
+
+function nextLength(length: number, step: number, text: string): number {
+  if (length === text.length) return length + 1
+  return Math.min(length + step, text.length)
 }
 
 const offlineTable = [
@@ -88,6 +96,11 @@ describe('a table typed out row by row', () => {
     ['a header that is no table yet', '| a | b |\n| - |\n| 1 | 2 |\n| 3 | 4 |'],
   ])('%s draws like the whole text at every step', (_case, text) => {
     expect(firstMismatch(text)).toBeNull()
+  })
+
+  it.each([8, 45, 120])('draws like the whole text when pieces of %i units end rows and items together', (step) => {
+    const text = `${offlineTable}\n\n${offlineList}\n- \`GROQ_MODEL\` for the model`
+    expect(firstMismatch(text, step)).toBeNull()
   })
 
   it('draws a table that grows past the table limit as its source, like the whole text', () => {

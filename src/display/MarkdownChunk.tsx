@@ -63,7 +63,10 @@ function toReact(tree: Root): ReactElement {
 
 const TABLE_LINE = /^ {0,3}\|/
 
-/** The parsed lines of a growing table or list that are complete, kept while only its last line grows. */
+/**
+ * The parsed lines of a growing table or list that are complete, kept while only its last line
+ * grows; lines completed later are parsed alone and added to it.
+ */
 interface SettledLines {
   source: string
   tree: Root
@@ -125,7 +128,7 @@ function growingListItems(text: string): { settled: string; item: string } | nul
   return { settled: text.slice(0, lastBreak + 1), item: text.slice(lastBreak + 1) }
 }
 
-/** The settled items' tree with the growing item added to the end of its list; the settled tree is never changed. */
+/** The settled items' tree with the growing items added to the end of its list; the settled tree is never changed. */
 function withItem(settled: Root, growing: Root): Root | null {
   const list = onlyElement(settled, 'ul')
   const itemList = onlyElement(growing, 'ul')
@@ -135,8 +138,8 @@ function withItem(settled: Root, growing: Root): Root | null {
 }
 
 /**
- * The settled rows' tree with the growing row added to its body. The row is parsed under the
- * table's header and delimiter lines only, which settle its cells and alignment as in the whole
+ * The settled rows' tree with the growing rows added to its body. They are parsed under the
+ * table's header and delimiter lines only, which settle their cells and alignment as in the whole
  * table; the settled tree is shared, never changed.
  */
 function withRow(settled: Root, growing: Root): Root | null {
@@ -155,20 +158,32 @@ function withRow(settled: Root, growing: Root): Root | null {
 
 /**
  * A chunk drawn from its text. A table or list still growing at its last line parses only that
- * line on each tick: parsing the whole block again was most of the cost of a reveal's frame.
+ * line on each tick: parsing the whole block again was most of the cost of a reveal's frame. A line
+ * that completes is parsed alone too and added to the lines before it, so the frame a row or item
+ * ends in does not parse the whole table or list again (with a dozen of them in a reply, those
+ * frames were the slowest of a reveal).
  */
 function useChunkTree(text: string, growing: boolean): Root {
   const settledRef = useRef<SettledLines | null>(null)
-  const settledTree = (source: string) => {
-    if (settledRef.current?.source !== source) settledRef.current = { source, tree: parse(source) }
+  const settledTree = (source: string, addLines: (kept: Root, lines: string) => Root | null) => {
+    const kept = settledRef.current
+    if (kept?.source === source) return kept.tree
+    const added = kept && source.startsWith(kept.source) ? addLines(kept.tree, source.slice(kept.source.length)) : null
+    settledRef.current = { source, tree: added ?? parse(source) }
     return settledRef.current.tree
   }
   const rows = growing ? growingTableRows(text) : null
   const items = growing && !rows ? growingListItems(text) : null
   const tree = rows
-    ? withRow(settledTree(rows.settled), parse(rows.header + rows.row))
+    ? withRow(
+        settledTree(rows.settled, (kept, lines) => withRow(kept, parse(rows.header + lines))),
+        parse(rows.header + rows.row),
+      )
     : items
-      ? withItem(settledTree(items.settled), parse(items.item))
+      ? withItem(
+          settledTree(items.settled, (kept, lines) => withItem(kept, parse(lines))),
+          parse(items.item),
+        )
       : null
   return tree ?? parse(text)
 }
