@@ -1,13 +1,14 @@
 /** The "Smart Auto" choice: a small word list sends technical questions to the stronger model. */
-import { containsWholeWord } from './wordMatch'
+import { wholeWords } from './wordMatch'
 
 const ROUTER_WORDS = ['code', 'react', 'python', 'math', 'function', 'debug', 'html', 'css'] as const
+const ROUTER_PATTERN = new RegExp(wholeWords(ROUTER_WORDS), 'iu')
 
 export type RoutedModel = 'groq' | 'gemini'
 
 export function routeModel(prompt: unknown): RoutedModel {
   if (typeof prompt !== 'string' || prompt === '') return 'groq'
-  return containsWholeWord(prompt.toLowerCase(), ROUTER_WORDS) ? 'gemini' : 'groq'
+  return ROUTER_PATTERN.test(prompt.toLowerCase()) ? 'gemini' : 'groq'
 }
 
 /** The console line of a routed message; the dots are there even for a short prompt. */

@@ -16,7 +16,7 @@ import {
 } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
 import { extractImagePrompt, isImageRequest, pickImageCaption } from './imageRequest'
-import { resolveModel } from './routeModel'
+import { resolveModel, routeModel } from './routeModel'
 import { searchWeb, wrapPromptWithSearch } from './searchWeb'
 import { CUT_OFF_NOTICE, type ReplyResult, requestChatReply } from './streamChatRequest'
 import type { ChatMessage, ChatSession, HistoryTurn } from './types'
@@ -186,6 +186,17 @@ export interface SignedInUser {
   name: string
   email: string
   uid?: string
+}
+
+/**
+ * Compiles the patterns every send tests its text with, ahead of the first send. Their first use
+ * compiles them (13–19 ms at 4× CPU in Chromium: whole-word tests over Unicode letters that
+ * ignore case), which otherwise falls in the first send's task, between the tap and the question
+ * on screen.
+ */
+export function prepareMessageChecks(): void {
+  isImageRequest('')
+  routeModel(' ')
 }
 
 /** Sending needs a real sign-in: the screen's flag, a named user with an e-mail, and the stored mark. */

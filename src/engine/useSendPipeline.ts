@@ -39,9 +39,16 @@
  * - Options may change on every render; each send reads them as they are when it starts.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
 import { onAppEvent } from '../state/appEvents'
 import { chatStore } from './chatStore'
-import { createSendPipeline, type PipelineOptions, passesSignedInTest, type SendPipeline } from './sendPipeline'
+import {
+  createSendPipeline,
+  type PipelineOptions,
+  passesSignedInTest,
+  prepareMessageChecks,
+  type SendPipeline,
+} from './sendPipeline'
 
 export type { PipelineOptions } from './sendPipeline'
 
@@ -56,6 +63,8 @@ export function useSendPipeline(options: PipelineOptions) {
     textOf: pipeline.textOf,
     messages: () => pipeline.getState().messages,
   }))
+
+  useEffect(() => whenIdleAfterFirstPaint(prepareMessageChecks), [])
 
   const uid = options.user?.uid
   // A sign-in that arrives while the conversation is shown mirrors it under the new account.

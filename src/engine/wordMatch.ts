@@ -14,7 +14,3 @@ function escapeForPattern(word: string): string {
 export function wholeWords(words: readonly string[]): string {
   return `(?<!${WORD_CHAR})(?:${words.map(escapeForPattern).join('|')})(?!${WORD_CHAR})`
 }
-
-export function containsWholeWord(text: string, words: readonly string[]): boolean {
-  return new RegExp(wholeWords(words), 'iu').test(text)
-}
