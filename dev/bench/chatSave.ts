@@ -7,8 +7,10 @@
  * reply's placeholder, the reply `BENCH_REPLY_MS` later (default 1500), then the reply marked as shown
  * `BENCH_REVEAL_MS` after that (default 800), the page idle in between, so the store's own idle
  * callbacks do the writes; their time counts. Printed beside the floors measured on the same list in
- * the same run: serialising the whole list and writing it (what every write cost before), and
- * writing a ready string alone (what a write cannot go under while the list is one stored text).
+ * the same run: serialising the whole list and writing it (what every write cost before), writing a
+ * ready string alone, back to back, and writing the list's text made as the store makes it once a
+ * second, as exchanges write it (what a write cannot go under while the list is one stored text;
+ * a write that follows a pause takes longer than one of a series).
  *
  *   npm run bench:save
  */
@@ -22,6 +24,8 @@ const WARM_UP = 2
 const REPLY_MS = Number(process.env.BENCH_REPLY_MS ?? 1500)
 const REVEAL_MS = Number(process.env.BENCH_REVEAL_MS ?? 800)
 const FLOOR_WRITES = 30
+const COLD_WRITES = 8
+const COLD_PAUSE_MS = 1000
 
 type Exchange = { ms: number; writes: number }
 type SaveBench = {
@@ -33,6 +37,7 @@ type SaveBench = {
     revealMs: number,
   ) => Promise<Exchange[]>
   floor: (kind: 'stringify' | 'setItem', count: number, conversations: number, messagesEach: number) => number[]
+  coldWrites: (count: number, conversations: number, messagesEach: number, pauseMs: number) => Promise<number[]>
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN
@@ -88,6 +93,14 @@ async function main() {
           kind === 'stringify' ? 'floor: one write, list serialised whole' : 'floor: one write of a ready string'
         console.log(`${`${rate}x`.padEnd(5)} ${label.padEnd(42)} ${ms(mean(floor))} ${ms(median(floor))}   1`)
       }
+      const cold = await page.evaluate(
+        ([count, conversations, each, pauseMs]) =>
+          (window as unknown as { __saveBench: SaveBench }).__saveBench.coldWrites(count, conversations, each, pauseMs),
+        [COLD_WRITES, MAX_STORED_SESSIONS, MESSAGES_EACH, COLD_PAUSE_MS] as const,
+      )
+      console.log(
+        `${`${rate}x`.padEnd(5)} ${"floor: the store's text, once a second".padEnd(42)} ${ms(mean(cold))} ${ms(median(cold))}   1`,
+      )
     }
   } finally {
     await browser.close()

@@ -242,8 +242,8 @@ function installBench() {
  * placeholder, the reply some time later, then the reply marked as shown once typed out), each save
  * followed by the page going idle, so the store's own idle and timer callbacks do the writes. The
  * main-thread time counted is the saves themselves plus every idle callback the store ran. The floors
- * time the bare operations on the same list: serialising it whole and writing it, and writing a
- * ready string alone.
+ * time the bare operations on the same list: serialising it whole and writing it, writing a ready
+ * string alone, and writing the store's kind of text once a second.
  */
 function installSaveBench() {
   const reply =
@@ -337,6 +337,25 @@ function installSaveBench() {
         const ready = kind === 'setItem' ? JSON.stringify(list) : ''
         const start = performance.now()
         localStorage.setItem(CHATS_KEY, kind === 'stringify' ? JSON.stringify(list) : ready)
+        times.push(performance.now() - start)
+      }
+      return times
+    },
+    /**
+     * Per write: the list's text made as the store makes it (each record's JSON joined) and written
+     * once every `pauseMs`, as an exchange writes it: a write that follows a pause takes longer than
+     * one of a series, so this is the figure a chat store's write compares with.
+     */
+    async coldWrites(count: number, conversations: number, messagesEach: number, pauseMs: number): Promise<number[]> {
+      localStorage.clear()
+      const list = history(conversations, messagesEach)
+      const times: number[] = []
+      for (let i = 0; i < count; i++) {
+        await pause(pauseMs)
+        list[0] = { ...list[0]!, updatedAt: i }
+        const text = `[${list.map((record) => JSON.stringify(record)).join(',')}]`
+        const start = performance.now()
+        localStorage.setItem(CHATS_KEY, text)
         times.push(performance.now() - start)
       }
       return times
