@@ -28,11 +28,12 @@ import {
 import { AuthGuard } from './AuthGuard'
 import { chatStore, clearChatSessions } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
-import { guardRequest, type NavRequest, plain } from './navigation'
+import { guardRequest, plain } from './navigation'
 import { loadSavedPrompts, storeSavedPrompts, withSavedPrompt } from './savedPrompts'
 import {
   type AppContext,
   ConversationMenus,
+  type NavRequest,
   type ScreenEntry,
   type ScreenId,
   SurpriseSheet,

@@ -3,10 +3,7 @@
  * open, a persona to start with, a prompt to send) travel inside the request, so they belong to
  * that one visit and cannot leak into a later one.
  */
-import { type GuestAccess, type ScreenId, screens } from './screenTable'
-
-export type NavRequest =
-  { screen: 'chat'; sessionId?: string; persona?: string; prompt?: string } | { screen: Exclude<ScreenId, 'chat'> }
+import { type GuestAccess, type NavRequest, type ScreenId, screens } from './screenTable'
 
 export type GuardOutcome = 'show' | 'ask-to-sign-in'
 

@@ -23,7 +23,6 @@ import type { Lang, Theme } from '../state/preferences'
 import type { Update } from '../state/store'
 import type { CurrentUser, LoginProfile } from '../state/user'
 import type { ArtStudioScreenProps } from '../studio/ArtStudioScreen'
-import type { NavRequest } from './navigation'
 
 /**
  * Who may see a screen. `ask-to-sign-in`: a guest's request opens the sign-in prompt instead.
@@ -211,6 +210,10 @@ export const screens = {
 }
 
 export type ScreenId = keyof typeof screens
+
+/** A request for a screen (see `navigation.ts`), with the hand-off values that belong to it. */
+export type NavRequest =
+  { screen: 'chat'; sessionId?: string; persona?: string; prompt?: string } | { screen: Exclude<ScreenId, 'chat'> }
 
 export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('../sheets/SurpriseSheet'), 'SurpriseSheet')
 export const TermsSheet: ComponentType<SheetProps> = named(() => import('../sheets/TermsSheet'), 'TermsSheet')

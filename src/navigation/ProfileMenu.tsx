@@ -1,17 +1,8 @@
 import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react'
 import { afterFirstPaint } from '../platform/firstPaint'
-import type { Update } from '../state/store'
 import { useProfilePhoto } from '../state/useProfilePhoto'
-import type { CurrentUser } from '../state/user'
 import { avatarInitial } from '../ui/displayName'
-
-export interface ProfileMenuProps {
-  user: CurrentUser
-  isLoggedIn: boolean
-  onNavigate: (screen: 'login' | 'settings') => void
-  setIsLoggedIn?: (next: Update<boolean>) => void
-  setUser?: (next: Update<CurrentUser>) => void
-}
+import type { ProfileMenuProps } from './profileMenuProps'
 
 // Only the button is part of the first screen; the panel, with the overlay frame, the animation
 // engine and the sign-out behind it, is fetched once the first screen is up and mounted when first

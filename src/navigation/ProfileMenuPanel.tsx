@@ -8,7 +8,7 @@ import { setTheme, type Theme, usePreferences } from '../state/preferences'
 import { signOutForgettingName } from '../state/session'
 import { GUEST } from '../state/user'
 import { Overlay } from '../ui/Overlay'
-import type { ProfileMenuProps } from './ProfileMenu'
+import type { ProfileMenuProps } from './profileMenuProps'
 
 type PanelProps = Omit<ProfileMenuProps, 'isLoggedIn'> & {
   open: boolean
