@@ -25,7 +25,10 @@ function wholeHtml(text: string, streaming: boolean): string {
 function firstMismatch(text: string, step = 1): { shown: string; got: string; expected: string } | null {
   const view = render(<IncrementalMarkdown text="" streaming />)
   try {
-    for (let length = Math.min(step, text.length); length <= text.length; length = nextLength(length, step, text)) {
+    const lengths = Array.from({ length: Math.ceil(text.length / step) }, (_, i) =>
+      Math.min((i + 1) * step, text.length),
+    )
+    for (const length of lengths) {
       const shown = text.slice(0, length)
       const streaming = length < text.length
       view.rerender(<IncrementalMarkdown text={shown} streaming={streaming} />)
@@ -37,11 +40,6 @@ function firstMismatch(text: string, step = 1): { shown: string; got: string; ex
   } finally {
     view.unmount()
   }
-}
-
-function nextLength(length: number, step: number, text: string): number {
-  if (length === text.length) return length + 1
-  return Math.min(length + step, text.length)
 }
 
 const offlineTable = [
