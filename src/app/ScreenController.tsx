@@ -69,7 +69,7 @@ export function ScreenController() {
   const [request, setRequest] = useState<NavRequest>({ screen: 'home' })
   const [hubPersona, setHubPersona] = useState('default')
   const currentScreen = request.screen
-  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)
+  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getVisibleSnapshot)
   const [savedPrompts, setSavedPrompts] = useState<SavedPrompt[]>(loadSavedPrompts)
   const [surpriseOpen, setSurpriseOpen] = useState(false)
   const [termsOpen, setTermsOpen] = useState(false)
@@ -202,7 +202,7 @@ export function ScreenController() {
 
   const onClearHistory = useCallback(async () => {
     // The dashboard reports the outcome: a cloud copy left behind would return at the next sign-in.
-    if (user.uid && !(await clearChatSessions(user.uid))) throw new Error('The cloud conversations were not cleared')
+    if (user.uid && !(await clearChatSessions(user.uid, chatStore.getSnapshot()))) throw new Error('The cloud conversations were not cleared')
     chatStore.clear()
   }, [user.uid])
 

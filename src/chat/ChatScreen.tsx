@@ -82,7 +82,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const inputRef = useRef(input)
   inputRef.current = input
 
-  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot, chatStore.getSnapshot)
+  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getVisibleSnapshot, chatStore.getVisibleSnapshot)
   const memory = useAIMemory()
 
   const voice = useVoiceInput({
@@ -183,12 +183,21 @@ export function ChatScreen(props: ChatScreenProps) {
     void sendRef.current(prompt)
   }, [props.initialPrompt])
 
+  // A conversation of an account that has just signed out is not left open for whoever comes next.
+  const startNewRef = useRef(pipeline.startNewSession)
+  startNewRef.current = pipeline.startNewSession
+  useEffect(() => {
+    const id = pipeline.sessionId
+    if (sessions.some((s) => s.id === id)) return
+    if (chatStore.getSnapshot().some((s) => s.id === id)) startNewRef.current()
+  }, [sessions, pipeline.sessionId])
+
   // A conversation chosen in the diary opens on this arrival only.
   const openedInitial = useRef(false)
   useEffect(() => {
     if (openedInitial.current || !props.initialSessionId) return
     openedInitial.current = true
-    const session = chatStore.getSnapshot().find((s) => s.id === props.initialSessionId)
+    const session = chatStore.getVisibleSnapshot().find((s) => s.id === props.initialSessionId)
     if (session) pipeline.openSession(session)
   }, [props.initialSessionId, pipeline.openSession])
 

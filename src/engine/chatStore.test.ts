@@ -17,6 +17,11 @@ vi.mock('../platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn(),
 
 const cloud = {
   saveChatSession: vi.fn(async (_uid: string, _session: ChatSession) => true),
+  // The store writes through the merging write; here it answers as the plain write did.
+  syncChatSession: async (uid: string, s: ChatSession) =>
+    (await cloud.saveChatSession(uid, s)) ? { kind: 'saved', session: s } : { kind: 'failed' },
+  restoreChatSession: async (uid: string, s: ChatSession) => cloud.syncChatSession(uid, s),
+  forgetDeletion: vi.fn(async () => {}),
   mergeChatSession: vi.fn(async (_uid: string, _session: ChatSession) => true),
   deleteChatSessionDoc: vi.fn(async () => {}),
   fetchChatSessions: vi.fn(async (): Promise<unknown[]> => []),
@@ -170,8 +175,9 @@ describe('ownership, failed cloud writes and a full device', () => {
       JSON.stringify([session(30, { userId: 'uid-1' }), session(20, { userId: 'uid-1' }), session(99)]),
     )
     const merged = store.mergeFromCloud('uid-1', [session(20, { updatedAt: 25, title: 'Cloud' }), session(10)])
-    expect(merged.map((s) => s.id)).toEqual(['s_30', 's_20', 's_10'])
-    expect(stored()?.map((s) => s.title)).toEqual(['Chat 30', 'Cloud', 'Chat 10'])
+    // The guest's conversation is nobody's to replace: it stays on the device.
+    expect(merged.map((s) => s.id)).toEqual(['s_99', 's_30', 's_20', 's_10'])
+    expect(stored()?.map((s) => s.title)).toEqual(['Chat 99', 'Chat 30', 'Cloud', 'Chat 10'])
     await flush()
     expect(cloud.saveChatSession.mock.calls.map(([, s]) => s.id)).toEqual(['s_30'])
 
@@ -287,6 +293,7 @@ describe('pin, rename, delete', () => {
   })
 
   it('for a uid, mends the cloud copy too; without a uid, the device only', async () => {
+    localStorage.setItem(CHATS_KEY, JSON.stringify([session(1, { userId: 'uid-1' }), session(2)]))
     store.togglePin('s_2')
     store.rename('s_2', 'x')
     store.remove('s_2')

@@ -1,31 +1,9 @@
 /** Conversation records, with the field names exactly as stored on the device and in the cloud. */
-
-type Sender = 'user' | 'ai'
-
-export interface ChatMessage {
-  /** Milliseconds since the epoch when the user sent it; a reply is the user message's id + 1. */
-  id: number
-  text: string
-  sender: Sender | string
-  /** User messages: the attached image as a data URL. */
-  userImageUrl?: string
-  /** AI messages: true while the typing animation has still to reveal the text. */
-  isNew?: boolean
-  isImageLoading?: boolean
-  aspectRatio?: '16:9' | '9:16' | string
-  imageUrl?: string
-  imagePrompt?: string
-}
-
-export interface ChatSession {
-  /** "s_" + the start time in ms; also the cloud document id. */
-  id: string
-  title: string
-  messages: ChatMessage[]
-  updatedAt: number
-  isPinned?: boolean
-  /** Owner's cloud uid: on cloud copies, and on device copies saved while signed in (the sign-in merge reads it). */
-  userId?: string
-}
+export type {
+  ChatMessage,
+  ChatSession,
+  MessageErrorCode,
+  MessageStatus,
+} from '../../shared/chatRecord'
 
 export type { HistoryTurn } from '../../shared/chatRequestSchema'
