@@ -38,8 +38,8 @@ export interface ChatSessionDocument extends Omit<ChatSession, 'isPinned' | 'use
   updatedAt: number
   isPinned: boolean
   userId: string
-  /** How many part documents hold the messages after `messages`; 0 when they all fit here. */
-  messageParts: number
+  /** How many part documents hold the messages after `messages`; absent (or 0) when they all fit here. */
+  messageParts?: number
 }
 
 /** What a write of one conversation came to. */
@@ -102,13 +102,16 @@ export function toChatSessionDocuments(
     room -= size
   }
   const [first = [], ...parts] = chunks
+  const { messageParts: _none, ...single } = main
+  // A conversation that fits has exactly the fields it always had.
+  if (parts.length === 0) return { main: { ...single, messages: first }, parts }
   return { main: { ...main, messages: first, messageParts: parts.length }, parts }
 }
 
 /** The document for a conversation that fits one: its messages without the screen-only flags. */
 export function toChatSessionDocument(uid: string, session: ChatSession, now = Date.now()): ChatSessionDocument {
   const documents = toChatSessionDocuments(uid, session, now)
-  return documents?.main ?? { ...session, isPinned: session.isPinned === true, userId: uid, messageParts: 0 }
+  return documents?.main ?? { ...session, isPinned: session.isPinned === true, userId: uid }
 }
 
 function partCount(data: Record<string, unknown> | undefined): number {
@@ -159,7 +162,9 @@ async function writeMerged(uid: string, session: ChatSession, honourDeletes: boo
   const merged = remote ? mergeSession(own, remote) : own
   const documents = toChatSessionDocuments(uid, merged)
   if (!documents) return { kind: 'too-large' }
-  const { main, parts } = documents
+  const { parts } = documents
+  // A conversation that has grown shorter must not keep naming its old parts.
+  const main = parts.length === 0 && partCount(stored) > 0 ? { ...documents.main, messageParts: 0 } : documents.main
   const writes: ((batch: ReturnType<typeof writeBatch>) => void)[] = []
   parts.forEach((messages, i) => {
     writes.push((b) => b.set(doc(partsOf(ref), String(i + 1)), { index: i + 1, messages }))
