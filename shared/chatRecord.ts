@@ -11,8 +11,8 @@
  */
 import * as z from 'zod/mini'
 
-export const MESSAGE_STATUSES = ['pending', 'streaming', 'done', 'stopped', 'cut', 'failed', 'interrupted'] as const
-export const MESSAGE_ERROR_CODES = [
+const MESSAGE_STATUSES = ['pending', 'streaming', 'done', 'stopped', 'cut', 'failed', 'interrupted'] as const
+const MESSAGE_ERROR_CODES = [
   'signed-out',
   'rate-limited',
   'provider',
@@ -73,11 +73,9 @@ const sessionShape = z.object({ ...sessionFields, messages: z.array(messageShape
 
 export type ChatMessage = z.infer<typeof messageShape>
 export type ChatSession = z.infer<typeof sessionShape>
-export type MessageStatus = (typeof MESSAGE_STATUSES)[number]
-export type MessageErrorCode = (typeof MESSAGE_ERROR_CODES)[number]
 
 /** Screen state that means nothing on another device: kept on the device, never sent to the cloud. */
-export const DEVICE_ONLY_MESSAGE_FIELDS = ['isNew', 'isImageLoading'] as const satisfies readonly (keyof ChatMessage)[]
+const DEVICE_ONLY_MESSAGE_FIELDS = ['isNew', 'isImageLoading'] as const satisfies readonly (keyof ChatMessage)[]
 
 export const UNTITLED_CHAT = 'Untitled Chat'
 
@@ -118,7 +116,7 @@ function readFields(
 }
 
 /** One stored message, or null when it is not one. */
-export function readMessage(item: unknown): ChatMessage | null {
+function readMessage(item: unknown): ChatMessage | null {
   return readFields(messageFields, ['id', 'text', 'sender'], item) as ChatMessage | null
 }
 

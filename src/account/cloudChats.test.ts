@@ -374,7 +374,12 @@ describe('several devices, one account', () => {
     one.restore(held, 0, 'alice')
     await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_gone', 's_kept']))
     await signInLoad(two, 'alice')
-    expect(two.getSnapshot().map((s) => s.id).sort()).toEqual(['s_gone', 's_kept'])
+    expect(
+      two
+        .getSnapshot()
+        .map((s) => s.id)
+        .sort(),
+    ).toEqual(['s_gone', 's_kept'])
   })
 
   it("the dashboard's cloud clear leaves tombstones for the cloud's and this device's conversations", async () => {
@@ -474,7 +479,12 @@ describe('a shared phone', () => {
 
     await signInAs('alice')
     await signInLoad(phone, 'alice')
-    expect(phone.getVisibleSnapshot().map((s) => s.id).sort()).toEqual(['s_alice', 's_guest'])
+    expect(
+      phone
+        .getVisibleSnapshot()
+        .map((s) => s.id)
+        .sort(),
+    ).toEqual(['s_alice', 's_guest'])
     await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_alice']))
     warn.mockRestore()
   })

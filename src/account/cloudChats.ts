@@ -120,10 +120,7 @@ function partCount(data: Record<string, unknown> | undefined): number {
 }
 
 /** A conversation document with its parts, as a record (null when it is not one). */
-async function readChatDocument(
-  ref: DocumentReference,
-  data: Record<string, unknown>,
-): Promise<ChatSession | null> {
+async function readChatDocument(ref: DocumentReference, data: Record<string, unknown>): Promise<ChatSession | null> {
   let messages: unknown[] = Array.isArray(data.messages) ? data.messages : []
   const parts = partCount(data)
   if (parts > 0) {

@@ -202,7 +202,8 @@ export function ScreenController() {
 
   const onClearHistory = useCallback(async () => {
     // The dashboard reports the outcome: a cloud copy left behind would return at the next sign-in.
-    if (user.uid && !(await clearChatSessions(user.uid, chatStore.getSnapshot()))) throw new Error('The cloud conversations were not cleared')
+    if (user.uid && !(await clearChatSessions(user.uid, chatStore.getSnapshot())))
+      throw new Error('The cloud conversations were not cleared')
     chatStore.clear()
   }, [user.uid])
 

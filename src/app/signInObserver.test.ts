@@ -67,7 +67,9 @@ describe('startSignInObserver', () => {
 
     cloud.fetch.mockResolvedValueOnce([session('s_2')])
     watch.report?.({ ...mira, uid: 'u2' })
-    await vi.waitFor(() => expect(cloud.mergeFromCloud).toHaveBeenCalledWith('u2', [session('s_2')], new Set(['s_gone'])))
+    await vi.waitFor(() =>
+      expect(cloud.mergeFromCloud).toHaveBeenCalledWith('u2', [session('s_2')], new Set(['s_gone'])),
+    )
     expect(cloud.fetch).toHaveBeenLastCalledWith('u2')
   })
 })

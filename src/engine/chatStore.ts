@@ -32,7 +32,7 @@ export const DATA_RETENTION_KEY = 'orvelia_data_retention'
 export const MAX_STORED_SESSIONS = 50
 export const STORAGE_FULL_TEXT = 'Storage is full: older conversations could not be saved'
 /** Said once per conversation that cannot go to the cloud, so nobody believes it is backed up. */
-export const tooLongForCloudText = (title: string) =>
+const tooLongForCloudText = (title: string) =>
   `"${title || UNTITLED_CHAT}" has a message too long for cloud sync, so it stays on this device only`
 
 type Listener = () => void
@@ -106,7 +106,7 @@ function placeFirst(record: ChatSession, list: readonly ChatSession[]): ChatSess
  * Who may see a conversation: one saved by an account only that account, a guest's anyone. Until the
  * sign-in state is known (`undefined`), only guests' conversations are shown.
  */
-export function visibleTo(viewer: string | null | undefined, session: ChatSession): boolean {
+function visibleTo(viewer: string | null | undefined, session: ChatSession): boolean {
   return !session.userId || session.userId === viewer
 }
 
@@ -298,7 +298,10 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       messages: mergeMessages(current.messages, added, removed),
       removedMessageIds: [...removed].sort((a, b) => a - b),
     }
-    commit(sessions.map((s) => (s === current ? next : s)), 'coalesced')
+    commit(
+      sessions.map((s) => (s === current ? next : s)),
+      'coalesced',
+    )
   }
 
   /** Send again what failed before, as it stands now; only for the account that is signed in. */

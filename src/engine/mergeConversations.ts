@@ -87,7 +87,7 @@ export function mergeSession(device: ChatSession, cloud: ChatSession): ChatSessi
 }
 
 /** Whether the merged copy holds anything the cloud's copy lacks, so it must be written again. */
-export function differsFrom(merged: ChatSession, cloud: ChatSession): boolean {
+function differsFrom(merged: ChatSession, cloud: ChatSession): boolean {
   if (merged.title !== cloud.title || Boolean(merged.isPinned) !== Boolean(cloud.isPinned)) return true
   if ((merged.changedAt ?? 0) !== (cloud.changedAt ?? 0)) return true
   if ((merged.removedMessageIds?.length ?? 0) !== (cloud.removedMessageIds?.length ?? 0)) return true
