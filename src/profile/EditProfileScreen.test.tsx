@@ -17,10 +17,11 @@ import {
 import { setUser, useSession } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { EditProfileScreen, type EditProfileScreenProps, saveErrors } from './EditProfileScreen'
-import { AVATAR_LIMITS } from './editProfile'
+import { AVATAR_LIMITS, PHOTO_NOT_STORED_TEXT, PHOTO_TOO_LARGE_TEXT, PHOTO_UNREADABLE_TEXT } from './editProfile'
 
 const SCALED = 'data:image/jpeg;base64,c2NhbGVk'
 vi.mock('../images/downscaleImage', () => ({ downscaleImageDataUrl: vi.fn(async () => SCALED) }))
+const downscale = vi.mocked(downscaleImageDataUrl)
 
 const deletion = vi.hoisted(() => ({ props: null as AccountDeletionProps | null }))
 vi.mock('../account/deletion/AccountDeletion', () => ({
@@ -305,20 +306,50 @@ describe('photo actions', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 
-  it('a picture the store cannot hold shows in the form, leaves the photo key, and the save then fails', async () => {
+  /** A file of `bytes` bytes without holding them: only its size is read before it is refused. */
+  const sizedFile = (bytes: number) => {
+    const file = new File(['x'], 'panorama.jpg', { type: 'image/jpeg' })
+    Object.defineProperty(file, 'size', { value: bytes })
+    return file
+  }
+
+  it.each([
+    {
+      case: 'a 30 MB photo',
+      file: () => sizedFile(30 * 1024 * 1024),
+      arrange: () => {},
+      message: PHOTO_TOO_LARGE_TEXT,
+    },
+    {
+      case: 'a file the browser cannot decode',
+      file: () => new File(['not a picture'], 'broken.jpg', { type: 'image/jpeg' }),
+      arrange: () => downscale.mockRejectedValueOnce(new Error('Unreadable image')),
+      message: PHOTO_UNREADABLE_TEXT,
+    },
+    {
+      case: 'a picture the device store refuses',
+      file: () => new File(['x'], 'photo.png', { type: 'image/png' }),
+      arrange: () => refuseWrites((_key, value) => value.includes(SCALED)),
+      message: PHOTO_NOT_STORED_TEXT,
+    },
+  ])('$case is refused with a clear message, and the form still saves', async (row) => {
     localStorage.setItem(PROFILE_PHOTO_KEY, 'https://photos.example/old.png')
-    refuseWrites((_key, value) => value.includes(SCALED))
+    row.arrange()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     render(<Controller />)
     const { user, sheet } = await openSheet()
     vi.spyOn(screen.getByTestId('profile-photo-picker'), 'click').mockImplementation(() => {})
     await user.click(within(sheet).getByRole('button', { name: 'Choose from Gallery' }))
-    await pick(new File(['x'], 'huge.png', { type: 'image/png' }))
+    await pick(row.file())
 
-    expect(screen.getByRole('img', { name: 'Your profile' })).toHaveAttribute('src', SCALED)
+    expect(toast.error).toHaveBeenCalledWith(row.message)
+    expect(toast.success).not.toHaveBeenCalledWith('Photo uploaded from gallery!')
+    expect(screen.getByRole('img', { name: 'Your profile' })).not.toHaveAttribute('src', SCALED)
     expect(localStorage.getItem(PROFILE_PHOTO_KEY)).toBe('https://photos.example/old.png')
     await user.click(screen.getByRole('button', { name: 'Save Changes' }))
-    act(() => vi.advanceTimersByTime(1000))
-    expect(toast.error).toHaveBeenCalledWith('Failed to save changes.', { id: saveErrors.id })
+    await act(async () => vi.advanceTimersByTime(1000))
+    expect(toast.success).toHaveBeenCalledWith('Profile changes saved!')
+    expect(toast.error).not.toHaveBeenCalledWith('Failed to save changes.', { id: saveErrors.id })
   })
 
   it('a picked file that is not a picture is refused', async () => {

@@ -18,6 +18,9 @@ import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import {
   PHOTO_EVENT_DELAY_MS,
+  PHOTO_NOT_STORED_TEXT,
+  PHOTO_UNREADABLE_TEXT,
+  PhotoRefusedError,
   pickedPhotoDataUrl,
   SAVE_DELAY_MS,
   STATUS_CLEAR_MS,
@@ -175,8 +178,13 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
   }
 
   const applyPhoto = (photo: string | null, message: string) => {
+    // A photo the device store refuses would show here only, and make every later save fail.
+    if (!storePhotoKey(photo)) {
+      setPhotoSheetOpen(false)
+      toast.error(PHOTO_NOT_STORED_TEXT)
+      return
+    }
     setForm((current) => ({ ...current, photoUrl: photo }))
-    storePhotoKey(photo)
     setPhotoSheetOpen(false)
     toast.success(message)
     setTimeout(() => sendAppEvent('orvelia_profile_updated'), PHOTO_EVENT_DELAY_MS)
@@ -196,8 +204,10 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
         if (shown.current) applyPhoto(photo, 'Photo uploaded from gallery!')
       })
       .catch((error) => {
-        console.warn('Could not read the picked photo:', error)
-        if (shown.current) toast.error('Could not read that photo. Please try another one.')
+        console.warn('Could not take the picked photo:', error)
+        if (!shown.current) return
+        setPhotoSheetOpen(false)
+        toast.error(error instanceof PhotoRefusedError ? error.message : PHOTO_UNREADABLE_TEXT)
       })
   }
 

@@ -110,9 +110,10 @@ export function refreshUser(user: CurrentUser): CurrentUser {
   const next: CurrentUser = { ...user }
   if (name) next.name = name
   if (email) next.email = email
-  // Without a photo key, only a record's photoUrl field decides; with neither, the account's photo
-  // (from Google, say) stays, so a device that never stored a photo does not blank the avatar.
-  if (keyPhoto || (record && 'photoUrl' in record)) next.photoUrl = photo
+  // The photo key and the record decide, a missing photo included: with neither, the photo a
+  // "Remove Photo" took away must not live on in the current user. Only a record written without
+  // the field (by another build) leaves the photo as it is.
+  if (keyPhoto || !record || 'photoUrl' in record) next.photoUrl = photo
   const same =
     next.name === user.name && next.email === user.email && (next.photoUrl ?? null) === (user.photoUrl ?? null)
   return same ? user : next
