@@ -7,7 +7,7 @@ import { dataUrlBytes, downscaleImageDataUrl } from '../images/downscaleImage'
 import { toast } from '../platform/toast'
 import type { PendingAttachment } from './ChatComposer'
 
-export const PICTURE_UNREADABLE_TEXT = 'That picture could not be read. Please choose another one.'
+const PICTURE_UNREADABLE_TEXT = 'That picture could not be read. Please choose another one.'
 
 function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -18,7 +18,7 @@
  */
 import { getItem, getJSONList, removeItem, setItem } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
-import { STORED_KEYS } from '../platform/storedKeys'
+import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
 import { toast } from '../platform/toast'
 import { onChatsCleared } from '../state/appEvents'
 import { mergeConversations } from './mergeConversations'
@@ -26,8 +26,6 @@ import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
 export const CHATS_KEY = STORED_KEYS.chats.key
-/** Keys of older builds; nothing reads them, but a clear must not leave them behind. */
-export const LEGACY_CHAT_KEYS = [STORED_KEYS.legacyChatHistory.key, STORED_KEYS.legacyMessages.key] as const
 export const DATA_RETENTION_KEY = STORED_KEYS.dataRetention.key
 /** A save keeps this many conversations on the device. */
 export const MAX_STORED_SESSIONS = 50
@@ -387,8 +385,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       cancelWaitingWrite()
       cloudPending.clear()
       cloudSent.clear()
-      removeItem(CHATS_KEY)
-      for (const key of LEGACY_CHAT_KEYS) removeItem(key)
+      for (const key of keysRemovedBy('clear')) removeItem(key)
       unsent.clear()
       if (sessions.length === 0) return
       sessions = []

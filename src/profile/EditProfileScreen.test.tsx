@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
+import * as cloudAuth from '../account/cloudAuth'
 import type { AccountDeletionProps } from '../account/deletion/AccountDeletion'
 import { downscaleImageDataUrl } from '../images/downscaleImage'
 import { settings } from '../platform/settings'
@@ -30,6 +31,12 @@ vi.mock('../account/deletion/AccountDeletion', () => ({
     return null
   },
 }))
+
+vi.mock('../account/cloudAuth', () => ({
+  readCurrentAccount: vi.fn(async () => null),
+  updateAccountDisplayName: vi.fn(async () => {}),
+}))
+const cloud = vi.mocked(cloudAuth)
 
 const ACCOUNT: CurrentUser = { name: 'Asha Rao', email: 'asha@example.com', photoUrl: null, uid: 'uid-asha' }
 
@@ -67,6 +74,7 @@ function refuseWrites(refuse: (key: string, value: string) => boolean) {
 beforeEach(() => {
   localStorage.clear()
   deletion.props = null
+  cloud.updateAccountDisplayName.mockClear()
   vi.spyOn(toast, 'success').mockImplementation(() => 0)
   vi.spyOn(toast, 'error').mockImplementation(() => 0)
 })
@@ -166,6 +174,33 @@ describe('saving', () => {
     events.off()
   })
 
+  it('a saved full name becomes the account name too, so the next sign-in report agrees', async () => {
+    const { user, events } = setUpSave()
+    render(<Controller />)
+    await user.clear(field('Full Name'))
+    await user.type(field('Full Name'), 'Maya Sharma 🌸')
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }))
+    expect(cloud.updateAccountDisplayName).not.toHaveBeenCalled()
+    await act(async () => vi.advanceTimersByTime(1000))
+    expect(cloud.updateAccountDisplayName).toHaveBeenCalledWith('Maya Sharma 🌸')
+    expect(cloud.updateAccountDisplayName).toHaveBeenCalledTimes(1)
+    events.off()
+  })
+
+  it('a failed account update leaves the saved profile saved', async () => {
+    cloud.updateAccountDisplayName.mockRejectedValueOnce(new Error('auth/network-request-failed'))
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { user, events } = setUpSave()
+    render(<Controller />)
+    await user.type(field('Full Name'), ' K')
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }))
+    await act(async () => vi.advanceTimersByTime(1000))
+    expect(stored().fullName).toBe('Asha Rao K')
+    expect(toast.success).toHaveBeenCalledWith('Profile changes saved!')
+    expect(warned).toHaveBeenCalled()
+    events.off()
+  })
+
   it('an empty full name is stored as such while userName keeps the previous name; no photo removes the photo key', async () => {
     localStorage.setItem(USER_NAME_KEY, 'Asha Rao')
     localStorage.setItem(PROFILE_PHOTO_KEY, 'https://photos.example/old.png')
@@ -214,6 +249,53 @@ describe('saving', () => {
     expect(stored().username).toBe('user2')
     expect(events.seen).toHaveLength(1)
     events.off()
+  })
+})
+
+describe('account information', () => {
+  const tiles = () => within(screen.getByRole('region', { name: 'Account Information' }))
+  const emailRow = () => screen.getByLabelText('Email Address').closest('div')?.parentElement as HTMLElement
+
+  it.each([
+    {
+      case: 'an account that never verified, made in 2027',
+      account: { emailVerified: false, createdAt: new Date(2027, 2, 14).getTime() },
+      year: '2027',
+      state: 'Not verified',
+      badge: 'Not verified',
+    },
+    {
+      case: 'a verified account made in 2025',
+      account: { emailVerified: true, createdAt: new Date(2025, 10, 2).getTime() },
+      year: '2025',
+      state: 'Verified',
+      badge: 'Verified ✓',
+    },
+    {
+      case: 'an account the service does not describe',
+      account: null,
+      year: '—',
+      state: '—',
+      badge: null,
+    },
+  ])('$case shows what the service says', async (row) => {
+    cloud.readCurrentAccount.mockResolvedValueOnce(
+      row.account && {
+        uid: ACCOUNT.uid as string,
+        displayName: ACCOUNT.name,
+        email: ACCOUNT.email,
+        photoURL: null,
+        providerIds: ['password'],
+        ...row.account,
+      },
+    )
+    render(<Controller />)
+    await act(async () => {})
+    expect(tiles().getByText('Member Since').nextElementSibling).toHaveTextContent(row.year)
+    expect(tiles().getByText('Email Verification').nextElementSibling).toHaveTextContent(row.state)
+    if (row.badge) expect(emailRow()).toHaveTextContent(row.badge)
+    else expect(emailRow()).not.toHaveTextContent(/Verified/)
+    expect(screen.queryByText('2026')).toBeNull()
   })
 })
 

@@ -33,7 +33,7 @@ export const AVATAR_LIMITS: Readonly<DownscaleLimits> = Object.freeze({
  * A bigger file is refused before it is read: as a data URL it is a third larger again, and a phone
  * that decodes it to draw a 512 px avatar may run out of memory on the way.
  */
-export const MAX_PICKED_PHOTO_BYTES = 20 * 1024 * 1024
+const MAX_PICKED_PHOTO_BYTES = 20 * 1024 * 1024
 
 export const PHOTO_TOO_LARGE_TEXT = 'That photo is too large (over 20 MB). Please choose a smaller one.'
 export const PHOTO_UNREADABLE_TEXT = 'That photo could not be read. Please choose a JPEG, PNG or WebP picture.'

@@ -12,7 +12,7 @@ import { sendAppEvent, sendChatsCleared } from '../../state/appEvents'
 const HISTORY_CLEARED_TEXT = 'Chat history cleared'
 
 /** Every key of the device store the account deletion removes, including some no screen writes any more. */
-export const DEVICE_WIPE_KEYS: readonly string[] = keysRemovedBy('deletion')
+const DEVICE_WIPE_KEYS: readonly string[] = keysRemovedBy('deletion')
 
 /**
  * The device's conversations go: the stored list and the older copies, then the news for every
