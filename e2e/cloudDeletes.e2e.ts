@@ -190,3 +190,45 @@ test("after Sign Out a guest on the same browser sees none of the account's conv
   await openHistory(page)
   await expect(rows(page)).toHaveText(['Private diary'])
 })
+
+test('a conversation of about 2 MiB reaches the cloud in parts and reads back whole on a second device', async ({
+  page,
+  browser,
+}) => {
+  const user = await createTestUser(uniqueEmail('long'), 'orvelia-pass-1', 'Leela Rao')
+  const messages = Array.from({ length: 40 }, (_, i) => ({
+    id: 1000 + i,
+    text: `Part ${i}: ${'the long monsoon diary goes on '.repeat(1800)}`,
+    sender: i % 2 === 0 ? 'user' : 'ai',
+  }))
+  // Written on this device while signed in, before it could reach the cloud.
+  await page.goto('/')
+  await page.evaluate(
+    ({ uid, list }) =>
+      localStorage.setItem(
+        'orvelia_chats',
+        JSON.stringify([{ id: 's_long', title: 'Monsoon diary', messages: list, updatedAt: 5000, userId: uid }]),
+      ),
+    { uid: user.uid, list: messages },
+  )
+  expect(JSON.stringify(messages).length).toBeGreaterThan(2 * 1024 * 1024)
+  await page.reload()
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await page.getByPlaceholder('Email address').fill(user.email)
+  await page.getByPlaceholder('Password').fill(user.password)
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
+  await expect.poll(() => cloudIds(user.uid), { timeout: 15_000 }).toEqual(['s_long'])
+  expect((await listDocs(`users/${user.uid}/chats/s_long/parts`)).length).toBeGreaterThanOrEqual(2)
+
+  const two = await device(browser, user)
+  const read = () =>
+    two.page.evaluate(() => {
+      const list = JSON.parse(localStorage.getItem('orvelia_chats') ?? '[]') as { messages: { text: string }[] }[]
+      return list[0]?.messages.map((m) => m.text) ?? []
+    })
+  await expect.poll(async () => (await read()).length, { timeout: 15_000 }).toBe(messages.length)
+  expect(await read()).toEqual(messages.map((m) => m.text))
+  await openHistory(two.page)
+  await expect(rows(two.page)).toHaveText(['Monsoon diary'])
+  await two.context.close()
+})

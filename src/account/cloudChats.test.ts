@@ -397,6 +397,19 @@ describe('several devices, one account', () => {
     expect((await fetchAccountChats('alice'))?.deleted).toEqual(new Set(['s_up', 's_local_only']))
   })
 
+  it('account deletion’s removal leaves tombstones: a device still signed in uploads nothing again', async () => {
+    await signInAs('alice')
+    const other = createChatStore()
+    other.saveConversation('s_1', [say(1, 'mine')], 'alice')
+    other.flush()
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_1']))
+    await removeAllChatSessions('alice')
+    other.saveConversation('s_1', [say(1, 'mine'), say(2, 'one more')], 'alice')
+    other.flush()
+    await vi.waitFor(() => expect(other.getSnapshot()).toEqual([]))
+    expect(await rawIds('alice')).toEqual([])
+  })
+
   it('a conversation of about 2 MiB reaches the cloud and reads back whole elsewhere; shrinking it drops its parts', async () => {
     await signInAs('alice')
     const long = Array.from({ length: 40 }, (_, i) => say(i + 1, `${i}:${'lorem ipsum '.repeat(4500)}`))
