@@ -186,9 +186,11 @@ export function ChatScreen(props: ChatScreenProps) {
   // A conversation of an account that has just signed out is not left open for whoever comes next.
   const startNewRef = useRef(pipeline.startNewSession)
   startNewRef.current = pipeline.startNewSession
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the listed conversations is the trigger
   useEffect(() => {
     const id = pipeline.sessionId
-    if (sessions.some((s) => s.id === id)) return
+    // Both read now: the list this render drew may be older than a save made since.
+    if (chatStore.getVisibleSnapshot().some((s) => s.id === id)) return
     if (chatStore.getSnapshot().some((s) => s.id === id)) startNewRef.current()
   }, [sessions, pipeline.sessionId])
 
