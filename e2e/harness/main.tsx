@@ -117,7 +117,61 @@ const stateMessages: ChatMessage[] = [
   { id: 7005, sender: 'ai', text: `A very long answer. ${'All work and no play makes a long reply. '.repeat(200)}` },
 ]
 
-const scenes: Record<string, ChatMessage[]> = { xss: xssMessages, cards: cardMessages, states: stateMessages }
+// Formulas and diagrams, drawn and refused, and ones built to run script or lead away.
+const richMessages: ChatMessage[] = [
+  {
+    id: 8001,
+    sender: 'ai',
+    text: `Euler's identity $e^{i\\pi} + 1 = 0$ and \\(a^2 + b^2 = c^2\\). A coffee is $5 and a cake $10.
+
+$$
+\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2} \\qquad \\int_0^\\infty e^{-x^2}\\,dx = \\frac{\\sqrt{\\pi}}{2} \\qquad \\prod_{p\\ \\text{prime}} \\frac{1}{1-p^{-s}} = \\zeta(s) \\qquad x = \\frac{-b \\pm \\sqrt{b^2-4ac}}{2a}
+$$
+
+Broken: $\\frac{1}{$ stays as typed.
+
+${fence}mermaid
+graph TD
+  A[Ask] --> B{Maths?}
+  B -->|yes| C[Typeset]
+  B -->|no| D[Text]
+${fence}
+
+${fence}mermaid
+graph TD
+  this is -> not [a diagram
+${fence}`,
+  },
+  {
+    id: 8002,
+    sender: 'ai',
+    text: `${fence}mermaid
+%%{init: {"securityLevel": "loose"}}%%
+graph TD
+  A["<img src=x onerror=window.__xss='label'>"] --> B["<a href='https://example.com/out'>out</a>"]
+  B --> C["<script>window.__xss='script'</script>"]
+  click A call window.__xss('callback')
+  click B "javascript:window.__xss='href'"
+  click C "https://example.com/leave" _blank
+${fence}
+
+${fence}mermaid
+sequenceDiagram
+  Alice->>Bob: <img src=x onerror="window.__xss='seq'">
+  link Alice: Dashboard @ https://example.com/dash
+  link Bob: Evil @ javascript:window.__xss='seqlink'
+${fence}
+
+Maths probes: $\\href{javascript:window.__xss='tex'}{click}$ $\\url{https://example.com/u}$ $\\includegraphics{https://example.com/p.png}$ $\\htmlData{x=1}{y}$`,
+  },
+]
+
+const scenes: Record<string, ChatMessage[]> = {
+  xss: xssMessages,
+  cards: cardMessages,
+  states: stateMessages,
+  rich: richMessages,
+}
 
 function ChatScene() {
   const [messages, setMessages] = useState(scenes[params.get('scene') ?? ''] ?? defaultMessages)

@@ -40,7 +40,7 @@ export async function startHarness(options: { production?: boolean } = {}): Prom
   const server = await createServer({
     ...common,
     server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] } },
-    optimizeDeps: { entries: [join(root, 'index.html')] },
+    optimizeDeps: { entries: [join(root, 'index.html')], include: ['katex', 'mermaid'] },
   })
   await server.listen()
   return { url: urlOf(server.httpServer?.address()), close: () => server.close() }

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react'
 import { copyText } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import { codeText, highlightLanguage, isInlineCode, isPreviewable, languageTag } from './codeLanguage'
+import { DiagramBlock } from './DiagramBlock'
 import { hastToReact } from './hastToReact'
 import { useHighlighter } from './highlighter'
 import type { PreviewCode } from './markdownContext'
@@ -34,6 +35,8 @@ export function CodeBlock({ inline, className, children, onPreviewCode, deferHig
       </code>
     )
   }
+  // A diagram is drawn once its block is complete; until then it is code like any other.
+  if (tag.toLowerCase() === 'mermaid' && !deferHighlight) return <DiagramBlock code={code} />
   return <FencedCode tag={tag} code={code} onPreviewCode={onPreviewCode} deferHighlight={deferHighlight} />
 }
 
