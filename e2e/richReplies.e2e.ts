@@ -83,7 +83,7 @@ test('diagrams and formulas built to run script or lead away do neither', async 
   expect(dialogs).toEqual([])
   const found = await probe.evaluate((root) => {
     const bad: string[] = []
-    for (const el of root.querySelectorAll('*')) {
+    for (const el of Array.from(root.querySelectorAll('*'))) {
       if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED'].includes(el.tagName.toUpperCase())) bad.push(el.tagName)
       if (el.hasAttribute('src')) bad.push(`${el.tagName} src=${el.getAttribute('src')}`)
       for (const name of el.getAttributeNames()) {
