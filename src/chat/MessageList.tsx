@@ -4,6 +4,7 @@ import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble
 import type { LiveText } from '../display/useLiveText'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
+import { ReplyAnnouncer } from './ReplyAnnouncer'
 import { useFollowLatest } from './useFollowLatest'
 
 export const JUMP_TO_LATEST = 'Jump to latest'
@@ -125,6 +126,8 @@ export function MessageList(props: MessageListProps) {
         ref={scroller}
         role="log"
         aria-label="Conversation"
+        // Not live: a reply is read out once, whole, by the announcer below, not piece by piece.
+        aria-live="off"
         aria-busy={isGenerating}
         onScroll={(event) => {
           const box = event.currentTarget
@@ -173,6 +176,7 @@ export function MessageList(props: MessageListProps) {
           })}
         </div>
       </div>
+      <ReplyAnnouncer messages={messages} isGenerating={isGenerating} lang={props.lang} />
       {jumpShown && (
         <button
           type="button"

@@ -1,12 +1,13 @@
 import { Check, Copy, Play } from 'lucide-react'
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { copyText } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
+import { t } from '../ui/textCatalogue'
 import { codeText, highlightLanguage, isInlineCode, isPreviewable, languageTag } from './codeLanguage'
 import { DiagramBlock } from './DiagramBlock'
 import { hastToReact } from './hastToReact'
 import { useHighlighter } from './highlighter'
-import type { PreviewCode } from './markdownContext'
+import { LangContext, type PreviewCode } from './markdownContext'
 import './codeTheme.css'
 
 export interface CodeBlockProps {
@@ -54,6 +55,7 @@ function FencedCode({
   const [copied, setCopied] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
+  const lang = useContext(LangContext)
 
   const highlighter = useHighlighter(true)
   const language = highlightLanguage(tag)
@@ -85,7 +87,7 @@ function FencedCode({
               className="flex min-h-11 items-center gap-1.5 rounded-lg px-2.5 text-xs font-semibold text-(--code-accent) transition-colors hover:bg-(--code-line)"
             >
               <Play size={13} strokeWidth={2.2} aria-hidden />
-              Preview
+              {t(lang, 'preview')}
             </button>
           )}
           <button
@@ -98,7 +100,7 @@ function FencedCode({
             ) : (
               <Copy size={13} strokeWidth={1.6} aria-hidden />
             )}
-            {copied ? 'Copied!' : 'Copy Code'}
+            {t(lang, copied ? 'copied' : 'copyCode')}
           </button>
         </div>
       </div>

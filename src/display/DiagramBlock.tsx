@@ -1,7 +1,9 @@
 import { Check, Copy } from 'lucide-react'
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { copyText } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
+import { t } from '../ui/textCatalogue'
+import { LangContext } from './markdownContext'
 
 type Drawn = { kind: 'drawing' } | { kind: 'drawn'; markup: string } | { kind: 'failed' }
 
@@ -23,6 +25,7 @@ export function DiagramBlock({ code }: { code: string }) {
   const [drawn, setDrawn] = useState<Drawn>({ kind: 'drawing' })
   const [showSource, setShowSource] = useState(false)
   const [copied, setCopied] = useState(false)
+  const lang = useContext(LangContext)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
 
@@ -60,7 +63,7 @@ export function DiagramBlock({ code }: { code: string }) {
               onClick={() => setShowSource((shown) => !shown)}
               className="flex min-h-11 items-center rounded-lg px-2.5 text-xs font-semibold text-(--code-accent) transition-colors hover:bg-(--code-line)"
             >
-              Source
+              {t(lang, 'diagramSource')}
             </button>
           )}
           <button
@@ -73,7 +76,7 @@ export function DiagramBlock({ code }: { code: string }) {
             ) : (
               <Copy size={13} strokeWidth={1.6} aria-hidden />
             )}
-            {copied ? 'Copied!' : 'Copy Code'}
+            {t(lang, copied ? 'copied' : 'copyCode')}
           </button>
         </div>
       </div>
@@ -89,7 +92,7 @@ export function DiagramBlock({ code }: { code: string }) {
       ) : (
         <div
           role="img"
-          aria-label="Diagram"
+          aria-label={t(lang, 'diagram')}
           data-testid="diagram"
           className="overflow-x-auto bg-surface px-3 py-3 [&_svg]:mx-auto [&_svg]:h-auto"
           // biome-ignore lint/security/noDangerouslySetInnerHtml: drawn at the strict security level and cleaned of anything that runs or links

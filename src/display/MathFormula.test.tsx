@@ -43,6 +43,7 @@ describe('formulas in a reply', () => {
     ['dollar amounts', 'It costs $5 and $10 in total.', 'It costs $5 and $10 in total.'],
     ['a range of prices', 'from $5 to $10, or $20.', 'from $5 to $10, or $20.'],
     ['an escaped dollar', 'Pay \\$5 now', 'Pay $5 now'],
+    ['escaped brackets after a word', 'call alert\\(1\\) and a\\[0\\]', 'call alert(1) and a[0]'],
     ['a dollar then a space', 'a $ b $ c', 'a $ b $ c'],
     ['a formula in a code span', 'run `echo $HOME$`', 'run echo $HOME$'],
     ['an empty pair', 'two $$ signs', 'two $$ signs'],

@@ -1,4 +1,4 @@
-import { Check, Copy, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
+import { Check, Copy, FileCode, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { isFailedReply } from '../engine/failedReply'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
@@ -11,7 +11,8 @@ import type { Lang } from '../state/preferences'
 import { t } from '../ui/textCatalogue'
 import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { MarkdownMessage } from './MarkdownMessage'
-import type { PreviewCode } from './markdownContext'
+import { LangContext, type PreviewCode } from './markdownContext'
+import { plainText } from './plainText'
 import type { ReportTarget } from './saveContentReport'
 import { segmentImageTokens } from './segmentImageTokens'
 import { ThinkingIndicator } from './ThinkingIndicator'
@@ -153,12 +154,12 @@ export function MessageBubble({
         {onEdit && (
           <button
             type="button"
-            aria-label="Edit message"
+            aria-label={t(lang, 'editMessage')}
             className={`${actionClass} -mr-2`}
             onClick={() => onEdit(msg.id)}
           >
             <Pencil size={13} strokeWidth={1.6} aria-hidden />
-            Edit
+            {t(lang, 'edit')}
           </button>
         )}
       </div>
@@ -167,7 +168,7 @@ export function MessageBubble({
 
   return (
     <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word] sm:text-[15.5px]">
-      {body}
+      <LangContext.Provider value={lang}>{body}</LangContext.Provider>
       {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
@@ -213,40 +214,56 @@ function ReplyActions({
   onReportContent: (target: ReportTarget) => void
   onRetry?: (messageId: number) => void
 }) {
-  const [copied, setCopied] = useState(false)
+  const [copied, setCopied] = useState<'text' | 'markdown' | null>(null)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
   const text = msg.text ?? ''
+  const copy = (kind: 'text' | 'markdown') => {
+    // Not awaited: the feedback shows whether or not the clipboard took it.
+    void copyText(kind === 'text' ? plainText(text) : text)
+    setCopied(kind)
+    timers.current.push(setTimeout(() => setCopied(null), 2000))
+  }
+  const retryName = t(lang, isFailedReply(text) ? 'retry' : 'regenerate')
 
   return (
-    <div className="-ml-2 flex items-center gap-1">
+    <div className="-ml-2 flex flex-wrap items-center gap-1">
       {onRetry && (
         <button type="button" className={actionClass} onClick={() => onRetry(msg.id)}>
           <RotateCcw size={13} strokeWidth={1.6} aria-hidden />
-          {isFailedReply(text) ? 'Retry' : 'Regenerate'}
+          {retryName}
         </button>
       )}
       <button
         type="button"
-        title="Report AI Response"
+        title={t(lang, 'reportTip')}
         className={actionClass}
         onClick={() => onReportContent({ messageId: msg.id, contentSnippet: text })}
       >
         <Flag size={13} strokeWidth={1.6} aria-hidden />
-        Report
+        {t(lang, 'report')}
+      </button>
+      <button type="button" className={actionClass} onClick={() => copy('text')}>
+        {copied === 'text' ? (
+          <Check size={13} strokeWidth={2.2} aria-hidden />
+        ) : (
+          <Copy size={13} strokeWidth={1.6} aria-hidden />
+        )}
+        {t(lang, copied === 'text' ? 'copied' : 'copy')}
       </button>
       <button
         type="button"
+        aria-label={t(lang, copied === 'markdown' ? 'copied' : 'copyMarkdown')}
+        title={t(lang, 'copyMarkdown')}
         className={actionClass}
-        onClick={() => {
-          // Not awaited: the feedback shows whether or not the clipboard took it.
-          void copyText(text)
-          setCopied(true)
-          timers.current.push(setTimeout(() => setCopied(false), 2000))
-        }}
+        onClick={() => copy('markdown')}
       >
-        {copied ? <Check size={13} strokeWidth={2.2} aria-hidden /> : <Copy size={13} strokeWidth={1.6} aria-hidden />}
-        {t(lang, copied ? 'copied' : 'copy')}
+        {copied === 'markdown' ? (
+          <Check size={13} strokeWidth={2.2} aria-hidden />
+        ) : (
+          <FileCode size={13} strokeWidth={1.6} aria-hidden />
+        )}
+        <span aria-hidden>MD</span>
       </button>
     </div>
   )

@@ -77,6 +77,8 @@ function tokenizeMath(this: TokenizeContext, effects: Effects, ok: State, nok: S
   }
 
   const start: State = (code) => {
+    // "f\(x\)" is an escaped bracket after a word, not a formula: one opens after a space or a mark.
+    if (code === BACKSLASH && isAlphanumeric(this.previous)) return nok(code)
     effects.enter('mathText')
     effects.enter('mathTextSequence')
     effects.consume(code)
@@ -147,6 +149,8 @@ function tokenizeMath(this: TokenizeContext, effects: Effects, ok: State, nok: S
   return start
 }
 
+const isAlphanumeric = (code: Code) => code !== null && code >= 0 && /[\p{L}\p{N}]/u.test(String.fromCodePoint(code))
+
 function previous(this: TokenizeContext, code: Code): boolean {
   const lastEvent = this.events[this.events.length - 1]
   return code !== DOLLAR || lastEvent?.[1].type === 'characterEscape'
@@ -213,6 +217,7 @@ export function mathEndAt(text: string, at: number): number | 'open' | null {
   let kind: Kind
   let i: number
   if (two === '\\(' || two === '\\[') {
+    if (/[\p{L}\p{N}]/u.test(text[at - 1] ?? '')) return null
     kind = two === '\\(' ? 'paren' : 'bracket'
     i = at + 2
   } else if (two === '$$') {
