@@ -139,6 +139,10 @@ export function ChatScreen(props: ChatScreenProps) {
   const messagesRef = useRef(messages)
   messagesRef.current = messages
   const onRetryReply = useCallback((id: number) => void pipeline.retryReply(id), [pipeline.retryReply])
+  const onShowVersion = useCallback(
+    (id: number, index: number) => pipeline.showVersion(id, index),
+    [pipeline.showVersion],
+  )
   const onEditMessage = useCallback((id: number) => {
     const message = messagesRef.current.find((m) => m.id === id)
     if (!message) return
@@ -277,6 +281,7 @@ export function ChatScreen(props: ChatScreenProps) {
             onReportContent={setReportTarget}
             onAnimationComplete={onAnimationComplete}
             onRetryReply={onRetryReply}
+            onShowVersion={onShowVersion}
             onEditMessage={onEditMessage}
           />
         )}

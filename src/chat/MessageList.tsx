@@ -39,6 +39,8 @@ export interface MessageListProps {
   onRetryReply?: (messageId: number) => void
   /** Edit and resend on the last user message, offered while no reply is coming. */
   onEditMessage?: (messageId: number) => void
+  /** Another version of a regenerated or edited turn, offered while no reply is coming. */
+  onShowVersion?: (messageId: number, index: number) => void
 }
 
 const Bubble = memo(MessageBubble)
@@ -169,6 +171,7 @@ export function MessageList(props: MessageListProps) {
                     onAnimationComplete={props.onAnimationComplete}
                     onRetry={message.id === retryId ? props.onRetryReply : undefined}
                     onEdit={message.id === editId ? props.onEditMessage : undefined}
+                    onShowVersion={!isGenerating && message.versions ? props.onShowVersion : undefined}
                   />
                 )}
               </div>

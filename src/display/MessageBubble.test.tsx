@@ -190,3 +190,47 @@ describe('MessageBubble', () => {
     }
   })
 })
+
+describe('the versions of a reply', () => {
+  const version = (text: string) => ({
+    messages: [
+      { id: 6, sender: 'user', text: 'Q' },
+      { id: 7, sender: 'ai', text },
+    ],
+  })
+
+  it.each([
+    ['en', 'Version 2 of 3', 'Previous version', 'Next version'],
+    ['hi', 'संस्करण 2 / 3', 'पिछला संस्करण', 'अगला संस्करण'],
+  ] as const)('in %s: shows "2/3" between named arrows that move one version', async (lang, group, previous, next) => {
+    const onShowVersion = vi.fn()
+    show({ text: 'Green', versions: [version('Red'), version('Blue')], versionIndex: 1 }, { lang, onShowVersion })
+    expect(screen.getByRole('group', { name: group })).toHaveTextContent('2/3')
+    await userEvent.click(screen.getByRole('button', { name: previous }))
+    await userEvent.click(screen.getByRole('button', { name: next }))
+    expect(onShowVersion.mock.calls).toEqual([
+      [7, 0],
+      [7, 2],
+    ])
+  })
+
+  it('stops the arrows at either end, and while a reply is coming', () => {
+    const { rerender } = show(
+      { text: 'Red', versions: [version('Green')], versionIndex: 0 },
+      { onShowVersion: vi.fn() },
+    )
+    expect(screen.getByRole('button', { name: 'Previous version' })).toBeDisabled()
+    expect(screen.getByRole('button', { name: 'Next version' })).toBeEnabled()
+    rerender(
+      <MessageBubble
+        msg={{ id: 7, sender: 'ai', text: 'Red', versions: [version('Green')], versionIndex: 0 }}
+        lang="en"
+        onOpenLightbox={vi.fn()}
+        onPreviewCode={vi.fn()}
+        onReportContent={vi.fn()}
+        onAnimationComplete={vi.fn()}
+      />,
+    )
+    expect(screen.getByRole('button', { name: 'Next version' })).toBeDisabled()
+  })
+})

@@ -1,7 +1,8 @@
-import { Check, Copy, FileCode, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
+import { Check, ChevronLeft, ChevronRight, Copy, FileCode, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { isFailedReply } from '../engine/failedReply'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
+import { versionCount } from '../engine/replyVersions'
 import { STOPPED_TEXT } from '../engine/sendPipeline'
 import { CUT_OFF_NOTICE } from '../engine/streamChatRequest'
 import type { ChatMessage } from '../engine/types'
@@ -40,6 +41,8 @@ export interface MessageBubbleProps {
   onRetry?: (messageId: number) => void
   /** Given on the last user message when it may be edited and sent again. */
   onEdit?: (messageId: number) => void
+  /** Given on a reply with versions while they may be switched: show version `index` (from 0). */
+  onShowVersion?: (messageId: number, index: number) => void
 }
 
 const KEPT_PART_ENDINGS = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
@@ -65,6 +68,7 @@ export function MessageBubble({
   onAnimationComplete,
   onRetry,
   onEdit,
+  onShowVersion,
 }: MessageBubbleProps) {
   const [expanded, setExpanded] = useState(false)
   const fullText = useLiveText(streaming ? liveText : undefined, msg.id, msg.text ?? '')
@@ -173,7 +177,13 @@ export function MessageBubble({
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
       {!msg.imageUrl && !streaming && (
-        <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} onRetry={onRetry} />
+        <ReplyActions
+          msg={msg}
+          lang={lang}
+          onReportContent={onReportContent}
+          onRetry={onRetry}
+          onShowVersion={onShowVersion}
+        />
       )}
     </div>
   )
@@ -208,11 +218,13 @@ function ReplyActions({
   lang,
   onReportContent,
   onRetry,
+  onShowVersion,
 }: {
   msg: ChatMessage
   lang: Lang
   onReportContent: (target: ReportTarget) => void
   onRetry?: (messageId: number) => void
+  onShowVersion?: (messageId: number, index: number) => void
 }) {
   const [copied, setCopied] = useState<'text' | 'markdown' | null>(null)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
@@ -226,8 +238,18 @@ function ReplyActions({
   }
   const retryName = t(lang, isFailedReply(text) ? 'retry' : 'regenerate')
 
+  const count = versionCount(msg)
+
   return (
     <div className="-ml-2 flex flex-wrap items-center gap-1">
+      {count && (
+        <VersionSwitcher
+          shown={count.shown}
+          total={count.total}
+          lang={lang}
+          onShow={onShowVersion && ((index) => onShowVersion(msg.id, index))}
+        />
+      )}
       {onRetry && (
         <button type="button" className={actionClass} onClick={() => onRetry(msg.id)}>
           <RotateCcw size={13} strokeWidth={1.6} aria-hidden />
@@ -266,5 +288,46 @@ function ReplyActions({
         <span aria-hidden>MD</span>
       </button>
     </div>
+  )
+}
+
+/** "‹ 2/3 ›" under a reply answered more than once; the arrows stay off while a reply is coming. */
+function VersionSwitcher({
+  shown,
+  total,
+  lang,
+  onShow,
+}: {
+  shown: number
+  total: number
+  lang: Lang
+  onShow?: (index: number) => void
+}) {
+  const label = t(lang, 'versionOf').replace('{n}', String(shown)).replace('{total}', String(total))
+  const arrow = `${actionClass} min-w-11 justify-center px-0 disabled:opacity-40 disabled:hover:bg-transparent`
+  return (
+    <fieldset aria-label={label} className="m-0 flex items-center border-0 p-0">
+      <button
+        type="button"
+        aria-label={t(lang, 'previousVersion')}
+        disabled={!onShow || shown <= 1}
+        className={arrow}
+        onClick={() => onShow?.(shown - 2)}
+      >
+        <ChevronLeft size={15} strokeWidth={1.8} aria-hidden />
+      </button>
+      <span aria-hidden className="min-w-8 text-center text-xs font-medium text-ink-dim tabular-nums">
+        {shown}/{total}
+      </span>
+      <button
+        type="button"
+        aria-label={t(lang, 'nextVersion')}
+        disabled={!onShow || shown >= total}
+        className={arrow}
+        onClick={() => onShow?.(shown)}
+      >
+        <ChevronRight size={15} strokeWidth={1.8} aria-hidden />
+      </button>
+    </fieldset>
   )
 }

@@ -28,6 +28,8 @@
  *   accepted send, before anything is awaited.
  * - `retryReply(replyId)`: Regenerate / Retry: a new reply to the message before it, same history.
  *   `sendMessage({ ..., replaceFrom })` is Edit and resend: it replaces that message and the rest.
+ * - `showVersion(replyId, index)`: shows another version of a regenerated or edited turn in its
+ *   place; the conversation continues from the one shown. Ignored while a reply is coming.
  * - `stopGeneration()`: cancels the running reply and marks every waiting AI message stopped.
  * - `startNewSession()`: New Chat (a running send keeps going; its late reply changes nothing).
  * - `openSession(session)`: shows a stored conversation with its messages revealed, which saves
@@ -90,6 +92,7 @@ export function useSendPipeline(options: PipelineOptions) {
     sendMessage: pipeline.sendMessage,
     stopGeneration: pipeline.stopGeneration,
     retryReply: pipeline.retryReply,
+    showVersion: pipeline.showVersion,
     startNewSession: pipeline.startNewSession,
     openSession: pipeline.openSession,
     setMessages: pipeline.setMessages,
