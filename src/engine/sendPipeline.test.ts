@@ -561,7 +561,6 @@ describe('versions of an answer', () => {
     const pipeline = makePipeline()
     const photo = `data:image/png;base64,${'A'.repeat(400)}`
     await answer(
-      pipeline,
       pipeline.sendMessage({
         text: 'What is this?',
         attachment: { name: 'p.png', type: 'image/png', base64: photo } as never,
