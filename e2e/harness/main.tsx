@@ -122,6 +122,15 @@ const richMessages: ChatMessage[] = [
   {
     id: 8001,
     sender: 'ai',
+    versions: [
+      {
+        messages: [
+          { id: 8000, sender: 'user', text: 'Q' },
+          { id: 8001, sender: 'ai', text: 'An earlier answer' },
+        ],
+      },
+    ],
+    versionIndex: 1,
     text: `Euler's identity $e^{i\\pi} + 1 = 0$ and \\(a^2 + b^2 = c^2\\). A coffee is $5 and a cake $10.
 
 $$
@@ -199,6 +208,7 @@ function ChatScene() {
             }}
             onReportContent={setReport}
             onRetry={(id) => toast.neutral(`Retry ${id}`)}
+            onShowVersion={(id, index) => toast.neutral(`Version ${index} of ${id}`)}
             onAnimationComplete={(id) =>
               setMessages((list) => list.map((m) => (m.id === id ? { ...m, isNew: false } : m)))
             }
