@@ -7,7 +7,7 @@ import { LangContext } from './markdownContext'
 
 type Drawn = { kind: 'drawing' } | { kind: 'drawn'; markup: string } | { kind: 'failed' }
 
-export const DIAGRAM_FAILED_NOTE = 'This diagram could not be drawn, so its source is shown.'
+const DIAGRAM_FAILED_NOTE = 'This diagram could not be drawn, so its source is shown.'
 
 function subscribeToLook(listener: () => void): () => void {
   const observer = new MutationObserver(listener)

@@ -87,7 +87,8 @@ describe('formulas in a reply', () => {
     ['markup as text', '$\\text{<img src=x onerror=alert(1)>}$'],
     ['markup in a block', '$$\n<script>alert(1)</script>\n$$'],
   ])('draws no link, picture, script or handler from %s', (_case, text) => {
-    const { html } = draw(text)
+    const { html, source } = draw(text)
+    if (text.includes('\\h') || text.includes('\\u') || text.includes('\\i')) expect(source).toEqual([text])
     const doc = new DOMParser().parseFromString(html, 'text/html')
     expect(doc.querySelectorAll('a, img, script, iframe, object, embed').length).toBe(0)
     for (const el of doc.querySelectorAll('*')) {

@@ -11,7 +11,7 @@ let counter = 0
 const REMOVED = 'script, iframe, object, embed, link, meta, base, audio, video'
 
 /** The drawing without anything that runs, loads a page or leads away. Works on markup the page never shows. */
-export function cleanDrawing(markup: string): string {
+function cleanDrawing(markup: string): string {
   const template = document.createElement('template')
   template.innerHTML = markup
   for (const element of template.content.querySelectorAll(REMOVED)) element.remove()

@@ -8,16 +8,22 @@ import 'katex/dist/katex.min.css'
  * so a formula cannot hold up the page.
  */
 export function typeset(tex: string, display: boolean): string | null {
+  // A refused command would be drawn as its name in red; the reader is better served by the source.
+  let refused = false
   try {
-    return katex.renderToString(tex, {
+    const html = katex.renderToString(tex, {
       displayMode: display,
       throwOnError: true,
-      trust: false,
+      trust: () => {
+        refused = true
+        return false
+      },
       strict: 'ignore',
       maxExpand: 500,
       maxSize: 20,
       output: 'htmlAndMathml',
     })
+    return refused ? null : html
   } catch {
     return null
   }

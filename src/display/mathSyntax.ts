@@ -6,7 +6,6 @@
  * formula without its closing mark is no formula, so while a reply arrives it shows as typed.
  */
 import type { Extension as FromMarkdownExtension } from 'mdast-util-from-markdown'
-import { markdownLineEnding, markdownLineEndingOrSpace } from 'micromark-util-character'
 import type { Code, Construct, Effects, Extension, State, TokenizeContext } from 'micromark-util-types'
 import type { Processor } from 'unified'
 
@@ -27,6 +26,9 @@ const CLOSE_BRACKET = 93
 
 type Kind = 'dollar' | 'double' | 'paren' | 'bracket'
 
+// The parser's own codes: line endings are below -2, a tab is -2 and the virtual spaces after it -1.
+const markdownLineEnding = (code: Code) => code !== null && code < -2
+const markdownLineEndingOrSpace = (code: Code) => code !== null && (code < 0 || code === 32)
 const isDigit = (code: Code) => code !== null && code >= 48 && code <= 57
 
 function closing(kind: Kind): Construct {
@@ -161,7 +163,7 @@ const mathConstruct: Construct = { name: 'mathText', tokenize: tokenizeMath, pre
 export const mathSyntax: Extension = { text: { [DOLLAR]: mathConstruct, [BACKSLASH]: mathConstruct } }
 
 /** The formula's own delimiters say how it is set: `$$` and `\[` on a line of their own. */
-export function isDisplaySource(source: string): boolean {
+function isDisplaySource(source: string): boolean {
   return source.startsWith('$$') || source.startsWith('\\[')
 }
 

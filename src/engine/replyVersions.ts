@@ -23,7 +23,7 @@ function readVersion(item: unknown): TurnVersion | null {
 }
 
 /** The other versions of a reply's turn and where the shown one sits, as far as the stored record can be read. */
-export function versionsOf(reply: ChatMessage | undefined): { others: TurnVersion[]; index: number } {
+function versionsOf(reply: ChatMessage | undefined): { others: TurnVersion[]; index: number } {
   const others = Array.isArray(reply?.versions) ? reply.versions.flatMap((v) => readVersion(v) ?? []) : []
   const raw = reply?.versionIndex
   const index =
