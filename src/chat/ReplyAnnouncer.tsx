@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
 import { plainText } from '../display/plainText'
+import { replyText } from '../display/replyTexts'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
-import { t } from '../ui/textCatalogue'
 
 /**
  * Tells a screen reader about a reply once it has finished arriving: its whole text, once, in a
@@ -32,7 +32,8 @@ export function ReplyAnnouncer({
     const finished = messages.find((m) => m.id === awaited.current)
     awaited.current = null
     const text = finished?.text ? plainText(finished.text) : ''
-    if (finished && text.trim() !== '') setAnnouncement({ id: finished.id, text: `${t(lang, 'replyArrived')} ${text}` })
+    if (finished && text.trim() !== '')
+      setAnnouncement({ id: finished.id, text: `${replyText(lang, 'replyArrived')} ${text}` })
   }, [isGenerating, replyId, messages, lang])
 
   return (

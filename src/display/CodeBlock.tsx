@@ -8,6 +8,7 @@ import { DiagramBlock } from './DiagramBlock'
 import { hastToReact } from './hastToReact'
 import { useHighlighter } from './highlighter'
 import { LangContext, type PreviewCode } from './markdownContext'
+import { replyText } from './replyTexts'
 import './codeTheme.css'
 
 export interface CodeBlockProps {
@@ -87,7 +88,7 @@ function FencedCode({
               className="flex min-h-11 items-center gap-1.5 rounded-lg px-2.5 text-xs font-semibold text-(--code-accent) transition-colors hover:bg-(--code-line)"
             >
               <Play size={13} strokeWidth={2.2} aria-hidden />
-              {t(lang, 'preview')}
+              {replyText(lang, 'preview')}
             </button>
           )}
           <button
@@ -100,7 +101,7 @@ function FencedCode({
             ) : (
               <Copy size={13} strokeWidth={1.6} aria-hidden />
             )}
-            {t(lang, copied ? 'copied' : 'copyCode')}
+            {copied ? t(lang, 'copied') : replyText(lang, 'copyCode')}
           </button>
         </div>
       </div>

@@ -4,6 +4,7 @@ import { copyText } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import { t } from '../ui/textCatalogue'
 import { LangContext } from './markdownContext'
+import { replyText } from './replyTexts'
 
 type Drawn = { kind: 'drawing' } | { kind: 'drawn'; markup: string } | { kind: 'failed' }
 
@@ -63,7 +64,7 @@ export function DiagramBlock({ code }: { code: string }) {
               onClick={() => setShowSource((shown) => !shown)}
               className="flex min-h-11 items-center rounded-lg px-2.5 text-xs font-semibold text-(--code-accent) transition-colors hover:bg-(--code-line)"
             >
-              {t(lang, 'diagramSource')}
+              {replyText(lang, 'diagramSource')}
             </button>
           )}
           <button
@@ -76,7 +77,7 @@ export function DiagramBlock({ code }: { code: string }) {
             ) : (
               <Copy size={13} strokeWidth={1.6} aria-hidden />
             )}
-            {t(lang, copied ? 'copied' : 'copyCode')}
+            {copied ? t(lang, 'copied') : replyText(lang, 'copyCode')}
           </button>
         </div>
       </div>
@@ -92,7 +93,7 @@ export function DiagramBlock({ code }: { code: string }) {
       ) : (
         <div
           role="img"
-          aria-label={t(lang, 'diagram')}
+          aria-label={replyText(lang, 'diagram')}
           data-testid="diagram"
           className="overflow-x-auto bg-surface px-3 py-3 [&_svg]:mx-auto [&_svg]:h-auto"
           // biome-ignore lint/security/noDangerouslySetInnerHtml: drawn at the strict security level and cleaned of anything that runs or links

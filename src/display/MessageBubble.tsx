@@ -14,6 +14,7 @@ import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { MarkdownMessage } from './MarkdownMessage'
 import { LangContext, type PreviewCode } from './markdownContext'
 import { plainText } from './plainText'
+import { replyText } from './replyTexts'
 import type { ReportTarget } from './saveContentReport'
 import { segmentImageTokens } from './segmentImageTokens'
 import { ThinkingIndicator } from './ThinkingIndicator'
@@ -158,12 +159,12 @@ export function MessageBubble({
         {onEdit && (
           <button
             type="button"
-            aria-label={t(lang, 'editMessage')}
+            aria-label={replyText(lang, 'editMessage')}
             className={`${actionClass} -mr-2`}
             onClick={() => onEdit(msg.id)}
           >
             <Pencil size={13} strokeWidth={1.6} aria-hidden />
-            {t(lang, 'edit')}
+            {replyText(lang, 'edit')}
           </button>
         )}
       </div>
@@ -236,7 +237,7 @@ function ReplyActions({
     setCopied(kind)
     timers.current.push(setTimeout(() => setCopied(null), 2000))
   }
-  const retryName = t(lang, isFailedReply(text) ? 'retry' : 'regenerate')
+  const retryName = replyText(lang, isFailedReply(text) ? 'retry' : 'regenerate')
 
   const count = versionCount(msg)
 
@@ -258,12 +259,12 @@ function ReplyActions({
       )}
       <button
         type="button"
-        title={t(lang, 'reportTip')}
+        title={replyText(lang, 'reportTip')}
         className={actionClass}
         onClick={() => onReportContent({ messageId: msg.id, contentSnippet: text })}
       >
         <Flag size={13} strokeWidth={1.6} aria-hidden />
-        {t(lang, 'report')}
+        {replyText(lang, 'report')}
       </button>
       <button type="button" className={actionClass} onClick={() => copy('text')}>
         {copied === 'text' ? (
@@ -275,8 +276,8 @@ function ReplyActions({
       </button>
       <button
         type="button"
-        aria-label={t(lang, copied === 'markdown' ? 'copied' : 'copyMarkdown')}
-        title={t(lang, 'copyMarkdown')}
+        aria-label={copied === 'markdown' ? t(lang, 'copied') : replyText(lang, 'copyMarkdown')}
+        title={replyText(lang, 'copyMarkdown')}
         className={actionClass}
         onClick={() => copy('markdown')}
       >
@@ -303,13 +304,13 @@ function VersionSwitcher({
   lang: Lang
   onShow?: (index: number) => void
 }) {
-  const label = t(lang, 'versionOf').replace('{n}', String(shown)).replace('{total}', String(total))
+  const label = replyText(lang, 'versionOf').replace('{n}', String(shown)).replace('{total}', String(total))
   const arrow = `${actionClass} min-w-11 justify-center px-0 disabled:opacity-40 disabled:hover:bg-transparent`
   return (
     <fieldset aria-label={label} className="m-0 flex items-center border-0 p-0">
       <button
         type="button"
-        aria-label={t(lang, 'previousVersion')}
+        aria-label={replyText(lang, 'previousVersion')}
         disabled={!onShow || shown <= 1}
         className={arrow}
         onClick={() => onShow?.(shown - 2)}
@@ -321,7 +322,7 @@ function VersionSwitcher({
       </span>
       <button
         type="button"
-        aria-label={t(lang, 'nextVersion')}
+        aria-label={replyText(lang, 'nextVersion')}
         disabled={!onShow || shown >= total}
         className={arrow}
         onClick={() => onShow?.(shown)}

@@ -43,22 +43,6 @@ const en = {
   qaEmail: 'Help me write an email',
   qaExplain: 'Explain Quantum Computing',
   qaRoutine: 'Suggest a daily routine',
-  // The controls of a reply, named in both languages for screen readers as well as on screen.
-  copyMarkdown: 'Copy as Markdown',
-  report: 'Report',
-  reportTip: 'Report AI Response',
-  regenerate: 'Regenerate',
-  retry: 'Retry',
-  edit: 'Edit',
-  editMessage: 'Edit message',
-  previousVersion: 'Previous version',
-  nextVersion: 'Next version',
-  versionOf: 'Version {n} of {total}',
-  copyCode: 'Copy Code',
-  preview: 'Preview',
-  diagramSource: 'Source',
-  diagram: 'Diagram',
-  replyArrived: 'Reply from Orvelia AI:',
 } as const
 
 export type TextKey = keyof typeof en
@@ -103,21 +87,6 @@ const hi: Record<TextKey, string> = {
   qaEmail: 'एक ईमेल लिखने में मदद करें',
   qaExplain: 'क्वांटम कंप्यूटिंग समझाएं',
   qaRoutine: 'दिनचर्या का सुझाव दें',
-  copyMarkdown: 'मार्कडाउन के रूप में कॉपी करें',
-  report: 'रिपोर्ट करें',
-  reportTip: 'AI के जवाब की रिपोर्ट करें',
-  regenerate: 'फिर से बनाएं',
-  retry: 'फिर से कोशिश करें',
-  edit: 'बदलें',
-  editMessage: 'संदेश बदलें',
-  previousVersion: 'पिछला संस्करण',
-  nextVersion: 'अगला संस्करण',
-  versionOf: 'संस्करण {n} / {total}',
-  copyCode: 'कोड कॉपी करें',
-  preview: 'प्रीव्यू',
-  diagramSource: 'स्रोत',
-  diagram: 'आरेख',
-  replyArrived: 'ओर्वेलिया AI का जवाब:',
 }
 
 const catalogue: Record<Lang, Record<TextKey, string>> = { en, hi }
