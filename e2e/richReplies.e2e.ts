@@ -69,7 +69,8 @@ test('diagrams and formulas built to run script or lead away do neither', async 
       timeout: 20_000,
     })
     .toBe(2)
-  await expect(probe.locator('.katex').first()).toBeVisible()
+  // Every maths probe uses a refused command, so each shows as its source.
+  await expect(probe.locator('[data-math-source="invalid"]')).toHaveCount(4)
 
   for (const target of await probe.locator('[data-testid="diagram"] svg, .katex').all()) {
     await target.click({ force: true, position: { x: 5, y: 5 } }).catch(() => undefined)
