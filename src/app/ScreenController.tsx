@@ -7,6 +7,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
 import type { SavedPrompt } from '../display/promptVault'
+import { followConversations } from '../engine/conversationSearch'
 import type { ContextMenuState, RenameDialogState } from '../history/types'
 import { afterFirstPaint } from '../platform/firstPaint'
 import { onExternalChange } from '../platform/localStore'
@@ -100,7 +101,7 @@ export function ScreenController() {
       // arrives on the same visit and must not drop the conversation.
       setRequest((current) =>
         next.screen === 'chat' && current.screen === 'chat' && !next.sessionId && !next.prompt && !next.persona
-          ? { screen: 'chat', sessionId: current.sessionId }
+          ? { screen: 'chat', sessionId: current.sessionId, messageId: current.messageId }
           : next,
       )
     },
@@ -138,12 +139,15 @@ export function ScreenController() {
         show('home')
       }),
     ]
+    // The diary's search finds what arrived a moment ago without folding it while the user types.
+    const stopIndex = followConversations(chatStore)
     const stopObserver = startSignInObserver({ setUser, setIsLoggedIn, onChecked: finishAuthCheck })
     const stopUpdateCheck = afterFirstPaint(() => {
       checkForUpdates(false, findings).catch((error) => console.error('Initial update check error:', error))
     })
     return () => {
       for (const off of offs) off()
+      stopIndex()
       stopObserver()
       stopUpdateCheck()
     }
@@ -225,7 +229,10 @@ export function ScreenController() {
     (botId: string, personaId?: string) => go({ screen: 'chat', persona: personaId || botId || 'default' }),
     [go],
   )
-  const onLoadSession = useCallback((sessionId: string) => go({ screen: 'chat', sessionId }), [go])
+  const onLoadSession = useCallback(
+    (sessionId: string, messageId?: number) => go({ screen: 'chat', sessionId, messageId }),
+    [go],
+  )
   const onOpenContextMenu = useCallback(
     (session: ContextMenuState['session'], point: { x: number; y: number }) =>
       setContextMenu({ isOpen: true, x: point.x, y: point.y, session }),

@@ -19,8 +19,14 @@ const fixture: ChatSession[] = [
   ]),
   session('s_food', 'Dinner ideas', 4 * day, ['What can I cook tonight?', 'Try a dal. It is quick to cook.']),
   session('s_hindi', 'हिंदी में बात', 3 * day, ['मुझे राजस्थान के बारे में बताओ', 'राजस्थान भारत का सबसे बड़ा राज्य है।']),
-  session('s_cafe', 'Paris notes', 2 * day, ['Where is a good Café near the Louvre?', 'Try the café on Rue de Rivoli.']),
-  session('s_cook', 'Cooking with kids', 1 * day, ['Fun fact about cooking?', 'Cooking (a.k.a. [fun]) is *chemistry*.']),
+  session('s_cafe', 'Paris notes', 2 * day, [
+    'Where is a good Café near the Louvre?',
+    'Try the café on Rue de Rivoli.',
+  ]),
+  session('s_cook', 'Cooking with kids', 1 * day, [
+    'Fun fact about cooking?',
+    'Cooking (a.k.a. [fun]) is *chemistry*.',
+  ]),
 ]
 
 type Expect = { id: string; inTitle?: boolean; snippet?: [string, string, string] | null }

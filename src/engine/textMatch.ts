@@ -9,7 +9,7 @@
 // combining marks too, but they change the word, so they must stay.
 const LATIN_ACCENTS = /[\u0300-\u036f]/g
 // Text with none of these is already folded once lower-cased; most chat text is plain ASCII.
-const NEEDS_FOLDING = /[^\x00-\x7f]/
+const NEEDS_FOLDING = /[^ -~\t\n\r]/
 
 /** The text as searches compare it. */
 export function foldText(text: string): string {

@@ -1,5 +1,7 @@
 import { BookOpen, ChevronRight, Pin, Search } from 'lucide-react'
 import { useId, useMemo, useState } from 'react'
+import { type ConversationHit, searchConversations } from '../engine/conversationSearch'
+import type { Snippet } from '../engine/textMatch'
 import type { ChatSession } from '../engine/types'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
@@ -10,6 +12,8 @@ import { useHoldPress } from './useHoldPress'
 
 export const EMPTY_DIARY_TEXT = 'No recent chats found'
 export const SEARCH_PLACEHOLDER = 'Search past conversations...'
+/** Said when a search finds nothing, naming what was looked for. */
+export const noMatchText = (query: string) => `No chats found for "${query}"`
 
 // Each tag keeps its own hue in both looks; the dark shades are lifted so the text stays readable.
 const CATEGORY_TINT: Record<DiaryCategory, string> = {
@@ -24,18 +28,23 @@ export interface RecentChatsScreenProps {
   onNavigate: (screen: DockTarget) => void
   onOpenSurprise: () => void
   sessions: ChatSession[]
-  onLoadSession: (sessionId: string) => void
+  /** Opens a conversation; with a message id, scrolled to that message. */
+  onLoadSession: (sessionId: string, messageId?: number) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
 }
 
-/** The Smart Diary: every stored conversation as a card, narrowed by a title search. */
+/**
+ * The Smart Diary: every stored conversation as a card. A search looks through the titles and every
+ * message; each result shows the line that matched, and opens at that message.
+ */
 export function SmartDiaryScreen(props: RecentChatsScreenProps) {
   const { onBack, onNavigate, onOpenSurprise, sessions, onLoadSession, onOpenContextMenu } = props
   const [query, setQuery] = useState('')
-  const entries = useMemo(() => diaryEntries(sessions, query), [sessions, query])
+  const entries = useDiaryResults(sessions, query)
 
-  const open = (id: string) => {
-    onLoadSession(id)
+  const open = (id: string, messageId?: number) => {
+    if (messageId === undefined) onLoadSession(id)
+    else onLoadSession(id, messageId)
     onNavigate('chat')
   }
 
@@ -61,12 +70,18 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
         {entries.length === 0 ? (
           <div className="flex flex-col items-center gap-3 pt-16 text-center text-ink-dim">
             <BookOpen size={40} strokeWidth={1.6} aria-hidden />
-            <p className="text-[15px]">{EMPTY_DIARY_TEXT}</p>
+            <p className="text-[15px]">{query && sessions.length > 0 ? noMatchText(query) : EMPTY_DIARY_TEXT}</p>
           </div>
         ) : (
           <ul aria-label="Conversations" className="flex flex-col gap-2.5">
-            {entries.map((session) => (
-              <DiaryCard key={session.id} session={session} onOpen={open} onOpenContextMenu={onOpenContextMenu} />
+            {entries.map(({ session, message }) => (
+              <DiaryCard
+                key={session.id}
+                session={session}
+                match={message}
+                onOpen={open}
+                onOpenContextMenu={onOpenContextMenu}
+              />
             ))}
           </ul>
         )}
@@ -77,20 +92,33 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
   )
 }
 
+type DiaryResult = Pick<ConversationHit, 'session' | 'message'>
+
+/** Without a query, the whole list in the diary's order; with one, what the search found. */
+function useDiaryResults(sessions: ChatSession[], query: string): DiaryResult[] {
+  return useMemo(
+    () => (query ? searchConversations(sessions, query) : diaryEntries(sessions, '').map((session) => ({ session }))),
+    [sessions, query],
+  )
+}
+
 function DiaryCard({
   session,
+  match,
   onOpen,
   onOpenContextMenu,
 }: {
   session: ChatSession
-  onOpen: (id: string) => void
+  /** The message a search found in this conversation. */
+  match?: ConversationHit['message']
+  onOpen: (id: string, messageId?: number) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
 }) {
   const id = useId()
   const title = session.title ?? ''
   const category = diaryCategory(title)
   const press = useHoldPress(
-    () => onOpen(session.id),
+    () => onOpen(session.id, match?.id),
     (point) => onOpenContextMenu(session, point),
   )
   const pinned = session.isPinned === true
@@ -102,7 +130,7 @@ function DiaryCard({
         type="button"
         {...press}
         aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-meta`}
+        aria-describedby={match?.snippet ? `${id}-meta ${id}-snippet` : `${id}-meta`}
         className={`flex w-full items-center gap-3 rounded-2xl border p-3.5 text-left outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99] ${
           pinned ? 'border-accent/70 bg-accent/8 shadow-card' : 'border-line bg-surface shadow-card hover:bg-surface-2'
         }`}
@@ -128,9 +156,23 @@ function DiaryCard({
             {/* The history drawer names an untitled conversation the same way; a card needs a name to be found. */}
             {title || 'Untitled Chat'}
           </span>
+          {match?.snippet && <SnippetLine id={`${id}-snippet`} snippet={match.snippet} />}
         </span>
         <ChevronRight size={18} className="shrink-0 text-ink-dim" aria-hidden />
       </button>
     </li>
+  )
+}
+
+/** The matching line under a result's title, the match itself marked. */
+function SnippetLine({ id, snippet }: { id: string; snippet: Snippet }) {
+  return (
+    <span id={id} data-testid="search-snippet" className="mt-1 line-clamp-2 text-[13px] leading-snug text-ink-dim">
+      {snippet.before}
+      <mark className="rounded-sm bg-amber-200 px-0.5 text-amber-950 dark:bg-amber-400/30 dark:text-amber-100">
+        {snippet.match}
+      </mark>
+      {snippet.after}
+    </span>
   )
 }
