@@ -9,6 +9,7 @@ import { signOutAccount } from '../account/cloudAuth'
 import type { SavedPrompt } from '../display/promptVault'
 import { followConversations } from '../engine/conversationSearch'
 import type { ContextMenuState, RenameDialogState } from '../history/types'
+import { askToKeepStorage } from '../platform/deviceStorage'
 import { afterFirstPaint } from '../platform/firstPaint'
 import { onExternalChange } from '../platform/localStore'
 import { toast } from '../platform/toast'
@@ -53,6 +54,8 @@ const checkForUpdates = async (manual: boolean, findings: UpdateFindings) =>
 const SignInPrompt = lazy(async () => ({ default: (await loadSignInPrompt()).SignInPrompt }))
 
 const SIGN_IN_REQUIRED_TEXT = 'Please sign in to access Orvelia AI'
+/** A guest with this many conversations has something worth keeping too. */
+const CONVERSATIONS_WORTH_KEEPING = 3
 
 const CLOSED_MENU: ContextMenuState = { isOpen: false, x: 0, y: 0, session: null }
 const CLOSED_RENAME: RenameDialogState = { isOpen: false, sessionId: '', newTitle: '' }
@@ -163,6 +166,12 @@ export function ScreenController() {
     storeSavedPrompts(savedPrompts)
   }, [savedPrompts])
 
+  // Once there is something worth keeping, ask the browser not to clear it under pressure.
+  const worthKeeping = isLoggedIn || sessions.length >= CONVERSATIONS_WORTH_KEEPING
+  useEffect(() => {
+    if (worthKeeping) void askToKeepStorage()
+  }, [worthKeeping])
+
   // Fetched once the first screen is up, so a guest's tap on a guarded card answers at once.
   useEffect(() => {
     if (!authChecking) return afterFirstPaint(() => void loadSignInPrompt())
@@ -255,7 +264,7 @@ export function ScreenController() {
     theme,
     lang,
     sessions,
-    vault: { savedPrompts, onAddSavedPrompt, onSelectPrompt },
+    vault: { savedPrompts, onAddSavedPrompt, onImportSavedPrompts: setSavedPrompts, onSelectPrompt },
     update: { onCheckForUpdates, isCheckingUpdate, isUpdateAvailable, updateData, versionInfo },
     nav: {
       navigate,

@@ -45,6 +45,8 @@ export interface AppContext {
   vault: {
     savedPrompts: SavedPrompt[]
     onAddSavedPrompt: (content: string, title?: string) => void
+    /** The whole list after an import merged the file's prompts in. */
+    onImportSavedPrompts: (list: SavedPrompt[]) => void
     /** Opens the chat with the prompt, sent once. */
     onSelectPrompt: (content: string) => void
   }
@@ -188,6 +190,9 @@ export const screens = {
       setLang: c.account.setLang,
       user: c.user,
       onOpenTerms: c.overlays.openTerms,
+      sessions: c.sessions,
+      savedPrompts: c.vault.savedPrompts,
+      onImportSavedPrompts: c.vault.onImportSavedPrompts,
       ...c.update,
     }),
   }),

@@ -1,10 +1,10 @@
 import { ChevronDown, ChevronUp, Search, X } from 'lucide-react'
 import { useEffect, useRef } from 'react'
 
-export const FIND_LABEL = 'Find in conversation'
+const FIND_LABEL = 'Find in conversation'
 
 /** "2 of 5", or that nothing matched; nothing before a query is typed. */
-export function findCountText(query: string, position: number, total: number): string {
+function findCountText(query: string, position: number, total: number): string {
   if (!query) return ''
   return total === 0 ? 'No matches' : `${position + 1} of ${total}`
 }

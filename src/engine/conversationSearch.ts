@@ -109,7 +109,7 @@ export function matchingMessageIds(messages: readonly ChatMessage[], query: stri
 }
 
 /** Fold what is not indexed yet, so the next search finds it ready. */
-export function indexConversations(sessions: readonly ChatSession[]): void {
+function indexConversations(sessions: readonly ChatSession[]): void {
   for (const session of sessions) indexOf(session)
 }
 
