@@ -176,7 +176,12 @@ export function MessageList(props: MessageListProps) {
                 // Off-screen messages of a long conversation skip layout and paint until scrolled to.
                 className={`rounded-2xl transition-[background-color,box-shadow] duration-500 ${
                   index < shown.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''
-                } ${marked === message.id ? 'bg-amber-300/25 ring-2 ring-amber-400/70' : ''}`}
+                } ${
+                  // The tint reaches past the bubble's edges, so its text never touches the mark's line.
+                  marked === message.id
+                    ? 'bg-amber-300/25 shadow-[0_0_0_8px_rgb(252_211_77/0.25),0_0_0_10px_rgb(245_158_11/0.75)]'
+                    : ''
+                }`}
               >
                 {drawn && (
                   <Bubble

@@ -118,7 +118,7 @@ export function mergeImportedConversations(
 /**
  * The vault with the file's prompts: entries the device lacks are added; an entry the device has
  * stays as the device holds it (prompts carry no time of change, so no copy can prove it newer).
- * Newest first by id, which is the creation time.
+ * The new ones go first, as entries added now would; the device's keep their order.
  */
 export function mergeImportedPrompts(
   device: readonly SavedPrompt[],
@@ -131,13 +131,7 @@ export function mergeImportedPrompts(
     known.add(prompt.id)
     fresh.push(prompt)
   }
-  if (fresh.length === 0) return { list: [...device], added: 0 }
-  const created = (p: SavedPrompt) => (Number.isFinite(Number(p.id)) ? Number(p.id) : 0)
-  const list = [...device, ...fresh]
-    .map((prompt, index) => ({ prompt, index }))
-    .sort((a, b) => created(b.prompt) - created(a.prompt) || a.index - b.index)
-    .map(({ prompt }) => prompt)
-  return { list, added: fresh.length }
+  return { list: [...fresh, ...device], added: fresh.length }
 }
 
 /** One conversation as a Markdown document: its title, then each message under who wrote it. */
