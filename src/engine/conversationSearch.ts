@@ -61,12 +61,24 @@ function messageAt(starts: readonly number[], position: number): number {
   return low
 }
 
+/** The snippet is made when first read: a list shows only some of its results at once. */
+function foundMessage(message: ChatMessage, needle: string): NonNullable<ConversationHit['message']> {
+  let snippet: Snippet | null | undefined
+  return {
+    id: message.id,
+    get snippet() {
+      if (snippet === undefined) snippet = snippetOf(message.text, needle)
+      return snippet
+    },
+  }
+}
+
 export interface ConversationHit {
   session: ChatSession
   /** The title holds the query. */
   inTitle: boolean
   /** The first message holding the query, with its matching line; absent when only the title matched. */
-  message?: { id: number; snippet: Snippet | null }
+  message?: { id: number; readonly snippet: Snippet | null }
 }
 
 /**
@@ -86,7 +98,7 @@ export function searchConversations(sessions: readonly ChatSession[], query: str
     const hit: ConversationHit = { session, inTitle }
     if (at !== -1) {
       const message = session.messages[messageAt(entry.starts, at)]
-      if (message) hit.message = { id: message.id, snippet: snippetOf(message.text, needle) }
+      if (message) hit.message = foundMessage(message, needle)
     }
     found.push({ hit, index })
   })

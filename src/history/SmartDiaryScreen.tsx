@@ -1,5 +1,5 @@
 import { BookOpen, ChevronRight, Pin, Search } from 'lucide-react'
-import { useId, useMemo, useState } from 'react'
+import { memo, startTransition, useCallback, useEffect, useId, useMemo, useState } from 'react'
 import { type ConversationHit, searchConversations } from '../engine/conversationSearch'
 import type { Snippet } from '../engine/textMatch'
 import type { ChatSession } from '../engine/types'
@@ -40,13 +40,16 @@ export interface RecentChatsScreenProps {
 export function SmartDiaryScreen(props: RecentChatsScreenProps) {
   const { onBack, onNavigate, onOpenSurprise, sessions, onLoadSession, onOpenContextMenu } = props
   const [query, setQuery] = useState('')
-  const entries = useDiaryResults(sessions, query)
+  const entries = useFirstCardsAtOnce(useDiaryResults(sessions, query))
 
-  const open = (id: string, messageId?: number) => {
-    if (messageId === undefined) onLoadSession(id)
-    else onLoadSession(id, messageId)
-    onNavigate('chat')
-  }
+  const open = useCallback(
+    (id: string, messageId?: number) => {
+      if (messageId === undefined) onLoadSession(id)
+      else onLoadSession(id, messageId)
+      onNavigate('chat')
+    },
+    [onLoadSession, onNavigate],
+  )
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
@@ -94,6 +97,30 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
 
 type DiaryResult = Pick<ConversationHit, 'session' | 'message'>
 
+/** A phone screen of result cards: drawn with the keystroke; the rest follow right after that paint. */
+const FIRST_CARDS = 7
+
+/**
+ * The first screenful of a new list at once, the whole list once that has been painted, in a render
+ * React may interrupt for the next keystroke: a search over a long history redraws every card, and
+ * the cards on screen are what must not wait for the ones below.
+ */
+function useFirstCardsAtOnce<T>(items: T[]): T[] {
+  const [whole, setWhole] = useState<T[] | null>(null)
+  useEffect(() => {
+    if (items.length <= FIRST_CARDS) return
+    let task: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => startTransition(() => setWhole(items)), 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(task)
+    }
+  }, [items])
+  return whole === items || items.length <= FIRST_CARDS ? items : items.slice(0, FIRST_CARDS)
+}
+
 /** Without a query, the whole list in the diary's order; with one, what the search found. */
 function useDiaryResults(sessions: ChatSession[], query: string): DiaryResult[] {
   return useMemo(
@@ -102,7 +129,25 @@ function useDiaryResults(sessions: ChatSession[], query: string): DiaryResult[] 
   )
 }
 
-function DiaryCard({
+/** The same card as before when neither its conversation nor its match changed: a search redraws only what differs. */
+const DiaryCard = memo(
+  DiaryCardBody,
+  (a, b) =>
+    a.session === b.session &&
+    a.onOpen === b.onOpen &&
+    a.onOpenContextMenu === b.onOpenContextMenu &&
+    sameMatch(a.match, b.match),
+)
+
+function sameMatch(a: ConversationHit['message'], b: ConversationHit['message']): boolean {
+  if (a === b) return true
+  if (!a || !b || a.id !== b.id) return false
+  const x = a.snippet
+  const y = b.snippet
+  return x === y || (!!x && !!y && x.before === y.before && x.match === y.match && x.after === y.after)
+}
+
+function DiaryCardBody({
   session,
   match,
   onOpen,
@@ -125,7 +170,8 @@ function DiaryCard({
   const date = diaryDate(session.updatedAt)
 
   return (
-    <li className="min-w-0">
+    // Cards below the fold skip layout and paint until scrolled to: a search redraws every card.
+    <li className="min-w-0 [content-visibility:auto] [contain-intrinsic-size:auto_96px]">
       <button
         type="button"
         {...press}
