@@ -120,36 +120,47 @@ export function matchingMessageIds(messages: readonly ChatMessage[], query: stri
   return messages.filter((message) => foldedMessage(message).includes(needle)).map((message) => message.id)
 }
 
-/** Fold what is not indexed yet, so the next search finds it ready. */
-function indexConversations(sessions: readonly ChatSession[]): void {
-  for (const session of sessions) indexOf(session)
-}
-
 interface ConversationSource {
   subscribe: (listener: () => void) => () => void
   getSnapshot: () => readonly ChatSession[]
 }
 
-function whenIdle(task: () => void): void {
+type IdleDeadline = { timeRemaining: () => number }
+
+function whenIdle(task: (deadline: IdleDeadline) => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 })
-  else setTimeout(task, 0)
+  else setTimeout(() => task({ timeRemaining: () => 8 }), 0)
 }
 
 /**
- * Keep the index up to date with a store: each change of its list is indexed in the next idle moment.
+ * Keep the index up to date with a store: after each change of its list, the records not yet
+ * indexed are folded in idle time, a few at a time, so a long history never makes one long task.
  * Returns the unsubscribe.
  */
 export function followConversations(store: ConversationSource): () => void {
   let scheduled = false
-  const refresh = () => {
-    if (scheduled) return
-    scheduled = true
-    whenIdle(() => {
-      scheduled = false
-      indexConversations(store.getSnapshot())
-    })
+  let stopped = false
+  const work = (deadline: IdleDeadline) => {
+    scheduled = false
+    if (stopped) return
+    for (const session of store.getSnapshot()) {
+      if (indexed.has(session)) continue
+      if (deadline.timeRemaining() < 2) {
+        schedule()
+        return
+      }
+      indexOf(session)
+    }
   }
-  const off = store.subscribe(refresh)
-  refresh()
-  return off
+  const schedule = () => {
+    if (scheduled || stopped) return
+    scheduled = true
+    whenIdle(work)
+  }
+  const off = store.subscribe(schedule)
+  schedule()
+  return () => {
+    stopped = true
+    off()
+  }
 }
