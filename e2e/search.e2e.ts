@@ -134,6 +134,12 @@ test('the find bar steps through the matches of the open conversation, both ways
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/find-bar.png` })
   await field.press('Escape')
   await expect(page.getByRole('search')).toHaveCount(0)
+  // The back gesture closes it too, and stays in the conversation.
+  await page.getByRole('button', { name: 'Find in conversation' }).click()
+  await expect(page.getByRole('search')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('search')).toHaveCount(0)
+  await expect(conversation(page)).toBeVisible()
 })
 
 test('the vault finds a prompt by a word of its content', async ({ page }) => {

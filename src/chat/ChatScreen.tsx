@@ -251,6 +251,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const closePreview = useCallback(() => setPreview((p) => ({ ...p, open: false })), [])
   useOverlay('live-preview', preview.open, closePreview, { escape: false })
   useOverlay('attachment-menu', menuOpen, () => setMenuOpen(false))
+  // Its field reads Escape itself.
+  useOverlay('find-bar', find.isOpen, find.close, { escape: false })
 
   const greetingName = isLoggedIn ? firstName(user.name) : 'Guest'
 
