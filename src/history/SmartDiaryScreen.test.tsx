@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import type { ChatSession } from '../engine/types'
 import { EMPTY_DIARY_TEXT, type RecentChatsScreenProps, SmartDiaryScreen } from './SmartDiaryScreen'
@@ -70,6 +70,15 @@ describe('SmartDiaryScreen list', () => {
     await userEvent.type(search(), 'zzz')
     expect(screen.queryByRole('list')).not.toBeInTheDocument()
     expect(screen.getByText('No chats found for " zzz"')).toBeInTheDocument()
+  })
+
+  it('draws a screenful of results with the keystroke and every other one right after', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => session(`s_${i}`, `Trip ${i}`, NOW - i * DAY))
+    setup(many)
+    fireEvent.change(search(), { target: { value: 'trip' } })
+    expect(cards().length).toBeLessThan(12)
+    await waitFor(() => expect(cards()).toHaveLength(12))
+    expect(cards().map((button) => button.textContent?.match(/Trip \d+/)?.[0])).toEqual(many.map((s) => s.title))
   })
 
   it('finds a word inside a message, shows its line with the match marked, and opens at that message', async () => {
