@@ -153,7 +153,14 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return c.json({ error: aborted ? 'Request aborted' : 'Internal server error' }, (aborted ? 499 : 500) as 500)
   })
 
-  app.use('*', securityHeaders({ connectOrigins: config.pageOrigins.connect, frameOrigins: config.pageOrigins.frame }))
+  app.use(
+    '*',
+    securityHeaders({
+      connectOrigins: config.pageOrigins.connect,
+      frameOrigins: config.pageOrigins.frame,
+      trustProxy: config.rateLimit.trustProxy,
+    }),
+  )
 
   app.use('/api/*', async (c, next) => {
     const started = performance.now()

@@ -58,11 +58,11 @@ const server = serve(
     serverOptions: { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS },
   },
   (info) => {
-  const firebase = config.firebaseWebConfig ? 'served' : 'built-in'
-  // biome-ignore lint/suspicious/noConsole: the start banner.
-  console.log(
-    `[backend] ready on http://${displayHost(hostname)}:${info.port} · chat: ${describeChat(config)} · firebase config: ${firebase} · budgets: ${config.budgetStore.redisUrl ? 'redis' : 'memory'}`,
-  )
+    const firebase = config.firebaseWebConfig ? 'served' : 'built-in'
+    // biome-ignore lint/suspicious/noConsole: the start banner.
+    console.log(
+      `[backend] ready on http://${displayHost(hostname)}:${info.port} · chat: ${describeChat(config)} · firebase config: ${firebase} · budgets: ${config.budgetStore.redisUrl ? 'redis' : 'memory'}`,
+    )
   },
 )
 // Past this many open sockets new ones are refused, instead of every caller slowing down together.
