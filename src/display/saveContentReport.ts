@@ -4,6 +4,7 @@
  */
 import { addReportDocument } from '../account/cloudReports'
 import { getJSON, setJSON } from '../platform/localStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 
 /** What a report is about: a text reply (`messageId`) or a picture (`imageUrl`). */
 export interface ReportTarget {
@@ -31,7 +32,7 @@ export interface ContentReport {
   timestamp: number
 }
 
-export const LOCAL_REPORTS_KEY = 'orvelia_user_reports'
+export const LOCAL_REPORTS_KEY = STORED_KEYS.localReports.key
 
 /** The store takes this much of what was reported: the start of a long reply tells what it was. */
 const SNIPPET_MAX_CHARS = 20_000
