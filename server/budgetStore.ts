@@ -45,7 +45,7 @@ function combine(answers: ReadonlyArray<BudgetAnswer & { name: string }>): Budge
 
 const ALLOWED: BudgetCheck = { allowed: true, retryAfterSeconds: 1 }
 
-export function memoryBudgetStore(now: () => number = Date.now): BudgetStore {
+function memoryBudgetStore(now: () => number = Date.now): BudgetStore {
   // Keyed by the budget itself: a limiter builds its budgets once, so this is one lookup per check.
   const counters = new Map<Budget, ReturnType<typeof requestBudget>>()
   return {

@@ -55,7 +55,7 @@ export function providerRing(providers: readonly ChatProvider[], choice: ModelCh
 }
 
 /** A provider that is busy (429) or failing on its side (5xx) may answer the next time. */
-export function isRetryable(error: unknown): boolean {
+function isRetryable(error: unknown): boolean {
   if (!(error instanceof ProviderFailedError) || error.upstreamStatus === undefined) return false
   return error.upstreamStatus === 429 || error.upstreamStatus >= 500
 }

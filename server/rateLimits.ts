@@ -16,7 +16,7 @@ const DAILY_TEXT = "Today's allowance of replies is used up: please come back to
  * to X-Forwarded-For, the caller's is the entry that many places from the end; entries before it are
  * whatever the client wrote. A header with fewer entries did not come through our proxies.
  */
-export function clientAddress(c: Context, trustedHops: number): string | undefined {
+function clientAddress(c: Context, trustedHops: number): string | undefined {
   if (trustedHops > 0) {
     const entries = c.req.header('X-Forwarded-For')?.split(',')
     const forwarded = entries && entries.length >= trustedHops ? entries[entries.length - trustedHops]?.trim() : ''

@@ -16,7 +16,7 @@ export interface SecurityHeaderOptions {
 }
 
 /** The live preview's frame page (public/preview-frame.html): the one page with a policy of its own. */
-export const PREVIEW_FRAME_PATH = '/preview-frame.html'
+const PREVIEW_FRAME_PATH = '/preview-frame.html'
 
 /**
  * The preview frame runs model-written code: inline scripts and libraries from a CDN are the point.

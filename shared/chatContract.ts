@@ -59,4 +59,3 @@ export const REFUSAL_CODES = {
   /** 400: a field of the request is longer than the backend takes. */
   tooLong: 'too-long',
 } as const
-export type RefusalCode = (typeof REFUSAL_CODES)[keyof typeof REFUSAL_CODES]
