@@ -300,7 +300,8 @@ describe('provider failures', () => {
       PROVIDER_RETRIES: '10',
       PROVIDER_RETRY_BACKOFF_MS: '100',
     })
-    expect((await postChat(slow, validBody)).status).toBe(502)
+    // Out of time either waiting for a pause (502, the last failure) or in an attempt (504): never past it.
+    expect([502, 504]).toContain((await postChat(slow, validBody)).status)
     expect(Date.now() - started).toBeLessThan(1000)
   })
 

@@ -5,6 +5,7 @@
  *
  *   npm run bench:streams                 1,000 streams
  *   BENCH_STREAMS=2000 npm run bench:streams
+ *   BENCH_BACKEND_DIR=<folder> npm run bench:streams   another checkout's server/ (to compare with an older one)
  */
 import { type ChildProcess, spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -13,7 +14,7 @@ import { startFakeUpstream } from '../../server/testSupport/fakeUpstream.ts'
 import { emulatorToken } from '../../server/testSupport/tokens.ts'
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000)
-const ROOT = join(import.meta.dirname, '../..')
+const ROOT = process.env.BENCH_BACKEND_DIR ?? join(import.meta.dirname, '../..')
 
 function rssMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
