@@ -57,7 +57,7 @@ describe('security headers', () => {
 
   it("allow the app's own scripts only, and give the preview frame a policy of its own", async () => {
     const page = directives((await app.request('/anything')).headers.get('Content-Security-Policy') ?? '')
-    expect(page['script-src']).toEqual(["'self'"])
+    expect(page['script-src']).toEqual(["'self'", 'https://apis.google.com'])
 
     const frame = (await app.request('/preview-frame.html')).headers
     expect(frame.get('Content-Security-Policy')).toBe(PREVIEW_FRAME_POLICY)

@@ -50,14 +50,15 @@ const FIREBASE_FRAMES = [
 ]
 
 /**
- * Scripts: the app's own files only. No inline script and no other origin, so a script slipped into
+ * Scripts: the app's own files and Google's sign-in helper only. No inline script and no other origin, so a script slipped into
  * the page (an injected tag, an onerror attribute) does not run. The live preview's model-written
  * scripts run in a frame page of its own, under PREVIEW_FRAME_POLICY.
  */
 export function contentSecurityPolicy({ connectOrigins, frameOrigins }: SecurityHeaderOptions): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // Google sign-in's pop-up flow loads Firebase's helper from apis.google.com: that one origin, no wildcard.
+    'script-src': ["'self'", 'https://apis.google.com'],
     'style-src': ["'self'", "'unsafe-inline'", 'https:'],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:', 'https:'],
