@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { FALLBACK_TEXT } from '../engine/backendClient'
 import { PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
-import { STOPPED_TEXT } from '../engine/sendPipeline'
+import { FALLBACK_TEXT, STOPPED_TEXT } from '../engine/replyStatus'
 import type { ChatMessage } from '../engine/types'
 import * as platform from '../platform/shareClipboardDownload'
 import { LONG_MESSAGE_CHARS, MessageBubble, type MessageBubbleProps, SHOW_MORE_TEXT } from './MessageBubble'

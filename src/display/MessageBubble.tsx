@@ -1,9 +1,7 @@
 import { Check, Copy, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { isFailedReply } from '../engine/failedReply'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
-import { STOPPED_TEXT } from '../engine/sendPipeline'
-import { CUT_OFF_NOTICE } from '../engine/streamChatRequest'
+import { offersRetry, readReply, replyText } from '../engine/replyStatus'
 import type { ChatMessage } from '../engine/types'
 import { GeneratedImageCard } from '../images/GeneratedImageCard'
 import { copyText } from '../platform/shareClipboardDownload'
@@ -41,15 +39,15 @@ export interface MessageBubbleProps {
   onEdit?: (messageId: number) => void
 }
 
-const KEPT_PART_ENDINGS = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
-
 /**
  * A reply stopped or cut mid-stream keeps the words that came, which may end inside a construct:
  * it stays drawn as the reader saw it while it arrived, not with the raw marks.
  */
-function closeKeptPart(text: string): string {
-  const ending = KEPT_PART_ENDINGS.find((end) => text.endsWith(end) && text.length > end.length)
-  return ending ? closeOpenMarkdown(text.slice(0, -ending.length)) + ending : text
+function closeKeptPart(msg: ChatMessage, text: string): string {
+  const { status, words, notice } = readReply({ ...msg, text })
+  // A text cut short for length no longer ends with its notice: drawn as it stands.
+  if ((status !== 'stopped' && status !== 'cut') || words === '' || replyText({ words, notice }) !== text) return text
+  return replyText({ words: closeOpenMarkdown(words), notice })
 }
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
@@ -90,7 +88,7 @@ export function MessageBubble({
     )
   }
 
-  const segments = segmentImageTokens(isAi ? closeKeptPart(text) : text)
+  const segments = segmentImageTokens(isAi ? closeKeptPart(msg, text) : text)
   const hasImageToken = segments.some((s) => s.kind === 'image')
   const keptNote = (key: string) => (
     <p key={key} className="mb-2 text-[13px] italic opacity-80">
@@ -223,7 +221,7 @@ function ReplyActions({
       {onRetry && (
         <button type="button" className={actionClass} onClick={() => onRetry(msg.id)}>
           <RotateCcw size={13} strokeWidth={1.6} aria-hidden />
-          {isFailedReply(text) ? 'Retry' : 'Regenerate'}
+          {offersRetry(msg) ? 'Retry' : 'Regenerate'}
         </button>
       )}
       <button

@@ -1,4 +1,5 @@
 /** Conversation records, with the field names exactly as stored on the device and in the cloud. */
+import type { ReplyError, ReplyStatus } from '../../shared/replyState'
 
 type Sender = 'user' | 'ai'
 
@@ -15,6 +16,10 @@ export interface ChatMessage {
   aspectRatio?: '16:9' | '9:16' | string
   imageUrl?: string
   imagePrompt?: string
+  /** AI messages: the reply's state (absent on replies stored before it was kept; see `replyStatus`). */
+  status?: ReplyStatus
+  /** AI messages that failed: why. */
+  error?: ReplyError
 }
 
 export interface ChatSession {

@@ -36,21 +36,23 @@
  *   typing animation completes. Saved like any other change.
  * - `canSend()`: the signed-in test, for the Enter key and send button (login dialog when false).
  * - Both clear-chats events empty the list and start a new session while the screen is open.
+ * - A reply still coming when the page goes away (reload, close) or the screen is left is stored as
+ *   interrupted at once; what its request brings afterwards is not written.
  * - Options may change on every render; each send reads them as they are when it starts.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
-import { onAppEvent } from '../state/appEvents'
-import { chatStore } from './chatStore'
+import { chatStore } from '../engine/chatStore'
 import {
   createSendPipeline,
   type PipelineOptions,
   passesSignedInTest,
   prepareMessageChecks,
   type SendPipeline,
-} from './sendPipeline'
+} from '../engine/sendPipeline'
+import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
+import { onAppEvent } from '../state/appEvents'
 
-export type { PipelineOptions } from './sendPipeline'
+export type { PipelineOptions } from '../engine/sendPipeline'
 
 export function useSendPipeline(options: PipelineOptions) {
   const latest = useRef(options)
@@ -82,6 +84,20 @@ export function useSendPipeline(options: PipelineOptions) {
     return () => {
       offA()
       offB()
+    }
+  }, [pipeline])
+
+  const leaving = useRef<ReturnType<typeof setTimeout>>(undefined)
+  useEffect(() => {
+    const onLeave = () => pipeline.interruptRunning()
+    window.addEventListener('pagehide', onLeave)
+    // Leaving the screen discards the shown conversation; a reply still coming would otherwise land
+    // later in a list no one shows and be stored over what was done with it meanwhile. The check
+    // waits a task, so an unmount that is at once followed by a mount of the same screen is no leave.
+    clearTimeout(leaving.current)
+    return () => {
+      window.removeEventListener('pagehide', onLeave)
+      leaving.current = setTimeout(onLeave, 0)
     }
   }, [pipeline])
 
