@@ -90,12 +90,17 @@ export function useSendPipeline(options: PipelineOptions) {
   const leaving = useRef<ReturnType<typeof setTimeout>>(undefined)
   useEffect(() => {
     const onLeave = () => pipeline.interruptRunning()
+    // A reload or close stops the page's requests before the page is gone: what breaks then was
+    // broken by the leaving.
+    const onMayLeave = () => pipeline.pageMayLeave()
+    window.addEventListener('beforeunload', onMayLeave)
     window.addEventListener('pagehide', onLeave)
     // Leaving the screen discards the shown conversation; a reply still coming would otherwise land
     // later in a list no one shows and be stored over what was done with it meanwhile. The check
     // waits a task, so an unmount that is at once followed by a mount of the same screen is no leave.
     clearTimeout(leaving.current)
     return () => {
+      window.removeEventListener('beforeunload', onMayLeave)
       window.removeEventListener('pagehide', onLeave)
       leaving.current = setTimeout(onLeave, 0)
     }

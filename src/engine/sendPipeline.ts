@@ -244,6 +244,9 @@ export interface PipelineDeps {
   now?: () => number
 }
 
+/** How long after the page was asked to unload a broken request is taken for the unload's doing. */
+const PAGE_LEAVE_GRACE_MS = 3000
+
 /** What the reply becomes once its request has ended. */
 function replyChanges(reply: ReplyResult): Partial<ChatMessage> {
   if (!reply.ok) {
@@ -282,6 +285,11 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   const running = new Set<number>()
   /** The running sends by reply id; one marked gone writes nothing more (its reply was interrupted). */
   const sends = new Map<number, { gone: boolean; controller: AbortController }>()
+  /**
+   * Until when the page may be on its way out (it was asked to unload): a browser stops the page's
+   * requests before it says the page is gone, and a request it ended is no failure of the service.
+   */
+  let leavingUntil = 0
   let sendCounter = 0
   let lastMessageId = 0
   const listeners = new Set<() => void>()
@@ -393,7 +401,10 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       // The native transport cannot be cancelled and may still deliver after Stop; the user
       // asked for no answer, so the stop text stays. An interrupted reply stays interrupted.
       if (!live()) return
-      dispatch({ type: 'update', id: replyId, changes: replyChanges(reply) })
+      const broken = !reply.ok || reply.cut
+      const changes =
+        broken && clock() < leavingUntil ? { ...interruptedReply('aborted'), isNew: false } : replyChanges(reply)
+      dispatch({ type: 'update', id: replyId, changes })
     } catch (error) {
       // A cancellation was Stop: the placeholder already says so.
       if (!isGenerationCancelled(error) && live()) {
@@ -523,6 +534,14 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       handle = null
       dispatch({ type: 'interrupt', ids })
       store.flush?.()
+    },
+
+    /**
+     * The page was asked to unload (it may still stay): a request that breaks in the next moments
+     * leaves its reply interrupted rather than failed or cut off.
+     */
+    pageMayLeave(): void {
+      leavingUntil = clock() + PAGE_LEAVE_GRACE_MS
     },
 
     /** New Chat: a fresh session id and an empty list. A running send keeps running. */
