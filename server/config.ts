@@ -2,6 +2,7 @@
  * The backend's settings, read once from the environment. Everything secret stays in this object on the
  * server: nothing here is logged, and only the Firebase web config is ever sent to a browser.
  */
+import { DEFAULT_PROVIDER_MODELS } from '../shared/modelCatalogue.ts'
 import { type LiveUpdateRelease, liveUpdateRelease } from './liveUpdate.ts'
 
 export type ProviderId = 'groq' | 'gemini' | 'openrouter' | 'openai-compatible'
@@ -50,11 +51,8 @@ export interface ServerConfig {
 
 const DEFAULT_RATE_LIMIT = { windowMs: 60_000, perUser: 60, perAddress: 600 } as const
 
-const DEFAULT_MODELS = {
-  groq: 'llama-3.1-8b-instant',
-  gemini: 'gemini-2.5-flash',
-  openrouter: 'openrouter/auto',
-} as const
+/** The app labels each model value by these defaults (`shared/modelCatalogue.ts`). */
+const DEFAULT_MODELS = DEFAULT_PROVIDER_MODELS
 
 const DEFAULT_CHAT_TIMEOUT_MS = 30_000
 

@@ -113,7 +113,7 @@ describe('ModelSheet', () => {
     expect(toast.neutral).toHaveBeenCalledWith(SEARCH_NOT_SET_UP)
     expect(toast.success).not.toHaveBeenCalled()
     expect(screen.getByRole('button', { name: /Groq/ })).toHaveTextContent('Not set up here: Gemini answers')
-    expect(screen.getByRole('button', { name: /Gemini 1.5 Pro/ })).not.toHaveTextContent('Not set up')
+    expect(screen.getByRole('button', { name: /Gemini 2.5 Flash/ })).not.toHaveTextContent('Not set up')
   })
 
   it('labels offline demo search and still lets it be switched on', async () => {
@@ -128,9 +128,9 @@ describe('ModelSheet', () => {
 
   it('selecting a model closes the sheet with a toast', async () => {
     render(<Host />)
-    await userEvent.click(screen.getByRole('button', { name: /Gemini 1.5 Pro/ }))
+    await userEvent.click(screen.getByRole('button', { name: /Gemini 2.5 Flash/ }))
     expect(screen.getByTestId('state')).toHaveTextContent('false|gemini|false')
-    expect(toast.success).toHaveBeenCalledWith('Selected model: 🧠 Gemini 1.5 Pro')
+    expect(toast.success).toHaveBeenCalledWith('Selected model: 🧠 Gemini 2.5 Flash')
   })
 })
 

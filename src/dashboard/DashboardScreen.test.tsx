@@ -155,7 +155,7 @@ describe('preferences', () => {
       within(choice)
         .getAllByRole('option')
         .map((o) => o.textContent),
-    ).toEqual(['✨ Smart Auto-Router', '⚡ Groq (Llama 3.1)', '🧠 Gemini 1.5 Pro', '🌐 OpenRouter Network'])
+    ).toEqual(['✨ Smart Auto-Router', '⚡ Groq (Llama 3.1)', '🧠 Gemini 2.5 Flash', '🌐 OpenRouter Network'])
     await user.selectOptions(choice, 'gemini')
     expect(localStorage.getItem('orvelia_default_model')).toBe('gemini')
     expect(toast.success).toHaveBeenCalledWith('Default AI Model set to: GEMINI')

@@ -16,7 +16,7 @@ import {
 } from '../../shared/replyState'
 import type { ChatMessage } from './types'
 
-export type { ReplyError, ReplyErrorCode, ReplyStatus } from '../../shared/replyState'
+export type { ReplyErrorCode } from '../../shared/replyState'
 
 /** The client's answer for any backend failure that has no notice of its own. */
 export const FALLBACK_TEXT =
@@ -196,10 +196,10 @@ export function historyContent(message: ChatMessage): string | null {
   return words.trim() === '' ? null : words
 }
 
-/** Fields that only describe the screen the message is shown on: they stay on the device. */
-export const SCREEN_FLAGS = ['isNew', 'isImageLoading'] as const
-
-/** A message as it may leave the device (the cloud copy): without the screen's own flags. */
+/**
+ * A message as it may leave the device (the cloud copy): without the screen's own flags, `isNew` and
+ * `isImageLoading`, which only describe the screen it is shown on.
+ */
 export function stripScreenFlags(message: ChatMessage): ChatMessage {
   const { isNew: _isNew, isImageLoading: _isImageLoading, ...kept } = message
   return kept
