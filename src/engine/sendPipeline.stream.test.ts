@@ -314,3 +314,46 @@ describe('regenerate and edit', () => {
     expect(texts(pipeline.getState().messages)).toEqual(['start over', 'fresh'])
   })
 })
+
+describe('a reply still coming when its page or screen goes away', () => {
+  it('is stored as interrupted at once, and what its request brings later is not written', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'long question' })
+    await until(() => replies.calls.length === 1)
+    replies.calls[0]!.grow('The first wor')
+    pipeline.interruptRunning()
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted', isNew: false })
+    expect(replies.calls[0]!.signal.aborted).toBe(true)
+    expect(pipeline.getState().isGenerating).toBe(false)
+    // A transport that cannot be cancelled delivers anyway: it is dropped.
+    replies.calls[0]!.end({ ok: true, text: 'The first words, and the rest.', streamed: true, cut: false })
+    await done
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted' })
+    expect(pipeline.getState().messages[1]?.text).toBe(INTERRUPTED_TEXT)
+  })
+
+  it.each([
+    ['broken off mid-stream', { ok: true, text: 'Half', streamed: true, cut: true } as const],
+    ['failed for want of a network', { ok: false, code: 'network' } as const],
+    ['ended by the browser', { ok: false, code: 'aborted' } as const],
+  ])('a request %s while the page is being left is an interruption, not a failure', async (_case, result) => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'question' })
+    await until(() => replies.calls.length === 1)
+    pipeline.pageMayLeave()
+    replies.calls[0]!.end(result)
+    await done
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted', error: { code: 'aborted' } })
+  })
+
+  it('a page that stayed after all lets later failures be failures again', async () => {
+    const pipeline = makePipeline()
+    pipeline.pageMayLeave()
+    clock += 60_000
+    const done = pipeline.sendMessage({ text: 'question' })
+    await until(() => replies.calls.length === 1)
+    replies.calls[0]!.end({ ok: false, code: 'network' })
+    await done
+    expect(stored()[1]).toMatchObject({ status: 'failed', error: { code: 'network' } })
+  })
+})
