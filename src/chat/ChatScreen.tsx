@@ -33,6 +33,7 @@ import { LoginDialog } from './LoginDialog'
 import { MessageList } from './MessageList'
 import { ModelSheet } from './ModelSheet'
 import { PersonaBar } from './PersonaBar'
+import { searchToasts } from './searchToasts'
 import { useAttachmentPicker } from './useAttachmentPicker'
 import { useDraft } from './useDraft'
 import { useSendPipeline } from './useSendPipeline'
@@ -109,6 +110,7 @@ export function ChatScreen(props: ChatScreenProps) {
       resetTextBox(textBox.current)
     },
     onImageDone: () => setImageMode(false),
+    searchReporter: searchToasts,
   })
   const { messages, isGenerating } = pipeline
   useDraft({ sessionId: pipeline.sessionId, firstMessageText: messages[0]?.text, email: user.email, input, setInput })

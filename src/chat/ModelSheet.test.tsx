@@ -8,10 +8,7 @@ import { ModelSheet, SEARCH_NOT_SET_UP } from './ModelSheet'
 import { closesOnRelease, dragOffsetAfterMove } from './sheetDrag'
 
 const backend = vi.hoisted(() => ({ capabilities: null as BackendCapabilities | null }))
-vi.mock('../engine/capabilities', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../engine/capabilities')>()),
-  useCapabilities: () => backend.capabilities,
-}))
+vi.mock('./useCapabilities', () => ({ useCapabilities: () => backend.capabilities }))
 
 describe('drag rule', () => {
   it.each([

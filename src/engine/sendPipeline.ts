@@ -22,7 +22,7 @@ import {
   stoppedReply,
 } from './replyStatus'
 import { resolveModel, routeModel } from './routeModel'
-import { searchWeb, wrapPromptWithSearch } from './searchWeb'
+import { type SearchProgress, searchWeb, wrapPromptWithSearch } from './searchWeb'
 import { type ReplyResult, requestChatReply } from './streamChatRequest'
 import type { ChatMessage, ChatSession, HistoryTurn } from './types'
 
@@ -231,6 +231,11 @@ export interface PipelineOptions {
   onSendStart?: () => void
   /** An image request ended: switch image mode off. */
   onImageDone?: () => void
+  /**
+   * Called once for each send that searches the web: what it returns hears how that search goes,
+   * so the screen can tell the user.
+   */
+  searchReporter?: () => (progress: SearchProgress) => void
 }
 
 export type SendOutcome = 'login-required' | 'empty' | 'image' | 'text'
@@ -381,7 +386,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     try {
       const text = userMessage.text
       let prompt = text
-      if (options.webSearch) prompt = wrapPromptWithSearch(await search(text), text)
+      if (options.webSearch) prompt = wrapPromptWithSearch(await search(text, options.searchReporter?.()), text)
       const model = resolveModel(options.model, text)
       const memory = options.getMemoryContext()
       const persona = options.persona || 'default'
