@@ -21,6 +21,7 @@ import { onConnectionRestored } from '../platform/network'
 import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
 import { mergeConversations } from './mergeConversations'
+import { isPendingReply } from './replyStatus'
 import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
@@ -87,8 +88,7 @@ function cloudRetentionEnabled(): boolean {
 /** A reply still on its way: the placeholder the send pipeline puts in until the answer arrives. */
 function awaitingReply(messages: readonly ChatMessage[]): boolean {
   const last = messages[messages.length - 1]
-  if (last?.sender !== 'ai') return false
-  return Boolean(last.isImageLoading) || (last.isNew === true && last.text === '')
+  return last !== undefined && isPendingReply(last)
 }
 
 /**
