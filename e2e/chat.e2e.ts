@@ -128,7 +128,7 @@ test('the model sheet and web search change the next request', async ({ page }) 
   await page.getByRole('button', { name: 'Model: Smart Auto' }).click()
   await page.getByRole('switch', { name: 'Web Search' }).click()
   await expect(toast(page, 'Real-Time Web Search Enabled 🌐')).toBeVisible()
-  await page.getByRole('button', { name: /Gemini 1\.5 Pro/ }).click()
+  await page.getByRole('button', { name: /Gemini 2\.5 Flash/ }).click()
   await expect(toast(page, 'Selected model: 🧠 Gemini 2.5 Flash')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Model: Gemini 2.5 Flash' })).toBeVisible()
 

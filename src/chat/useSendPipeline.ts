@@ -96,13 +96,14 @@ export function useSendPipeline(options: PipelineOptions) {
     window.addEventListener('beforeunload', onMayLeave)
     window.addEventListener('pagehide', onLeave)
     // Leaving the screen discards the shown conversation; a reply still coming would otherwise land
-    // later in a list no one shows and be stored over what was done with it meanwhile. The check
-    // waits a task, so an unmount that is at once followed by a mount of the same screen is no leave.
+    // later in a list no one shows and be stored over what was done with it meanwhile. Its request
+    // runs on (its tokens still count). The check waits a task, so an unmount at once followed by a
+    // mount of the same screen is no leave.
     clearTimeout(leaving.current)
     return () => {
       window.removeEventListener('beforeunload', onMayLeave)
       window.removeEventListener('pagehide', onLeave)
-      leaving.current = setTimeout(onLeave, 0)
+      leaving.current = setTimeout(() => pipeline.interruptRunning({ keepRequests: true }), 0)
     }
   }, [pipeline])
 

@@ -357,3 +357,17 @@ describe('a reply still coming when its page or screen goes away', () => {
     expect(stored()[1]).toMatchObject({ status: 'failed', error: { code: 'network' } })
   })
 })
+
+describe('a reply whose screen was left', () => {
+  it('is stored as interrupted while its request runs on, and what it brings is not written', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'long question' })
+    await until(() => replies.calls.length === 1)
+    pipeline.interruptRunning({ keepRequests: true })
+    expect(replies.calls[0]!.signal.aborted).toBe(false)
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted' })
+    replies.calls[0]!.end({ ok: true, text: 'An answer nobody is shown.', streamed: true, cut: false })
+    await done
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted' })
+  })
+})

@@ -525,16 +525,18 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
 
     /**
      * The page is going away, or the screen that shows the conversation was left: every running
-     * reply is marked interrupted and stored at once, its request is dropped, and nothing it brings
-     * later is written. (A reply would otherwise land in a list no one shows, or be taken for a failure
-     * when the browser cuts its request.)
+     * reply is marked interrupted and stored at once, and nothing its request brings later is written
+     * (a reply would otherwise land in a list no one shows, or be taken for a failure when the browser
+     * cuts its request). The requests are dropped unless `keepRequests`.
      */
-    interruptRunning(): void {
+    interruptRunning({ keepRequests = false }: { keepRequests?: boolean } = {}): void {
       if (sends.size === 0) return
       const ids = [...sends.keys()]
       for (const send of sends.values()) {
         send.gone = true
-        send.controller.abort()
+        // A request left running still ends in its own time (and counts its tokens); only its
+        // reply is no longer written.
+        if (!keepRequests) send.controller.abort()
       }
       handle = null
       dispatch({ type: 'interrupt', ids })
