@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { AI_MEMORY_KEY } from '../engine/aiMemory'
 import { toast } from '../platform/toast'
+import { AI_MEMORY_KEY } from '../state/aiMemory'
 import { setIsLoggedIn, setUser } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { CLEAR_CONFIRM_TEXT, clearErrors, DashboardScreen, type DashboardScreenProps } from './DashboardScreen'
