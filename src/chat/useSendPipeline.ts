@@ -50,7 +50,7 @@ import {
   type SendPipeline,
 } from '../engine/sendPipeline'
 import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
-import { onAppEvent } from '../state/appEvents'
+import { onChatsCleared } from '../state/appEvents'
 
 export type { PipelineOptions } from '../engine/sendPipeline'
 
@@ -75,16 +75,10 @@ export function useSendPipeline(options: PipelineOptions) {
   }, [uid, pipeline])
 
   useEffect(() => {
-    const onClear = () => {
+    return onChatsCleared(() => {
       chatStore.clear()
       pipeline.startNewSession()
-    }
-    const offA = onAppEvent('orvelia:clear-chats', onClear)
-    const offB = onAppEvent('orvelia_clear_chats', onClear)
-    return () => {
-      offA()
-      offB()
-    }
+    })
   }, [pipeline])
 
   const leaving = useRef<ReturnType<typeof setTimeout>>(undefined)

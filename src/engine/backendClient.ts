@@ -7,6 +7,7 @@
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, nativeOrWebRequest } from '../platform/http'
 import { getItem, setItem } from '../platform/localStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 import { sendAppEvent } from '../state/appEvents'
 import type { ReplyErrorCode } from './replyStatus'
 
@@ -45,7 +46,7 @@ export function failureForThrow(error: unknown, deadlinePassed: boolean): ChatFa
  */
 export const CHAT_CLIENT_TIMEOUT_MS = 35_000
 
-export const TOKEN_USAGE_KEY = 'orvelia_token_usage'
+export const TOKEN_USAGE_KEY = STORED_KEYS.tokenUsage.key
 /** The counter starts here, not at zero; a missing or zero value reads as this. */
 export const TOKEN_USAGE_START = 45000
 
