@@ -19,7 +19,6 @@
 import { getItem, getJSONList, removeItem, setItem } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
 import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
-import { toast } from '../platform/toast'
 import { onChatsCleared } from '../state/appEvents'
 import { mergeConversations } from './mergeConversations'
 import { isPendingReply } from './replyStatus'
@@ -164,6 +163,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   let sessions: ChatSession[] = []
   let loaded = false
   let toldStorageFull = false
+  const storageFullListeners = new Set<() => void>()
   /** Conversations whose last cloud write failed, by id, with the account they belong to. */
   const unsent = new Map<string, string>()
   const listeners = new Set<Listener>()
@@ -210,7 +210,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   function writeList(list: readonly ChatSession[]) {
     if (!storeList(list) && !toldStorageFull) {
       toldStorageFull = true
-      toast.error(STORAGE_FULL_TEXT)
+      for (const listener of [...storageFullListeners]) listener()
     }
   }
 
@@ -327,6 +327,14 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   }
 
   const store = {
+    /** Hears (once) that the device could not store the whole list: the shell tells the user. */
+    onStorageFull(listener: () => void): () => void {
+      storageFullListeners.add(listener)
+      return () => {
+        storageFullListeners.delete(listener)
+      }
+    },
+
     subscribe(listener: Listener): () => void {
       ensureLoaded()
       listeners.add(listener)
