@@ -84,14 +84,44 @@ describe('the chat transport against the backend', () => {
   })
 
   it.each([
-    ['nobody signed in', 'signed-out', (): void => void (token.value = null), {}],
-    ['a forged sign-in', 'signed-out', (): void => void (token.value = 'not-a-token'), {}],
-    ['a provider that fails', 'provider', (): void => void (upstream.behaviour.status = 500), {}],
-    ['a provider that answers nothing', 'provider', (): void => void (upstream.behaviour.replyText = ''), {}],
+    [
+      'nobody signed in',
+      'signed-out',
+      (): void => {
+        token.value = null
+      },
+      {},
+    ],
+    [
+      'a forged sign-in',
+      'signed-out',
+      (): void => {
+        token.value = 'not-a-token'
+      },
+      {},
+    ],
+    [
+      'a provider that fails',
+      'provider',
+      (): void => {
+        upstream.behaviour.status = 500
+      },
+      {},
+    ],
+    [
+      'a provider that answers nothing',
+      'provider',
+      (): void => {
+        upstream.behaviour.replyText = ''
+      },
+      {},
+    ],
     [
       'a provider too slow',
       'timeout',
-      (): void => void (upstream.behaviour.delayMs = 2000),
+      (): void => {
+        upstream.behaviour.delayMs = 2000
+      },
       { CHAT_TIMEOUT_MS: '150' },
     ],
   ] as const)('%s comes back as the failure %s, on both paths', async (_case, code, arrange, env) => {
