@@ -10,18 +10,7 @@
  * `zod/mini` keeps the validator small enough for the app's first screen.
  */
 import * as z from 'zod/mini'
-
-const MESSAGE_STATUSES = ['pending', 'streaming', 'done', 'stopped', 'cut', 'failed', 'interrupted'] as const
-const MESSAGE_ERROR_CODES = [
-  'signed-out',
-  'rate-limited',
-  'provider',
-  'timeout',
-  'network',
-  'busy',
-  'image',
-  'aborted',
-] as const
+import { REPLY_ERROR_CODES, REPLY_STATUSES } from './replyState.ts'
 
 const source = z.looseObject({ title: z.string(), url: z.string() })
 
@@ -42,9 +31,16 @@ const messageFields = {
   imageUrl: z.optional(z.string()),
   imagePrompt: z.optional(z.string()),
   /** AI messages: where the reply stands; absent on records written before replies had one. */
-  status: z.optional(z.enum(MESSAGE_STATUSES)),
+  status: z.optional(z.enum(REPLY_STATUSES)),
   /** AI messages that failed: why. */
-  error: z.optional(z.looseObject({ code: z.enum(MESSAGE_ERROR_CODES) })),
+  error: z.optional(z.looseObject({ code: z.enum(REPLY_ERROR_CODES) })),
+  /**
+   * On the reply of a turn answered more than once (Regenerate, or its question edited and sent
+   * again): the turn's other versions, oldest first, each its own messages. Older builds ignore it.
+   */
+  versions: z.optional(z.array(z.looseObject({ messages: z.array(z.unknown()) }))),
+  /** Where the shown version sits among all versions of its turn, from 0. */
+  versionIndex: z.optional(z.number()),
   /** AI messages answered with web search: the pages the answer drew on. */
   sources: z.optional(z.array(source)),
 }
@@ -60,19 +56,31 @@ const sessionFields = {
   /** The account that saved it; a conversation is never handed to another account. */
   userId: z.optional(z.string()),
   /**
-   * Ids of messages this conversation dropped (an edit-and-resend replaces the edited question and
-   * what followed): a merge with another copy must not bring them back.
+   * Messages this conversation stopped showing (an edit-and-resend, a switch to another version of an
+   * answer) and shown again (`restored`), each with when: a merge with another copy keeps the later
+   * of the two sides' word on each, so neither an edit nor a switch back is undone by the other copy.
    */
-  removedMessageIds: z.optional(z.array(z.number())),
+  removedMessages: z.optional(
+    z.array(z.looseObject({ id: z.number(), at: z.number(), restored: z.optional(z.boolean()) })),
+  ),
   /** When the title or the pin was last changed (ms): a merge keeps the later rename or pin. */
   changedAt: z.optional(z.number()),
 }
 
 const messageShape = z.object(messageFields)
-const sessionShape = z.object({ ...sessionFields, messages: z.array(messageShape) })
+const sessionShape = z.object(sessionFields)
 
-export type ChatMessage = z.infer<typeof messageShape>
-export type ChatSession = z.infer<typeof sessionShape>
+export type ChatMessage = Omit<z.infer<typeof messageShape>, 'versions'> & { versions?: TurnVersion[] }
+/**
+ * One version of a turn: its question and everything that followed it while that version was shown.
+ * The question's picture is left out when it is the shown question's, so a photo is not stored once per
+ * version; "" means that version had none.
+ */
+export interface TurnVersion {
+  messages: ChatMessage[]
+}
+export type ChatSession = Omit<z.infer<typeof sessionShape>, 'messages'> & { messages: ChatMessage[] }
+export type RemovedMessage = NonNullable<ChatSession['removedMessages']>[number]
 
 /** Screen state that means nothing on another device: kept on the device, never sent to the cloud. */
 const DEVICE_ONLY_MESSAGE_FIELDS = ['isNew', 'isImageLoading'] as const satisfies readonly (keyof ChatMessage)[]
@@ -117,7 +125,14 @@ function readFields(
 
 /** One stored message, or null when it is not one. */
 function readMessage(item: unknown): ChatMessage | null {
-  return readFields(messageFields, ['id', 'text', 'sender'], item) as ChatMessage | null
+  const message = readFields(messageFields, ['id', 'text', 'sender'], item)
+  if (message && Array.isArray(message.versions)) {
+    message.versions = (message.versions as { messages: unknown[] }[]).map((v) => ({
+      ...v,
+      messages: v.messages.flatMap((m) => readMessage(m) ?? []),
+    }))
+  }
+  return message as ChatMessage | null
 }
 
 /**
@@ -137,8 +152,10 @@ export function readSession(item: unknown): ChatSession | null {
 
 /** A message as it goes to the cloud: the device-only screen flags left out. */
 export function toCloudMessage(message: ChatMessage): ChatMessage {
-  if (!DEVICE_ONLY_MESSAGE_FIELDS.some((key) => key in message)) return message
+  const versions = message.versions?.map((v) => ({ ...v, messages: v.messages.map(toCloudMessage) }))
+  if (!versions && !DEVICE_ONLY_MESSAGE_FIELDS.some((key) => key in message)) return message
   const copy: Record<string, unknown> = { ...message }
   for (const key of DEVICE_ONLY_MESSAGE_FIELDS) delete copy[key]
+  if (versions) copy.versions = versions
   return copy as ChatMessage
 }

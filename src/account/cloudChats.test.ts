@@ -4,7 +4,7 @@
  * documents behind the rules.
  */
 import { deleteApp, getApps, initializeApp } from 'firebase/app'
-import { createChatStore } from '../engine/chatStore'
+import { autoTitle, createChatStore, tooLongForCloudText } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
 
 const testSettings = vi.hoisted(() => ({
@@ -436,20 +436,22 @@ describe('several devices, one account', () => {
 
   it('a message too long for any document: the user is told once, nothing is half-written', async () => {
     await signInAs('alice')
-    const { toast } = await import('../platform/toast')
-    const error = vi.spyOn(toast, 'error').mockImplementation(() => '')
     const store = createChatStore()
+    const told = vi.fn()
+    store.onTooLongForCloud(told)
     const huge = [say(1, 'x'.repeat(1100 * 1024))]
     store.saveConversation('s_huge', huge, 'alice')
     store.flush()
-    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1))
-    expect(error.mock.calls[0]?.[0]).toContain('stays on this device only')
+    await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1))
+    expect(told).toHaveBeenCalledWith(autoTitle(huge))
+    expect(tooLongForCloudText('Trip')).toBe(
+      '"Trip" has a message too long for cloud sync, so it stays on this device only',
+    )
     store.saveConversation('s_huge', [...huge, say(2, 'more')], 'alice')
     store.flush()
     await new Promise((r) => setTimeout(r, 200))
-    expect(error).toHaveBeenCalledTimes(1)
+    expect(told).toHaveBeenCalledTimes(1)
     expect(await rawIds('alice')).toEqual([])
-    error.mockRestore()
   })
 })
 

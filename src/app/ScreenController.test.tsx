@@ -47,6 +47,8 @@ const store = vi.hoisted(() => {
       getSnapshot: () => list,
       getVisibleSnapshot: () => list,
       setViewer: vi.fn(),
+      onStorageFull: () => () => {},
+      onTooLongForCloud: () => () => {},
       load: vi.fn(),
       clear: vi.fn(() => {
         list = []
@@ -74,6 +76,8 @@ vi.mock('./conversationSeam', () => ({
     return sessions && { sessions, deleted: new Set<string>() }
   },
   clearChatSessions: store.clearCloud,
+  STORAGE_FULL_TEXT: 'Storage is full',
+  tooLongForCloudText: (title: string) => `${title} is too long`,
 }))
 
 /* Counts the draws of the loading screen, which otherwise is the real one. */

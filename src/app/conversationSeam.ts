@@ -6,7 +6,7 @@
 import type { AccountChats } from '../account/cloudChats'
 import type { ChatSession } from '../engine/types'
 
-export { chatStore } from '../engine/chatStore'
+export { chatStore, STORAGE_FULL_TEXT, tooLongForCloudText } from '../engine/chatStore'
 
 const cloudChats = () => import('../account/cloudChats')
 

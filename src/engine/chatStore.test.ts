@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
 import {
   autoTitle,
@@ -8,12 +7,9 @@ import {
   type ChatStore,
   createChatStore,
   MAX_STORED_SESSIONS,
-  STORAGE_FULL_TEXT,
   UNSETTLED_HOLD_MS,
 } from './chatStore'
 import type { ChatMessage, ChatSession } from './types'
-
-vi.mock('../platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn(), neutral: vi.fn() } }))
 
 const cloud = {
   saveChatSession: vi.fn(async (_uid: string, _session: ChatSession) => true),
@@ -196,6 +192,8 @@ describe('ownership, failed cloud writes and a full device', () => {
       if (value.length > 400) throw new DOMException('full', 'QuotaExceededError')
       realSetItem.call(this, key, value)
     })
+    const toldFull = vi.fn()
+    store.onStorageFull(toldFull)
     for (let n = 1; n <= 6; n++) {
       store.saveConversation(`s_${n}`, [user(n, `message number ${n} `.repeat(3))])
       store.flush()
@@ -206,8 +204,7 @@ describe('ownership, failed cloud writes and a full device', () => {
     expect(kept.length).toBeGreaterThan(0)
     expect(kept.length).toBeLessThan(6)
     expect(kept[0]).toBe('s_6')
-    expect(toast.error).toHaveBeenCalledTimes(1)
-    expect(toast.error).toHaveBeenCalledWith(STORAGE_FULL_TEXT)
+    expect(toldFull).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -557,7 +554,10 @@ describe('owners and the messages a save carries', () => {
     store.saveConversation('s_1', [user(1, 'q'), ai(2, 'a'), user(3, 'typo'), ai(4, 'answer')], 'uid-1')
     // The user edits "typo": it and its answer make way for the new question.
     store.saveConversation('s_1', [user(1, 'q'), ai(2, 'a'), user(10, 'fixed')], 'uid-1')
-    expect(store.getSnapshot()[0]).toMatchObject({ removedMessageIds: [3, 4] })
+    expect(store.getSnapshot()[0]?.removedMessages?.map((e) => [e.id, e.restored ?? false])).toEqual([
+      [3, false],
+      [4, false],
+    ])
     // Another device's message arrives by the sign-in merge; the screen, which never showed it, saves again.
     const cloudCopy = {
       ...store.getSnapshot()[0]!,
@@ -567,6 +567,22 @@ describe('owners and the messages a save carries', () => {
     store.mergeFromCloud('uid-1', [cloudCopy])
     store.saveConversation('s_1', [user(1, 'q'), ai(2, 'a'), user(10, 'fixed'), ai(11, 'ok')], 'uid-1')
     expect(store.getSnapshot()[0]?.messages.map((m) => m.id)).toEqual([1, 2, 7, 10, 11])
+    store.flush()
+    await flush()
+  })
+
+  it('a switch to another version of an answer and back leaves the shown messages, the others marked dropped', async () => {
+    store.saveConversation('s_v', [user(1, 'hi'), user(2, 'first question'), ai(3, 'first answer')], 'uid-1')
+    store.saveConversation('s_v', [user(1, 'hi'), user(7, 'second question'), ai(8, 'second answer')], 'uid-1')
+    store.saveConversation('s_v', [user(1, 'hi'), user(2, 'first question'), ai(3, 'first answer')], 'uid-1')
+    const [record] = store.getSnapshot()
+    expect(record?.messages.map((m) => m.id)).toEqual([1, 2, 3])
+    expect(record?.removedMessages?.map((e) => [e.id, e.restored ?? false])).toEqual([
+      [2, true],
+      [3, true],
+      [7, false],
+      [8, false],
+    ])
     store.flush()
     await flush()
   })

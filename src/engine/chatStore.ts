@@ -19,9 +19,10 @@
 import { getItem, getJSONList, removeItem, setItem } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
 import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
-import { toast } from '../platform/toast'
 import { onChatsCleared } from '../state/appEvents'
-import { mergeConversations, mergeMessages } from './mergeConversations'
+import { type MergeCount, mergeImportedConversations } from './accountArchive'
+import { droppedIds, mergeConversations, mergeMessages, mergeRemovals } from './mergeConversations'
+import { isPendingReply } from './replyStatus'
 import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
@@ -31,7 +32,7 @@ export const DATA_RETENTION_KEY = STORED_KEYS.dataRetention.key
 export const MAX_STORED_SESSIONS = 50
 export const STORAGE_FULL_TEXT = 'Storage is full: older conversations could not be saved'
 /** Said once per conversation that cannot go to the cloud, so nobody believes it is backed up. */
-const tooLongForCloudText = (title: string) =>
+export const tooLongForCloudText = (title: string) =>
   `"${title || UNTITLED_CHAT}" has a message too long for cloud sync, so it stays on this device only`
 
 type Listener = () => void
@@ -74,10 +75,13 @@ function buildSessionRecord(
   if (!existing) return record
   const shown = new Set(messages.map((m) => m.id))
   const dropped = shownBefore ? [...shownBefore].filter((id) => !shown.has(id)) : []
-  const removed = new Set([...(existing.removedMessageIds ?? []), ...dropped])
-  for (const id of shown) removed.delete(id)
-  if (removed.size > 0) record.removedMessageIds = [...removed].sort((a, b) => a - b)
-  else delete record.removedMessageIds
+  const entries = new Map((existing.removedMessages ?? []).map((e) => [e.id, e]))
+  for (const id of dropped) entries.set(id, { id, at: now })
+  // Shown again (a switch back to an earlier version): that is the latest word on it now.
+  for (const id of shown)
+    if (entries.has(id) && !entries.get(id)?.restored) entries.set(id, { id, at: now, restored: true })
+  if (entries.size > 0) record.removedMessages = [...entries.values()].sort((a, b) => a.id - b.id)
+  const removed = droppedIds(record.removedMessages)
   const extra = existing.messages.filter((m) => !shown.has(m.id) && !removed.has(m.id))
   if (extra.length > 0) record.messages = mergeMessages(messages, extra)
   return record
@@ -117,8 +121,7 @@ function cloudRetentionEnabled(): boolean {
 /** A reply still on its way: the placeholder the send pipeline puts in until the answer arrives. */
 function awaitingReply(messages: readonly ChatMessage[]): boolean {
   const last = messages[messages.length - 1]
-  if (last?.sender !== 'ai') return false
-  return Boolean(last.isImageLoading) || (last.isNew === true && last.text === '')
+  return last !== undefined && isPendingReply(last)
 }
 
 /**
@@ -203,6 +206,9 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   const toldTooLong = new Set<string>()
   let loaded = false
   let toldStorageFull = false
+  const storageFullListeners = new Set<() => void>()
+  /** Told the title of a conversation that cannot go to the cloud (once per conversation). */
+  const tooLongListeners = new Set<(title: string) => void>()
   /** Conversations whose last cloud write failed, by id, with the account they belong to. */
   const unsent = new Map<string, string>()
   const listeners = new Set<Listener>()
@@ -249,7 +255,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   function writeList(list: readonly ChatSession[]) {
     if (!storeList(list) && !toldStorageFull) {
       toldStorageFull = true
-      toast.error(STORAGE_FULL_TEXT)
+      for (const listener of [...storageFullListeners]) listener()
     }
   }
 
@@ -272,7 +278,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
     if (result.kind === 'too-large') {
       if (!toldTooLong.has(record.id)) {
         toldTooLong.add(record.id)
-        toast.error(tooLongForCloudText(record.title))
+        for (const listener of [...tooLongListeners]) listener(record.title)
       }
       return
     }
@@ -286,17 +292,15 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       return
     }
     // Only what the cloud added: a change made here since the write was started stays.
+    const removals = mergeRemovals(current.removedMessages, result.session.removedMessages)
+    const dropped = droppedIds(removals)
     const known = new Set(current.messages.map((m) => m.id))
-    const dropped = new Set(current.removedMessageIds ?? [])
     const added = result.session.messages.filter((m) => !known.has(m.id) && !dropped.has(m.id))
-    const cloudDropped = (result.session.removedMessageIds ?? []).filter((id) => !dropped.has(id))
-    if (added.length === 0 && cloudDropped.length === 0) return
-    const removed = new Set([...dropped, ...cloudDropped])
-    const next: ChatSession = {
-      ...current,
-      messages: mergeMessages(current.messages, added, removed),
-      removedMessageIds: [...removed].sort((a, b) => a - b),
-    }
+    const lost = current.messages.some((m) => dropped.has(m.id))
+    if (added.length === 0 && !lost && JSON.stringify(removals) === JSON.stringify(current.removedMessages ?? []))
+      return
+    const next: ChatSession = { ...current, messages: mergeMessages(current.messages, added, dropped) }
+    if (removals.length > 0) next.removedMessages = removals
     commit(
       sessions.map((s) => (s === current ? next : s)),
       'coalesced',
@@ -409,6 +413,22 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   }
 
   const store = {
+    /** Hears (once) that the device could not store the whole list: the shell tells the user. */
+    /** Called with the title of a conversation that stays on this device because a message is too long for the cloud. */
+    onTooLongForCloud(listener: (title: string) => void): () => void {
+      tooLongListeners.add(listener)
+      return () => {
+        tooLongListeners.delete(listener)
+      }
+    },
+
+    onStorageFull(listener: () => void): () => void {
+      storageFullListeners.add(listener)
+      return () => {
+        storageFullListeners.delete(listener)
+      }
+    },
+
     subscribe(listener: Listener): () => void {
       ensureLoaded()
       listeners.add(listener)
@@ -519,6 +539,14 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       if (list.length !== sessions.length || list.some((s, i) => s !== sessions[i])) commit(list)
       if (cloudRetentionEnabled()) for (const session of newer) upload(uid, session)
       return sessions
+    },
+
+    /** Conversations read from an export file, merged by id into the current list and stored. */
+    mergeImported(incoming: readonly ChatSession[]): MergeCount {
+      ensureLoaded()
+      const { list, count } = mergeImportedConversations(sessions, incoming)
+      if (count.added + count.updated > 0) commit(list)
+      return count
     },
 
     togglePin(id: string, uid?: string): ChatSession | undefined {

@@ -12,6 +12,7 @@ const s = (id: string, updatedAt: number, userId?: string, text = `${id}@${updat
 const ids = (list: ChatSession[]) => list.map((x) => `${x.id}@${x.updatedAt}`)
 
 const msg = (id: number, text = `m${id}`, sender = 'user'): ChatMessage => ({ id, text, sender })
+const gone = (id: number, at: number) => ({ id, at })
 const copy = (updatedAt: number, messages: ChatMessage[], extra: Partial<ChatSession> = {}): ChatSession => ({
   id: 'x',
   title: 'x',
@@ -43,15 +44,30 @@ describe('merging two copies of one conversation', () => {
     },
     {
       name: 'an edit-and-resend on one side is not undone by the older other side',
-      device: copy(40, [msg(1), msg(7, 'edited question')], { removedMessageIds: [2, 3] }),
+      device: copy(40, [msg(1), msg(7, 'edited question')], { removedMessages: [gone(2, 35), gone(3, 35)] }),
       cloud: copy(20, [msg(1), msg(2, 'old question'), msg(3, 'old reply', 'ai')]),
       texts: ['m1', 'edited question'],
     },
     {
       name: 'nor by a newer other side that still holds the old messages',
-      device: copy(10, [msg(1), msg(7, 'edited question')], { removedMessageIds: [2] }),
+      device: copy(10, [msg(1), msg(7, 'edited question')], { removedMessages: [gone(2, 8)] }),
       cloud: copy(50, [msg(1), msg(2, 'old question'), msg(9, 'said later elsewhere')]),
       texts: ['m1', 'edited question', 'said later elsewhere'],
+    },
+    {
+      name: 'a switch back to an earlier version on one side outlives the other side’s older switch away',
+      device: copy(60, [msg(1), msg(2, 'first question'), msg(3, 'first answer', 'ai')], {
+        removedMessages: [
+          { id: 2, at: 55, restored: true },
+          { id: 3, at: 55, restored: true },
+          gone(7, 55),
+          gone(8, 55),
+        ],
+      }),
+      cloud: copy(40, [msg(1), msg(7, 'second question'), msg(8, 'second answer', 'ai')], {
+        removedMessages: [gone(2, 30), gone(3, 30)],
+      }),
+      texts: ['m1', 'first question', 'first answer'],
     },
   ])('$name', ({ device, cloud, texts }) => {
     const merged = mergeSession(device, cloud)

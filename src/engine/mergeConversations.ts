@@ -5,6 +5,8 @@
  * Only conversations that belong to the account take part: a conversation of another account, or of
  * nobody, is never mixed into this account's cloud and never removed from the device by its merge.
  */
+
+import type { RemovedMessage } from '../../shared/chatRecord'
 import { isPictureMarker } from './pictureMarker'
 import type { ChatMessage, ChatSession } from './types'
 
@@ -34,10 +36,22 @@ function keepPictures(winner: ChatMessage, other: ChatMessage | undefined): Chat
   return next
 }
 
-function unionIds(...lists: (readonly number[] | undefined)[]): number[] {
-  const ids = new Set<number>()
-  for (const list of lists) for (const id of list ?? []) ids.add(id)
-  return [...ids].sort((a, b) => a - b)
+/** Each message's latest word (stopped showing, or shown again) from either copy, by id. */
+export function mergeRemovals(
+  a: readonly RemovedMessage[] | undefined,
+  b: readonly RemovedMessage[] | undefined,
+): RemovedMessage[] {
+  const byId = new Map<number, RemovedMessage>()
+  for (const entry of [...(a ?? []), ...(b ?? [])]) {
+    const had = byId.get(entry.id)
+    if (!had || entry.at > had.at) byId.set(entry.id, entry)
+  }
+  return [...byId.values()].sort((x, y) => x.id - y.id)
+}
+
+/** The ids whose latest word is that they stopped showing. */
+export function droppedIds(removals: readonly RemovedMessage[] | undefined): Set<number> {
+  return new Set((removals ?? []).filter((e) => !e.restored).map((e) => e.id))
 }
 
 /**
@@ -63,14 +77,14 @@ export function mergeMessages(
 export function mergeSession(device: ChatSession, cloud: ChatSession): ChatSession {
   const deviceNewer = (device.updatedAt || 0) > (cloud.updatedAt || 0)
   const [newer, older] = deviceNewer ? [device, cloud] : [cloud, device]
-  const removedIds = unionIds(device.removedMessageIds, cloud.removedMessageIds)
+  const removals = mergeRemovals(device.removedMessages, cloud.removedMessages)
   const merged: ChatSession = {
     ...older,
     ...newer,
-    messages: mergeMessages(newer.messages, older.messages, new Set(removedIds)),
+    messages: mergeMessages(newer.messages, older.messages, droppedIds(removals)),
     updatedAt: Math.max(device.updatedAt || 0, cloud.updatedAt || 0),
   }
-  if (removedIds.length > 0) merged.removedMessageIds = removedIds
+  if (removals.length > 0) merged.removedMessages = removals
   // A rename or pin does not make a copy newer; the later one stands.
   const deviceChange = device.changedAt ?? 0
   const cloudChange = cloud.changedAt ?? 0
@@ -90,7 +104,7 @@ export function mergeSession(device: ChatSession, cloud: ChatSession): ChatSessi
 function differsFrom(merged: ChatSession, cloud: ChatSession): boolean {
   if (merged.title !== cloud.title || Boolean(merged.isPinned) !== Boolean(cloud.isPinned)) return true
   if ((merged.changedAt ?? 0) !== (cloud.changedAt ?? 0)) return true
-  if ((merged.removedMessageIds?.length ?? 0) !== (cloud.removedMessageIds?.length ?? 0)) return true
+  if (JSON.stringify(merged.removedMessages ?? []) !== JSON.stringify(cloud.removedMessages ?? [])) return true
   if (merged.messages.length !== cloud.messages.length) return true
   return merged.messages.some((m, i) => {
     const c = cloud.messages[i]
