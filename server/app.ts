@@ -16,7 +16,7 @@ import { apiCors } from './cors.ts'
 import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool.ts'
 import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { liveUpdateCheck } from './liveUpdate.ts'
-import { OFFLINE_MODEL_ID, offlineReply } from './offlineModel.ts'
+import { OFFLINE_MODEL_ID, offlineReply, offlineUsage } from './offlineModel.ts'
 import { offlineSearchResults } from './offlineSearch.ts'
 import {
   createChatProvider,
@@ -138,8 +138,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       c.set('chatModel', OFFLINE_MODEL_ID)
       c.set('chatProvider', 'offline')
       const text = offlineReply(request)
-      if (streamed) return offlineStream(text, { model: OFFLINE_MODEL_ID, provider: 'offline' }, streamEnd)
-      return c.json({ text, model: OFFLINE_MODEL_ID, provider: 'offline' })
+      const meta = { model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) }
+      if (streamed) return offlineStream(text, meta, streamEnd)
+      return c.json({ text, ...meta })
     }
     const { id, model } = provider.settings
     c.set('chatModel', model)
@@ -150,8 +151,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
         if (opened.kind === 'failed') throw opened.error
         return opened.response
       }
-      const text = await generateReply(provider, request, config.chatTimeoutMs)
-      return c.json({ text, model, provider: id })
+      const { text, usage } = await generateReply(provider, request, config.chatTimeoutMs)
+      return c.json({ text, model, provider: id, ...(usage ? { usage } : {}) })
     } catch (error) {
       if (error instanceof ProviderTimeoutError) {
         c.set('failure', 'timeout')

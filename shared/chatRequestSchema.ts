@@ -3,7 +3,7 @@
  * its request type from it (a type-only import, so the validator stays out of the app's bundle).
  */
 import { z } from 'zod'
-import { MODEL_CHOICES, PERSONA_IDS } from './chatContract.ts'
+import { MODEL_CHOICES, PERSONA_IDS, PERSONALIZATION_LIMITS, REPLY_LENGTHS, REPLY_TONES } from './chatContract.ts'
 
 // Only inline image data is accepted. A remote URL here would make the server (or the AI SDK on its
 // behalf) fetch whatever address a caller chooses.
@@ -14,6 +14,19 @@ const historyTurn = z.object({
   content: z.string(),
 })
 
+/**
+ * The user's reply preferences: the tone chosen in Settings and, when they saved a profile and let
+ * it personalise answers, what to call them, how long answers should be, the language and what they
+ * told about themselves. Absent when there is nothing to say, so such a request is as it always was.
+ */
+export const personalizationSchema = z.object({
+  tone: z.enum(REPLY_TONES).optional(),
+  callName: z.string().max(PERSONALIZATION_LIMITS.callName).optional(),
+  length: z.enum(REPLY_LENGTHS).optional(),
+  language: z.string().max(PERSONALIZATION_LIMITS.language).optional(),
+  aboutYou: z.string().max(PERSONALIZATION_LIMITS.aboutYou).optional(),
+})
+
 export const chatRequestSchema = z.object({
   userMessage: z.string().trim().min(1, 'userMessage must not be empty'),
   selectedPersona: z.enum(PERSONA_IDS),
@@ -22,7 +35,9 @@ export const chatRequestSchema = z.object({
   webSearch: z.boolean(),
   memoryContext: z.string(),
   chatHistory: z.array(historyTurn),
+  personalization: personalizationSchema.optional(),
 })
 
 export type ChatRequest = z.infer<typeof chatRequestSchema>
 export type HistoryTurn = ChatRequest['chatHistory'][number]
+export type Personalization = z.infer<typeof personalizationSchema>

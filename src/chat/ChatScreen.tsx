@@ -11,6 +11,7 @@ import type { SavedPrompt } from '../display/promptVault'
 import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
 import { useAIMemory } from '../engine/aiMemory'
+import { buildPersonalization } from '../engine/personalization'
 import { chatStore } from '../engine/chatStore'
 import { DEFAULT_PERSONA } from '../engine/personas'
 import type { ChatSession } from '../engine/types'
@@ -21,7 +22,7 @@ import { ImageLightbox } from '../images/ImageLightbox'
 import { hasFinePointer } from '../platform/pointer'
 import { toast } from '../platform/toast'
 import { useOverlay } from '../state/overlayStack'
-import { usePreferences } from '../state/preferences'
+import { getPreferences, refreshPreferences, usePreferences } from '../state/preferences'
 import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
 import { ChatComposer, resetTextBox } from './ChatComposer'
@@ -60,7 +61,8 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)
-  const [model, setModel] = useState<ModelValue | string>('auto')
+  // A new chat starts with the dashboard's default model.
+  const [model, setModel] = useState<ModelValue | string>(() => getPreferences().defaultModel)
   const [webSearch, setWebSearch] = useState(false)
   const [modelSheetOpen, setModelSheetOpen] = useState(false)
   const [imageMode, setImageMode] = useState(false)
@@ -99,6 +101,7 @@ export function ChatScreen(props: ChatScreenProps) {
     model,
     webSearch,
     getMemoryContext: memory.getFormattedMemoryContext,
+    getPersonalization: () => buildPersonalization(getPreferences()),
     onRequireLogin: () => setLoginDialogOpen(true),
     onSendStart: () => {
       voice.stopListening()
@@ -162,9 +165,10 @@ export function ChatScreen(props: ChatScreenProps) {
     else void send()
   }
 
-  // Another page may have changed the stored list since the controller last read it.
+  // Another page may have changed the stored list (or the profile) since the controller last read it.
   useEffect(() => {
     chatStore.load()
+    refreshPreferences()
   }, [])
 
   // A new non-empty persona handed over by the controller becomes the active one.

@@ -4,7 +4,7 @@
  * message list; `createSendPipeline` runs the sends against it and saves after every change.
  */
 import { isModelChoice, isPersonaId } from '../../shared/chatContract'
-import type { ChatRequest } from '../../shared/chatRequestSchema'
+import type { ChatRequest, Personalization } from '../../shared/chatRequestSchema'
 import { buildChatImageUrl } from '../images/imageUrls'
 import { deviceRecordsSignIn } from '../state/session'
 import {
@@ -237,6 +237,8 @@ export interface PipelineOptions {
   webSearch: boolean
   /** The AI memory's context at the moment of sending. */
   getMemoryContext: () => string
+  /** The user's reply preferences at the moment of sending; undefined leaves them out of the request. */
+  getPersonalization?: () => Personalization | undefined
   /** The signed-in test failed: open the "Login Required" dialog. */
   onRequireLogin: () => void
   /**
@@ -370,6 +372,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       const model = resolveModel(options.model, text)
       const memory = options.getMemoryContext()
       const persona = options.persona || 'default'
+      const personalization = options.getPersonalization?.()
       const request: ChatRequest = {
         userMessage: prompt,
         // Both lists are fixed in the app; anything else would only be refused by the backend.
@@ -379,6 +382,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         memoryContext: memory,
         chatHistory: history,
         ...(userMessage.userImageUrl ? { userImageUrl: userMessage.userImageUrl } : {}),
+        ...(personalization ? { personalization } : {}),
       }
       const reply = await chat(request, signal, (textSoFar) => {
         if (!signal.aborted) dispatch({ type: 'grow', id: replyId, text: textSoFar })

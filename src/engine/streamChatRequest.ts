@@ -8,12 +8,12 @@ import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, webFetch } from '../platform/http'
 import { isNativePlatform } from '../platform/nativeBridge'
 import {
-  addTokenUsage,
   backendHeaders,
-  estimateTokens,
+  countReply,
   FALLBACK_TEXT,
   GenerationCancelledError,
   RATE_LIMITED_TEXT,
+  reportedUsage,
   SIGNED_OUT_TEXT,
   sendChatRequest,
 } from './backendClient'
@@ -93,7 +93,7 @@ export async function requestChatReply(
       const reply: unknown = await response.json()
       const text = reply && typeof reply === 'object' ? (reply as { text?: unknown }).text : undefined
       if (typeof text === 'string' && text !== '') {
-        addTokenUsage(estimateTokens(text))
+        countReply(text, reportedUsage((reply as { usage?: unknown }).usage))
         return { text, streamed: false }
       }
       return { text: FALLBACK_TEXT, streamed: false }
@@ -107,7 +107,8 @@ export async function requestChatReply(
     if (result.end !== 'done') console.warn(`[AI Engine] The reply stream ended early (${result.end})`)
     if (result.text.trim() === '') return { text: FALLBACK_TEXT, streamed: false }
     // Counted once, when the reply has ended, as the whole-reply path does.
-    addTokenUsage(estimateTokens(result.text))
+    const done = result.done && typeof result.done === 'object' ? (result.done as { usage?: unknown }) : undefined
+    countReply(result.text, reportedUsage(done?.usage))
     return { text: result.end === 'done' ? result.text : withCutOffNotice(result.text), streamed: true }
   } catch (error) {
     if (signal.aborted) throw new GenerationCancelledError()
