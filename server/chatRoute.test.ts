@@ -206,7 +206,13 @@ describe('provider selection and fallback', () => {
   it.each(cases)('$name', async ({ configured, model, provider, modelId, path, auth }) => {
     const response = await postChat(appWith(providerEnv(...configured)), { ...validBody, model })
     expect(response.status).toBe(200)
-    expect(await response.json()).toEqual({ text: 'Hello from the fake model.', model: modelId, provider })
+    // The provider's own count of what the reply used comes back beside the text.
+    expect(await response.json()).toEqual({
+      text: 'Hello from the fake model.',
+      model: modelId,
+      provider,
+      usage: { inputTokens: 5, outputTokens: 5, totalTokens: 10 },
+    })
     const received = [...openAiLike.requests, ...gemini.requests]
     expect(received).toHaveLength(1)
     expect(received[0]!.path).toBe(path)

@@ -57,7 +57,7 @@ export interface ChatScreenProps {
 export function ChatScreen(props: ChatScreenProps) {
   const { onNavigate } = props
   const { isLoggedIn, user } = useSession()
-  const { lang } = usePreferences()
+  const { lang, imageQuality } = usePreferences()
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)
@@ -100,6 +100,7 @@ export function ChatScreen(props: ChatScreenProps) {
     persona,
     model,
     webSearch,
+    imageQuality,
     getMemoryContext: memory.getFormattedMemoryContext,
     getPersonalization: () => buildPersonalization(getPreferences()),
     onRequireLogin: () => setLoginDialogOpen(true),

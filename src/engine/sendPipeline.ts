@@ -5,7 +5,7 @@
  */
 import { isModelChoice, isPersonaId } from '../../shared/chatContract'
 import type { ChatRequest, Personalization } from '../../shared/chatRequestSchema'
-import { buildChatImageUrl } from '../images/imageUrls'
+import { buildChatImageUrl, chatImageSize } from '../images/imageUrls'
 import { deviceRecordsSignIn } from '../state/session'
 import {
   FALLBACK_TEXT,
@@ -235,6 +235,8 @@ export interface PipelineOptions {
   /** Selected model value; `auto` is routed per message. */
   model: string
   webSearch: boolean
+  /** Settings' picture quality; HD asks for larger chat pictures. Standard when not given. */
+  imageQuality?: 'Standard' | 'HD'
   /** The AI memory's context at the moment of sending. */
   getMemoryContext: () => string
   /** The user's reply preferences at the moment of sending; undefined leaves them out of the request. */
@@ -314,7 +316,14 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     return now
   }
 
-  async function runImage(sendId: number, userMessage: ChatMessage, replyId: number, aspect: string, keep: number) {
+  async function runImage(
+    sendId: number,
+    userMessage: ChatMessage,
+    replyId: number,
+    aspect: string,
+    keep: number,
+    options: PipelineOptions,
+  ) {
     const prompt = extractImagePrompt(userMessage.text)
     dispatch({
       type: 'begin',
@@ -324,7 +333,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       placeholder: { id: replyId, text: CREATING_IMAGE_TEXT, sender: 'ai', isImageLoading: true, aspectRatio: aspect },
     })
     try {
-      const imageUrl = buildChatImageUrl(prompt)
+      const imageUrl = buildChatImageUrl(prompt, chatImageSize(options.imageQuality ?? 'Standard', aspect))
       dispatch({
         type: 'update',
         id: replyId,
@@ -417,7 +426,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     running.add(replyId)
     try {
       if (isImageRequest(userMessage.text, imageMode)) {
-        await runImage(sendId, userMessage, replyId, aspectRatio || '16:9', keep)
+        await runImage(sendId, userMessage, replyId, aspectRatio || '16:9', keep, options)
         return 'image'
       }
       await runText(sendId, userMessage, replyId, controller.signal, options, keep)

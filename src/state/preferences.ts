@@ -145,6 +145,16 @@ function storedProfile(): ProfileAIPreferences | null {
   return { aiCallName, responseLength, aboutYou, personalizeAI }
 }
 
+/**
+ * The style a profile saved by an older build chose, which wrote it into the record only: it is
+ * the user's one style until they choose another.
+ */
+function storedProfileStyle(): string | null {
+  const record = getJSON<{ responseStyle?: unknown }>(KEYS.profile)
+  const choice = record && typeof record === 'object' ? record.responseStyle : undefined
+  return choice === 'Friendly' || choice === 'Professional' || choice === 'Concise' ? choice : null
+}
+
 function readStored(): Preferences {
   const quality = getItem(KEYS.imageQuality)
   const memoryLanguage = storedMemory()?.preferredLanguage
@@ -153,7 +163,7 @@ function readStored(): Preferences {
   return {
     theme: storedTheme(getItem(KEYS.theme)) ?? DEFAULT_PREFERENCES.theme,
     lang: storedLang(getItem(KEYS.lang)) ?? DEFAULT_PREFERENCES.lang,
-    style: getItem(KEYS.style) || DEFAULT_PREFERENCES.style,
+    style: getItem(KEYS.style) || storedProfileStyle() || DEFAULT_PREFERENCES.style,
     voiceOutput: storedBoolean(KEYS.voiceOutput) ?? DEFAULT_PREFERENCES.voiceOutput,
     webSearchDefault: storedBoolean(KEYS.webSearchDefault) ?? DEFAULT_PREFERENCES.webSearchDefault,
     imageQuality: quality === 'Standard' || quality === 'HD' ? quality : DEFAULT_PREFERENCES.imageQuality,
@@ -189,13 +199,15 @@ export function loadPreferences(): Preferences {
   return store.get()
 }
 
-/** Read again what other screens keep in their own records (the profile, the AI memory). */
+/** Read every preference again (another page, or a record another screen keeps, may have changed it). */
 export function refreshPreferences(): void {
   const stored = readStored()
-  store.set((previous) =>
-    previous.replyLanguage === stored.replyLanguage && sameProfile(previous.profile, stored.profile)
-      ? previous
-      : { ...previous, replyLanguage: stored.replyLanguage, profile: stored.profile },
+  store.set((previous) => (samePreferences(previous, stored) ? previous : stored))
+}
+
+function samePreferences(a: Preferences, b: Preferences): boolean {
+  return (Object.keys(a) as (keyof Preferences)[]).every((key) =>
+    key === 'profile' ? sameProfile(a.profile, b.profile) : Object.is(a[key], b[key]),
   )
 }
 
@@ -289,6 +301,9 @@ export function setProfilePreferences(profile: ProfileAIPreferences): void {
 /** Settings' Reset: its own preferences go back to their defaults; theme and language are the caller's. */
 export function resetSettingsPreferences(): void {
   for (const key of keysRemovedBy('reset')) removeItem(key)
+  // The profile's Response Style is the same one style: it goes back to its default too.
+  const record = getJSON<Record<string, unknown>>(KEYS.profile)
+  if (storedProfileStyle() && record) setJSON(KEYS.profile, { ...record, responseStyle: 'Balanced' })
   store.set((previous) => ({
     ...previous,
     style: DEFAULT_PREFERENCES.style,
