@@ -105,6 +105,11 @@ describe('POST /api/chat validation', () => {
     ['history turn with non-text content', { ...validBody, chatHistory: [{ role: 'assistant', content: ['x'] }] }],
     ['image given as a remote URL', { ...validBody, userImageUrl: 'http://169.254.169.254/latest/meta-data' }],
     ['image data URL of another type', { ...validBody, userImageUrl: 'data:text/html;base64,PGI+aGk8L2I+' }],
+    ['an unknown tone', { ...validBody, personalization: { tone: 'sarcastic' } }],
+    ['an unknown reply length', { ...validBody, personalization: { length: 'epic' } }],
+    ['an About You over its limit', { ...validBody, personalization: { aboutYou: 'x'.repeat(1501) } }],
+    ['a name to call over its limit', { ...validBody, personalization: { callName: 'x'.repeat(61) } }],
+    ['personalization that is not a record', { ...validBody, personalization: 'be nice' }],
   ]
 
   it.each(bad)('answers 400 JSON for %s and asks no provider', async (_case, body) => {
@@ -129,6 +134,16 @@ describe('POST /api/chat validation', () => {
     const accepted = await postChat(app, { ...validBody, model: 'gemini', userImageUrl: photo })
     expect(accepted.status).toBe(200)
     expect(gemini.requests).toHaveLength(1)
+  })
+
+  it("puts the user's reply preferences in the provider's system prompt", async () => {
+    const app = appWith(providerEnv('groq'))
+    const personalization = { tone: 'roast', callName: 'Boss', length: 'short', aboutYou: 'x'.repeat(1500) }
+    const response = await postChat(app, { ...validBody, personalization })
+    expect(response.status).toBe(200)
+    const sent = JSON.stringify(openAiLike.requests[0]?.json)
+    expect(sent).toContain('Address the user as: Boss')
+    expect(sent).toContain('Tone: Playfully roast')
   })
 
   it('ignores extra fields the app may add', async () => {

@@ -102,7 +102,7 @@ const LENGTH_RULES: Record<ReplyLength, string> = {
  * The user's reply preferences as a section of the system prompt. The persona's role still comes
  * first: a tone shapes how it speaks, not who it is. Null when there is nothing to add.
  */
-export function personalizationSection(personalization: Personalization | undefined): string | null {
+function personalizationSection(personalization: Personalization | undefined): string | null {
   if (!personalization) return null
   const lines: string[] = []
   if (personalization.tone) lines.push(`- Tone: ${TONE_RULES[personalization.tone]}`)

@@ -114,7 +114,8 @@ interface SdkUsage {
   totalTokens?: number | undefined
 }
 
-const count = (value: number | undefined) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined)
+const count = (value: number | undefined) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined
 
 /** A provider's reported usage in the app's form; undefined when it reported none. */
 export function toReplyUsage(usage: SdkUsage | undefined): ReplyUsage | undefined {

@@ -19,7 +19,7 @@ const historyTurn = z.object({
  * it personalise answers, what to call them, how long answers should be, the language and what they
  * told about themselves. Absent when there is nothing to say, so such a request is as it always was.
  */
-export const personalizationSchema = z.object({
+const personalizationSchema = z.object({
   tone: z.enum(REPLY_TONES).optional(),
   callName: z.string().max(PERSONALIZATION_LIMITS.callName).optional(),
   length: z.enum(REPLY_LENGTHS).optional(),

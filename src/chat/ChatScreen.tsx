@@ -11,8 +11,8 @@ import type { SavedPrompt } from '../display/promptVault'
 import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
 import { useAIMemory } from '../engine/aiMemory'
-import { buildPersonalization } from '../engine/personalization'
 import { chatStore } from '../engine/chatStore'
+import { buildPersonalization } from '../engine/personalization'
 import { DEFAULT_PERSONA } from '../engine/personas'
 import type { ChatSession } from '../engine/types'
 import { useSendPipeline } from '../engine/useSendPipeline'
@@ -38,6 +38,7 @@ import { PersonaBar } from './PersonaBar'
 import { useAttachmentPicker } from './useAttachmentPicker'
 import { useDraft } from './useDraft'
 import { useVoiceInput } from './useVoiceInput'
+import { useVoiceOutput } from './useVoiceOutput'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
@@ -94,6 +95,8 @@ export function ChatScreen(props: ChatScreenProps) {
     setDictatedText: setInput,
   })
 
+  const readAloud = useVoiceOutput()
+
   const pipeline = useSendPipeline({
     isLoggedIn,
     user,
@@ -104,7 +107,10 @@ export function ChatScreen(props: ChatScreenProps) {
     getMemoryContext: memory.getFormattedMemoryContext,
     getPersonalization: () => buildPersonalization(getPreferences()),
     onRequireLogin: () => setLoginDialogOpen(true),
+    onReplyDone: readAloud.onReplyDone,
     onSendStart: () => {
+      // Sending again silences the reply being read.
+      readAloud.stop()
       voice.stopListening()
       attachments.clear()
       setInput('')
@@ -142,7 +148,14 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const messagesRef = useRef(messages)
   messagesRef.current = messages
-  const onRetryReply = useCallback((id: number) => void pipeline.retryReply(id), [pipeline.retryReply])
+  const stopReading = readAloud.stop
+  const onRetryReply = useCallback(
+    (id: number) => {
+      stopReading()
+      void pipeline.retryReply(id)
+    },
+    [pipeline.retryReply, stopReading],
+  )
   const onEditMessage = useCallback((id: number) => {
     const message = messagesRef.current.find((m) => m.id === id)
     if (!message) return
@@ -162,8 +175,10 @@ export function ChatScreen(props: ChatScreenProps) {
       setLoginDialogOpen(true)
       return
     }
-    if (isGenerating) pipeline.stopGeneration()
-    else void send()
+    if (isGenerating) {
+      readAloud.stop()
+      pipeline.stopGeneration()
+    } else void send()
   }
 
   // Another page may have changed the stored list (or the profile) since the controller last read it.
@@ -283,6 +298,8 @@ export function ChatScreen(props: ChatScreenProps) {
             onAnimationComplete={onAnimationComplete}
             onRetryReply={onRetryReply}
             onEditMessage={onEditMessage}
+            onSpeak={readAloud.available ? readAloud.toggle : undefined}
+            speakingId={readAloud.speakingId}
           />
         )}
 

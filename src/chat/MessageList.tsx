@@ -38,6 +38,10 @@ export interface MessageListProps {
   onRetryReply?: (messageId: number) => void
   /** Edit and resend on the last user message, offered while no reply is coming. */
   onEditMessage?: (messageId: number) => void
+  /** Read a reply aloud, or stop reading it; absent where nothing can be read aloud. */
+  onSpeak?: MessageBubbleProps['onSpeak']
+  /** The reply being read aloud. */
+  speakingId?: number | null
 }
 
 const Bubble = memo(MessageBubble)
@@ -166,6 +170,8 @@ export function MessageList(props: MessageListProps) {
                     onAnimationComplete={props.onAnimationComplete}
                     onRetry={message.id === retryId ? props.onRetryReply : undefined}
                     onEdit={message.id === editId ? props.onEditMessage : undefined}
+                    onSpeak={props.onSpeak}
+                    speaking={props.speakingId === message.id}
                   />
                 )}
               </div>

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { screen, within, render as renderOnce } from '@testing-library/react'
-import { refreshPreferences } from '../state/preferences'
+import { render as renderOnce, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { AI_MEMORY_KEY } from '../engine/aiMemory'
 import { toast } from '../platform/toast'
+import { refreshPreferences } from '../state/preferences'
 import { setIsLoggedIn, setUser } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { CLEAR_CONFIRM_TEXT, clearErrors, DashboardScreen, type DashboardScreenProps } from './DashboardScreen'

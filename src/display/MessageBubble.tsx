@@ -1,4 +1,4 @@
-import { Check, Copy, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
+import { Check, Copy, Flag, Pencil, RotateCcw, Sparkles, Square, Volume2 } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { isFailedReply } from '../engine/failedReply'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
@@ -39,6 +39,10 @@ export interface MessageBubbleProps {
   onRetry?: (messageId: number) => void
   /** Given on the last user message when it may be edited and sent again. */
   onEdit?: (messageId: number) => void
+  /** Given where replies can be read aloud: read this one, or stop when it is the one being read. */
+  onSpeak?: (messageId: number, text: string) => void
+  /** This reply is being read aloud. */
+  speaking?: boolean
 }
 
 const KEPT_PART_ENDINGS = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
@@ -64,6 +68,8 @@ export function MessageBubble({
   onAnimationComplete,
   onRetry,
   onEdit,
+  onSpeak,
+  speaking = false,
 }: MessageBubbleProps) {
   const [expanded, setExpanded] = useState(false)
   const fullText = useLiveText(streaming ? liveText : undefined, msg.id, msg.text ?? '')
@@ -172,7 +178,14 @@ export function MessageBubble({
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
       {!msg.imageUrl && !streaming && (
-        <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} onRetry={onRetry} />
+        <ReplyActions
+          msg={msg}
+          lang={lang}
+          onReportContent={onReportContent}
+          onRetry={onRetry}
+          onSpeak={onSpeak}
+          speaking={speaking}
+        />
       )}
     </div>
   )
@@ -207,11 +220,15 @@ function ReplyActions({
   lang,
   onReportContent,
   onRetry,
+  onSpeak,
+  speaking,
 }: {
   msg: ChatMessage
   lang: Lang
   onReportContent: (target: ReportTarget) => void
   onRetry?: (messageId: number) => void
+  onSpeak?: (messageId: number, text: string) => void
+  speaking?: boolean
 }) {
   const [copied, setCopied] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
@@ -248,6 +265,21 @@ function ReplyActions({
         {copied ? <Check size={13} strokeWidth={2.2} aria-hidden /> : <Copy size={13} strokeWidth={1.6} aria-hidden />}
         {t(lang, copied ? 'copied' : 'copy')}
       </button>
+      {onSpeak && !isFailedReply(text) && text.trim() !== '' && (
+        <button
+          type="button"
+          aria-pressed={speaking}
+          className={`${actionClass} ${speaking ? 'text-accent-ink' : ''}`}
+          onClick={() => onSpeak(msg.id, text)}
+        >
+          {speaking ? (
+            <Square size={12} strokeWidth={2} aria-hidden />
+          ) : (
+            <Volume2 size={13} strokeWidth={1.6} aria-hidden />
+          )}
+          {speaking ? 'Stop reading' : 'Read aloud'}
+        </button>
+      )}
     </div>
   )
 }

@@ -4,7 +4,11 @@ import { speakableText, speechLanguage } from './speakableText'
 describe('speakableText', () => {
   it.each([
     ['emphasis and headings lose their marks', '## Plan\n\n**Bold** and _soft_ words.', 'Plan\nBold and soft words.'],
-    ['a fenced code block is left out', 'Run this:\n\n```js\nconsole.log("x")\n```\n\nThen stop.', 'Run this:\nThen stop.'],
+    [
+      'a fenced code block is left out',
+      'Run this:\n\n```js\nconsole.log("x")\n```\n\nThen stop.',
+      'Run this:\nThen stop.',
+    ],
     ['inline code is read as its words, without backticks', 'Use `npm test` now.', 'Use npm test now.'],
     ['a link is read by its text, never its address', 'See [the guide](https://example.com/a?b=c).', 'See the guide.'],
     ['a picture by its description', '![a red fort](https://x.test/p.png)', 'a red fort'],

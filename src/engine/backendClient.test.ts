@@ -7,9 +7,9 @@ import {
   CHAT_CLIENT_TIMEOUT_MS,
   FALLBACK_TEXT,
   RATE_LIMITED_TEXT,
+  readEstimatedTokens,
   SIGNED_OUT_TEXT,
   sendChatRequest,
-  readEstimatedTokens,
   TOKEN_METER_KEY,
   TOKEN_USAGE_KEY,
 } from './backendClient'

@@ -125,7 +125,7 @@ function withTimeout(signal: AbortSignal | undefined, ms: number): { signal: Abo
 }
 
 /** Tokens estimated from a reply: a quarter of its UTF-16 length, halves rounded up. */
-export function estimateTokens(text: string): number {
+function estimateTokens(text: string): number {
   return Math.round(text.length / 4)
 }
 

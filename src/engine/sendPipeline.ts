@@ -250,6 +250,8 @@ export interface PipelineOptions {
   onSendStart?: () => void
   /** An image request ended: switch image mode off. */
   onImageDone?: () => void
+  /** A text reply has ended with words of the model (not a failure or stop notice), as `words`. */
+  onReplyDone?: (replyId: number, words: string) => void
 }
 
 export type SendOutcome = 'login-required' | 'empty' | 'image' | 'text'
@@ -401,6 +403,8 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       if (signal.aborted) return
       // A streamed reply is already on screen: typing it out again would only delay it.
       dispatch({ type: 'update', id: replyId, changes: { text: reply.text, isNew: !reply.streamed } })
+      const words = modelWords({ id: replyId, sender: 'ai', text: reply.text })
+      if (words !== null) getOptions().onReplyDone?.(replyId, words)
     } catch (error) {
       // A cancellation was Stop: the placeholder already says so.
       if (!isGenerationCancelled(error)) {

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within, render as renderOnce } from '@testing-library/react'
-import { refreshPreferences } from '../state/preferences'
+import { act, fireEvent, render as renderOnce, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import * as cloudAuth from '../account/cloudAuth'
@@ -9,6 +8,7 @@ import { downscaleImageDataUrl } from '../images/downscaleImage'
 import { settings } from '../platform/settings'
 import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
+import { refreshPreferences } from '../state/preferences'
 import {
   DEFAULT_PROFILE,
   PROFILE_KEY,

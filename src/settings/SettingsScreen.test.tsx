@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within, render as renderOnce } from '@testing-library/react'
-import { refreshPreferences } from '../state/preferences'
+import { act, render as renderOnce, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { useMemo, useState } from 'react'
@@ -9,8 +8,15 @@ import { checkForUpdates, type UpdateFindings } from '../app/updateCheck'
 import * as nativeBridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { onAppEvent, sendAppEvent } from '../state/appEvents'
+import { refreshPreferences } from '../state/preferences'
 import type { CurrentUser } from '../state/user'
-import { CONFIRMATIONS, OVER_LIMIT_TEXT, SettingsScreen, type SettingsScreenProps, UP_TO_DATE_TEXT } from './SettingsScreen'
+import {
+  CONFIRMATIONS,
+  OVER_LIMIT_TEXT,
+  SettingsScreen,
+  type SettingsScreenProps,
+  UP_TO_DATE_TEXT,
+} from './SettingsScreen'
 import type { UpdateData, VersionInfo } from './updateRecords'
 
 /** The preferences store is read once per launch; each test's stored values are a new launch. */

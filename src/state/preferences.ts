@@ -30,13 +30,7 @@ export const IMAGE_QUALITIES = ['Standard', 'HD'] as const
 export type ImageQuality = (typeof IMAGE_QUALITIES)[number]
 
 /** The dashboard's answer languages; the first is the AI memory's default. */
-export const REPLY_LANGUAGES = [
-  'Hindi/Hinglish & English',
-  'English',
-  'Hindi (Devanagari)',
-  'Telugu',
-  'Tamil',
-] as const
+export const REPLY_LANGUAGES = ['Hindi/Hinglish & English', 'English', 'Hindi (Devanagari)', 'Telugu', 'Tamil'] as const
 
 /** The saved profile's AI preferences; null in the store when no profile was ever saved. */
 export type ProfileAIPreferences = Pick<UserProfile, 'aiCallName' | 'responseLength' | 'aboutYou' | 'personalizeAI'>
@@ -69,7 +63,7 @@ const KEYS = {
   profile: STORED_KEYS.profile.key,
 } as const
 
-export const DEFAULT_PREFERENCES: Readonly<Preferences> = Object.freeze({
+const DEFAULT_PREFERENCES: Readonly<Preferences> = Object.freeze({
   theme: 'Light',
   lang: 'en',
   style: 'Standard',
@@ -317,10 +311,6 @@ export function resetSettingsPreferences(): void {
 
 export function getPreferences(): Preferences {
   return store.get()
-}
-
-export function subscribePreferences(listener: () => void): () => void {
-  return store.subscribe(listener)
 }
 
 /** One preference, re-rendering only when it changes. */
