@@ -25,7 +25,12 @@ describe('buildPersonalization', () => {
       PROFILE,
       { callName: 'Boss', length: 'short', language: DEFAULT_LANGUAGE, aboutYou: 'I write Go at a bank.' },
     ],
-    ['a saved profile that does not personalise: only the tone', 'Friendly', { ...PROFILE, personalizeAI: false }, { tone: 'friendly' }],
+    [
+      'a saved profile that does not personalise: only the tone',
+      'Friendly',
+      { ...PROFILE, personalizeAI: false },
+      { tone: 'friendly' },
+    ],
     [
       'empty texts are left out',
       'Standard',
