@@ -236,7 +236,7 @@ function ReplyActions({
   const text = msg.text ?? ''
 
   return (
-    <div className="-ml-2 flex items-center gap-1">
+    <div className="-ml-2 flex flex-wrap items-center gap-x-1">
       {onRetry && (
         <button type="button" className={actionClass} onClick={() => onRetry(msg.id)}>
           <RotateCcw size={13} strokeWidth={1.6} aria-hidden />
