@@ -10,18 +10,17 @@ import { PromptVaultDialog } from '../display/PromptVaultDialog'
 import type { SavedPrompt } from '../display/promptVault'
 import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
-import { useAIMemory } from '../engine/aiMemory'
 import { chatStore } from '../engine/chatStore'
 import { matchingMessageIds } from '../engine/conversationSearch'
 import { buildPersonalization } from '../engine/personalization'
 import { DEFAULT_PERSONA } from '../engine/personas'
 import type { ChatMessage, ChatSession } from '../engine/types'
-import { useSendPipeline } from '../engine/useSendPipeline'
 import type { ScreenPoint } from '../history/types'
 import { collectGalleryImages } from '../images/collectGalleryImages'
 import { ImageLightbox } from '../images/ImageLightbox'
 import { hasFinePointer } from '../platform/pointer'
 import { toast } from '../platform/toast'
+import { useAIMemory } from '../state/aiMemory'
 import { useOverlay } from '../state/overlayStack'
 import { getPreferences, refreshPreferences, usePreferences } from '../state/preferences'
 import { useSession } from '../state/session'
@@ -37,8 +36,10 @@ import { LoginDialog } from './LoginDialog'
 import { type MessageFocus, MessageList } from './MessageList'
 import { ModelSheet } from './ModelSheet'
 import { PersonaBar } from './PersonaBar'
+import { searchToasts } from './searchToasts'
 import { useAttachmentPicker } from './useAttachmentPicker'
 import { useDraft } from './useDraft'
+import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
 import { useVoiceOutput } from './useVoiceOutput'
 
@@ -125,6 +126,7 @@ export function ChatScreen(props: ChatScreenProps) {
       resetTextBox(textBox.current)
     },
     onImageDone: () => setImageMode(false),
+    searchReporter: searchToasts,
   })
   const { messages, isGenerating } = pipeline
   useDraft({ sessionId: pipeline.sessionId, firstMessageText: messages[0]?.text, email: user.email, input, setInput })
@@ -161,6 +163,10 @@ export function ChatScreen(props: ChatScreenProps) {
       void pipeline.retryReply(id)
     },
     [pipeline.retryReply, stopReading],
+  )
+  const onShowVersion = useCallback(
+    (id: number, index: number) => pipeline.showVersion(id, index),
+    [pipeline.showVersion],
   )
   const onEditMessage = useCallback((id: number) => {
     const message = messagesRef.current.find((m) => m.id === id)
@@ -325,6 +331,7 @@ export function ChatScreen(props: ChatScreenProps) {
             onReportContent={setReportTarget}
             onAnimationComplete={onAnimationComplete}
             onRetryReply={onRetryReply}
+            onShowVersion={onShowVersion}
             onEditMessage={onEditMessage}
             onSpeak={readAloud.available ? readAloud.toggle : undefined}
             speakingId={readAloud.speakingId}

@@ -4,6 +4,7 @@ import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble
 import type { LiveText } from '../display/useLiveText'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
+import { ReplyAnnouncer } from './ReplyAnnouncer'
 import { useFindHighlight } from './useFindHighlight'
 import { useFocusedMessage } from './useFocusedMessage'
 import { useFollowLatest } from './useFollowLatest'
@@ -44,6 +45,8 @@ export interface MessageListProps {
   onSpeak?: MessageBubbleProps['onSpeak']
   /** The reply being read aloud. */
   speakingId?: number | null
+  /** Another version of a regenerated or edited turn, offered while no reply is coming. */
+  onShowVersion?: (messageId: number, index: number) => void
   /** A message to bring into view and mark for a moment; a new object each time it is asked for. */
   focus?: MessageFocus | null
   /** Text the find bar looks for: marked wherever it shows. */
@@ -151,6 +154,8 @@ export function MessageList(props: MessageListProps) {
         ref={scroller}
         role="log"
         aria-label="Conversation"
+        // Not live: a reply is read out once, whole, by the announcer below, not piece by piece.
+        aria-live="off"
         aria-busy={isGenerating}
         onScroll={(event) => {
           const box = event.currentTarget
@@ -201,6 +206,7 @@ export function MessageList(props: MessageListProps) {
                     onEdit={message.id === editId ? props.onEditMessage : undefined}
                     onSpeak={props.onSpeak}
                     speaking={props.speakingId === message.id}
+                    onShowVersion={!isGenerating && message.versions ? props.onShowVersion : undefined}
                   />
                 )}
               </div>
@@ -208,6 +214,7 @@ export function MessageList(props: MessageListProps) {
           })}
         </div>
       </div>
+      <ReplyAnnouncer messages={messages} isGenerating={isGenerating} lang={props.lang} />
       {jumpShown && (
         <button
           type="button"
