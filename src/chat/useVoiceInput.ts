@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { browserRecognizerClass, nativeSpeech } from '../platform/nativeSpeech'
 import { toast } from '../platform/toast'
+import { getPreferences } from '../state/preferences'
 import { createVoiceInput, type VoiceInput, type VoiceInputHost } from './voiceInput'
 
 export interface UseVoiceInputOptions {
@@ -33,6 +34,7 @@ export function useVoiceInput(options: UseVoiceInputOptions) {
       setSupported,
       isLoggedIn: () => latest.current.isLoggedIn,
       onRequireLogin: () => latest.current.onRequireLogin(),
+      lang: () => getPreferences().lang,
     })
     voice.current = input
     void input.prepare()

@@ -28,7 +28,7 @@ export function useVoiceOutput() {
     if (!words) return
     const mine = ++reading.current
     setSpeakingId(messageId)
-    void speak(words, { lang: speechLanguage(words) }).then(() => {
+    void speak(words, { lang: speechLanguage(words, getPreferences().lang) }).then(() => {
       if (mounted.current && reading.current === mine) setSpeakingId(null)
     })
   }, [])

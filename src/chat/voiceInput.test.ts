@@ -56,7 +56,9 @@ function fakeNative(overrides: Partial<NativeSpeech> = {}) {
   return { native, emit: (matches: string[]) => partial?.(matches) }
 }
 
-function setup(opts: { native?: NativeSpeech; recognizer?: boolean; loggedIn?: boolean; text?: string } = {}) {
+function setup(
+  opts: { native?: NativeSpeech; recognizer?: boolean; loggedIn?: boolean; text?: string; lang?: 'en' | 'hi' } = {},
+) {
   const state = { text: opts.text ?? '', listening: false, supported: true, toasts: [] as string[] }
   const host: VoiceInputHost = {
     native: opts.native ?? fakeNative().native,
@@ -74,6 +76,7 @@ function setup(opts: { native?: NativeSpeech; recognizer?: boolean; loggedIn?: b
     },
     isLoggedIn: () => opts.loggedIn ?? true,
     onRequireLogin: vi.fn(),
+    lang: () => opts.lang ?? 'en',
   }
   return { voice: createVoiceInput(host), state, host }
 }
@@ -214,4 +217,29 @@ describe('voice input through the native plugin', () => {
 
 afterEach(() => {
   vi.restoreAllMocks()
+})
+
+describe('voice input in Hindi mode', () => {
+  beforeEach(() => {
+    FakeRecognizer.last = null
+    FakeRecognizer.failStart = null
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+
+  it('the browser recognizer listens in hi-IN and its messages are Hindi', async () => {
+    const { voice, state } = setup({ lang: 'hi' })
+    await voice.prepare()
+    await voice.toggle()
+    expect(FakeRecognizer.last?.lang).toBe('hi-IN')
+    FakeRecognizer.last?.onerror?.({ error: 'not-allowed' })
+    expect(state.toasts).toEqual(['माइक की अनुमति नहीं मिली। कृपया अनुमति दें।'])
+  })
+
+  it('the shell listens in hi-IN with a Hindi prompt', async () => {
+    const fake = fakeNative({ available: vi.fn(async () => true) })
+    const { voice } = setup({ native: fake.native, lang: 'hi' })
+    await voice.prepare()
+    await voice.toggle()
+    expect(fake.native.start).toHaveBeenCalledWith(expect.objectContaining({ language: 'hi-IN', prompt: 'कुछ बोलिए...' }))
+  })
 })

@@ -4,14 +4,30 @@
  * result replaces the previous guess instead of piling up.
  */
 import type { BrowserRecognizer, BrowserRecognizerClass, NativeSpeech } from '../platform/nativeSpeech'
+import type { Lang } from '../state/preferences'
+import { defineTexts, textIn } from '../ui/textCatalogue'
 
-const SPEECH_LANGUAGE = 'en-US'
 /** Dictation grows the box less than typing does, so the results stay readable above the keyboard. */
 export const DICTATION_MAX_HEIGHT = 120
 
 export const VOICE_UNSUPPORTED = 'Voice input is not supported in this browser.'
-const NATIVE_DENIED = 'Microphone access denied. Please enable mic permissions in Settings.'
-const BROWSER_DENIED = 'Microphone access denied. Please allow permissions.'
+
+const VOICE_TEXTS = defineTexts(
+  {
+    unsupported: VOICE_UNSUPPORTED,
+    nativeDenied: 'Microphone access denied. Please enable mic permissions in Settings.',
+    browserDenied: 'Microphone access denied. Please allow permissions.',
+    micError: 'Mic error: {error}',
+    prompt: 'Say something...',
+  },
+  {
+    unsupported: 'इस ब्राउज़र में वॉइस इनपुट नहीं चलता।',
+    nativeDenied: 'माइक की अनुमति नहीं मिली। सेटिंग्स में माइक की अनुमति चालू करें।',
+    browserDenied: 'माइक की अनुमति नहीं मिली। कृपया अनुमति दें।',
+    micError: 'माइक में गड़बड़ी: {error}',
+    prompt: 'कुछ बोलिए...',
+  },
+)
 
 /** Base text, a space unless it is empty or already ends with one, then the recognized words. */
 export function joinDictation(base: string, recognized: string): string {
@@ -31,6 +47,8 @@ export interface VoiceInputHost {
   setSupported: (on: boolean) => void
   isLoggedIn: () => boolean
   onRequireLogin: () => void
+  /** The app's language now: listening and the messages follow it. English when not given. */
+  lang?: () => Lang
 }
 
 export interface VoiceInput {
@@ -50,6 +68,10 @@ function errorText(error: unknown): string {
 }
 
 export function createVoiceInput(host: VoiceInputHost): VoiceInput {
+  const lang = () => host.lang?.() ?? 'en'
+  const text = (key: keyof typeof VOICE_TEXTS.en, error?: string) =>
+    textIn(VOICE_TEXTS, lang(), key, error === undefined ? undefined : { error })
+  const speechTag = () => (lang() === 'hi' ? 'hi-IN' : 'en-US')
   let listening = false
   let baseText = ''
   let recognizer: BrowserRecognizer | null = null
@@ -94,7 +116,7 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
     const created = new Recognizer()
     created.continuous = true
     created.interimResults = true
-    created.lang = SPEECH_LANGUAGE
+    created.lang = speechTag()
     created.onresult = (event) => {
       let text = ''
       for (let i = 0; i < event.results.length; i++) text += event.results[i]?.[0]?.transcript ?? ''
@@ -102,7 +124,7 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
     }
     created.onerror = (event) => {
       console.error('Speech recognition error:', event.error)
-      host.toastError(event.error === 'not-allowed' ? BROWSER_DENIED : `Mic error: ${event.error}`)
+      host.toastError(event.error === 'not-allowed' ? text('browserDenied') : text('micError', String(event.error)))
       setListening(false)
     }
     created.onend = () => setListening(false)
@@ -135,16 +157,16 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
         let granted = await host.native.checkGranted()
         if (!granted) granted = await host.native.requestGranted()
         if (!granted) {
-          host.toastError(NATIVE_DENIED)
+          host.toastError(text('nativeDenied'))
           setListening(false)
           return
         }
         baseText = host.getText()
         setListening(true)
         await host.native.start({
-          language: SPEECH_LANGUAGE,
+          language: speechTag(),
           maxResults: 1,
-          prompt: 'Say something...',
+          prompt: text('prompt'),
           partialResults: true,
           popup: false,
         })
@@ -156,17 +178,19 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
     }
     if (!host.recognizerClass()) {
       host.setSupported(false)
-      host.toastError(VOICE_UNSUPPORTED)
+      host.toastError(text('unsupported'))
       return
     }
     baseText = host.getText()
     if (!recognizer) return
     try {
+      // The language may have changed since the screen opened.
+      recognizer.lang = speechTag()
       recognizer.start()
       setListening(true)
     } catch (error) {
       console.error('Failed to start browser speech recognition:', error)
-      host.toastError(`Mic error: ${errorText(error)}`)
+      host.toastError(text('micError', errorText(error)))
       setListening(false)
     }
   }

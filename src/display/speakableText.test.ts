@@ -33,4 +33,9 @@ describe('speechLanguage', () => {
   ])('%s', (_label, text, lang) => {
     expect(speechLanguage(text)).toBe(lang)
   })
+
+  it('in Hindi mode every reply is read with a Hindi voice', () => {
+    expect(speechLanguage('Hello there', 'hi')).toBe('hi-IN')
+    expect(speechLanguage('आप कैसे हैं?', 'en')).toBe('hi-IN')
+  })
 })

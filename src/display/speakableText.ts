@@ -58,8 +58,12 @@ export function speakableText(markdown: string): string {
     .join('\n')
 }
 
-/** Devanagari letters against Latin ones: Hindi text is read with a Hindi voice. */
-export function speechLanguage(text: string): 'hi-IN' | 'en-US' {
+/**
+ * The voice for a reply: in Hindi mode always Hindi (its voices read the English words of Hinglish
+ * too); in English mode Devanagari letters against Latin ones, so Hindi text is read with a Hindi voice.
+ */
+export function speechLanguage(text: string, appLang: 'en' | 'hi' = 'en'): 'hi-IN' | 'en-US' {
+  if (appLang === 'hi') return 'hi-IN'
   const devanagari = text.match(/[\u0900-\u097F]/g)?.length ?? 0
   const latin = text.match(/[A-Za-z]/g)?.length ?? 0
   return devanagari > 0 && devanagari >= latin / 2 ? 'hi-IN' : 'en-US'

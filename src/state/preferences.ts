@@ -177,7 +177,15 @@ function applyDarkMarker(isDark: boolean, root: HTMLElement = document.documentE
   root.classList.toggle('dark', isDark)
 }
 
-store.subscribe(() => applyDarkMarker(store.get().theme === 'Dark'))
+/** The page's language follows the app's, so screen readers and the browser read Hindi as Hindi. */
+function applyPageLanguage(lang: Lang, root: HTMLElement = document.documentElement): void {
+  if (root.lang !== lang) root.lang = lang
+}
+
+store.subscribe(() => {
+  applyDarkMarker(store.get().theme === 'Dark')
+  applyPageLanguage(store.get().lang)
+})
 
 /**
  * Read the stored preferences again, write theme and language back in their known form (an
@@ -190,6 +198,7 @@ export function loadPreferences(): Preferences {
   setItem(KEYS.theme, theme)
   setItem(KEYS.lang, lang)
   applyDarkMarker(theme === 'Dark')
+  applyPageLanguage(lang)
   return store.get()
 }
 
@@ -308,6 +317,11 @@ export function resetSettingsPreferences(): void {
 }
 
 /* Reading from React ----------------------------------------------------------------------------- */
+
+/** The speech tag of the app's language, for listening and reading aloud. */
+export function speechLocale(lang: Lang = store.get().lang): 'hi-IN' | 'en-US' {
+  return lang === 'hi' ? 'hi-IN' : 'en-US'
+}
 
 export function getPreferences(): Preferences {
   return store.get()

@@ -1,8 +1,9 @@
 /**
- * The interface texts that follow the language setting. Everything else in the app (toasts,
- * dialogs, card descriptions, the drawer, the sign-in screen) stays English in both languages.
+ * The interface texts in English and Hindi. This table holds the first screen's texts; every other
+ * screen keeps its own table beside it (made with `defineTexts`), so a screen's words load with the
+ * screen and not with the first paint.
  */
-import type { Lang } from '../state/preferences'
+import { getPreferences, type Lang, usePreference } from '../state/preferences'
 
 const en = {
   hello: 'Hello',
@@ -94,4 +95,57 @@ const catalogue: Record<Lang, Record<TextKey, string>> = { en, hi }
 /** The text for a key in the given language; an unknown language code reads as English. */
 export function t(lang: Lang, key: TextKey): string {
   return (catalogue[lang] ?? catalogue.en)[key]
+}
+
+/** A screen's texts in both languages; Hindi is typed against English so a missing key fails the build. */
+export interface Texts<K extends string> {
+  readonly en: Readonly<Record<K, string>>
+  readonly hi: Readonly<Record<K, string>>
+}
+
+export function defineTexts<const E extends Record<string, string>>(
+  en: E,
+  hi: Record<keyof E & string, string>,
+): Texts<keyof E & string> {
+  return { en, hi }
+}
+
+/** Values for the `{name}` places of a text. */
+export type TextValues = Record<string, string | number>
+
+/** `{name}` places filled in; a number is written the way the language writes numbers. */
+export function fillText(text: string, lang: Lang, values?: TextValues): string {
+  if (!values) return text
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = values[name]
+    if (value === undefined) return whole
+    return typeof value === 'number' ? formatNumber(value, lang) : value
+  })
+}
+
+/** The text for a key of a screen's table in the given language; an unknown code reads as English. */
+export function textIn<K extends string>(texts: Texts<K>, lang: Lang, key: K, values?: TextValues): string {
+  const table = lang === 'hi' ? texts.hi : texts.en
+  return fillText(table[key] ?? texts.en[key], lang, values)
+}
+
+/** The text in the language chosen right now, for words said outside a screen's drawing (toasts). */
+export function textNow<K extends string>(texts: Texts<K>, key: K, values?: TextValues): string {
+  return textIn(texts, getPreferences().lang, key, values)
+}
+
+/** A screen's lookup, drawing again when the language changes. */
+export function useTexts<K extends string>(texts: Texts<K>): (key: K, values?: TextValues) => string {
+  const lang = usePreference('lang')
+  return (key, values) => textIn(texts, lang, key, values)
+}
+
+/** The locale numbers and dates are written in: Indian Hindi, or the device's own for English. */
+export function localeFor(lang: Lang): string | undefined {
+  return lang === 'hi' ? 'hi-IN' : undefined
+}
+
+/** A number as the language writes it ("1,00,000" in Hindi; the device's grouping in English). */
+export function formatNumber(value: number, lang: Lang): string {
+  return value.toLocaleString(localeFor(lang))
 }
