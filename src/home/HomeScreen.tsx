@@ -6,7 +6,7 @@ import type { DockTarget } from '../navigation/litTab'
 import type { DrawerTarget } from '../navigation/NavigationDrawer'
 import { ProfileMenu } from '../navigation/ProfileMenu'
 import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
-import { usePreferences } from '../state/preferences'
+import { type Lang, usePreferences } from '../state/preferences'
 import { setIsLoggedIn, setUser, useSession } from '../state/session'
 import { AppLogo } from '../ui/AppLogo'
 import { avatarInitial, firstName } from '../ui/displayName'
@@ -15,8 +15,7 @@ import { FeatureCard } from './FeatureCard'
 
 interface CardSpec {
   titleKey: TextKey
-  // Descriptions stay English in both languages, like the tooltips.
-  desc: string
+  descKey: TextKey
   icon: ReactNode
   isNew?: boolean
   target: 'gen-art' | 'chat' | 'recent-chats' | 'explore-bots'
@@ -44,29 +43,29 @@ const PromptVaultDialog = lazy(async () => ({ default: (await loadVault()).Promp
 const cards: CardSpec[] = [
   {
     titleKey: 'genArt',
-    desc: 'Create stunning AI-generated images',
+    descKey: 'genArtDesc',
     icon: <Image size={22} />,
     isNew: true,
     target: 'gen-art',
   },
   {
     titleKey: 'aiChat',
-    desc: 'Chat with AI for quick insightful answers',
+    descKey: 'aiChatDesc',
     icon: <MessageCircle size={22} />,
     target: 'chat',
   },
-  { titleKey: 'recentChats', desc: 'View previous chat sessions', icon: <History size={22} />, target: 'recent-chats' },
+  { titleKey: 'recentChats', descKey: 'recentChatsDesc', icon: <History size={22} />, target: 'recent-chats' },
   {
     titleKey: 'exploreBots',
-    desc: 'Discover specialized AI assistants',
+    descKey: 'exploreBotsDesc',
     icon: <Bot size={22} />,
     target: 'explore-bots',
   },
 ]
 
 /** The greeting's name: the first word for a signed-in user, "Guest" otherwise. */
-function greetingName(isLoggedIn: boolean, name: string): string {
-  return isLoggedIn ? firstName(name) : 'Guest'
+function greetingName(isLoggedIn: boolean, name: string, lang: Lang): string {
+  return isLoggedIn ? firstName(name) : t(lang, 'guest')
 }
 
 export function HomeScreen(props: HomeScreenProps) {
@@ -101,7 +100,7 @@ export function HomeScreen(props: HomeScreenProps) {
         <header className="flex items-center justify-between gap-2">
           <button
             type="button"
-            aria-label="Open Menu"
+            aria-label={t(lang, 'openMenu')}
             onClick={() => setDrawerOpen(true)}
             className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
@@ -123,10 +122,10 @@ export function HomeScreen(props: HomeScreenProps) {
               data-testid="greeting-badge"
               className="flex size-9 shrink-0 items-center justify-center rounded-full font-display text-sm font-bold accent-gradient"
             >
-              {isLoggedIn ? avatarInitial(user.name) : <UserRound size={18} aria-label="Guest" />}
+              {isLoggedIn ? avatarInitial(user.name) : <UserRound size={18} aria-label={t(lang, 'guest')} />}
             </span>
             <p className="min-w-0 truncate text-lg font-medium text-ink-dim">
-              {t(lang, 'greetings')} {greetingName(isLoggedIn, user.name)},
+              {t(lang, 'greetings')} {greetingName(isLoggedIn, user.name, lang)},
             </p>
           </div>
           <h1 className="mt-3 font-display text-[28px] leading-[1.2] font-bold tracking-tight text-balance text-ink">
@@ -135,7 +134,7 @@ export function HomeScreen(props: HomeScreenProps) {
         </section>
 
         {/* On the narrowest phones the main button takes a row of its own, so its text is never cut. */}
-        <section className="mt-6 flex flex-wrap items-stretch gap-2" aria-label="Quick actions">
+        <section className="mt-6 flex flex-wrap items-stretch gap-2" aria-label={t(lang, 'quickActions')}>
           <button
             type="button"
             onClick={() => onNavigate('chat')}
@@ -144,25 +143,25 @@ export function HomeScreen(props: HomeScreenProps) {
             <Sparkles size={18} aria-hidden className="shrink-0" />
             <span className="truncate">{t(lang, 'startChat')}</span>
           </button>
-          <IconAction label="Explore AI" onPress={() => onNavigate('chat')}>
+          <IconAction label={t(lang, 'exploreAI')} onPress={() => onNavigate('chat')}>
             <Bot size={22} aria-hidden />
           </IconAction>
-          <IconAction label="Prompt Vault" onPress={() => setVaultOpen(true)}>
+          <IconAction label={t(lang, 'promptVault')} onPress={() => setVaultOpen(true)}>
             <BookMarked size={22} aria-hidden />
           </IconAction>
-          <IconAction label="Voice Input" onPress={() => onNavigate('chat')}>
+          <IconAction label={t(lang, 'voiceInput')} onPress={() => onNavigate('chat')}>
             <Mic size={22} aria-hidden />
           </IconAction>
         </section>
 
-        <section className="mt-6 grid grid-cols-2 gap-3" aria-label="Features">
+        <section className="mt-6 grid grid-cols-2 gap-3" aria-label={t(lang, 'features')}>
           {cards.map((card) => (
             <FeatureCard
               key={card.titleKey}
               icon={card.icon}
               title={t(lang, card.titleKey)}
-              desc={card.desc}
-              isNew={card.isNew}
+              desc={t(lang, card.descKey)}
+              badge={card.isNew ? t(lang, 'newBadge') : undefined}
               onPress={() => onNavigate(card.target)}
             />
           ))}

@@ -1,4 +1,6 @@
 import { Compass, House, type LucideIcon, MessageCircle, Settings, Sparkles } from 'lucide-react'
+import { usePreference } from '../state/preferences'
+import { t } from '../ui/textCatalogue'
 import { DOCK_TABS, type DockTabId, type DockTarget, HIGHLIGHT_WIDTH, highlightSlot, litTab } from './litTab'
 
 const icons: Record<Exclude<DockTabId, 'center'>, LucideIcon> = {
@@ -20,6 +22,7 @@ export interface BottomDockProps {
 }
 
 export function BottomDock({ active, onNavigate, onOpenSurprise }: BottomDockProps) {
+  const lang = usePreference('lang')
   const lit = litTab(active)
   const slot = highlightSlot(lit)
 
@@ -30,7 +33,7 @@ export function BottomDock({ active, onNavigate, onOpenSurprise }: BottomDockPro
 
   return (
     <nav
-      aria-label="Main navigation"
+      aria-label={t(lang, 'mainNavigation')}
       className="relative z-20 shrink-0 border-t border-line bg-white pb-[calc(14px+env(safe-area-inset-bottom))] dark:bg-surface"
     >
       <div className="relative grid h-[58px] grid-cols-5">
@@ -52,7 +55,7 @@ export function BottomDock({ active, onNavigate, onOpenSurprise }: BottomDockPro
           if (tab.id === 'center') {
             return (
               <div key={tab.id} className="relative flex justify-center">
-                <CentreButton onPress={pressCentre} pop={lit === 'center'} />
+                <CentreButton onPress={pressCentre} pop={lit === 'center'} label={t(lang, 'surprise')} />
               </div>
             )
           }
@@ -76,7 +79,7 @@ export function BottomDock({ active, onNavigate, onOpenSurprise }: BottomDockPro
               <span
                 className={`font-sans text-[10px] leading-3 ${isLit ? 'font-semibold text-accent-ink' : 'font-medium'}`}
               >
-                {tab.label}
+                {tab.label && t(lang, tab.label)}
               </span>
             </button>
           )
@@ -86,7 +89,7 @@ export function BottomDock({ active, onNavigate, onOpenSurprise }: BottomDockPro
   )
 }
 
-function CentreButton({ onPress, pop }: { onPress: () => void; pop: boolean }) {
+function CentreButton({ onPress, pop, label }: { onPress: () => void; pop: boolean; label: string }) {
   return (
     <div className="absolute -top-6 size-12">
       {/* A steady glow under reduced motion, a breathing one otherwise. */}
@@ -96,8 +99,8 @@ function CentreButton({ onPress, pop }: { onPress: () => void; pop: boolean }) {
       />
       <button
         type="button"
-        title="Surprise / AI Action"
-        aria-label="Surprise / AI Action"
+        title={label}
+        aria-label={label}
         onClick={onPress}
         className="relative flex motion-safe:transition-transform motion-safe:duration-200 motion-safe:active:scale-90 size-12 items-center justify-center rounded-full bg-linear-to-br from-sapphire to-cyan text-white shadow-lg ring-[3px] ring-white outline-none focus-visible:ring-accent dark:ring-canvas"
       >

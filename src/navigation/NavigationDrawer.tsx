@@ -18,6 +18,7 @@ import type { CurrentUser } from '../state/user'
 import { LogoImage } from '../ui/AppLogo'
 import { avatarInitial } from '../ui/displayName'
 import { Overlay } from '../ui/Overlay'
+import { defineTexts, textIn } from '../ui/textCatalogue'
 
 /** The screens the drawer's rows lead to. */
 export type DrawerTarget = 'chat' | 'home' | 'explore-bots' | 'settings' | 'login'
@@ -32,6 +33,45 @@ export interface NavigationDrawerProps {
   onOpenTerms?: () => void
 }
 
+const DRAWER_TEXTS = defineTexts(
+  {
+    menu: "Navigation menu",
+    closeMenu: "Close menu",
+    guestUser: "Guest User",
+    registered: "Registered User",
+    explore: "Explore Orvelia AI",
+    navigation: "Navigation",
+    newChat: "New Chat",
+    home: "Home",
+    exploreBots: "Explore Chatbots",
+    terms: "Terms & Policies",
+    account: "Account",
+    apiKeys: "API Key Settings",
+    theme: "Theme",
+    lightMode: "Light Mode",
+    logout: "Logout",
+    login: "Login to Account",
+  },
+  {
+    menu: "नेविगेशन मेनू",
+    closeMenu: "मेनू बंद करें",
+    guestUser: "मेहमान",
+    registered: "रजिस्टर्ड यूज़र",
+    explore: "Orvelia AI को जानें",
+    navigation: "नेविगेशन",
+    newChat: "नई चैट",
+    home: "होम",
+    exploreBots: "चैटबॉट देखें",
+    terms: "नियम और नीतियां",
+    account: "खाता",
+    apiKeys: "API की सेटिंग्स",
+    theme: "थीम",
+    lightMode: "लाइट मोड",
+    logout: "लॉग आउट",
+    login: "खाते में लॉग इन करें",
+  },
+)
+
 export function NavigationDrawer(props: NavigationDrawerProps) {
   const reduceMotion = useReducedMotion()
   return (
@@ -40,7 +80,7 @@ export function NavigationDrawer(props: NavigationDrawerProps) {
       open={props.isOpen}
       onClose={props.onClose}
       placement="side-start"
-      label="Navigation menu"
+      label={textIn(DRAWER_TEXTS, props.lang, 'menu')}
       backdrop={{
         className: 'bg-black/45 backdrop-blur-[2px]',
         testId: 'drawer-backdrop',
@@ -64,7 +104,8 @@ export function NavigationDrawer(props: NavigationDrawerProps) {
   )
 }
 
-function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms }: NavigationDrawerProps) {
+function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms, lang }: NavigationDrawerProps) {
+  const tx = (key: keyof typeof DRAWER_TEXTS.en) => textIn(DRAWER_TEXTS, lang, key)
   const isDark = usePreferences().theme === 'Dark'
 
   const go = (screen: DrawerTarget) => {
@@ -86,7 +127,7 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms }: Nav
           </div>
           <button
             type="button"
-            aria-label="Close menu"
+            aria-label={tx('closeMenu')}
             onClick={onClose}
             className="-mr-2 flex size-11 items-center justify-center rounded-full outline-none hover:bg-white/15 focus-visible:ring-2 focus-visible:ring-white/80"
           >
@@ -98,45 +139,45 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms }: Nav
             {isLoggedIn ? avatarInitial(user.name) : <UserRound size={22} aria-hidden />}
           </span>
           <div className="min-w-0">
-            <p className="truncate font-display text-[16px] font-semibold">{isLoggedIn ? user.name : 'Guest User'}</p>
+            <p className="truncate font-display text-[16px] font-semibold">{isLoggedIn ? user.name : tx('guestUser')}</p>
             <p className="truncate text-[13px] opacity-85">
-              {isLoggedIn ? user.email || 'Registered User' : 'Explore Orvelia AI'}
+              {isLoggedIn ? user.email || tx('registered') : tx('explore')}
             </p>
           </div>
         </div>
       </header>
 
       <nav className="flex-1 overflow-y-auto px-3 py-4">
-        <SectionTitle>Navigation</SectionTitle>
+        <SectionTitle>{tx('navigation')}</SectionTitle>
         <DrawerRow icon={MessageSquarePlus} onPress={() => go('chat')}>
-          New Chat
+          {tx('newChat')}
         </DrawerRow>
         <DrawerRow icon={House} onPress={() => go('home')}>
-          Home
+          {tx('home')}
         </DrawerRow>
         <DrawerRow icon={Bot} onPress={() => go('explore-bots')}>
-          Explore Chatbots
+          {tx('exploreBots')}
         </DrawerRow>
         <DrawerRow icon={FileText} onPress={openTerms}>
-          Terms & Policies
+          {tx('terms')}
         </DrawerRow>
 
         <hr className="mx-3 my-3 border-line" />
 
-        <SectionTitle>Account</SectionTitle>
+        <SectionTitle>{tx('account')}</SectionTitle>
         <DrawerRow icon={KeyRound} onPress={() => go('settings')}>
-          API Key Settings
+          {tx('apiKeys')}
         </DrawerRow>
         <DrawerRow
           icon={isDark ? Moon : Sun}
           onPress={() => setTheme(isDark ? 'Light' : 'Dark')}
           trailing={
             <span className="rounded-full bg-accent/12 px-2.5 py-1 font-mono text-[11px] font-medium text-accent">
-              {isDark ? 'Sapphire Noir' : 'Light Mode'}
+              {isDark ? <span translate="no">Sapphire Noir</span> : tx('lightMode')}
             </span>
           }
         >
-          Theme
+          {tx('theme')}
         </DrawerRow>
       </nav>
 
@@ -148,7 +189,7 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms }: Nav
             className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl border border-danger/30 bg-danger/10 text-[15px] font-semibold text-danger outline-none focus-visible:ring-2 focus-visible:ring-danger"
           >
             <LogOut size={18} aria-hidden />
-            Logout
+            {tx('logout')}
           </button>
         ) : (
           <button
@@ -157,17 +198,19 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms }: Nav
             className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl text-[15px] font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent accent-gradient"
           >
             <LogIn size={18} aria-hidden />
-            Login to Account
+            {tx('login')}
           </button>
         )}
         <div className="mt-2 flex items-center justify-between text-[12px] text-ink-dim">
-          <span className="font-mono">v1.0.0</span>
+          <span className="font-mono" translate="no">
+            v1.0.0
+          </span>
           <button
             type="button"
             onClick={openTerms}
             className="min-h-11 rounded-md px-1 underline-offset-2 outline-none hover:underline focus-visible:underline focus-visible:ring-2 focus-visible:ring-accent"
           >
-            Terms & Policies
+            {tx('terms')}
           </button>
         </div>
       </footer>

@@ -1,6 +1,8 @@
 import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react'
 import { afterFirstPaint } from '../platform/firstPaint'
+import { type Lang, usePreference } from '../state/preferences'
 import { useProfilePhoto } from '../state/useProfilePhoto'
+import { t } from '../ui/textCatalogue'
 import { avatarInitial } from '../ui/displayName'
 import type { ProfileMenuProps } from './profileMenuProps'
 
@@ -12,6 +14,7 @@ const ProfileMenuPanel = lazy(async () => ({ default: (await loadPanel()).Profil
 
 export function ProfileMenu(props: ProfileMenuProps) {
   const { isLoggedIn, onNavigate } = props
+  const lang = usePreference('lang')
   if (!isLoggedIn) {
     return (
       <button
@@ -19,14 +22,14 @@ export function ProfileMenu(props: ProfileMenuProps) {
         onClick={() => onNavigate('login')}
         className="flex min-h-11 items-center rounded-full px-5 text-sm font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent accent-gradient"
       >
-        Sign In
+        {t(lang, 'signIn')}
       </button>
     )
   }
-  return <SignedInMenu {...props} />
+  return <SignedInMenu {...props} lang={lang} />
 }
 
-function SignedInMenu({ user, onNavigate, setIsLoggedIn, setUser }: ProfileMenuProps) {
+function SignedInMenu({ user, onNavigate, setIsLoggedIn, setUser, lang }: ProfileMenuProps & { lang: Lang }) {
   const [open, setOpen] = useState(false)
   // A photo that failed to load falls back to the letter until the photo itself changes.
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null)
@@ -45,7 +48,7 @@ function SignedInMenu({ user, onNavigate, setIsLoggedIn, setUser }: ProfileMenuP
       <button
         ref={buttonRef}
         type="button"
-        aria-label="User profile menu"
+        aria-label={t(lang, 'profileMenu')}
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}

@@ -4,10 +4,11 @@ import { useReducedMotion } from 'motion/react'
 import type { ReactNode, RefObject } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
 import { toast } from '../platform/toast'
-import { setTheme, type Theme, usePreferences } from '../state/preferences'
+import { setTheme, usePreferences } from '../state/preferences'
 import { signOutForgettingName } from '../state/session'
 import { GUEST } from '../state/user'
 import { Overlay } from '../ui/Overlay'
+import { defineTexts, textNow, useTexts } from '../ui/textCatalogue'
 import type { ProfileMenuProps } from './profileMenuProps'
 
 type PanelProps = Omit<ProfileMenuProps, 'isLoggedIn'> & {
@@ -35,6 +36,31 @@ async function signOutFromMenu({
   setIsLoggedIn?.(false)
 }
 
+const PANEL_TEXTS = defineTexts(
+  {
+    profile: 'Profile',
+    user: 'User',
+    noEmail: 'No email provided',
+    settings: 'Settings',
+    theme: 'Theme',
+    dark: 'Dark',
+    light: 'Light',
+    signOut: 'Sign Out',
+    signedOut: 'Signed out successfully',
+  },
+  {
+    profile: 'प्रोफ़ाइल',
+    user: 'यूज़र',
+    noEmail: 'ईमेल नहीं दिया गया',
+    settings: 'सेटिंग्स',
+    theme: 'थीम',
+    dark: 'डार्क',
+    light: 'लाइट',
+    signOut: 'साइन आउट',
+    signedOut: 'आप साइन आउट हो गए',
+  },
+)
+
 export function ProfileMenuPanel({
   open,
   onClose,
@@ -46,16 +72,17 @@ export function ProfileMenuPanel({
   setUser,
 }: PanelProps) {
   const isDark = usePreferences().theme === 'Dark'
+  const tx = useTexts(PANEL_TEXTS)
   const reduceMotion = useReducedMotion()
 
   const signOut = async () => {
     await signOutFromMenu({ setUser, setIsLoggedIn })
     onClose()
-    toast.success('Signed out successfully')
+    toast.success(textNow(PANEL_TEXTS, 'signedOut'))
     onNavigate('login')
   }
 
-  const lookName: Theme = isDark ? 'Dark' : 'Light'
+  const lookName = tx(isDark ? 'dark' : 'light')
 
   return (
     <Overlay
@@ -65,7 +92,7 @@ export function ProfileMenuPanel({
       placement="anchored"
       anchorRef={anchorRef}
       role="menu"
-      label="Profile"
+      label={tx('profile')}
       panelProps={{ id: menuId }}
       panelMotion={{
         initial: reduceMotion ? { opacity: 0 } : { opacity: 0, y: -6, scale: 0.97 },
@@ -76,8 +103,8 @@ export function ProfileMenuPanel({
       panelClassName="absolute top-full right-0 mt-2 w-64 origin-top-right overflow-hidden rounded-2xl border border-line bg-surface p-1.5 text-ink shadow-xl"
     >
       <div className="border-b border-line px-3 pt-2 pb-3">
-        <p className="truncate font-display text-[15px] font-semibold">{user.name || 'User'}</p>
-        <p className="truncate text-[13px] text-ink-dim">{user.email || 'No email provided'}</p>
+        <p className="truncate font-display text-[15px] font-semibold">{user.name || tx('user')}</p>
+        <p className="truncate text-[13px] text-ink-dim">{user.email || tx('noEmail')}</p>
       </div>
       <div className="pt-1.5">
         <MenuRow
@@ -87,17 +114,17 @@ export function ProfileMenuPanel({
             onNavigate('settings')
           }}
         >
-          Settings
+          {tx('settings')}
         </MenuRow>
         <MenuRow
           icon={isDark ? <Moon size={18} aria-hidden /> : <Sun size={18} aria-hidden />}
           onSelect={() => setTheme(isDark ? 'Light' : 'Dark')}
           trailing={<span className="text-[13px] text-ink-dim">{lookName}</span>}
         >
-          Theme
+          {tx('theme')}
         </MenuRow>
         <MenuRow icon={<LogOut size={18} aria-hidden />} onSelect={signOut} danger>
-          Sign Out
+          {tx('signOut')}
         </MenuRow>
       </div>
     </Overlay>

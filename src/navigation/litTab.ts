@@ -1,12 +1,12 @@
 /** Which dock tab a host screen lights, and where the sliding highlight sits. */
 export type DockTabId = 'home' | 'chat' | 'center' | 'explore-bots' | 'settings'
 
-export const DOCK_TABS: readonly { id: DockTabId; label: string | null }[] = [
-  { id: 'home', label: 'Home' },
-  { id: 'chat', label: 'Chat' },
+export const DOCK_TABS: readonly { id: DockTabId; label: 'dockHome' | 'dockChat' | 'dockExplore' | 'dockSettings' | null }[] = [
+  { id: 'home', label: 'dockHome' },
+  { id: 'chat', label: 'dockChat' },
   { id: 'center', label: null },
-  { id: 'explore-bots', label: 'Explore' },
-  { id: 'settings', label: 'Settings' },
+  { id: 'explore-bots', label: 'dockExplore' },
+  { id: 'settings', label: 'dockSettings' },
 ]
 
 /** The screens a dock tab leads to. */

@@ -1,7 +1,9 @@
 import { Gift, RefreshCw } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
 import { useState } from 'react'
+import { usePreference } from '../state/preferences'
 import { Overlay } from '../ui/Overlay'
+import { defineTexts, useTexts } from '../ui/textCatalogue'
 import type { SheetProps } from './sheetProps'
 
 export interface SurpriseCard {
@@ -29,6 +31,29 @@ export const SURPRISE_CARDS: readonly SurpriseCard[] = [
   },
 ]
 
+/** The same cards in Hindi, in the same order, so the card on show survives a change of language. */
+export const SURPRISE_CARDS_HI: readonly SurpriseCard[] = [
+  {
+    title: 'आज की AI पहेली 🤔',
+    content:
+      'मेरी आवाज़ नहीं, फिर भी हज़ारों से बात करता हूँ। दिमाग नहीं, फिर भी सारा कोड जानता हूँ। बताओ मैं कौन? (जवाब: Orvelia AI)',
+  },
+  {
+    title: 'आज का शब्द 📚',
+    content: 'जिजीविषा — जीने की प्रबल इच्छा, हर हाल में आगे बढ़ते रहने की ललक।',
+  },
+  {
+    title: 'AI प्रॉम्प्ट आइडिया 💡',
+    content: "आज़माकर देखें: 'मानसून में जयपुर की साइबरपंक चाय की टपरी, नियॉन लाइटें, असली फ़ोटो जैसी, 8k'",
+  },
+  {
+    title: 'आज का विचार 🌿',
+    content: 'सादगी ही सबसे बड़ी खूबसूरती है। — लियोनार्डो दा विंची',
+  },
+]
+
+const SHEET_TEXTS = defineTexts({ refresh: 'Refresh', close: 'Close' }, { refresh: 'नया कार्ड', close: 'बंद करें' })
+
 /** The card after `index`; the first follows the last. */
 export function nextCardIndex(index: number): number {
   return (index + 1) % SURPRISE_CARDS.length
@@ -38,6 +63,7 @@ export function nextCardIndex(index: number): number {
 export function SurpriseSheet({ open, onClose }: SheetProps) {
   const [cardIndex, setCardIndex] = useState(0)
   const reduceMotion = useReducedMotion()
+  const cards = usePreference('lang') === 'hi' ? SURPRISE_CARDS_HI : SURPRISE_CARDS
   return (
     <Overlay
       id="surprise-sheet"
@@ -63,7 +89,7 @@ export function SurpriseSheet({ open, onClose }: SheetProps) {
       }}
     >
       <SurpriseCardView
-        card={SURPRISE_CARDS[cardIndex] ?? SURPRISE_CARDS[0]!}
+        card={cards[cardIndex] ?? cards[0]!}
         onRefresh={() => setCardIndex(nextCardIndex)}
         onClose={onClose}
       />
@@ -80,6 +106,7 @@ function SurpriseCardView({
   onRefresh: () => void
   onClose: () => void
 }) {
+  const tx = useTexts(SHEET_TEXTS)
   return (
     <div className="rounded-3xl border border-line bg-surface p-6 text-center text-ink shadow-2xl">
       <span className="mx-auto flex size-14 items-center justify-center rounded-2xl bg-linear-to-br from-sapphire to-cyan text-white shadow-lg">
@@ -96,14 +123,14 @@ function SurpriseCardView({
           className="flex min-h-12 flex-1 items-center justify-center gap-2 rounded-2xl border border-line bg-surface-2 text-[15px] font-semibold text-ink outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
           <RefreshCw size={17} aria-hidden />
-          Refresh
+          {tx('refresh')}
         </button>
         <button
           type="button"
           onClick={onClose}
           className="flex min-h-12 flex-1 items-center justify-center rounded-2xl bg-linear-to-r from-sapphire to-blue-700 text-[15px] font-semibold text-white outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
-          Close
+          {tx('close')}
         </button>
       </div>
     </div>

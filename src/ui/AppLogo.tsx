@@ -1,17 +1,20 @@
 import { useState } from 'react'
+import { usePreference } from '../state/preferences'
 import { LOGO_FALLBACK_SRC, LOGO_SRC, LOGO_SRC_SET } from './logoFiles'
+import { t } from './textCatalogue'
 
 /**
  * The logo image with the fallback rule: on a load error switch once to the spare file, and
  * never again, so a missing spare cannot make the image flicker in a loop.
  */
-export function LogoImage({ className, alt = 'Orvelia AI Logo' }: { className?: string; alt?: string }) {
+export function LogoImage({ className, alt }: { className?: string; alt?: string }) {
+  const lang = usePreference('lang')
   const [failed, setFailed] = useState(false)
   return (
     <img
       src={failed ? LOGO_FALLBACK_SRC : LOGO_SRC}
       srcSet={failed ? undefined : LOGO_SRC_SET}
-      alt={alt}
+      alt={alt ?? t(lang, 'logoAlt')}
       className={className}
       decoding="async"
       draggable={false}

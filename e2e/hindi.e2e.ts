@@ -1,0 +1,94 @@
+import { expect, type Page, test } from '@playwright/test'
+import { type LatinFinding, latinWordsOnPage } from './support/latinWords'
+import { type Look, useLook } from './support/looks'
+import { blockInternet } from './support/offline'
+
+const LOOKS: Look[] = ['Light', 'Dark']
+
+test.beforeEach(async ({ context, page }) => {
+  await blockInternet(context)
+  await page.addInitScript(() => localStorage.setItem('orvelia_lang', 'hi'))
+})
+
+/** Walks screens and collects, per screen, the English words left on it. */
+function englishLog(page: Page) {
+  const found: Record<string, string[]> = {}
+  return {
+    async check(screen: string) {
+      const words: LatinFinding[] = await latinWordsOnPage(page)
+      // One line per text, naming its English words, is what a reader of a failure needs.
+      const byText = new Map<string, string[]>()
+      for (const { word, where } of words) byText.set(where, [...(byText.get(where) ?? []), word])
+      if (byText.size > 0) found[screen] = [...byText].map(([where, list]) => `${where}  [${list.join(' ')}]`)
+    },
+    expectNone() {
+      expect(found, 'English words left in Hindi mode').toEqual({})
+    },
+  }
+}
+
+const escape = (page: Page) => page.keyboard.press('Escape')
+
+async function openHome(page: Page) {
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?' })).toBeVisible()
+}
+
+for (const look of LOOKS) {
+  test.describe(`${look} look`, () => {
+    test.beforeEach(async ({ page }) => {
+      await useLook(page, look)
+    })
+
+    test('home, its sheets and the screens a guest reaches have no English', async ({ page }) => {
+      const log = englishLog(page)
+      await openHome(page)
+      await expect(page.locator('html')).toHaveAttribute('lang', 'hi')
+      await log.check('home')
+
+      await page.getByRole('button', { name: 'मेनू खोलें' }).click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await log.check('drawer')
+      await escape(page)
+
+      await page.getByRole('button', { name: 'प्रॉम्प्ट वॉल्ट' }).click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await log.check('prompt vault')
+      await escape(page)
+
+      await page.getByRole('button', { name: 'सरप्राइज़ / AI ऐक्शन' }).click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await log.check('surprise sheet')
+      await escape(page)
+
+      await page.getByRole('button', { name: 'एक्सप्लोर', exact: true }).click()
+      await expect(page.getByRole('heading').first()).toBeVisible()
+      await log.check('hub')
+
+      await openHome(page)
+      await page.getByRole('button', { name: /हाल की चैट्स/ }).click()
+      await expect(page.getByRole('heading').first()).toBeVisible()
+      await log.check('diary')
+
+      await openHome(page)
+      await page.getByRole('button', { name: /AI आर्ट बनाएं/ }).click()
+      await expect(page.getByRole('heading').first()).toBeVisible()
+      await log.check('studio')
+
+      await openHome(page)
+      await page.getByRole('button', { name: 'साइन इन' }).click()
+      await expect(page.getByRole('heading').first()).toBeVisible()
+      await log.check('sign-in')
+
+      await page.goto('/reset-password')
+      await expect(page.getByRole('heading').first()).toBeVisible()
+      await log.check('reset password')
+
+      await page.goto('/delete-account')
+      await expect(page.getByRole('heading').first()).toBeVisible()
+      await log.check('deletion policy')
+
+      log.expectNone()
+    })
+  })
+}
