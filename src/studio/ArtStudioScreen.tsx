@@ -79,7 +79,7 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
     setGenerating(true)
     show(null)
     // Overlapping generations are not cancelled: each arrival replaces the picture, the last one stays.
-    void generateArtImage(request, width, height).then((reference) => {
+    void generateArtImage(request, width, height, { hd: quality === 'HD' }).then((reference) => {
       show(reference)
       if (mounted.current) setGenerating(false)
     })
