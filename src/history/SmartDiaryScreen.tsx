@@ -3,6 +3,7 @@ import { useId, useMemo, useState } from 'react'
 import type { ChatSession } from '../engine/types'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
+import { keepClearOfToasts } from '../ui/keepClearOfToasts'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import { type DiaryCategory, diaryCategory, diaryDate, diaryEntries } from './diaryList'
 import type { ScreenPoint } from './types'
@@ -44,7 +45,10 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
       <ScreenHeader title="Smart Diary" onBack={onBack} icon={BookOpen} />
 
       <div className="shrink-0 px-4 pb-3">
-        <label className="flex min-h-12 items-center gap-2.5 rounded-2xl border border-line bg-surface px-3.5 shadow-card focus-within:ring-2 focus-within:ring-accent">
+        <label
+          ref={keepClearOfToasts}
+          className="flex min-h-12 items-center gap-2.5 rounded-2xl border border-line bg-surface px-3.5 shadow-card focus-within:ring-2 focus-within:ring-accent"
+        >
           <Search size={18} className="shrink-0 text-ink-dim" aria-hidden />
           <input
             type="search"
