@@ -86,7 +86,8 @@ export function isGoogleCancel(error: unknown): boolean {
 
 export const GOOGLE_OFFLINE_TEXT =
   'Google sign-in needs an internet connection. Connect and try again, or sign in with your email and password.'
-export const GOOGLE_POPUP_BLOCKED_TEXT = 'The Google sign-in window was blocked. Allow pop-ups for this app and try again.'
+export const GOOGLE_POPUP_BLOCKED_TEXT =
+  'The Google sign-in window was blocked. Allow pop-ups for this app and try again.'
 const GOOGLE_FAILED_TEXT = 'Google sign-in failed'
 
 // The pop-up loads Google's own script before it opens, the local emulators' pop-up too: without

@@ -299,6 +299,7 @@ export function ChatScreen(props: ChatScreenProps) {
             onPickFiles={attachments.pick}
             selectedModel={model}
             onOpenModelSheet={() => setModelSheetOpen(true)}
+            webSearch={webSearch}
             listening={voice.listening}
             voiceSupported={voice.supported}
             onToggleVoice={() => void voice.toggleVoiceInput()}

@@ -12,6 +12,7 @@ import { t } from '../ui/textCatalogue'
 import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { MarkdownMessage } from './MarkdownMessage'
 import type { PreviewCode } from './markdownContext'
+import { ReplySources } from './ReplySources'
 import type { ReportTarget } from './saveContentReport'
 import { segmentImageTokens } from './segmentImageTokens'
 import { ThinkingIndicator } from './ThinkingIndicator'
@@ -171,6 +172,7 @@ export function MessageBubble({
       {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
+      {msg.sources && !streaming && <ReplySources sources={msg.sources} />}
       {!msg.imageUrl && !streaming && (
         <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} onRetry={onRetry} />
       )}

@@ -34,9 +34,10 @@ describe('searchWeb', () => {
     expect(toasts.loading).toHaveBeenCalledWith('Searching the web for latest info...')
   })
 
-  it('formats three results as Source 1 to 3 separated by blank lines', async () => {
+  it('formats three results as Source 1 to 3 separated by blank lines, and keeps them as the sources', async () => {
     answer(200, { results: [result(1), result(2), result(3)] })
-    const context = await searchWeb('q')
+    const { context, sources } = await searchWeb('q')
+    expect(sources).toEqual([1, 2, 3].map((n) => ({ title: `T${n}`, url: `https://e.example/${n}` })))
     expect(context).toBe(
       '[Source 1] Title: T1\nURL: https://e.example/1\nContent: C1\n\n' +
         '[Source 2] Title: T2\nURL: https://e.example/2\nContent: C2\n\n' +
@@ -47,7 +48,8 @@ describe('searchWeb', () => {
 
   it('keeps only the first five of seven results', async () => {
     answer(200, { results: [1, 2, 3, 4, 5, 6, 7].map(result) })
-    const context = await searchWeb('q')
+    const { context, sources } = await searchWeb('q')
+    expect(sources.map((source) => source.title)).toEqual(['T1', 'T2', 'T3', 'T4', 'T5'])
     expect(context).toContain('[Source 5]')
     expect(context).not.toContain('[Source 6]')
     expect(context).not.toContain('T6')
@@ -59,14 +61,14 @@ describe('searchWeb', () => {
     ['a failed status', 502, { error: 'upstream' }, 'Web search request failed.'],
   ])('%s: empty context and the error toast in place of the loading one', async (_label, status, body, text) => {
     answer(status, body)
-    expect(await searchWeb('q')).toBe('')
+    expect(await searchWeb('q')).toEqual({ context: '', sources: [] })
     expect(toasts.error).toHaveBeenCalledWith(text, { id: 'search-toast' })
   })
 
   it('a network failure is logged and toasted, never thrown', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'))
-    expect(await searchWeb('q')).toBe('')
+    expect(await searchWeb('q')).toEqual({ context: '', sources: [] })
     expect(warn).toHaveBeenCalledWith('Tavily web search error:', expect.any(TypeError))
     expect(toasts.error).toHaveBeenCalledWith('Web search failed.', { id: 'search-toast' })
   })
@@ -74,7 +76,7 @@ describe('searchWeb', () => {
   it('an unreadable reply counts as a failure', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('<html>', { status: 200 }))
-    expect(await searchWeb('q')).toBe('')
+    expect(await searchWeb('q')).toEqual({ context: '', sources: [] })
     expect(toasts.error).toHaveBeenCalledWith('Web search failed.', { id: 'search-toast' })
   })
 })

@@ -366,7 +366,12 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     try {
       const text = userMessage.text
       let prompt = text
-      if (options.webSearch) prompt = wrapPromptWithSearch(await search(text), text)
+      let sources: ChatMessage['sources'] = []
+      if (options.webSearch) {
+        const found = await search(text)
+        prompt = wrapPromptWithSearch(found.context, text)
+        sources = found.sources
+      }
       const model = resolveModel(options.model, text)
       const memory = options.getMemoryContext()
       const persona = options.persona || 'default'
@@ -387,7 +392,11 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       // asked for no answer, so the stop text stays.
       if (signal.aborted) return
       // A streamed reply is already on screen: typing it out again would only delay it.
-      dispatch({ type: 'update', id: replyId, changes: { text: reply.text, isNew: !reply.streamed } })
+      dispatch({
+        type: 'update',
+        id: replyId,
+        changes: { text: reply.text, isNew: !reply.streamed, ...(sources.length > 0 ? { sources } : {}) },
+      })
     } catch (error) {
       // A cancellation was Stop: the placeholder already says so.
       if (!isGenerationCancelled(error)) {

@@ -15,6 +15,16 @@ export interface ChatMessage {
   aspectRatio?: '16:9' | '9:16' | string
   imageUrl?: string
   imagePrompt?: string
+  /**
+   * AI messages: the web search results the reply was given, in the order the prompt numbered
+   * them ("[Source 1]" first). Absent when the message went out without search results.
+   */
+  sources?: ReplySource[]
+}
+
+export interface ReplySource {
+  title: string
+  url: string
 }
 
 export interface ChatSession {

@@ -36,6 +36,7 @@ export const BACK_ORDER: readonly (readonly OverlayId[])[] = [
   ['context-menu', 'surprise-sheet', 'terms-sheet', 'sign-in-prompt', 'navigation-drawer'],
   [
     'modal-dialog',
+    'model-sheet',
     'login-dialog',
     'image-lightbox',
     'report-dialog',
@@ -43,7 +44,6 @@ export const BACK_ORDER: readonly (readonly OverlayId[])[] = [
     'prompt-vault',
     'live-preview',
     'attachment-menu',
-    'model-sheet',
   ],
 ]
 
