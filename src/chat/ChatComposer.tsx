@@ -138,7 +138,7 @@ export function ChatComposer(props: ChatComposerProps) {
               aria-pressed={props.aspectRatio === ratio}
               onClick={() => props.onAspectRatioChange(ratio)}
               className={`min-h-9 shrink-0 rounded-full border px-3 text-[13px] font-medium ${
-                props.aspectRatio === ratio ? 'border-accent bg-accent/12 text-accent' : 'border-line text-ink-dim'
+                props.aspectRatio === ratio ? 'border-accent bg-accent/12 text-accent-ink' : 'border-line text-ink-dim'
               }`}
             >
               {label}
@@ -214,7 +214,7 @@ export function ChatComposer(props: ChatComposerProps) {
           </button>
         )}
         {imageMode && (
-          <span className="mb-1 ml-1 inline-flex items-center gap-1 rounded-full bg-accent/12 py-0.5 pr-1 pl-2.5 text-xs font-semibold text-accent">
+          <span className="mb-1 ml-1 inline-flex items-center gap-1 rounded-full bg-accent/12 py-0.5 pr-1 pl-2.5 text-xs font-semibold text-accent-ink">
             <Sparkles size={12} aria-hidden />
             Create image
             <button
