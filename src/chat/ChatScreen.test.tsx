@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { chatStore } from '../engine/chatStore'
+import { watchInputKind } from '../platform/pointer'
 import { sendAppEvent } from '../state/appEvents'
 import { openOverlays } from '../state/overlayStack'
 import { setIsLoggedIn, setUser } from '../state/session'
@@ -285,6 +286,18 @@ describe('keyboard use', () => {
     ['a touch screen', false, false],
   ])('with %s the message box takes the focus when the chat opens: %s', (_device, fine, focused) => {
     pointer(fine)
+    setup()
+    if (focused) expect(box()).toHaveFocus()
+    else expect(box()).not.toHaveFocus()
+  })
+
+  it.each([
+    ['a key', true, () => fireEvent.keyDown(window, { key: 'Enter' })],
+    ['a tap', false, () => fireEvent.pointerDown(window)],
+  ])('on a touch screen, a chat opened by %s puts the focus in the message box: %s', (_how, focused, open) => {
+    pointer(false)
+    watchInputKind()
+    open()
     setup()
     if (focused) expect(box()).toHaveFocus()
     else expect(box()).not.toHaveFocus()
