@@ -1,4 +1,4 @@
-import { BookOpen, ChevronRight, Pin, Search } from 'lucide-react'
+import { BookOpen, MoreHorizontal, Pin, Search } from 'lucide-react'
 import { useId, useMemo, useState } from 'react'
 import type { ChatSession } from '../engine/types'
 import { BottomDock } from '../navigation/BottomDock'
@@ -11,6 +11,7 @@ import { useHoldPress } from './useHoldPress'
 
 export const EMPTY_DIARY_TEXT = 'No recent chats found'
 export const SEARCH_PLACEHOLDER = 'Search past conversations...'
+export const MORE_ACTIONS = 'More actions'
 
 // Each tag keeps its own hue in both looks; the dark shades are lifted so the text stays readable.
 const CATEGORY_TINT: Record<DiaryCategory, string> = {
@@ -99,15 +100,16 @@ function DiaryCard({
   )
   const pinned = session.isPinned === true
   const date = diaryDate(session.updatedAt)
+  const shownTitle = title || 'Untitled Chat'
 
   return (
-    <li className="min-w-0">
+    <li className="relative min-w-0">
       <button
         type="button"
         {...press}
         aria-labelledby={`${id}-title`}
         aria-describedby={`${id}-meta`}
-        className={`flex w-full items-center gap-3 rounded-2xl border p-3.5 text-left outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99] ${
+        className={`flex w-full items-center gap-3 rounded-2xl border py-3.5 pr-14 pl-3.5 text-left outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99] ${
           pinned ? 'border-accent/70 bg-accent/8 shadow-card' : 'border-line bg-surface shadow-card hover:bg-surface-2'
         }`}
       >
@@ -130,10 +132,24 @@ function DiaryCard({
           </span>
           <span id={`${id}-title`} className="mt-1.5 block truncate text-[15px] font-semibold">
             {/* The history drawer names an untitled conversation the same way; a card needs a name to be found. */}
-            {title || 'Untitled Chat'}
+            {shownTitle}
           </span>
         </span>
-        <ChevronRight size={18} className="shrink-0 text-ink-dim" aria-hidden />
+      </button>
+      {/* The long press's menu for those who cannot hold a touch, or never knew they could. */}
+      <button
+        type="button"
+        aria-label={MORE_ACTIONS}
+        aria-describedby={`${id}-title`}
+        aria-haspopup="menu"
+        title={MORE_ACTIONS}
+        onClick={(event) => {
+          const box = event.currentTarget.getBoundingClientRect()
+          onOpenContextMenu(session, { x: box.left, y: box.bottom })
+        }}
+        className="absolute top-1/2 right-1.5 flex size-11 -translate-y-1/2 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 hover:text-ink focus-visible:ring-2 focus-visible:ring-accent"
+      >
+        <MoreHorizontal size={20} aria-hidden />
       </button>
     </li>
   )
