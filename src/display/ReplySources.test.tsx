@@ -28,10 +28,10 @@ describe('the sources under a reply', () => {
     ])
     const items = within(list as HTMLElement).getAllByRole('listitem')
     expect(items.map((item) => item.textContent)).toEqual([
-      '[1]Tides explained· ocean.example',
-      '[2]Moon and sea· moon.example',
+      '[1]Tides explained · ocean.example',
+      '[2]Moon and sea · moon.example',
     ])
-    const link = within(list as HTMLElement).getByRole('link', { name: /Moon and sea/ })
+    const link = within(list as HTMLElement).getByRole('link', { name: 'Moon and sea' })
     expect(link).toHaveAttribute('href', 'http://moon.example/sea')
     expect(link).toHaveAttribute('target', '_blank')
     expect(link.getAttribute('rel')?.split(' ')).toContain('noopener')

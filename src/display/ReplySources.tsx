@@ -51,17 +51,17 @@ export function ReplySources({ sources }: { sources: ChatMessage['sources'] }) {
           <li key={source.number} className="flex min-w-0 gap-1.5">
             <span className="shrink-0 font-semibold text-ink-dim tabular-nums">[{source.number}]</span>
             {source.href ? (
-              <a
-                href={source.href}
-                target="_blank"
-                rel="noopener noreferrer"
-                className="min-w-0 font-medium text-accent-ink underline underline-offset-2 [overflow-wrap:anywhere]"
-              >
-                {source.title}
-                {source.host && source.host !== source.title && (
-                  <span className="ml-1 font-normal text-ink-dim no-underline">· {source.host}</span>
-                )}
-              </a>
+              <span className="min-w-0 [overflow-wrap:anywhere]">
+                <a
+                  href={source.href}
+                  target="_blank"
+                  rel="noopener noreferrer"
+                  className="font-medium text-accent-ink underline underline-offset-2"
+                >
+                  {source.title}
+                </a>
+                {source.host && source.host !== source.title && <span className="text-ink-dim"> · {source.host}</span>}
+              </span>
             ) : (
               <span className="min-w-0 [overflow-wrap:anywhere]">{source.title}</span>
             )}

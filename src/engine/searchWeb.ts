@@ -38,7 +38,7 @@ export interface SearchFindings {
 const NOTHING_FOUND: SearchFindings = { context: '', sources: [] }
 
 /** The results the prompt keeps, numbered as it numbers them. */
-export function searchSources(results: readonly Partial<SearchResult>[]): ReplySource[] {
+function searchSources(results: readonly Partial<SearchResult>[]): ReplySource[] {
   return results.slice(0, MAX_SEARCH_RESULTS).map((r) => ({ title: field(r.title), url: field(r.url) }))
 }
 

@@ -20,7 +20,7 @@ function ratioOf(aspectRatio: string | undefined): string {
   return aspectRatio === '9:16' ? '9 / 16' : '16 / 9'
 }
 
-export const OFFLINE_PICTURE_NOTE = 'Offline demo'
+const OFFLINE_PICTURE_NOTE = 'Offline demo'
 
 /** The mark on every picture the app shows; one from the local image service also says it is an offline demo. */
 export function AiBadge({ url }: { url: string }) {
