@@ -48,7 +48,7 @@ function textLines(locator: Locator): Promise<number> {
     const range = document.createRange()
     range.selectNodeContents(element)
     const tops = new Set<number>()
-    for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top))
+    for (const rect of Array.from(range.getClientRects())) if (rect.width > 0) tops.add(Math.round(rect.top))
     // Icons and text of one line start at tops a few pixels apart.
     const sorted = [...tops].sort((a, b) => a - b)
     return sorted.filter((top, i) => i === 0 || top - (sorted[i - 1] ?? top) > 8).length
