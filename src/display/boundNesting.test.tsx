@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react'
 import { MAX_INLINE_MARKS, MAX_NESTING, nestsTooDeep } from './boundNesting'
-import { MarkdownFullRender } from './MarkdownMessage'
+import { IncrementalMarkdown, MarkdownFullRender } from './MarkdownMessage'
 
-/** Milliseconds to draw `text` once. */
-function renderTime(text: string): { ms: number; shown: string } {
+/** Milliseconds to draw `text` once, whole or as the last piece of a reply still arriving. */
+function renderTime(text: string, arriving = false): { ms: number; shown: string } {
   const started = performance.now()
-  const { container, unmount } = render(<MarkdownFullRender text={text} />)
+  const { container, unmount } = render(
+    arriving ? <IncrementalMarkdown text={text} streaming /> : <MarkdownFullRender text={text} />,
+  )
   const ms = performance.now() - started
   const shown = container.textContent ?? ''
   unmount()
@@ -43,10 +45,12 @@ describe('deeply nested replies', () => {
     ['emphasis', emphasis, 5_000],
     ['strong emphasis', strong, 5_000],
     ['link brackets', brackets, 10_000],
-  ])('%s %i deep draw quickly, their words still there', (_kind, make, depth) => {
-    const { ms, shown } = renderTime(make(depth))
-    expect(shown).toContain('deep')
-    expect(ms).toBeLessThan(Math.max(50 * small, 250))
+  ])('%s %i deep draw quickly, their words still there, whole and while arriving', (_kind, make, depth) => {
+    for (const arriving of [false, true]) {
+      const { ms, shown } = renderTime(make(depth), arriving)
+      expect(shown).toContain('deep')
+      expect(ms).toBeLessThan(Math.max(50 * small, 250))
+    }
   })
 
   it.each([
