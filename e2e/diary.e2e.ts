@@ -111,7 +111,7 @@ test('a right click opens the menu at the pointer; an unmatched search says so',
   await expect(page.getByRole('menu')).toHaveCount(0)
 
   await page.getByRole('searchbox', { name: 'Search past conversations' }).fill('zebra')
-  await expect(page.getByText('No recent chats found')).toBeVisible()
+  await expect(page.getByText('No chats found for "zebra"')).toBeVisible()
 })
 
 test('the "⋯" on a card opens its menu by tap and by key, beside the card', async ({ page }) => {

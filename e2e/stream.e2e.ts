@@ -156,6 +156,13 @@ test('Edit and resend replaces the message and what followed it, on the device a
       { timeout: 10_000 },
     )
     .toEqual(['First question', true, 'Second question, spelt right', true])
+
+  // The question as first sent, with its reply, stays as the turn's first version.
+  const switcher = conversation(page).getByRole('group', { name: 'Version 2 of 2' })
+  await switcher.getByRole('button', { name: 'Previous version' }).click()
+  await expect(conversation(page).getByText('Second questoin', { exact: true })).toBeVisible()
+  await expect(conversation(page).getByRole('group', { name: 'Version 1 of 2' })).toBeVisible()
+  await expect(conversation(page).getByText('Second question, spelt right', { exact: true })).toHaveCount(0)
 })
 
 test('a JSON answer to a stream request still shows, typed out', async ({ page }) => {

@@ -45,6 +45,8 @@ export interface AppContext {
   vault: {
     savedPrompts: SavedPrompt[]
     onAddSavedPrompt: (content: string, title?: string) => void
+    /** The whole list after an import merged the file's prompts in. */
+    onImportSavedPrompts: (list: SavedPrompt[]) => void
     /** Opens the chat with the prompt, sent once. */
     onSelectPrompt: (content: string) => void
   }
@@ -66,7 +68,8 @@ export interface AppContext {
     /** The sign-in screen's back arrow: guests may not leave it. */
     signInBack: () => void
     startBot: (botId: string, personaId?: string) => void
-    openSession: (sessionId: string) => void
+    /** With a message id, the chat opens scrolled to that message. */
+    openSession: (sessionId: string, messageId?: number) => void
   }
   overlays: {
     openSurprise: () => void
@@ -135,6 +138,7 @@ export const screens = {
         initialPrompt: request?.prompt ?? '',
         initialPersona: request?.persona ?? c.hubPersona,
         initialSessionId: request?.sessionId ?? null,
+        initialMessageId: request?.messageId ?? null,
         savedPrompts: c.vault.savedPrompts,
         onAddSavedPrompt: c.vault.onAddSavedPrompt,
         onOpenContextMenu: c.overlays.openContextMenu,
@@ -186,6 +190,9 @@ export const screens = {
       setLang: c.account.setLang,
       user: c.user,
       onOpenTerms: c.overlays.openTerms,
+      sessions: c.sessions,
+      savedPrompts: c.vault.savedPrompts,
+      onImportSavedPrompts: c.vault.onImportSavedPrompts,
       ...c.update,
     }),
   }),
@@ -213,7 +220,8 @@ export type ScreenId = keyof typeof screens
 
 /** A request for a screen (see `navigation.ts`), with the hand-off values that belong to it. */
 export type NavRequest =
-  { screen: 'chat'; sessionId?: string; persona?: string; prompt?: string } | { screen: Exclude<ScreenId, 'chat'> }
+  | { screen: 'chat'; sessionId?: string; messageId?: number; persona?: string; prompt?: string }
+  | { screen: Exclude<ScreenId, 'chat'> }
 
 export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('../sheets/SurpriseSheet'), 'SurpriseSheet')
 export const TermsSheet: ComponentType<SheetProps> = named(() => import('../sheets/TermsSheet'), 'TermsSheet')

@@ -16,6 +16,7 @@ import {
 } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
 import { extractImagePrompt, isImageRequest, pickImageCaption } from './imageRequest'
+import { keepAsVersion, showVersion } from './replyVersions'
 import { resolveModel, routeModel } from './routeModel'
 import { searchWeb, wrapPromptWithSearch } from './searchWeb'
 import { CUT_OFF_NOTICE, type ReplyResult, requestChatReply } from './streamChatRequest'
@@ -312,14 +313,28 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     return now
   }
 
-  async function runImage(sendId: number, userMessage: ChatMessage, replyId: number, aspect: string, keep: number) {
+  async function runImage(
+    sendId: number,
+    userMessage: ChatMessage,
+    replyId: number,
+    aspect: string,
+    keep: number,
+    carry: Partial<ChatMessage>,
+  ) {
     const prompt = extractImagePrompt(userMessage.text)
     dispatch({
       type: 'begin',
       sendId,
       keep,
       userMessage,
-      placeholder: { id: replyId, text: CREATING_IMAGE_TEXT, sender: 'ai', isImageLoading: true, aspectRatio: aspect },
+      placeholder: {
+        id: replyId,
+        text: CREATING_IMAGE_TEXT,
+        sender: 'ai',
+        isImageLoading: true,
+        aspectRatio: aspect,
+        ...carry,
+      },
     })
     try {
       const imageUrl = buildChatImageUrl(prompt)
@@ -354,6 +369,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     signal: AbortSignal,
     options: PipelineOptions,
     keep: number,
+    carry: Partial<ChatMessage>,
   ) {
     const history = toHistory(state.messages.slice(0, keep))
     dispatch({
@@ -361,7 +377,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       sendId,
       keep,
       userMessage,
-      placeholder: { id: replyId, text: '', sender: 'ai', isNew: true },
+      placeholder: { id: replyId, text: '', sender: 'ai', isNew: true, ...carry },
     })
     try {
       const text = userMessage.text
@@ -416,16 +432,18 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     aspectRatio: string | undefined,
   ): Promise<SendOutcome> {
     const replyId = userMessage.id + 1
+    // What this send replaces (a reply regenerated, a question edited) stays as a version of the turn.
+    const carry = keepAsVersion(state.messages, keep, userMessage)
     const sendId = ++sendCounter
     const controller = new AbortController()
     handle = { sendId, controller }
     running.add(replyId)
     try {
       if (isImageRequest(userMessage.text, imageMode)) {
-        await runImage(sendId, userMessage, replyId, aspectRatio || '16:9', keep)
+        await runImage(sendId, userMessage, replyId, aspectRatio || '16:9', keep, carry)
         return 'image'
       }
-      await runText(sendId, userMessage, replyId, controller.signal, options, keep)
+      await runText(sendId, userMessage, replyId, controller.signal, options, keep, carry)
       return 'text'
     } finally {
       running.delete(replyId)
@@ -498,6 +516,13 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         return 'empty'
       const { isNew: _isNew, ...again } = userMessage
       return run(options, again, index - 1, false, state.messages[index]?.aspectRatio)
+    },
+
+    /** Show another version (from 0) of the turn answered by `replyId`; ignored while a reply is coming. */
+    showVersion(replyId: number, target: number): void {
+      if (state.isGenerating) return
+      const messages = showVersion(state.messages, replyId, target)
+      if (messages) dispatch({ type: 'set-messages', messages })
     },
 
     stopGeneration(): void {

@@ -16,6 +16,13 @@ export interface ChatMessage {
   imageUrl?: string
   imagePrompt?: string
   /**
+   * On the reply of a turn answered more than once (Regenerate, or its question edited and sent
+   * again): the turn's other versions, oldest first. Older builds ignore it and show the reply.
+   */
+  versions?: TurnVersion[]
+  /** Where the shown version sits among all versions of its turn, from 0; the others keep their order around it. */
+  versionIndex?: number
+  /**
    * AI messages: the web search results the reply was given, in the order the prompt numbered
    * them ("[Source 1]" first). Absent when the message went out without search results.
    */
@@ -25,6 +32,15 @@ export interface ChatMessage {
 export interface ReplySource {
   title: string
   url: string
+}
+
+/**
+ * One version of a turn: its question and everything that followed it while that version was shown.
+ * The question's picture is left out when it is the shown question's (a regenerated reply answers
+ * the same photo), so a photo is not stored once per version; "" means that version had none.
+ */
+export interface TurnVersion {
+  messages: ChatMessage[]
 }
 
 export interface ChatSession {

@@ -28,6 +28,8 @@
  *   accepted send, before anything is awaited.
  * - `retryReply(replyId)`: Regenerate / Retry: a new reply to the message before it, same history.
  *   `sendMessage({ ..., replaceFrom })` is Edit and resend: it replaces that message and the rest.
+ * - `showVersion(replyId, index)`: shows another version of a regenerated or edited turn in its
+ *   place; the conversation continues from the one shown. Ignored while a reply is coming.
  * - `stopGeneration()`: cancels the running reply and marks every waiting AI message stopped.
  * - `startNewSession()`: New Chat (a running send keeps going; its late reply changes nothing).
  * - `openSession(session)`: shows a stored conversation with its messages revealed, which saves
@@ -40,7 +42,7 @@
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
-import { onAppEvent } from '../state/appEvents'
+import { onChatsCleared } from '../state/appEvents'
 import { chatStore } from './chatStore'
 import {
   createSendPipeline,
@@ -73,16 +75,10 @@ export function useSendPipeline(options: PipelineOptions) {
   }, [uid, pipeline])
 
   useEffect(() => {
-    const onClear = () => {
+    return onChatsCleared(() => {
       chatStore.clear()
       pipeline.startNewSession()
-    }
-    const offA = onAppEvent('orvelia:clear-chats', onClear)
-    const offB = onAppEvent('orvelia_clear_chats', onClear)
-    return () => {
-      offA()
-      offB()
-    }
+    })
   }, [pipeline])
 
   const canSend = useCallback(() => passesSignedInTest(latest.current.isLoggedIn, latest.current.user), [])
@@ -96,6 +92,7 @@ export function useSendPipeline(options: PipelineOptions) {
     sendMessage: pipeline.sendMessage,
     stopGeneration: pipeline.stopGeneration,
     retryReply: pipeline.retryReply,
+    showVersion: pipeline.showVersion,
     startNewSession: pipeline.startNewSession,
     openSession: pipeline.openSession,
     setMessages: pipeline.setMessages,
