@@ -5,7 +5,9 @@ import { blockInternet } from './support/offline'
 
 const DAY = 86_400_000
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
-const cards = (page: Page) => page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+/** The cards themselves, without each card's "⋯" menu button. */
+const cards = (page: Page) =>
+  page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: /^(?!More actions$)/ })
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
 const found = (page: Page) => conversation(page).locator('[data-found="true"]')
 const SHOTS = process.env.ORVELIA_SHOTS_DIR
