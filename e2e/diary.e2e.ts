@@ -1,13 +1,12 @@
 import { expect, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
+import { conversationRows } from './support/conversations'
 import { blockInternet } from './support/offline'
 import { signIn } from './support/signIn'
 
 const DAY = 86_400_000
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
-/** The cards themselves, without each card's "⋯" menu button. */
-const cards = (page: Page) =>
-  page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: /^(?!More actions$)/ })
+const cards = conversationRows
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
 
 interface StoredSession {
