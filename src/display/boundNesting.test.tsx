@@ -36,16 +36,16 @@ describe('deeply nested replies', () => {
   })
 
   it.each([
-    ['quotes', quotes, 10_000],
-    ['quotes', quotes, 5_000],
-    ['bullets', bullets, 10_000],
-    ['numbered items', numbered, 10_000],
-    ['indented items', indented, 2_000],
-    ['a run of stars', stars, 10_000],
-    ['emphasis', emphasis, 5_000],
-    ['strong emphasis', strong, 5_000],
-    ['link brackets', brackets, 10_000],
-  ])('%s %i deep draw quickly, their words still there, whole and while arriving', (_kind, make, depth) => {
+    ['quotes', 10_000, quotes],
+    ['quotes', 5_000, quotes],
+    ['bullets', 10_000, bullets],
+    ['numbered items', 10_000, numbered],
+    ['indented items', 2_000, indented],
+    ['a run of stars', 10_000, stars],
+    ['emphasis', 5_000, emphasis],
+    ['strong emphasis', 5_000, strong],
+    ['link brackets', 10_000, brackets],
+  ])('%s %i deep draw quickly, their words still there, whole and while arriving', (_kind, depth, make) => {
     for (const arriving of [false, true]) {
       const { ms, shown } = renderTime(make(depth), arriving)
       expect(shown).toContain('deep')
