@@ -27,7 +27,7 @@ function englishLog(page: Page) {
   }
 }
 
-const escape = (page: Page) => page.keyboard.press('Escape')
+const pressEscape = (page: Page) => page.keyboard.press('Escape')
 
 async function openHome(page: Page) {
   await page.goto('/')
@@ -49,17 +49,17 @@ for (const look of LOOKS) {
       await page.getByRole('button', { name: 'मेनू खोलें' }).click()
       await expect(page.getByRole('dialog')).toBeVisible()
       await log.check('drawer')
-      await escape(page)
+      await pressEscape(page)
 
       await page.getByRole('button', { name: 'प्रॉम्प्ट वॉल्ट' }).click()
       await expect(page.getByRole('dialog')).toBeVisible()
       await log.check('prompt vault')
-      await escape(page)
+      await pressEscape(page)
 
       await page.getByRole('button', { name: 'सरप्राइज़ / AI ऐक्शन' }).click()
       await expect(page.getByRole('dialog')).toBeVisible()
       await log.check('surprise sheet')
-      await escape(page)
+      await pressEscape(page)
 
       await page.getByRole('button', { name: 'एक्सप्लोर', exact: true }).click()
       await expect(page.getByRole('heading').first()).toBeVisible()

@@ -42,21 +42,24 @@ test('a guest is greeted as Guest with the icon badge', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible()
 })
 
-test('Hindi switches the home texts while descriptions and tooltips stay English', async ({ page }) => {
+test('Hindi switches every home text, the descriptions and tooltips too, and marks the page as Hindi', async ({
+  page,
+}) => {
   await page.addInitScript(() => localStorage.setItem('orvelia_lang', 'hi'))
   await openHome(page)
-  await expect(page.getByText('नमस्ते Guest,')).toBeVisible()
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi')
+  await expect(page.getByText('नमस्ते मेहमान,')).toBeVisible()
   await expect(page.getByRole('heading', { name: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'नई चैट शुरू करें' })).toBeVisible()
   for (const [title, desc] of [
-    ['AI आर्ट बनाएं', 'Create stunning AI-generated images'],
-    ['AI चैट', 'Chat with AI for quick insightful answers'],
-    ['हाल की चैट्स', 'View previous chat sessions'],
-    ['सभी चैटबॉट्स खोजें', 'Discover specialized AI assistants'],
+    ['AI आर्ट बनाएं', 'AI से शानदार तस्वीरें बनाएं'],
+    ['AI चैट', 'AI से चैट करें, झटपट सटीक जवाब पाएं'],
+    ['हाल की चैट्स', 'पिछली चैट देखें'],
+    ['सभी चैटबॉट्स खोजें', 'खास कामों के AI असिस्टेंट खोजें'],
   ] as const) {
     await expect(page.getByRole('button', { name: new RegExp(title) })).toContainText(desc)
   }
-  for (const tip of ['Explore AI', 'Prompt Vault', 'Voice Input']) {
+  for (const tip of ['AI एक्सप्लोर करें', 'प्रॉम्प्ट वॉल्ट', 'बोलकर लिखें']) {
     await expect(page.getByRole('button', { name: tip })).toHaveAttribute('title', tip)
   }
 })

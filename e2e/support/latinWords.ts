@@ -37,7 +37,10 @@ export interface LatinFinding {
 }
 
 /** The Latin words on the page that are neither allowed nor inside a name, code or user content. */
-export async function latinWordsOnPage(page: Page, allowed: readonly string[] = ALLOWED_WORDS): Promise<LatinFinding[]> {
+export async function latinWordsOnPage(
+  page: Page,
+  allowed: readonly string[] = ALLOWED_WORDS,
+): Promise<LatinFinding[]> {
   return page.evaluate((allowedWords) => {
     const allow = new Set(allowedWords)
     const findings: { word: string; where: string }[] = []

@@ -7,6 +7,8 @@ import type { ReactNode } from 'react'
 import { LogoImage } from '../ui/AppLogo'
 import { keepClearOfToasts } from '../ui/keepClearOfToasts'
 import { MotionScope } from '../ui/MotionScope'
+import { useTexts } from '../ui/textCatalogue'
+import { ACCOUNT_TEXTS } from './accountTexts'
 import { LOGIN_PALETTES, paletteStyle } from './LoginPalette'
 
 export interface AuthCardProps {
@@ -20,6 +22,7 @@ export interface AuthCardProps {
 }
 
 export function AuthCard({ dark, onToggleLook, tagline, beforeCard, children }: AuthCardProps) {
+  const tx = useTexts(ACCOUNT_TEXTS)
   return (
     <MotionScope>
       <div className="relative h-full w-full overflow-y-auto overscroll-contain bg-black">
@@ -32,8 +35,8 @@ export function AuthCard({ dark, onToggleLook, tagline, beforeCard, children }: 
             <button
               ref={keepClearOfToasts}
               type="button"
-              title="Toggle Theme"
-              aria-label="Toggle Theme"
+              title={tx('toggleTheme')}
+              aria-label={tx('toggleTheme')}
               onClick={onToggleLook}
               className="absolute top-3 right-3 z-10 flex size-11 items-center justify-center rounded-full bg-white/15 text-white outline-none hover:bg-white/25 focus-visible:ring-2 focus-visible:ring-white/80"
             >
@@ -54,7 +57,9 @@ export function WaveHeader({ tagline }: { tagline: string }) {
       <div className="mx-auto flex size-14 items-center justify-center rounded-2xl bg-white/15 p-2 ring-1 ring-white/25 backdrop-blur-sm">
         <LogoImage className="size-full rounded-xl object-cover" />
       </div>
-      <p className="mt-3 font-display text-2xl font-bold tracking-tight">Orvelia AI</p>
+      <p className="mt-3 font-display text-2xl font-bold tracking-tight" translate="no">
+        Orvelia AI
+      </p>
       <p className="mt-1 font-mono text-[11px] tracking-[0.22em] uppercase opacity-90">{tagline}</p>
       {/* The wave's lower edge is the card itself, so it follows the card's look. */}
       <svg

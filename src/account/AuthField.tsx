@@ -1,5 +1,7 @@
 import { Eye, EyeOff, type LucideIcon } from 'lucide-react'
 import { type HTMLInputTypeAttribute, useId, useState } from 'react'
+import { useTexts } from '../ui/textCatalogue'
+import { ACCOUNT_TEXTS } from './accountTexts'
 import type { LoginPalette } from './LoginPalette'
 
 export interface AuthFieldProps {
@@ -27,6 +29,7 @@ export function AuthField({
   autoComplete,
 }: AuthFieldProps) {
   const [hidden, setHidden] = useState(true)
+  const tx = useTexts(ACCOUNT_TEXTS)
   const id = useId()
   const inputType = showToggle && hidden ? 'password' : type
   return (
@@ -54,7 +57,7 @@ export function AuthField({
           type="button"
           onClick={() => setHidden((was) => !was)}
           disabled={disabled}
-          aria-label={hidden ? 'Show password' : 'Hide password'}
+          aria-label={tx(hidden ? 'showPassword' : 'hidePassword')}
           aria-pressed={!hidden}
           className="flex size-11 shrink-0 items-center justify-center rounded-xl text-(--lp-text-dim) outline-none hover:text-(--lp-text) focus-visible:text-(--lp-wave2) focus-visible:ring-2 focus-visible:ring-(--lp-wave2) disabled:cursor-not-allowed"
         >

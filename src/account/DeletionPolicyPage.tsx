@@ -8,50 +8,143 @@ import { ArrowLeft, Check, Mail, Trash2, TriangleAlert } from 'lucide-react'
 import type { ReactNode } from 'react'
 import { settings } from '../platform/settings'
 import { DELETION_REQUEST_SUBJECT, supportMailto } from '../platform/supportMail'
+import { type Lang, usePreference } from '../state/preferences'
 import { LogoImage } from '../ui/AppLogo'
 
-const STEPS: { title: string; text: ReactNode }[] = [
-  {
-    title: 'Open Settings',
-    text: (
-      <>
-        Launch Orvelia AI and tap the <strong>Settings</strong> icon in the navigation dock.
-      </>
-    ),
-  },
-  {
-    title: 'Locate Danger Zone',
-    text: (
-      <>
-        Scroll down to the <strong>Danger Zone</strong> section at the bottom of the Settings page.
-      </>
-    ),
-  },
-  {
-    title: 'Confirm Account Deletion',
-    text: (
-      <>
-        Tap <strong>Delete Account &amp; All Data</strong>. Confirm the prompt (re-authenticating if prompted by
-        security).
-      </>
-    ),
-  },
-]
+interface PolicyContent {
+  subtitle: string
+  back: string
+  warningTitle: string
+  warning: string
+  stepsTitle: string
+  inApp: string
+  steps: { title: string; text: ReactNode }[]
+  dataTitle: string
+  data: { label: string; text: string }[]
+  manualTitle: string
+  /** The request's words around the address and the subject line, which stay as the support team reads them. */
+  manual: (address: ReactNode, subject: ReactNode) => ReactNode
+  compliance: string
+  returnTo: string
+}
 
-const DELETED_DATA: { label: string; text: string }[] = [
-  { label: 'Firebase Authentication:', text: 'User UID, Email address, and Google OAuth tokens.' },
-  { label: 'Chat History & Logs:', text: 'All active and archived AI conversation sessions.' },
-  { label: 'Saved Prompt Vault:', text: 'All user-saved custom prompts and templates.' },
-  {
-    label: 'App Preferences:',
-    text: "AI memory, answer language, persona, and voice settings. The app's theme and display language stay on this device.",
+const POLICY: Record<Lang, PolicyContent> = {
+  en: {
+    subtitle: 'Account & Data Deletion Policy',
+    back: 'Back to App',
+    warningTitle: 'Permanent Account & Data Removal',
+    warning:
+      'You have full control over your personal data on Orvelia AI. When you delete your account, your authentication record, profile, saved prompts, and complete chat history are permanently and irreversibly wiped from our servers and your local device.',
+    stepsTitle: 'How to Delete Your Account',
+    inApp: '(In-App)',
+    steps: [
+      {
+        title: 'Open Settings',
+        text: (
+          <>
+            Launch Orvelia AI and tap the <strong>Settings</strong> icon in the navigation dock.
+          </>
+        ),
+      },
+      {
+        title: 'Locate Danger Zone',
+        text: (
+          <>
+            Scroll down to the <strong>Danger Zone</strong> section at the bottom of the Settings page.
+          </>
+        ),
+      },
+      {
+        title: 'Confirm Account Deletion',
+        text: (
+          <>
+            Tap <strong>Delete Account &amp; All Data</strong>. Confirm the prompt (re-authenticating if prompted by
+            security).
+          </>
+        ),
+      },
+    ],
+    dataTitle: 'Data Categories Subject to Deletion',
+    data: [
+      { label: 'Firebase Authentication:', text: 'User UID, Email address, and Google OAuth tokens.' },
+      { label: 'Chat History & Logs:', text: 'All active and archived AI conversation sessions.' },
+      { label: 'Saved Prompt Vault:', text: 'All user-saved custom prompts and templates.' },
+      {
+        label: 'App Preferences:',
+        text: "AI memory, answer language, persona, and voice settings. The app's theme and display language stay on this device.",
+      },
+    ],
+    manualTitle: 'Alternative: Manual Deletion Request',
+    manual: (address, subject) => (
+      <>
+        If you cannot access the app or wish to request manual deletion, send an email to {address} from your registered
+        email address with the subject line {subject}. Your data will be deleted within 48 hours.
+      </>
+    ),
+    compliance: 'Orvelia AI Privacy & Security Compliance',
+    returnTo: 'Return to Orvelia AI',
   },
-]
+  hi: {
+    subtitle: 'खाता और डेटा हटाने की नीति',
+    back: 'ऐप पर लौटें',
+    warningTitle: 'खाता और डेटा हमेशा के लिए हटाना',
+    warning:
+      'Orvelia AI पर आपके निजी डेटा का पूरा नियंत्रण आपके पास है। खाता हटाते ही आपका लॉग इन रिकॉर्ड, प्रोफ़ाइल, सहेजे गए प्रॉम्प्ट और पूरी चैट हिस्ट्री हमारे सर्वर और आपके डिवाइस से हमेशा के लिए मिट जाती है, जिसे वापस नहीं लाया जा सकता।',
+    stepsTitle: 'अपना खाता कैसे हटाएं',
+    inApp: '(ऐप में)',
+    steps: [
+      {
+        title: 'सेटिंग्स खोलें',
+        text: (
+          <>
+            Orvelia AI खोलें और नीचे के डॉक में <strong>सेटिंग्स</strong> आइकन दबाएं।
+          </>
+        ),
+      },
+      {
+        title: 'डेंजर ज़ोन ढूंढें',
+        text: (
+          <>
+            सेटिंग्स पेज में सबसे नीचे <strong>डेंजर ज़ोन</strong> तक स्क्रॉल करें।
+          </>
+        ),
+      },
+      {
+        title: 'खाता हटाने की पुष्टि करें',
+        text: (
+          <>
+            <strong>खाता और सारा डेटा हटाएं</strong> दबाएं और पुष्टि करें (सुरक्षा के लिए कहा जाए तो दोबारा लॉग इन करें)।
+          </>
+        ),
+      },
+    ],
+    dataTitle: 'कौन-सा डेटा हटेगा',
+    data: [
+      { label: 'लॉग इन खाता:', text: 'यूज़र UID, ईमेल पता और Google OAuth टोकन।' },
+      { label: 'चैट हिस्ट्री और लॉग:', text: 'AI से हुई सारी चालू और पुरानी बातचीत।' },
+      { label: 'प्रॉम्प्ट वॉल्ट:', text: 'आपके सहेजे सभी प्रॉम्प्ट और टेम्पलेट।' },
+      {
+        label: 'ऐप की पसंद:',
+        text: 'AI मेमोरी, जवाबों की भाषा, पर्सोना और आवाज़ की सेटिंग्स। ऐप की थीम और भाषा इसी डिवाइस पर रहती हैं।',
+      },
+    ],
+    manualTitle: 'दूसरा तरीका: ईमेल से हटाने का अनुरोध',
+    manual: (address, subject) => (
+      <>
+        अगर आप ऐप नहीं खोल पा रहे या ईमेल से डेटा हटवाना चाहते हैं, तो अपने रजिस्टर्ड ईमेल से {address} पर {subject} विषय के साथ ईमेल
+        भेजें। आपका डेटा 48 घंटों में हटा दिया जाएगा।
+      </>
+    ),
+    compliance: 'Orvelia AI निजता और सुरक्षा अनुपालन',
+    returnTo: 'Orvelia AI पर लौटें',
+  },
+}
 
 const focusRing = 'outline-none focus-visible:ring-2 focus-visible:ring-cyan focus-visible:ring-offset-2'
 
 export function DeletionPolicyPage() {
   const address = settings.supportAddress
+  const policy = POLICY[usePreference('lang')] ?? POLICY.en
   return (
     // Always the dark look, whatever the app's theme: the marker switches the tokens inside.
     <main className="dark min-h-0 flex-1 overflow-y-auto overscroll-contain bg-abyss font-sans text-ink">
@@ -60,15 +153,17 @@ export function DeletionPolicyPage() {
           <header className="flex flex-wrap items-center gap-x-3 gap-y-4">
             <LogoImage className="size-12 shrink-0 rounded-2xl object-cover" />
             <div className="min-w-0 flex-1">
-              <h1 className="font-bold font-display text-xl tracking-tight">Orvelia AI</h1>
-              <p className="text-[13px] text-ink-dim">Account &amp; Data Deletion Policy</p>
+              <h1 className="font-bold font-display text-xl tracking-tight" translate="no">
+                Orvelia AI
+              </h1>
+              <p className="text-[13px] text-ink-dim">{policy.subtitle}</p>
             </div>
             <Link
               to="/"
               className={`inline-flex min-h-11 shrink-0 items-center gap-1.5 rounded-full border border-line bg-surface px-4 font-semibold text-sm hover:bg-surface-2 focus-visible:ring-offset-abyss-raised ${focusRing}`}
             >
               <ArrowLeft size={16} strokeWidth={2.2} aria-hidden />
-              Back to App
+              {policy.back}
             </Link>
           </header>
 
@@ -79,22 +174,18 @@ export function DeletionPolicyPage() {
             <TriangleAlert size={22} strokeWidth={2} aria-hidden className="mt-0.5 shrink-0 text-amber-300" />
             <div>
               <h2 id="policy-warning" className="font-display font-semibold text-[17px] text-amber-200">
-                Permanent Account &amp; Data Removal
+                {policy.warningTitle}
               </h2>
-              <p className="mt-1.5 text-[15px] leading-relaxed">
-                You have full control over your personal data on Orvelia AI. When you delete your account, your
-                authentication record, profile, saved prompts, and complete chat history are permanently and
-                irreversibly wiped from our servers and your local device.
-              </p>
+              <p className="mt-1.5 text-[15px] leading-relaxed">{policy.warning}</p>
             </div>
           </section>
 
           <section aria-labelledby="policy-steps" className="mt-8">
             <h2 id="policy-steps" className="font-display font-semibold text-lg">
-              How to Delete Your Account <span className="whitespace-nowrap">(In-App)</span>
+              {policy.stepsTitle} <span className="whitespace-nowrap">{policy.inApp}</span>
             </h2>
             <ol className="mt-4 space-y-3">
-              {STEPS.map((step, index) => (
+              {policy.steps.map((step, index) => (
                 <li key={step.title} className="flex gap-3.5 rounded-2xl border border-line p-4">
                   <span
                     aria-hidden
@@ -114,10 +205,10 @@ export function DeletionPolicyPage() {
           <section aria-labelledby="policy-data" className="mt-8 rounded-2xl border border-line bg-surface p-4 sm:p-5">
             <h2 id="policy-data" className="flex items-center gap-2 font-display font-semibold text-[17px]">
               <Trash2 size={19} strokeWidth={2} aria-hidden className="text-danger" />
-              Data Categories Subject to Deletion
+              {policy.dataTitle}
             </h2>
             <ul className="mt-3 space-y-2.5">
-              {DELETED_DATA.map((item) => (
+              {policy.data.map((item) => (
                 <li key={item.label} className="flex gap-2.5 text-[15px] leading-relaxed">
                   <Check size={18} strokeWidth={2.4} aria-hidden className="mt-[3px] shrink-0 text-cyan" />
                   <span className="text-ink-dim">
@@ -134,31 +225,31 @@ export function DeletionPolicyPage() {
           >
             <h2 id="policy-manual" className="flex items-center gap-2 font-display font-semibold text-[17px]">
               <Mail size={19} strokeWidth={2} aria-hidden className="text-cyan" />
-              Alternative: Manual Deletion Request
+              {policy.manualTitle}
             </h2>
             <p className="mt-2 text-[15px] text-ink-dim leading-relaxed">
-              If you cannot access the app or wish to request manual deletion, send an email to{' '}
-              <a
-                href={supportMailto(address)}
-                className={`break-all rounded font-semibold text-cyan underline underline-offset-2 focus-visible:ring-offset-abyss-raised ${focusRing}`}
-              >
-                {address}
-              </a>{' '}
-              from your registered email address with the subject line{' '}
-              <strong className="text-ink">“{DELETION_REQUEST_SUBJECT}”</strong>. Your data will be deleted within 48
-              hours.
+              {policy.manual(
+                <a
+                  translate="no"
+                  href={supportMailto(address)}
+                  className={`break-all rounded font-semibold text-cyan underline underline-offset-2 focus-visible:ring-offset-abyss-raised ${focusRing}`}
+                >
+                  {address}
+                </a>,
+                <strong className="text-ink" translate="no">
+                  “{DELETION_REQUEST_SUBJECT}”
+                </strong>,
+              )}
             </p>
           </section>
 
           <footer className="mt-8 flex flex-col items-center gap-2 border-line border-t pt-6 text-center">
-            <p className="font-mono text-[12px] text-ink-dim tracking-wide">
-              Orvelia AI Privacy &amp; Security Compliance
-            </p>
+            <p className="font-mono text-[12px] text-ink-dim tracking-wide">{policy.compliance}</p>
             <Link
               to="/"
               className={`inline-flex min-h-11 items-center rounded-full px-4 font-semibold text-cyan text-sm hover:underline focus-visible:ring-offset-abyss-raised ${focusRing}`}
             >
-              Return to Orvelia AI
+              {policy.returnTo}
             </Link>
           </footer>
         </article>

@@ -8,7 +8,9 @@ import { CircleCheck, Lock } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
 import { actionErrors, toast } from '../platform/toast'
+import { usePreference } from '../state/preferences'
 import { LogoImage } from '../ui/AppLogo'
+import { defineTexts, useTexts } from '../ui/textCatalogue'
 import { AuthCard, CardTitle, ErrorBox, PrimaryButton, SecondaryButton } from './AuthCard'
 import { AuthField } from './AuthField'
 import { checkResetCode, confirmNewPassword } from './cloudAuth'
@@ -21,6 +23,7 @@ import {
   passwordChangeErrorText,
   RESET_DONE_TOAST,
   resetCodeFrom,
+  resetTextIn,
 } from './resetPasswordTexts'
 
 /** A failed attempt's toast goes once the new password is set. */
@@ -32,6 +35,43 @@ export const RETURN_DELAY_MS = 2500
 type CodeState =
   { verifying: true } | { verifying: false; valid: true; email: string } | { verifying: false; valid: false }
 
+const RESET_TEXTS = defineTexts(
+  {
+    verifying: 'Verifying reset link...',
+    invalidTitle: 'Invalid Reset Link',
+    returnToLogin: 'Return to Login / Request Reset',
+    doneTitle: 'Password Reset Complete',
+    doneSub: 'Your password has been successfully updated. You can now log in using your new password.',
+    proceed: 'Proceed to Login',
+    setTitle: 'Set New Password',
+    settingFor: 'Setting new password for {email}',
+    enterBelow: 'Enter your new password below (min 8 characters)',
+    newPassword: 'New password (min 8 chars)',
+    confirm: 'Confirm new password',
+    updating: 'Updating Password...',
+    save: 'Save New Password',
+    cancel: 'Cancel',
+    tagline: 'Password Reset',
+  },
+  {
+    verifying: 'रीसेट लिंक जांचा जा रहा है...',
+    invalidTitle: 'रीसेट लिंक सही नहीं है',
+    returnToLogin: 'लॉग इन पर लौटें / नया रीसेट लिंक',
+    doneTitle: 'पासवर्ड रीसेट हो गया',
+    doneSub: 'आपका पासवर्ड बदल गया है। अब नए पासवर्ड से लॉग इन करें।',
+    proceed: 'लॉग इन करें',
+    setTitle: 'नया पासवर्ड बनाएं',
+    settingFor: '{email} के लिए नया पासवर्ड',
+    enterBelow: 'नीचे नया पासवर्ड डालें (कम से कम 8 अक्षर)',
+    newPassword: 'नया पासवर्ड (कम से कम 8 अक्षर)',
+    confirm: 'नया पासवर्ड दोबारा डालें',
+    updating: 'पासवर्ड बदला जा रहा है...',
+    save: 'नया पासवर्ड सेव करें',
+    cancel: 'रद्द करें',
+    tagline: 'पासवर्ड रीसेट',
+  },
+)
+
 export function ResetPasswordPage() {
   const search = useLocation({ select: (location) => location.searchStr })
   // Another link opened while the page is up starts afresh: its own check, the dark look, empty fields.
@@ -39,6 +79,8 @@ export function ResetPasswordPage() {
 }
 
 function ResetPasswordCard({ code }: { code: string | null }) {
+  const lang = usePreference('lang')
+  const tx = useTexts(RESET_TEXTS)
   const navigate = useNavigate()
   const reduceMotion = useReducedMotion()
   const [dark, setDark] = useState(true)
@@ -91,7 +133,7 @@ function ResetPasswordCard({ code }: { code: string | null }) {
     const problem = newPasswordProblem(password, confirmation)
     if (problem) {
       setError(problem)
-      resetErrors.show(problem)
+      resetErrors.show(resetTextIn(problem, lang))
       return
     }
     submittingRef.current = true
@@ -100,11 +142,11 @@ function ResetPasswordCard({ code }: { code: string | null }) {
       await confirmNewPassword(code, password)
       setDone(true)
       resetErrors.succeeded()
-      toast.success(RESET_DONE_TOAST)
+      toast.success(resetTextIn(RESET_DONE_TOAST, lang))
     } catch (caught) {
       const text = passwordChangeErrorText(caught)
       setError(text)
-      resetErrors.show(text)
+      resetErrors.show(resetTextIn(text, lang))
     } finally {
       submittingRef.current = false
       setSubmitting(false)
@@ -121,15 +163,15 @@ function ResetPasswordCard({ code }: { code: string | null }) {
     body = (
       <div role="status" className="flex flex-col items-center gap-4 py-8 text-center">
         <LogoImage className="size-14 animate-pulse rounded-2xl object-cover" />
-        <p className="text-[15px] text-(--lp-text-dim)">Verifying reset link...</p>
+        <p className="text-[15px] text-(--lp-text-dim)">{tx('verifying')}</p>
       </div>
     )
   } else if (!check.valid) {
     body = (
       <div className="space-y-5">
-        <CardTitle title="Invalid Reset Link" />
-        <ErrorBox text={error || INVALID_LINK_FALLBACK_TEXT} dark={dark} />
-        <PrimaryButton onClick={goHome}>Return to Login / Request Reset</PrimaryButton>
+        <CardTitle title={tx('invalidTitle')} />
+        <ErrorBox text={resetTextIn(error || INVALID_LINK_FALLBACK_TEXT, lang)} dark={dark} />
+        <PrimaryButton onClick={goHome}>{tx('returnToLogin')}</PrimaryButton>
       </div>
     )
   } else if (done) {
@@ -137,13 +179,10 @@ function ResetPasswordCard({ code }: { code: string | null }) {
       <div role="status" className="flex flex-col items-center text-center">
         <CircleCheck size={56} strokeWidth={1.8} aria-hidden className="text-emerald-500" />
         <div className="mt-4">
-          <CardTitle
-            title="Password Reset Complete"
-            subtitle="Your password has been successfully updated. You can now log in using your new password."
-          />
+          <CardTitle title={tx('doneTitle')} subtitle={tx('doneSub')} />
         </div>
         <div className="mt-6 w-full">
-          <PrimaryButton onClick={goHome}>Proceed to Login</PrimaryButton>
+          <PrimaryButton onClick={goHome}>{tx('proceed')}</PrimaryButton>
         </div>
       </div>
     )
@@ -151,13 +190,11 @@ function ResetPasswordCard({ code }: { code: string | null }) {
     body = (
       <>
         <CardTitle
-          title="Set New Password"
-          subtitle={
-            check.email ? `Setting new password for ${check.email}` : 'Enter your new password below (min 8 characters)'
-          }
+          title={tx('setTitle')}
+          subtitle={check.email ? tx('settingFor', { email: check.email }) : tx('enterBelow')}
         />
         <form onSubmit={submit} noValidate className="mt-5 space-y-3">
-          <ErrorBox text={error} dark={dark} />
+          <ErrorBox text={resetTextIn(error, lang)} dark={dark} />
           {/* Lets password managers file the new password under the right account. */}
           {check.email && (
             <input type="email" name="username" autoComplete="username" value={check.email} readOnly hidden />
@@ -165,7 +202,7 @@ function ResetPasswordCard({ code }: { code: string | null }) {
           <AuthField
             palette={LOGIN_PALETTES[dark ? 'dark' : 'light']}
             icon={Lock}
-            placeholder="New password (min 8 chars)"
+            placeholder={tx('newPassword')}
             showToggle
             autoComplete="new-password"
             value={password}
@@ -175,20 +212,18 @@ function ResetPasswordCard({ code }: { code: string | null }) {
           <AuthField
             palette={LOGIN_PALETTES[dark ? 'dark' : 'light']}
             icon={Lock}
-            placeholder="Confirm new password"
+            placeholder={tx('confirm')}
             showToggle
             autoComplete="new-password"
             value={confirmation}
             onChange={setConfirmation}
             disabled={submitting}
           />
-          <PrimaryButton disabled={submitting}>
-            {submitting ? 'Updating Password...' : 'Save New Password'}
-          </PrimaryButton>
+          <PrimaryButton disabled={submitting}>{tx(submitting ? 'updating' : 'save')}</PrimaryButton>
         </form>
         <div className="mt-3">
           <SecondaryButton onClick={goHome} disabled={submitting}>
-            Cancel
+            {tx('cancel')}
           </SecondaryButton>
         </div>
       </>
@@ -196,7 +231,7 @@ function ResetPasswordCard({ code }: { code: string | null }) {
   }
 
   return (
-    <AuthCard dark={dark} onToggleLook={() => setDark((was) => !was)} tagline="Password Reset">
+    <AuthCard dark={dark} onToggleLook={() => setDark((was) => !was)} tagline={tx('tagline')}>
       <AnimatePresence mode="wait" initial={false}>
         <m.div key={view} {...fade} transition={{ duration: 0.18 }}>
           {body}

@@ -5,13 +5,16 @@ import { type FormEvent, useRef, useState } from 'react'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
 import { actionErrors, toast } from '../platform/toast'
+import { usePreference } from '../state/preferences'
 import { rememberSignIn } from '../state/session'
 import type { LoginProfile } from '../state/user'
 import { emailSignInProfile, googleSignInProfile } from '../ui/displayName'
 import { keepClearOfToasts } from '../ui/keepClearOfToasts'
 import { MotionScope } from '../ui/MotionScope'
+import { useTexts } from '../ui/textCatalogue'
 import { CardTitle, ErrorBox, PrimaryButton, SecondaryButton, WaveHeader } from './AuthCard'
 import { AuthField } from './AuthField'
+import { ACCOUNT_TEXTS } from './accountTexts'
 import {
   createAccount,
   sendResetEmail,
@@ -32,6 +35,7 @@ import {
   RESET_SENT_TEXT,
   RESET_UNREACHABLE_TEXT,
   resetOutcome,
+  signInTextIn,
 } from './signInErrors'
 
 type Card = 'sign-in' | 'forgot'
@@ -65,13 +69,16 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
   const [sending, setSending] = useState(false)
   const [resetSent, setResetSent] = useState(false)
   const [error, setError] = useState('')
+  const lang = usePreference('lang')
+  const tx = useTexts(ACCOUNT_TEXTS)
   // Mirrors of the busy flags: a second tap in the same frame must see the first one at once.
   const busyRef = useRef({ submitting: false, google: false, sending: false })
 
   const busy = submitting || googleBusy || sending
   const palette = LOGIN_PALETTES[dark ? 'dark' : 'light']
 
-  const fail = (text: string) => {
+  const fail = (english: string) => {
+    const text = signInTextIn(english, lang)
     setError(text)
     signInErrors.show(text)
   }
@@ -98,7 +105,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
       const account = creating ? await createAccount(trimmed, password) : await signInWithPassword(trimmed, password)
       const profile = emailSignInProfile(account, trimmed)
       signInErrors.succeeded()
-      toast.success(creating ? `Account created! Welcome, ${profile.name}` : `Welcome back, ${profile.name}!`)
+      toast.success(tx(creating ? 'created' : 'welcomeBack', { name: profile.name }))
       finish(profile)
       if (router) {
         router.navigate({ to: '/' }).catch(() => {})
@@ -138,7 +145,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     } else {
       setResetSent(true)
       signInErrors.succeeded()
-      toast.success(RESET_SENT_TEXT)
+      toast.success(signInTextIn(RESET_SENT_TEXT, lang))
     }
     busyRef.current.sending = false
     setSending(false)
@@ -153,7 +160,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     try {
       const profile = googleSignInProfile(await googleAccount())
       signInErrors.succeeded()
-      toast.success(`Welcome, ${profile.name}!`)
+      toast.success(tx('welcome', { name: profile.name }))
       if (onLogin) {
         onLogin(profile)
       } else {
@@ -161,7 +168,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
         onBack?.()
       }
     } catch (caught) {
-      if (!isGoogleCancel(caught)) signInErrors.show(googleErrorText(caught))
+      if (!isGoogleCancel(caught)) signInErrors.show(signInTextIn(googleErrorText(caught), lang))
     } finally {
       flags.google = false
       setGoogleBusy(false)
@@ -194,8 +201,8 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
           {onBack && (
             <button
               type="button"
-              title="Go Back"
-              aria-label="Go Back"
+              title={tx('goBack')}
+              aria-label={tx('goBack')}
               onClick={onBack}
               disabled={busy}
               className="absolute top-[max(1rem,env(safe-area-inset-top))] left-4 flex size-11 items-center justify-center rounded-full border border-white/15 bg-white/10 text-white outline-none hover:bg-white/15 focus-visible:ring-2 focus-visible:ring-white/70 disabled:opacity-50"
@@ -211,30 +218,30 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
             <button
               ref={keepClearOfToasts}
               type="button"
-              title="Toggle Theme"
-              aria-label="Toggle Theme"
+              title={tx('toggleTheme')}
+              aria-label={tx('toggleTheme')}
               onClick={() => setDark((was) => !was)}
               className="absolute top-3 right-3 z-10 flex size-11 items-center justify-center rounded-full bg-white/15 text-white outline-none hover:bg-white/25 focus-visible:ring-2 focus-visible:ring-white/80"
             >
               {dark ? <Sun size={19} aria-hidden /> : <Moon size={19} aria-hidden />}
             </button>
 
-            <WaveHeader tagline="Your intelligent companion" />
+            <WaveHeader tagline={tx('tagline')} />
 
             <div className="px-6 pt-2 pb-6">
               <AnimatePresence mode="wait" initial={false}>
                 {card === 'sign-in' ? (
                   <m.div key={creating ? 'create' : 'sign-in'} {...fade} transition={{ duration: 0.18 }}>
                     <CardTitle
-                      title={creating ? 'Create account' : 'Welcome back'}
-                      subtitle={creating ? 'Sign up to start your journey' : 'Sign in to pick up where you left off'}
+                      title={tx(creating ? 'createTitle' : 'welcomeTitle')}
+                      subtitle={tx(creating ? 'createSub' : 'welcomeSub')}
                     />
                     <form onSubmit={submitCredentials} noValidate className="mt-5 space-y-3">
                       <ErrorBox text={error} dark={dark} />
                       <AuthField
                         palette={palette}
                         icon={Mail}
-                        placeholder="Email address"
+                        placeholder={tx('email')}
                         type="email"
                         autoComplete="email"
                         value={email}
@@ -244,7 +251,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
                       <AuthField
                         palette={palette}
                         icon={Lock}
-                        placeholder="Password"
+                        placeholder={tx('password')}
                         showToggle
                         autoComplete={creating ? 'new-password' : 'current-password'}
                         value={password}
@@ -259,44 +266,41 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
                             disabled={busy}
                             className="-my-1 min-h-11 rounded-md px-1 text-sm font-medium text-(--lp-link) outline-none hover:underline focus-visible:underline focus-visible:ring-2 focus-visible:ring-(--lp-link) disabled:opacity-60"
                           >
-                            Forgot password?
+                            {tx('forgot')}
                           </button>
                         </div>
                       )}
                       <PrimaryButton disabled={busy}>
-                        {submitting ? 'Loading...' : creating ? 'Create Account' : 'Sign In'}
+                        {tx(submitting ? 'loading' : creating ? 'createButton' : 'signIn')}
                       </PrimaryButton>
                     </form>
 
                     <div className="my-5 flex items-center gap-3" aria-hidden>
                       <span className="h-px flex-1 bg-(--lp-border)" />
-                      <span className="font-mono text-xs tracking-widest text-(--lp-text-dim)">or</span>
+                      <span className="font-mono text-xs tracking-widest text-(--lp-text-dim)">{tx('or')}</span>
                       <span className="h-px flex-1 bg-(--lp-border)" />
                     </div>
 
                     <SecondaryButton onClick={signInWithGoogle} disabled={busy}>
                       <GoogleMark />
-                      {googleBusy ? 'Connecting...' : 'Continue with Google'}
+                      {tx(googleBusy ? 'connecting' : 'google')}
                     </SecondaryButton>
 
                     <p className="mt-5 text-center text-sm text-(--lp-text-dim)">
-                      {creating ? 'Already have an account? ' : 'New here? '}
+                      {tx(creating ? 'haveAccount' : 'newHere')}
                       <button
                         type="button"
                         onClick={flipMode}
                         disabled={busy}
                         className="min-h-11 rounded-md px-1 font-semibold text-(--lp-link) outline-none hover:underline focus-visible:underline focus-visible:ring-2 focus-visible:ring-(--lp-link) disabled:opacity-60"
                       >
-                        {creating ? 'Sign In' : 'Create an account'}
+                        {tx(creating ? 'signIn' : 'createLink')}
                       </button>
                     </p>
                   </m.div>
                 ) : (
                   <m.div key="forgot" {...fade} transition={{ duration: 0.18 }}>
-                    <CardTitle
-                      title="Forgot Password"
-                      subtitle="Enter your email address to receive a password reset link"
-                    />
+                    <CardTitle title={tx('forgotTitle')} subtitle={tx('forgotSub')} />
                     <form onSubmit={submitReset} noValidate className="mt-5 space-y-3">
                       <ErrorBox text={error} dark={dark} />
                       {resetSent ? (
@@ -305,29 +309,27 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
                           className="flex gap-3 rounded-2xl border border-(--lp-border) bg-(--lp-surface-light) p-4 text-sm leading-relaxed"
                         >
                           <MailCheck size={20} aria-hidden className="mt-0.5 shrink-0 text-(--lp-wave2)" />
-                          <p>{RESET_SENT_TEXT}</p>
+                          <p>{signInTextIn(RESET_SENT_TEXT, lang)}</p>
                         </div>
                       ) : (
                         <>
                           <AuthField
                             palette={palette}
                             icon={Mail}
-                            placeholder="Email address"
+                            placeholder={tx('email')}
                             type="email"
                             autoComplete="email"
                             value={email}
                             onChange={setEmail}
                             disabled={sending}
                           />
-                          <PrimaryButton disabled={sending}>
-                            {sending ? 'Sending Link...' : 'Send Reset Link'}
-                          </PrimaryButton>
+                          <PrimaryButton disabled={sending}>{tx(sending ? 'sendingLink' : 'sendLink')}</PrimaryButton>
                         </>
                       )}
                     </form>
                     <div className="mt-3">
                       <SecondaryButton onClick={backToSignIn} disabled={sending}>
-                        Back to Sign In
+                        {tx('backToSignIn')}
                       </SecondaryButton>
                     </div>
                   </m.div>

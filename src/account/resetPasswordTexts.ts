@@ -62,3 +62,26 @@ export function resetCodeFrom(search: string): string | null {
   const code = new URLSearchParams(search).get('oobCode')
   return code ? code : null
 }
+
+const HINDI: Record<string, string> = {
+  [MISSING_CODE_TEXT]: 'पासवर्ड रीसेट का कोड नहीं मिला। कृपया नया रीसेट लिंक मंगाएं।',
+  [INVALID_LINK_FALLBACK_TEXT]: 'पासवर्ड रीसेट का लिंक गलत है या उसकी मियाद खत्म हो गई है। कृपया नया रीसेट ईमेल मंगाएं।',
+  [USED_LINK_TEXT]: 'यह पासवर्ड रीसेट लिंक गलत है या पहले ही इस्तेमाल हो चुका है। कृपया नया रीसेट लिंक मंगाएं।',
+  [RESET_DONE_TOAST]: 'पासवर्ड रीसेट हो गया! लॉग इन पर ले जा रहे हैं...',
+  [SERVICE_UNREACHABLE_TEXT]: 'साइन इन सेवा से संपर्क नहीं हो सका। कनेक्शन जांचें और लिंक फिर से खोलें।',
+  [codeCheckTexts['auth/expired-action-code'] as string]:
+    'इस पासवर्ड रीसेट लिंक की मियाद खत्म हो गई है। कृपया नया रीसेट लिंक मंगाएं।',
+  [passwordChangeTexts['auth/weak-password'] as string]: 'पासवर्ड कम से कम 8 अक्षरों का और थोड़ा मज़बूत होना चाहिए।',
+  [passwordChangeTexts['auth/expired-action-code'] as string]: 'रीसेट लिंक की मियाद खत्म हो गई है। कृपया नया रीसेट लिंक मंगाएं।',
+  [passwordChangeTexts['auth/network-request-failed'] as string]:
+    'साइन इन सेवा से संपर्क नहीं हो सका। कनेक्शन जांचें और फिर कोशिश करें।',
+  'Failed to reset password. Please try again.': 'पासवर्ड रीसेट नहीं हो पाया। कृपया फिर कोशिश करें।',
+  'Please fill in all password fields.': 'पासवर्ड के सभी खाने भरें।',
+  'Password must be at least 8 characters long.': 'पासवर्ड कम से कम 8 अक्षरों का होना चाहिए।',
+  'Passwords do not match. Please try again.': 'दोनों पासवर्ड एक जैसे नहीं हैं। कृपया फिर कोशिश करें।',
+}
+
+/** A text of this page in the app's language; a service's own message is shown as it came. */
+export function resetTextIn(text: string, lang: 'en' | 'hi'): string {
+  return lang === 'hi' ? (HINDI[text] ?? text) : text
+}

@@ -103,3 +103,28 @@ export function googleErrorText(error: unknown): string {
   if (!message || message.startsWith('Firebase:')) return GOOGLE_FAILED_TEXT
   return message
 }
+
+/** The Hindi for each text above; a service's own message has none and is shown as it came. */
+const HINDI: Record<string, string> = {
+  [INVALID_EMAIL_TEXT]: 'ईमेल पता सही नहीं है।',
+  [MISSING_CREDENTIALS_TEXT]: 'ईमेल और पासवर्ड डालें',
+  [MISSING_EMAIL_TEXT]: 'अपना ईमेल पता डालें',
+  [RESET_SENT_TEXT]: 'अगर इस ईमेल से कोई खाता है, तो पासवर्ड रीसेट का लिंक भेज दिया गया है। अपना इनबॉक्स देखें।',
+  [createAccountTexts['auth/email-already-in-use'] as string]: 'इस ईमेल से पहले से खाता है। कृपया लॉग इन करें।',
+  [createAccountTexts['auth/weak-password'] as string]: 'पासवर्ड कम से कम 6 अक्षरों का होना चाहिए।',
+  [incorrectPassword]: "पासवर्ड गलत है। भूल गए हों तो नीचे 'पासवर्ड भूल गए' दबाएं।",
+  [signInTexts['auth/user-not-found'] as string]: 'इस ईमेल से कोई खाता नहीं मिला। कृपया साइन अप करें।',
+  [signInTexts['auth/too-many-requests'] as string]:
+    'लॉग इन की बहुत ज़्यादा कोशिशें हुईं। थोड़ी देर बाद फिर कोशिश करें या पासवर्ड रीसेट करें।',
+  'Failed to create account.': 'खाता नहीं बन पाया।',
+  'Failed to sign in. Please check your credentials.': 'साइन इन नहीं हो पाया। अपना ईमेल और पासवर्ड जांचें।',
+  [RESET_UNREACHABLE_TEXT]: 'रीसेट लिंक नहीं भेजा जा सका। इंटरनेट कनेक्शन जांचकर फिर कोशिश करें।',
+  [GOOGLE_OFFLINE_TEXT]: 'Google से साइन इन के लिए इंटरनेट चाहिए। कनेक्ट करके फिर कोशिश करें, या ईमेल और पासवर्ड से साइन इन करें।',
+  [GOOGLE_POPUP_BLOCKED_TEXT]: 'Google साइन इन की विंडो रुक गई। इस ऐप के लिए पॉप-अप की अनुमति दें और फिर कोशिश करें।',
+  [GOOGLE_FAILED_TEXT]: 'Google से साइन इन नहीं हो पाया',
+}
+
+/** A text of this module in the app's language. */
+export function signInTextIn(text: string, lang: 'en' | 'hi'): string {
+  return lang === 'hi' ? (HINDI[text] ?? text) : text
+}

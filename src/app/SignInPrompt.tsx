@@ -2,6 +2,7 @@
 import { X } from 'lucide-react'
 import { useId } from 'react'
 import { Overlay } from '../ui/Overlay'
+import { defineTexts, useTexts } from '../ui/textCatalogue'
 
 export interface SignInPromptProps {
   open: boolean
@@ -9,8 +10,28 @@ export interface SignInPromptProps {
   onGoToSignIn: () => void
 }
 
+const PROMPT_TEXTS = defineTexts(
+  {
+    close: 'Close',
+    badge: '✨ Account Required',
+    title: 'Sign In Required',
+    body: 'Sign in to start chatting with Orvelia AI, save your conversation history, and access specialist AI models!',
+    cancel: 'Cancel',
+    go: 'Go to Login 🚀',
+  },
+  {
+    close: 'बंद करें',
+    badge: '✨ खाता ज़रूरी है',
+    title: 'साइन इन करें',
+    body: 'Orvelia AI से चैट शुरू करने, अपनी बातचीत सहेजने और खास AI मॉडल इस्तेमाल करने के लिए साइन इन करें!',
+    cancel: 'रद्द करें',
+    go: 'लॉग इन करें 🚀',
+  },
+)
+
 export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps) {
   const headingId = useId()
+  const tx = useTexts(PROMPT_TEXTS)
   return (
     <Overlay
       id="sign-in-prompt"
@@ -26,27 +47,25 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
       <button
         type="button"
         onClick={onClose}
-        aria-label="Close"
+        aria-label={tx('close')}
         className="absolute top-2 right-2 flex size-11 items-center justify-center rounded-full text-ink-dim"
       >
         <X size={20} strokeWidth={1.6} />
       </button>
       <span className="inline-block rounded-full bg-accent/15 px-3 py-1 font-mono text-accent-ink text-xs">
-        ✨ Account Required
+        {tx('badge')}
       </span>
       <h2 id={headingId} className="mt-4 font-bold font-display text-xl">
-        Sign In Required
+        {tx('title')}
       </h2>
-      <p className="mt-2 text-[15px] text-ink-dim leading-relaxed">
-        Sign in to start chatting with Orvelia AI, save your conversation history, and access specialist AI models!
-      </p>
+      <p className="mt-2 text-[15px] text-ink-dim leading-relaxed">{tx('body')}</p>
       <div className="mt-6 flex gap-3">
         <button
           type="button"
           onClick={onClose}
           className="min-h-11 flex-1 rounded-xl border border-line bg-surface-2 font-semibold"
         >
-          Cancel
+          {tx('cancel')}
         </button>
         <button
           type="button"
@@ -56,7 +75,7 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
           }}
           className="min-h-11 flex-1 rounded-xl font-semibold accent-gradient"
         >
-          Go to Login 🚀
+          {tx('go')}
         </button>
       </div>
     </Overlay>

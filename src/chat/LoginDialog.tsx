@@ -1,8 +1,27 @@
 import { LogIn, X } from 'lucide-react'
 import { Overlay } from '../ui/Overlay'
+import { defineTexts, useTexts } from '../ui/textCatalogue'
+
+const LOGIN_TEXTS = defineTexts(
+  {
+    close: 'Close',
+    title: 'Login Required',
+    body: 'Please sign in or create an account to start chatting with Orvelia AI.',
+    cancel: 'Cancel',
+    signIn: 'Sign In',
+  },
+  {
+    close: 'बंद करें',
+    title: 'लॉग इन ज़रूरी है',
+    body: 'Orvelia AI से चैट शुरू करने के लिए साइन इन करें या नया खाता बनाएं।',
+    cancel: 'रद्द करें',
+    signIn: 'साइन इन',
+  },
+)
 
 /** Asked before a guest's message is sent: sign in, or stay and keep the typed text. */
 export function LoginDialog({ onClose, onSignIn }: { onClose: () => void; onSignIn: () => void }) {
+  const tx = useTexts(LOGIN_TEXTS)
   return (
     <Overlay
       id="login-dialog"
@@ -16,7 +35,7 @@ export function LoginDialog({ onClose, onSignIn }: { onClose: () => void; onSign
     >
       <button
         type="button"
-        aria-label="Close"
+        aria-label={tx('close')}
         onClick={onClose}
         className="absolute top-2 right-2 flex size-11 items-center justify-center rounded-full text-ink-dim hover:bg-surface-2"
       >
@@ -26,18 +45,16 @@ export function LoginDialog({ onClose, onSignIn }: { onClose: () => void; onSign
         <LogIn size={22} aria-hidden />
       </span>
       <h2 id="login-required-title" className="mt-3 font-display text-lg font-bold">
-        Login Required
+        {tx('title')}
       </h2>
-      <p className="mt-1 text-sm text-ink-dim">
-        Please sign in or create an account to start chatting with Orvelia AI.
-      </p>
+      <p className="mt-1 text-sm text-ink-dim">{tx('body')}</p>
       <div className="mt-5 flex gap-2">
         <button
           type="button"
           onClick={onClose}
           className="min-h-11 flex-1 rounded-xl border border-line text-sm font-semibold"
         >
-          Cancel
+          {tx('cancel')}
         </button>
         <button
           data-autofocus
@@ -45,7 +62,7 @@ export function LoginDialog({ onClose, onSignIn }: { onClose: () => void; onSign
           onClick={onSignIn}
           className="min-h-11 flex-1 rounded-xl bg-linear-to-r from-accent-from to-accent-to text-sm font-semibold text-on-accent"
         >
-          Sign In
+          {tx('signIn')}
         </button>
       </div>
     </Overlay>

@@ -240,6 +240,8 @@ describe('voice input in Hindi mode', () => {
     const { voice } = setup({ native: fake.native, lang: 'hi' })
     await voice.prepare()
     await voice.toggle()
-    expect(fake.native.start).toHaveBeenCalledWith(expect.objectContaining({ language: 'hi-IN', prompt: 'कुछ बोलिए...' }))
+    expect(fake.native.start).toHaveBeenCalledWith(
+      expect.objectContaining({ language: 'hi-IN', prompt: 'कुछ बोलिए...' }),
+    )
   })
 })

@@ -74,16 +74,16 @@ describe('greeting', () => {
     else expect(shown).toHaveTextContent(badge)
   })
 
-  it('speaks Hindi for the catalogue texts while descriptions and tooltips stay English', () => {
+  it('speaks Hindi throughout: greeting, cards, descriptions and tooltips', () => {
     render(<Home lang="hi" />)
-    expect(screen.getByText('नमस्ते Guest,')).toBeInTheDocument()
+    expect(screen.getByText('नमस्ते मेहमान,')).toBeInTheDocument()
     expect(screen.getByRole('heading', { name: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?' })).toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'नई चैट शुरू करें' })).toBeInTheDocument()
-    expect(screen.getByRole('button', { name: /AI आर्ट बनाएं/ })).toHaveTextContent('Create stunning AI-generated images')
+    expect(screen.getByRole('button', { name: /AI आर्ट बनाएं/ })).toHaveTextContent('AI से शानदार तस्वीरें बनाएं')
     expect(screen.getByRole('button', { name: /सभी चैटबॉट्स खोजें/ })).toHaveTextContent(
-      'Discover specialized AI assistants',
+      'खास कामों के AI असिस्टेंट खोजें',
     )
-    for (const tip of ['Explore AI', 'Prompt Vault', 'Voice Input']) {
+    for (const tip of ['AI एक्सप्लोर करें', 'प्रॉम्प्ट वॉल्ट', 'बोलकर लिखें']) {
       expect(screen.getByRole('button', { name: tip })).toHaveAttribute('title', tip)
     }
   })

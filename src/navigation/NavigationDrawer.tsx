@@ -35,40 +35,40 @@ export interface NavigationDrawerProps {
 
 const DRAWER_TEXTS = defineTexts(
   {
-    menu: "Navigation menu",
-    closeMenu: "Close menu",
-    guestUser: "Guest User",
-    registered: "Registered User",
-    explore: "Explore Orvelia AI",
-    navigation: "Navigation",
-    newChat: "New Chat",
-    home: "Home",
-    exploreBots: "Explore Chatbots",
-    terms: "Terms & Policies",
-    account: "Account",
-    apiKeys: "API Key Settings",
-    theme: "Theme",
-    lightMode: "Light Mode",
-    logout: "Logout",
-    login: "Login to Account",
+    menu: 'Navigation menu',
+    closeMenu: 'Close menu',
+    guestUser: 'Guest User',
+    registered: 'Registered User',
+    explore: 'Explore Orvelia AI',
+    navigation: 'Navigation',
+    newChat: 'New Chat',
+    home: 'Home',
+    exploreBots: 'Explore Chatbots',
+    terms: 'Terms & Policies',
+    account: 'Account',
+    apiKeys: 'API Key Settings',
+    theme: 'Theme',
+    lightMode: 'Light Mode',
+    logout: 'Logout',
+    login: 'Login to Account',
   },
   {
-    menu: "नेविगेशन मेनू",
-    closeMenu: "मेनू बंद करें",
-    guestUser: "मेहमान",
-    registered: "रजिस्टर्ड यूज़र",
-    explore: "Orvelia AI को जानें",
-    navigation: "नेविगेशन",
-    newChat: "नई चैट",
-    home: "होम",
-    exploreBots: "चैटबॉट देखें",
-    terms: "नियम और नीतियां",
-    account: "खाता",
-    apiKeys: "API की सेटिंग्स",
-    theme: "थीम",
-    lightMode: "लाइट मोड",
-    logout: "लॉग आउट",
-    login: "खाते में लॉग इन करें",
+    menu: 'नेविगेशन मेनू',
+    closeMenu: 'मेनू बंद करें',
+    guestUser: 'मेहमान',
+    registered: 'रजिस्टर्ड यूज़र',
+    explore: 'Orvelia AI को जानें',
+    navigation: 'नेविगेशन',
+    newChat: 'नई चैट',
+    home: 'होम',
+    exploreBots: 'चैटबॉट देखें',
+    terms: 'नियम और नीतियां',
+    account: 'खाता',
+    apiKeys: 'API की सेटिंग्स',
+    theme: 'थीम',
+    lightMode: 'लाइट मोड',
+    logout: 'लॉग आउट',
+    login: 'खाते में लॉग इन करें',
   },
 )
 
@@ -139,7 +139,9 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms, lang 
             {isLoggedIn ? avatarInitial(user.name) : <UserRound size={22} aria-hidden />}
           </span>
           <div className="min-w-0">
-            <p className="truncate font-display text-[16px] font-semibold">{isLoggedIn ? user.name : tx('guestUser')}</p>
+            <p className="truncate font-display text-[16px] font-semibold">
+              {isLoggedIn ? user.name : tx('guestUser')}
+            </p>
             <p className="truncate text-[13px] opacity-85">
               {isLoggedIn ? user.email || tx('registered') : tx('explore')}
             </p>

@@ -2,8 +2,8 @@ import { lazy, Suspense, useEffect, useId, useRef, useState } from 'react'
 import { afterFirstPaint } from '../platform/firstPaint'
 import { type Lang, usePreference } from '../state/preferences'
 import { useProfilePhoto } from '../state/useProfilePhoto'
-import { t } from '../ui/textCatalogue'
 import { avatarInitial } from '../ui/displayName'
+import { t } from '../ui/textCatalogue'
 import type { ProfileMenuProps } from './profileMenuProps'
 
 // Only the button is part of the first screen; the panel, with the overlay frame, the animation

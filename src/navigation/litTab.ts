@@ -1,7 +1,10 @@
 /** Which dock tab a host screen lights, and where the sliding highlight sits. */
 export type DockTabId = 'home' | 'chat' | 'center' | 'explore-bots' | 'settings'
 
-export const DOCK_TABS: readonly { id: DockTabId; label: 'dockHome' | 'dockChat' | 'dockExplore' | 'dockSettings' | null }[] = [
+export const DOCK_TABS: readonly {
+  id: DockTabId
+  label: 'dockHome' | 'dockChat' | 'dockExplore' | 'dockSettings' | null
+}[] = [
   { id: 'home', label: 'dockHome' },
   { id: 'chat', label: 'dockChat' },
   { id: 'center', label: null },
