@@ -4,6 +4,9 @@ import { modelOptionFor } from '../engine/modelOptions'
 import { attachmentSizeLabel } from './chatTexts'
 import { MicButton } from './MicButton'
 import { DICTATION_MAX_HEIGHT } from './voiceInput'
+import { useTexts } from '../ui/textCatalogue'
+import { CHAT_TEXTS } from './chatScreenTexts'
+import { usePreference } from '../state/preferences'
 
 export interface PendingAttachment {
   file: File
@@ -60,6 +63,8 @@ export function ChatComposer(props: ChatComposerProps) {
   const menu = useRef<HTMLDivElement>(null)
   const addButton = useRef<HTMLButtonElement>(null)
   const model = modelOptionFor(props.selectedModel)
+  const tx = useTexts(CHAT_TEXTS)
+  const lang = usePreference('lang')
   const { input, listening, textBox } = props
 
   // The box fits whatever put the text there, not only typing: a picked vault prompt, dictation,
@@ -109,12 +114,14 @@ export function ChatComposer(props: ChatComposerProps) {
             </span>
           )}
           <div className="min-w-0 flex-1">
-            <p className="truncate text-sm font-medium">{attachment.name}</p>
-            <p className="font-mono text-[11px] text-ink-dim">{attachmentSizeLabel(attachment.size)}</p>
+            <p className="truncate text-sm font-medium" translate="no">
+              {attachment.name}
+            </p>
+            <p className="font-mono text-[11px] text-ink-dim">{attachmentSizeLabel(attachment.size, lang)}</p>
           </div>
           <button
             type="button"
-            aria-label="Remove attachment"
+            aria-label={tx('removeAttachment')}
             onClick={props.onRemoveAttachment}
             className="flex size-11 items-center justify-center rounded-full text-ink-dim hover:bg-surface-2"
           >
@@ -128,8 +135,8 @@ export function ChatComposer(props: ChatComposerProps) {
           <span className="shrink-0 text-ink-dim">Aspect Ratio:</span>
           {(
             [
-              ['16:9', '16:9 Landscape'],
-              ['9:16', '9:16 Vertical'],
+              ['16:9', 'landscape'],
+              ['9:16', 'vertical'],
             ] as const
           ).map(([ratio, label]) => (
             <button
@@ -141,12 +148,12 @@ export function ChatComposer(props: ChatComposerProps) {
                 props.aspectRatio === ratio ? 'border-accent bg-accent/12 text-accent-ink' : 'border-line text-ink-dim'
               }`}
             >
-              {label}
+              {tx(label)}
             </button>
           ))}
           <button
             type="button"
-            aria-label="Cancel image mode"
+            aria-label={tx('cancelImageMode')}
             onClick={() => props.onImageModeChange(false)}
             className="ml-auto flex size-9 shrink-0 items-center justify-center rounded-full text-ink-dim hover:bg-surface-2"
           >
@@ -159,15 +166,15 @@ export function ChatComposer(props: ChatComposerProps) {
         <div
           ref={menu}
           role="menu"
-          aria-label="Attachment options"
+          aria-label={tx('attachmentOptions')}
           className="absolute bottom-full left-0 z-30 mb-2 grid w-56 grid-cols-2 gap-1.5 rounded-2xl border border-line bg-surface p-2 shadow-card"
         >
-          <MenuTile icon={<Camera size={18} aria-hidden />} label="Camera" onPress={() => pick(cameraInput.current)} />
-          <MenuTile icon={<ImageIcon size={18} aria-hidden />} label="Photo" onPress={() => pick(fileInput.current)} />
-          <MenuTile icon={<Paperclip size={18} aria-hidden />} label="Files" onPress={() => pick(fileInput.current)} />
+          <MenuTile icon={<Camera size={18} aria-hidden />} label={tx('camera')} onPress={() => pick(cameraInput.current)} />
+          <MenuTile icon={<ImageIcon size={18} aria-hidden />} label={tx('photo')} onPress={() => pick(fileInput.current)} />
+          <MenuTile icon={<Paperclip size={18} aria-hidden />} label={tx('files')} onPress={() => pick(fileInput.current)} />
           <MenuTile
             icon={<Sparkles size={18} aria-hidden />}
-            label="Image Art"
+            label={tx('imageArt')}
             onPress={() => {
               onMenuOpenChange(false)
               props.onImageModeChange(true)
@@ -206,20 +213,20 @@ export function ChatComposer(props: ChatComposerProps) {
           <button
             type="button"
             onClick={props.onOpenModelSheet}
-            title="Web search is on: replies use live web results"
+            title={tx('webSearchTitle')}
             className="mb-1 ml-1 inline-flex min-h-6 items-center gap-1 rounded-full bg-accent/12 px-2.5 py-0.5 text-xs font-semibold text-accent-ink outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
             <Globe size={12} aria-hidden />
-            Web search on
+            {tx('webSearchOn')}
           </button>
         )}
         {imageMode && (
           <span className="mb-1 ml-1 inline-flex items-center gap-1 rounded-full bg-accent/12 py-0.5 pr-1 pl-2.5 text-xs font-semibold text-accent-ink">
             <Sparkles size={12} aria-hidden />
-            Create image
+            {tx('createImage')}
             <button
               type="button"
-              aria-label="Remove image mode"
+              aria-label={tx('removeImageMode')}
               onClick={() => props.onImageModeChange(false)}
               className="flex size-6 items-center justify-center rounded-full hover:bg-accent/15"
             >
@@ -232,7 +239,7 @@ export function ChatComposer(props: ChatComposerProps) {
           rows={1}
           value={props.input}
           placeholder={props.placeholder}
-          aria-label="Message"
+          aria-label={tx('message')}
           onChange={(event) => props.onInputChange(event.target.value)}
           onKeyDown={onKeyDown}
           className="block max-h-36 w-full resize-none bg-transparent px-2.5 py-2 text-[16px] leading-6 text-ink outline-none placeholder:text-ink-dim"
@@ -241,7 +248,7 @@ export function ChatComposer(props: ChatComposerProps) {
           <button
             ref={addButton}
             type="button"
-            aria-label="Add attachment"
+            aria-label={tx('addAttachment')}
             aria-expanded={menuOpen}
             onClick={() => onMenuOpenChange(!menuOpen)}
             className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
@@ -255,7 +262,7 @@ export function ChatComposer(props: ChatComposerProps) {
           <button
             type="button"
             onClick={props.onOpenModelSheet}
-            aria-label={`Model: ${model.title}`}
+            aria-label={tx('model', { name: model.title })}
             className="flex min-h-11 max-w-[55%] items-center gap-1.5 rounded-full border border-line bg-surface-2 px-3 text-[13px] font-medium outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
             <span aria-hidden>{model.icon}</span>
@@ -265,7 +272,7 @@ export function ChatComposer(props: ChatComposerProps) {
             <MicButton listening={props.listening} supported={props.voiceSupported} onToggle={props.onToggleVoice} />
             <button
               type="submit"
-              aria-label={isGenerating ? 'Stop generation' : 'Send message'}
+              aria-label={tx(isGenerating ? 'stop' : 'send')}
               className={`flex size-11 items-center justify-center rounded-full outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-95 ${
                 isGenerating
                   ? 'bg-red-500 text-white'

@@ -1,6 +1,8 @@
 import { ArrowLeft, BookMarked, History, Search } from 'lucide-react'
 import type { ReactNode } from 'react'
 import { AppLogo } from '../ui/AppLogo'
+import { useTexts } from '../ui/textCatalogue'
+import { CHAT_TEXTS } from './chatScreenTexts'
 
 /** The chat's top bar: back, the logo, find (once there is something to look through), the prompt vault and the history drawer. */
 export function ChatHeader({
@@ -15,23 +17,24 @@ export function ChatHeader({
   onOpenVault: () => void
   onOpenHistory: () => void
 }) {
+  const tx = useTexts(CHAT_TEXTS)
   return (
     <header className="flex shrink-0 items-center gap-1.5 border-b border-line bg-canvas/80 px-2 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 backdrop-blur-md">
-      <HeaderButton label="Go back" onPress={onBack}>
+      <HeaderButton label={tx('goBack')} onPress={onBack}>
         <ArrowLeft size={20} aria-hidden />
       </HeaderButton>
       <div className="min-w-0 flex-1">
         <AppLogo size="sm" />
       </div>
       {onOpenFind && (
-        <HeaderButton label="Find in conversation" title="Find in conversation" onPress={onOpenFind}>
+        <HeaderButton label={tx('find')} title={tx('find')} onPress={onOpenFind}>
           <Search size={20} aria-hidden />
         </HeaderButton>
       )}
-      <HeaderButton label="Prompt Vault" title="Prompt Vault" onPress={onOpenVault}>
+      <HeaderButton label={tx('vault')} title={tx('vault')} onPress={onOpenVault}>
         <BookMarked size={20} aria-hidden />
       </HeaderButton>
-      <HeaderButton label="Open Chat History" title="Recent Chats" onPress={onOpenHistory}>
+      <HeaderButton label={tx('openHistory')} title={tx('recentChats')} onPress={onOpenHistory}>
         <History size={20} aria-hidden />
       </HeaderButton>
     </header>

@@ -42,6 +42,8 @@ import { useDraft } from './useDraft'
 import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
 import { useVoiceOutput } from './useVoiceOutput'
+import { textIn, textNow } from '../ui/textCatalogue'
+import { CHAT_TEXTS } from './chatScreenTexts'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
@@ -277,7 +279,7 @@ export function ChatScreen(props: ChatScreenProps) {
   )
   const onPreviewCode = useCallback((code: string, language: string) => {
     setPreview({ open: true, code, language: language || 'html' })
-    toast.success(`Opened Live Preview (${language || 'HTML'})`)
+    toast.success(textNow(CHAT_TEXTS, 'openedPreview', { language: language || 'HTML' }))
   }, [])
   const onAnimationComplete = useCallback(
     (id: number) => pipeline.setMessages((list) => list.map((m) => (m.id === id ? { ...m, isNew: false } : m))),
@@ -292,7 +294,7 @@ export function ChatScreen(props: ChatScreenProps) {
   // Its field reads Escape itself.
   useOverlay('find-bar', find.isOpen, find.close, { escape: false })
 
-  const greetingName = isLoggedIn ? firstName(user.name) : 'Guest'
+  const greetingName = isLoggedIn ? firstName(user.name) : textIn(CHAT_TEXTS, lang, 'guest')
 
   return (
     <div className="relative flex h-full min-h-0 w-full text-ink">

@@ -1,17 +1,20 @@
 import { Pencil, X } from 'lucide-react'
+import { useTexts } from '../ui/textCatalogue'
+import { CHAT_TEXTS } from './chatScreenTexts'
 
 /** Above the composer while the last user message is being edited: sending shows a new version of the turn. */
 export function EditingBanner({ onCancel }: { onCancel: () => void }) {
+  const tx = useTexts(CHAT_TEXTS)
   return (
     <div
       role="status"
       className="mx-auto mb-1.5 flex max-w-3xl items-center gap-2 rounded-2xl border border-line bg-surface px-3 py-1 text-[13px] text-ink-dim"
     >
       <Pencil size={14} strokeWidth={1.6} aria-hidden />
-      <p className="flex-1">Editing your message: sending makes a new version; the earlier one stays under ‹ ›.</p>
+      <p className="flex-1">{tx('editing')}</p>
       <button
         type="button"
-        aria-label="Cancel editing"
+        aria-label={tx('cancelEditing')}
         onClick={onCancel}
         className="-mr-2 flex size-11 shrink-0 items-center justify-center rounded-full outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
       >

@@ -1,6 +1,7 @@
 import type { Lang } from '../state/preferences'
 import { LogoImage } from '../ui/AppLogo'
 import { t } from '../ui/textCatalogue'
+import { suggestionIn } from './chatTexts'
 
 /** A conversation with no message yet: the greeting and a few suggestions to start from. */
 export function EmptyChat({
@@ -21,7 +22,9 @@ export function EmptyChat({
         {t(lang, 'hello')}, {name}
       </h1>
       <ul className="mt-6 grid w-full max-w-sm gap-2">
-        {suggestions.map((suggestion, i) => (
+        {suggestions.map((english, i) => {
+          const suggestion = suggestionIn(lang, english)
+          return (
           <li key={suggestion}>
             <button
               type="button"
@@ -35,7 +38,8 @@ export function EmptyChat({
               {suggestion}
             </button>
           </li>
-        ))}
+          )
+        })}
       </ul>
     </main>
   )

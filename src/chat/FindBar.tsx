@@ -1,12 +1,18 @@
 import { ChevronDown, ChevronUp, Search, X } from 'lucide-react'
 import { useEffect, useRef } from 'react'
+import { type TextValues, useTexts } from '../ui/textCatalogue'
+import { CHAT_TEXTS } from './chatScreenTexts'
 
-const FIND_LABEL = 'Find in conversation'
 
 /** "2 of 5", or that nothing matched; nothing before a query is typed. */
-function findCountText(query: string, position: number, total: number): string {
+function findCountText(
+  tx: (key: 'noMatches' | 'matchOf', values?: TextValues) => string,
+  query: string,
+  position: number,
+  total: number,
+): string {
   if (!query) return ''
-  return total === 0 ? 'No matches' : `${position + 1} of ${total}`
+  return total === 0 ? tx('noMatches') : tx('matchOf', { n: position + 1, total })
 }
 
 /**
@@ -30,7 +36,8 @@ export function FindBar({
 }) {
   const field = useRef<HTMLInputElement>(null)
   useEffect(() => field.current?.focus(), [])
-  const count = findCountText(query, position, total)
+  const tx = useTexts(CHAT_TEXTS)
+  const count = findCountText(tx, query, position, total)
   return (
     // biome-ignore lint/a11y/useSemanticElements: a search landmark for a bar inside the chat
     <div role="search" className="flex shrink-0 items-center gap-1 border-b border-line bg-surface px-2 py-1.5">
@@ -39,8 +46,8 @@ export function FindBar({
         <input
           ref={field}
           type="search"
-          aria-label={FIND_LABEL}
-          placeholder={FIND_LABEL}
+          aria-label={tx('find')}
+          placeholder={tx('find')}
           value={query}
           onChange={(event) => onQueryChange(event.target.value)}
           onKeyDown={(event) => {
@@ -58,13 +65,13 @@ export function FindBar({
           {count}
         </output>
       </label>
-      <FindButton label="Previous match" disabled={total === 0} onPress={() => onStep(-1)}>
+      <FindButton label={tx('previousMatch')} disabled={total === 0} onPress={() => onStep(-1)}>
         <ChevronUp size={20} aria-hidden />
       </FindButton>
-      <FindButton label="Next match" disabled={total === 0} onPress={() => onStep(1)}>
+      <FindButton label={tx('nextMatch')} disabled={total === 0} onPress={() => onStep(1)}>
         <ChevronDown size={20} aria-hidden />
       </FindButton>
-      <FindButton label="Close find" onPress={onClose}>
+      <FindButton label={tx('closeFind')} onPress={onClose}>
         <X size={20} aria-hidden />
       </FindButton>
     </div>

@@ -1,6 +1,8 @@
 import { Mic, MicOff } from 'lucide-react'
 import { toast } from '../platform/toast'
-import { VOICE_UNSUPPORTED } from './voiceInput'
+import { voiceUnsupportedText } from './voiceInput'
+import { useTexts } from '../ui/textCatalogue'
+import { CHAT_TEXTS } from './chatScreenTexts'
 
 /** The microphone of the input card: idle, recording (pulsing red) or unsupported (dimmed). */
 export function MicButton({
@@ -12,21 +14,18 @@ export function MicButton({
   supported: boolean
   onToggle: () => void
 }) {
-  const title = !supported
-    ? 'Voice input is not supported in this browser'
-    : listening
-      ? 'Stop Recording'
-      : 'Start Voice Input'
+  const tx = useTexts(CHAT_TEXTS)
+  const title = tx(!supported ? 'voiceUnsupportedTitle' : listening ? 'stopRecording' : 'startVoice')
   return (
     <button
       type="button"
-      aria-label="Toggle voice input"
+      aria-label={tx('toggleVoice')}
       title={title}
       aria-disabled={!supported || undefined}
       aria-pressed={listening}
       onClick={() => {
         if (!supported) {
-          toast.error(VOICE_UNSUPPORTED)
+          toast.error(voiceUnsupportedText())
           return
         }
         onToggle()

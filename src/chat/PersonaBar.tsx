@@ -2,6 +2,9 @@ import { X } from 'lucide-react'
 import { DEFAULT_PERSONA, historicalName, personaFullName } from '../engine/personas'
 import { keepClearOfToasts } from '../ui/keepClearOfToasts'
 import { PersonaChips } from './PersonaChips'
+import { useTexts } from '../ui/textCatalogue'
+import { CHAT_TEXTS } from './chatScreenTexts'
+import { usePreference } from '../state/preferences'
 
 /**
  * Under the header: the banner of a chosen persona, the persona chips, the disclaimer of a
@@ -24,6 +27,8 @@ export function PersonaBar({
 }) {
   const fullName = personaFullName(persona)
   const disclaimerName = historicalName(persona)
+  const tx = useTexts(CHAT_TEXTS)
+  const lang = usePreference('lang')
   return (
     <div className="shrink-0 space-y-2 px-3 pt-2">
       {fullName && persona !== DEFAULT_PERSONA && (
@@ -32,14 +37,17 @@ export function PersonaBar({
           className="flex items-center gap-2 rounded-2xl border border-accent/30 bg-accent/8 px-3 py-2 text-sm"
         >
           <p className="min-w-0 flex-1 leading-snug">
-            Chatting with <strong className="font-semibold">{fullName}</strong>
+            {tx('chattingWith')}{' '}
+            <strong className="font-semibold" translate="no">
+              {fullName}
+            </strong>
           </p>
           <button
             type="button"
             onClick={() => onPersonaChange(DEFAULT_PERSONA)}
             className="min-h-9 shrink-0 rounded-full border border-line bg-surface px-3 text-xs font-semibold"
           >
-            Switch to Default AI
+            {tx('switchDefault')}
           </button>
         </div>
       )}
@@ -50,13 +58,14 @@ export function PersonaBar({
           className="flex items-start gap-2 rounded-2xl border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-[13px] leading-snug text-amber-800 dark:text-amber-200"
         >
           <p className="flex-1">
-            This is an AI-generated simulation for educational/entertainment purposes and does not represent real
-            statements by <strong>{disclaimerName}</strong>.
+            {tx('disclaimerStart')} <strong translate="no">{disclaimerName}</strong>
+            {lang === 'hi' ? ' ' : ''}
+            {tx('disclaimerEnd')}
           </p>
           <button
             type="button"
-            aria-label="Dismiss disclaimer"
-            title="Dismiss"
+            aria-label={tx('dismissDisclaimer')}
+            title={tx('dismiss')}
             onClick={onDismissDisclaimer}
             className="-m-1 flex size-9 shrink-0 items-center justify-center rounded-full hover:bg-amber-500/15"
           >
@@ -67,14 +76,15 @@ export function PersonaBar({
       {!isLoggedIn && (
         <div className="flex items-center gap-2 rounded-2xl border border-line bg-surface px-3 py-2 text-[13px] text-ink-dim">
           <p className="flex-1">
-            Chatting as <strong className="text-ink">Guest</strong>. Sign in to save your history.
+            {tx('chattingAs')} <strong className="text-ink">{tx('guest')}</strong>
+            {tx('signInToSave')}
           </p>
           <button
             type="button"
             onClick={onSignIn}
             className="min-h-9 shrink-0 rounded-full px-3.5 text-xs font-semibold accent-gradient"
           >
-            Sign In
+            {tx('signIn')}
           </button>
         </div>
       )}

@@ -6,8 +6,9 @@ import { useCallback, useRef, useState } from 'react'
 import { dataUrlBytes, downscaleImageDataUrl } from '../images/downscaleImage'
 import { toast } from '../platform/toast'
 import type { PendingAttachment } from './ChatComposer'
+import { textNow } from '../ui/textCatalogue'
+import { CHAT_TEXTS } from './chatScreenTexts'
 
-const PICTURE_UNREADABLE_TEXT = 'That picture could not be read. Please choose another one.'
 
 function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -46,7 +47,7 @@ export function useAttachmentPicker() {
       .catch((error) => {
         console.warn('Could not read the picked file:', error)
         // Sent as it is, a picture would carry whatever the camera wrote beside it; it is not sent at all.
-        if (picked === pickCounter.current) toast.error(PICTURE_UNREADABLE_TEXT)
+        if (picked === pickCounter.current) toast.error(textNow(CHAT_TEXTS, 'pictureUnreadable'))
       })
   }, [])
 

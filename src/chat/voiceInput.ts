@@ -5,7 +5,7 @@
  */
 import type { BrowserRecognizer, BrowserRecognizerClass, NativeSpeech } from '../platform/nativeSpeech'
 import type { Lang } from '../state/preferences'
-import { defineTexts, textIn } from '../ui/textCatalogue'
+import { defineTexts, textIn, textNow } from '../ui/textCatalogue'
 
 /** Dictation grows the box less than typing does, so the results stay readable above the keyboard. */
 export const DICTATION_MAX_HEIGHT = 120
@@ -28,6 +28,11 @@ const VOICE_TEXTS = defineTexts(
     prompt: 'कुछ बोलिए...',
   },
 )
+
+/** The unsupported-browser message in the app's language now. */
+export function voiceUnsupportedText(): string {
+  return textNow(VOICE_TEXTS, 'unsupported')
+}
 
 /** Base text, a space unless it is empty or already ends with one, then the recognized words. */
 export function joinDictation(base: string, recognized: string): string {
