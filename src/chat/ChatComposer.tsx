@@ -1,12 +1,12 @@
 import { Camera, FileText, Globe, Image as ImageIcon, Paperclip, Plus, Send, Sparkles, Square, X } from 'lucide-react'
 import { type FormEvent, type KeyboardEvent, type RefObject, useEffect, useLayoutEffect, useRef } from 'react'
 import { modelOptionFor } from '../engine/modelOptions'
+import { usePreference } from '../state/preferences'
+import { useTexts } from '../ui/textCatalogue'
+import { CHAT_TEXTS } from './chatScreenTexts'
 import { attachmentSizeLabel } from './chatTexts'
 import { MicButton } from './MicButton'
 import { DICTATION_MAX_HEIGHT } from './voiceInput'
-import { useTexts } from '../ui/textCatalogue'
-import { CHAT_TEXTS } from './chatScreenTexts'
-import { usePreference } from '../state/preferences'
 
 export interface PendingAttachment {
   file: File
@@ -169,9 +169,21 @@ export function ChatComposer(props: ChatComposerProps) {
           aria-label={tx('attachmentOptions')}
           className="absolute bottom-full left-0 z-30 mb-2 grid w-56 grid-cols-2 gap-1.5 rounded-2xl border border-line bg-surface p-2 shadow-card"
         >
-          <MenuTile icon={<Camera size={18} aria-hidden />} label={tx('camera')} onPress={() => pick(cameraInput.current)} />
-          <MenuTile icon={<ImageIcon size={18} aria-hidden />} label={tx('photo')} onPress={() => pick(fileInput.current)} />
-          <MenuTile icon={<Paperclip size={18} aria-hidden />} label={tx('files')} onPress={() => pick(fileInput.current)} />
+          <MenuTile
+            icon={<Camera size={18} aria-hidden />}
+            label={tx('camera')}
+            onPress={() => pick(cameraInput.current)}
+          />
+          <MenuTile
+            icon={<ImageIcon size={18} aria-hidden />}
+            label={tx('photo')}
+            onPress={() => pick(fileInput.current)}
+          />
+          <MenuTile
+            icon={<Paperclip size={18} aria-hidden />}
+            label={tx('files')}
+            onPress={() => pick(fileInput.current)}
+          />
           <MenuTile
             icon={<Sparkles size={18} aria-hidden />}
             label={tx('imageArt')}

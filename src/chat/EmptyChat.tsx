@@ -25,19 +25,19 @@ export function EmptyChat({
         {suggestions.map((english, i) => {
           const suggestion = suggestionIn(lang, english)
           return (
-          <li key={suggestion}>
-            <button
-              type="button"
-              onClick={() => onPick(suggestion)}
-              className="flex min-h-12 w-full items-center gap-3 rounded-2xl border border-line bg-surface px-3.5 text-left text-sm shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99]"
-            >
-              <span
-                aria-hidden
-                className={`size-2.5 shrink-0 rounded-full ${['bg-accent', 'bg-sapphire', 'bg-amber-400'][i % 3]}`}
-              />
-              {suggestion}
-            </button>
-          </li>
+            <li key={suggestion}>
+              <button
+                type="button"
+                onClick={() => onPick(suggestion)}
+                className="flex min-h-12 w-full items-center gap-3 rounded-2xl border border-line bg-surface px-3.5 text-left text-sm shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99]"
+              >
+                <span
+                  aria-hidden
+                  className={`size-2.5 shrink-0 rounded-full ${['bg-accent', 'bg-sapphire', 'bg-amber-400'][i % 3]}`}
+                />
+                {suggestion}
+              </button>
+            </li>
           )
         })}
       </ul>

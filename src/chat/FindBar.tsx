@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react'
 import { type TextValues, useTexts } from '../ui/textCatalogue'
 import { CHAT_TEXTS } from './chatScreenTexts'
 
-
 /** "2 of 5", or that nothing matched; nothing before a query is typed. */
 function findCountText(
   tx: (key: 'noMatches' | 'matchOf', values?: TextValues) => string,

@@ -7,11 +7,37 @@ import type { Lang } from '../state/preferences'
 import { useProfilePhoto } from '../state/useProfilePhoto'
 import type { CurrentUser } from '../state/user'
 import { Overlay } from '../ui/Overlay'
-import { t } from '../ui/textCatalogue'
+import { defineTexts, t, textIn, textNow } from '../ui/textCatalogue'
 import { sortForDrawer } from './sortSessions'
 
 const LONG_PRESS_MS = 500
-const SAMPLE_ENTRIES = ['React Components', 'Quantum Computing', 'Leave Application'] as const
+const SAMPLE_ENTRIES = {
+  en: ['React Components', 'Quantum Computing', 'Leave Application'],
+  hi: ['React कंपोनेंट', 'क्वांटम कंप्यूटिंग', 'छुट्टी की अर्ज़ी'],
+} as const
+
+const DRAWER_TEXTS = defineTexts(
+  {
+    recentChats: 'Recent Chats',
+    closeHistory: 'Close chat history',
+    guest: 'Guest',
+    close: 'Close',
+    conversations: 'Conversations',
+    pinned: 'Pinned',
+    untitled: 'Untitled Chat',
+    moreActions: 'More actions',
+  },
+  {
+    recentChats: 'हाल की चैट्स',
+    closeHistory: 'चैट हिस्ट्री बंद करें',
+    guest: 'मेहमान',
+    close: 'बंद करें',
+    conversations: 'बातचीत',
+    pinned: 'पिन की गई',
+    untitled: 'बिना नाम की चैट',
+    moreActions: 'और विकल्प',
+  },
+)
 
 export interface HistoryDrawerProps {
   open: boolean
@@ -44,10 +70,10 @@ export function HistoryDrawer(props: HistoryDrawerProps) {
       open={open}
       onClose={onClose}
       placement="side-end"
-      label="Recent Chats"
+      label={textNow(DRAWER_TEXTS, 'recentChats')}
       backdrop={{
         className: 'bg-black/50 backdrop-blur-[2px]',
-        label: 'Close chat history',
+        label: textNow(DRAWER_TEXTS, 'closeHistory'),
         motion: { initial: { opacity: 0 }, animate: { opacity: 1 }, transition: { duration: 0.2 } },
       }}
       panelClassName="absolute top-0 right-0 bottom-0 flex w-[80%] max-w-[20rem] flex-col border-l border-line bg-surface text-ink shadow-card"
@@ -66,7 +92,8 @@ function DrawerBody(props: HistoryDrawerProps) {
   const { user, sessions, currentSessionId, lang, onClose } = props
   const photo = useProfilePhoto(user.photoUrl)
   const sorted = useMemo(() => sortForDrawer(sessions), [sessions])
-  const name = user.name || 'Guest'
+  const tx = (key: keyof typeof DRAWER_TEXTS.en) => textIn(DRAWER_TEXTS, lang, key)
+  const name = user.name || tx('guest')
   const initial = (Array.from(user.name ?? '')[0] ?? 'S').toUpperCase()
 
   return (
@@ -88,10 +115,10 @@ function DrawerBody(props: HistoryDrawerProps) {
         </div>
       </div>
       <div className="flex items-center justify-between px-4 pt-3 pb-1">
-        <h2 className="font-display text-[16px] font-bold">Recent Chats</h2>
+        <h2 className="font-display text-[16px] font-bold">{tx('recentChats')}</h2>
         <button
           type="button"
-          aria-label="Close"
+          aria-label={tx('close')}
           onClick={onClose}
           className="-mr-2 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
         >
@@ -99,11 +126,11 @@ function DrawerBody(props: HistoryDrawerProps) {
         </button>
       </div>
       <ul
-        aria-label="Conversations"
+        aria-label={tx('conversations')}
         className="min-h-0 flex-1 space-y-1.5 overflow-y-auto overscroll-contain px-3 py-2"
       >
         {sorted.length === 0
-          ? SAMPLE_ENTRIES.map((title) => (
+          ? SAMPLE_ENTRIES[lang === 'hi' ? 'hi' : 'en'].map((title) => (
               <li key={title}>
                 <button
                   type="button"
@@ -211,16 +238,22 @@ function SessionRow({
           session.isPinned ? 'border-accent/50' : 'border-transparent'
         } ${current ? 'bg-accent/10 ring-2 ring-accent/60' : 'hover:bg-surface-2'}`}
       >
-        {session.isPinned && <Pin size={14} className="shrink-0 fill-amber-400 text-amber-500" aria-label="Pinned" />}
+        {session.isPinned && (
+          <Pin
+            size={14}
+            className="shrink-0 fill-amber-400 text-amber-500"
+            aria-label={textNow(DRAWER_TEXTS, 'pinned')}
+          />
+        )}
         <MessageSquare size={16} className="shrink-0 text-ink-dim" aria-hidden />
-        <span id={`${id}-title`} className="min-w-0 flex-1 truncate font-medium">
-          {session.title || 'Untitled Chat'}
+        <span id={`${id}-title`} className="min-w-0 flex-1 truncate font-medium" translate="no">
+          {session.title || textNow(DRAWER_TEXTS, 'untitled')}
         </span>
       </button>
       {/* The long press's menu for those who cannot hold a touch, or never knew they could. */}
       <button
         type="button"
-        aria-label="More actions"
+        aria-label={textNow(DRAWER_TEXTS, 'moreActions')}
         aria-describedby={`${id}-title`}
         aria-haspopup="menu"
         title="More actions"

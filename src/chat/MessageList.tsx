@@ -1,6 +1,7 @@
 import { ArrowDown } from 'lucide-react'
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble'
+import { replyText } from '../display/replyTexts'
 import type { LiveText } from '../display/useLiveText'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
@@ -154,7 +155,7 @@ export function MessageList(props: MessageListProps) {
       <div
         ref={scroller}
         role="log"
-        aria-label="Conversation"
+        aria-label={replyText(props.lang, 'conversation')}
         // Not live: a reply is read out once, whole, by the announcer below, not piece by piece.
         aria-live="off"
         aria-busy={isGenerating}
@@ -221,8 +222,8 @@ export function MessageList(props: MessageListProps) {
       {jumpShown && (
         <button
           type="button"
-          aria-label={JUMP_TO_LATEST}
-          title={JUMP_TO_LATEST}
+          aria-label={replyText(props.lang, 'jumpToLatest')}
+          title={replyText(props.lang, 'jumpToLatest')}
           onClick={jumpToLatest}
           className="absolute bottom-3 left-1/2 flex size-11 -translate-x-1/2 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
         >

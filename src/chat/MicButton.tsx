@@ -1,8 +1,8 @@
 import { Mic, MicOff } from 'lucide-react'
 import { toast } from '../platform/toast'
-import { voiceUnsupportedText } from './voiceInput'
 import { useTexts } from '../ui/textCatalogue'
 import { CHAT_TEXTS } from './chatScreenTexts'
+import { voiceUnsupportedText } from './voiceInput'
 
 /** The microphone of the input card: idle, recording (pulsing red) or unsupported (dimmed). */
 export function MicButton({

@@ -5,7 +5,9 @@ import type { ModelValue } from '../../shared/chatContract'
 import { modelNote } from '../engine/capabilities'
 import { MODEL_OPTIONS } from '../engine/modelOptions'
 import { toast } from '../platform/toast'
+import { usePreference } from '../state/preferences'
 import { Overlay } from '../ui/Overlay'
+import { defineTexts, type TextValues, textIn } from '../ui/textCatalogue'
 import { closesOnRelease, dragOffsetAfterMove, SPRING_BACK } from './sheetDrag'
 import { useCapabilities } from './useCapabilities'
 
@@ -19,7 +21,55 @@ export interface ModelSheetProps {
 }
 
 export const SEARCH_NOT_SET_UP = 'Web search is not set up on this server.'
-const OFFLINE_SEARCH_NOTE = 'Offline demo results: no search service is set up here.'
+
+export const MODEL_SHEET_TEXTS = defineTexts(
+  {
+    closeBackdrop: 'Close model menu backdrop',
+    title: '🤖 Select AI Model',
+    subtitle: 'Customize model routing & web search',
+    close: 'Close model menu',
+    webSearch: 'Web Search',
+    on: 'ON',
+    offlineDemo: 'Offline demo',
+    notSetUp: 'Not set up',
+    webSearchDesc: 'Fetch real-time web results for latest information',
+    offlineNote: 'Offline demo results: no search service is set up here.',
+    searchNotSetUp: 'Web search is not set up on this server.',
+    searchOn: 'Real-Time Web Search Enabled 🌐',
+    searchOff: 'Web Search Disabled',
+    modelOptions: 'Model Options',
+    selected: 'Selected model: {icon} {name}',
+    selectedMark: 'Selected',
+    descauto: 'Automatically chooses the best model for your specific question.',
+    descgroq: 'Blazing fast, best for everyday tasks and quick chats.',
+    descgemini: 'Deep reasoning, best for complex coding and math.',
+    descopenrouter: 'Access to an open network of dynamic models.',
+  },
+  {
+    closeBackdrop: 'मॉडल मेनू बंद करें',
+    title: '🤖 AI मॉडल चुनें',
+    subtitle: 'मॉडल और वेब सर्च अपने हिसाब से चुनें',
+    close: 'मॉडल मेनू बंद करें',
+    webSearch: 'वेब सर्च',
+    on: 'चालू',
+    offlineDemo: 'ऑफ़लाइन डेमो',
+    notSetUp: 'सेट नहीं',
+    webSearchDesc: 'ताज़ा जानकारी के लिए वेब से लाइव नतीजे लाएं',
+    offlineNote: 'ऑफ़लाइन डेमो नतीजे: यहां कोई सर्च सेवा सेट नहीं है।',
+    searchNotSetUp: 'इस सर्वर पर वेब सर्च सेट नहीं है।',
+    searchOn: 'रियल-टाइम वेब सर्च चालू 🌐',
+    searchOff: 'वेब सर्च बंद',
+    modelOptions: 'मॉडल के विकल्प',
+    selected: 'चुना गया मॉडल: {icon} {name}',
+    selectedMark: 'चुना गया',
+    descauto: 'आपके सवाल के लिए सबसे सही मॉडल अपने-आप चुनता है।',
+    descgroq: 'बेहद तेज़, रोज़ के कामों और झटपट चैट के लिए बढ़िया।',
+    descgemini: 'गहरी सोच, मुश्किल कोडिंग और गणित के लिए बढ़िया।',
+    descopenrouter: 'कई तरह के मॉडलों के खुले नेटवर्क तक पहुंच।',
+  },
+)
+
+type ModelSheetTextKey = keyof typeof MODEL_SHEET_TEXTS.en
 
 function SetupBadge({ children }: { children: string }) {
   return (
@@ -39,6 +89,8 @@ export function ModelSheet(props: ModelSheetProps) {
   const offsetRef = useRef(0)
   const capabilities = useCapabilities()
   const search = capabilities?.search
+  const lang = usePreference('lang')
+  const tx = (key: ModelSheetTextKey, values?: TextValues) => textIn(MODEL_SHEET_TEXTS, lang, key, values)
 
   if (!open) return null
 
@@ -70,13 +122,13 @@ export function ModelSheet(props: ModelSheetProps) {
   const flipWebSearch = () => {
     // Switching it on here would only turn every message into "Web search request failed.".
     if (search === 'none' && !webSearch) {
-      toast.neutral(SEARCH_NOT_SET_UP)
+      toast.neutral(tx('searchNotSetUp'))
       return
     }
     const next = !webSearch
     props.onWebSearchChange(next)
-    if (next) toast.success('Real-Time Web Search Enabled 🌐')
-    else toast.neutral('Web Search Disabled')
+    if (next) toast.success(tx('searchOn'))
+    else toast.neutral(tx('searchOff'))
   }
 
   return (
@@ -97,7 +149,7 @@ export function ModelSheet(props: ModelSheetProps) {
         onTouchEnd: release,
         onTouchCancel: release,
       }}
-      backdrop={{ className: 'bg-black/50 backdrop-blur-[2px]', label: 'Close model menu backdrop' }}
+      backdrop={{ className: 'bg-black/50 backdrop-blur-[2px]', label: tx('closeBackdrop') }}
       panelClassName="relative w-full max-w-md"
       panelMotion={{
         initial: reduceMotion ? { opacity: 0 } : { y: '100%' },
@@ -125,13 +177,13 @@ export function ModelSheet(props: ModelSheetProps) {
         <header className="flex items-start gap-3">
           <div className="min-w-0 flex-1">
             <h2 id="model-sheet-title" className="font-display text-lg font-bold">
-              🤖 Select AI Model
+              {tx('title')}
             </h2>
-            <p className="text-sm text-ink-dim">Customize model routing &amp; web search</p>
+            <p className="text-sm text-ink-dim">{tx('subtitle')}</p>
           </div>
           <button
             type="button"
-            aria-label="Close model menu"
+            aria-label={tx('close')}
             onClick={close}
             className="-mr-2 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
           >
@@ -143,7 +195,7 @@ export function ModelSheet(props: ModelSheetProps) {
           type="button"
           role="switch"
           aria-checked={webSearch}
-          aria-label="Web Search"
+          aria-label={tx('webSearch')}
           aria-disabled={search === 'none' && !webSearch ? true : undefined}
           aria-describedby="web-search-note"
           onClick={flipWebSearch}
@@ -159,15 +211,15 @@ export function ModelSheet(props: ModelSheetProps) {
               Web Search
               {webSearch && (
                 <span className="rounded-full bg-accent px-1.5 py-px font-mono text-[10px] font-bold text-noir">
-                  ON
+                  {tx('on')}
                 </span>
               )}
-              {search === 'offline-demo' && <SetupBadge>Offline demo</SetupBadge>}
-              {search === 'none' && <SetupBadge>Not set up</SetupBadge>}
+              {search === 'offline-demo' && <SetupBadge>{tx('offlineDemo')}</SetupBadge>}
+              {search === 'none' && <SetupBadge>{tx('notSetUp')}</SetupBadge>}
             </span>
             <span id="web-search-note" className="block text-[13px] text-ink-dim">
-              Fetch real-time web results for latest information
-              {search === 'offline-demo' && <span className="block">{OFFLINE_SEARCH_NOTE}</span>}
+              {tx('webSearchDesc')}
+              {search === 'offline-demo' && <span className="block">{tx('offlineNote')}</span>}
               {search === 'none' && <span className="block">{SEARCH_NOT_SET_UP}</span>}
             </span>
           </span>
@@ -183,7 +235,7 @@ export function ModelSheet(props: ModelSheetProps) {
           </span>
         </button>
 
-        <h3 className="mt-5 mb-2 text-[13px] font-semibold text-ink-dim">Model Options</h3>
+        <h3 className="mt-5 mb-2 text-[13px] font-semibold text-ink-dim">{tx('modelOptions')}</h3>
         <ul className="space-y-2">
           {MODEL_OPTIONS.map((option) => {
             const selected = option.value === selectedModel
@@ -195,7 +247,7 @@ export function ModelSheet(props: ModelSheetProps) {
                   onClick={() => {
                     props.onSelectModel(option.value)
                     close()
-                    toast.success(`Selected model: ${option.icon} ${option.title}`)
+                    toast.success(tx('selected', { icon: option.icon, name: option.title }))
                   }}
                   className={`flex min-h-14 w-full items-center gap-3 rounded-2xl border p-3 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent ${
                     selected ? 'border-accent bg-accent/10' : 'border-line'
@@ -208,16 +260,23 @@ export function ModelSheet(props: ModelSheetProps) {
                     {option.icon}
                   </span>
                   <span className="min-w-0 flex-1">
-                    <span className="block text-[15px] font-semibold">{option.title}</span>
-                    <span className="block text-[13px] leading-snug text-ink-dim">{option.description}</span>
-                    {modelNote(capabilities, option.value) && (
+                    <span className="block text-[15px] font-semibold" translate="no">
+                      {option.title}
+                    </span>
+                    <span className="block text-[13px] leading-snug text-ink-dim">{tx(`desc${option.value}`)}</span>
+                    {modelNote(capabilities, option.value, lang) && (
                       <span className="mt-0.5 block text-[12px] leading-snug font-medium text-ink-dim">
-                        {modelNote(capabilities, option.value)}
+                        {modelNote(capabilities, option.value, lang)}
                       </span>
                     )}
                   </span>
                   {selected && (
-                    <Check size={20} strokeWidth={2.2} className="shrink-0 text-accent" aria-label="Selected" />
+                    <Check
+                      size={20}
+                      strokeWidth={2.2}
+                      className="shrink-0 text-accent"
+                      aria-label={tx('selectedMark')}
+                    />
                   )}
                 </button>
               </li>

@@ -1,10 +1,10 @@
 import { X } from 'lucide-react'
 import { DEFAULT_PERSONA, historicalName, personaFullName } from '../engine/personas'
+import { usePreference } from '../state/preferences'
 import { keepClearOfToasts } from '../ui/keepClearOfToasts'
-import { PersonaChips } from './PersonaChips'
 import { useTexts } from '../ui/textCatalogue'
 import { CHAT_TEXTS } from './chatScreenTexts'
-import { usePreference } from '../state/preferences'
+import { PersonaChips } from './PersonaChips'
 
 /**
  * Under the header: the banner of a chosen persona, the persona chips, the disclaimer of a

@@ -70,6 +70,7 @@ export function inputPlaceholder(state: {
 /** "{size} KB" with one decimal, the number written the way the language writes numbers. */
 export function attachmentSizeLabel(bytes: number, lang: Lang = 'en'): string {
   const kb = bytes / 1024
-  const size = lang === 'hi' ? kb.toLocaleString('hi-IN', { minimumFractionDigits: 1, maximumFractionDigits: 1 }) : kb.toFixed(1)
+  const size =
+    lang === 'hi' ? kb.toLocaleString('hi-IN', { minimumFractionDigits: 1, maximumFractionDigits: 1 }) : kb.toFixed(1)
   return textIn(CHAT_TEXTS, lang, 'sizeKb', { size })
 }

@@ -5,10 +5,9 @@
 import { useCallback, useRef, useState } from 'react'
 import { dataUrlBytes, downscaleImageDataUrl } from '../images/downscaleImage'
 import { toast } from '../platform/toast'
-import type { PendingAttachment } from './ChatComposer'
 import { textNow } from '../ui/textCatalogue'
+import type { PendingAttachment } from './ChatComposer'
 import { CHAT_TEXTS } from './chatScreenTexts'
-
 
 function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -25,7 +25,7 @@ import { MarkdownMessage } from './MarkdownMessage'
 import { LangContext, type PreviewCode } from './markdownContext'
 import { plainText } from './plainText'
 import { ReplySources } from './ReplySources'
-import { replyText } from './replyTexts'
+import { noticeIn, replyText } from './replyTexts'
 import type { ReportTarget } from './saveContentReport'
 import { segmentImageTokens } from './segmentImageTokens'
 import { ThinkingIndicator } from './ThinkingIndicator'
@@ -65,12 +65,13 @@ export interface MessageBubbleProps {
  * A reply stopped or cut mid-stream keeps the words that came, which may end inside a construct:
  * it stays drawn as the reader saw it while it arrived, not with the raw marks.
  */
-function closeKeptPart(msg: ChatMessage, text: string): string {
+function closeKeptPart(msg: ChatMessage, text: string, lang: Lang): string {
   const { status, words, notice } = readReply({ ...msg, text })
   // A text cut short for length no longer ends with its notice: drawn as it stands.
-  if ((status !== 'stopped' && status !== 'cut') || words === '' || composeReply({ words, notice }) !== text)
-    return text
-  return composeReply({ words: closeOpenMarkdown(words), notice })
+  if (notice === '' || composeReply({ words, notice }) !== text) return text
+  const shown = noticeIn(lang, notice)
+  if ((status !== 'stopped' && status !== 'cut') || words === '') return composeReply({ words, notice: shown })
+  return composeReply({ words: closeOpenMarkdown(words), notice: shown })
 }
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
@@ -102,19 +103,19 @@ export function MessageBubble({
       onClick={() => setExpanded(true)}
       className="mt-2 text-sm font-semibold underline underline-offset-2"
     >
-      {SHOW_MORE_TEXT}
+      {replyText(lang, 'showMore')}
     </button>
   )
 
   if (msg.sender === 'ai' && text === '' && !msg.isImageLoading && !msg.imageUrl) {
     return (
       <div className="flex w-full justify-start">
-        <ThinkingIndicator done={false} />
+        <ThinkingIndicator done={false} lang={lang} />
       </div>
     )
   }
 
-  const segments = segmentImageTokens(isAi ? closeKeptPart(msg, text) : text)
+  const segments = segmentImageTokens(isAi ? closeKeptPart(msg, text, lang) : text)
   const hasImageToken = segments.some((s) => s.kind === 'image')
   const keptNote = (key: string) => (
     <p key={key} className="mb-2 text-[13px] italic opacity-80">
@@ -152,7 +153,7 @@ export function MessageBubble({
       )
     }
     return (
-      <p key={key} className="whitespace-pre-wrap">
+      <p key={key} className="whitespace-pre-wrap" translate="no">
         {segment.text}
       </p>
     )
@@ -166,13 +167,15 @@ export function MessageBubble({
           {msg.userImageUrl && !isPictureMarker(msg.userImageUrl) && (
             <img
               src={msg.userImageUrl}
-              alt="User uploaded attachment"
+              alt={replyText(lang, 'userAttachment')}
               className="mb-2 max-h-48 w-48 rounded-2xl object-cover"
             />
           )}
           {body}
           {showMore}
-          {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
+          {msg.imageUrl &&
+            !hasImageToken &&
+            card(msg.imageUrl, msg.imagePrompt || replyText(lang, 'aiGenerated'), 'image-url')}
         </div>
         {onEdit && (
           <button
@@ -191,10 +194,14 @@ export function MessageBubble({
 
   return (
     <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word] sm:text-[15.5px]">
-      <LangContext.Provider value={lang}>{body}</LangContext.Provider>
+      <LangContext.Provider value={lang}>
+        <div translate="no">{body}</div>
+      </LangContext.Provider>
       {showMore}
-      {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
-      {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
+      {msg.imageUrl &&
+        !hasImageToken &&
+        card(msg.imageUrl, msg.imagePrompt || replyText(lang, 'aiGenerated'), 'image-url')}
+      {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} lang={lang} />}
       {msg.sources && !streaming && <ReplySources sources={msg.sources} />}
       {!msg.imageUrl && !streaming && (
         <ReplyActions
@@ -211,7 +218,7 @@ export function MessageBubble({
   )
 }
 
-function ImagePlaceholder({ aspectRatio }: { aspectRatio?: string }) {
+function ImagePlaceholder({ aspectRatio, lang }: { aspectRatio?: string; lang: Lang }) {
   const portrait = aspectRatio === '9:16'
   return (
     <div
@@ -226,7 +233,7 @@ function ImagePlaceholder({ aspectRatio }: { aspectRatio?: string }) {
         aria-hidden
       />
       <span className="font-mono text-[10px] font-semibold tracking-wider text-ink-dim uppercase">
-        Enhancing Prompt & Generating Image...
+        {replyText(lang, 'generatingImage')}
       </span>
     </div>
   )

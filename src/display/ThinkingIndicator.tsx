@@ -1,19 +1,16 @@
 import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useState } from 'react'
+import type { Lang } from '../state/preferences'
 import { LogoMark } from './LogoMark'
+import { replyText } from './replyTexts'
 import './display.css'
 
-const thinkingSteps = [
-  'Understanding your question',
-  'Checking relevant knowledge',
-  'Reasoning through the details',
-  'Generating your response',
-] as const
+const thinkingSteps = ['thinking1', 'thinking2', 'thinking3', 'thinking4'] as const
 
 const THINKING_STEP_MS = 550
 
 /** The spinning mark and a status line that steps through the stages of a reply being prepared. */
-export function ThinkingIndicator({ done = false }: { done?: boolean }) {
+export function ThinkingIndicator({ done = false, lang = 'en' }: { done?: boolean; lang?: Lang }) {
   const [step, setStep] = useState(0)
   const reduceMotion = useReducedMotion()
   useEffect(() => {
@@ -34,7 +31,7 @@ export function ThinkingIndicator({ done = false }: { done?: boolean }) {
           animate={{ opacity: 1, y: 0 }}
           transition={{ duration: 0.2, ease: 'easeOut' }}
         >
-          {thinkingSteps[step]}
+          {replyText(lang, thinkingSteps[step] ?? 'thinking4')}
         </motion.span>
       </span>
       <span aria-hidden className="flex gap-0.5 font-bold text-cyan">

@@ -2,6 +2,17 @@
  * The names of a reply's controls in both languages, on screen and for screen readers. Apart from
  * the catalogue, so their texts arrive with the conversation and not with the first screen.
  */
+import {
+  CUT_OFF_NOTICE,
+  FALLBACK_TEXT,
+  GENERATION_FAILED_TEXT,
+  IMAGE_FAILED_DEFAULT,
+  IMAGE_FAILED_PREFIX,
+  INTERRUPTED_TEXT,
+  RATE_LIMITED_TEXT,
+  SIGNED_OUT_TEXT,
+  STOPPED_TEXT,
+} from '../engine/replyStatus'
 import type { Lang } from '../state/preferences'
 
 const en = {
@@ -22,9 +33,19 @@ const en = {
   replyArrived: 'Reply from Orvelia AI:',
   readAloud: 'Read aloud',
   stopReading: 'Stop reading',
+  showMore: 'Show more',
+  userAttachment: 'User uploaded attachment',
+  aiGenerated: 'AI Generated',
+  generatingImage: 'Enhancing Prompt & Generating Image...',
+  jumpToLatest: 'Jump to latest',
+  conversation: 'Conversation',
+  thinking1: 'Understanding your question',
+  thinking2: 'Checking relevant knowledge',
+  thinking3: 'Reasoning through the details',
+  thinking4: 'Generating your response',
 } as const
 
-type ReplyTextKey = keyof typeof en
+export type ReplyTextKey = keyof typeof en
 
 const hi: Record<ReplyTextKey, string> = {
   copyMarkdown: 'मार्कडाउन के रूप में कॉपी करें',
@@ -44,6 +65,46 @@ const hi: Record<ReplyTextKey, string> = {
   replyArrived: 'ओर्वेलिया AI का जवाब:',
   readAloud: 'सुनें',
   stopReading: 'सुनना बंद करें',
+  showMore: 'और देखें',
+  userAttachment: 'आपकी भेजी तस्वीर',
+  aiGenerated: 'AI से बनी तस्वीर',
+  generatingImage: 'प्रॉम्प्ट निखारकर तस्वीर बना रहे हैं...',
+  jumpToLatest: 'नए संदेश पर जाएं',
+  conversation: 'बातचीत',
+  thinking1: 'आपका सवाल समझ रहा हूँ',
+  thinking2: 'ज़रूरी जानकारी देख रहा हूँ',
+  thinking3: 'बारीकी से सोच रहा हूँ',
+  thinking4: 'जवाब तैयार कर रहा हूँ',
+}
+
+/**
+ * The Hindi of the notices a reply's state puts below (or in place of) its words. The stored text
+ * keeps the English notice, which older builds and other devices read; only the screen says it in Hindi.
+ */
+const HINDI_NOTICES: Record<string, string> = {
+  [FALLBACK_TEXT]: '⚠️ Orvelia! ज़्यादा ट्रैफ़िक की वजह से मैं थोड़ा ध्यान-विराम ले रहा हूँ। कुछ सेकंड रुककर अपना सवाल फिर से पूछें! 🙏',
+  [GENERATION_FAILED_TEXT]:
+    '⚠️ Orvelia! भारी ट्रैफ़िक की वजह से मैं थोड़ा ध्यान-विराम ले रहा हूँ। कुछ सेकंड रुककर अपना सवाल फिर से पूछें! 🙏',
+  [SIGNED_OUT_TEXT]: '🔒 आपका साइन इन खत्म हो गया है। चैट जारी रखने के लिए फिर से साइन इन करें।',
+  [RATE_LIMITED_TEXT]: '⏳ आप बहुत तेज़ी से संदेश भेज रहे हैं। एक मिनट रुककर फिर कोशिश करें।',
+  [STOPPED_TEXT]: '⚠️ आपने जवाब रोक दिया।',
+  [CUT_OFF_NOTICE]: '⚠️ जवाब अधूरा रह गया।',
+  [INTERRUPTED_TEXT]: '⚠️ जवाब बीच में रुक गया।',
+}
+const IMAGE_FAILED_HINDI = '⚠️ तस्वीर नहीं बन पाई'
+
+/** A reply's notice as the screen shows it in the language. */
+export function noticeIn(lang: Lang, notice: string): string {
+  if (lang !== 'hi' || notice === '') return notice
+  const known = HINDI_NOTICES[notice]
+  if (known) return known
+  if (notice.startsWith(IMAGE_FAILED_PREFIX)) {
+    const reason = notice.slice(IMAGE_FAILED_PREFIX.length).replace(/^:\s*/, '')
+    return reason === IMAGE_FAILED_DEFAULT || reason === ''
+      ? `${IMAGE_FAILED_HINDI}। कृपया फिर कोशिश करें।`
+      : `${IMAGE_FAILED_HINDI}: ${reason}`
+  }
+  return notice
 }
 
 /** The text for a key in the given language; an unknown language code reads as English. */

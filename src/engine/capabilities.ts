@@ -82,12 +82,20 @@ const PROVIDER_NAMES: Record<string, string> = {
  * The note for a model row whose own provider is not set up on this backend ("Not set up here:
  * Gemini answers"), or null when it is, or when nothing is known.
  */
-export function modelNote(capabilities: BackendCapabilities | null, value: string): string | null {
+export function modelNote(
+  capabilities: BackendCapabilities | null,
+  value: string,
+  lang: 'en' | 'hi' = 'en',
+): string | null {
   if (!capabilities) return null
   if (value === 'auto') {
-    return capabilities.providers.length === 0 ? 'No model is set up here: the offline demo model answers' : null
+    if (capabilities.providers.length > 0) return null
+    return lang === 'hi'
+      ? 'यहां कोई मॉडल सेट नहीं है: ऑफ़लाइन डेमो मॉडल जवाब देगा'
+      : 'No model is set up here: the offline demo model answers'
   }
   const answerer = capabilities.models[value as keyof BackendCapabilities['models']]
   if (!answerer || answerer === value) return null
-  return `Not set up here: ${PROVIDER_NAMES[answerer] ?? answerer} answers`
+  const name = PROVIDER_NAMES[answerer] ?? answerer
+  return lang === 'hi' ? `यहां सेट नहीं है: ${name} जवाब देगा` : `Not set up here: ${name} answers`
 }

@@ -35,8 +35,8 @@ export const CUT_OFF_NOTICE = '⚠️ Reply cut off.'
 /** A reply that was still coming when its send went away (the page was reloaded or closed, the chat left). */
 export const INTERRUPTED_TEXT = '⚠️ Reply interrupted.'
 export const CREATING_IMAGE_TEXT = 'Creating image...'
-const IMAGE_FAILED_PREFIX = '⚠️ Image generation failed'
-const IMAGE_FAILED_DEFAULT = 'Failed to generate image. Please try again.'
+export const IMAGE_FAILED_PREFIX = '⚠️ Image generation failed'
+export const IMAGE_FAILED_DEFAULT = 'Failed to generate image. Please try again.'
 
 /** A kept part and the notice below it are one paragraph apart. */
 const BREAK = '\n\n'

@@ -80,9 +80,7 @@ describe('greeting', () => {
     expect(screen.getByRole('heading', { name: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?' })).toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'नई चैट शुरू करें' })).toBeInTheDocument()
     expect(screen.getByRole('button', { name: /AI आर्ट बनाएं/ })).toHaveTextContent('AI से शानदार तस्वीरें बनाएं')
-    expect(screen.getByRole('button', { name: /सभी चैटबॉट्स खोजें/ })).toHaveTextContent(
-      'खास कामों के AI असिस्टेंट खोजें',
-    )
+    expect(screen.getByRole('button', { name: /सभी चैटबॉट्स खोजें/ })).toHaveTextContent('खास कामों के AI असिस्टेंट खोजें')
     for (const tip of ['AI एक्सप्लोर करें', 'प्रॉम्प्ट वॉल्ट', 'बोलकर लिखें']) {
       expect(screen.getByRole('button', { name: tip })).toHaveAttribute('title', tip)
     }

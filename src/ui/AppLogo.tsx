@@ -37,7 +37,9 @@ export function AppLogo({ size = 'md' }: { size?: LogoSize }) {
   return (
     <div className="flex items-center gap-2 select-none">
       <LogoImage className={`${look.img} shrink-0 rounded-xl object-contain`} />
-      <span className={`font-display tracking-tight whitespace-nowrap ${look.text} text-ink`} translate="no">Orvelia AI</span>
+      <span className={`font-display tracking-tight whitespace-nowrap ${look.text} text-ink`} translate="no">
+        Orvelia AI
+      </span>
     </div>
   )
 }
