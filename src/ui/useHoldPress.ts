@@ -4,7 +4,7 @@ import { vibrate } from '../platform/nativeBridge'
 export const HOLD_MS = 500
 const HOLD_VIBRATION_MS = 50
 // A resting finger wobbles by a pixel or two; past this it is a scroll or a swipe, not a hold.
-export const HOLD_SLOP_PX = 10
+const HOLD_SLOP_PX = 10
 
 export interface HoldPoint {
   x: number
