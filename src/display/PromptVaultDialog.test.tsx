@@ -84,21 +84,22 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+function EditingHost({ currentInputText }: { currentInputText?: string }) {
+  const [list, setList] = useState(prompts)
+  return (
+    <PromptVaultDialog
+      isOpen
+      onClose={() => {}}
+      savedPrompts={list}
+      onSelectPrompt={() => {}}
+      onAddPrompt={(content, title) => setList((l) => [{ id: 'new', title, content }, ...l])}
+      onUpdatePrompts={setList}
+      currentInputText={currentInputText}
+    />
+  )
+}
+
 describe('PromptVaultDialog: changing entries', () => {
-  function EditingHost({ currentInputText }: { currentInputText?: string }) {
-    const [list, setList] = useState(prompts)
-    return (
-      <PromptVaultDialog
-        isOpen
-        onClose={() => {}}
-        savedPrompts={list}
-        onSelectPrompt={() => {}}
-        onAddPrompt={(content, title) => setList((l) => [{ id: 'new', title, content }, ...l])}
-        onUpdatePrompts={setList}
-        currentInputText={currentInputText}
-      />
-    )
-  }
   const titles = () => screen.getAllByRole('button', { name: /Use →/ }).map((b) => b.textContent)
 
   beforeEach(() => {
