@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test'
+import { expect, type Locator, type Page, test } from '@playwright/test'
 import { blockInternet } from './support/offline'
 
 const stored = (page: Page) =>
@@ -7,6 +7,8 @@ const stored = (page: Page) =>
       (p) => `${p.title}: ${p.content}`,
     ),
   )
+
+const entry = (vault: Locator, title: string) => vault.getByRole('listitem').filter({ hasText: title })
 
 async function openVault(page: Page) {
   await page.getByRole('button', { name: 'Prompt Vault' }).click()
@@ -20,7 +22,7 @@ test.beforeEach(async ({ context }) => {
 test('a vault entry edited on home stays edited after a restart', async ({ page }) => {
   await page.goto('/')
   const vault = await openVault(page)
-  await vault.getByRole('button', { name: 'Edit prompt: Email Draft' }).click()
+  await entry(vault, 'Email Draft').getByRole('button', { name: 'Edit prompt' }).click()
   await vault.getByRole('textbox', { name: 'Prompt title' }).fill('Follow-up')
   await vault.getByRole('textbox', { name: 'Prompt content' }).fill('Write a warm follow-up after an interview.')
   await vault.getByRole('button', { name: 'Save Changes' }).click()
@@ -44,7 +46,7 @@ test('a deleted vault entry comes back with Undo, in its place; deleted for good
   await page.goto('/')
   const vault = await openVault(page)
   const entries = vault.getByRole('button', { name: /Use →/ })
-  await vault.getByRole('button', { name: 'Delete prompt: React Component' }).click()
+  await entry(vault, 'React Component').getByRole('button', { name: 'Delete prompt' }).click()
   const deleted = page.locator('[data-sonner-toast]', { hasText: 'Prompt deleted' })
   await expect(deleted).toBeVisible()
   await expect(entries).toHaveText([/^Email Draft/, /^Quantum Physics/])
@@ -54,7 +56,7 @@ test('a deleted vault entry comes back with Undo, in its place; deleted for good
   await expect(entries).toHaveText([/^React Component/, /^Email Draft/, /^Quantum Physics/])
   await expect.poll(() => stored(page).then((list) => list.length)).toBe(3)
 
-  await vault.getByRole('button', { name: 'Delete prompt: Quantum Physics' }).click()
+  await entry(vault, 'Quantum Physics').getByRole('button', { name: 'Delete prompt' }).click()
   await expect(entries).toHaveText([/^React Component/, /^Email Draft/])
   await page.reload()
   await expect((await openVault(page)).getByRole('button', { name: /Use →/ })).toHaveText([

@@ -100,6 +100,9 @@ function EditingHost({ currentInputText }: { currentInputText?: string }) {
 }
 
 describe('PromptVaultDialog: changing entries', () => {
+  /** The same names on every entry, told apart by the title each is described by. */
+  const entryAction = (action: 'Edit' | 'Delete', title: string) =>
+    screen.getByRole('button', { name: `${action} prompt`, description: title })
   const titles = () => screen.getAllByRole('button', { name: /Use →/ }).map((b) => b.textContent)
 
   beforeEach(() => {
@@ -109,7 +112,7 @@ describe('PromptVaultDialog: changing entries', () => {
 
   it('an edit opens the entry itself, not the chat input, and saves it in its place', async () => {
     render(<EditingHost currentInputText="something typed in the chat" />)
-    await userEvent.click(screen.getByRole('button', { name: 'Edit prompt: Email Draft' }))
+    await userEvent.click(entryAction('Edit', 'Email Draft'))
     const content = screen.getByRole('textbox', { name: 'Prompt content' })
     expect(screen.getByRole('textbox', { name: 'Prompt title' })).toHaveValue('Email Draft')
     expect(content).toHaveValue('Write a professional cold email.')
@@ -125,7 +128,7 @@ describe('PromptVaultDialog: changing entries', () => {
 
   it('an edit emptied of its content is refused and changes nothing', async () => {
     render(<EditingHost currentInputText="typed" />)
-    await userEvent.click(screen.getByRole('button', { name: 'Edit prompt: React Component' }))
+    await userEvent.click(entryAction('Edit', 'React Component'))
     await userEvent.clear(screen.getByRole('textbox', { name: 'Prompt content' }))
     await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }))
     expect(toast.error).toHaveBeenCalledWith('Enter a prompt to save to vault', { id: vaultErrors.id })
@@ -134,7 +137,7 @@ describe('PromptVaultDialog: changing entries', () => {
 
   it('cancelling an edit leaves no trace in the next new prompt', async () => {
     render(<EditingHost />)
-    await userEvent.click(screen.getByRole('button', { name: 'Edit prompt: Email Draft' }))
+    await userEvent.click(entryAction('Edit', 'Email Draft'))
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }))
     await userEvent.click(screen.getByRole('button', { name: 'Add Current Prompt' }))
     expect(screen.getByRole('textbox', { name: 'Prompt title' })).toHaveValue('')
@@ -144,7 +147,7 @@ describe('PromptVaultDialog: changing entries', () => {
 
   it('a delete offers Undo, which puts the entry back where it was', async () => {
     render(<EditingHost />)
-    await userEvent.click(screen.getByRole('button', { name: 'Delete prompt: React Component' }))
+    await userEvent.click(entryAction('Delete', 'React Component'))
     expect(titles()).toEqual(['Email DraftUse →Write a professional cold email.'])
     const [message, options] = vi.mocked(toast.success).mock.calls.at(-1)!
     expect(message).toBe('Prompt deleted')

@@ -1,5 +1,5 @@
 import { BookMarked, Pencil, Plus, Search, Trash2, X } from 'lucide-react'
-import { useState } from 'react'
+import { useId, useState } from 'react'
 import { actionErrors, toast } from '../platform/toast'
 import { Overlay } from '../ui/Overlay'
 import type { SavedPrompt } from './promptVault'
@@ -133,32 +133,16 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
           <li className="py-8 text-center text-sm text-ink-dim">{noPromptMatchText(query)}</li>
         ) : (
           shown.map((prompt) => (
-            <li key={prompt.id} className="rounded-2xl border border-line bg-surface-2">
-              <button
-                type="button"
-                onClick={() => {
-                  props.onSelectPrompt(prompt.content)
-                  props.onClose()
-                }}
-                className={`block w-full rounded-2xl px-3.5 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset active:scale-[0.99] ${onUpdatePrompts ? 'pt-3 pb-1' : 'py-3'}`}
-              >
-                <span className="flex items-center gap-2">
-                  <span className="min-w-0 flex-1 truncate text-[15px] font-semibold">{prompt.title}</span>
-                  <span className="shrink-0 font-mono text-xs text-accent">Use →</span>
-                </span>
-                <span className="mt-1 line-clamp-2 text-sm text-ink-dim">{prompt.content}</span>
-              </button>
-              {onUpdatePrompts && (
-                <span className="flex justify-end gap-1 px-1.5 pb-1">
-                  <EntryAction label={`Edit prompt: ${prompt.title}`} onPress={() => startEdit(prompt)}>
-                    <Pencil size={16} aria-hidden />
-                  </EntryAction>
-                  <EntryAction label={`Delete prompt: ${prompt.title}`} onPress={() => remove(prompt)}>
-                    <Trash2 size={16} aria-hidden />
-                  </EntryAction>
-                </span>
-              )}
-            </li>
+            <VaultEntry
+              key={prompt.id}
+              prompt={prompt}
+              onUse={() => {
+                props.onSelectPrompt(prompt.content)
+                props.onClose()
+              }}
+              onEdit={onUpdatePrompts && (() => startEdit(prompt))}
+              onDelete={onUpdatePrompts && (() => remove(prompt))}
+            />
           ))
         )}
       </ul>
@@ -212,11 +196,64 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
   )
 }
 
-function EntryAction({ label, onPress, children }: { label: string; onPress: () => void; children: React.ReactNode }) {
+/** One saved prompt: a tap uses it; Edit and Delete, when the list can change, are named with its title. */
+function VaultEntry({
+  prompt,
+  onUse,
+  onEdit,
+  onDelete,
+}: {
+  prompt: SavedPrompt
+  onUse: () => void
+  onEdit?: () => void
+  onDelete?: () => void
+}) {
+  const titleId = useId()
+  return (
+    <li className="rounded-2xl border border-line bg-surface-2">
+      <button
+        type="button"
+        onClick={onUse}
+        className={`block w-full rounded-2xl px-3.5 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset active:scale-[0.99] ${onEdit ? 'pt-3 pb-1' : 'py-3'}`}
+      >
+        <span className="flex items-center gap-2">
+          <span id={titleId} className="min-w-0 flex-1 truncate text-[15px] font-semibold">
+            {prompt.title}
+          </span>
+          <span className="shrink-0 font-mono text-xs text-accent">Use →</span>
+        </span>
+        <span className="mt-1 line-clamp-2 text-sm text-ink-dim">{prompt.content}</span>
+      </button>
+      {onEdit && onDelete && (
+        <span className="flex justify-end gap-1 px-1.5 pb-1">
+          <EntryAction label="Edit prompt" describedBy={titleId} onPress={onEdit}>
+            <Pencil size={16} aria-hidden />
+          </EntryAction>
+          <EntryAction label="Delete prompt" describedBy={titleId} onPress={onDelete}>
+            <Trash2 size={16} aria-hidden />
+          </EntryAction>
+        </span>
+      )}
+    </li>
+  )
+}
+
+function EntryAction({
+  label,
+  describedBy,
+  onPress,
+  children,
+}: {
+  label: string
+  describedBy: string
+  onPress: () => void
+  children: React.ReactNode
+}) {
   return (
     <button
       type="button"
       aria-label={label}
+      aria-describedby={describedBy}
       title={label}
       onClick={onPress}
       className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface hover:text-ink focus-visible:ring-2 focus-visible:ring-accent"
