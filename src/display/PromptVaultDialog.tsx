@@ -185,7 +185,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
           <button
             type="button"
             onClick={openForm}
-            className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl border border-dashed border-accent/60 text-sm font-semibold text-accent outline-none focus-visible:ring-2 focus-visible:ring-accent"
+            className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl border border-dashed border-accent/60 text-sm font-semibold text-accent-ink outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
             <Plus size={18} aria-hidden />
             Add Current Prompt
@@ -220,7 +220,7 @@ function VaultEntry({
           <span id={titleId} className="min-w-0 flex-1 truncate text-[15px] font-semibold">
             {prompt.title}
           </span>
-          <span className="shrink-0 font-mono text-xs text-accent">Use →</span>
+          <span className="shrink-0 font-mono text-xs text-accent-ink">Use →</span>
         </span>
         <span className="mt-1 line-clamp-2 text-sm text-ink-dim">{prompt.content}</span>
       </button>

@@ -73,7 +73,7 @@ export function ProfilePhoto({ form, onChangePhoto }: { form: UserProfile; onCha
       <button
         type="button"
         onClick={onChangePhoto}
-        className={`min-h-11 rounded-full px-3 text-sm font-semibold text-accent ${FOCUS}`}
+        className={`min-h-11 rounded-full px-3 text-sm font-semibold text-accent-ink ${FOCUS}`}
       >
         Change photo
       </button>
