@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
+import { createTestUser, uniqueEmail } from './support/authEmulator'
 import { type LatinFinding, latinWordsOnPage } from './support/latinWords'
 import { type Look, useLook } from './support/looks'
 import { blockInternet } from './support/offline'
@@ -87,6 +88,72 @@ for (const look of LOOKS) {
       await page.goto('/delete-account')
       await expect(page.getByRole('heading').first()).toBeVisible()
       await log.check('deletion policy')
+
+      log.expectNone()
+    })
+
+    test('a signed-in walk through the chat, its sheets, the studio, the hub, the diary and the settings has no English', async ({
+      page,
+    }) => {
+      const user = await createTestUser(uniqueEmail('hindi'), 'orvelia-pass-1', 'Mira Sen')
+      const log = englishLog(page)
+      await openHome(page)
+      await page.getByRole('button', { name: 'साइन इन' }).click()
+      await page.getByPlaceholder('ईमेल पता').fill(user.email)
+      await page.getByPlaceholder('पासवर्ड').fill(user.password)
+      await page.getByRole('button', { name: 'साइन इन', exact: true }).click()
+      await expect(page.getByRole('button', { name: 'प्रोफ़ाइल मेनू' })).toBeVisible()
+      await log.check('home, signed in')
+
+      await page.getByRole('button', { name: 'प्रोफ़ाइल मेनू' }).click()
+      await expect(page.getByRole('menu')).toBeVisible()
+      await log.check('profile menu')
+      await pressEscape(page)
+
+      await page.getByRole('button', { name: 'नई चैट शुरू करें' }).click()
+      const messageBox = page.getByRole('textbox', { name: 'संदेश' })
+      await expect(messageBox).toBeVisible()
+      await log.check('chat, empty')
+
+      await page.getByRole('button', { name: /^मॉडल:/ }).click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await log.check('model sheet')
+      await pressEscape(page)
+
+      await page.getByRole('button', { name: 'अटैचमेंट जोड़ें' }).click()
+      await expect(page.getByRole('menu')).toBeVisible()
+      await log.check('attachment menu')
+      await page.getByRole('button', { name: 'अटैचमेंट जोड़ें' }).click()
+
+      await messageBox.fill('Tides kya hain?')
+      await page.getByRole('button', { name: 'संदेश भेजें' }).click()
+      await expect(page.getByRole('button', { name: 'सुनें' }).first()).toBeVisible({ timeout: 15_000 })
+      await log.check('chat with a reply')
+
+      await page.getByRole('button', { name: 'चैट हिस्ट्री खोलें' }).click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await log.check('history drawer')
+      await pressEscape(page)
+
+      await page.getByRole('button', { name: 'वापस जाएं' }).click()
+      await page.getByRole('button', { name: /AI आर्ट बनाएं/ }).click()
+      await expect(page.getByRole('heading').first()).toBeVisible()
+      await log.check('studio')
+
+      await openHome(page)
+      await page.getByRole('button', { name: 'एक्सप्लोर', exact: true }).click()
+      await expect(page.getByRole('heading').first()).toBeVisible()
+      await log.check('hub')
+
+      await openHome(page)
+      await page.getByRole('button', { name: /हाल की चैट्स/ }).click()
+      await expect(page.getByRole('heading').first()).toBeVisible()
+      await log.check('diary')
+
+      await openHome(page)
+      await page.getByRole('button', { name: 'सेटिंग्स', exact: true }).click()
+      await expect(page.getByRole('heading', { name: 'सेटिंग्स', level: 1 })).toBeVisible()
+      await log.check('settings')
 
       log.expectNone()
     })

@@ -1,6 +1,8 @@
 /** The toaster, mounted with the first toast so sonner stays out of the first screen's code. */
 import { lazy, Suspense, useSyncExternalStore } from 'react'
 import { toastClearance, toastDemand } from '../platform/toast'
+import { usePreference } from '../state/preferences'
+import { t } from '../ui/textCatalogue'
 
 // Below the screens' header row (back, menu, avatar: 44 px under the top inset of at least 1.25 rem),
 // so a toast never sits on a control the user is about to press.
@@ -15,6 +17,7 @@ export function ToastArea({ dark }: { dark: boolean }) {
   const clearOf = useSyncExternalStore(toastClearance.subscribe, toastClearance.getSnapshot)
   if (!needed) return null
   const offset = { top: clearOf > 0 ? `max(${BELOW_HEADER}, ${clearOf + CLEAR_GAP_PX}px)` : BELOW_HEADER }
+  const lang = usePreference('lang')
   return (
     <Suspense fallback={null}>
       <LoadedToaster
@@ -24,7 +27,7 @@ export function ToastArea({ dark }: { dark: boolean }) {
         richColors
         closeButton
         theme={dark ? 'dark' : 'light'}
-        toastOptions={{ className: 'font-sans' }}
+        toastOptions={{ className: 'font-sans', closeButtonAriaLabel: t(lang, 'closeToast') }}
       />
     </Suspense>
   )

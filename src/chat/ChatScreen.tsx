@@ -45,7 +45,6 @@ import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
 import { useVoiceOutput } from './useVoiceOutput'
 
-export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
 export interface ChatScreenProps {
   onNavigate: (screen: 'login') => void
@@ -381,7 +380,7 @@ export function ChatScreen(props: ChatScreenProps) {
             isGenerating={isGenerating}
             onSubmit={submit}
           />
-          <p className="mt-1.5 text-center text-[11px] text-ink-dim">{FOOTER_NOTE}</p>
+          <p className="mt-1.5 text-center text-[11px] text-ink-dim">{textIn(CHAT_TEXTS, lang, 'footerNote')}</p>
         </div>
       </div>
 

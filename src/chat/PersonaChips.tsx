@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react'
-import { PERSONAS } from '../engine/personas'
+import { DEFAULT_PERSONA, PERSONAS } from '../engine/personas'
+import { useTexts } from '../ui/textCatalogue'
+import { CHAT_TEXTS } from './chatScreenTexts'
 
 /** A mouse moving less than this while pressed is still a click on a chip, not a drag of the row. */
 const DRAG_SLOP_PX = 5
@@ -86,11 +88,12 @@ function moveAmongChips(event: React.KeyboardEvent, row: HTMLElement | null): vo
 /** The persona chips above the conversation; the row scrolls sideways by touch, wheel or mouse drag. */
 export function PersonaChips({ persona, onPick }: { persona: string; onPick: (id: string) => void }) {
   const row = useRef<HTMLFieldSetElement>(null)
+  const tx = useTexts(CHAT_TEXTS)
   useSidewaysMouseScroll(row)
   return (
     <fieldset
       ref={row}
-      aria-label="Personas"
+      aria-label={tx('personas')}
       onKeyDown={(event) => moveAmongChips(event, row.current)}
       className="-mx-3 flex min-w-0 gap-2 overflow-x-auto border-0 px-3 pb-1 select-none [scrollbar-width:none]"
     >
@@ -108,7 +111,7 @@ export function PersonaChips({ persona, onPick }: { persona: string; onPick: (id
               : 'border-line bg-surface text-ink-dim'
           }`}
         >
-          {p.chipLabel}
+          {p.id === DEFAULT_PERSONA ? tx('defaultPersona') : <span translate="no">{p.chipLabel}</span>}
         </button>
       ))}
     </fieldset>

@@ -19,7 +19,7 @@ export function ReplyAnnouncer({
   lang: Lang
 }) {
   const awaited = useRef<number | null>(null)
-  const [announcement, setAnnouncement] = useState<{ id: number; text: string } | null>(null)
+  const [announcement, setAnnouncement] = useState<{ id: number; lead: string; text: string } | null>(null)
   const last = messages[messages.length - 1]
   const replyId = last && last.sender !== 'user' ? last.id : undefined
 
@@ -33,12 +33,16 @@ export function ReplyAnnouncer({
     awaited.current = null
     const text = finished?.text ? plainText(finished.text) : ''
     if (finished && text.trim() !== '')
-      setAnnouncement({ id: finished.id, text: `${replyText(lang, 'replyArrived')} ${text}` })
+      setAnnouncement({ id: finished.id, lead: replyText(lang, 'replyArrived'), text })
   }, [isGenerating, replyId, messages, lang])
 
   return (
     <div role="status" aria-live="polite" aria-atomic="true" data-testid="reply-announcer" className="sr-only">
-      {announcement?.text}
+      {announcement && (
+        <>
+          {announcement.lead} <span translate="no">{announcement.text}</span>
+        </>
+      )}
     </div>
   )
 }

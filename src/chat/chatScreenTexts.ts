@@ -59,6 +59,9 @@ export const CHAT_TEXTS = defineTexts(
     listening: 'Listening... Speak now...',
     askPersona: 'Ask {name}...',
     sizeKb: '{size} KB',
+    footerNote: 'Orvelia AI can make mistakes. Please verify important information.',
+    personas: 'Personas',
+    defaultPersona: 'Default AI',
   },
   {
     goBack: 'वापस जाएं',
@@ -116,6 +119,9 @@ export const CHAT_TEXTS = defineTexts(
     listening: 'सुन रहा हूँ... अब बोलिए...',
     askPersona: '{name} से पूछें...',
     sizeKb: '{size} KB',
+    footerNote: 'Orvelia AI से गलती हो सकती है। ज़रूरी जानकारी की जांच ज़रूर करें।',
+    personas: 'पर्सोना',
+    defaultPersona: 'सामान्य AI',
   },
 )
 

@@ -17,7 +17,8 @@ import { type Lang, resetSettingsPreferences, type Theme } from '../state/prefer
 import type { Update } from '../state/store'
 import type { CurrentUser } from '../state/user'
 import { ConfirmDialog } from '../ui/ConfirmDialog'
-import { t } from '../ui/textCatalogue'
+import { t, textIn, textNow } from '../ui/textCatalogue'
+import { SETTINGS_TEXTS, type SettingsTextKey } from './settingsTexts'
 import type { AccountDataInputs } from './accountData'
 import { AccountCard } from './sections/AccountCard'
 import { DangerZoneSection } from './sections/DangerZoneSection'
@@ -52,6 +53,12 @@ export const CONFIRMATIONS = {
     confirmText: 'Sign Out',
   },
 } as const
+
+const CONFIRMATION_KEYS = {
+  reset: { title: 'resetTitle', message: 'resetMessage', confirmText: 'resetConfirm' },
+  clear: { title: 'clearTitle', message: 'clearMessage', confirmText: 'clearConfirm' },
+  signOut: { title: 'signOutTitle', message: 'signOutMessage', confirmText: 'signOutConfirm' },
+} as const satisfies Record<keyof typeof CONFIRMATIONS, Record<string, SettingsTextKey>>
 
 /** The question on screen and what a yes to it runs. */
 interface Confirmation {
@@ -103,7 +110,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     if (!decisionPending || isCheckingUpdate) return
     setDecisionPending(false)
     if (isUpdateAvailable || versionInfo || updateData) setUpdateOpen(true)
-    else toast.success(UP_TO_DATE_TEXT)
+    else toast.success(textNow(SETTINGS_TEXTS, 'upToDate'))
   }, [decisionPending, isCheckingUpdate, isUpdateAvailable, versionInfo, updateData])
 
   const checkForUpdates = async () => {
@@ -125,7 +132,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     resetSettingsPreferences()
     setTheme('Dark')
     setLang('en')
-    toast.success('Settings reset to default')
+    toast.success(textNow(SETTINGS_TEXTS, 'resetDone'))
   }
 
   const signOut = async () => {
@@ -135,7 +142,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       /* signed out on this device all the same */
     }
     setIsLoggedIn(false)
-    toast.success('Signed out successfully')
+    toast.success(textNow(SETTINGS_TEXTS, 'signedOut'))
   }
 
   const closeConfirmation = useCallback(() => setConfirmation(null), [])
@@ -152,7 +159,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <button
             type="button"
             onClick={props.onBack}
-            aria-label="Back"
+            aria-label={textIn(SETTINGS_TEXTS, lang, 'back')}
             className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
             <ArrowLeft size={20} strokeWidth={1.6} aria-hidden />
@@ -183,9 +190,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
       {confirmation && (
         <ConfirmDialog
-          title={CONFIRMATIONS[confirmation.kind].title}
-          text={CONFIRMATIONS[confirmation.kind].message}
-          confirmLabel={CONFIRMATIONS[confirmation.kind].confirmText}
+          title={textIn(SETTINGS_TEXTS, lang, CONFIRMATION_KEYS[confirmation.kind].title)}
+          text={textIn(SETTINGS_TEXTS, lang, CONFIRMATION_KEYS[confirmation.kind].message)}
+          confirmLabel={textIn(SETTINGS_TEXTS, lang, CONFIRMATION_KEYS[confirmation.kind].confirmText)}
           onCancel={closeConfirmation}
           onConfirm={() => {
             // The action goes on by itself (it tells its outcome in a toast); the dialog shuts at once.

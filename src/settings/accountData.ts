@@ -10,6 +10,7 @@ import type { ChatSession } from '../engine/types'
 import { localStorageBytes, storageKept } from '../platform/deviceStorage'
 import { downloadBlob } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
+import { getPreferences } from '../state/preferences'
 
 const EXPORTED_TEXT = '📦 Account data exported'
 export const DAMAGED_FILE_TEXT = 'This file is damaged: nothing was imported'
@@ -35,6 +36,26 @@ function keptText(kept: boolean | null): string {
   return 'This browser does not say whether it keeps it'
 }
 
+/** The Hindi of this module's messages; English is the messages themselves. */
+const HINDI: Record<string, string> = {
+  [EXPORTED_TEXT]: '📦 खाते का डेटा एक्सपोर्ट हो गया',
+  [DAMAGED_FILE_TEXT]: 'यह फ़ाइल खराब है: कुछ भी इम्पोर्ट नहीं हुआ',
+  [NOT_AN_EXPORT_TEXT]: 'यह Orvelia AI की एक्सपोर्ट फ़ाइल नहीं है: कुछ भी इम्पोर्ट नहीं हुआ',
+  [NOTHING_NEW_TEXT]: 'इम्पोर्ट के लिए कुछ नया नहीं: फ़ाइल की हर चीज़ इस डिवाइस पर पहले से है',
+  'The browser promised to keep it': 'ब्राउज़र ने इसे संभालकर रखने का वादा किया है',
+  'The browser may clear it when space runs low': 'जगह कम होने पर ब्राउज़र इसे मिटा सकता है',
+  'This browser does not say whether it keeps it': 'यह ब्राउज़र नहीं बताता कि इसे रखेगा या नहीं',
+}
+
+function inLanguage(text: string): string {
+  return getPreferences().lang === 'hi' ? (HINDI[text] ?? text) : text
+}
+
+function importedTextIn(conversations: number, prompts: number): string {
+  if (getPreferences().lang !== 'hi') return importedText(conversations, prompts)
+  return `${conversations} बातचीत और ${prompts} प्रॉम्प्ट इम्पोर्ट हुए`
+}
+
 export interface AccountDataInputs {
   sessions: readonly ChatSession[]
   savedPrompts: readonly SavedPrompt[]
@@ -58,7 +79,7 @@ export function useAccountData({ sessions, savedPrompts, onImportSavedPrompts }:
   const exportData = useCallback(() => {
     const text = JSON.stringify(buildArchive(sessions, savedPrompts), null, 2)
     downloadBlob(new Blob([text], { type: 'application/json' }), archiveFileName(), 60_000)
-    toast.success(EXPORTED_TEXT)
+    toast.success(inLanguage(EXPORTED_TEXT))
   }, [sessions, savedPrompts])
 
   const importFile = useCallback(
@@ -72,12 +93,12 @@ export function useAccountData({ sessions, savedPrompts, onImportSavedPrompts }:
       try {
         text = await file.text()
       } catch {
-        toast.error(DAMAGED_FILE_TEXT)
+        toast.error(inLanguage(DAMAGED_FILE_TEXT))
         return
       }
       const reading = readArchive(text)
       if (!reading.ok) {
-        toast.error(reading.reason === 'not-ours' ? NOT_AN_EXPORT_TEXT : DAMAGED_FILE_TEXT)
+        toast.error(inLanguage(reading.reason === 'not-ours' ? NOT_AN_EXPORT_TEXT : DAMAGED_FILE_TEXT))
         return
       }
       const chats = chatStore.mergeImported(reading.conversations)
@@ -85,11 +106,14 @@ export function useAccountData({ sessions, savedPrompts, onImportSavedPrompts }:
       if (prompts.added > 0) onImportSavedPrompts(prompts.list)
       setBytes(localStorageBytes())
       const conversations = chats.added + chats.updated
-      if (conversations === 0 && prompts.added === 0) toast.neutral(NOTHING_NEW_TEXT)
-      else toast.success(importedText(conversations, prompts.added))
+      if (conversations === 0 && prompts.added === 0) toast.neutral(inLanguage(NOTHING_NEW_TEXT))
+      else toast.success(importedTextIn(conversations, prompts.added))
     },
     [savedPrompts, onImportSavedPrompts],
   )
 
-  return { exportData, importFile, storageText: `${sizeText(bytes)} kept here · ${keptText(kept)}` }
+  return { exportData, importFile, storageText:
+      getPreferences().lang === 'hi'
+        ? `${sizeText(bytes)} यहां सहेजा · ${inLanguage(keptText(kept))}`
+        : `${sizeText(bytes)} kept here · ${keptText(kept)}`, }
 }

@@ -192,6 +192,8 @@ export interface ChoiceChipsProps<T extends string> {
   /** The chosen one; a value that is none of the choices highlights none. */
   value: string
   onChoose: (choice: T) => void
+  /** The words a chip shows for its choice; the choice itself when not given. */
+  labelOf?: (choice: T) => string
   look: keyof typeof CHIP_LOOKS
   /** How the chips are laid out (a two-column grid, a wrapping row). */
   layoutClassName: string
@@ -210,7 +212,7 @@ export function ChoiceChips<T extends string>(props: ChoiceChipsProps<T>) {
         onClick={() => props.onChoose(choice)}
         className={`min-h-11 rounded-full border px-4 transition-colors ${look.chip} ${FOCUS} ${current ? look.on : look.off}`}
       >
-        {choice}
+        {props.labelOf ? props.labelOf(choice) : choice}
       </button>
     )
   })

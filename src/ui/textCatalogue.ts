@@ -65,6 +65,7 @@ const en = {
   surprise: 'Surprise / AI Action',
   profileMenu: 'User profile menu',
   logoAlt: 'Orvelia AI Logo',
+  closeToast: 'Close toast',
 } as const
 
 export type TextKey = keyof typeof en
@@ -130,6 +131,7 @@ const hi: Record<TextKey, string> = {
   surprise: 'सरप्राइज़ / AI ऐक्शन',
   profileMenu: 'प्रोफ़ाइल मेनू',
   logoAlt: 'Orvelia AI लोगो',
+  closeToast: 'सूचना बंद करें',
 }
 
 const catalogue: Record<Lang, Record<TextKey, string>> = { en, hi }

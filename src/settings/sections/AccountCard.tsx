@@ -3,6 +3,8 @@ import { useProfilePhoto } from '../../state/useProfilePhoto'
 import type { CurrentUser } from '../../state/user'
 import { avatarInitial } from '../../ui/displayName'
 import { PhotoOrFallback } from '../../ui/PhotoOrFallback'
+import { useTexts } from '../../ui/textCatalogue'
+import { SETTINGS_TEXTS } from '../settingsTexts'
 
 interface AccountCardProps {
   isLoggedIn: boolean
@@ -13,12 +15,13 @@ interface AccountCardProps {
 /** Who is using the app, with the ways on to the dashboard, the profile and (for a guest) sign-in. */
 export function AccountCard({ isLoggedIn, user, onNavigate }: AccountCardProps) {
   const photo = useProfilePhoto(user.photoUrl)
+  const tx = useTexts(SETTINGS_TEXTS)
   return (
     <section aria-label="Account" className="mt-6 rounded-3xl border border-line bg-surface p-4 shadow-card">
       <div className="flex items-center gap-4">
         <PhotoOrFallback
           src={photo}
-          alt="Profile"
+          alt={tx('profileAlt')}
           className="size-16 shrink-0 rounded-full border-2 border-accent/40 object-cover"
           fallback={
             <span
@@ -32,20 +35,20 @@ export function AccountCard({ isLoggedIn, user, onNavigate }: AccountCardProps) 
         <div className="min-w-0">
           <p className="truncate font-bold font-display text-[18px]">{isLoggedIn ? user.name : 'Guest User'}</p>
           <p className="truncate text-[13px] text-ink-dim">
-            {isLoggedIn ? user.email : 'Sign in to save preferences across devices'}
+            {isLoggedIn ? user.email : tx('signInToSave')}
           </p>
         </div>
       </div>
       <div className="mt-4 flex flex-wrap gap-2">
         <CardButton icon={BarChart3} onPress={() => onNavigate('dashboard')}>
-          Dashboard
+          {tx('dashboard')}
         </CardButton>
         <CardButton icon={UserPen} onPress={() => onNavigate('edit-profile')}>
-          Edit Profile
+          {tx('editProfile')}
         </CardButton>
         {!isLoggedIn && (
           <CardButton icon={LogIn} onPress={() => onNavigate('login')} accent>
-            Sign In
+            {tx('signIn')}
           </CardButton>
         )}
       </div>

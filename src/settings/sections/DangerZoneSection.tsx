@@ -1,6 +1,8 @@
 import { LogOut, RotateCcw, Trash2, TriangleAlert, UserX } from 'lucide-react'
 import { Section } from '../../ui/FormParts'
 import { DangerRow } from './rows'
+import { useTexts } from '../../ui/textCatalogue'
+import { SETTINGS_TEXTS } from '../settingsTexts'
 
 export interface DangerZoneSectionProps {
   isLoggedIn: boolean
@@ -18,43 +20,44 @@ export function DangerZoneSection({
   onSignOut,
   onDeleteAccount,
 }: DangerZoneSectionProps) {
+  const tx = useTexts(SETTINGS_TEXTS)
   return (
     <Section
       look="list"
-      title="Danger Zone"
-      subtitle="Irreversible and destructive account actions"
+      title={tx('danger')}
+      subtitle={tx('dangerSub')}
       icon={TriangleAlert}
       danger
     >
       <DangerRow
         icon={RotateCcw}
-        title="Reset All Settings"
-        description="Reset preferences, persona, theme and app defaults"
-        action="Reset Settings"
+        title={tx('resetRow')}
+        description={tx('resetDesc')}
+        action={tx('resetConfirm')}
         onPress={onReset}
       />
       <DangerRow
         icon={Trash2}
-        title="Clear All Chat History"
-        description="Permanently delete all stored chat sessions from this browser"
-        action="Clear History"
+        title={tx('clearRow')}
+        description={tx('clearDesc')}
+        action={tx('clearConfirm')}
         onPress={onClearHistory}
       />
       {isLoggedIn && (
         <DangerRow
           icon={LogOut}
-          title="Sign Out"
-          description="Sign out of your active Orvelia AI session"
-          action="Sign Out"
+          title={tx('signOutConfirm')}
+          description={tx('signOutDesc')}
+          action={tx('signOutConfirm')}
           onPress={onSignOut}
         />
       )}
       {isLoggedIn && (
         <DangerRow
           icon={UserX}
-          title="Delete Account & All Data"
-          description="Permanently delete your account, authentication credentials, chat history, and stored data"
-          action="Delete Account"
+          title={tx('deleteRow')}
+          description={tx('deleteDesc')}
+          action={tx('deleteAction')}
           strong
           onPress={onDeleteAccount}
         />

@@ -5,6 +5,8 @@ import { supportMailto } from '../../platform/supportMail'
 import { Section } from '../../ui/FormParts'
 import { type AccountDataInputs, useAccountData } from '../accountData'
 import { ActionRow, LinkRow } from './rows'
+import { useTexts } from '../../ui/textCatalogue'
+import { SETTINGS_TEXTS } from '../settingsTexts'
 
 /** The subject a help mail starts with, so the support desk sees at once where it came from. */
 const HELP_MAIL_SUBJECT = 'Orvelia AI Help & Support'
@@ -18,33 +20,34 @@ export interface DataSupportSectionProps extends AccountDataInputs {
 
 /** "Data & Support": the update check, the account data, the terms and the way to the support desk. */
 export function DataSupportSection(props: DataSupportSectionProps) {
+  const tx = useTexts(SETTINGS_TEXTS)
   return (
     <Section
       look="list"
-      title="Data & Support"
-      subtitle="Export chat data and inspect privacy policies"
+      title={tx('dataSupport')}
+      subtitle={tx('dataSupportSub')}
       icon={FileText}
     >
       <ActionRow
         icon={RefreshCw}
         spinning={props.isCheckingUpdate}
         marked={props.isUpdateAvailable}
-        title="Check for Updates"
-        description="Manually check for live AI app updates & fixes"
+        title={tx('checkUpdates')}
+        description={tx('checkUpdatesDesc')}
         disabled={props.isCheckingUpdate}
         onPress={props.onCheckForUpdates}
       />
       <AccountDataRows {...props} />
       <ActionRow
         icon={Brush}
-        title="Terms & Policies"
-        description="Google Play compliance & acceptable use policies"
+        title={tx('termsRow')}
+        description={tx('termsDesc')}
         onPress={props.onOpenTerms}
       />
       <LinkRow
         icon={LifeBuoy}
-        title="Help Center & Support"
-        description="View FAQs, tutorials, and contact support"
+        title={tx('help')}
+        description={tx('helpDesc')}
         href={supportMailto(settings.supportAddress, HELP_MAIL_SUBJECT)}
       />
     </Section>
@@ -55,25 +58,26 @@ export function DataSupportSection(props: DataSupportSectionProps) {
 function AccountDataRows(props: AccountDataInputs) {
   const { exportData, importFile, storageText } = useAccountData(props)
   const picker = useRef<HTMLInputElement>(null)
+  const tx = useTexts(SETTINGS_TEXTS)
   return (
     <>
       <ActionRow
         icon={Download}
-        title="Export Account Data"
-        description="Download chat logs and vault prompts in JSON format"
+        title={tx('export')}
+        description={tx('exportDesc')}
         onPress={exportData}
       />
       <ActionRow
         icon={FileUp}
-        title="Import Account Data"
-        description="Bring back conversations and vault prompts from an exported file"
+        title={tx('import')}
+        description={tx('importDesc')}
         onPress={() => picker.current?.click()}
       />
       <input
         ref={picker}
         type="file"
         accept="application/json,.json"
-        aria-label="Account data file"
+        aria-label={tx('dataFile')}
         className="hidden"
         onChange={(event) => void importFile(event)}
       />
@@ -82,7 +86,7 @@ function AccountDataRows(props: AccountDataInputs) {
           <HardDrive size={19} strokeWidth={1.8} aria-hidden />
         </span>
         <span className="min-w-0 flex-1">
-          <span className="block font-semibold text-[15px] leading-snug">Stored on This Device</span>
+          <span className="block font-semibold text-[15px] leading-snug">{tx('stored')}</span>
           <span data-testid="storage-status" className="mt-0.5 block text-[13px] text-ink-dim leading-snug">
             {storageText}
           </span>

@@ -16,6 +16,9 @@ import type { Update } from '../../state/store'
 import { ChoiceChips, Section, Segmented, Switch } from '../../ui/FormParts'
 import { t } from '../../ui/textCatalogue'
 import { Row } from './rows'
+import { useTexts } from '../../ui/textCatalogue'
+import { SETTINGS_TEXTS } from '../settingsTexts'
+import type { SettingsTextKey } from '../settingsTexts'
 
 export interface PreferencesSectionProps {
   lang: Lang
@@ -24,50 +27,58 @@ export interface PreferencesSectionProps {
   setTheme: (next: Update<Theme>) => void
 }
 
+const CHIP_KEYS: Record<string, SettingsTextKey> = {
+  Standard: 'chipStandard',
+  Friendly: 'chipFriendly',
+  Professional: 'chipProfessional',
+  'Roast 🔥': 'chipRoast',
+}
+
 /**
  * "Preferences": the look, the interface language, the persona, voice output, web search and picture
  * quality. All but the look and language are the app's one preferences store, which the chat, the
  * studio and the dashboard read too.
  */
 export function PreferencesSection({ lang, setLang, theme, setTheme }: PreferencesSectionProps) {
+  const tx = useTexts(SETTINGS_TEXTS)
   const preferences = usePreferences()
 
   const choosePersona = (chip: string) => {
     setStyle(chip)
-    toast.success(`Response style set to ${chip}`)
+    toast.success(tx('styleSet', { style: tx(CHIP_KEYS[chip] ?? 'chipStandard') }))
   }
 
   const toggleVoice = () => {
     vibrate(50)
     const next = !preferences.voiceOutput
     setVoiceOutput(next)
-    toast.neutral(next ? 'Voice output enabled' : 'Voice output disabled')
+    toast.neutral(tx(next ? 'voiceOn' : 'voiceOff'))
   }
 
   const toggleWebSearch = () => {
     vibrate(50)
     const next = !preferences.webSearchDefault
     setWebSearchDefault(next)
-    toast.neutral(next ? 'Real-time search enabled' : 'Real-time search disabled')
+    toast.neutral(tx(next ? 'searchOn' : 'searchOff'))
   }
 
   return (
     <Section
       look="list"
-      title="Preferences"
-      subtitle="Customize your app interface and AI experience"
+      title={tx('preferences')}
+      subtitle={tx('preferencesSub')}
       icon={SlidersHorizontal}
     >
-      <Row icon={Palette} title={t(lang, 'appTheme')} description="Select your preferred visual aesthetic" stacked>
+      <Row icon={Palette} title={t(lang, 'appTheme')} description={tx('themeDesc')} stacked>
         <Segmented
           label={t(lang, 'appTheme')}
           options={[
             { label: 'Sapphire Noir', icon: Moon, selected: theme === 'Dark', onPress: () => setTheme('Dark') },
-            { label: 'Light Mode', icon: Sun, selected: theme === 'Light', onPress: () => setTheme('Light') },
+            { label: tx('lightMode'), icon: Sun, selected: theme === 'Light', onPress: () => setTheme('Light') },
           ]}
         />
       </Row>
-      <Row icon={Languages} title={t(lang, 'language')} description="Choose primary interface language" stacked>
+      <Row icon={Languages} title={t(lang, 'language')} description={tx('languageDesc')} stacked>
         <Segmented
           label={t(lang, 'language')}
           options={[
@@ -76,36 +87,37 @@ export function PreferencesSection({ lang, setLang, theme, setTheme }: Preferenc
           ]}
         />
       </Row>
-      <Row icon={Sparkles} title="Response Style & Persona" description="Adjust the AI's personality and tone." stacked>
+      <Row icon={Sparkles} title={tx('style')} description={tx('styleDesc')} stacked>
         <ChoiceChips
-          label="Response Style & Persona"
+          label={tx('style')}
           look="soft"
           layoutClassName="grid grid-cols-2 gap-2"
           choices={STYLE_CHIPS}
           value={preferences.style}
           onChoose={choosePersona}
+          labelOf={(chip) => tx(CHIP_KEYS[chip] ?? 'chipStandard')}
         />
       </Row>
-      <Row icon={Volume2} title="Enable Voice Output" description="Automatically read AI responses aloud">
-        <Switch label="Enable Voice Output" checked={preferences.voiceOutput} onToggle={toggleVoice} />
+      <Row icon={Volume2} title={tx('voice')} description={tx('voiceDesc')}>
+        <Switch label={tx('voice')} checked={preferences.voiceOutput} onToggle={toggleVoice} />
       </Row>
-      <Row icon={Search} title="Default Real-Time Web Search" description="Fetch live internet data for queries">
+      <Row icon={Search} title={tx('search')} description={tx('searchDesc')}>
         <Switch
-          label="Default Real-Time Web Search"
+          label={tx('search')}
           checked={preferences.webSearchDefault}
           onToggle={toggleWebSearch}
         />
       </Row>
       <Row
         icon={ImageIcon}
-        title="Image Generation Quality"
-        description="Default resolution for AI art creation"
+        title={tx('quality')}
+        description={tx('qualityDesc')}
         stacked
       >
         <Segmented
-          label="Image Generation Quality"
+          label={tx('quality')}
           options={IMAGE_QUALITIES.map((quality) => ({
-            label: quality,
+            label: tx(quality === 'HD' ? 'qualityHD' : 'qualityStandard'),
             selected: preferences.imageQuality === quality,
             onPress: () => setImageQuality(quality),
           }))}

@@ -1,40 +1,46 @@
 import { Gauge } from 'lucide-react'
 import { Section } from '../../ui/FormParts'
 import { meterPercent, TOKEN_LIMIT } from '../settingsPreferences'
+import { type Lang, usePreference } from '../../state/preferences'
+import { textIn, useTexts } from '../../ui/textCatalogue'
+import { SETTINGS_TEXTS } from '../settingsTexts'
 
 /** "Usage & Limits": the month's token count against the limit. */
 export function UsageSection({ count, estimated }: { count: number; estimated: number }) {
+  const tx = useTexts(SETTINGS_TEXTS)
   return (
-    <Section look="list" title="Usage & Limits" subtitle="Monthly Token Usage" icon={Gauge}>
+    <Section look="list" title={tx('usage')} subtitle={tx('usageSub')} icon={Gauge}>
       <TokenMeter count={count} estimated={estimated} />
     </Section>
   )
 }
 
-export const OVER_LIMIT_TEXT = `Past the ${TOKEN_LIMIT.toLocaleString('en')}-token monthly limit. You can keep chatting.`
+export const OVER_LIMIT_TEXT = textIn(SETTINGS_TEXTS, 'en', 'overLimit', { limit: TOKEN_LIMIT })
 
 /** The part of the count no model reported, said plainly. */
-export function estimatedNote(estimated: number): string {
-  return `Includes ${estimated.toLocaleString()} estimated tokens (replies without a model's own count).`
+export function estimatedNote(estimated: number, lang: Lang = 'en'): string {
+  return textIn(SETTINGS_TEXTS, lang, 'estimated', { count: estimated })
 }
 
 function TokenMeter({ count, estimated }: { count: number; estimated: number }) {
+  const lang = usePreference('lang')
+  const tx = useTexts(SETTINGS_TEXTS)
   const percent = meterPercent(count)
   const over = count > TOKEN_LIMIT
   return (
     <div className="px-4 py-4">
       <div className="flex items-center justify-between gap-2">
-        <span className="text-[14px] text-ink-dim">This month</span>
+        <span className="text-[14px] text-ink-dim">{tx('thisMonth')}</span>
         <span
           data-testid="token-badge"
           className="rounded-full border border-accent/30 bg-accent/10 px-3 py-1 font-mono font-semibold text-[12px] text-accent-ink"
         >
-          {count.toLocaleString()} / {TOKEN_LIMIT.toLocaleString()} tokens
+          {tx('tokens', { count, limit: TOKEN_LIMIT })}
         </span>
       </div>
       <div
         role="progressbar"
-        aria-label="Monthly Token Usage"
+        aria-label={tx('usageSub')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(percent)}
@@ -50,10 +56,10 @@ function TokenMeter({ count, estimated }: { count: number; estimated: number }) 
       </div>
       {over && (
         <p data-testid="token-over" className="mt-2 font-semibold text-[13px] text-danger-ink leading-snug">
-          {OVER_LIMIT_TEXT}
+          {tx('overLimit', { limit: TOKEN_LIMIT })}
         </p>
       )}
-      {estimated > 0 && <p className="mt-2 text-[12px] text-ink-dim leading-snug">{estimatedNote(estimated)}</p>}
+      {estimated > 0 && <p className="mt-2 text-[12px] text-ink-dim leading-snug">{estimatedNote(estimated, lang)}</p>}
     </div>
   )
 }

@@ -1,6 +1,8 @@
 /** The rows of the settings screen's cards: a labelled control, a tappable action, a danger action. */
 import type { LucideIcon } from 'lucide-react'
 import type { ReactNode } from 'react'
+import { useTexts } from '../../ui/textCatalogue'
+import { SETTINGS_TEXTS } from '../settingsTexts'
 
 function RowIcon({ icon: Icon, danger }: { icon: LucideIcon; danger?: boolean }) {
   return (
@@ -128,6 +130,7 @@ function ActionRowContent({
   spinning?: boolean
   marked?: boolean
 }) {
+  const tx = useTexts(SETTINGS_TEXTS)
   return (
     <>
       <span className="relative flex size-10 shrink-0 items-center justify-center rounded-xl bg-accent/10 text-accent-ink">
@@ -142,7 +145,7 @@ function ActionRowContent({
       <span className="min-w-0 flex-1">
         <span className="flex items-center gap-2 font-semibold text-[15px] leading-snug">
           {title}
-          {marked && <UpdateDot title="New update available" />}
+          {marked && <UpdateDot title={tx('newUpdate')} />}
         </span>
         <span className="mt-0.5 block text-[13px] text-ink-dim leading-snug">{description}</span>
       </span>
