@@ -15,9 +15,9 @@ const LoadedToaster = lazy(async () => ({ default: (await import('./LoadedToaste
 export function ToastArea({ dark }: { dark: boolean }) {
   const needed = useSyncExternalStore(toastDemand.subscribe, toastDemand.getSnapshot)
   const clearOf = useSyncExternalStore(toastClearance.subscribe, toastClearance.getSnapshot)
+  const lang = usePreference('lang')
   if (!needed) return null
   const offset = { top: clearOf > 0 ? `max(${BELOW_HEADER}, ${clearOf + CLEAR_GAP_PX}px)` : BELOW_HEADER }
-  const lang = usePreference('lang')
   return (
     <Suspense fallback={null}>
       <LoadedToaster

@@ -45,7 +45,6 @@ import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
 import { useVoiceOutput } from './useVoiceOutput'
 
-
 export interface ChatScreenProps {
   onNavigate: (screen: 'login') => void
   onBack: () => void

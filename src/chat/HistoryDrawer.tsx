@@ -102,8 +102,14 @@ function DrawerBody(props: HistoryDrawerProps) {
           </span>
         )}
         <div className="min-w-0">
-          <p className="truncate font-semibold">{name}</p>
-          {user.email && <p className="truncate text-[13px] text-ink-dim">{user.email}</p>}
+          <p className="truncate font-semibold" translate="no">
+            {name}
+          </p>
+          {user.email && (
+            <p className="truncate text-[13px] text-ink-dim" translate="no">
+              {user.email}
+            </p>
+          )}
         </div>
       </div>
       <div className="flex items-center justify-between px-4 pt-3 pb-1">

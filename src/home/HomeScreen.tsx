@@ -124,10 +124,14 @@ export function HomeScreen(props: HomeScreenProps) {
               data-testid="greeting-badge"
               className="flex size-9 shrink-0 items-center justify-center rounded-full font-display text-sm font-bold accent-gradient"
             >
-              {isLoggedIn ? avatarInitial(user.name) : <UserRound size={18} aria-label={t(lang, 'guest')} />}
+              {isLoggedIn ? (
+                <span translate="no">{avatarInitial(user.name)}</span>
+              ) : (
+                <UserRound size={18} aria-label={t(lang, 'guest')} />
+              )}
             </span>
             <p className="min-w-0 truncate text-lg font-medium text-ink-dim">
-              {t(lang, 'greetings')} {greetingName(isLoggedIn, user.name, lang)},
+              {t(lang, 'greetings')} <span translate="no">{greetingName(isLoggedIn, user.name, lang)}</span>,
             </p>
           </div>
           <h1 className="mt-3 font-display text-[28px] leading-[1.2] font-bold tracking-tight text-balance text-ink">

@@ -136,14 +136,20 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms, lang 
         </div>
         <div className="mt-5 flex items-center gap-3">
           <span className="flex size-12 shrink-0 items-center justify-center rounded-full bg-white/20 font-display text-lg font-bold ring-2 ring-white/30">
-            {isLoggedIn ? avatarInitial(user.name) : <UserRound size={22} aria-hidden />}
+            {isLoggedIn ? <span translate="no">{avatarInitial(user.name)}</span> : <UserRound size={22} aria-hidden />}
           </span>
           <div className="min-w-0">
             <p className="truncate font-display text-[16px] font-semibold">
-              {isLoggedIn ? user.name : tx('guestUser')}
+              {isLoggedIn ? <span translate="no">{user.name}</span> : tx('guestUser')}
             </p>
             <p className="truncate text-[13px] opacity-85">
-              {isLoggedIn ? user.email || tx('registered') : tx('explore')}
+              {isLoggedIn && user.email ? (
+                <span translate="no">{user.email}</span>
+              ) : isLoggedIn ? (
+                tx('registered')
+              ) : (
+                tx('explore')
+              )}
             </p>
           </div>
         </div>

@@ -64,7 +64,7 @@ function SignedInMenu({ user, onNavigate, setIsLoggedIn, setUser, lang }: Profil
           />
         ) : (
           <span className="flex size-10 items-center justify-center rounded-full font-display text-[16px] font-bold accent-gradient">
-            {avatarInitial(user.name)}
+            <span translate="no">{avatarInitial(user.name)}</span>
           </span>
         )}
       </button>

@@ -102,7 +102,7 @@ export function ProfileMenuPanel({
       }}
       panelClassName="absolute top-full right-0 mt-2 w-64 origin-top-right overflow-hidden rounded-2xl border border-line bg-surface p-1.5 text-ink shadow-xl"
     >
-      <div className="border-b border-line px-3 pt-2 pb-3">
+      <div className="border-b border-line px-3 pt-2 pb-3" translate="no">
         <p className="truncate font-display text-[15px] font-semibold">{user.name || tx('user')}</p>
         <p className="truncate text-[13px] text-ink-dim">{user.email || tx('noEmail')}</p>
       </div>

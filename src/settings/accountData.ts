@@ -112,8 +112,12 @@ export function useAccountData({ sessions, savedPrompts, onImportSavedPrompts }:
     [savedPrompts, onImportSavedPrompts],
   )
 
-  return { exportData, importFile, storageText:
+  return {
+    exportData,
+    importFile,
+    storageText:
       getPreferences().lang === 'hi'
         ? `${sizeText(bytes)} यहां सहेजा · ${inLanguage(keptText(kept))}`
-        : `${sizeText(bytes)} kept here · ${keptText(kept)}`, }
+        : `${sizeText(bytes)} kept here · ${keptText(kept)}`,
+  }
 }

@@ -28,14 +28,16 @@ export function AccountCard({ isLoggedIn, user, onNavigate }: AccountCardProps) 
               data-testid="account-initial"
               className="flex size-16 shrink-0 items-center justify-center rounded-full accent-gradient font-bold font-display text-2xl"
             >
-              {isLoggedIn ? avatarInitial(user.name) : '?'}
+              {isLoggedIn ? <span translate="no">{avatarInitial(user.name)}</span> : '?'}
             </span>
           }
         />
         <div className="min-w-0">
-          <p className="truncate font-bold font-display text-[18px]">{isLoggedIn ? user.name : 'Guest User'}</p>
+          <p className="truncate font-bold font-display text-[18px]">
+            {isLoggedIn ? <span translate="no">{user.name}</span> : tx('guestUser')}
+          </p>
           <p className="truncate text-[13px] text-ink-dim">
-            {isLoggedIn ? user.email : tx('signInToSave')}
+            {isLoggedIn ? <span translate="no">{user.email}</span> : tx('signInToSave')}
           </p>
         </div>
       </div>

@@ -1,8 +1,8 @@
 import { LogOut, RotateCcw, Trash2, TriangleAlert, UserX } from 'lucide-react'
 import { Section } from '../../ui/FormParts'
-import { DangerRow } from './rows'
 import { useTexts } from '../../ui/textCatalogue'
 import { SETTINGS_TEXTS } from '../settingsTexts'
+import { DangerRow } from './rows'
 
 export interface DangerZoneSectionProps {
   isLoggedIn: boolean
@@ -22,13 +22,7 @@ export function DangerZoneSection({
 }: DangerZoneSectionProps) {
   const tx = useTexts(SETTINGS_TEXTS)
   return (
-    <Section
-      look="list"
-      title={tx('danger')}
-      subtitle={tx('dangerSub')}
-      icon={TriangleAlert}
-      danger
-    >
+    <Section look="list" title={tx('danger')} subtitle={tx('dangerSub')} icon={TriangleAlert} danger>
       <DangerRow
         icon={RotateCcw}
         title={tx('resetRow')}

@@ -3,10 +3,10 @@ import { useRef } from 'react'
 import { settings } from '../../platform/settings'
 import { supportMailto } from '../../platform/supportMail'
 import { Section } from '../../ui/FormParts'
-import { type AccountDataInputs, useAccountData } from '../accountData'
-import { ActionRow, LinkRow } from './rows'
 import { useTexts } from '../../ui/textCatalogue'
+import { type AccountDataInputs, useAccountData } from '../accountData'
 import { SETTINGS_TEXTS } from '../settingsTexts'
+import { ActionRow, LinkRow } from './rows'
 
 /** The subject a help mail starts with, so the support desk sees at once where it came from. */
 const HELP_MAIL_SUBJECT = 'Orvelia AI Help & Support'
@@ -22,12 +22,7 @@ export interface DataSupportSectionProps extends AccountDataInputs {
 export function DataSupportSection(props: DataSupportSectionProps) {
   const tx = useTexts(SETTINGS_TEXTS)
   return (
-    <Section
-      look="list"
-      title={tx('dataSupport')}
-      subtitle={tx('dataSupportSub')}
-      icon={FileText}
-    >
+    <Section look="list" title={tx('dataSupport')} subtitle={tx('dataSupportSub')} icon={FileText}>
       <ActionRow
         icon={RefreshCw}
         spinning={props.isCheckingUpdate}
@@ -38,12 +33,7 @@ export function DataSupportSection(props: DataSupportSectionProps) {
         onPress={props.onCheckForUpdates}
       />
       <AccountDataRows {...props} />
-      <ActionRow
-        icon={Brush}
-        title={tx('termsRow')}
-        description={tx('termsDesc')}
-        onPress={props.onOpenTerms}
-      />
+      <ActionRow icon={Brush} title={tx('termsRow')} description={tx('termsDesc')} onPress={props.onOpenTerms} />
       <LinkRow
         icon={LifeBuoy}
         title={tx('help')}
@@ -61,12 +51,7 @@ function AccountDataRows(props: AccountDataInputs) {
   const tx = useTexts(SETTINGS_TEXTS)
   return (
     <>
-      <ActionRow
-        icon={Download}
-        title={tx('export')}
-        description={tx('exportDesc')}
-        onPress={exportData}
-      />
+      <ActionRow icon={Download} title={tx('export')} description={tx('exportDesc')} onPress={exportData} />
       <ActionRow
         icon={FileUp}
         title={tx('import')}

@@ -14,11 +14,10 @@ import {
 } from '../../state/preferences'
 import type { Update } from '../../state/store'
 import { ChoiceChips, Section, Segmented, Switch } from '../../ui/FormParts'
-import { t } from '../../ui/textCatalogue'
-import { Row } from './rows'
-import { useTexts } from '../../ui/textCatalogue'
-import { SETTINGS_TEXTS } from '../settingsTexts'
+import { t, useTexts } from '../../ui/textCatalogue'
 import type { SettingsTextKey } from '../settingsTexts'
+import { SETTINGS_TEXTS } from '../settingsTexts'
+import { Row } from './rows'
 
 export interface PreferencesSectionProps {
   lang: Lang
@@ -63,12 +62,7 @@ export function PreferencesSection({ lang, setLang, theme, setTheme }: Preferenc
   }
 
   return (
-    <Section
-      look="list"
-      title={tx('preferences')}
-      subtitle={tx('preferencesSub')}
-      icon={SlidersHorizontal}
-    >
+    <Section look="list" title={tx('preferences')} subtitle={tx('preferencesSub')} icon={SlidersHorizontal}>
       <Row icon={Palette} title={t(lang, 'appTheme')} description={tx('themeDesc')} stacked>
         <Segmented
           label={t(lang, 'appTheme')}
@@ -102,18 +96,9 @@ export function PreferencesSection({ lang, setLang, theme, setTheme }: Preferenc
         <Switch label={tx('voice')} checked={preferences.voiceOutput} onToggle={toggleVoice} />
       </Row>
       <Row icon={Search} title={tx('search')} description={tx('searchDesc')}>
-        <Switch
-          label={tx('search')}
-          checked={preferences.webSearchDefault}
-          onToggle={toggleWebSearch}
-        />
+        <Switch label={tx('search')} checked={preferences.webSearchDefault} onToggle={toggleWebSearch} />
       </Row>
-      <Row
-        icon={ImageIcon}
-        title={tx('quality')}
-        description={tx('qualityDesc')}
-        stacked
-      >
+      <Row icon={ImageIcon} title={tx('quality')} description={tx('qualityDesc')} stacked>
         <Segmented
           label={tx('quality')}
           options={IMAGE_QUALITIES.map((quality) => ({

@@ -1,8 +1,8 @@
 import { Gauge } from 'lucide-react'
-import { Section } from '../../ui/FormParts'
-import { meterPercent, TOKEN_LIMIT } from '../settingsPreferences'
 import { type Lang, usePreference } from '../../state/preferences'
+import { Section } from '../../ui/FormParts'
 import { textIn, useTexts } from '../../ui/textCatalogue'
+import { meterPercent, TOKEN_LIMIT } from '../settingsPreferences'
 import { SETTINGS_TEXTS } from '../settingsTexts'
 
 /** "Usage & Limits": the month's token count against the limit. */
