@@ -6,6 +6,7 @@ import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
 import { useSession } from '../state/session'
 import { ScreenHeader } from '../ui/ScreenHeader'
+import { defineTexts, useTexts } from '../ui/textCatalogue'
 
 const icons: Record<SpecialistIcon, ReactNode> = {
   dove: <span aria-hidden>🕊️</span>,
@@ -17,6 +18,36 @@ const icons: Record<SpecialistIcon, ReactNode> = {
 }
 
 export const SIMULATION_BADGE = 'AI Simulation — Not Official'
+
+const HUB_TEXTS = defineTexts(
+  {
+    title: 'The Specialist Hub',
+    intro: 'Choose an AI Specialist Bot powered by {model}:',
+    badge: 'AI Simulation — Not Official',
+    chatNow: 'Chat Now',
+    desctarvesh: 'Speak with absolute peace, extreme humility, and deep wisdom on Ahimsa, truth, and simple living.',
+    desckorvandi:
+      'Immense intellect, logic, and authority focusing on social justice, equality, and constitutional rights.',
+    descdoctor: 'Empathetic, scientific, and accurate general health, fitness, and nutrition guidance.',
+    descchef: 'Turn your random leftover ingredients into delicious, easy recipes.',
+    descroast: 'Playfully roast your bio, daily routine, or tech stack with witty humor.',
+    descinterview: 'Practice technical or behavioral interview questions and get scored out of 10.',
+  },
+  {
+    title: 'स्पेशलिस्ट हब',
+    intro: '{model} से चलने वाला कोई स्पेशलिस्ट AI बॉट चुनें:',
+    badge: 'AI की नकल — असली नहीं',
+    chatNow: 'चैट करें',
+    desctarvesh: 'अहिंसा, सत्य और सादे जीवन पर पूरी शांति, विनम्रता और गहरी समझ से बात करें।',
+    desckorvandi: 'सामाजिक न्याय, बराबरी और संवैधानिक अधिकारों पर गहरी समझ, तर्क और अधिकार से बात।',
+    descdoctor: 'सेहत, फ़िटनेस और खान-पान पर हमदर्द, वैज्ञानिक और सटीक सलाह।',
+    descchef: 'फ्रिज में बची चीज़ों से बनाएं आसान और मज़ेदार रेसिपी।',
+    descroast: 'अपने बायो, दिनचर्या या टेक स्टैक की मज़ेदार अंदाज़ में खिंचाई करवाएं।',
+    descinterview: 'टेक्निकल या बिहेवियरल इंटरव्यू की तैयारी करें और 10 में से स्कोर पाएं।',
+  },
+)
+
+type HubTextKey = keyof typeof HUB_TEXTS.en
 
 export interface ExploreBotsScreenProps {
   onBack: () => void
@@ -40,13 +71,12 @@ export function ExploreBotsScreen(props: ExploreBotsScreenProps) {
     onStartSpecialistBot('', personaId)
   }
 
+  const tx = useTexts(HUB_TEXTS)
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <ScreenHeader title="The Specialist Hub" onBack={onBack} />
+      <ScreenHeader title={tx('title')} onBack={onBack} />
       <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-8">
-        <p className="mb-4 text-[15px] text-ink-dim">
-          Choose an AI Specialist Bot powered by {modelOptionFor('gemini').title}:
-        </p>
+        <p className="mb-4 text-[15px] text-ink-dim">{tx('intro', { model: modelOptionFor('gemini').title })}</p>
         <ul className="grid gap-3">
           {SPECIALIST_BOTS.map((bot) => (
             <li key={bot.id}>
@@ -60,14 +90,14 @@ export function ExploreBotsScreen(props: ExploreBotsScreenProps) {
                   </div>
                   <div className="min-w-0 flex-1">
                     <h2 id={`bot-${bot.id}`} className="font-display text-[16px] leading-snug font-semibold">
-                      {bot.title}
+                      <span translate="no">{bot.title}</span>
                     </h2>
                     {bot.isHistorical && (
                       <span className="mt-1 inline-block rounded-full border border-amber-500/40 bg-amber-500/10 px-2 py-0.5 font-mono text-[11px] text-amber-700 dark:text-amber-300">
-                        {SIMULATION_BADGE}
+                        {tx('badge')}
                       </span>
                     )}
-                    <p className="mt-1.5 text-sm leading-relaxed text-ink-dim">{bot.desc}</p>
+                    <p className="mt-1.5 text-sm leading-relaxed text-ink-dim">{tx(`desc${bot.id}` as HubTextKey)}</p>
                   </div>
                 </div>
                 <button
@@ -77,7 +107,7 @@ export function ExploreBotsScreen(props: ExploreBotsScreenProps) {
                   className="mt-3 flex min-h-11 w-full items-center justify-center gap-2 rounded-2xl text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.98] accent-gradient"
                 >
                   <MessageCircle size={18} aria-hidden />
-                  Chat Now
+                  {tx('chatNow')}
                 </button>
               </article>
             </li>

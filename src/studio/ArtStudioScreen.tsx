@@ -12,7 +12,9 @@ import { toast } from '../platform/toast'
 import { usePreference } from '../state/preferences'
 import { useSession } from '../state/session'
 import { ScreenHeader } from '../ui/ScreenHeader'
-import { ART_MOODS, artReportTarget, BLANK_STORY_TEXT, CANVAS_SIZES, type CanvasSize, comicPrompt } from './artStudio'
+import { textNow, useTexts } from '../ui/textCatalogue'
+import { ART_MOODS, artReportTarget, CANVAS_SIZES, type CanvasSize, comicPrompt } from './artStudio'
+import { STUDIO_TEXTS, studioLabelKey } from './studioTexts'
 
 export interface ArtStudioScreenProps {
   onBack: () => void
@@ -24,7 +26,6 @@ export interface ArtStudioScreenProps {
 }
 
 export const GENERATING_TEXT = 'Enhancing Prompt & Generating High-Res FLUX.1 Art...'
-export const GENERATING_BUTTON_TEXT = 'Enhancing Prompt & Generating FLUX.1 Art...'
 export const STORY_PLACEHOLDER = 'Type your comic idea (e.g. A space robot visiting Taj Mahal)...'
 
 const DEFAULT_CANVAS = CANVAS_SIZES[0] as CanvasSize
@@ -92,7 +93,7 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
 
   const generateComic = () => {
     if (story.trim() === '') {
-      toast.error(BLANK_STORY_TEXT)
+      toast.error(textNow(STUDIO_TEXTS, 'blankStory'))
       return
     }
     generate(comicPrompt(story))
@@ -105,14 +106,15 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
     else setReportTarget(target)
   }
 
+  const tx = useTexts(STUDIO_TEXTS)
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <ScreenHeader title="Generate AI Art" onBack={onBack} icon={ImageIcon} />
+      <ScreenHeader title={tx('title')} onBack={onBack} icon={ImageIcon} />
 
       <main className="min-h-0 flex-1 space-y-6 overflow-y-auto overscroll-contain px-4 pb-8">
         <section aria-labelledby="canvas-heading">
           <h2 id="canvas-heading" className="mb-2.5 font-display text-[15px] font-semibold">
-            Choose Canvas Size
+            {tx('canvas')}
           </h2>
           <div className="grid grid-cols-3 gap-2">
             {CANVAS_SIZES.map((size) => {
@@ -130,7 +132,9 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
                       : 'border-line bg-surface text-ink-dim hover:bg-surface-2'
                   }`}
                 >
-                  <span className={`text-sm ${selected ? 'font-semibold text-ink' : 'font-medium'}`}>{size.label}</span>
+                  <span className={`text-sm ${selected ? 'font-semibold text-ink' : 'font-medium'}`}>
+                    {tx(studioLabelKey(size.label))}
+                  </span>
                   <span className="font-mono text-[11px]">{`${drawn.width}x${drawn.height}`}</span>
                 </button>
               )
@@ -141,9 +145,9 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
         <section aria-labelledby="mood-heading">
           <div className="mb-2.5 flex items-baseline justify-between gap-2">
             <h2 id="mood-heading" className="font-display text-[15px] font-semibold">
-              Vibe Canvas
+              {tx('vibe')}
             </h2>
-            <span className="font-mono text-[11px] text-ink-dim">Select a Mood</span>
+            <span className="font-mono text-[11px] text-ink-dim">{tx('mood')}</span>
           </div>
           <div className="-mx-4 flex snap-x gap-2 overflow-x-auto overscroll-x-contain px-4 pb-1 [scrollbar-width:none]">
             {ART_MOODS.map((entry) => {
@@ -160,7 +164,7 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
                       : 'border-line bg-surface font-medium text-ink hover:bg-surface-2'
                   }`}
                 >
-                  {entry.label}
+                  {tx(studioLabelKey(entry.label))}
                 </button>
               )
             })}
@@ -169,14 +173,14 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
 
         <section aria-labelledby="comic-heading" className="rounded-3xl border border-line bg-surface p-4 shadow-card">
           <h2 id="comic-heading" className="mb-2.5 font-display text-[15px] font-semibold">
-            Story to Comic Strip
+            {tx('comic')}
           </h2>
           <textarea
             aria-labelledby="comic-heading"
             rows={3}
             value={story}
             onChange={(event) => setStory(event.target.value)}
-            placeholder={STORY_PLACEHOLDER}
+            placeholder={tx('placeholder')}
             className="w-full resize-none rounded-2xl border border-line bg-surface-2 px-3 py-2.5 text-[16px] text-ink outline-none placeholder:text-ink-dim focus:ring-2 focus:ring-accent"
           />
           <button
@@ -188,22 +192,22 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
             {generating ? (
               <>
                 <Loader2 size={18} className="animate-spin" aria-hidden />
-                {GENERATING_BUTTON_TEXT}
+                {tx('generatingButton')}
               </>
             ) : (
               <>
                 <Sparkles size={18} aria-hidden />
-                Generate Comic Strip
+                {tx('generateComic')}
               </>
             )}
           </button>
         </section>
 
-        <section aria-label="Result" className="rounded-3xl border border-line bg-surface p-4 shadow-card">
+        <section aria-label={tx('result')} className="rounded-3xl border border-line bg-surface p-4 shadow-card">
           {generating ? (
             <div role="status" className="flex min-h-56 flex-col items-center justify-center gap-3 text-center">
               <Loader2 size={36} className="animate-spin text-accent" aria-hidden />
-              <p className="max-w-64 text-sm font-medium text-ink-dim">{GENERATING_TEXT}</p>
+              <p className="max-w-64 text-sm font-medium text-ink-dim">{tx('generating')}</p>
             </div>
           ) : image ? (
             // A new picture gets a fresh box, so an earlier broken one does not hide it.
@@ -213,8 +217,8 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
               <span className="flex size-14 items-center justify-center rounded-2xl bg-surface-2 text-ink-dim">
                 <ImageIcon size={28} strokeWidth={1.6} aria-hidden />
               </span>
-              <p className="font-display text-[15px] font-semibold">Your AI Artwork Canvas</p>
-              <p className="max-w-64 text-sm text-ink-dim">Select a size &amp; mood above or type a comic story</p>
+              <p className="font-display text-[15px] font-semibold">{tx('canvasEmpty')}</p>
+              <p className="max-w-64 text-sm text-ink-dim">{tx('canvasHint')}</p>
             </div>
           )}
         </section>
@@ -229,12 +233,13 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
 function ResultPicture({ image, onReport }: { image: string; onReport: () => void }) {
   // A picture the service could not draw leaves the box empty; the user simply generates again.
   const [broken, setBroken] = useState(false)
+  const tx = useTexts(STUDIO_TEXTS)
   return (
     <div className="flex flex-col items-center gap-3">
       <div className="relative flex min-h-40 w-full items-center justify-center overflow-hidden rounded-2xl bg-surface-2">
         <img
           src={image}
-          alt="Generated Art"
+          alt={tx('artAlt')}
           referrerPolicy="no-referrer"
           onError={() => setBroken(true)}
           className={`block max-h-[350px] w-auto max-w-full object-contain ${broken ? 'invisible' : ''}`}
@@ -257,7 +262,7 @@ function ResultPicture({ image, onReport }: { image: string; onReport: () => voi
           className="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-surface-2 text-sm font-semibold text-ink outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
           <Download size={17} aria-hidden />
-          Save Artwork
+          {tx('save')}
         </a>
         <button
           type="button"
@@ -265,7 +270,7 @@ function ResultPicture({ image, onReport }: { image: string; onReport: () => voi
           className="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-surface-2 text-sm font-semibold text-ink-dim outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
           <Flag size={16} aria-hidden />
-          Report
+          {tx('report')}
         </button>
       </div>
     </div>

@@ -1,5 +1,7 @@
 import { ArrowLeft, type LucideIcon } from 'lucide-react'
 import type { ReactNode } from 'react'
+import { usePreference } from '../state/preferences'
+import { t } from './textCatalogue'
 
 export interface ScreenHeaderProps {
   title: string
@@ -14,25 +16,19 @@ export interface ScreenHeaderProps {
 }
 
 /** The header of a screen reached from another: a round back button, the title, and what it offers. */
-export function ScreenHeader({
-  title,
-  onBack,
-  icon: Icon,
-  subtitle,
-  backLabel = 'Back to Home',
-  children,
-}: ScreenHeaderProps) {
+export function ScreenHeader({ title, onBack, icon: Icon, subtitle, backLabel, children }: ScreenHeaderProps) {
   const heading = (
     <h1 className="flex items-center gap-2 font-display text-xl font-bold tracking-tight">
       {Icon && <Icon size={22} strokeWidth={2.2} className="text-accent" aria-hidden />}
       {title}
     </h1>
   )
+  const lang = usePreference('lang')
   return (
     <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
       <button
         type="button"
-        aria-label={backLabel}
+        aria-label={backLabel ?? t(lang, 'backToHome')}
         onClick={onBack}
         className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
       >

@@ -66,6 +66,7 @@ const en = {
   profileMenu: 'User profile menu',
   logoAlt: 'Orvelia AI Logo',
   closeToast: 'Close toast',
+  backToHome: 'Back to Home',
 } as const
 
 export type TextKey = keyof typeof en
@@ -132,6 +133,7 @@ const hi: Record<TextKey, string> = {
   profileMenu: 'प्रोफ़ाइल मेनू',
   logoAlt: 'Orvelia AI लोगो',
   closeToast: 'सूचना बंद करें',
+  backToHome: 'होम पर वापस',
 }
 
 const catalogue: Record<Lang, Record<TextKey, string>> = { en, hi }
