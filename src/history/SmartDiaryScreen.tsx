@@ -5,8 +5,10 @@ import type { Snippet } from '../engine/textMatch'
 import type { ChatSession } from '../engine/types'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
+import { usePreference } from '../state/preferences'
 import { keepClearOfToasts } from '../ui/keepClearOfToasts'
 import { ScreenHeader } from '../ui/ScreenHeader'
+import { defineTexts, localeFor, useTexts } from '../ui/textCatalogue'
 import { useHoldPress } from '../ui/useHoldPress'
 import { type DiaryCategory, diaryCategory, diaryDate, diaryEntries } from './diaryList'
 import type { ScreenPoint } from './types'
@@ -16,6 +18,46 @@ export const SEARCH_PLACEHOLDER = 'Search past conversations...'
 export const MORE_ACTIONS = 'More actions'
 /** Said when a search finds nothing, naming what was looked for. */
 export const noMatchText = (query: string) => `No chats found for "${query}"`
+
+const DIARY_TEXTS = defineTexts(
+  {
+    title: 'Smart Diary',
+    empty: 'No recent chats found',
+    noMatch: 'No chats found for "{query}"',
+    searchLabel: 'Search past conversations',
+    searchPlaceholder: 'Search past conversations...',
+    conversations: 'Conversations',
+    pinned: 'Pinned',
+    untitled: 'Untitled Chat',
+    moreActions: 'More actions',
+    tech: '💻 Tech',
+    food: '🍔 Food',
+    art: '🎨 Art',
+    general: '💡 General',
+  },
+  {
+    title: 'स्मार्ट डायरी',
+    empty: 'अभी कोई चैट नहीं है',
+    noMatch: '"{query}" से जुड़ी कोई चैट नहीं मिली',
+    searchLabel: 'पुरानी बातचीत खोजें',
+    searchPlaceholder: 'पुरानी बातचीत खोजें...',
+    conversations: 'बातचीत',
+    pinned: 'पिन की गई',
+    untitled: 'बिना नाम की चैट',
+    moreActions: 'और विकल्प',
+    tech: '💻 टेक',
+    food: '🍔 खाना',
+    art: '🎨 आर्ट',
+    general: '💡 सामान्य',
+  },
+)
+
+const CATEGORY_KEYS: Record<DiaryCategory, keyof typeof DIARY_TEXTS.en> = {
+  '💻 Tech': 'tech',
+  '🍔 Food': 'food',
+  '🎨 Art': 'art',
+  '💡 General': 'general',
+}
 
 // Each tag keeps its own hue in both looks; the dark shades are lifted so the text stays readable.
 const CATEGORY_TINT: Record<DiaryCategory, string> = {
@@ -53,9 +95,10 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
     [onLoadSession, onNavigate],
   )
 
+  const tx = useTexts(DIARY_TEXTS)
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <ScreenHeader title="Smart Diary" onBack={onBack} icon={BookOpen} />
+      <ScreenHeader title={tx('title')} onBack={onBack} icon={BookOpen} />
 
       <div className="shrink-0 px-4 pb-3">
         <label
@@ -65,10 +108,10 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
           <Search size={18} className="shrink-0 text-ink-dim" aria-hidden />
           <input
             type="search"
-            aria-label="Search past conversations"
+            aria-label={tx('searchLabel')}
             value={query}
             onChange={(event) => setQuery(event.target.value)}
-            placeholder={SEARCH_PLACEHOLDER}
+            placeholder={tx('searchPlaceholder')}
             className="min-w-0 flex-1 bg-transparent py-2.5 text-[16px] text-ink outline-none placeholder:text-ink-dim"
           />
         </label>
@@ -78,10 +121,10 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
         {entries.length === 0 ? (
           <div className="flex flex-col items-center gap-3 pt-16 text-center text-ink-dim">
             <BookOpen size={40} strokeWidth={1.6} aria-hidden />
-            <p className="text-[15px]">{query && sessions.length > 0 ? noMatchText(query) : EMPTY_DIARY_TEXT}</p>
+            <p className="text-[15px]">{query && sessions.length > 0 ? tx('noMatch', { query }) : tx('empty')}</p>
           </div>
         ) : (
-          <ul aria-label="Conversations" className="flex flex-col gap-2.5">
+          <ul aria-label={tx('conversations')} className="flex flex-col gap-2.5">
             {entries.map(({ session, message }) => (
               <DiaryCard
                 key={session.id}
@@ -172,8 +215,11 @@ function DiaryCardBody({
     (point) => onOpenContextMenu(session, point),
   )
   const pinned = session.isPinned === true
-  const date = diaryDate(session.updatedAt)
-  const shownTitle = title || 'Untitled Chat'
+  const lang = usePreference('lang')
+  const tx = useTexts(DIARY_TEXTS)
+  const date = diaryDate(session.updatedAt, localeFor(lang))
+  const shownTitle = title || tx('untitled')
+  const categoryName = tx(CATEGORY_KEYS[category])
 
   return (
     // Cards below the fold skip layout and paint until scrolled to: a search redraws every card.
@@ -190,21 +236,21 @@ function DiaryCardBody({
         <span className="min-w-0 flex-1">
           {/* Read as one phrase after the title; the chips themselves are for the eye. */}
           <span id={`${id}-meta`} className="sr-only">
-            {[pinned ? 'Pinned' : '', category, date].filter(Boolean).join(', ')}
+            {[pinned ? tx('pinned') : '', categoryName, date].filter(Boolean).join(', ')}
           </span>
           <span aria-hidden className="flex flex-wrap items-center gap-1.5">
             {pinned && (
               <span className="flex items-center gap-1 rounded-full bg-amber-100 px-2 py-0.5 text-[11px] font-semibold text-amber-800 dark:bg-amber-400/15 dark:text-amber-200">
                 <Pin size={11} strokeWidth={2.2} className="fill-current" aria-hidden />
-                Pinned
+                {tx('pinned')}
               </span>
             )}
             <span className={`rounded-full px-2 py-0.5 text-[11px] font-semibold ${CATEGORY_TINT[category]}`}>
-              {category}
+              {categoryName}
             </span>
             <span className="ml-auto font-mono text-[11px] tracking-wide text-ink-dim">{date}</span>
           </span>
-          <span id={`${id}-title`} className="mt-1.5 block truncate text-[15px] font-semibold">
+          <span id={`${id}-title`} className="mt-1.5 block truncate text-[15px] font-semibold" translate="no">
             {/* The history drawer names an untitled conversation the same way; a card needs a name to be found. */}
             {shownTitle}
           </span>
@@ -214,10 +260,10 @@ function DiaryCardBody({
       {/* The long press's menu for those who cannot hold a touch, or never knew they could. */}
       <button
         type="button"
-        aria-label={MORE_ACTIONS}
+        aria-label={tx('moreActions')}
         aria-describedby={`${id}-title`}
         aria-haspopup="menu"
-        title={MORE_ACTIONS}
+        title={tx('moreActions')}
         onClick={(event) => {
           const box = event.currentTarget.getBoundingClientRect()
           onOpenContextMenu(session, { x: box.left, y: box.bottom })
@@ -233,7 +279,12 @@ function DiaryCardBody({
 /** The matching line under a result's title, the match itself marked. */
 function SnippetLine({ id, snippet }: { id: string; snippet: Snippet }) {
   return (
-    <span id={id} data-testid="search-snippet" className="mt-1 line-clamp-2 text-[13px] leading-snug text-ink-dim">
+    <span
+      id={id}
+      data-testid="search-snippet"
+      translate="no"
+      className="mt-1 line-clamp-2 text-[13px] leading-snug text-ink-dim"
+    >
       {snippet.before}
       <mark className="rounded-sm bg-amber-200 px-0.5 text-amber-950 dark:bg-amber-400/30 dark:text-amber-100">
         {snippet.match}
