@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
-import { type LatinFinding, latinWordsOnPage } from './support/latinWords'
+import { ALLOWED_WORDS, type LatinFinding, latinWordsOnPage } from './support/latinWords'
 import { type Look, useLook } from './support/looks'
 import { blockInternet } from './support/offline'
 
@@ -12,11 +12,12 @@ test.beforeEach(async ({ context, page }) => {
 })
 
 /** Walks screens and collects, per screen, the English words left on it. */
-function englishLog(page: Page) {
+function englishLog(page: Page, names: readonly string[] = []) {
   const found: Record<string, string[]> = {}
   return {
     async check(screen: string) {
-      const words: LatinFinding[] = await latinWordsOnPage(page)
+      // The user's own name is theirs, wherever the app says it (a welcome toast, say).
+      const words: LatinFinding[] = await latinWordsOnPage(page, [...ALLOWED_WORDS, ...names])
       // One line per text, naming its English words, is what a reader of a failure needs.
       const byText = new Map<string, string[]>()
       for (const { word, where } of words) byText.set(where, [...(byText.get(where) ?? []), word])
@@ -96,7 +97,7 @@ for (const look of LOOKS) {
       page,
     }) => {
       const user = await createTestUser(uniqueEmail('hindi'), 'orvelia-pass-1', 'Mira Sen')
-      const log = englishLog(page)
+      const log = englishLog(page, ['Mira', 'Sen'])
       await openHome(page)
       await page.getByRole('button', { name: 'साइन इन' }).click()
       await page.getByPlaceholder('ईमेल पता').fill(user.email)

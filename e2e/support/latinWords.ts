@@ -28,6 +28,14 @@ export const ALLOWED_WORDS = [
   'URL',
   'HTML',
   'OK',
+  'API',
+  'UID',
+  'OAuth',
+  'FLUX',
+  // Code and product names inside suggestions and descriptions.
+  'React',
+  'Python',
+  'useEffect',
 ]
 
 export interface LatinFinding {
@@ -54,7 +62,8 @@ export async function latinWordsOnPage(
     }
     const hiddenFromAll = (el: Element) => el.closest('[aria-hidden="true"], [inert]') !== null
     const look = (text: string, where: string) => {
-      for (const word of text.match(/[A-Za-z][A-Za-z'’]*/g) ?? []) {
+      // Letters stuck to digits are sizes and versions (1024x768, 8k, v1.0), not words.
+      for (const word of text.match(/(?<![0-9A-Za-z])[A-Za-z][A-Za-z'’]*(?![0-9])/g) ?? []) {
         if (allow.has(word)) continue
         const key = `${word}\u0000${where}`
         if (seen.has(key)) continue

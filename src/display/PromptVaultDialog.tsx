@@ -1,7 +1,9 @@
 import { BookMarked, Pencil, Plus, Search, Trash2, X } from 'lucide-react'
 import { useId, useState } from 'react'
 import { actionErrors, toast } from '../platform/toast'
+import { usePreference } from '../state/preferences'
 import { Overlay } from '../ui/Overlay'
+import { defineTexts, textNow } from '../ui/textCatalogue'
 import type { SavedPrompt } from './promptVault'
 import {
   searchPrompts,
@@ -15,6 +17,63 @@ import {
 export const noPromptMatchText = (query: string) => `No prompts found for "${query}"`
 
 /** "Enter a prompt" goes once a prompt is saved. */
+const VAULT_TEXTS = defineTexts(
+  {
+    empty: 'Enter a prompt to save to vault',
+    updated: 'Prompt updated',
+    saved: 'Saved to Prompt Vault!',
+    deleted: 'Prompt deleted',
+    undo: 'Undo',
+    restored: 'Prompt restored',
+    searchLabel: 'Search prompts',
+    searchPlaceholder: 'Search prompts...',
+    vaultEmpty: 'Your Prompt Vault is empty.',
+    noMatch: 'No prompts found for "{query}"',
+    titlePlaceholder: 'Title (e.g., Cinematic 8K)',
+    titleLabel: 'Prompt title',
+    contentPlaceholder: 'Prompt content...',
+    contentLabel: 'Prompt content',
+    savePrompt: 'Save Prompt',
+    saveChanges: 'Save Changes',
+    cancel: 'Cancel',
+    addCurrent: 'Add Current Prompt',
+    use: 'Use →',
+    edit: 'Edit prompt',
+    delete: 'Delete prompt',
+    closeBackdrop: 'Close prompt vault',
+    title: 'Prompt Vault',
+    subtitle: 'Saved Power-Prompts',
+    close: 'Close',
+  },
+  {
+    empty: 'वॉल्ट में सेव करने के लिए प्रॉम्प्ट लिखें',
+    updated: 'प्रॉम्प्ट बदल गया',
+    saved: 'प्रॉम्प्ट वॉल्ट में सेव हो गया!',
+    deleted: 'प्रॉम्प्ट हटाया गया',
+    undo: 'वापस लें',
+    restored: 'प्रॉम्प्ट वापस आ गया',
+    searchLabel: 'प्रॉम्प्ट खोजें',
+    searchPlaceholder: 'प्रॉम्प्ट खोजें...',
+    vaultEmpty: 'आपका प्रॉम्प्ट वॉल्ट अभी खाली है।',
+    noMatch: '"{query}" से जुड़ा कोई प्रॉम्प्ट नहीं मिला',
+    titlePlaceholder: 'शीर्षक (जैसे Cinematic 8K)',
+    titleLabel: 'प्रॉम्प्ट का शीर्षक',
+    contentPlaceholder: 'प्रॉम्प्ट लिखें...',
+    contentLabel: 'प्रॉम्प्ट',
+    savePrompt: 'प्रॉम्प्ट सेव करें',
+    saveChanges: 'बदलाव सेव करें',
+    cancel: 'रद्द करें',
+    addCurrent: 'यह प्रॉम्प्ट जोड़ें',
+    use: 'इस्तेमाल करें →',
+    edit: 'प्रॉम्प्ट बदलें',
+    delete: 'प्रॉम्प्ट हटाएं',
+    closeBackdrop: 'प्रॉम्प्ट वॉल्ट बंद करें',
+    title: 'प्रॉम्प्ट वॉल्ट',
+    subtitle: 'सेव किए गए खास प्रॉम्प्ट',
+    close: 'बंद करें',
+  },
+)
+
 export const vaultErrors = actionErrors('save-to-vault')
 
 export interface PromptVaultDialogProps {
@@ -34,6 +93,8 @@ export interface PromptVaultDialogProps {
  * lives in here and must survive closing and reopening the dialog.
  */
 export function PromptVaultDialog(props: PromptVaultDialogProps) {
+  // Read so the dialog draws again when the language changes; its texts are looked up as it draws.
+  usePreference('lang')
   const [formOpen, setFormOpen] = useState(false)
   const [title, setTitle] = useState('')
   const [content, setContent] = useState('')
@@ -78,7 +139,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
       currentInputText: editing ? undefined : props.currentInputText,
     })
     if (!entry) {
-      vaultErrors.show('Enter a prompt to save to vault')
+      vaultErrors.show(textNow(VAULT_TEXTS, 'empty'))
       return
     }
     if (editing && onUpdatePrompts) onUpdatePrompts((list) => withPromptEdited(list, editingId, entry))
@@ -88,7 +149,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
     setContent('')
     setFormOpen(false)
     vaultErrors.succeeded()
-    toast.success(editing ? 'Prompt updated' : 'Saved to Prompt Vault!')
+    toast.success(textNow(VAULT_TEXTS, editing ? 'updated' : 'saved'))
   }
 
   const remove = (prompt: SavedPrompt) => {
@@ -97,13 +158,13 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
     if (index < 0) return
     if (editingId === prompt.id) closeForm()
     onUpdatePrompts((list) => withoutPrompt(list, prompt.id))
-    toast.success('Prompt deleted', {
+    toast.success(textNow(VAULT_TEXTS, 'deleted'), {
       duration: UNDO_PROMPT_DELETE_MS,
       action: {
-        label: 'Undo',
+        label: textNow(VAULT_TEXTS, 'undo'),
         onClick: () => {
           onUpdatePrompts((list) => withPromptRestored(list, prompt, index))
-          toast.success('Prompt restored')
+          toast.success(textNow(VAULT_TEXTS, 'restored'))
         },
       },
     })
@@ -117,8 +178,8 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
             <Search size={16} className="shrink-0 text-ink-dim" aria-hidden />
             <input
               type="search"
-              aria-label="Search prompts"
-              placeholder="Search prompts..."
+              aria-label={textNow(VAULT_TEXTS, 'searchLabel')}
+              placeholder={textNow(VAULT_TEXTS, 'searchPlaceholder')}
               value={query}
               onChange={(event) => setQuery(event.target.value)}
               className="min-w-0 flex-1 bg-transparent py-2 text-[16px] text-ink outline-none placeholder:text-ink-dim"
@@ -128,9 +189,9 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
       )}
       <ul className="min-h-0 flex-1 space-y-2 overflow-y-auto overscroll-contain px-4 py-3">
         {props.savedPrompts.length === 0 ? (
-          <li className="py-8 text-center text-sm text-ink-dim">Your Prompt Vault is empty.</li>
+          <li className="py-8 text-center text-sm text-ink-dim">{textNow(VAULT_TEXTS, 'vaultEmpty')}</li>
         ) : shown.length === 0 ? (
-          <li className="py-8 text-center text-sm text-ink-dim">{noPromptMatchText(query)}</li>
+          <li className="py-8 text-center text-sm text-ink-dim">{textNow(VAULT_TEXTS, 'noMatch', { query })}</li>
         ) : (
           shown.map((prompt) => (
             <VaultEntry
@@ -152,16 +213,16 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
             <input
               value={title}
               onChange={(event) => setTitle(event.target.value)}
-              placeholder="Title (e.g., Cinematic 8K)"
-              aria-label="Prompt title"
+              placeholder={textNow(VAULT_TEXTS, 'titlePlaceholder')}
+              aria-label={textNow(VAULT_TEXTS, 'titleLabel')}
               className="min-h-11 w-full rounded-xl border border-line bg-surface-2 px-3 text-[16px] text-ink outline-none placeholder:text-ink-dim focus:ring-2 focus:ring-accent"
             />
             <textarea
               rows={2}
               value={editingId === null ? content || props.currentInputText || '' : content}
               onChange={(event) => setContent(event.target.value)}
-              placeholder="Prompt content..."
-              aria-label="Prompt content"
+              placeholder={textNow(VAULT_TEXTS, 'contentPlaceholder')}
+              aria-label={textNow(VAULT_TEXTS, 'contentLabel')}
               className="w-full resize-none rounded-xl border border-line bg-surface-2 px-3 py-2 text-[16px] text-ink outline-none placeholder:text-ink-dim focus:ring-2 focus:ring-accent"
             />
             <div className="flex gap-2">
@@ -170,14 +231,14 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
                 onClick={save}
                 className="min-h-11 flex-1 rounded-xl text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent accent-gradient"
               >
-                {editingId === null ? 'Save Prompt' : 'Save Changes'}
+                {textNow(VAULT_TEXTS, editingId === null ? 'savePrompt' : 'saveChanges')}
               </button>
               <button
                 type="button"
                 onClick={closeForm}
                 className="min-h-11 flex-1 rounded-xl border border-line text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent"
               >
-                Cancel
+                {textNow(VAULT_TEXTS, 'cancel')}
               </button>
             </div>
           </div>
@@ -188,7 +249,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
             className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl border border-dashed border-accent/60 text-sm font-semibold text-accent-ink outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
             <Plus size={18} aria-hidden />
-            Add Current Prompt
+            {textNow(VAULT_TEXTS, 'addCurrent')}
           </button>
         )}
       </footer>
@@ -217,19 +278,21 @@ function VaultEntry({
         className={`block w-full rounded-2xl px-3.5 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset active:scale-[0.99] ${onEdit ? 'pt-3 pb-1' : 'py-3'}`}
       >
         <span className="flex items-center gap-2">
-          <span id={titleId} className="min-w-0 flex-1 truncate text-[15px] font-semibold">
+          <span id={titleId} className="min-w-0 flex-1 truncate text-[15px] font-semibold" translate="no">
             {prompt.title}
           </span>
-          <span className="shrink-0 font-mono text-xs text-accent-ink">Use →</span>
+          <span className="shrink-0 font-mono text-xs text-accent-ink">{textNow(VAULT_TEXTS, 'use')}</span>
         </span>
-        <span className="mt-1 line-clamp-2 text-sm text-ink-dim">{prompt.content}</span>
+        <span className="mt-1 line-clamp-2 text-sm text-ink-dim" translate="no">
+          {prompt.content}
+        </span>
       </button>
       {onEdit && onDelete && (
         <span className="flex justify-end gap-1 px-1.5 pb-1">
-          <EntryAction label="Edit prompt" describedBy={titleId} onPress={onEdit}>
+          <EntryAction label={textNow(VAULT_TEXTS, 'edit')} describedBy={titleId} onPress={onEdit}>
             <Pencil size={16} aria-hidden />
           </EntryAction>
-          <EntryAction label="Delete prompt" describedBy={titleId} onPress={onDelete}>
+          <EntryAction label={textNow(VAULT_TEXTS, 'delete')} describedBy={titleId} onPress={onDelete}>
             <Trash2 size={16} aria-hidden />
           </EntryAction>
         </span>
@@ -272,7 +335,7 @@ function VaultFrame({ onClose, children }: Pick<PromptVaultDialogProps, 'onClose
       placement="bottom"
       labelledBy="prompt-vault-title"
       layerClassName="sm:items-center"
-      backdrop={{ className: 'bg-black/50 backdrop-blur-[2px]', label: 'Close prompt vault' }}
+      backdrop={{ className: 'bg-black/50 backdrop-blur-[2px]', label: textNow(VAULT_TEXTS, 'closeBackdrop') }}
       panelClassName="relative flex max-h-[82dvh] w-full max-w-md flex-col rounded-t-3xl border border-line bg-surface text-ink shadow-card sm:rounded-3xl"
     >
       <header className="flex shrink-0 items-center gap-3 border-b border-line px-4 py-3">
@@ -281,13 +344,15 @@ function VaultFrame({ onClose, children }: Pick<PromptVaultDialogProps, 'onClose
         </span>
         <div className="min-w-0 flex-1">
           <h2 id="prompt-vault-title" className="font-display text-lg leading-tight font-bold">
-            Prompt Vault
+            {textNow(VAULT_TEXTS, 'title')}
           </h2>
-          <p className="font-mono text-[11px] tracking-wider text-ink-dim uppercase">Saved Power-Prompts</p>
+          <p className="font-mono text-[11px] tracking-wider text-ink-dim uppercase">
+            {textNow(VAULT_TEXTS, 'subtitle')}
+          </p>
         </div>
         <button
           type="button"
-          aria-label="Close"
+          aria-label={textNow(VAULT_TEXTS, 'close')}
           onClick={onClose}
           className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
         >
