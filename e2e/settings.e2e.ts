@@ -147,7 +147,7 @@ test.describe('account deletion', () => {
     await page.getByRole('button', { name: 'हिंदी' }).click()
     await expect(page.getByRole('heading', { name: 'सेटिंग्स', level: 1 })).toBeVisible()
 
-    await page.getByRole('button', { name: 'Delete Account', exact: true }).click()
+    await page.getByRole('button', { name: 'खाता हटाएं', exact: true }).click()
     const question = dialog(page, 'Delete Account & All Data?')
     await expect(question).toContainText('This action cannot be undone')
     await question.getByRole('button', { name: 'Permanently Delete Account' }).click()

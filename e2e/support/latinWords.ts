@@ -32,6 +32,11 @@ export const ALLOWED_WORDS = [
   'UID',
   'OAuth',
   'FLUX',
+  'Play',
+  // The theme's name, and a language's own name in the language picker.
+  'Sapphire',
+  'Noir',
+  'English',
   // Code and product names inside suggestions and descriptions.
   'React',
   'Python',

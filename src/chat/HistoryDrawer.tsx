@@ -212,7 +212,7 @@ function SessionRow({
         aria-label={textNow(DRAWER_TEXTS, 'moreActions')}
         aria-describedby={`${id}-title`}
         aria-haspopup="menu"
-        title="More actions"
+        title={textNow(DRAWER_TEXTS, 'moreActions')}
         onClick={(event) => {
           const box = event.currentTarget.getBoundingClientRect()
           onOpenContextMenu(session, { x: box.left, y: box.bottom })

@@ -208,7 +208,7 @@ export function ModelSheet(props: ModelSheetProps) {
           </span>
           <span className="min-w-0 flex-1">
             <span className="flex items-center gap-2 text-[15px] font-semibold">
-              Web Search
+              {tx('webSearch')}
               {webSearch && (
                 <span className="rounded-full bg-accent px-1.5 py-px font-mono text-[10px] font-bold text-noir">
                   {tx('on')}

@@ -77,6 +77,10 @@ const PROVIDER_NAMES: Record<string, string> = {
   'openai-compatible': 'the local model',
   [OFFLINE_DEMO]: 'the offline demo model',
 }
+const PROVIDER_NAMES_HI: Record<string, string> = {
+  'openai-compatible': 'लोकल मॉडल',
+  [OFFLINE_DEMO]: 'ऑफ़लाइन डेमो मॉडल',
+}
 
 /**
  * The note for a model row whose own provider is not set up on this backend ("Not set up here:
@@ -96,6 +100,6 @@ export function modelNote(
   }
   const answerer = capabilities.models[value as keyof BackendCapabilities['models']]
   if (!answerer || answerer === value) return null
-  const name = PROVIDER_NAMES[answerer] ?? answerer
+  const name = (lang === 'hi' ? PROVIDER_NAMES_HI[answerer] : undefined) ?? PROVIDER_NAMES[answerer] ?? answerer
   return lang === 'hi' ? `यहां सेट नहीं है: ${name} जवाब देगा` : `Not set up here: ${name} answers`
 }

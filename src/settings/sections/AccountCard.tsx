@@ -17,7 +17,7 @@ export function AccountCard({ isLoggedIn, user, onNavigate }: AccountCardProps) 
   const photo = useProfilePhoto(user.photoUrl)
   const tx = useTexts(SETTINGS_TEXTS)
   return (
-    <section aria-label="Account" className="mt-6 rounded-3xl border border-line bg-surface p-4 shadow-card">
+    <section aria-label={tx('account')} className="mt-6 rounded-3xl border border-line bg-surface p-4 shadow-card">
       <div className="flex items-center gap-4">
         <PhotoOrFallback
           src={photo}
