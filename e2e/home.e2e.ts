@@ -4,9 +4,9 @@ import { blockInternet } from './support/offline'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
 
-async function openHome(page: Page) {
+async function openHome(page: Page, menuName = 'Open Menu') {
   await page.goto('/')
-  await expect(page.getByRole('button', { name: 'Open Menu' })).toBeVisible()
+  await expect(page.getByRole('button', { name: menuName })).toBeVisible()
 }
 
 /** Signs in through the screen, as a user would, and waits for home. */
@@ -46,7 +46,7 @@ test('Hindi switches every home text, the descriptions and tooltips too, and mar
   page,
 }) => {
   await page.addInitScript(() => localStorage.setItem('orvelia_lang', 'hi'))
-  await openHome(page)
+  await openHome(page, 'मेनू खोलें')
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi')
   await expect(page.getByText('नमस्ते मेहमान,')).toBeVisible()
   await expect(page.getByRole('heading', { name: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?' })).toBeVisible()
@@ -72,7 +72,7 @@ test('Hindi words get their font at once, while the Latin fonts that come after 
     held.push(() => void route.abort().catch(() => {}))
   })
   await page.addInitScript(() => localStorage.setItem('orvelia_lang', 'hi'))
-  await openHome(page)
+  await openHome(page, 'मेनू खोलें')
   await expect(page.getByRole('heading', { name: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?' })).toBeVisible()
   const loadedFaces = () =>
     page.evaluate(() => {

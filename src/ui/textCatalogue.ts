@@ -5,6 +5,9 @@
  */
 import { getPreferences, type Lang, usePreference } from '../state/preferences'
 
+/** Every table of texts, in the order their modules loaded. */
+const defined: Texts<string>[] = []
+
 const en = {
   hello: 'Hello',
   greetings: 'Hi',
@@ -136,7 +139,7 @@ const hi: Record<TextKey, string> = {
   backToHome: 'होम पर वापस',
 }
 
-const catalogue: Record<Lang, Record<TextKey, string>> = { en, hi }
+const catalogue: Record<Lang, Record<TextKey, string>> = defineTexts(en, hi)
 
 /** The text for a key in the given language; an unknown language code reads as English. */
 export function t(lang: Lang, key: TextKey): string {
@@ -153,7 +156,14 @@ export function defineTexts<const E extends Record<string, string>>(
   en: E,
   hi: Record<keyof E & string, string>,
 ): Texts<keyof E & string> {
-  return { en, hi }
+  const texts = { en, hi }
+  defined.push(texts)
+  return texts
+}
+
+/** Every table made so far, the first screen's among them (for the check that each is whole). */
+export function definedTexts(): readonly Texts<string>[] {
+  return defined
 }
 
 /** Values for the `{name}` places of a text. */
