@@ -190,7 +190,7 @@ test.describe('account deletion', () => {
     await reauth.getByLabel('Enter Current Password').fill(user.password)
     await reauth.getByLabel('Enter Current Password').press('Enter')
     await expect(toast(page, 'Account and all data have been permanently deleted.')).toBeVisible()
-    await expect(page.getByRole('heading', { name: 'फिर से स्वागत है' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible()
     expect(await accountExists(user.email)).toBe(false)
     expect(await listDocs(`users/${user.uid}/chats`)).toEqual([])
   })
