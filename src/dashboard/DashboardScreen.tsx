@@ -11,7 +11,9 @@ import { useSession } from '../state/session'
 import { Section, SelectField, Switch } from '../ui/FormParts'
 import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { ScreenHeader } from '../ui/ScreenHeader'
+import { type TextValues, textIn } from '../ui/textCatalogue'
 import { formatTokens, LANGUAGE_CHOICES, MODEL_CHOICES, readDashboardStats } from './dashboardStats'
+import { DASHBOARD_TEXTS, languageLabelKey } from './dashboardTexts'
 
 /** A failed clear's toast goes once a clear works. */
 export const clearErrors = actionErrors('clear-history')
@@ -43,6 +45,12 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
   const defaultModel = usePreference('defaultModel')
   const retention = usePreference('dataRetention')
   const language = usePreference('replyLanguage')
+  const lang = usePreference('lang')
+  const tx = (key: keyof typeof DASHBOARD_TEXTS.en, values?: TextValues) => textIn(DASHBOARD_TEXTS, lang, key, values)
+  const languageName = (value: string) => {
+    const key = languageLabelKey(value)
+    return key ? tx(key) : value
+  }
   const [clearing, setClearing] = useState(false)
   const shown = useRef(true)
   const retentionId = useId()
@@ -63,34 +71,32 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
 
   const chooseLanguage = (value: string) => {
     setReplyLanguage(value)
-    toast.success(`Preferred language saved: ${value}`)
+    toast.success(tx('languageSaved', { value: languageName(value) }))
   }
 
   const chooseModel = (value: string) => {
     const choice = MODEL_CHOICES.find((option) => option.value === value)
     if (choice) setDefaultModel(choice.value)
-    toast.success(`Default AI Model set to: ${value.toUpperCase()}`)
+    toast.success(tx('modelSet', { value: value.toUpperCase() }))
   }
 
   const flipRetention = () => {
     const next = !retention
     setDataRetention(next)
-    toast.neutral(
-      next ? 'Data Retention Enabled (Cloud History Active)' : 'Data Retention Disabled (Privacy Mode Active)',
-    )
+    toast.neutral(tx(next ? 'retentionOn' : 'retentionOff'))
   }
 
   const clearData = async () => {
-    if (!window.confirm(CLEAR_CONFIRM_TEXT)) return
+    if (!window.confirm(tx('clearConfirm'))) return
     setClearing(true)
     try {
       await onClearHistory()
       setStats((current) => ({ ...current, conversations: 0, messages: 0 }))
       clearErrors.succeeded()
-      toast.success('All chat history cleared successfully!')
+      toast.success(tx('cleared'))
     } catch (error) {
       console.error('Failed to clear chat history:', error)
-      clearErrors.show('Failed to clear chat history')
+      clearErrors.show(tx('clearFailed'))
     } finally {
       if (shown.current) setClearing(false)
     }
@@ -98,12 +104,7 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <ScreenHeader
-        title="User Dashboard"
-        subtitle="Manage your AI memory, model preferences & privacy"
-        backLabel="Back to Settings"
-        onBack={onBack}
-      >
+      <ScreenHeader title={tx('title')} subtitle={tx('subtitle')} backLabel="Back to Settings" onBack={onBack}>
         {isLoggedIn && (
           <button
             type="button"
@@ -111,7 +112,7 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
             className={`flex min-h-11 shrink-0 items-center gap-1.5 rounded-full border border-red-500/40 px-3 text-sm font-semibold text-red-700 dark:text-red-300 ${FOCUS}`}
           >
             <LogOut size={16} strokeWidth={1.6} aria-hidden />
-            Logout
+            {tx('logout')}
           </button>
         )}
       </ScreenHeader>
@@ -119,7 +120,7 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
       <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-[max(2rem,env(safe-area-inset-bottom))]">
         <div className="mx-auto grid max-w-xl gap-4">
           <section
-            aria-label="Your account"
+            aria-label={tx('yourAccount')}
             className="flex items-center gap-4 rounded-3xl border border-line bg-surface p-4 shadow-card"
           >
             <PhotoOrFallback
@@ -137,7 +138,9 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
             />
             <div className="min-w-0 flex-1">
               <div className="flex flex-wrap items-center gap-2">
-                <p className="truncate font-display text-lg font-semibold">{user.name || 'Orvelia User'}</p>
+                <p className="truncate font-display text-lg font-semibold">
+                  {user.name ? <span translate="no">{user.name}</span> : tx('orveliaUser')}
+                </p>
                 <span
                   className={`rounded-full px-2.5 py-0.5 font-mono text-[11px] font-semibold ${
                     isLoggedIn
@@ -145,11 +148,11 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
                       : 'bg-amber-500/15 text-amber-800 dark:text-amber-300'
                   }`}
                 >
-                  {isLoggedIn ? 'Cloud Sync Active' : 'Guest Mode'}
+                  {tx(isLoggedIn ? 'cloudSync' : 'guestMode')}
                 </span>
               </div>
               <p className="mt-1 text-sm break-words text-ink-dim">
-                {user.email || 'Signed in as Guest. Log in to synchronize memory across devices.'}
+                {user.email ? <span translate="no">{user.email}</span> : tx('guestLine')}
               </p>
               {!isLoggedIn && (
                 <button
@@ -157,30 +160,30 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
                   onClick={() => onNavigate('login')}
                   className={`mt-3 min-h-11 rounded-xl px-4 text-sm font-semibold accent-gradient ${FOCUS}`}
                 >
-                  Sign In / Register
+                  {tx('signInRegister')}
                 </button>
               )}
             </div>
           </section>
 
-          <Section look="card" title="Usage Statistics" icon={BarChart3}>
+          <Section look="card" title={tx('usage')} icon={BarChart3}>
             <div className="grid grid-cols-3 gap-2">
-              <Tile value={String(stats.conversations)} label="Active Conversations" />
-              <Tile value={String(stats.messages)} label="Messages Sent" />
-              <Tile value={formatTokens(stats.tokens)} label="AI Tokens Used" />
+              <Tile value={String(stats.conversations)} label={tx('conversations')} />
+              <Tile value={String(stats.messages)} label={tx('messages')} />
+              <Tile value={formatTokens(stats.tokens)} label={tx('tokens')} />
             </div>
           </Section>
 
-          <Section look="card" title="AI Preferences & Engine Config" icon={Cpu}>
+          <Section look="card" title={tx('engine')} icon={Cpu}>
             <SelectField
-              label="Preferred Language"
+              label={tx('language')}
               line="AI will automatically format answers in your chosen language & script"
               value={language}
-              options={languages.map((value) => ({ value, label: value }))}
+              options={languages.map((value) => ({ value, label: languageName(value) }))}
               onChoose={chooseLanguage}
             />
             <SelectField
-              label="Default AI Model"
+              label={tx('model')}
               line="Choose the primary model loaded on chat initialization"
               value={defaultModel}
               options={MODEL_CHOICES}
@@ -188,12 +191,12 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
             />
           </Section>
 
-          <Section look="card" title="Privacy & Security Rules" icon={ShieldCheck}>
+          <Section look="card" title={tx('privacy')} icon={ShieldCheck}>
             <div className="flex items-center justify-between gap-4">
               <div className="min-w-0">
                 <div className="flex flex-wrap items-center gap-2">
                   <p id={retentionId} className="text-sm font-semibold">
-                    Cloud Data Retention
+                    {tx('retention')}
                   </p>
                   <span
                     data-testid="retention-badge"
@@ -203,11 +206,11 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
                         : 'bg-surface-2 text-ink-dim'
                     }`}
                   >
-                    {retention ? 'ACTIVE' : 'DISABLED'}
+                    {tx(retention ? 'active' : 'disabled')}
                   </span>
                 </div>
                 <p id={retentionLineId} className="mt-0.5 text-xs text-ink-dim">
-                  Save chat history securely to your private cloud storage account
+                  {tx('retentionLine')}
                 </p>
               </div>
               <Switch
@@ -222,7 +225,7 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
               <div className="min-w-0">
                 <p className="text-sm font-semibold">Clear Chat History</p>
                 <p id={clearId} className="mt-0.5 text-xs text-ink-dim">
-                  Permanently delete all conversation data from cloud and local storage
+                  {tx('clearLine')}
                 </p>
               </div>
               <button
@@ -237,7 +240,7 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
                 ) : (
                   <Trash2 size={16} strokeWidth={1.6} aria-hidden />
                 )}
-                {clearing ? 'Clearing...' : 'Clear Data'}
+                {tx(clearing ? 'clearing' : 'clearData')}
               </button>
             </div>
           </Section>

@@ -13,6 +13,7 @@ import { setUser, useSession } from '../state/session'
 import { GUEST } from '../state/user'
 import { ConfirmDialog } from '../ui/ConfirmDialog'
 import { ScreenHeader } from '../ui/ScreenHeader'
+import { useTexts } from '../ui/textCatalogue'
 import { useAccountFacts } from './accountFacts'
 import { startingForm, withArrivingUser } from './editProfile'
 import { PhotoSheet } from './PhotoSheet'
@@ -26,6 +27,7 @@ import {
   ProfilePhoto,
   SaveBar,
 } from './ProfileParts'
+import { PROFILE_TEXTS } from './profileTexts'
 import { usePhotoActions } from './usePhotoActions'
 import { type PickedField, useProfileSave } from './useProfileSave'
 
@@ -37,6 +39,7 @@ export interface EditProfileScreenProps {
 }
 
 export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps) {
+  const tx = useTexts(PROFILE_TEXTS)
   const { user } = useSession()
   const [form, setForm] = useState<UserProfile>(() => startingForm(user))
   const [photoSheetOpen, setPhotoSheetOpen] = useState(false)
@@ -86,12 +89,7 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <ScreenHeader
-        title="Edit Profile"
-        subtitle="Manage your personal information and AI preferences"
-        backLabel="Back to Settings"
-        onBack={onBack}
-      />
+      <ScreenHeader title={tx('title')} subtitle={tx('subtitle')} backLabel="Back to Settings" onBack={onBack} />
 
       <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-[max(2rem,env(safe-area-inset-bottom))]">
         <div className="mx-auto grid max-w-xl gap-4">
@@ -120,27 +118,27 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
         <PhotoSheet
           hasPhoto={!!form.photoUrl}
           onClose={() => setPhotoSheetOpen(false)}
-          onTakePhoto={() => applyPhoto(settings.samplePortraitUrl, 'Photo updated!')}
+          onTakePhoto={() => applyPhoto(settings.samplePortraitUrl, tx('photoUpdated'))}
           onChooseFromGallery={() => galleryInput.current?.click()}
-          onRemovePhoto={() => applyPhoto(null, 'Photo removed')}
+          onRemovePhoto={() => applyPhoto(null, tx('photoRemoved'))}
         />
       )}
       {clearMemoryOpen && (
         <ConfirmDialog
-          title="Clear AI Memory?"
+          title={tx('clearMemoryTitle')}
           text="This will erase your saved 'About You' personalization data."
           confirmLabel="Clear Memory"
           onCancel={() => setClearMemoryOpen(false)}
           onConfirm={() => {
             change('aboutYou', '')
             setClearMemoryOpen(false)
-            toast.success('AI Memory cleared!')
+            toast.success(tx('memoryCleared'))
           }}
         />
       )}
       {deleteOpen && (
         <ConfirmDialog
-          title="Delete Account"
+          title={tx('deleteAccount')}
           text="Are you sure? All profile information and history will be permanently deleted."
           confirmLabel="Delete Permanently"
           onCancel={() => setDeleteOpen(false)}

@@ -1,6 +1,8 @@
 import { Camera, ImageIcon, Trash2, X } from 'lucide-react'
 import { type ReactNode, useId } from 'react'
 import { Overlay } from '../ui/Overlay'
+import { useTexts } from '../ui/textCatalogue'
+import { PROFILE_TEXTS } from './profileTexts'
 
 export interface PhotoSheetProps {
   hasPhoto: boolean
@@ -37,6 +39,7 @@ function SheetAction({
 
 /** The three ways to change the profile photo, rising from the bottom of the screen. */
 export function PhotoSheet({ hasPhoto, onClose, onTakePhoto, onChooseFromGallery, onRemovePhoto }: PhotoSheetProps) {
+  const tx = useTexts(PROFILE_TEXTS)
   const titleId = useId()
   return (
     <Overlay
@@ -51,12 +54,12 @@ export function PhotoSheet({ hasPhoto, onClose, onTakePhoto, onChooseFromGallery
       <div aria-hidden className="mx-auto mb-2 h-1.5 w-10 rounded-full bg-line" />
       <div className="mb-3 flex items-center justify-between">
         <h2 id={titleId} className="font-display text-lg font-bold">
-          Change Profile Photo
+          {tx('photoSheet')}
         </h2>
         <button
           type="button"
           onClick={onClose}
-          aria-label="Close"
+          aria-label={tx('close')}
           className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
           <X size={20} strokeWidth={1.6} aria-hidden />
@@ -64,14 +67,14 @@ export function PhotoSheet({ hasPhoto, onClose, onTakePhoto, onChooseFromGallery
       </div>
       <div className="grid gap-2">
         <SheetAction icon={<Camera size={20} strokeWidth={1.6} aria-hidden />} onPress={onTakePhoto}>
-          Take Photo
+          {tx('takePhoto')}
         </SheetAction>
         <SheetAction icon={<ImageIcon size={20} strokeWidth={1.6} aria-hidden />} onPress={onChooseFromGallery}>
-          Choose from Gallery
+          {tx('gallery')}
         </SheetAction>
         {hasPhoto && (
           <SheetAction icon={<Trash2 size={20} strokeWidth={1.6} aria-hidden />} onPress={onRemovePhoto} danger>
-            Remove Photo
+            {tx('removePhoto')}
           </SheetAction>
         )}
       </div>

@@ -5,7 +5,9 @@ import type { UserProfile } from '../state/profileRecord'
 import { avatarInitial } from '../ui/displayName'
 import { ChoiceChips, Section, Switch } from '../ui/FormParts'
 import { PhotoOrFallback } from '../ui/PhotoOrFallback'
+import { useTexts } from '../ui/textCatalogue'
 import { type AccountFacts, UNKNOWN_FACT } from './accountFacts'
+import { PROFILE_TEXTS } from './profileTexts'
 
 const RESPONSE_STYLES = ['Friendly', 'Balanced', 'Professional', 'Concise'] as const
 const RESPONSE_LENGTHS = ['Short', 'Medium', 'Detailed'] as const
@@ -43,27 +45,28 @@ function TextField(props: { label: string; value: string; placeholder: string; o
 }
 
 export function ProfilePhoto({ form, onChangePhoto }: { form: UserProfile; onChangePhoto: () => void }) {
+  const tx = useTexts(PROFILE_TEXTS)
   return (
     <div className="flex flex-col items-center gap-2 pt-2">
       <div className="relative">
         <PhotoOrFallback
           src={form.photoUrl}
-          alt="Your profile"
+          alt={tx('yourProfile')}
           className="size-24 rounded-full border-2 border-line object-cover shadow-card"
           fallback={
             <div
               role="img"
-              aria-label="Your profile"
+              aria-label={tx('yourProfile')}
               className="flex size-24 items-center justify-center rounded-full font-display text-4xl font-bold shadow-card accent-gradient"
             >
-              {avatarInitial(form.fullName || 'User')}
+              <span translate="no">{avatarInitial(form.fullName || 'User')}</span>
             </div>
           }
         />
         <button
           type="button"
-          aria-label="Change photo"
-          title="Change photo"
+          aria-label={tx('changePhoto')}
+          title={tx('changePhoto')}
           onClick={onChangePhoto}
           className={`absolute -right-1 -bottom-1 flex size-11 items-center justify-center rounded-full border-2 border-surface shadow-card accent-gradient ${FOCUS}`}
         >
@@ -75,32 +78,33 @@ export function ProfilePhoto({ form, onChangePhoto }: { form: UserProfile; onCha
         onClick={onChangePhoto}
         className={`min-h-11 rounded-full px-3 text-sm font-semibold text-accent-ink ${FOCUS}`}
       >
-        Change photo
+        {tx('changePhoto')}
       </button>
     </div>
   )
 }
 
 export function PersonalSection({ form, change, facts }: FormPart & { facts: AccountFacts | null }) {
+  const tx = useTexts(PROFILE_TEXTS)
   const emailId = useId()
   return (
-    <Section look="card" title="Personal Information">
+    <Section look="card" title={tx('personal')}>
       <TextField
-        label="Full Name"
+        label={tx('fullName')}
         value={form.fullName}
-        placeholder="Enter your full name"
+        placeholder={tx('fullNamePlaceholder')}
         onChange={(value) => change('fullName', value)}
       />
       <TextField
-        label="Username"
+        label={tx('username')}
         value={form.username}
-        placeholder="Enter username"
+        placeholder={tx('usernamePlaceholder')}
         onChange={(value) => change('username', value)}
       />
       <div className="grid gap-1.5">
         <div className="flex items-center justify-between gap-2">
           <label htmlFor={emailId} className="text-sm font-medium text-ink-dim">
-            Email Address
+            {tx('email')}
           </label>
           {facts?.emailVerified ? (
             <span className="rounded-full bg-emerald-500/15 px-2.5 py-0.5 font-mono text-[11px] font-semibold text-emerald-700 dark:text-emerald-300">
@@ -108,7 +112,7 @@ export function PersonalSection({ form, change, facts }: FormPart & { facts: Acc
             </span>
           ) : facts ? (
             <span className="rounded-full bg-amber-500/15 px-2.5 py-0.5 font-mono text-[11px] font-semibold text-amber-800 dark:text-amber-300">
-              Not verified
+              {tx('notVerified')}
             </span>
           ) : null}
         </div>
@@ -132,38 +136,42 @@ export function AIPreferencesSection({
   styleShown,
   languageShown,
 }: FormPart & { styleShown: string; languageShown: string }) {
+  const tx = useTexts(PROFILE_TEXTS)
   return (
-    <Section look="card" title="AI Preferences">
+    <Section look="card" title={tx('aiPrefs')}>
       <TextField
-        label="What should AI call you?"
+        label={tx('callMe')}
         value={form.aiCallName}
-        placeholder="e.g. Arvid, Boss, Friend"
+        placeholder={tx('callMePlaceholder')}
         onChange={(value) => change('aiCallName', value)}
       />
       <ChoiceChips
-        label="Response Style"
+        label={tx('style')}
         showLabel
         look="gradient"
         layoutClassName="flex flex-wrap gap-2"
         choices={RESPONSE_STYLES}
+        labelOf={(choice) => tx(choice)}
         value={styleShown}
         onChoose={(value) => change('responseStyle', value)}
       />
       <ChoiceChips
-        label="Response Length"
+        label={tx('length')}
         showLabel
         look="gradient"
         layoutClassName="flex flex-wrap gap-2"
         choices={RESPONSE_LENGTHS}
+        labelOf={(choice) => tx(choice)}
         value={form.responseLength}
         onChoose={(value) => change('responseLength', value)}
       />
       <ChoiceChips
-        label="Preferred Language"
+        label={tx('language')}
         showLabel
         look="gradient"
         layoutClassName="flex flex-wrap gap-2"
         choices={LANGUAGES}
+        labelOf={(choice) => tx(choice)}
         value={languageShown}
         onChoose={(value) => change('preferredLanguage', value)}
       />
@@ -172,35 +180,36 @@ export function AIPreferencesSection({
 }
 
 export function PersonalizationSection({ form, change, onClearMemory }: FormPart & { onClearMemory: () => void }) {
+  const tx = useTexts(PROFILE_TEXTS)
   const aboutId = useId()
   const personalizeId = useId()
   const personalizeLineId = useId()
   return (
-    <Section look="card" title="AI Personalization & Memory">
+    <Section look="card" title={tx('personalization')}>
       <div className="grid gap-1.5">
         <label htmlFor={aboutId} className="text-sm font-medium text-ink-dim">
-          About You
+          {tx('aboutYou')}
         </label>
         <textarea
           id={aboutId}
           rows={4}
           value={form.aboutYou}
-          placeholder="Share details about your work, goals, preferences, or coding style..."
+          placeholder={tx('aboutPlaceholder')}
           onChange={(event) => change('aboutYou', event.target.value)}
           aria-describedby={`${aboutId}-note`}
           className={`${FIELD} resize-none py-3 leading-relaxed`}
         />
         <p id={`${aboutId}-note`} className="text-xs text-ink-dim">
-          This information helps personalize your AI experience.
+          {tx('aboutHint')}
         </p>
       </div>
       <div className="flex items-center justify-between gap-4 rounded-2xl border border-line bg-surface-2 p-3">
         <div className="min-w-0">
           <p id={personalizeId} className="text-sm font-semibold">
-            Use this information to personalize my AI experience
+            {tx('personalize')}
           </p>
           <p id={personalizeLineId} className="mt-0.5 text-xs text-ink-dim">
-            Allow assistant to tailor answers according to your profile
+            {tx('personalizeLine')}
           </p>
         </div>
         <Switch
@@ -217,15 +226,16 @@ export function PersonalizationSection({ form, change, onClearMemory }: FormPart
         className={`flex min-h-11 items-center gap-2 justify-self-start rounded-xl px-1 text-sm font-semibold text-red-600 dark:text-red-400 ${FOCUS}`}
       >
         <Trash2 size={16} strokeWidth={1.6} aria-hidden />
-        Clear AI Memory
+        {tx('clearMemory')}
       </button>
     </Section>
   )
 }
 
 export function AccountInfoSection({ facts }: { facts: AccountFacts | null }) {
+  const tx = useTexts(PROFILE_TEXTS)
   return (
-    <Section look="card" title="Account Information">
+    <Section look="card" title={tx('accountInfo')}>
       <div className="grid grid-cols-2 gap-3">
         <div className="rounded-2xl border border-line bg-surface-2 p-3">
           <p className="font-mono text-[11px] uppercase tracking-wide text-ink-dim">Member Since</p>
@@ -238,12 +248,12 @@ export function AccountInfoSection({ facts }: { facts: AccountFacts | null }) {
           ) : facts.emailVerified ? (
             <p className="mt-1 flex items-center gap-1.5 font-display text-lg font-semibold text-emerald-700 dark:text-emerald-300">
               <CheckCircle2 size={18} strokeWidth={2.2} aria-hidden />
-              Verified
+              {tx('verified')}
             </p>
           ) : (
             <p className="mt-1 flex items-center gap-1.5 font-display text-lg font-semibold text-amber-800 dark:text-amber-300">
               <CircleAlert size={18} strokeWidth={2.2} aria-hidden />
-              Not verified
+              {tx('notVerified')}
             </p>
           )}
         </div>
@@ -253,6 +263,7 @@ export function AccountInfoSection({ facts }: { facts: AccountFacts | null }) {
 }
 
 export function SaveBar({ saving, status, onSave }: { saving: boolean; status: string; onSave: () => void }) {
+  const tx = useTexts(PROFILE_TEXTS)
   return (
     <div className="grid gap-2">
       <button
@@ -264,12 +275,12 @@ export function SaveBar({ saving, status, onSave }: { saving: boolean; status: s
         {saving ? (
           <>
             <Loader2 size={18} className="animate-spin" aria-hidden />
-            Saving changes...
+            {tx('saving')}
           </>
         ) : (
           <>
             <Check size={18} strokeWidth={2.2} aria-hidden />
-            Save Changes
+            {tx('save')}
           </>
         )}
       </button>
@@ -281,21 +292,20 @@ export function SaveBar({ saving, status, onSave }: { saving: boolean; status: s
 }
 
 export function ProfileDangerZone({ onDelete }: { onDelete: () => void }) {
+  const tx = useTexts(PROFILE_TEXTS)
   const dangerId = useId()
   return (
     <section aria-labelledby={dangerId} className="rounded-3xl border border-red-500/40 bg-red-500/5 p-4">
       <h2 id={dangerId} className="font-display text-[16px] font-semibold text-red-700 dark:text-red-300">
-        Danger Zone
+        {tx('danger')}
       </h2>
-      <p className="mt-1 text-sm text-red-700/80 dark:text-red-300/80">
-        Permanently remove your account and all associated preferences.
-      </p>
+      <p className="mt-1 text-sm text-red-700/80 dark:text-red-300/80">{tx('dangerLine')}</p>
       <button
         type="button"
         onClick={onDelete}
         className="mt-3 min-h-11 w-full rounded-2xl bg-red-600 text-[15px] font-semibold text-white outline-none focus-visible:ring-2 focus-visible:ring-red-400 focus-visible:ring-offset-2 focus-visible:ring-offset-surface"
       >
-        Delete Account
+        {tx('deleteAccount')}
       </button>
     </section>
   )

@@ -1,19 +1,26 @@
 import { type ChangeEvent, useEffect, useRef } from 'react'
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
+import { textNow } from '../ui/textCatalogue'
 import {
   PHOTO_EVENT_DELAY_MS,
-  PHOTO_NOT_STORED_TEXT,
-  PHOTO_UNREADABLE_TEXT,
+  PHOTO_TOO_LARGE_TEXT,
   PhotoRefusedError,
   pickedPhotoDataUrl,
   storePhotoKey,
 } from './editProfile'
+import { PROFILE_TEXTS } from './profileTexts'
 
 /**
  * The photo sheet's actions: each changes the photo key at once (so every avatar follows) and the
  * form's photo, and closes the sheet.
  */
+/** Why a picked photo was refused, in the app's language (a refusal names a known reason). */
+function photoRefusalText(error: unknown): string {
+  if (!(error instanceof PhotoRefusedError)) return textNow(PROFILE_TEXTS, 'unreadable')
+  return textNow(PROFILE_TEXTS, error.message === PHOTO_TOO_LARGE_TEXT ? 'tooLarge' : 'unreadable')
+}
+
 export function usePhotoActions(setFormPhoto: (photo: string | null) => void, closeSheet: () => void) {
   const shown = useRef(true)
   useEffect(() => {
@@ -27,7 +34,7 @@ export function usePhotoActions(setFormPhoto: (photo: string | null) => void, cl
     // A photo the device store refuses would show here only, and make every later save fail.
     if (!storePhotoKey(photo)) {
       closeSheet()
-      toast.error(PHOTO_NOT_STORED_TEXT)
+      toast.error(textNow(PROFILE_TEXTS, 'notStored'))
       return
     }
     setFormPhoto(photo)
@@ -42,18 +49,18 @@ export function usePhotoActions(setFormPhoto: (photo: string | null) => void, cl
     event.target.value = ''
     if (!file) return
     if (!file.type.startsWith('image/')) {
-      toast.error('Please choose an image file.')
+      toast.error(textNow(PROFILE_TEXTS, 'chooseImage'))
       return
     }
     pickedPhotoDataUrl(file)
       .then((photo) => {
-        if (shown.current) applyPhoto(photo, 'Photo uploaded from gallery!')
+        if (shown.current) applyPhoto(photo, textNow(PROFILE_TEXTS, 'photoUploaded'))
       })
       .catch((error) => {
         console.warn('Could not take the picked photo:', error)
         if (!shown.current) return
         closeSheet()
-        toast.error(error instanceof PhotoRefusedError ? error.message : PHOTO_UNREADABLE_TEXT)
+        toast.error(photoRefusalText(error))
       })
   }
 

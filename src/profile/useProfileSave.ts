@@ -11,7 +11,9 @@ import {
 } from '../state/preferences'
 import type { UserProfile } from '../state/profileRecord'
 import { setUser } from '../state/session'
+import { textNow } from '../ui/textCatalogue'
 import { SAVE_DELAY_MS, STATUS_CLEAR_MS, storeProfile, userAfterSave } from './editProfile'
+import { PROFILE_TEXTS } from './profileTexts'
 
 /** A failed save's toast goes once a save works. */
 export const saveErrors = actionErrors('save-profile')
@@ -41,7 +43,7 @@ export function useProfileSave(latestForm: RefObject<UserProfile>, picked: RefOb
       const saved = latestForm.current
       if (!storeProfile(saved)) {
         setSaving(false)
-        saveErrors.show('Failed to save changes.')
+        saveErrors.show(textNow(PROFILE_TEXTS, 'saveFailed'))
         return
       }
       if (picked.current.has('responseStyle')) setStyle(styleForProfile(saved.responseStyle))
@@ -62,9 +64,9 @@ export function useProfileSave(latestForm: RefObject<UserProfile>, picked: RefOb
       }
       sendAppEvent('orvelia_profile_updated')
       setSaving(false)
-      setStatus('Changes saved successfully!')
+      setStatus(textNow(PROFILE_TEXTS, 'savedStatus'))
       saveErrors.succeeded()
-      toast.success('Profile changes saved!')
+      toast.success(textNow(PROFILE_TEXTS, 'savedToast'))
       statusTimer.current = setTimeout(() => setStatus(''), STATUS_CLEAR_MS)
     }, SAVE_DELAY_MS)
   }

@@ -166,9 +166,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </button>
           <div className="min-w-0 pt-0.5">
             <h1 className="font-bold font-display text-[26px] leading-tight tracking-tight">{t(lang, 'settings')}</h1>
-            <p className="mt-0.5 text-[13px] text-ink-dim leading-snug">
-              {textIn(SETTINGS_TEXTS, lang, 'intro')}
-            </p>
+            <p className="mt-0.5 text-[13px] text-ink-dim leading-snug">{textIn(SETTINGS_TEXTS, lang, 'intro')}</p>
           </div>
         </header>
 
