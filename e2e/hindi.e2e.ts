@@ -58,6 +58,12 @@ for (const look of LOOKS) {
       await log.check('prompt vault')
       await pressEscape(page)
 
+      await page.getByRole('button', { name: 'मेनू खोलें' }).click()
+      await page.getByRole('button', { name: 'नियम और नीतियां' }).first().click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await log.check('terms sheet')
+      await pressEscape(page)
+
       await page.getByRole('button', { name: 'सरप्राइज़ / AI ऐक्शन' }).click()
       await expect(page.getByRole('dialog')).toBeVisible()
       await log.check('surprise sheet')
@@ -155,6 +161,15 @@ for (const look of LOOKS) {
       await page.getByRole('button', { name: 'सेटिंग्स', exact: true }).click()
       await expect(page.getByRole('heading', { name: 'सेटिंग्स', level: 1 })).toBeVisible()
       await log.check('settings')
+
+      await page.getByRole('button', { name: 'डैशबोर्ड', exact: true }).click()
+      await expect(page.getByRole('heading', { name: 'यूज़र डैशबोर्ड' })).toBeVisible()
+      await log.check('dashboard')
+      await page.getByRole('button', { name: 'सेटिंग्स पर वापस' }).click()
+
+      await page.getByRole('button', { name: 'प्रोफ़ाइल बदलें', exact: true }).click()
+      await expect(page.getByRole('heading', { name: 'प्रोफ़ाइल बदलें', level: 1 })).toBeVisible()
+      await log.check('edit profile')
 
       log.expectNone()
     })

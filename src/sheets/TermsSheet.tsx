@@ -1,7 +1,9 @@
 import { Ban, Bot, FileText, LockKeyhole, ShieldCheck, Trash2, X } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
 import type { ReactNode } from 'react'
+import { usePreference } from '../state/preferences'
 import { Overlay } from '../ui/Overlay'
+import { defineTexts, useTexts } from '../ui/textCatalogue'
 import type { SheetProps } from './sheetProps'
 
 /**
@@ -16,7 +18,7 @@ interface TermsSection {
   body: ReactNode
 }
 
-const sections: TermsSection[] = [
+const SECTIONS_EN: TermsSection[] = [
   {
     heading: '1. Acceptable Use Policy',
     icon: <ShieldCheck size={18} aria-hidden />,
@@ -59,6 +61,65 @@ const sections: TermsSection[] = [
   },
 ]
 
+const SECTIONS_HI: TermsSection[] = [
+  {
+    heading: '1. सही इस्तेमाल की नीति',
+    icon: <ShieldCheck size={18} aria-hidden />,
+    body: 'Orvelia AI इस्तेमाल करके आप मानते हैं कि आप नुकसानदेह, गैरकानूनी, हिंसक, अश्लील, मानहानि करने वाली या नफ़रत भरी सामग्री न बनाएंगे, न मांगेंगे, न फैलाएंगे। गलत इस्तेमाल, सिस्टम से खिलवाड़ या गैरकानूनी प्रॉम्प्ट इंजीनियरिंग पर आपकी पहुंच तुरंत और हमेशा के लिए बंद हो जाएगी।',
+  },
+  {
+    heading: '2. AI की सीमाएं और अस्वीकरण',
+    icon: <Bot size={18} aria-hidden />,
+    body: 'Orvelia AI एक प्रयोग के तौर पर बना टूल है। इसके जवाब गलत, अधूरे, भ्रामक या एकतरफ़ा हो सकते हैं। इसकी कोई भी बात प्रमाणित डॉक्टरी, कानूनी, वित्तीय या पेशेवर सलाह नहीं है; ज़रूरी बातें किसी जानकार से ज़रूर जांच लें।',
+  },
+  {
+    heading: '3. निजता और बाहरी API',
+    icon: <LockKeyhole size={18} aria-hidden />,
+    body: 'आपके प्रॉम्प्ट बाहरी AI मॉडल कंपनियों तक जाते हैं, जिनमें Google Gemini, Groq और OpenRouter शामिल हैं। अपने प्रॉम्प्ट में पासवर्ड, लॉग इन की जानकारी, पैसों से जुड़ी जानकारी या कोई और गोपनीय बात न लिखें।',
+  },
+  {
+    heading: '4. पहुंच बंद करने का अधिकार',
+    icon: <Ban size={18} aria-hidden />,
+    body: 'जो यूज़र इन नियमों को तोड़ते हैं या सेवा की स्थिरता या नियमों के पालन को नुकसान पहुंचाते हैं, उनकी पहुंच हम कभी भी सीमित, बदल या बंद कर सकते हैं।',
+  },
+  {
+    heading: '5. खाता और डेटा हटाने की नीति',
+    icon: <Trash2 size={18} aria-hidden />,
+    body: (
+      <>
+        आपका डेटा आपके हाथ में है। आप ऐप में{' '}
+        <strong className="font-semibold text-ink">सेटिंग्स &gt; डेंजर ज़ोन &gt; खाता हटाएं</strong> से अपना खाता और उसका सारा
+        डेटा (चैट हिस्ट्री, सहेजे प्रॉम्प्ट, प्रोफ़ाइल) हटा सकते हैं, या{' '}
+        <a
+          href="/delete-account"
+          target="_blank"
+          rel={EXTERNAL_LINK_REL}
+          translate="no"
+          className="font-medium text-accent-ink underline underline-offset-2"
+        >
+          /delete-account
+        </a>{' '}
+        पेज पर पूरी जानकारी पढ़कर अनुरोध भेज सकते हैं।
+      </>
+    ),
+  },
+]
+
+const TERMS_TEXTS = defineTexts(
+  {
+    title: 'Terms & Policies',
+    subtitle: 'Google Play Compliance & Guidelines',
+    close: 'Close Terms Modal',
+    agree: 'I Understand & Agree',
+  },
+  {
+    title: 'नियम और नीतियां',
+    subtitle: 'Google Play के नियम और दिशानिर्देश',
+    close: 'नियम बंद करें',
+    agree: 'मैंने समझा, मैं सहमत हूँ',
+  },
+)
+
 /** Terms and policies; always drawn in the dark look, whatever the app's theme. */
 export function TermsSheet({ open, onClose }: SheetProps) {
   const reduceMotion = useReducedMotion()
@@ -92,6 +153,9 @@ export function TermsSheet({ open, onClose }: SheetProps) {
 }
 
 function TermsCard({ onClose }: { onClose: () => void }) {
+  const lang = usePreference('lang')
+  const tx = useTexts(TERMS_TEXTS)
+  const sections = lang === 'hi' ? SECTIONS_HI : SECTIONS_EN
   return (
     <div className="flex w-full flex-col overflow-hidden rounded-3xl border border-line bg-surface text-ink shadow-2xl">
       <header className="flex shrink-0 items-start gap-3 border-b border-line p-5">
@@ -100,13 +164,13 @@ function TermsCard({ onClose }: { onClose: () => void }) {
         </span>
         <div className="min-w-0 flex-1">
           <h2 id="terms-title" className="font-display text-lg font-bold">
-            Terms & Policies
+            {tx('title')}
           </h2>
-          <p className="font-mono text-[11px] tracking-wide text-ink-dim">Google Play Compliance & Guidelines</p>
+          <p className="font-mono text-[11px] tracking-wide text-ink-dim">{tx('subtitle')}</p>
         </div>
         <button
           type="button"
-          aria-label="Close Terms Modal"
+          aria-label={tx('close')}
           data-autofocus
           onClick={onClose}
           className="-mt-1 -mr-2 flex size-11 shrink-0 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
@@ -131,7 +195,7 @@ function TermsCard({ onClose }: { onClose: () => void }) {
           onClick={onClose}
           className="min-h-12 w-full rounded-2xl bg-linear-to-r from-sapphire to-blue-700 text-[15px] font-semibold text-white outline-none focus-visible:ring-2 focus-visible:ring-white"
         >
-          I Understand & Agree
+          {tx('agree')}
         </button>
       </footer>
     </div>
