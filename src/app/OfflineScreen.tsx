@@ -1,5 +1,9 @@
+import { usePreference } from '../state/preferences'
+import { t } from '../ui/textCatalogue'
+
 /** Stands in for the whole app while the device is offline; always in the dark look. */
 export function OfflineScreen() {
+  const lang = usePreference('lang')
   return (
     <div className="dark fixed inset-0 z-[100] flex flex-col items-center justify-center overflow-hidden bg-canvas px-8 text-center text-ink">
       <div aria-hidden="true" className="pointer-events-none absolute inset-0 flex items-center justify-center">
@@ -11,16 +15,14 @@ export function OfflineScreen() {
         <p className="bg-linear-to-r from-sapphire to-cyan bg-clip-text font-black font-display text-8xl text-transparent">
           404
         </p>
-        <h1 className="mt-4 font-bold font-display text-2xl">Internet Not Found</h1>
-        <p className="mt-3 max-w-xs text-[15px] text-ink-dim leading-relaxed">
-          Our AI robot is scanning the area for a connection. Please check your Wi-Fi or cellular data.
-        </p>
+        <h1 className="mt-4 font-bold font-display text-2xl">{t(lang, 'offlineTitle')}</h1>
+        <p className="mt-3 max-w-xs text-[15px] text-ink-dim leading-relaxed">{t(lang, 'offlineText')}</p>
         <button
           type="button"
           onClick={() => window.location.reload()}
           className="mt-8 min-h-11 rounded-full bg-linear-to-r from-sapphire to-cyan px-7 py-3 font-semibold text-noir"
         >
-          Refresh Radar
+          {t(lang, 'offlineRefresh')}
         </button>
       </div>
     </div>

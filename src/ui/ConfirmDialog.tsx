@@ -1,8 +1,10 @@
 /** Asks before a destructive action: its title and text, "Cancel", and the action's own red button. */
 import { TriangleAlert } from 'lucide-react'
 import { useId } from 'react'
+import { usePreference } from '../state/preferences'
 import { CloseButton } from './CloseButton'
 import { ModalFrame } from './ModalFrame'
+import { t } from './textCatalogue'
 
 export interface ConfirmDialogProps {
   title: string
@@ -18,6 +20,7 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog({ title, text, confirmLabel, onCancel, onConfirm, warning = false }: ConfirmDialogProps) {
   const titleId = useId()
   const textId = useId()
+  const lang = usePreference('lang')
   return (
     <ModalFrame labelledBy={titleId} describedBy={textId} onDismiss={onCancel} panelClassName="p-5">
       {warning && (
@@ -40,7 +43,7 @@ export function ConfirmDialog({ title, text, confirmLabel, onCancel, onConfirm, 
           onClick={onCancel}
           className="min-h-12 flex-1 rounded-xl border border-line bg-surface-2 font-semibold text-[15px] outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
-          Cancel
+          {t(lang, 'cancel2')}
         </button>
         <button
           type="button"

@@ -70,6 +70,17 @@ const en = {
   logoAlt: 'Orvelia AI Logo',
   closeToast: 'Close toast',
   backToHome: 'Back to Home',
+  offlineTitle: 'Internet Not Found',
+  offlineText: 'Our AI robot is scanning the area for a connection. Please check your Wi-Fi or cellular data.',
+  offlineRefresh: 'Refresh Radar',
+  notFoundTitle: 'Page not found',
+  notFoundText: "The page you're looking for doesn't exist or has been moved.",
+  goHome: 'Go home',
+  errorTitle: "This page didn't load",
+  errorText: 'Something went wrong on our end. You can try refreshing or head back home.',
+  tryAgain: 'Try again',
+  cancel2: 'Cancel',
+  close: 'Close',
 } as const
 
 export type TextKey = keyof typeof en
@@ -137,6 +148,17 @@ const hi: Record<TextKey, string> = {
   logoAlt: 'Orvelia AI लोगो',
   closeToast: 'सूचना बंद करें',
   backToHome: 'होम पर वापस',
+  offlineTitle: 'इंटरनेट नहीं मिला',
+  offlineText: 'हमारा AI रोबोट कनेक्शन ढूंढ रहा है। अपना वाई-फ़ाई या मोबाइल डेटा जांचें।',
+  offlineRefresh: 'फिर से ढूंढें',
+  notFoundTitle: 'पेज नहीं मिला',
+  notFoundText: 'आप जो पेज ढूंढ रहे हैं, वह मौजूद नहीं है या कहीं और चला गया है।',
+  goHome: 'होम पर जाएं',
+  errorTitle: 'यह पेज नहीं खुला',
+  errorText: 'हमारी तरफ़ से कुछ गड़बड़ हो गई। पेज फिर से खोलें या होम पर लौटें।',
+  tryAgain: 'फिर कोशिश करें',
+  cancel2: 'रद्द करें',
+  close: 'बंद करें',
 }
 
 const catalogue: Record<Lang, Record<TextKey, string>> = defineTexts(en, hi)
