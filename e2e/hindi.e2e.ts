@@ -62,7 +62,7 @@ for (const look of LOOKS) {
       await page.getByRole('button', { name: 'नियम और नीतियां' }).first().click()
       await expect(page.getByRole('dialog')).toBeVisible()
       await log.check('terms sheet')
-      await pressEscape(page)
+      await page.getByRole('button', { name: 'मैंने समझा, मैं सहमत हूँ' }).click()
 
       await page.getByRole('button', { name: 'सरप्राइज़ / AI ऐक्शन' }).click()
       await expect(page.getByRole('dialog')).toBeVisible()

@@ -104,7 +104,7 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <ScreenHeader title={tx('title')} subtitle={tx('subtitle')} backLabel="Back to Settings" onBack={onBack}>
+      <ScreenHeader title={tx('title')} subtitle={tx('subtitle')} backLabel={tx('backToSettings')} onBack={onBack}>
         {isLoggedIn && (
           <button
             type="button"

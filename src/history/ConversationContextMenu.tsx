@@ -1,6 +1,8 @@
 import { FileDown, Pencil, Pin, Share2, Trash2 } from 'lucide-react'
 import type { ReactNode } from 'react'
 import { Overlay } from '../ui/Overlay'
+import { useTexts } from '../ui/textCatalogue'
+import { HISTORY_TEXTS } from './historyTexts'
 import { deleteSession, exportSessionMarkdown, menuPlacement, saveRename, shareSession, togglePin } from './listActions'
 import { RenameDialog } from './RenameDialog'
 import type { ContextMenuState, ConversationMenusProps, RenameDialogState } from './types'
@@ -63,6 +65,7 @@ export function ConversationContextMenu({
   onExport: (session: Session) => void
   onDelete: (id: string) => void
 }) {
+  const tx = useTexts(HISTORY_TEXTS)
   const session = menu.session
   if (!session) return null
   const { top, left } = menuPlacement({ x: menu.x, y: menu.y }, viewport())
@@ -78,8 +81,8 @@ export function ConversationContextMenu({
       onClose={onClose}
       placement="point"
       role="menu"
-      label={`Actions for ${session.title || 'Untitled Chat'}`}
-      backdrop={{ className: 'bg-black/40', label: 'Close chat menu' }}
+      label={tx('actionsFor', { title: session.title || tx('untitled') })}
+      backdrop={{ className: 'bg-black/40', label: tx('closeMenu') }}
       panelProps={{ style: { top, left } }}
       panelClassName="absolute w-[200px] overflow-hidden rounded-2xl border border-line bg-surface py-1.5 text-ink shadow-card"
     >
@@ -89,26 +92,26 @@ export function ConversationContextMenu({
         }
         onPress={act(() => onTogglePin(session.id))}
       >
-        {session.isPinned ? 'Unpin Chat' : 'Pin Chat'}
+        {tx(session.isPinned ? 'unpin' : 'pin')}
       </MenuEntry>
       <MenuEntry
         icon={<Pencil size={17} aria-hidden className="text-ink-dim" />}
         onPress={act(() => onRename(session))}
       >
-        Rename Chat
+        {tx('rename')}
       </MenuEntry>
       <MenuEntry icon={<Share2 size={17} aria-hidden className="text-ink-dim" />} onPress={act(() => onShare(session))}>
-        Share Chat
+        {tx('share')}
       </MenuEntry>
       <MenuEntry
         icon={<FileDown size={17} aria-hidden className="text-ink-dim" />}
         onPress={act(() => onExport(session))}
       >
-        Export as Markdown
+        {tx('export')}
       </MenuEntry>
       <hr className="my-1 border-line" />
       <MenuEntry icon={<Trash2 size={17} aria-hidden />} danger onPress={act(() => onDelete(session.id))}>
-        Delete Chat
+        {tx('delete')}
       </MenuEntry>
     </Overlay>
   )

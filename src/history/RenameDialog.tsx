@@ -1,4 +1,6 @@
 import { Overlay } from '../ui/Overlay'
+import { useTexts } from '../ui/textCatalogue'
+import { HISTORY_TEXTS } from './historyTexts'
 import type { RenameDialogState } from './types'
 
 export interface RenameDialogProps {
@@ -13,6 +15,7 @@ export interface RenameDialogProps {
  * Save end it, so a half-typed title is never lost.
  */
 export function RenameDialog({ state, onChange, onCancel, onSave }: RenameDialogProps) {
+  const tx = useTexts(HISTORY_TEXTS)
   return (
     <Overlay
       id="rename-dialog"
@@ -26,10 +29,10 @@ export function RenameDialog({ state, onChange, onCancel, onSave }: RenameDialog
       panelClassName="w-full max-w-sm rounded-3xl border border-line bg-surface p-5 text-ink shadow-card"
     >
       <h2 id="rename-title" className="font-display text-lg font-bold">
-        Rename Chat
+        {tx('rename')}
       </h2>
       <input
-        aria-label="Chat title"
+        aria-label={tx('chatTitle')}
         value={state.newTitle}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={(event) => {
@@ -46,14 +49,14 @@ export function RenameDialog({ state, onChange, onCancel, onSave }: RenameDialog
           onClick={onCancel}
           className="min-h-11 flex-1 rounded-xl border border-line text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
-          Cancel
+          {tx('cancel')}
         </button>
         <button
           type="button"
           onClick={onSave}
           className="min-h-11 flex-1 rounded-xl accent-gradient text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
-          Save
+          {tx('save')}
         </button>
       </div>
     </Overlay>

@@ -9,6 +9,8 @@ import { chatStore } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
 import { copyText, downloadBlob, hasShare, share } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
+import { textNow } from '../ui/textCatalogue'
+import { HISTORY_TEXTS } from './historyTexts'
 import type { ScreenPoint } from './types'
 
 // Five entries and a divider: 241 px drawn, with a margin so the last entry never sits on the edge.
@@ -27,14 +29,14 @@ export function menuPlacement(
 
 export function togglePin(sessionId: string, uid?: string): void {
   chatStore.togglePin(sessionId, uid)
-  toast.success('Chat pin status updated 📌')
+  toast.success(textNow(HISTORY_TEXTS, 'pinUpdated'))
 }
 
 /** False when there is nothing to rename (the dialog was not opened for a conversation). */
 export function saveRename(sessionId: string, newTitle: string, uid?: string): boolean {
   if (!sessionId) return false
   chatStore.rename(sessionId, newTitle, uid)
-  toast.success('Chat renamed')
+  toast.success(textNow(HISTORY_TEXTS, 'renamed'))
   return true
 }
 
@@ -46,15 +48,15 @@ export function deleteSession(sessionId: string, uid?: string): void {
   const index = before.findIndex((s) => s.id === sessionId)
   const removed = before[index]
   if (!removed || !chatStore.remove(sessionId, uid)) {
-    toast.success('Chat session deleted')
+    toast.success(textNow(HISTORY_TEXTS, 'deleted'))
     return
   }
-  toast.success('Chat session deleted', {
+  toast.success(textNow(HISTORY_TEXTS, 'deleted'), {
     duration: UNDO_DELETE_MS,
     action: {
-      label: 'Undo',
+      label: textNow(HISTORY_TEXTS, 'undo'),
       onClick: () => {
-        if (chatStore.restore(removed, index, uid)) toast.success('Chat restored')
+        if (chatStore.restore(removed, index, uid)) toast.success(textNow(HISTORY_TEXTS, 'restored'))
       },
     },
   })
@@ -78,14 +80,12 @@ export function shareSession(session: ChatSession): void {
     return
   }
   void copyText(text)
-  toast.success('Chat text copied to clipboard!')
+  toast.success(textNow(HISTORY_TEXTS, 'copied'))
 }
-
-const EXPORTED_MARKDOWN_TEXT = 'Chat exported as Markdown'
 
 /** Download one conversation as a Markdown document named after its title. */
 export function exportSessionMarkdown(session: ChatSession): void {
   const text = conversationMarkdown(session)
   downloadBlob(new Blob([text], { type: 'text/markdown' }), markdownFileName(session), 60_000)
-  toast.success(EXPORTED_MARKDOWN_TEXT)
+  toast.success(textNow(HISTORY_TEXTS, 'exported'))
 }

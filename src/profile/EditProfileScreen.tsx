@@ -89,7 +89,7 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
-      <ScreenHeader title={tx('title')} subtitle={tx('subtitle')} backLabel="Back to Settings" onBack={onBack} />
+      <ScreenHeader title={tx('title')} subtitle={tx('subtitle')} backLabel={tx('backToSettings')} onBack={onBack} />
 
       <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-[max(2rem,env(safe-area-inset-bottom))]">
         <div className="mx-auto grid max-w-xl gap-4">
