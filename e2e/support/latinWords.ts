@@ -80,7 +80,9 @@ export async function latinWordsOnPage(
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement
       const text = node.textContent?.trim() ?? ''
-      if (!parent || text === '' || exempt(parent) || hiddenFromAll(parent) || !shown(parent)) continue
+      // A text box's words are what the user typed (or a value they may keep), not the app's.
+      if (!parent || parent.tagName === 'TEXTAREA' || text === '') continue
+      if (exempt(parent) || hiddenFromAll(parent) || !shown(parent)) continue
       look(text, text)
     }
     for (const el of document.body.querySelectorAll('[aria-label], [title], [placeholder], img[alt]')) {

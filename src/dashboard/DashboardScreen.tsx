@@ -177,14 +177,14 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
           <Section look="card" title={tx('engine')} icon={Cpu}>
             <SelectField
               label={tx('language')}
-              line="AI will automatically format answers in your chosen language & script"
+              line={tx('languageLine')}
               value={language}
               options={languages.map((value) => ({ value, label: languageName(value) }))}
               onChoose={chooseLanguage}
             />
             <SelectField
               label={tx('model')}
-              line="Choose the primary model loaded on chat initialization"
+              line={tx('modelLine')}
               value={defaultModel}
               options={MODEL_CHOICES}
               onChoose={chooseModel}
@@ -223,7 +223,7 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
             </div>
             <div className="flex items-center justify-between gap-4 border-t border-line pt-4">
               <div className="min-w-0">
-                <p className="text-sm font-semibold">Clear Chat History</p>
+                <p className="text-sm font-semibold">{tx('clearTitle')}</p>
                 <p id={clearId} className="mt-0.5 text-xs text-ink-dim">
                   {tx('clearLine')}
                 </p>

@@ -238,11 +238,11 @@ export function AccountInfoSection({ facts }: { facts: AccountFacts | null }) {
     <Section look="card" title={tx('accountInfo')}>
       <div className="grid grid-cols-2 gap-3">
         <div className="rounded-2xl border border-line bg-surface-2 p-3">
-          <p className="font-mono text-[11px] uppercase tracking-wide text-ink-dim">Member Since</p>
+          <p className="font-mono text-[11px] uppercase tracking-wide text-ink-dim">{tx('memberSince')}</p>
           <p className="mt-1 font-display text-lg font-semibold">{facts?.memberSince ?? UNKNOWN_FACT}</p>
         </div>
         <div className="rounded-2xl border border-line bg-surface-2 p-3">
-          <p className="font-mono text-[11px] uppercase tracking-wide text-ink-dim">Email Verification</p>
+          <p className="font-mono text-[11px] uppercase tracking-wide text-ink-dim">{tx('emailVerification')}</p>
           {!facts ? (
             <p className="mt-1 font-display text-lg font-semibold">{UNKNOWN_FACT}</p>
           ) : facts.emailVerified ? (
