@@ -131,7 +131,7 @@ export function HomeScreen(props: HomeScreenProps) {
               )}
             </span>
             <p className="min-w-0 truncate text-lg font-medium text-ink-dim">
-              {t(lang, 'greetings')} <span translate="no">{greetingName(isLoggedIn, user.name, lang)}</span>,
+              {t(lang, 'greetings')} {greetingName(isLoggedIn, user.name, lang)},
             </p>
           </div>
           <h1 className="mt-3 font-display text-[28px] leading-[1.2] font-bold tracking-tight text-balance text-ink">

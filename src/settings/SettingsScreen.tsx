@@ -17,7 +17,7 @@ import { type Lang, resetSettingsPreferences, type Theme } from '../state/prefer
 import type { Update } from '../state/store'
 import type { CurrentUser } from '../state/user'
 import { ConfirmDialog } from '../ui/ConfirmDialog'
-import { t, textIn, textNow } from '../ui/textCatalogue'
+import { t, textNow, useTexts } from '../ui/textCatalogue'
 import type { AccountDataInputs } from './accountData'
 import { AccountCard } from './sections/AccountCard'
 import { DangerZoneSection } from './sections/DangerZoneSection'
@@ -86,6 +86,7 @@ export interface SettingsScreenProps extends AccountDataInputs {
 
 export function SettingsScreen(props: SettingsScreenProps) {
   const { lang, theme, setTheme, setLang, isLoggedIn, setIsLoggedIn, user, onNavigate } = props
+  const tx = useTexts(SETTINGS_TEXTS)
   const { isCheckingUpdate, isUpdateAvailable, updateData, versionInfo } = props
 
   const [tokenCount, setTokenCount] = useState(readTokenUsage)
@@ -159,14 +160,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <button
             type="button"
             onClick={props.onBack}
-            aria-label={textIn(SETTINGS_TEXTS, lang, 'back')}
+            aria-label={tx('back')}
             className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
             <ArrowLeft size={20} strokeWidth={1.6} aria-hidden />
           </button>
           <div className="min-w-0 pt-0.5">
             <h1 className="font-bold font-display text-[26px] leading-tight tracking-tight">{t(lang, 'settings')}</h1>
-            <p className="mt-0.5 text-[13px] text-ink-dim leading-snug">{textIn(SETTINGS_TEXTS, lang, 'intro')}</p>
+            <p className="mt-0.5 text-[13px] text-ink-dim leading-snug">{tx('intro')}</p>
           </div>
         </header>
 
@@ -188,9 +189,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
       {confirmation && (
         <ConfirmDialog
-          title={textIn(SETTINGS_TEXTS, lang, CONFIRMATION_KEYS[confirmation.kind].title)}
-          text={textIn(SETTINGS_TEXTS, lang, CONFIRMATION_KEYS[confirmation.kind].message)}
-          confirmLabel={textIn(SETTINGS_TEXTS, lang, CONFIRMATION_KEYS[confirmation.kind].confirmText)}
+          title={tx(CONFIRMATION_KEYS[confirmation.kind].title)}
+          text={tx(CONFIRMATION_KEYS[confirmation.kind].message)}
+          confirmLabel={tx(CONFIRMATION_KEYS[confirmation.kind].confirmText)}
           onCancel={closeConfirmation}
           onConfirm={() => {
             // The action goes on by itself (it tells its outcome in a toast); the dialog shuts at once.

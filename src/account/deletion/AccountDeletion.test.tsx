@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { toast } from '../../platform/toast'
 import { onAppEvent } from '../../state/appEvents'
+import { refreshPreferences } from '../../state/preferences'
 import * as cloudAuth from '../cloudAuth'
 import * as cloudChats from '../cloudChats'
 import { AccountDeletion, type DeletionRequest } from './AccountDeletion'
@@ -88,6 +89,8 @@ const reauthDialog = () => screen.findByRole('dialog', { name: 'Re-authenticate 
 
 beforeEach(() => {
   localStorage.clear()
+  // A test that keeps the stored language leaves the app in Hindi; the next starts from the defaults.
+  refreshPreferences()
   for (const [key, value] of Object.entries(DEVICE)) localStorage.setItem(key, value)
   vi.spyOn(Date, 'now').mockReturnValue(NOW)
   auth.readCurrentAccount.mockReset().mockResolvedValue(account())
