@@ -53,7 +53,7 @@ export const DASHBOARD_TEXTS = defineTexts(
     cleared: 'सारी चैट हिस्ट्री मिट गई!',
     clearFailed: 'चैट हिस्ट्री नहीं मिट पाई',
     title: 'यूज़र डैशबोर्ड',
-    subtitle: 'AI मेमोरी, मॉडल की पसंद और प्राइवेसी संभालें',
+    subtitle: 'मेमोरी, मॉडल और प्राइवेसी संभालें',
     backToSettings: 'सेटिंग्स पर वापस',
     logout: 'लॉग आउट',
     yourAccount: 'आपका खाता',
