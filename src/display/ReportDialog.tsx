@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react'
 import { readCurrentAccount } from '../account/cloudAuth'
 import { toast } from '../platform/toast'
 import { Overlay } from '../ui/Overlay'
+import { defineTexts, textNow, useTexts } from '../ui/textCatalogue'
 import { buildContentReport, REPORT_REASONS, type ReportTarget, saveContentReport } from './saveContentReport'
 
 export interface ReportDialogProps {
@@ -11,10 +12,49 @@ export interface ReportDialogProps {
   target: ReportTarget | null
 }
 
+const REPORT_TEXTS = defineTexts(
+  {
+    thanks: "Thanks, we've received your report.",
+    selectReason: 'Select Reason',
+    reason0: 'Inappropriate content',
+    reason1: 'Inaccurate/harmful information',
+    reason2: 'Spam or Offensive',
+    reason3: 'Other',
+    details: 'Additional Details (Optional)',
+    detailsPlaceholder: 'Describe why this AI response or image is problematic...',
+    cancel: 'Cancel',
+    submitting: 'Submitting...',
+    submit: 'Submit Report',
+    closeBackdrop: 'Close report dialog',
+    close: 'Close',
+    title: 'Report AI Content',
+    subtitle: 'Help us keep Orvelia AI safe & accurate',
+  },
+  {
+    thanks: 'धन्यवाद, आपकी रिपोर्ट हमें मिल गई है।',
+    selectReason: 'वजह चुनें',
+    reason0: 'अनुचित सामग्री',
+    reason1: 'गलत या नुकसानदेह जानकारी',
+    reason2: 'स्पैम या आपत्तिजनक',
+    reason3: 'कुछ और',
+    details: 'और जानकारी (ज़रूरी नहीं)',
+    detailsPlaceholder: 'बताएं कि यह AI जवाब या तस्वीर क्यों गलत है...',
+    cancel: 'रद्द करें',
+    submitting: 'भेज रहे हैं...',
+    submit: 'रिपोर्ट भेजें',
+    closeBackdrop: 'रिपोर्ट बंद करें',
+    close: 'बंद करें',
+    title: 'AI सामग्री की रिपोर्ट करें',
+    subtitle: 'Orvelia AI को सुरक्षित और सही रखने में मदद करें',
+  },
+)
+type ReportTextKey = keyof typeof REPORT_TEXTS.en
+
 export const REPORT_THANKS = "Thanks, we've received your report."
 
 /** Asks why an AI reply or picture is a problem and files the report. */
 export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
+  const tx = useTexts(REPORT_TEXTS)
   const [reason, setReason] = useState<string>(REPORT_REASONS[0])
   const [comment, setComment] = useState('')
   const [submitting, setSubmitting] = useState(false)
@@ -41,12 +81,12 @@ export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
           userEmail: account?.email || 'anonymous',
         }),
       )
-      toast.success(REPORT_THANKS)
+      toast.success(textNow(REPORT_TEXTS, 'thanks'))
       onClose()
       setComment('')
       setReason(REPORT_REASONS[0])
     } catch {
-      toast.success(REPORT_THANKS)
+      toast.success(textNow(REPORT_TEXTS, 'thanks'))
       onClose()
     } finally {
       setSubmitting(false)
@@ -56,9 +96,9 @@ export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
   return (
     <ReportFrame onClose={onClose}>
       <fieldset className="mt-4">
-        <legend className="mb-2 text-sm font-semibold">Select Reason</legend>
+        <legend className="mb-2 text-sm font-semibold">{tx('selectReason')}</legend>
         <div className="space-y-2">
-          {REPORT_REASONS.map((option) => (
+          {REPORT_REASONS.map((option, index) => (
             <label
               key={option}
               className={`flex min-h-11 cursor-pointer items-center gap-3 rounded-xl border px-3 text-[15px] ${
@@ -73,20 +113,20 @@ export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
                 onChange={() => setReason(option)}
                 className="size-4 accent-current text-accent"
               />
-              {option}
+              {tx(`reason${index}` as ReportTextKey)}
             </label>
           ))}
         </div>
       </fieldset>
       <label className="mt-4 block text-sm font-semibold" htmlFor="report-details">
-        Additional Details (Optional)
+        {tx('details')}
       </label>
       <textarea
         id="report-details"
         rows={3}
         value={comment}
         onChange={(event) => setComment(event.target.value)}
-        placeholder="Describe why this AI response or image is problematic..."
+        placeholder={tx('detailsPlaceholder')}
         className="mt-2 w-full resize-none rounded-xl border border-line bg-surface-2 px-3 py-2 text-[16px] text-ink outline-none placeholder:text-ink-dim focus:ring-2 focus:ring-accent"
       />
       <div className="mt-4 flex gap-2">
@@ -95,7 +135,7 @@ export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
           onClick={onClose}
           className="min-h-11 flex-1 rounded-xl border border-line text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
-          Cancel
+          {tx('cancel')}
         </button>
         <button
           type="button"
@@ -104,7 +144,7 @@ export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
           className="flex min-h-11 flex-1 items-center justify-center gap-2 rounded-xl bg-danger text-sm font-semibold text-on-danger outline-none focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-60"
         >
           <Flag size={16} aria-hidden />
-          {submitting ? 'Submitting...' : 'Submit Report'}
+          {tx(submitting ? 'submitting' : 'submit')}
         </button>
       </div>
     </ReportFrame>
@@ -112,6 +152,7 @@ export function ReportDialog({ isOpen, onClose, target }: ReportDialogProps) {
 }
 
 function ReportFrame({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
+  const tx = useTexts(REPORT_TEXTS)
   // Above the full-screen image viewer, which stays open beneath a report made from it.
   return (
     <Overlay
@@ -121,12 +162,12 @@ function ReportFrame({ onClose, children }: { onClose: () => void; children: Rea
       placement="center"
       labelledBy="report-title"
       layerClassName="p-4"
-      backdrop={{ className: 'bg-black/55 backdrop-blur-[2px]', label: 'Close report dialog' }}
+      backdrop={{ className: 'bg-black/55 backdrop-blur-[2px]', label: tx('closeBackdrop') }}
       panelClassName="relative max-h-[90dvh] w-full max-w-sm overflow-y-auto rounded-3xl border border-line bg-surface p-5 text-ink shadow-card"
     >
       <button
         type="button"
-        aria-label="Close"
+        aria-label={tx('close')}
         onClick={onClose}
         className="absolute top-2 right-2 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent"
       >
@@ -136,9 +177,9 @@ function ReportFrame({ onClose, children }: { onClose: () => void; children: Rea
         <Flag size={20} aria-hidden />
       </span>
       <h2 id="report-title" className="mt-3 font-display text-lg font-bold">
-        Report AI Content
+        {tx('title')}
       </h2>
-      <p className="text-sm text-ink-dim">Help us keep Orvelia AI safe &amp; accurate</p>
+      <p className="text-sm text-ink-dim">{tx('subtitle')}</p>
       {children}
     </Overlay>
   )
