@@ -1,9 +1,11 @@
 import { Flag, ImageIcon, ImageOff, MoreHorizontal, RotateCcw, Sparkles, SquareArrowOutUpRight } from 'lucide-react'
 import { useState } from 'react'
 import type { ReportTarget } from '../display/saveContentReport'
+import { useTexts } from '../ui/textCatalogue'
 import { useHoldPress } from '../ui/useHoldPress'
 import { ImageOptionsSheet } from './ImageOptionsSheet'
 import { copyImageUrl, downloadCardImage, openImageOutside, shareImage } from './imageActions'
+import { IMAGE_TEXTS } from './imageTexts'
 import { isOfflineDemoPicture } from './imageUrls'
 
 export interface GeneratedImageCardProps {
@@ -19,16 +21,15 @@ function ratioOf(aspectRatio: string | undefined): string {
   return aspectRatio === '9:16' ? '9 / 16' : '16 / 9'
 }
 
-const OFFLINE_PICTURE_NOTE = 'Offline demo'
-
 /** The mark on every picture the app shows; one from the local image service also says it is an offline demo. */
 export function AiBadge({ url }: { url: string }) {
+  const tx = useTexts(IMAGE_TEXTS)
   const offline = isOfflineDemoPicture(url)
   return (
     <span className="pointer-events-none flex shrink-0 items-center gap-1 rounded-full whitespace-nowrap bg-black/55 px-2 py-0.5 font-mono text-[10px] font-semibold tracking-wide text-white backdrop-blur-sm">
       <Sparkles size={11} strokeWidth={2.2} aria-hidden />
-      <span>AI-generated</span>
-      {offline && <span className="text-amber-200">· {OFFLINE_PICTURE_NOTE}</span>}
+      <span>{tx('aiGenerated')}</span>
+      {offline && <span className="text-amber-200">· {tx('offlineDemo')}</span>}
     </span>
   )
 }
@@ -36,11 +37,12 @@ export function AiBadge({ url }: { url: string }) {
 /** A generated picture: loads behind a placeholder, opens the lightbox on tap and the options on a long press. */
 export function GeneratedImageCard({
   url,
-  alt = 'AI Generated Image',
+  alt,
   aspectRatio,
   onOpenLightbox,
   onReportContent,
 }: GeneratedImageCardProps) {
+  const tx = useTexts(IMAGE_TEXTS)
   const [loading, setLoading] = useState(true)
   const [failed, setFailed] = useState(false)
   const [sheetOpen, setSheetOpen] = useState(false)
@@ -51,7 +53,8 @@ export function GeneratedImageCard({
     { mouse: true, buzz: false },
   )
 
-  const report = () => onReportContent({ imageUrl: url, contentSnippet: alt })
+  // The report keeps the English name the reviewers read, whatever the screen's language.
+  const report = () => onReportContent({ imageUrl: url, contentSnippet: alt ?? 'AI Generated Image' })
   const closeSheet = () => setSheetOpen(false)
 
   if (failed) {
@@ -70,7 +73,7 @@ export function GeneratedImageCard({
             className="flex min-h-11 items-center gap-1.5 rounded-xl border border-line bg-surface px-3 text-sm font-medium"
           >
             <RotateCcw size={15} strokeWidth={1.6} aria-hidden />
-            Retry Loading
+            {tx('retry')}
           </button>
           <button
             type="button"
@@ -78,7 +81,7 @@ export function GeneratedImageCard({
             className="flex min-h-11 items-center gap-1.5 rounded-xl border border-line bg-surface px-3 text-sm font-medium"
           >
             <SquareArrowOutUpRight size={15} strokeWidth={1.6} aria-hidden />
-            Direct Link
+            {tx('directLink')}
           </button>
         </div>
       </div>
@@ -100,7 +103,7 @@ export function GeneratedImageCard({
         <button
           type="button"
           // A token may carry an empty alt ("![](url)"); the control still needs a name.
-          aria-label={alt || 'AI Generated Image'}
+          aria-label={alt || tx('imageAlt')}
           tabIndex={loading ? -1 : 0}
           {...press}
           className={
@@ -112,7 +115,7 @@ export function GeneratedImageCard({
           <img
             key={attempt}
             src={url}
-            alt={alt}
+            alt={alt || tx('imageAlt')}
             draggable={false}
             referrerPolicy="no-referrer"
             onLoad={() => setLoading(false)}
@@ -133,7 +136,7 @@ export function GeneratedImageCard({
         <div className="mt-1 flex items-center justify-end gap-1">
           <button
             type="button"
-            title="Report Image"
+            title={tx('reportImage')}
             onClick={(event) => {
               event.stopPropagation()
               report()
@@ -141,12 +144,12 @@ export function GeneratedImageCard({
             className="flex min-h-11 items-center gap-1.5 rounded-xl px-2.5 text-xs font-medium text-ink-dim hover:bg-surface-2"
           >
             <Flag size={14} strokeWidth={1.6} aria-hidden />
-            Report
+            {tx('report')}
           </button>
           <button
             type="button"
-            aria-label="Image options"
-            title="Image Options"
+            aria-label={tx('imageOptionsLabel')}
+            title={tx('imageOptions')}
             onClick={(event) => {
               event.stopPropagation()
               setSheetOpen(true)

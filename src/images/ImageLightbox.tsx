@@ -3,9 +3,11 @@ import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
 import type { ReportTarget } from '../display/saveContentReport'
 import { Overlay } from '../ui/Overlay'
+import { useTexts } from '../ui/textCatalogue'
 import type { GalleryImage } from './collectGalleryImages'
 import { AiBadge } from './GeneratedImageCard'
 import { downloadLightboxImage } from './imageActions'
+import { IMAGE_TEXTS } from './imageTexts'
 
 export interface ImageLightboxProps {
   images: readonly GalleryImage[]
@@ -20,6 +22,7 @@ const iconButton =
 
 /** The conversation's pictures, one at a time, full screen. */
 export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onReportContent }: ImageLightboxProps) {
+  const tx = useTexts(IMAGE_TEXTS)
   const image = images[currentIndex]
   const reduceMotion = useReducedMotion()
   const count = images.length
@@ -60,7 +63,7 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
       closeOnEscape={false}
       placement="fullscreen"
       portal
-      label="Image viewer"
+      label={tx('viewer')}
       layerMotion={{ initial: { opacity: 0 }, animate: { opacity: 1 }, transition: { duration: 0.2 } }}
       panelRef={layerRef}
       panelClassName="flex size-full flex-col bg-black text-white"
@@ -86,8 +89,8 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
         <div className="flex shrink-0 items-center gap-1.5">
           <button
             type="button"
-            title="Report Image"
-            aria-label="Report Image"
+            title={tx('reportImage')}
+            aria-label={tx('reportImage')}
             className={iconButton}
             onClick={() => onReportContent({ imageUrl: image.url, contentSnippet: 'Fullscreen AI Generated Image' })}
           >
@@ -99,7 +102,7 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
             className="flex min-h-11 items-center gap-1.5 rounded-full bg-gradient-to-r px-3.5 text-sm font-semibold accent-gradient"
           >
             <Download size={16} strokeWidth={2.2} aria-hidden />
-            Download
+            {tx('download')}
           </button>
           <button data-autofocus type="button" aria-label="Close Lightbox" className={iconButton} onClick={onClose}>
             <X size={20} strokeWidth={1.6} />
@@ -117,7 +120,7 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
         <motion.img
           key={image.url}
           src={image.url}
-          alt="AI Art Fullscreen"
+          alt={tx('fullscreenAlt')}
           referrerPolicy="no-referrer"
           initial={reduceMotion ? { opacity: 0 } : { opacity: 0, scale: 0.98 }}
           animate={reduceMotion ? { opacity: 1 } : { opacity: 1, scale: 1 }}
@@ -128,7 +131,7 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
         {hasPrevious && (
           <button
             type="button"
-            aria-label="Previous Image"
+            aria-label={tx('previous')}
             className={`${iconButton} absolute top-1/2 left-3 -translate-y-1/2`}
             onClick={(event) => {
               event.stopPropagation()
@@ -141,7 +144,7 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
         {hasNext && (
           <button
             type="button"
-            aria-label="Next Image"
+            aria-label={tx('next')}
             className={`${iconButton} absolute top-1/2 right-3 -translate-y-1/2`}
             onClick={(event) => {
               event.stopPropagation()

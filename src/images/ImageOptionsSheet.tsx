@@ -2,6 +2,8 @@ import { Download, ExternalLink, Flag, Link2, Share2, X } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
 import type { ReactNode } from 'react'
 import { Overlay } from '../ui/Overlay'
+import { useTexts } from '../ui/textCatalogue'
+import { IMAGE_TEXTS } from './imageTexts'
 
 export interface ImageOptionsSheetProps {
   isOpen: boolean
@@ -15,15 +17,16 @@ export interface ImageOptionsSheetProps {
 
 /** The five things one can do with a picture: a bottom sheet on phones, a small dialog on wide screens. */
 export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
+  const tx = useTexts(IMAGE_TEXTS)
   const { isOpen, onClose } = props
   const reduceMotion = useReducedMotion()
 
   const entries: { label: string; icon: ReactNode; action: () => void; danger?: boolean }[] = [
-    { label: 'Share Image', icon: <Share2 size={18} strokeWidth={1.6} />, action: props.onShare },
-    { label: 'Copy Image URL', icon: <Link2 size={18} strokeWidth={1.6} />, action: props.onCopyUrl },
-    { label: 'Download Image', icon: <Download size={18} strokeWidth={1.6} />, action: props.onDownload },
-    { label: 'Report Image', icon: <Flag size={18} strokeWidth={1.6} />, action: props.onReport, danger: true },
-    { label: 'Open in New Tab', icon: <ExternalLink size={18} strokeWidth={1.6} />, action: props.onOpenInNewTab },
+    { label: tx('share'), icon: <Share2 size={18} strokeWidth={1.6} />, action: props.onShare },
+    { label: tx('copyUrl'), icon: <Link2 size={18} strokeWidth={1.6} />, action: props.onCopyUrl },
+    { label: tx('downloadImage'), icon: <Download size={18} strokeWidth={1.6} />, action: props.onDownload },
+    { label: tx('reportImage'), icon: <Flag size={18} strokeWidth={1.6} />, action: props.onReport, danger: true },
+    { label: tx('openTab'), icon: <ExternalLink size={18} strokeWidth={1.6} />, action: props.onOpenInNewTab },
   ]
 
   return (
@@ -33,7 +36,7 @@ export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
       onClose={onClose}
       placement="bottom"
       portal
-      label="Image Options"
+      label={tx('imageOptions')}
       layerClassName="bg-black/50 sm:items-center"
       layerMotion={{
         initial: { opacity: 0 },
@@ -54,7 +57,7 @@ export function ImageOptionsSheet(props: ImageOptionsSheetProps) {
         <h2 className="font-display text-[1rem] font-semibold">Image Options</h2>
         <button
           type="button"
-          aria-label="Close"
+          aria-label={tx('close')}
           onClick={onClose}
           className="-mr-2 flex size-11 items-center justify-center rounded-full text-ink-dim hover:bg-surface-2"
         >

@@ -15,6 +15,8 @@ import {
   userAgent,
 } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
+import { textNow } from '../ui/textCatalogue'
+import { IMAGE_TEXTS } from './imageTexts'
 
 const SHARE_TITLE = 'Orvelia AI'
 const SHARE_TEXT = 'Generated with Orvelia AI'
@@ -38,7 +40,7 @@ function cardFileName(contentType: string, now: number): string {
 
 async function copyUrlWithToast(url: string): Promise<void> {
   await copyText(url)
-  toast.success('Image URL copied to clipboard')
+  toast.success(textNow(IMAGE_TEXTS, 'urlCopied'))
 }
 
 /** Card "Share Image": the file if the share sheet takes it, else the link, else the clipboard. */
@@ -72,7 +74,7 @@ export function openImageOutside(url: string): void {
 
 /** Card "Copy Image URL": a refused write stays silent. */
 export async function copyImageUrl(url: string): Promise<void> {
-  if (await copyText(url)) toast.success('Image URL copied!')
+  if (await copyText(url)) toast.success(textNow(IMAGE_TEXTS, 'urlCopiedShort'))
 }
 
 /** The name the art studio's "Save Artwork" gives its picture, whatever the picture's type. */
@@ -88,15 +90,15 @@ async function savePicture(url: string, nameFor: (contentType: string) => string
     const fileName = nameFor(contentType)
     const file = new File([bytes], fileName, { type: contentType || 'image/png' })
     if (MOBILE_DEVICE.test(userAgent()) && hasShare() && (!hasCanShare() || canShare({ files: [file] }))) {
-      await share({ files: [file], title: 'Save Orvelia AI image' })
-      toast.success('Image saved/shared successfully')
+      await share({ files: [file], title: textNow(IMAGE_TEXTS, 'saveShareTitle') })
+      toast.success(textNow(IMAGE_TEXTS, 'savedShared'))
       return
     }
     downloadBlob(file, fileName, 30000)
-    toast.success('Image downloaded successfully')
+    toast.success(textNow(IMAGE_TEXTS, 'downloaded'))
   } catch (error) {
     console.warn('Save image error:', error)
-    toast.error('Storage access error. Please check permissions in device settings.')
+    toast.error(textNow(IMAGE_TEXTS, 'storageError'))
     try {
       openExternal(url)
     } catch {
@@ -121,18 +123,18 @@ export async function downloadLightboxImage(url: string): Promise<void> {
   try {
     const { bytes } = await fetchImage(url)
     downloadBlob(bytes, fileName, 10000)
-    toast.success('Image downloaded successfully')
+    toast.success(textNow(IMAGE_TEXTS, 'downloaded'))
     return
   } catch (error) {
     // A response with a failed status is not a permission problem; only real failures get the warning.
     if (!(error instanceof Error && error.message === 'Unable to load image')) {
       console.warn('Download error:', error)
-      toast.error('Storage/Download permission error. Please check storage access in settings.')
+      toast.error(textNow(IMAGE_TEXTS, 'downloadError'))
     }
   }
   try {
     downloadUrl(url, fileName)
   } catch {
-    toast.error('Unable to save image. Please check app permissions.')
+    toast.error(textNow(IMAGE_TEXTS, 'saveError'))
   }
 }
