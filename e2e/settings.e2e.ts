@@ -148,12 +148,13 @@ test.describe('account deletion', () => {
     await expect(page.getByRole('heading', { name: 'सेटिंग्स', level: 1 })).toBeVisible()
 
     await page.getByRole('button', { name: 'खाता हटाएं', exact: true }).click()
-    const question = dialog(page, 'Delete Account & All Data?')
-    await expect(question).toContainText('This action cannot be undone')
-    await question.getByRole('button', { name: 'Permanently Delete Account' }).click()
+    // In Hindi the whole deletion speaks Hindi, its outcome too.
+    const question = dialog(page, 'खाता और सारा डेटा हटाएं?')
+    await expect(question).toContainText('इसे वापस नहीं किया जा सकता')
+    await question.getByRole('button', { name: 'खाता हमेशा के लिए हटाएं' }).click()
 
-    await expect(toast(page, 'Chat history cleared')).toBeVisible()
-    await expect(toast(page, 'Account and all data have been permanently deleted.')).toBeVisible()
+    await expect(toast(page, 'चैट हिस्ट्री मिट गई')).toBeVisible()
+    await expect(toast(page, 'खाता और सारा डेटा हमेशा के लिए हटा दिया गया।')).toBeVisible()
     await expect(page.getByRole('heading', { name: 'फिर से स्वागत है' })).toBeVisible()
     expect(await accountExists(user.email)).toBe(false)
     expect(await listDocs(`users/${user.uid}/chats`)).toEqual([])

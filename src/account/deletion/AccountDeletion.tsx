@@ -7,9 +7,11 @@ import { type FormEvent, type JSX, type ReactNode, useCallback, useEffect, useId
 import { toast } from '../../platform/toast'
 import { CloseButton } from '../../ui/CloseButton'
 import { ModalFrame } from '../../ui/ModalFrame'
+import { useTexts } from '../../ui/textCatalogue'
 import { GoogleMark } from '../GoogleMark'
 import { DELETED_TEXT, deleteAccountAndData, REAUTH_TOAST, reauthenticate } from './deleteAccount'
 import { appDeletionServices } from './deletionServices'
+import { DELETION_TEXTS, deletionTextNow } from './deletionTexts'
 
 export type DeletionRequest = 'confirm' | 'start' | null
 
@@ -54,15 +56,15 @@ export function AccountDeletion({ request, onClose, onDeleted }: AccountDeletion
         setConfirmOpen(false)
         setReauthOpen(false)
         callbacks.current.onClose()
-        toast.success(DELETED_TEXT)
+        toast.success(deletionTextNow(DELETED_TEXT))
         callbacks.current.onDeleted()
       } else if (outcome.kind === 'reauthenticate') {
         setPassword('')
         setErrorText('')
         show({ confirm: false, reauth: true })
-        toast.error(REAUTH_TOAST)
+        toast.error(deletionTextNow(REAUTH_TOAST))
       } else {
-        toast.error(outcome.message)
+        toast.error(deletionTextNow(outcome.message))
         if (open.current.confirm || open.current.reauth) show({ confirm: false, reauth: false })
         else callbacks.current.onClose()
       }
@@ -162,6 +164,7 @@ function DeletionDialog({
   onClose: () => void
   onConfirm: () => void
 }) {
+  const tx = useTexts(DELETION_TEXTS)
   const headingId = useId()
   const textId = useId()
   return (
@@ -169,14 +172,12 @@ function DeletionDialog({
       <DialogHeader
         id={headingId}
         icon={<Trash2 size={22} aria-hidden />}
-        title="Delete Account & All Data?"
-        subtitle="This action cannot be undone"
+        title={tx('title')}
+        subtitle={tx('subtitle')}
         onClose={onClose}
       />
       <p id={textId} className="mt-4 text-[15px] text-ink-dim leading-relaxed">
-        Are you sure you want to permanently delete your account? Deleting your account will immediately and permanently
-        erase your user profile, authentication credentials, complete chat history, saved prompt vault, and all stored
-        preferences from Orvelia AI.
+        {tx('body')}
       </p>
       <div className="mt-5 flex flex-col-reverse gap-2">
         <button
@@ -185,7 +186,7 @@ function DeletionDialog({
           disabled={deleting}
           className="min-h-12 rounded-xl border border-line bg-surface-2 font-semibold text-[15px] outline-none focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-50"
         >
-          Cancel
+          {tx('cancel')}
         </button>
         <button
           type="button"
@@ -196,10 +197,10 @@ function DeletionDialog({
           {deleting ? (
             <>
               <Spinner />
-              Deleting...
+              {tx('deleting')}
             </>
           ) : (
-            'Permanently Delete Account'
+            tx('confirm')
           )}
         </button>
       </div>
@@ -222,6 +223,7 @@ function ReauthDialog({
   onSubmit: (event?: FormEvent) => void
   onClose: () => void
 }) {
+  const tx = useTexts(DELETION_TEXTS)
   const headingId = useId()
   const textId = useId()
   const inputId = useId()
@@ -230,13 +232,12 @@ function ReauthDialog({
       <DialogHeader
         id={headingId}
         icon={<ShieldAlert size={22} aria-hidden />}
-        title="Re-authenticate Required"
-        subtitle="Security verification before account deletion"
+        title={tx('reauthTitle')}
+        subtitle={tx('reauthSubtitle')}
         onClose={onClose}
       />
       <p id={textId} className="mt-4 text-[15px] text-ink-dim leading-relaxed">
-        Because account deletion is permanent, security policies require recent login credentials. Please
-        re-authenticate to confirm your identity.
+        {tx('reauthBody')}
       </p>
       <form onSubmit={onSubmit} className="mt-4 flex flex-col gap-3">
         {errorText !== '' && (
@@ -244,11 +245,11 @@ function ReauthDialog({
             role="alert"
             className="rounded-xl border border-danger/40 bg-danger/10 px-3 py-2.5 text-[14px] text-danger leading-snug"
           >
-            {errorText}
+            {deletionTextNow(errorText)}
           </p>
         )}
         <label htmlFor={inputId} className="font-semibold text-[14px] text-ink">
-          Enter Current Password
+          {tx('passwordLabel')}
         </label>
         <div className="relative">
           <KeyRound
@@ -261,7 +262,7 @@ function ReauthDialog({
             data-autofocus
             type="password"
             autoComplete="current-password"
-            placeholder="Your account password"
+            placeholder={tx('passwordPlaceholder')}
             value={password}
             onChange={(event) => onPasswordChange(event.target.value)}
             className="min-h-12 w-full rounded-xl border border-line bg-surface-2 pr-3 pl-10 text-[16px] text-ink outline-none placeholder:text-ink-dim focus:ring-2 focus:ring-accent"
@@ -275,10 +276,10 @@ function ReauthDialog({
           {deleting ? (
             <>
               <Spinner />
-              Re-authenticating & Deleting...
+              {tx('reauthing')}
             </>
           ) : (
-            'Confirm Password & Delete Account'
+            tx('reauthConfirm')
           )}
         </button>
         <button
@@ -288,7 +289,7 @@ function ReauthDialog({
           className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-line bg-surface-2 px-4 font-semibold text-[15px] text-ink outline-none focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-50"
         >
           <GoogleMark className="size-[18px]" />
-          Re-authenticate with Google
+          {tx('google')}
         </button>
       </form>
     </ModalFrame>

@@ -8,6 +8,7 @@ import { getJSON, removeItem, setJSON } from '../../platform/localStore'
 import { keysRemovedBy, STORED_KEYS } from '../../platform/storedKeys'
 import { toast } from '../../platform/toast'
 import { sendAppEvent, sendChatsCleared } from '../../state/appEvents'
+import { deletionTextNow } from './deletionTexts'
 
 const HISTORY_CLEARED_TEXT = 'Chat history cleared'
 
@@ -21,7 +22,7 @@ const DEVICE_WIPE_KEYS: readonly string[] = keysRemovedBy('deletion')
 export function clearChatHistory(): void {
   for (const key of keysRemovedBy('clear')) removeItem(key)
   sendChatsCleared()
-  toast.success(HISTORY_CLEARED_TEXT)
+  toast.success(deletionTextNow(HISTORY_CLEARED_TEXT))
 }
 
 /**
