@@ -5,6 +5,7 @@
 import { KeyRound, LoaderCircle, ShieldAlert, Trash2 } from 'lucide-react'
 import { type FormEvent, type JSX, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react'
 import { toast } from '../../platform/toast'
+import { getPreferences } from '../../state/preferences'
 import { CloseButton } from '../../ui/CloseButton'
 import { ModalFrame } from '../../ui/ModalFrame'
 import { useTexts } from '../../ui/textCatalogue'
@@ -48,6 +49,8 @@ export function AccountDeletion({ request, onClose, onDeleted }: AccountDeletion
     async (recentlyVerified: boolean) => {
       busy.current = true
       setDeleting(true)
+      // The outcome is told in the language the user confirmed in: the wipe reads the stored one back.
+      const lang = getPreferences().lang
       const outcome = await deleteAccountAndData(appDeletionServices, { recentlyVerified })
       busy.current = false
       setDeleting(false)
@@ -56,15 +59,15 @@ export function AccountDeletion({ request, onClose, onDeleted }: AccountDeletion
         setConfirmOpen(false)
         setReauthOpen(false)
         callbacks.current.onClose()
-        toast.success(deletionTextNow(DELETED_TEXT))
+        toast.success(deletionTextNow(DELETED_TEXT, lang))
         callbacks.current.onDeleted()
       } else if (outcome.kind === 'reauthenticate') {
         setPassword('')
         setErrorText('')
         show({ confirm: false, reauth: true })
-        toast.error(deletionTextNow(REAUTH_TOAST))
+        toast.error(deletionTextNow(REAUTH_TOAST, lang))
       } else {
-        toast.error(deletionTextNow(outcome.message))
+        toast.error(deletionTextNow(outcome.message, lang))
         if (open.current.confirm || open.current.reauth) show({ confirm: false, reauth: false })
         else callbacks.current.onClose()
       }

@@ -1,5 +1,6 @@
 /** The account deletion's texts in both languages. */
-import { defineTexts, textNow } from '../../ui/textCatalogue'
+import { getPreferences, type Lang } from '../../state/preferences'
+import { defineTexts, textIn } from '../../ui/textCatalogue'
 
 export const DELETION_TEXTS = defineTexts(
   {
@@ -57,9 +58,9 @@ export const DELETION_TEXTS = defineTexts(
 )
 
 /** A message of the deletion in the app's language; a service's own message is shown as it came. */
-export function deletionTextNow(english: string): string {
+export function deletionTextNow(english: string, lang: Lang = getPreferences().lang): string {
   const key = (Object.keys(DELETION_TEXTS.en) as (keyof typeof DELETION_TEXTS.en)[]).find(
     (k) => DELETION_TEXTS.en[k] === english,
   )
-  return key ? textNow(DELETION_TEXTS, key) : english
+  return key ? textIn(DELETION_TEXTS, lang, key) : english
 }

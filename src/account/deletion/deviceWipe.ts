@@ -8,6 +8,7 @@ import { getJSON, removeItem, setJSON } from '../../platform/localStore'
 import { keysRemovedBy, STORED_KEYS } from '../../platform/storedKeys'
 import { toast } from '../../platform/toast'
 import { sendAppEvent, sendChatsCleared } from '../../state/appEvents'
+import { getPreferences } from '../../state/preferences'
 import { deletionTextNow } from './deletionTexts'
 
 const HISTORY_CLEARED_TEXT = 'Chat history cleared'
@@ -20,9 +21,10 @@ const DEVICE_WIPE_KEYS: readonly string[] = keysRemovedBy('deletion')
  * list held in memory (the controller's and the chat screen's).
  */
 export function clearChatHistory(): void {
+  const lang = getPreferences().lang
   for (const key of keysRemovedBy('clear')) removeItem(key)
   sendChatsCleared()
-  toast.success(deletionTextNow(HISTORY_CLEARED_TEXT))
+  toast.success(deletionTextNow(HISTORY_CLEARED_TEXT, lang))
 }
 
 /**
