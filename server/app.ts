@@ -150,7 +150,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
         if (opened.kind === 'failed') throw opened.error
         return opened.response
       }
-      const text = await generateReply(provider, request, config.chatTimeoutMs)
+      // A caller that leaves (Stop, a closed app) ends the provider call: nobody would read the answer.
+      const text = await generateReply(provider, request, config.chatTimeoutMs, c.req.raw.signal)
       return c.json({ text, model, provider: id })
     } catch (error) {
       if (error instanceof ProviderTimeoutError) {

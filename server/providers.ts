@@ -107,10 +107,21 @@ export function toProviderFailure(error: unknown): ProviderFailedError {
   return new ProviderFailedError(error instanceof Error ? error.name : 'UnknownError', status)
 }
 
-/** Asks one provider for a reply. Throws ProviderTimeoutError or ProviderFailedError, nothing else. */
-export async function generateReply(provider: ChatProvider, request: ChatRequest, timeoutMs: number): Promise<string> {
+/**
+ * Asks one provider for a reply. Throws ProviderTimeoutError or ProviderFailedError, nothing else;
+ * a raised `signal` (the caller hung up) ends the provider call too, as ProviderFailedError "cancelled".
+ */
+export async function generateReply(
+  provider: ChatProvider,
+  request: ChatRequest,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<string> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const hangUp = () => controller.abort()
+  if (signal?.aborted) hangUp()
+  else signal?.addEventListener('abort', hangUp, { once: true })
   try {
     const result = await generateText({
       model: provider.model,
@@ -124,9 +135,11 @@ export async function generateReply(provider: ChatProvider, request: ChatRequest
     if (!text) throw new ProviderFailedError('EmptyReply')
     return result.text
   } catch (error) {
+    if (signal?.aborted) throw new ProviderFailedError('cancelled')
     if (controller.signal.aborted) throw new ProviderTimeoutError(`no reply within ${timeoutMs} ms`)
     throw toProviderFailure(error)
   } finally {
     clearTimeout(timer)
+    signal?.removeEventListener('abort', hangUp)
   }
 }

@@ -198,6 +198,17 @@ describe('sendChatRequest in the native shell', () => {
     expect(fetchSpy).not.toHaveBeenCalled()
   })
 
+  it('answers a Stop during a shell request at once, and never resends it on the web', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    native.nativeHttpRequest.mockReturnValue(new Promise(() => {}))
+    const stop = new AbortController()
+    const pending = send(stop.signal)
+    await vi.waitFor(() => expect(native.nativeHttpRequest).toHaveBeenCalled())
+    stop.abort()
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError', message: 'Generation cancelled by user.' })
+    expect(fetchSpy).not.toHaveBeenCalled()
+  })
+
   it('retries once through the web transport when the shell request throws', async () => {
     native.nativeHttpRequest.mockRejectedValue(new Error('plugin missing'))
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply('{"text":"via web"}'))

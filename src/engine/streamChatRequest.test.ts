@@ -185,11 +185,13 @@ describe('answers that are not a stream', () => {
     expect(onText).not.toHaveBeenCalled()
   })
 
-  it('inside the native shell the whole reply comes through the native transport', async () => {
+  it('inside the native shell the reply streams from the backend origin over the web view fetch', async () => {
     native.isNativePlatform.mockReturnValue(true)
-    native.nativeHttpRequest.mockResolvedValue({ status: 200, data: { text: 'Native reply' } } as never)
-    expect(await ask(new AbortController().signal, vi.fn())).toEqual({ text: 'Native reply', streamed: false })
-    expect(fetchSpy).not.toHaveBeenCalled()
-    expect(native.nativeHttpRequest.mock.calls[0]?.[0].headers).toEqual({ 'Content-Type': 'application/json' })
+    fetchSpy.mockResolvedValue(streamOf([event('delta', { text: 'Native ' }), event('delta', { text: 'reply' }), event('done', {})]))
+    const onText = vi.fn()
+    expect(await ask(new AbortController().signal, onText)).toEqual({ text: 'Native reply', streamed: true })
+    expect(onText).toHaveBeenCalledWith('Native ')
+    expect(native.nativeHttpRequest).not.toHaveBeenCalled()
+    expect(String(fetchSpy.mock.calls[0]?.[0])).toMatch(/^https?:\/\/[^/]+\/api\/chat$/)
   })
 })

@@ -1,12 +1,12 @@
 /**
- * A text reply as it is written: on the web transport the backend is asked for a stream and the
- * reply grows piece by piece; inside the native shell (whose HTTP cannot stream) and when the backend
- * answers with JSON anyway (an older backend, a proxy), the whole reply comes at once as before.
+ * A text reply as it is written: the backend is asked for a stream and the reply grows piece by
+ * piece, in a browser and inside the native shell alike (the shell's web view calls the backend's
+ * origin with its own fetch, which streams and can be stopped). When the backend answers with JSON
+ * anyway (an older backend, a proxy), the whole reply comes at once as before.
  */
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, webFetch } from '../platform/http'
-import { isNativePlatform } from '../platform/nativeBridge'
 import {
   addTokenUsage,
   backendHeaders,
@@ -15,7 +15,6 @@ import {
   GenerationCancelledError,
   RATE_LIMITED_TEXT,
   SIGNED_OUT_TEXT,
-  sendChatRequest,
 } from './backendClient'
 import { readReplyStream } from './readReplyStream'
 
@@ -49,7 +48,6 @@ export async function requestChatReply(
   signal: AbortSignal,
   onText: (textSoFar: string) => void,
 ): Promise<ReplyResult> {
-  if (isNativePlatform()) return { text: await sendChatRequest(request, signal), streamed: false }
   if (signal.aborted) throw new GenerationCancelledError()
   const target = `${backendBase()}/api/chat`
   // biome-ignore lint/suspicious/noConsole: one line per request names model, search and history size, never the words.

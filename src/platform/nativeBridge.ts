@@ -27,15 +27,21 @@ export interface NativeHttpResponse {
   data: unknown
 }
 
-/** Native HTTP request of the shell; the shell encodes `data` as JSON. Throws when the shell fails. */
+/**
+ * Native HTTP request of the shell; the shell encodes `data` as JSON. Throws when the shell fails.
+ * The signal reaches the plugin's web implementation (it cancels that fetch); the native side
+ * cannot cancel a sent request, so callers also stop waiting on it themselves.
+ */
 export async function nativeHttpRequest(request: {
   url: string
   method: string
   headers: Record<string, string>
   data?: unknown
+  signal?: AbortSignal
 }): Promise<NativeHttpResponse> {
   const { CapacitorHttp } = await import('@capacitor/core')
-  const response = await CapacitorHttp.request(request)
+  const { signal, ...rest } = request
+  const response = await CapacitorHttp.request(signal ? { ...rest, webFetchExtra: { signal } } : rest)
   return { status: response.status, data: response.data }
 }
 
