@@ -187,7 +187,9 @@ describe('answers that are not a stream', () => {
 
   it('inside the native shell the reply streams from the backend origin over the web view fetch', async () => {
     native.isNativePlatform.mockReturnValue(true)
-    fetchSpy.mockResolvedValue(streamOf([event('delta', { text: 'Native ' }), event('delta', { text: 'reply' }), event('done', {})]))
+    fetchSpy.mockResolvedValue(
+      streamOf([event('delta', { text: 'Native ' }), event('delta', { text: 'reply' }), event('done', {})]),
+    )
     const onText = vi.fn()
     expect(await ask(new AbortController().signal, onText)).toEqual({ text: 'Native reply', streamed: true })
     expect(onText).toHaveBeenCalledWith('Native ')
