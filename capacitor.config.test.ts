@@ -1,6 +1,15 @@
 /// <reference types="vite/client" />
-import { readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+
+// The configuration refuses to load without a backend; the static import below needs one.
+vi.hoisted(() => {
+  process.env.VITE_NATIVE_BACKEND_ORIGIN = 'https://api.example.com'
+  process.env.ORVELIA_WEB_DIR = '/nonexistent-orvelia-build'
+})
+
 import config from './capacitor.config.ts'
 import { createApp, loadServerConfig } from './server/app.ts'
 
@@ -66,7 +75,6 @@ describe('the update check address', () => {
   })
 
   const cases = [
-    { name: 'no settings', env: {}, updateUrl: 'https://orvelia-ai.example.app/api/live-update' },
     {
       name: 'a backend origin with a trailing slash',
       env: { VITE_NATIVE_BACKEND_ORIGIN: 'https://api.example.com/' },
@@ -83,7 +91,6 @@ describe('the update check address', () => {
   ]
 
   it.each(cases)('$name', async ({ env, updateUrl }) => {
-    vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', '')
     vi.stubEnv('LIVE_UPDATE_URL', '')
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
     vi.resetModules()
@@ -92,12 +99,65 @@ describe('the update check address', () => {
   })
 
   it('defaults to the same backend the app calls from the shell', async () => {
-    vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', '')
+    vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', 'https://api.example.com/')
     vi.stubEnv('LIVE_UPDATE_URL', '')
     vi.resetModules()
     const fresh = (await import('./capacitor.config.ts')).default
     const { settings } = await import('./src/platform/settings.ts')
     expect(new URL(String(fresh.plugins?.CapacitorUpdater?.updateUrl)).origin).toBe(settings.nativeBackendOrigin)
+  })
+})
+
+describe('making the package without a real backend', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.resetModules()
+  })
+
+  it.each([
+    { origin: '', why: 'is not set' },
+    { origin: '   ', why: 'is not set' },
+    { origin: 'api.example.com', why: 'is not an absolute address' },
+    { origin: 'https://orvelia-ai.example.app', why: 'is still a placeholder' },
+    { origin: 'http://api.example.com', why: 'must be https' },
+    { origin: 'ftp://192.168.1.5', why: 'must be https' },
+  ])('refuses "$origin": $why', async ({ origin, why }) => {
+    vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', origin)
+    vi.resetModules()
+    await expect(import('./capacitor.config.ts')).rejects.toThrow(
+      new RegExp(`^VITE_NATIVE_BACKEND_ORIGIN ${why}.*vite build`),
+    )
+  })
+
+  it.each(['http://192.168.1.20:8787', 'http://10.0.2.2:8787', 'http://localhost:8787'])(
+    'accepts plain http to a local-network backend for a debug build (%s)',
+    async (origin) => {
+      const { nativeBackendOrigin } = await import('./capacitor.config.ts')
+      expect(nativeBackendOrigin(origin)).toBe(origin)
+    },
+  )
+
+  it('refuses a build that was made without the setting, and takes one made with it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvelia-web-'))
+    try {
+      mkdirSync(join(dir, 'assets'))
+      writeFileSync(join(dir, 'index.html'), '<!doctype html>')
+      writeFileSync(join(dir, 'assets', 'index-abc.js'), 'const e={VITE_NATIVE_BACKEND_ORIGIN:""};')
+      vi.stubEnv('ORVELIA_WEB_DIR', dir)
+      vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', 'https://api.orvelia.test')
+      vi.resetModules()
+      await expect(import('./capacitor.config.ts')).rejects.toThrow(
+        /was not made for VITE_NATIVE_BACKEND_ORIGIN=https:\/\/api.orvelia.test/,
+      )
+      writeFileSync(
+        join(dir, 'assets', 'index-abc.js'),
+        'const e={VITE_NATIVE_BACKEND_ORIGIN:"https://api.orvelia.test"};',
+      )
+      vi.resetModules()
+      expect((await import('./capacitor.config.ts')).default.webDir).toBe(dir)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -226,12 +226,35 @@ test.describe('account deletion', () => {
 })
 
 test.describe('Check for Updates', () => {
+  test('the version file of this build offers no update', async ({ page }) => {
+    const published = page.waitForResponse('**/version.json')
+    await page.goto('/')
+    expect(await (await published).json()).toMatchObject({ latestVersion: expect.stringMatching(/^\d+\.\d+\.\d+$/) })
+    await openSettings(page)
+    await expect(page.getByRole('img', { name: 'New update available' })).toHaveCount(0)
+    await page.getByRole('button', { name: /Check for Updates/ }).click()
+    await expect(toast(page, 'You are on the latest version! ✨').first()).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+
   test('a version file naming another version opens the update dialog; its placeholder link is refused', async ({
     page,
   }) => {
+    // A file published apart from the build, with the link not filled in yet.
+    await page.route('**/version.json', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          latestVersion: '1.0.1',
+          updateMessage: 'We added new features and fixed the UI! Please update to the latest version.',
+          apkDownloadUrl: '#',
+        }),
+      }),
+    )
     await page.goto('/')
     await openSettings(page)
-    // The start-up check already found the shipped file's version.
+    // The start-up check already found the file's version.
     await expect(page.getByRole('img', { name: 'New update available' })).toBeVisible()
     await page.getByRole('button', { name: /Check for Updates/ }).click()
     const offer = dialog(page, 'Update Available! 🚀')

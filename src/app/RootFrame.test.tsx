@@ -9,7 +9,8 @@ import { createAppRouter } from './routes'
 const shell = vi.hoisted(() => ({ listeners: [] as Array<() => void>, removed: 0 }))
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => true),
-  setUpStatusBar: vi.fn(async () => {}),
+  setSystemBarsLook: vi.fn(async () => {}),
+  notifyAppReady: vi.fn(async () => {}),
   exitApp: vi.fn(async () => {}),
   addBackButtonListener: vi.fn(async (listener: () => void) => {
     shell.listeners.push(listener)
@@ -59,17 +60,21 @@ beforeEach(() => {
   native.isNativePlatform.mockReturnValue(true)
   vi.mocked(toast.neutral).mockClear()
   native.exitApp.mockClear()
-  native.setUpStatusBar.mockClear()
+  native.setSystemBarsLook.mockClear()
+  native.notifyAppReady.mockClear()
+  document.documentElement.classList.remove('dark')
   native.addBackButtonListener.mockClear()
 })
 
 describe('device integration in the native shell', () => {
-  it('sets up the status bar once and exits on a second back press within two seconds', async () => {
+  it('confirms the running build and styles the bars once, and exits on a second back press within two seconds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       await mount('/')
       expect(await screen.findByText('the app')).toBeInTheDocument()
-      expect(native.setUpStatusBar).toHaveBeenCalledWith('#000000')
+      expect(native.notifyAppReady).toHaveBeenCalledTimes(1)
+      expect(native.setSystemBarsLook).toHaveBeenCalledTimes(1)
+      expect(native.setSystemBarsLook).toHaveBeenCalledWith(false)
       expect(shell.listeners).toHaveLength(1)
       await pressBack()
       expect(toast.neutral).toHaveBeenCalledWith('Press back again to exit')
@@ -83,6 +88,19 @@ describe('device integration in the native shell', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('confirms the running build on a page beside the app too, where no update check runs', async () => {
+    await mount('/delete-account')
+    await vi.waitFor(() => expect(native.notifyAppReady).toHaveBeenCalledTimes(1))
+  })
+
+  it('gives the bars light icons when the dark look comes on, and dark ones when it goes', async () => {
+    await mount('/')
+    await act(async () => document.documentElement.classList.add('dark'))
+    expect(native.setSystemBarsLook).toHaveBeenLastCalledWith(true)
+    await act(async () => document.documentElement.classList.remove('dark'))
+    expect(native.setSystemBarsLook).toHaveBeenLastCalledWith(false)
   })
 
   it('renews the subscription on a path change and goes back from a page beside the app', async () => {
@@ -104,7 +122,8 @@ describe('device integration in the native shell', () => {
     native.isNativePlatform.mockReturnValue(false)
     await mount('/')
     expect(native.addBackButtonListener).not.toHaveBeenCalled()
-    expect(native.setUpStatusBar).not.toHaveBeenCalled()
+    expect(native.setSystemBarsLook).not.toHaveBeenCalled()
+    expect(native.notifyAppReady).not.toHaveBeenCalled()
   })
 })
 

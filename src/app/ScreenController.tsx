@@ -267,7 +267,7 @@ export function ScreenController() {
   const Screen = entry.component
 
   return (
-    <div className="relative flex h-dvh w-full items-center justify-center overflow-hidden bg-canvas text-ink">
+    <div className="relative flex h-full min-h-0 w-full items-center justify-center overflow-hidden bg-canvas text-ink">
       <div aria-hidden="true" className="pointer-events-none absolute inset-0 overflow-hidden">
         <div className="absolute -top-32 -left-24 size-96 rounded-full bg-glow-1 blur-3xl" />
         <div className="absolute top-1/3 -right-32 size-96 rounded-full bg-glow-2 blur-3xl" />

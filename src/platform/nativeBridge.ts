@@ -64,14 +64,16 @@ export async function exitApp(): Promise<void> {
   await App.exitApp()
 }
 
-/* Status bar --------------------------------------------------------------------------------- */
+/* System bars ------------------------------------------------------------------------------ */
 
-/** Paint the status bar: a background colour, the light-on-dark text style, and the web view below it. */
-export async function setUpStatusBar(color: string): Promise<void> {
-  const { StatusBar, Style } = await import('@capacitor/status-bar')
-  await StatusBar.setBackgroundColor({ color })
-  await StatusBar.setStyle({ style: Style.Dark })
-  await StatusBar.setOverlaysWebView({ overlay: false })
+/**
+ * The shell draws the page edge to edge on every Android version (the page clears the bars with the
+ * safe-area insets, and its own background shows behind them); only the bars' content follows the
+ * look: light icons over the dark look, dark icons over the light one.
+ */
+export async function setSystemBarsLook(dark: boolean): Promise<void> {
+  const { SafeArea, SystemBarsStyle } = await import('@capacitor-community/safe-area')
+  await SafeArea.setSystemBarsStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light })
 }
 
 /* Live update -------------------------------------------------------------------------------- */
@@ -79,6 +81,8 @@ export async function setUpStatusBar(color: string): Promise<void> {
 export interface LiveUpdateInfo {
   version?: string
   url?: string
+  /** SHA-256 of the bundle as the channel publishes it. */
+  checksum?: string
 }
 
 async function updater() {
@@ -104,18 +108,32 @@ export async function getLatestLiveUpdate(): Promise<LiveUpdateInfo | null> {
   const info: LiveUpdateInfo = {}
   if (typeof latest.version === 'string' && latest.version !== '') info.version = latest.version
   if (typeof latest.url === 'string' && latest.url !== '') info.url = latest.url
+  if (typeof latest.checksum === 'string' && latest.checksum !== '') info.checksum = latest.checksum
   return info
 }
 
 export const WEB_LIVE_UPDATE_REFUSAL = 'Live updates can only be installed in the Orvelia AI app.'
 
+export const NO_CHECKSUM_REFUSAL = 'This update carries no checksum, so it cannot be checked.'
+export const CHECKSUM_MISMATCH_REFUSAL = 'The downloaded update is not the published one.'
+
 /**
- * Download a build; resolves to the id of the downloaded bundle. Outside the shell the plugin's
- * stand-in would answer the built-in bundle as if it had downloaded something: refuse instead.
+ * Download a build; resolves to the id of the downloaded bundle. The shell runs what it downloads,
+ * so a bundle whose SHA-256 is not the one the channel published is deleted and never applied.
+ * Outside the shell the plugin's stand-in would answer the built-in bundle as if it had downloaded
+ * something: refuse instead.
  */
-export async function downloadLiveUpdate(url: string, version: string): Promise<string> {
+export async function downloadLiveUpdate(url: string, version: string, checksum: string | undefined): Promise<string> {
   if (!isNativePlatform()) throw new Error(WEB_LIVE_UPDATE_REFUSAL)
-  const bundle = await (await updater()).download({ url, version })
+  const expected = checksum?.trim().toLowerCase() ?? ''
+  if (!/^[0-9a-f]{64}$/.test(expected)) throw new Error(NO_CHECKSUM_REFUSAL)
+  const plugin = await updater()
+  // The plugin checks the file against it as it unpacks; the bundle's own record is checked again here.
+  const bundle = await plugin.download({ url, version, checksum: expected })
+  if ((bundle.checksum ?? '').toLowerCase() !== expected) {
+    await plugin.delete({ id: bundle.id }).catch(() => {})
+    throw new Error(CHECKSUM_MISMATCH_REFUSAL)
+  }
   return bundle.id
 }
 
