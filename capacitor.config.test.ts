@@ -198,4 +198,65 @@ describe('the committed Android project', () => {
     // Never the whole shared storage.
     expect(paths).not.toMatch(/<external-path|<root-path/)
   })
+
+  it('keeps the web view data (sign-in, conversations) out of backups and device transfers', () => {
+    const manifest = androidFile('app/src/main/AndroidManifest.xml')
+    expect(manifest).toContain('android:allowBackup="false"')
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"')
+    const rules = androidFile('app/src/main/res/xml/data_extraction_rules.xml')
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const block = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? ''
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        expect(block).toContain(`<exclude domain="${domain}" path="." />`)
+      }
+      expect(block).not.toContain('<include')
+    }
+  })
+
+  it('allows plain http to a local backend in debug builds only', () => {
+    expect(androidFile('app/src/main/AndroidManifest.xml')).not.toContain('networkSecurityConfig')
+    expect(androidFile('app/src/main/AndroidManifest.xml')).not.toContain('usesCleartextTraffic')
+    expect(androidFile('app/src/debug/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    )
+    expect(androidFile('app/src/debug/res/xml/network_security_config.xml')).toContain(
+      'cleartextTrafficPermitted="true"',
+    )
+    expect(config.android?.allowMixedContent).toBe(false)
+  })
+
+  it('opens the reset and deletion pages of the backend host as verified App Links', () => {
+    const manifest = androidFile('app/src/main/AndroidManifest.xml')
+    const filter = manifest.match(/<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/)?.[1] ?? ''
+    expect(filter).toContain('android.intent.action.VIEW')
+    expect(filter).toContain('android.intent.category.BROWSABLE')
+    expect(filter).toContain('<data android:scheme="https" />')
+    expect(filter).toContain(`<data android:host="$\{appLinksHost}" />`)
+    expect([...filter.matchAll(/android:path="([^"]+)"/g)].map((m) => m[1]).sort()).toEqual([
+      '/delete-account',
+      '/reset-password',
+    ])
+    // build.gradle fills the host in from the synced configuration.
+    expect(config.plugins?.AppLinks?.host).toBe('api.example.com')
+    expect(androidFile('app/build.gradle')).toContain('plugins?.AppLinks?.host')
+  })
+
+  it('takes its version from package.json and its release key from settings, never from the repository', () => {
+    const gradle = androidFile('app/build.gradle')
+    expect(gradle).toContain("rootProject.file('../package.json')")
+    expect(gradle).toContain('versionCode appVersionCode')
+    expect(gradle).toContain('versionName appVersion')
+    expect(gradle).not.toMatch(/versionCode \d|versionName "/)
+    for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+      expect(gradle).toContain(`signingSetting('ORVELIA_RELEASE_${name}')`)
+    }
+    expect(gradle).not.toMatch(/storePassword\s+["']|keyPassword\s+["']/)
+    expect(readFileSync(new URL('./.gitignore', import.meta.url), 'utf8')).toMatch(/\*\.jks/)
+  })
+
+  it('draws edge to edge on every Android version and leaves the insets to the safe-area plugin', () => {
+    expect(androidFile('app/src/main/java/ai/orvelia/app/MainActivity.java')).toContain('EdgeToEdge.enable(this)')
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('disable')
+    expect(androidFile('app/src/main/AndroidManifest.xml')).not.toContain('windowOptOutEdgeToEdgeEnforcement')
+  })
 })

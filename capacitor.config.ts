@@ -64,12 +64,17 @@ const config: CapacitorConfig = {
   android: {
     // The safe-area plugin handles the insets; Capacitor's own margins would apply them twice.
     adjustMarginsForEdgeToEdge: 'disable',
+    // Only a debug build for a backend on the local network (plain http) calls out of the https page.
+    allowMixedContent: backendOrigin.startsWith('http:'),
   },
   server: {
     androidScheme: 'https',
     hostname: 'localhost',
   },
   plugins: {
+    // Not a plugin: the host of the App Links, read by android/app/build.gradle from the synced copy of
+    // this configuration. The backend there serves the pages and /.well-known/assetlinks.json.
+    AppLinks: { host: new URL(backendOrigin).hostname },
     // The chat transport calls the native HTTP plugin itself. Patching the web view's fetch as well
     // would also move the web fallback and the cloud SDK onto it, and the fallback would lose Stop.
     CapacitorHttp: { enabled: false },

@@ -7,6 +7,7 @@ import { type Context, Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import type { JWTVerifyGetKey } from 'jose'
 import { type ChatRequest, chatRequestSchema } from '../shared/chatRequestSchema.ts'
+import { assetLinks } from './appLinks.ts'
 import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
 import { readBodyWithin } from './bodyLimit.ts'
 import { capabilityRoutes } from './capabilities.ts'
@@ -261,6 +262,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   )
 
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
+
+  app.get('/.well-known/assetlinks.json', assetLinks(config.androidAppLinks))
 
   if (config.localImages) {
     let pool = deps.imagePool

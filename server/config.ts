@@ -2,6 +2,7 @@
  * The backend's settings, read once from the environment. Everything secret stays in this object on the
  * server: nothing here is logged, and only the Firebase web config is ever sent to a browser.
  */
+import { type AndroidAppLinks, androidAppLinks } from './appLinks.ts'
 import { type LiveUpdateRelease, liveUpdateRelease } from './liveUpdate.ts'
 
 export type ProviderId = 'groq' | 'gemini' | 'openrouter' | 'openai-compatible'
@@ -38,6 +39,8 @@ export interface ServerConfig {
   appOrigins: string[]
   /** The bundle the Android shell's live updater is offered; none means every check is told "up to date". */
   liveUpdate?: LiveUpdateRelease
+  /** The Android package allowed to open this host's reset and deletion pages (App Links); none serves no statement. */
+  androidAppLinks?: AndroidAppLinks
   /** Whose ID tokens the paid paths accept: a real project's, or (local mode only) the Auth emulator's. */
   auth: { projectId?: string; emulator: boolean }
   /** Requests per window; 0 switches a budget off. */
@@ -191,6 +194,7 @@ export function loadServerConfig(env: Env): ServerConfig {
       .map((origin) => withoutTrailingSlash(origin.trim()))
       .filter(Boolean),
     liveUpdate: liveUpdateRelease(env),
+    androidAppLinks: androidAppLinks(env),
     auth: {
       projectId: setting(env, 'AUTH_PROJECT_ID') ?? (webConfig?.projectId || setting(env, 'FIREBASE_PROJECT_ID')),
       // The variable the Firebase tools themselves use to mean "talk to the emulator".

@@ -6,11 +6,23 @@ import * as bridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { createAppRouter } from './routes'
 
-const shell = vi.hoisted(() => ({ listeners: [] as Array<() => void>, removed: 0 }))
+// The backend the shell was built for: its host is the one App Links open.
+vi.hoisted(() => {
+  process.env.VITE_NATIVE_BACKEND_ORIGIN = 'https://api.orvelia.test'
+})
+const shell = vi.hoisted(() => ({
+  listeners: [] as Array<() => void>,
+  removed: 0,
+  openLink: (_url: string) => {},
+}))
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => true),
   setSystemBarsLook: vi.fn(async () => {}),
   notifyAppReady: vi.fn(async () => {}),
+  addAppUrlListener: vi.fn(async (listener: (url: string) => void) => {
+    shell.openLink = listener
+    return () => {}
+  }),
   exitApp: vi.fn(async () => {}),
   addBackButtonListener: vi.fn(async (listener: () => void) => {
     shell.listeners.push(listener)
@@ -101,6 +113,15 @@ describe('device integration in the native shell', () => {
     expect(native.setSystemBarsLook).toHaveBeenLastCalledWith(true)
     await act(async () => document.documentElement.classList.remove('dark'))
     expect(native.setSystemBarsLook).toHaveBeenLastCalledWith(false)
+  })
+
+  it('opens the reset page of a reset mail inside the app, and ignores links elsewhere', async () => {
+    const router = await mount('/')
+    await act(async () => shell.openLink('https://elsewhere.example/reset-password?oobCode=x'))
+    expect(router.state.location.pathname).toBe('/')
+    await act(async () => shell.openLink('https://api.orvelia.test/reset-password?oobCode=code-7'))
+    expect(router.state.location.pathname).toBe('/reset-password')
+    expect(router.state.location.searchStr).toBe('?oobCode=code-7')
   })
 
   it('renews the subscription on a path change and goes back from a page beside the app', async () => {

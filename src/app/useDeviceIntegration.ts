@@ -6,14 +6,17 @@
  */
 import { useRouter, useRouterState } from '@tanstack/react-router'
 import { useEffect, useRef } from 'react'
+import { publicPageOrigin } from '../platform/http'
 import { followKeyboardInset } from '../platform/keyboardInset'
 import {
+  addAppUrlListener,
   addBackButtonListener,
   exitApp,
   isNativePlatform,
   notifyAppReady,
   setSystemBarsLook,
 } from '../platform/nativeBridge'
+import { appLinkTarget } from './appLinks'
 import { createBackPressHandler } from './backPress'
 
 /** `dark`: whether the dark look is on, so the bars' icons stay readable over the page behind them. */
@@ -30,6 +33,26 @@ export function useDeviceIntegration(dark: boolean): void {
   }, [])
 
   useEffect(() => followKeyboardInset(), [])
+
+  // A reset mail or the deletion page opened on the phone lands here (App Links), not in the browser.
+  useEffect(() => {
+    if (!isNativePlatform()) return
+    let ended = false
+    let remove: (() => void) | null = null
+    addAppUrlListener((url) => {
+      const target = appLinkTarget(url, publicPageOrigin())
+      if (target) router.history.push(target)
+    })
+      .then((unsubscribe) => {
+        if (ended) unsubscribe()
+        else remove = unsubscribe
+      })
+      .catch((error) => console.warn('Opening links in the app is unavailable:', error))
+    return () => {
+      ended = true
+      remove?.()
+    }
+  }, [router])
 
   useEffect(() => {
     if (!isNativePlatform()) return

@@ -26,6 +26,15 @@ export function backendBase(): string {
   return isNativePlatform() ? settings.nativeBackendOrigin.replace(/\/+$/, '') : ''
 }
 
+/**
+ * The origin the app's own pages are reached at from outside (links in mails). In the shell the
+ * page's origin is the web view's own https://localhost, which no mail can open; the backend's origin
+ * serves the same pages and is the host of the shell's App Links, so a link there opens the app.
+ */
+export function publicPageOrigin(): string {
+  return isNativePlatform() ? backendBase() : globalThis.location.origin
+}
+
 function fromNative(status: number, data: unknown): HttpResult {
   return {
     ok: status >= 200 && status <= 299,

@@ -59,6 +59,20 @@ export async function addBackButtonListener(listener: () => void): Promise<() =>
   }
 }
 
+/**
+ * Follow the links the shell opens the app with (App Links): the address it was started with, if
+ * any, and each one that arrives while it runs. Resolves to the function that stops listening.
+ */
+export async function addAppUrlListener(listener: (url: string) => void): Promise<() => void> {
+  const { App } = await import('@capacitor/app')
+  const handle = await App.addListener('appUrlOpen', (event) => listener(event.url))
+  const launch = await App.getLaunchUrl().catch(() => undefined)
+  if (launch?.url) listener(launch.url)
+  return () => {
+    void handle.remove()
+  }
+}
+
 export async function exitApp(): Promise<void> {
   const { App } = await import('@capacitor/app')
   await App.exitApp()
