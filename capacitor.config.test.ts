@@ -179,6 +179,12 @@ describe('the committed Android project', () => {
       'android.permission.INTERNET',
       'android.permission.RECORD_AUDIO',
     ])
+    // Saving pictures: only where the platform still asks (Android 10 and older).
+    const storage = [...manifest.matchAll(/<uses-permission android:name="([^"]+)" android:maxSdkVersion="(\d+)" \/>/g)]
+    expect(storage.map((m) => [m[1], m[2]]).sort()).toEqual([
+      ['android.permission.READ_EXTERNAL_STORAGE', '29'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+    ])
     // Merged in by plugins for features the app does not offer.
     const removed = [...manifest.matchAll(/<uses-permission android:name="([^"]+)" tools:node="remove"/g)].map(
       (m) => m[1],
