@@ -87,6 +87,7 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const voice = useVoiceInput({
     isLoggedIn,
+    lang,
     onRequireLogin: props.onRequireLogin,
     getText: () => inputRef.current,
     setDictatedText: setInput,
