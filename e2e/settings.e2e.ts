@@ -68,7 +68,8 @@ test('Clear History empties the device list, and the cloud copies come back at t
   expect(await deviceChats(page)).toEqual([])
   expect(await listDocs(`users/${user.uid}/chats`)).toHaveLength(1)
 
-  await page.reload()
+  // The next start: the app opened again (a reload would come back to the settings screen).
+  await page.goto('/')
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await expect.poll(() => deviceChats(page)).toEqual(['Cloud kept chat'])
 })
@@ -83,7 +84,8 @@ test('Sign Out here turns the screen to its guest form, and the next start is a 
   await expect(page.getByRole('button', { name: 'Delete Account', exact: true })).toHaveCount(0)
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible()
 
-  await page.reload()
+  // The next start: the app opened again (a reload would come back to the settings screen).
+  await page.goto('/')
   await expect(page.getByText('Hi Guest,')).toBeVisible()
   await openSettings(page)
   await expect(page.getByRole('region', { name: 'Account' })).toContainText('Guest User')

@@ -26,6 +26,7 @@ import {
   useSession,
 } from '../state/session'
 import { AuthGuard } from './AuthGuard'
+import { firstRequest, rememberScreen } from './comeBack'
 import { chatStore, clearChatSessions } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
 import { guardRequest, plain } from './navigation'
@@ -66,7 +67,7 @@ export function ScreenController() {
   })
   const { user, isLoggedIn, authChecking } = useSession()
   const { theme, lang } = usePreferences()
-  const [request, setRequest] = useState<NavRequest>({ screen: 'home' })
+  const [request, setRequest] = useState<NavRequest>(() => firstRequest(isLoggedIn))
   const [hubPersona, setHubPersona] = useState('default')
   const currentScreen = request.screen
   const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)
@@ -181,6 +182,8 @@ export function ScreenController() {
   // A phone browser's back gesture does what the hardware back button does, instead of leaving the app.
   const overlays = useOpenOverlays()
   useBrowserBack(currentScreen !== 'home' || overlays.some((entry) => BACK_CLOSES.has(entry.id)))
+  // After the back entry is laid down, so the entry under it keeps the screen back returns to.
+  useEffect(() => rememberScreen(currentScreen), [currentScreen])
 
   const onLogin = useCallback(
     (profile: Parameters<typeof signIn>[0]) => {

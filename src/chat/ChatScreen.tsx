@@ -26,6 +26,7 @@ import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
 import { ChatComposer, resetTextBox } from './ChatComposer'
 import { ChatHeader } from './ChatHeader'
+import { rememberChat } from './chatResume'
 import { inputPlaceholder, pickSuggestions } from './chatTexts'
 import { EditingBanner } from './EditingBanner'
 import { EmptyChat } from './EmptyChat'
@@ -47,6 +48,9 @@ export interface ChatScreenProps {
   initialPersona: string
   /** Set when the Smart Diary asked to open a conversation; honoured on this arrival only. */
   initialSessionId?: string | null
+  /** The model and search choices the chat had when the app last showed it (after a reload or restart). */
+  initialModel?: string
+  initialWebSearch?: boolean
   savedPrompts: SavedPrompt[]
   onAddSavedPrompt: (content: string, title?: string) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
@@ -60,8 +64,8 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)
-  const [model, setModel] = useState<ModelValue | string>('auto')
-  const [webSearch, setWebSearch] = useState(false)
+  const [model, setModel] = useState<ModelValue | string>(props.initialModel ?? 'auto')
+  const [webSearch, setWebSearch] = useState(props.initialWebSearch ?? false)
   const [modelSheetOpen, setModelSheetOpen] = useState(false)
   const [imageMode, setImageMode] = useState(false)
   const [aspectRatio, setAspectRatio] = useState<'16:9' | '9:16'>('16:9')
@@ -192,6 +196,12 @@ export function ChatScreen(props: ChatScreenProps) {
     const session = chatStore.getSnapshot().find((s) => s.id === props.initialSessionId)
     if (session) pipeline.openSession(session)
   }, [props.initialSessionId, pipeline.openSession])
+
+  // Remembered as it changes, so a reload or a restarted web view reopens this conversation so set up.
+  useEffect(
+    () => rememberChat({ sessionId: pipeline.sessionId, model, webSearch }),
+    [pipeline.sessionId, model, webSearch],
+  )
 
   const openSession = (id: string) => {
     const session = sessions.find((s) => s.id === id)
