@@ -6,7 +6,7 @@
 import type { BrowserRecognizer, BrowserRecognizerClass, NativeSpeech } from '../platform/nativeSpeech'
 
 /** The recognizer listens in the app's language. */
-export function speechLanguage(lang: string): 'hi-IN' | 'en-US' {
+function speechLanguage(lang: string): 'hi-IN' | 'en-US' {
   return lang === 'hi' ? 'hi-IN' : 'en-US'
 }
 
