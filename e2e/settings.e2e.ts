@@ -9,6 +9,7 @@ import {
 import { listDocs, seedDoc } from './support/firestore'
 import { chooseKnownGoogleAccount, stubGoogleApi } from './support/googleStub'
 import { blockInternet } from './support/offline'
+import { openAgain } from './support/openAgain'
 import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
@@ -68,8 +69,7 @@ test('Clear History empties the device list, and the cloud copies come back at t
   expect(await deviceChats(page)).toEqual([])
   expect(await listDocs(`users/${user.uid}/chats`)).toHaveLength(1)
 
-  // The next start: the app opened again (a reload would come back to the settings screen).
-  await page.goto('/')
+  await openAgain(page)
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await expect.poll(() => deviceChats(page)).toEqual(['Cloud kept chat'])
 })
@@ -84,8 +84,7 @@ test('Sign Out here turns the screen to its guest form, and the next start is a 
   await expect(page.getByRole('button', { name: 'Delete Account', exact: true })).toHaveCount(0)
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible()
 
-  // The next start: the app opened again (a reload would come back to the settings screen).
-  await page.goto('/')
+  await openAgain(page)
   await expect(page.getByText('Hi Guest,')).toBeVisible()
   await openSettings(page)
   await expect(page.getByRole('region', { name: 'Account' })).toContainText('Guest User')
