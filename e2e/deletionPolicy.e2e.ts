@@ -60,7 +60,7 @@ test('the static policy says the same without the app, with the same mail link a
     'Firebase Authentication profile (UID, Email)',
     'All AI chat history and conversation logs',
     'User-created Prompt Vault templates',
-    'Theme, language, and voice preferences',
+    "AI memory, answer language, persona, and voice preferences (the app's theme and display language stay on the device)",
   ])
   const manual = page.locator('p', { hasText: 'If you cannot access the app' })
   await expect(manual).toHaveText(

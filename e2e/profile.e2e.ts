@@ -62,10 +62,11 @@ test('a saved profile reaches the home greeting and the avatar, with a portrait 
   const avatar = page.getByRole('button', { name: 'User profile menu' }).locator('img')
   await expect(avatar).toHaveAttribute('src', SAMPLE_PORTRAIT)
 
-  // After a restart the photo saved on the device still wins over the account's (the name is the
-  // account's own again: the sign-in watch sets it from the authentication service).
+  // After a restart the photo saved on the device still wins over the account's, and the name holds:
+  // the save gave it to the account too, so the sign-in report brings it back.
   await page.reload()
   await expect(avatar).toHaveAttribute('src', SAMPLE_PORTRAIT)
+  await expect(page.getByText('Hi Meera,')).toBeVisible()
 })
 
 test('the settings card follows a saved profile', async ({ page }) => {
@@ -171,4 +172,24 @@ test('Clear Data while signed in leaves no conversation documents in the cloud',
   await expect(statistics).toContainText('0Messages Sent')
   expect(await listDocs(`users/${user.uid}/chats`)).toEqual([])
   expect(await page.evaluate(() => localStorage.getItem('orvelia_chats'))).toBeNull()
+})
+
+test('a saved full name holds across a reload, and the profile tells the account as it is', async ({ page }) => {
+  await signInNew(page, 'Maya Rao')
+  await openFromSettings(page, 'Edit Profile')
+  const tiles = page.getByRole('region', { name: 'Account Information' })
+  await expect(tiles).toContainText(`Member Since${new Date().getFullYear()}`)
+  await expect(tiles).toContainText('Email VerificationNot verified')
+  await expect(page.getByText('Verified ✓')).toHaveCount(0)
+
+  await page.getByRole('textbox', { name: 'Full Name' }).fill('Maya Sharma 🌸')
+  await page.getByRole('button', { name: 'Save Changes' }).click()
+  await expect(toast(page, 'Profile changes saved!')).toBeVisible()
+  await backHome(page)
+  await expect(page.getByText('Hi Maya,')).toBeVisible()
+
+  await page.reload()
+  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Settings' }).click()
+  await expect(page.getByRole('region', { name: 'Account' })).toContainText('Maya Sharma 🌸')
 })

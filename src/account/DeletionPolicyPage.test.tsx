@@ -72,7 +72,7 @@ test('the deleted data is listed label by label', async () => {
     'Firebase Authentication: User UID, Email address, and Google OAuth tokens.',
     'Chat History & Logs: All active and archived AI conversation sessions.',
     'Saved Prompt Vault: All user-saved custom prompts and templates.',
-    'App Preferences: Selected theme, language preferences, and voice settings.',
+    "App Preferences: AI memory, answer language, persona, and voice settings. The app's theme and display language stay on this device.",
   ])
 })
 

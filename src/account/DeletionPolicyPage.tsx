@@ -42,7 +42,10 @@ const DELETED_DATA: { label: string; text: string }[] = [
   { label: 'Firebase Authentication:', text: 'User UID, Email address, and Google OAuth tokens.' },
   { label: 'Chat History & Logs:', text: 'All active and archived AI conversation sessions.' },
   { label: 'Saved Prompt Vault:', text: 'All user-saved custom prompts and templates.' },
-  { label: 'App Preferences:', text: 'Selected theme, language preferences, and voice settings.' },
+  {
+    label: 'App Preferences:',
+    text: "AI memory, answer language, persona, and voice settings. The app's theme and display language stay on this device.",
+  },
 ]
 
 const focusRing = 'outline-none focus-visible:ring-2 focus-visible:ring-cyan focus-visible:ring-offset-2'

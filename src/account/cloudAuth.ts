@@ -29,6 +29,15 @@ export interface AccountInfo {
   email: string | null
   photoURL: string | null
   providerIds: string[]
+  /** Whether the account's e-mail address was confirmed through the service's link. */
+  emailVerified?: boolean
+  /** When the account was made, in ms since the epoch; null when the service does not say. */
+  createdAt?: number | null
+}
+
+function creationTime(user: User): number | null {
+  const time = Date.parse(user.metadata?.creationTime ?? '')
+  return Number.isFinite(time) ? time : null
 }
 
 function toAccount(user: User): AccountInfo {
@@ -38,6 +47,8 @@ function toAccount(user: User): AccountInfo {
     email: user.email,
     photoURL: user.photoURL,
     providerIds: user.providerData.map((p) => p.providerId),
+    emailVerified: user.emailVerified === true,
+    createdAt: creationTime(user),
   }
 }
 
@@ -111,6 +122,16 @@ export async function confirmNewPassword(code: string, newPassword: string): Pro
 export async function readCurrentAccount(): Promise<AccountInfo | null> {
   const auth = await getCloudAuth()
   return auth.currentUser ? toAccount(auth.currentUser) : null
+}
+
+/**
+ * The account's own display name follows the profile's full name, so the next sign-in report (at
+ * every start) brings back the name the user saved, not the one the account was made with.
+ */
+export async function updateAccountDisplayName(displayName: string): Promise<void> {
+  const { auth, updateProfile } = await authWithSdk()
+  if (!auth.currentUser) return
+  await updateProfile(auth.currentUser, { displayName })
 }
 
 export async function signOutAccount(): Promise<void> {

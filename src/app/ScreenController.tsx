@@ -12,7 +12,7 @@ import { afterFirstPaint } from '../platform/firstPaint'
 import { onExternalChange } from '../platform/localStore'
 import { toast } from '../platform/toast'
 import type { UpdateData, VersionInfo } from '../settings/updateRecords'
-import { onAppEvent } from '../state/appEvents'
+import { onAppEvent, onChatsCleared } from '../state/appEvents'
 import { BACK_ORDER, useOpenOverlays } from '../state/overlayStack'
 import { loadPreferences, setLang, setTheme, usePreferences } from '../state/preferences'
 import {
@@ -131,8 +131,7 @@ export function ScreenController() {
     const offs = [
       onAppEvent('orvelia_profile_updated', syncProfile),
       onExternalChange(syncProfile),
-      onAppEvent('orvelia:clear-chats', () => chatStore.clear()),
-      onAppEvent('orvelia_clear_chats', () => chatStore.clear()),
+      onChatsCleared(() => chatStore.clear()),
       onAppEvent('orvelia:go-home', (event) => {
         if (latestScreen.current === 'home') return
         event.cancelled = true

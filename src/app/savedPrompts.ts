@@ -2,8 +2,9 @@
 
 import type { SavedPrompt } from '../display/promptVault'
 import { getJSONList, setJSON } from '../platform/localStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 
-export const SAVED_PROMPTS_KEY = 'orvelia_saved_prompts'
+export const SAVED_PROMPTS_KEY = STORED_KEYS.savedPrompts.key
 
 export const DEFAULT_SAVED_PROMPTS: readonly SavedPrompt[] = Object.freeze([
   {

@@ -8,12 +8,13 @@ import { webFetch } from '../platform/http'
 import { getLaunchItem } from '../platform/launchStore'
 import { getLatestLiveUpdate, isNativePlatform, notifyAppReady } from '../platform/nativeBridge'
 import { settings } from '../platform/settings'
+import { STORED_KEYS } from '../platform/storedKeys'
 import { toast } from '../platform/toast'
 import type { UpdateData, VersionInfo } from '../settings/updateRecords'
 
 /** The version of this build (package.json's, given by the build); the only value the version file is compared with. */
 export const APP_VERSION = settings.appVersion
-export const UPDATE_DISMISSED_KEY = 'orvelia_update_dismissed'
+export const UPDATE_DISMISSED_KEY = STORED_KEYS.updateDismissed.key
 
 export interface UpdateFindings {
   setIsCheckingUpdate: (value: boolean) => void

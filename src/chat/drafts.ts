@@ -11,8 +11,9 @@
  * the account that signs in, since that is the guest on their way to sending.
  */
 import { getLaunchItem, removeLaunchItem, setLaunchItem } from '../platform/launchStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 
-export const DRAFTS_KEY = 'orvelia_chat_drafts'
+export const DRAFTS_KEY = STORED_KEYS.drafts.key
 export const NEW_CONVERSATION = 'new'
 /** Drafts kept, most recently written last; the conversation list keeps no more than this either. */
 export const MAX_DRAFTS = 50

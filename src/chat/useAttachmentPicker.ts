@@ -1,10 +1,13 @@
 /**
- * The file the user picked to send with the next message. A picture is read and scaled down
- * first; only the latest pick may become the attachment, however long each takes to read and scale.
+ * The file the user picked to send with the next message. A picture is read, drawn again and
+ * scaled down first; only the latest pick may become the attachment, however long each takes to read and scale.
  */
 import { useCallback, useRef, useState } from 'react'
 import { dataUrlBytes, downscaleImageDataUrl } from '../images/downscaleImage'
+import { toast } from '../platform/toast'
 import type { PendingAttachment } from './ChatComposer'
+
+const PICTURE_UNREADABLE_TEXT = 'That picture could not be read. Please choose another one.'
 
 function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -40,7 +43,11 @@ export function useAttachmentPicker() {
           base64: dataUrl,
         })
       })
-      .catch((error) => console.warn('Could not read the picked file:', error))
+      .catch((error) => {
+        console.warn('Could not read the picked file:', error)
+        // Sent as it is, a picture would carry whatever the camera wrote beside it; it is not sent at all.
+        if (picked === pickCounter.current) toast.error(PICTURE_UNREADABLE_TEXT)
+      })
   }, [])
 
   // A later pick, a send or a removal makes any pick still being read stale.

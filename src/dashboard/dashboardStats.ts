@@ -8,8 +8,9 @@ import type { ModelValue } from '../../shared/chatContract'
 import { readTokenUsage } from '../engine/backendClient'
 import { CHATS_KEY, DATA_RETENTION_KEY } from '../engine/chatStore'
 import { getItem } from '../platform/localStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 
-export const DEFAULT_MODEL_KEY = 'orvelia_default_model'
+export const DEFAULT_MODEL_KEY = STORED_KEYS.defaultModel.key
 
 export const LANGUAGE_CHOICES = [
   'Hindi/Hinglish & English',

@@ -4,6 +4,7 @@
  */
 import { addReportDocument } from '../account/cloudReports'
 import { getJSON, setJSON } from '../platform/localStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 
 /** What a report is about: a text reply (`messageId`) or a picture (`imageUrl`). */
 export interface ReportTarget {
@@ -31,7 +32,7 @@ export interface ContentReport {
   timestamp: number
 }
 
-export const LOCAL_REPORTS_KEY = 'orvelia_user_reports'
+export const LOCAL_REPORTS_KEY = STORED_KEYS.localReports.key
 
 /** The stored record for a target, leaving out what the target does not have. */
 export function buildContentReport(

@@ -4,8 +4,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { getItem, removeItem, setJSON } from '../platform/localStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 
-export const AI_MEMORY_KEY = 'orvelia_ai_memory'
+export const AI_MEMORY_KEY = STORED_KEYS.aiMemory.key
 
 export interface AIMemory {
   userName: string

@@ -6,6 +6,7 @@
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, nativeOrWebRequest } from '../platform/http'
 import { getItem, setItem } from '../platform/localStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 import { sendAppEvent } from '../state/appEvents'
 
 export const FALLBACK_TEXT =
@@ -23,7 +24,7 @@ export const RATE_LIMITED_TEXT =
  */
 export const CHAT_CLIENT_TIMEOUT_MS = 35_000
 
-export const TOKEN_USAGE_KEY = 'orvelia_token_usage'
+export const TOKEN_USAGE_KEY = STORED_KEYS.tokenUsage.key
 /** The counter starts here, not at zero; a missing or zero value reads as this. */
 export const TOKEN_USAGE_START = 45000
 

@@ -18,16 +18,15 @@
  */
 import { getItem, getJSONList, removeItem, setItem } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
+import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
 import { toast } from '../platform/toast'
-import { onAppEvent } from '../state/appEvents'
+import { onChatsCleared } from '../state/appEvents'
 import { mergeConversations } from './mergeConversations'
 import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
-export const CHATS_KEY = 'orvelia_chats'
-/** Keys of older builds; nothing reads them, but a clear must not leave them behind. */
-export const LEGACY_CHAT_KEYS = ['chatHistory', 'messages'] as const
-export const DATA_RETENTION_KEY = 'orvelia_data_retention'
+export const CHATS_KEY = STORED_KEYS.chats.key
+export const DATA_RETENTION_KEY = STORED_KEYS.dataRetention.key
 /** A save keeps this many conversations on the device. */
 export const MAX_STORED_SESSIONS = 50
 export const STORAGE_FULL_TEXT = 'Storage is full: older conversations could not be saved'
@@ -294,9 +293,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
     readStored()
     listenForLeaving()
     // Whoever fires a clear (settings, account deletion) has removed the keys; the list follows.
-    const onClear = () => store.clear()
-    onAppEvent('orvelia:clear-chats', onClear)
-    onAppEvent('orvelia_clear_chats', onClear)
+    onChatsCleared(() => store.clear())
     onConnectionRestored(() => {
       const owners = new Set(unsent.values())
       for (const uid of owners) retryUnsent(uid)
@@ -388,8 +385,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       cancelWaitingWrite()
       cloudPending.clear()
       cloudSent.clear()
-      removeItem(CHATS_KEY)
-      for (const key of LEGACY_CHAT_KEYS) removeItem(key)
+      for (const key of keysRemovedBy('clear')) removeItem(key)
       unsent.clear()
       if (sessions.length === 0) return
       sessions = []

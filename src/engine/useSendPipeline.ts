@@ -40,7 +40,7 @@
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
-import { onAppEvent } from '../state/appEvents'
+import { onChatsCleared } from '../state/appEvents'
 import { chatStore } from './chatStore'
 import {
   createSendPipeline,
@@ -73,16 +73,10 @@ export function useSendPipeline(options: PipelineOptions) {
   }, [uid, pipeline])
 
   useEffect(() => {
-    const onClear = () => {
+    return onChatsCleared(() => {
       chatStore.clear()
       pipeline.startNewSession()
-    }
-    const offA = onAppEvent('orvelia:clear-chats', onClear)
-    const offB = onAppEvent('orvelia_clear_chats', onClear)
-    return () => {
-      offA()
-      offB()
-    }
+    })
   }, [pipeline])
 
   const canSend = useCallback(() => passesSignedInTest(latest.current.isLoggedIn, latest.current.user), [])

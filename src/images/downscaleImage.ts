@@ -1,5 +1,7 @@
 /**
- * Picked photos are scaled down before they become an attachment. A phone photo is several
+ * Picked photos are drawn again and scaled down before they become an attachment or an avatar.
+ * The redraw keeps the pixels only: a photo's metadata (where it was taken, the camera, the
+ * owner) never leaves with it. A phone photo is several
  * megabytes as a data URL: stored in the conversation it overflows the device store (about
  * 5 MiB per origin, after which no later save of the list succeeds) and it exceeds the cloud's
  * 1 MiB document limit, so the conversation would never be mirrored.
@@ -7,8 +9,6 @@
 
 /** Longest side, in pixels, an attached picture keeps. */
 export const MAX_IMAGE_SIDE = 1600
-/** Pictures at most this big (decoded bytes) and within the side limit are kept as they are. */
-const KEEP_AS_IS_BYTES = 300 * 1024
 /** What a re-encoded picture aims at; quality steps down until it fits or reaches the floor. */
 export const TARGET_BYTES = 450 * 1024
 const JPEG_QUALITIES = [0.85, 0.75, 0.65, 0.55] as const
@@ -29,26 +29,23 @@ export function fitWithin(width: number, height: number, maxSide = MAX_IMAGE_SID
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
-/** How far a picture is scaled down: its longest side, when it is kept whole, and what a re-encode aims at. */
+/** How far a picture is scaled down: its longest side and what a re-encode aims at. */
 export interface DownscaleLimits {
   maxSide: number
-  keepAsIsBytes: number
   targetBytes: number
 }
 
 const ATTACHMENT_LIMITS: Readonly<DownscaleLimits> = Object.freeze({
   maxSide: MAX_IMAGE_SIDE,
-  keepAsIsBytes: KEEP_AS_IS_BYTES,
   targetBytes: TARGET_BYTES,
 })
 
-function needsDownscale(
-  width: number,
-  height: number,
-  bytes: number,
-  limits: Readonly<DownscaleLimits> = ATTACHMENT_LIMITS,
-): boolean {
-  return Math.max(width, height) > limits.maxSide || bytes > limits.keepAsIsBytes
+/** A picked file the browser cannot read as a picture, or cannot draw again. */
+export class UnreadableImageError extends Error {
+  constructor(cause?: unknown) {
+    super('Unreadable image', { cause })
+    this.name = 'UnreadableImageError'
+  }
 }
 
 export interface ImageSurface {
@@ -80,29 +77,36 @@ const browserSurface: ImageSurface = {
 }
 
 /**
- * The data URL to keep for a picked picture: unchanged when it is small already, otherwise
- * re-encoded as JPEG within the side limit (an attachment's unless other limits are given). Falls back to the original when the browser cannot
- * decode or encode it, or when re-encoding would not make it smaller.
+ * The data URL to keep for a picked picture: always drawn again and encoded as JPEG within the
+ * side limit (an attachment's unless other limits are given). Only the pixels survive a redraw, so
+ * nothing a camera wrote beside them (the place a photo was taken, the device, the owner's name)
+ * reaches the provider, the cloud or the device store. Rejects with `UnreadableImageError` when the
+ * browser cannot decode or encode it: the original is never kept instead.
  */
 export async function downscaleImageDataUrl(
   dataUrl: string,
   surface: ImageSurface = browserSurface,
   limits: Readonly<DownscaleLimits> = ATTACHMENT_LIMITS,
 ): Promise<string> {
+  let decoded: Awaited<ReturnType<ImageSurface['decode']>>
   try {
-    const original = dataUrlBytes(dataUrl)
-    const { width, height, source } = await surface.decode(dataUrl)
-    if (!needsDownscale(width, height, original, limits)) return dataUrl
-    const size = fitWithin(width, height, limits.maxSide)
-    let best = ''
+    decoded = await surface.decode(dataUrl)
+  } catch (error) {
+    throw new UnreadableImageError(error)
+  }
+  const { width, height, source } = decoded
+  if (!(width > 0 && height > 0)) throw new UnreadableImageError()
+  const size = fitWithin(width, height, limits.maxSide)
+  let best = ''
+  try {
     for (const quality of JPEG_QUALITIES) {
       best = surface.encodeJpeg(source, size.width, size.height, quality)
       if (dataUrlBytes(best) <= limits.targetBytes) break
     }
-    if (!best.startsWith('data:image/') || dataUrlBytes(best) >= original) return dataUrl
-    return best
   } catch (error) {
-    console.warn('Could not scale the picture down; attaching it as it is:', error)
-    return dataUrl
+    throw new UnreadableImageError(error)
   }
+  // A canvas that cannot make a JPEG says "data:," or falls back to PNG; neither is what we checked.
+  if (!best.startsWith('data:image/jpeg;base64,')) throw new UnreadableImageError()
+  return best
 }

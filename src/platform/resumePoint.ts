@@ -6,12 +6,13 @@
  */
 import { isNativePlatform } from './nativeBridge'
 import { storageArea } from './storageArea'
+import { STORED_KEYS } from './storedKeys'
 
 export type ResumePart = Record<string, unknown>
 export type ResumePoint = Record<string, ResumePart | undefined>
 
 /** Only for the shell; a browser's point lives in its history entry. */
-export const RESUME_KEY = 'orvelia_resume_point'
+export const RESUME_KEY = STORED_KEYS.resumePoint.key
 /** Where the history entry holds it. */
 const HISTORY_FIELD = 'orveliaResume'
 /**

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
+import * as cloudAuth from '../account/cloudAuth'
 import type { AccountDeletionProps } from '../account/deletion/AccountDeletion'
 import { downscaleImageDataUrl } from '../images/downscaleImage'
 import { settings } from '../platform/settings'
@@ -17,10 +18,11 @@ import {
 import { setUser, useSession } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { EditProfileScreen, type EditProfileScreenProps, saveErrors } from './EditProfileScreen'
-import { AVATAR_LIMITS } from './editProfile'
+import { AVATAR_LIMITS, PHOTO_NOT_STORED_TEXT, PHOTO_TOO_LARGE_TEXT, PHOTO_UNREADABLE_TEXT } from './editProfile'
 
 const SCALED = 'data:image/jpeg;base64,c2NhbGVk'
 vi.mock('../images/downscaleImage', () => ({ downscaleImageDataUrl: vi.fn(async () => SCALED) }))
+const downscale = vi.mocked(downscaleImageDataUrl)
 
 const deletion = vi.hoisted(() => ({ props: null as AccountDeletionProps | null }))
 vi.mock('../account/deletion/AccountDeletion', () => ({
@@ -29,6 +31,12 @@ vi.mock('../account/deletion/AccountDeletion', () => ({
     return null
   },
 }))
+
+vi.mock('../account/cloudAuth', () => ({
+  readCurrentAccount: vi.fn(async () => null),
+  updateAccountDisplayName: vi.fn(async () => {}),
+}))
+const cloud = vi.mocked(cloudAuth)
 
 const ACCOUNT: CurrentUser = { name: 'Asha Rao', email: 'asha@example.com', photoUrl: null, uid: 'uid-asha' }
 
@@ -66,6 +74,7 @@ function refuseWrites(refuse: (key: string, value: string) => boolean) {
 beforeEach(() => {
   localStorage.clear()
   deletion.props = null
+  cloud.updateAccountDisplayName.mockClear()
   vi.spyOn(toast, 'success').mockImplementation(() => 0)
   vi.spyOn(toast, 'error').mockImplementation(() => 0)
 })
@@ -165,6 +174,33 @@ describe('saving', () => {
     events.off()
   })
 
+  it('a saved full name becomes the account name too, so the next sign-in report agrees', async () => {
+    const { user, events } = setUpSave()
+    render(<Controller />)
+    await user.clear(field('Full Name'))
+    await user.type(field('Full Name'), 'Maya Sharma 🌸')
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }))
+    expect(cloud.updateAccountDisplayName).not.toHaveBeenCalled()
+    await act(async () => vi.advanceTimersByTime(1000))
+    expect(cloud.updateAccountDisplayName).toHaveBeenCalledWith('Maya Sharma 🌸')
+    expect(cloud.updateAccountDisplayName).toHaveBeenCalledTimes(1)
+    events.off()
+  })
+
+  it('a failed account update leaves the saved profile saved', async () => {
+    cloud.updateAccountDisplayName.mockRejectedValueOnce(new Error('auth/network-request-failed'))
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { user, events } = setUpSave()
+    render(<Controller />)
+    await user.type(field('Full Name'), ' K')
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }))
+    await act(async () => vi.advanceTimersByTime(1000))
+    expect(stored().fullName).toBe('Asha Rao K')
+    expect(toast.success).toHaveBeenCalledWith('Profile changes saved!')
+    expect(warned).toHaveBeenCalled()
+    events.off()
+  })
+
   it('an empty full name is stored as such while userName keeps the previous name; no photo removes the photo key', async () => {
     localStorage.setItem(USER_NAME_KEY, 'Asha Rao')
     localStorage.setItem(PROFILE_PHOTO_KEY, 'https://photos.example/old.png')
@@ -213,6 +249,53 @@ describe('saving', () => {
     expect(stored().username).toBe('user2')
     expect(events.seen).toHaveLength(1)
     events.off()
+  })
+})
+
+describe('account information', () => {
+  const tiles = () => within(screen.getByRole('region', { name: 'Account Information' }))
+  const emailRow = () => screen.getByLabelText('Email Address').closest('div')?.parentElement as HTMLElement
+
+  it.each([
+    {
+      case: 'an account that never verified, made in 2027',
+      account: { emailVerified: false, createdAt: new Date(2027, 2, 14).getTime() },
+      year: '2027',
+      state: 'Not verified',
+      badge: 'Not verified',
+    },
+    {
+      case: 'a verified account made in 2025',
+      account: { emailVerified: true, createdAt: new Date(2025, 10, 2).getTime() },
+      year: '2025',
+      state: 'Verified',
+      badge: 'Verified ✓',
+    },
+    {
+      case: 'an account the service does not describe',
+      account: null,
+      year: '—',
+      state: '—',
+      badge: null,
+    },
+  ])('$case shows what the service says', async (row) => {
+    cloud.readCurrentAccount.mockResolvedValueOnce(
+      row.account && {
+        uid: ACCOUNT.uid as string,
+        displayName: ACCOUNT.name,
+        email: ACCOUNT.email,
+        photoURL: null,
+        providerIds: ['password'],
+        ...row.account,
+      },
+    )
+    render(<Controller />)
+    await act(async () => {})
+    expect(tiles().getByText('Member Since').nextElementSibling).toHaveTextContent(row.year)
+    expect(tiles().getByText('Email Verification').nextElementSibling).toHaveTextContent(row.state)
+    if (row.badge) expect(emailRow()).toHaveTextContent(row.badge)
+    else expect(emailRow()).not.toHaveTextContent(/Verified/)
+    expect(screen.queryByText('2026')).toBeNull()
   })
 })
 
@@ -305,20 +388,50 @@ describe('photo actions', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 
-  it('a picture the store cannot hold shows in the form, leaves the photo key, and the save then fails', async () => {
+  /** A file of `bytes` bytes without holding them: only its size is read before it is refused. */
+  const sizedFile = (bytes: number) => {
+    const file = new File(['x'], 'panorama.jpg', { type: 'image/jpeg' })
+    Object.defineProperty(file, 'size', { value: bytes })
+    return file
+  }
+
+  it.each([
+    {
+      case: 'a 30 MB photo',
+      file: () => sizedFile(30 * 1024 * 1024),
+      arrange: () => {},
+      message: PHOTO_TOO_LARGE_TEXT,
+    },
+    {
+      case: 'a file the browser cannot decode',
+      file: () => new File(['not a picture'], 'broken.jpg', { type: 'image/jpeg' }),
+      arrange: () => downscale.mockRejectedValueOnce(new Error('Unreadable image')),
+      message: PHOTO_UNREADABLE_TEXT,
+    },
+    {
+      case: 'a picture the device store refuses',
+      file: () => new File(['x'], 'photo.png', { type: 'image/png' }),
+      arrange: () => refuseWrites((_key, value) => value.includes(SCALED)),
+      message: PHOTO_NOT_STORED_TEXT,
+    },
+  ])('$case is refused with a clear message, and the form still saves', async (row) => {
     localStorage.setItem(PROFILE_PHOTO_KEY, 'https://photos.example/old.png')
-    refuseWrites((_key, value) => value.includes(SCALED))
+    row.arrange()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     render(<Controller />)
     const { user, sheet } = await openSheet()
     vi.spyOn(screen.getByTestId('profile-photo-picker'), 'click').mockImplementation(() => {})
     await user.click(within(sheet).getByRole('button', { name: 'Choose from Gallery' }))
-    await pick(new File(['x'], 'huge.png', { type: 'image/png' }))
+    await pick(row.file())
 
-    expect(screen.getByRole('img', { name: 'Your profile' })).toHaveAttribute('src', SCALED)
+    expect(toast.error).toHaveBeenCalledWith(row.message)
+    expect(toast.success).not.toHaveBeenCalledWith('Photo uploaded from gallery!')
+    expect(screen.getByRole('img', { name: 'Your profile' })).not.toHaveAttribute('src', SCALED)
     expect(localStorage.getItem(PROFILE_PHOTO_KEY)).toBe('https://photos.example/old.png')
     await user.click(screen.getByRole('button', { name: 'Save Changes' }))
-    act(() => vi.advanceTimersByTime(1000))
-    expect(toast.error).toHaveBeenCalledWith('Failed to save changes.', { id: saveErrors.id })
+    await act(async () => vi.advanceTimersByTime(1000))
+    expect(toast.success).toHaveBeenCalledWith('Profile changes saved!')
+    expect(toast.error).not.toHaveBeenCalledWith('Failed to save changes.', { id: saveErrors.id })
   })
 
   it('a picked file that is not a picture is refused', async () => {

@@ -3,8 +3,9 @@
  * store on save; the photo actions alone also change the photo key at once, so every avatar
  * follows straight away.
  */
-import { Camera, Check, CheckCircle2, Loader2, Trash2 } from 'lucide-react'
+import { Camera, Check, CheckCircle2, CircleAlert, Loader2, Trash2 } from 'lucide-react'
 import { type ChangeEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react'
+import { updateAccountDisplayName } from '../account/cloudAuth'
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
 import { settings } from '../platform/settings'
 import { actionErrors, toast } from '../platform/toast'
@@ -16,8 +17,12 @@ import { ConfirmDialog } from '../ui/ConfirmDialog'
 import { avatarInitial } from '../ui/displayName'
 import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { ScreenHeader } from '../ui/ScreenHeader'
+import { UNKNOWN_FACT, useAccountFacts } from './accountFacts'
 import {
   PHOTO_EVENT_DELAY_MS,
+  PHOTO_NOT_STORED_TEXT,
+  PHOTO_UNREADABLE_TEXT,
+  PhotoRefusedError,
   pickedPhotoDataUrl,
   SAVE_DELAY_MS,
   STATUS_CLEAR_MS,
@@ -129,6 +134,7 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
   const personalizeLineId = useId()
 
   const { name, email } = user
+  const facts = useAccountFacts(user.uid)
   useEffect(() => {
     setForm((current) => withArrivingUser(current, { name, email }))
   }, [name, email])
@@ -165,6 +171,12 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
         return
       }
       setUser((current) => userAfterSave(current, saved))
+      // The account keeps the same name, or the next start's sign-in report brings back the old one.
+      if (saved.fullName) {
+        updateAccountDisplayName(saved.fullName).catch((error) =>
+          console.warn('Could not update the account name:', error),
+        )
+      }
       sendAppEvent('orvelia_profile_updated')
       setSaving(false)
       setStatus('Changes saved successfully!')
@@ -175,8 +187,13 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
   }
 
   const applyPhoto = (photo: string | null, message: string) => {
+    // A photo the device store refuses would show here only, and make every later save fail.
+    if (!storePhotoKey(photo)) {
+      setPhotoSheetOpen(false)
+      toast.error(PHOTO_NOT_STORED_TEXT)
+      return
+    }
     setForm((current) => ({ ...current, photoUrl: photo }))
-    storePhotoKey(photo)
     setPhotoSheetOpen(false)
     toast.success(message)
     setTimeout(() => sendAppEvent('orvelia_profile_updated'), PHOTO_EVENT_DELAY_MS)
@@ -196,8 +213,10 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
         if (shown.current) applyPhoto(photo, 'Photo uploaded from gallery!')
       })
       .catch((error) => {
-        console.warn('Could not read the picked photo:', error)
-        if (shown.current) toast.error('Could not read that photo. Please try another one.')
+        console.warn('Could not take the picked photo:', error)
+        if (!shown.current) return
+        setPhotoSheetOpen(false)
+        toast.error(error instanceof PhotoRefusedError ? error.message : PHOTO_UNREADABLE_TEXT)
       })
   }
 
@@ -267,9 +286,15 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
                 <label htmlFor={emailId} className="text-sm font-medium text-ink-dim">
                   Email Address
                 </label>
-                <span className="rounded-full bg-emerald-500/15 px-2.5 py-0.5 font-mono text-[11px] font-semibold text-emerald-700 dark:text-emerald-300">
-                  Verified ✓
-                </span>
+                {facts?.emailVerified ? (
+                  <span className="rounded-full bg-emerald-500/15 px-2.5 py-0.5 font-mono text-[11px] font-semibold text-emerald-700 dark:text-emerald-300">
+                    Verified ✓
+                  </span>
+                ) : facts ? (
+                  <span className="rounded-full bg-amber-500/15 px-2.5 py-0.5 font-mono text-[11px] font-semibold text-amber-800 dark:text-amber-300">
+                    Not verified
+                  </span>
+                ) : null}
               </div>
               <input
                 id={emailId}
@@ -369,14 +394,23 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
             <div className="grid grid-cols-2 gap-3">
               <div className="rounded-2xl border border-line bg-surface-2 p-3">
                 <p className="font-mono text-[11px] uppercase tracking-wide text-ink-dim">Member Since</p>
-                <p className="mt-1 font-display text-lg font-semibold">2026</p>
+                <p className="mt-1 font-display text-lg font-semibold">{facts?.memberSince ?? UNKNOWN_FACT}</p>
               </div>
               <div className="rounded-2xl border border-line bg-surface-2 p-3">
                 <p className="font-mono text-[11px] uppercase tracking-wide text-ink-dim">Email Verification</p>
-                <p className="mt-1 flex items-center gap-1.5 font-display text-lg font-semibold text-emerald-700 dark:text-emerald-300">
-                  <CheckCircle2 size={18} strokeWidth={2.2} aria-hidden />
-                  Verified
-                </p>
+                {!facts ? (
+                  <p className="mt-1 font-display text-lg font-semibold">{UNKNOWN_FACT}</p>
+                ) : facts.emailVerified ? (
+                  <p className="mt-1 flex items-center gap-1.5 font-display text-lg font-semibold text-emerald-700 dark:text-emerald-300">
+                    <CheckCircle2 size={18} strokeWidth={2.2} aria-hidden />
+                    Verified
+                  </p>
+                ) : (
+                  <p className="mt-1 flex items-center gap-1.5 font-display text-lg font-semibold text-amber-800 dark:text-amber-300">
+                    <CircleAlert size={18} strokeWidth={2.2} aria-hidden />
+                    Not verified
+                  </p>
+                )}
               </div>
             </div>
           </Section>

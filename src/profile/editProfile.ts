@@ -26,9 +26,26 @@ export const PHOTO_EVENT_DELAY_MS = 50
  */
 export const AVATAR_LIMITS: Readonly<DownscaleLimits> = Object.freeze({
   maxSide: 512,
-  keepAsIsBytes: 120 * 1024,
   targetBytes: 120 * 1024,
 })
+
+/**
+ * A bigger file is refused before it is read: as a data URL it is a third larger again, and a phone
+ * that decodes it to draw a 512 px avatar may run out of memory on the way.
+ */
+const MAX_PICKED_PHOTO_BYTES = 20 * 1024 * 1024
+
+export const PHOTO_TOO_LARGE_TEXT = 'That photo is too large (over 20 MB). Please choose a smaller one.'
+export const PHOTO_UNREADABLE_TEXT = 'That photo could not be read. Please choose a JPEG, PNG or WebP picture.'
+export const PHOTO_NOT_STORED_TEXT = 'That photo could not be stored on this device. Please choose a smaller one.'
+
+/** Why a picked photo did not become the avatar; its `message` is what the user is told. */
+export class PhotoRefusedError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause })
+    this.name = 'PhotoRefusedError'
+  }
+}
 
 /** The account's name when it is a real one ("Guest" is the signed-out placeholder, not a name). */
 function accountName(user: CurrentUser): string | null {
@@ -83,10 +100,11 @@ export function userAfterSave(user: CurrentUser, form: UserProfile): CurrentUser
   return { ...user, name: form.fullName || 'User', email: form.email || '', photoUrl: form.photoUrl || null }
 }
 
-/** The photo key follows a photo action at once; the record only at the next save. */
-export function storePhotoKey(photo: string | null): void {
-  if (photo) setItem(PROFILE_PHOTO_KEY, photo)
-  else removeItem(PROFILE_PHOTO_KEY)
+/** The photo key follows a photo action at once; the record only at the next save. False: the store refused it. */
+export function storePhotoKey(photo: string | null): boolean {
+  if (photo) return setItem(PROFILE_PHOTO_KEY, photo)
+  removeItem(PROFILE_PHOTO_KEY)
+  return true
 }
 
 function readAsDataUrl(file: Blob): Promise<string> {
@@ -98,7 +116,16 @@ function readAsDataUrl(file: Blob): Promise<string> {
   })
 }
 
-/** A picked picture as the data URL an avatar keeps: scaled within `AVATAR_LIMITS`. */
+/**
+ * A picked picture as the data URL an avatar keeps: drawn again within `AVATAR_LIMITS`, so none
+ * of the camera's metadata is kept. Rejects with `PhotoRefusedError` for a file too big to take
+ * or one the browser cannot read as a picture.
+ */
 export async function pickedPhotoDataUrl(file: Blob): Promise<string> {
-  return downscaleImageDataUrl(await readAsDataUrl(file), undefined, AVATAR_LIMITS)
+  if (file.size > MAX_PICKED_PHOTO_BYTES) throw new PhotoRefusedError(PHOTO_TOO_LARGE_TEXT)
+  try {
+    return await downscaleImageDataUrl(await readAsDataUrl(file), undefined, AVATAR_LIMITS)
+  } catch (error) {
+    throw new PhotoRefusedError(PHOTO_UNREADABLE_TEXT, error)
+  }
 }

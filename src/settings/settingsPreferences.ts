@@ -5,13 +5,12 @@
  */
 import { TOKEN_USAGE_START } from '../engine/backendClient'
 import { getItem, removeItem, setItem } from '../platform/localStore'
+import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
 
-export const PERSONA_KEY = 'orvelia_ai_persona'
-export const VOICE_OUTPUT_KEY = 'orvelia_voice_output'
-export const WEB_SEARCH_DEFAULT_KEY = 'orvelia_web_search_default'
-export const IMAGE_QUALITY_KEY = 'orvelia_image_quality'
-/** Written by no screen; reset and deletion remove it all the same. */
-const RESPONSE_LANG_KEY = 'orvelia_response_lang'
+export const PERSONA_KEY = STORED_KEYS.persona.key
+export const VOICE_OUTPUT_KEY = STORED_KEYS.voiceOutput.key
+export const WEB_SEARCH_DEFAULT_KEY = STORED_KEYS.webSearchDefault.key
+export const IMAGE_QUALITY_KEY = STORED_KEYS.imageQuality.key
 
 export const PERSONA_CHIPS = ['Standard', 'Friendly', 'Professional', 'Roast 🔥'] as const
 export const IMAGE_QUALITIES = ['Standard', 'HD'] as const
@@ -34,15 +33,6 @@ export const DEFAULT_PREFERENCES: Readonly<SettingsPreferences> = Object.freeze(
   webSearchDefault: true,
   imageQuality: 'Standard',
 })
-
-/** The keys the reset removes; the token count, profile, AI memory and dashboard settings stay. */
-const RESET_KEYS: readonly string[] = [
-  IMAGE_QUALITY_KEY,
-  RESPONSE_LANG_KEY,
-  PERSONA_KEY,
-  VOICE_OUTPUT_KEY,
-  WEB_SEARCH_DEFAULT_KEY,
-]
 
 /** A stored JSON boolean; anything else (absent, unreadable, not a boolean) gives null. */
 function storedBoolean(key: string): boolean | null {
@@ -86,5 +76,6 @@ export function storePreference(key: string, value: string): void {
 }
 
 export function removePreferences(): void {
-  for (const key of RESET_KEYS) removeItem(key)
+  // The token count, profile, AI memory and dashboard settings are not the reset's.
+  for (const key of keysRemovedBy('reset')) removeItem(key)
 }

@@ -62,3 +62,22 @@ export function sendAppEvent(name: AppEventName, options: { detail?: unknown; ca
   }
   return event.cancelled
 }
+
+/**
+ * The one clear-chats news of the app. It goes out under both of its names, from here only: the
+ * history clear sends the hyphenated name twice and the older one once; a wipe that follows it
+ * sends the hyphenated name twice more (`again`), for lists that reloaded in between.
+ */
+export function sendChatsCleared(options: { again?: boolean } = {}): void {
+  sendAppEvent('orvelia:clear-chats')
+  sendAppEvent('orvelia:clear-chats')
+  if (!options.again) sendAppEvent('orvelia_clear_chats')
+}
+
+/** Listen to the clear-chats news under either name; the listener must not mind hearing it more than once. */
+export function onChatsCleared(listener: () => void): () => void {
+  const offs = [onAppEvent('orvelia:clear-chats', listener), onAppEvent('orvelia_clear_chats', listener)]
+  return () => {
+    for (const off of offs) off()
+  }
+}

@@ -5,13 +5,14 @@
  */
 import { useSyncExternalStore } from 'react'
 import { getItem, setItem } from '../platform/localStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 import { createStore, type Update } from './store'
 
 export type Theme = 'Dark' | 'Light'
 export type Lang = 'en' | 'hi'
 
-const THEME_KEY = 'orvelia_theme'
-const LANG_KEY = 'orvelia_lang'
+const THEME_KEY = STORED_KEYS.theme.key
+const LANG_KEY = STORED_KEYS.lang.key
 
 export interface Preferences {
   theme: Theme

@@ -104,9 +104,20 @@ describe('profile refresh', () => {
       { name: 'Mira K', email: 'g@x.io', photoUrl: null, uid: 'u1' },
     ],
     [
-      'a name alone keeps the account photo',
+      // After "Remove Photo" with no saved record: the removed photo must not live on in the user.
+      'a name with neither a photo key nor a record takes the photo away',
       { userName: 'Mira' },
-      { name: 'Mira', email: 'g@x.io', photoUrl: 'google.png', uid: 'u1' },
+      { name: 'Mira', email: 'g@x.io', photoUrl: null, uid: 'u1' },
+    ],
+    [
+      'a photo key alone sets the photo',
+      { profilePhoto: 'taken.png' },
+      { name: 'Google Name', email: 'g@x.io', photoUrl: 'taken.png', uid: 'u1' },
+    ],
+    [
+      'a record written without the photo field leaves the photo as it is',
+      { orvelia_profile_data: JSON.stringify({ fullName: 'Mira K' }) },
+      { name: 'Mira K', email: 'g@x.io', photoUrl: 'google.png', uid: 'u1' },
     ],
   ])('%s', (_label, values, expected) => {
     store(values)

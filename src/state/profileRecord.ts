@@ -4,13 +4,14 @@
  * storage failure or an unreadable record falls back as the callers expect (guest, defaults).
  */
 import { getItem } from '../platform/localStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 import { type CurrentUser, GUEST } from './user'
 
-export const PROFILE_KEY = 'orvelia_profile_data'
-export const USER_NAME_KEY = 'userName'
-export const USER_USERNAME_KEY = 'userUsername'
-export const PROFILE_PHOTO_KEY = 'profilePhoto'
-export const LOGGED_IN_KEY = 'orvelia_logged_in'
+export const PROFILE_KEY = STORED_KEYS.profile.key
+export const USER_NAME_KEY = STORED_KEYS.userName.key
+export const USER_USERNAME_KEY = STORED_KEYS.userUsername.key
+export const PROFILE_PHOTO_KEY = STORED_KEYS.profilePhoto.key
+export const LOGGED_IN_KEY = STORED_KEYS.loggedIn.key
 
 /** A name older builds stored for everybody; it never meant that somebody had signed in. */
 const SAMPLE_NAME = 'Arvid Kessel'
@@ -109,9 +110,10 @@ export function refreshUser(user: CurrentUser): CurrentUser {
   const next: CurrentUser = { ...user }
   if (name) next.name = name
   if (email) next.email = email
-  // Without a photo key, only a record's photoUrl field decides; with neither, the account's photo
-  // (from Google, say) stays, so a device that never stored a photo does not blank the avatar.
-  if (keyPhoto || (record && 'photoUrl' in record)) next.photoUrl = photo
+  // The photo key and the record decide, a missing photo included: with neither, the photo a
+  // "Remove Photo" took away must not live on in the current user. Only a record written without
+  // the field (by another build) leaves the photo as it is.
+  if (keyPhoto || !record || 'photoUrl' in record) next.photoUrl = photo
   const same =
     next.name === user.name && next.email === user.email && (next.photoUrl ?? null) === (user.photoUrl ?? null)
   return same ? user : next

@@ -6,6 +6,7 @@
  */
 import { useSyncExternalStore } from 'react'
 import { getItem, keys, removeItem, setItem } from '../platform/localStore'
+import { keysRemovedBy } from '../platform/storedKeys'
 import { LOGGED_IN_KEY, launchSignedIn, launchUser, refreshUser, USER_NAME_KEY } from './profileRecord'
 import { createStore, type Update } from './store'
 import { type CurrentUser, GUEST, type LoginProfile } from './user'
@@ -94,7 +95,7 @@ export function signIn(profile: LoginProfile): void {
 
 /** The profile menu's sign-out: the device forgets the name and records the sign-out. */
 export function signOutForgettingName(): void {
-  removeItem(USER_NAME_KEY)
+  for (const key of keysRemovedBy('signOut')) removeItem(key)
   setItem(LOGGED_IN_KEY, 'false')
   setUser({ ...GUEST })
   setIsLoggedIn(false)

@@ -8,7 +8,6 @@ import * as cloudAuth from '../cloudAuth'
 import * as cloudChats from '../cloudChats'
 import { AccountDeletion, type DeletionRequest } from './AccountDeletion'
 import { CLOUD_CLEAR_FAILED_TEXT, DELETED_TEXT, REAUTH_TOAST } from './deleteAccount'
-import { DEVICE_WIPE_KEYS } from './deviceWipe'
 
 vi.mock('../cloudAuth', () => ({
   readCurrentAccount: vi.fn(),
@@ -63,9 +62,10 @@ const DEVICE = {
   userUsername: 'asha',
   profilePhoto: 'data:image/png;base64,AA',
   orvelia_logged_in: 'true',
-  orvelia_user_reports: '[]',
+  orvelia_user_reports: '[{"userId":"u1","reason":"spam"}]',
 }
-const KEPT = Object.keys(DEVICE).filter((key) => !DEVICE_WIPE_KEYS.includes(key))
+/** Theme and language are the device's; nothing of the person stays. */
+const KEPT = ['orvelia_theme', 'orvelia_lang']
 
 function stored(): Record<string, string> {
   return Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? '']))
@@ -139,7 +139,7 @@ describe('deleting an account with a recent sign-in', () => {
       'orvelia:clear-chats',
     ])
     expect(Object.keys(stored()).sort()).toEqual([...KEPT].sort())
-    expect(stored()).toMatchObject({ orvelia_theme: 'Dark', orvelia_lang: 'hi', orvelia_logged_in: 'true' })
+    expect(stored()).toEqual({ orvelia_theme: 'Dark', orvelia_lang: 'hi' })
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(onClose).toHaveBeenCalled()
     for (const off of offs) off()

@@ -80,7 +80,7 @@ export async function deleteAccountAndData(
         throw new CloudClearError(messageOf(error), { cause: error })
       }
       await services.deleteAccount()
-      wipeDevice()
+      wipeDevice(account.uid)
       await services.signOut()
     } else {
       // The sign-in was already lost: only this device's data is left to remove.
