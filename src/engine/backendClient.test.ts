@@ -12,6 +12,11 @@ import {
   TOKEN_USAGE_KEY,
 } from './backendClient'
 
+// The backend the shell build names (no build for the shell is made without one).
+vi.hoisted(() => {
+  process.env.VITE_NATIVE_BACKEND_ORIGIN = 'https://api.orvelia.test'
+})
+
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => false),
   nativeHttpRequest: vi.fn(),

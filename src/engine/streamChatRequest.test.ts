@@ -5,6 +5,11 @@ import { onAppEvent } from '../state/appEvents'
 import { FALLBACK_TEXT, TOKEN_USAGE_KEY } from './backendClient'
 import { CUT_OFF_NOTICE, requestChatReply } from './streamChatRequest'
 
+// The backend the shell build names (no build for the shell is made without one).
+vi.hoisted(() => {
+  process.env.VITE_NATIVE_BACKEND_ORIGIN = 'https://api.orvelia.test'
+})
+
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => false),
   nativeHttpRequest: vi.fn(),
