@@ -81,6 +81,23 @@ describe('a chat inside the shell', () => {
     expect(logs.some((line) => line.includes('POST /api/chat model=llama-test provider=groq status=200'))).toBe(true)
   })
 
+  it('lets the shell page read the stream: the answer names the web view origin', async () => {
+    // What the web view adds to its fetch; without the header back it could not read a byte.
+    const response = await fetch(`${origin}/api/chat`, {
+      method: 'POST',
+      headers: {
+        Origin: 'https://localhost',
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream, application/json',
+        Authorization: `Bearer ${emulatorToken('shell-user')}`,
+      },
+      body: JSON.stringify(request),
+    })
+    expect(response.headers.get('Access-Control-Allow-Origin')).toBe('https://localhost')
+    expect(response.headers.get('Content-Type')).toContain('text/event-stream')
+    await response.body?.cancel()
+  })
+
   it('Stop midway ends the request at the backend and the backend ends the provider call', async () => {
     const { requestChatReply, isGenerationCancelled } = await shellModules()
     const stop = new AbortController()
