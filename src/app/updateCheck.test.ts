@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+
+import manifest from '../../package.json'
 import * as bridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
-import manifest from '../../package.json'
 import { APP_VERSION, checkForUpdates, type UpdateFindings } from './updateCheck'
 
 vi.mock('../platform/nativeBridge', () => ({
