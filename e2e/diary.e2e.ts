@@ -109,5 +109,5 @@ test('a right click opens the menu at the pointer; an unmatched search says so',
   await expect(page.getByRole('menu')).toHaveCount(0)
 
   await page.getByRole('searchbox', { name: 'Search past conversations' }).fill('zebra')
-  await expect(page.getByText('No recent chats found')).toBeVisible()
+  await expect(page.getByText('No chats found for "zebra"')).toBeVisible()
 })

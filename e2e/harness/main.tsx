@@ -1,6 +1,6 @@
 /**
  * A small page that draws the message display on its own, for the display's end-to-end tests,
- * screenshots and the reveal benchmark. ?scene=chat (default), xss, cards or bench; ?dark=1 for the dark look.
+ * screenshots and the reveal benchmark. ?scene=chat (default), xss, cards, bench, save or search; ?dark=1 for the dark look.
  */
 import '@fontsource-variable/inter'
 import '@fontsource-variable/sora'
@@ -21,6 +21,7 @@ import type { ChatMessage, ChatSession } from '../../src/engine/types'
 import { collectGalleryImages } from '../../src/images/collectGalleryImages'
 import { ImageLightbox } from '../../src/images/ImageLightbox'
 import { toast } from '../../src/platform/toast'
+import { installSearchBench } from './searchBench'
 
 const params = new URLSearchParams(location.search)
 if (params.get('dark') === '1') document.documentElement.classList.add('dark')
@@ -365,7 +366,8 @@ function installSaveBench() {
 }
 
 const rootElement = document.getElementById('root')
-if (params.get('scene') === 'save') installSaveBench()
+if (params.get('scene') === 'search' && rootElement) installSearchBench(rootElement, 50, 200)
+else if (params.get('scene') === 'save') installSaveBench()
 else if (params.get('scene') === 'bench') installBench()
 else if (rootElement)
   createRoot(rootElement).render(

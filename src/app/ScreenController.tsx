@@ -7,7 +7,9 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { signOutAccount } from '../account/cloudAuth'
 import type { SavedPrompt } from '../display/promptVault'
+import { followConversations } from '../engine/conversationSearch'
 import type { ContextMenuState, RenameDialogState } from '../history/types'
+import { askToKeepStorage } from '../platform/deviceStorage'
 import { afterFirstPaint } from '../platform/firstPaint'
 import { onExternalChange } from '../platform/localStore'
 import { toast } from '../platform/toast'
@@ -53,6 +55,8 @@ const checkForUpdates = async (manual: boolean, findings: UpdateFindings) =>
 const SignInPrompt = lazy(async () => ({ default: (await loadSignInPrompt()).SignInPrompt }))
 
 const SIGN_IN_REQUIRED_TEXT = 'Please sign in to access Orvelia AI'
+/** A guest with this many conversations has something worth keeping too. */
+const CONVERSATIONS_WORTH_KEEPING = 3
 
 const CLOSED_MENU: ContextMenuState = { isOpen: false, x: 0, y: 0, session: null }
 const CLOSED_RENAME: RenameDialogState = { isOpen: false, sessionId: '', newTitle: '' }
@@ -101,7 +105,7 @@ export function ScreenController() {
       // arrives on the same visit and must not drop the conversation.
       setRequest((current) =>
         next.screen === 'chat' && current.screen === 'chat' && !next.sessionId && !next.prompt && !next.persona
-          ? { screen: 'chat', sessionId: current.sessionId }
+          ? { screen: 'chat', sessionId: current.sessionId, messageId: current.messageId }
           : next,
       )
     },
@@ -138,12 +142,15 @@ export function ScreenController() {
         show('home')
       }),
     ]
+    // The diary's search finds what arrived a moment ago without folding it while the user types.
+    const stopIndex = followConversations(chatStore)
     const stopObserver = startSignInObserver({ setUser, setIsLoggedIn, onChecked: finishAuthCheck })
     const stopUpdateCheck = afterFirstPaint(() => {
       checkForUpdates(false, findings).catch((error) => console.error('Initial update check error:', error))
     })
     return () => {
       for (const off of offs) off()
+      stopIndex()
       stopObserver()
       stopUpdateCheck()
     }
@@ -158,6 +165,12 @@ export function ScreenController() {
     }
     storeSavedPrompts(savedPrompts)
   }, [savedPrompts])
+
+  // Once there is something worth keeping, ask the browser not to clear it under pressure.
+  const worthKeeping = isLoggedIn || sessions.length >= CONVERSATIONS_WORTH_KEEPING
+  useEffect(() => {
+    if (worthKeeping) void askToKeepStorage()
+  }, [worthKeeping])
 
   // Fetched once the first screen is up, so a guest's tap on a guarded card answers at once.
   useEffect(() => {
@@ -227,7 +240,10 @@ export function ScreenController() {
     (botId: string, personaId?: string) => go({ screen: 'chat', persona: personaId || botId || 'default' }),
     [go],
   )
-  const onLoadSession = useCallback((sessionId: string) => go({ screen: 'chat', sessionId }), [go])
+  const onLoadSession = useCallback(
+    (sessionId: string, messageId?: number) => go({ screen: 'chat', sessionId, messageId }),
+    [go],
+  )
   const onOpenContextMenu = useCallback(
     (session: ContextMenuState['session'], point: { x: number; y: number }) =>
       setContextMenu({ isOpen: true, x: point.x, y: point.y, session }),
@@ -250,7 +266,7 @@ export function ScreenController() {
     theme,
     lang,
     sessions,
-    vault: { savedPrompts, onAddSavedPrompt, onSelectPrompt },
+    vault: { savedPrompts, onAddSavedPrompt, onImportSavedPrompts: setSavedPrompts, onSelectPrompt },
     update: { onCheckForUpdates, isCheckingUpdate, isUpdateAvailable, updateData, versionInfo },
     nav: {
       navigate,

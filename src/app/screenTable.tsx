@@ -46,6 +46,8 @@ export interface AppContext {
   vault: {
     savedPrompts: SavedPrompt[]
     onAddSavedPrompt: (content: string, title?: string) => void
+    /** The whole list after an import merged the file's prompts in. */
+    onImportSavedPrompts: (list: SavedPrompt[]) => void
     /** Opens the chat with the prompt, sent once. */
     onSelectPrompt: (content: string) => void
   }
@@ -67,7 +69,8 @@ export interface AppContext {
     /** The sign-in screen's back arrow: guests may not leave it. */
     signInBack: () => void
     startBot: (botId: string, personaId?: string) => void
-    openSession: (sessionId: string) => void
+    /** With a message id, the chat opens scrolled to that message. */
+    openSession: (sessionId: string, messageId?: number) => void
   }
   overlays: {
     openSurprise: () => void
@@ -136,6 +139,7 @@ export const screens = {
         initialPrompt: request?.prompt ?? '',
         initialPersona: request?.persona ?? c.hubPersona,
         initialSessionId: request?.sessionId ?? request?.resumed?.sessionId ?? null,
+        initialMessageId: request?.messageId ?? null,
         initialModel: request?.resumed?.model,
         initialWebSearch: request?.resumed?.webSearch,
         savedPrompts: c.vault.savedPrompts,
@@ -189,6 +193,9 @@ export const screens = {
       setLang: c.account.setLang,
       user: c.user,
       onOpenTerms: c.overlays.openTerms,
+      sessions: c.sessions,
+      savedPrompts: c.vault.savedPrompts,
+      onImportSavedPrompts: c.vault.onImportSavedPrompts,
       ...c.update,
     }),
   }),
@@ -219,6 +226,7 @@ export type NavRequest =
   | {
       screen: 'chat'
       sessionId?: string
+      messageId?: number
       persona?: string
       prompt?: string
       /** The chat as it was left, when the app comes back to it after a reload or a restart. */

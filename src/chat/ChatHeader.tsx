@@ -1,14 +1,17 @@
-import { ArrowLeft, BookMarked, History } from 'lucide-react'
+import { ArrowLeft, BookMarked, History, Search } from 'lucide-react'
 import type { ReactNode } from 'react'
 import { AppLogo } from '../ui/AppLogo'
 
-/** The chat's top bar: back, the logo, the prompt vault and the history drawer. */
+/** The chat's top bar: back, the logo, find (once there is something to look through), the prompt vault and the history drawer. */
 export function ChatHeader({
   onBack,
+  onOpenFind,
   onOpenVault,
   onOpenHistory,
 }: {
   onBack: () => void
+  /** Absent while the conversation is empty. */
+  onOpenFind?: () => void
   onOpenVault: () => void
   onOpenHistory: () => void
 }) {
@@ -20,6 +23,11 @@ export function ChatHeader({
       <div className="min-w-0 flex-1">
         <AppLogo size="sm" />
       </div>
+      {onOpenFind && (
+        <HeaderButton label="Find in conversation" title="Find in conversation" onPress={onOpenFind}>
+          <Search size={20} aria-hidden />
+        </HeaderButton>
+      )}
       <HeaderButton label="Prompt Vault" title="Prompt Vault" onPress={onOpenVault}>
         <BookMarked size={20} aria-hidden />
       </HeaderButton>

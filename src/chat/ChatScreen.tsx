@@ -12,8 +12,9 @@ import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
 import { useAIMemory } from '../engine/aiMemory'
 import { chatStore } from '../engine/chatStore'
+import { matchingMessageIds } from '../engine/conversationSearch'
 import { DEFAULT_PERSONA } from '../engine/personas'
-import type { ChatSession } from '../engine/types'
+import type { ChatMessage, ChatSession } from '../engine/types'
 import { useSendPipeline } from '../engine/useSendPipeline'
 import type { ScreenPoint } from '../history/types'
 import { collectGalleryImages } from '../images/collectGalleryImages'
@@ -30,9 +31,10 @@ import { rememberChat } from './chatResume'
 import { inputPlaceholder, pickSuggestions } from './chatTexts'
 import { EditingBanner } from './EditingBanner'
 import { EmptyChat } from './EmptyChat'
+import { FindBar } from './FindBar'
 import { HistoryDrawer } from './HistoryDrawer'
 import { LoginDialog } from './LoginDialog'
-import { MessageList } from './MessageList'
+import { type MessageFocus, MessageList } from './MessageList'
 import { ModelSheet } from './ModelSheet'
 import { PersonaBar } from './PersonaBar'
 import { useAttachmentPicker } from './useAttachmentPicker'
@@ -48,6 +50,8 @@ export interface ChatScreenProps {
   initialPersona: string
   /** Set when the Smart Diary asked to open a conversation; honoured on this arrival only. */
   initialSessionId?: string | null
+  /** With it, the message of that conversation to bring into view (a search result). */
+  initialMessageId?: number | null
   /** The model and search choices the chat had when the app last showed it (after a reload or restart). */
   initialModel?: string
   initialWebSearch?: boolean
@@ -82,6 +86,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const [loginDialogOpen, setLoginDialogOpen] = useState(false)
   /** The user message being edited: the next send replaces it and everything after it. */
   const [editingId, setEditingId] = useState<number | null>(null)
+  /** A message to take the conversation to: a search result, or a step of the find bar. */
+  const [focus, setFocus] = useState<MessageFocus | null>(null)
   const textBox = useRef<HTMLTextAreaElement>(null)
   const inputRef = useRef(input)
   inputRef.current = input
@@ -194,8 +200,16 @@ export function ChatScreen(props: ChatScreenProps) {
     if (openedInitial.current || !props.initialSessionId) return
     openedInitial.current = true
     const session = chatStore.getSnapshot().find((s) => s.id === props.initialSessionId)
-    if (session) pipeline.openSession(session)
-  }, [props.initialSessionId, pipeline.openSession])
+    if (!session) return
+    pipeline.openSession(session)
+    const messageId = props.initialMessageId
+    if (typeof messageId === 'number') setFocus({ id: messageId })
+  }, [props.initialSessionId, props.initialMessageId, pipeline.openSession])
+
+  const find = useFind(messages, setFocus)
+  // A find belongs to the conversation it was started in.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of session is the trigger
+  useEffect(() => find.close(), [pipeline.sessionId])
 
   // Remembered as it changes, so a reload or a restarted web view reopens this conversation so set up.
   useEffect(
@@ -248,6 +262,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const closePreview = useCallback(() => setPreview((p) => ({ ...p, open: false })), [])
   useOverlay('live-preview', preview.open, closePreview, { escape: false })
   useOverlay('attachment-menu', menuOpen, () => setMenuOpen(false))
+  // Its field reads Escape itself.
+  useOverlay('find-bar', find.isOpen, find.close, { escape: false })
 
   const greetingName = isLoggedIn ? firstName(user.name) : 'Guest'
 
@@ -256,9 +272,21 @@ export function ChatScreen(props: ChatScreenProps) {
       <div className={`flex h-full min-h-0 flex-col ${preview.open ? 'w-full md:w-1/2' : 'w-full'}`}>
         <ChatHeader
           onBack={props.onBack}
+          onOpenFind={messages.length > 0 ? find.open : undefined}
           onOpenVault={() => setVaultOpen(true)}
           onOpenHistory={() => setDrawerOpen(true)}
         />
+
+        {find.isOpen && (
+          <FindBar
+            query={find.query}
+            onQueryChange={find.setQuery}
+            position={find.position}
+            total={find.matches.length}
+            onStep={find.step}
+            onClose={find.close}
+          />
+        )}
 
         <PersonaBar
           persona={persona}
@@ -289,6 +317,8 @@ export function ChatScreen(props: ChatScreenProps) {
             onAnimationComplete={onAnimationComplete}
             onRetryReply={onRetryReply}
             onEditMessage={onEditMessage}
+            focus={focus}
+            findQuery={find.isOpen ? find.query : ''}
           />
         )}
 
@@ -375,4 +405,42 @@ export function ChatScreen(props: ChatScreenProps) {
       )}
     </div>
   )
+}
+
+/** The find bar's state: its text, the messages holding it, and which of them is shown. */
+function useFind(messages: readonly ChatMessage[], setFocus: (focus: MessageFocus) => void) {
+  const [isOpen, setIsOpen] = useState(false)
+  const [query, setQueryState] = useState('')
+  const [position, setPosition] = useState(0)
+  const matches = useMemo(() => (isOpen ? matchingMessageIds(messages, query) : []), [isOpen, messages, query])
+
+  const setQuery = (next: string) => {
+    setQueryState(next)
+    setPosition(0)
+    // The first match is shown as the word is typed, as a browser's own find does.
+    const first = matchingMessageIds(messages, next)[0]
+    if (first !== undefined) setFocus({ id: first })
+  }
+  const step = (direction: 1 | -1) => {
+    if (matches.length === 0) return
+    const next = (position + direction + matches.length) % matches.length
+    setPosition(next)
+    setFocus({ id: matches[next]! })
+  }
+  const open = () => setIsOpen(true)
+  const close = () => {
+    setIsOpen(false)
+    setQueryState('')
+    setPosition(0)
+  }
+  return {
+    isOpen,
+    query,
+    setQuery,
+    position: Math.min(position, Math.max(0, matches.length - 1)),
+    matches,
+    step,
+    open,
+    close,
+  }
 }

@@ -4,6 +4,8 @@ import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble
 import type { LiveText } from '../display/useLiveText'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
+import { useFindHighlight } from './useFindHighlight'
+import { useFocusedMessage } from './useFocusedMessage'
 import { useFollowLatest } from './useFollowLatest'
 
 export const JUMP_TO_LATEST = 'Jump to latest'
@@ -38,6 +40,14 @@ export interface MessageListProps {
   onRetryReply?: (messageId: number) => void
   /** Edit and resend on the last user message, offered while no reply is coming. */
   onEditMessage?: (messageId: number) => void
+  /** A message to bring into view and mark for a moment; a new object each time it is asked for. */
+  focus?: MessageFocus | null
+  /** Text the find bar looks for: marked wherever it shows. */
+  findQuery?: string
+}
+
+export interface MessageFocus {
+  id: number
 }
 
 const Bubble = memo(MessageBubble)
@@ -59,7 +69,7 @@ export function MessageList(props: MessageListProps) {
   const editId = isGenerating ? undefined : messages.findLast((m) => m.sender === 'user')?.id
   const scroller = useRef<HTMLDivElement>(null)
   const content = useRef<HTMLDivElement>(null)
-  const { following, follow, jumpShown, jumpToLatest, onScroll } = useFollowLatest(scroller, content)
+  const { following, follow, stay, jumpShown, jumpToLatest, onScroll } = useFollowLatest(scroller, content)
   const lastCount = useRef(0)
   const [start, setStart] = useState(() => Math.max(0, messages.length - MESSAGE_BATCH))
   /** Messages from this index on are drawn; the ones above it, of those shown, wait for an idle moment. */
@@ -119,6 +129,18 @@ export function MessageList(props: MessageListProps) {
     else box.scrollTop = box.scrollHeight
   }, [messages, isGenerating])
 
+  const marked = useFocusedMessage({
+    focus: props.focus,
+    messages,
+    start,
+    drawnFrom,
+    setStart,
+    setDrawnFrom,
+    scroller,
+    stay,
+  })
+  useFindHighlight(content, props.findQuery ?? '')
+
   return (
     <div className="relative flex min-h-0 flex-1 flex-col">
       <div
@@ -149,10 +171,17 @@ export function MessageList(props: MessageListProps) {
             return (
               <div
                 key={message.id}
+                data-message-id={message.id}
+                data-found={marked === message.id ? 'true' : undefined}
                 // Off-screen messages of a long conversation skip layout and paint until scrolled to.
-                className={
+                className={`rounded-2xl transition-[background-color,box-shadow] duration-500 ${
                   index < shown.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''
-                }
+                } ${
+                  // The tint reaches past the bubble's edges, so its text never touches the mark's line.
+                  marked === message.id
+                    ? 'bg-amber-300/25 shadow-[0_0_0_8px_rgb(252_211_77/0.25),0_0_0_10px_rgb(245_158_11/0.75)]'
+                    : ''
+                }`}
               >
                 {drawn && (
                   <Bubble

@@ -23,6 +23,8 @@ export interface FollowLatest {
   jumpShown: boolean
   /** Follow again from now on (the reader sent, or a conversation opened). */
   follow: () => void
+  /** Stay where the list was taken (to a found message), with the button back to the end. */
+  stay: () => void
   /** The jump button: back to the end, following again. */
   jumpToLatest: () => void
   /** The list's scroll event. Returns true for the scroll of our own follow, which needs no further look. */
@@ -170,6 +172,7 @@ export function useFollowLatest(
   )
 
   const follow = useCallback(() => setFollowing(true), [setFollowing])
+  const stay = useCallback(() => setFollowing(false), [setFollowing])
 
   const jumpToLatest = useCallback(() => {
     const box = scroller.current
@@ -177,5 +180,5 @@ export function useFollowLatest(
     if (box) scrollToEnd(box)
   }, [scroller, setFollowing])
 
-  return { following, jumpShown, follow, jumpToLatest, onScroll }
+  return { following, jumpShown, follow, stay, jumpToLatest, onScroll }
 }

@@ -1,9 +1,11 @@
-import { BookMarked, Plus, X } from 'lucide-react'
+import { BookMarked, Plus, Search, X } from 'lucide-react'
 import { useState } from 'react'
 import { actionErrors, toast } from '../platform/toast'
 import { Overlay } from '../ui/Overlay'
 import type { SavedPrompt } from './promptVault'
-import { vaultEntryFromForm } from './promptVault'
+import { searchPrompts, vaultEntryFromForm } from './promptVault'
+
+export const noPromptMatchText = (query: string) => `No prompts found for "${query}"`
 
 /** "Enter a prompt" goes once a prompt is saved. */
 export const vaultErrors = actionErrors('save-to-vault')
@@ -26,7 +28,9 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
   const [formOpen, setFormOpen] = useState(false)
   const [title, setTitle] = useState('')
   const [content, setContent] = useState('')
+  const [query, setQuery] = useState('')
   if (!props.isOpen) return null
+  const shown = searchPrompts(props.savedPrompts, query)
 
   const openForm = () => {
     if (props.currentInputText) setContent(props.currentInputText)
@@ -49,11 +53,28 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
 
   return (
     <VaultFrame {...props}>
+      {props.savedPrompts.length > 0 && (
+        <div className="shrink-0 px-4 pt-3">
+          <label className="flex min-h-11 items-center gap-2 rounded-xl border border-line bg-surface-2 px-3 focus-within:ring-2 focus-within:ring-accent">
+            <Search size={16} className="shrink-0 text-ink-dim" aria-hidden />
+            <input
+              type="search"
+              aria-label="Search prompts"
+              placeholder="Search prompts..."
+              value={query}
+              onChange={(event) => setQuery(event.target.value)}
+              className="min-w-0 flex-1 bg-transparent py-2 text-[16px] text-ink outline-none placeholder:text-ink-dim"
+            />
+          </label>
+        </div>
+      )}
       <ul className="min-h-0 flex-1 space-y-2 overflow-y-auto overscroll-contain px-4 py-3">
         {props.savedPrompts.length === 0 ? (
           <li className="py-8 text-center text-sm text-ink-dim">Your Prompt Vault is empty.</li>
+        ) : shown.length === 0 ? (
+          <li className="py-8 text-center text-sm text-ink-dim">{noPromptMatchText(query)}</li>
         ) : (
-          props.savedPrompts.map((prompt) => (
+          shown.map((prompt) => (
             <li key={prompt.id}>
               <button
                 type="button"

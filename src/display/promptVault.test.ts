@@ -1,4 +1,4 @@
-import { vaultEntryFromForm } from './promptVault'
+import { searchPrompts, vaultEntryFromForm } from './promptVault'
 
 describe('vaultEntryFromForm', () => {
   it.each([
@@ -32,5 +32,28 @@ describe('vaultEntryFromForm', () => {
     ['blank field and blank input', { title: '', content: '   ', currentInputText: '  \n ' }],
   ])('saves nothing for %s', (_, form) => {
     expect(vaultEntryFromForm(form)).toBeNull()
+  })
+})
+
+describe('searchPrompts', () => {
+  const prompts = [
+    { id: '4', title: 'Trip planner', content: 'Plan a trip to Udaipur with a café stop each day.' },
+    { id: '3', title: 'Quantum Physics', content: 'Explain quantum superposition in simple everyday terms.' },
+    { id: '2', title: 'हिंदी कविता', content: 'बारिश पर एक छोटी कविता लिखो' },
+    { id: '1', title: 'Plan (v2)', content: 'Write a weekly plan.' },
+  ]
+  it.each([
+    { query: '', ids: ['4', '3', '2', '1'] },
+    // A title match ranks above a match in the content, whatever the list order.
+    { query: 'PLAN', ids: ['4', '1'] },
+    { query: 'quantum', ids: ['3'] },
+    { query: 'superposition', ids: ['3'] },
+    { query: 'cafe', ids: ['4'] },
+    { query: 'कविता', ids: ['2'] },
+    { query: '(v2)', ids: ['1'] },
+    { query: '.*', ids: [] },
+    { query: 'x'.repeat(5000), ids: [] },
+  ])('"$query"', ({ query, ids }) => {
+    expect(searchPrompts(prompts, query).map((p) => p.id)).toEqual(ids)
   })
 })

@@ -1,4 +1,5 @@
-/** The prompt vault's entries, and its form rule: what a press on "Save Prompt" stores, if anything. */
+/** The prompt vault's entries, its form rule (what a press on "Save Prompt" stores, if anything) and its search. */
+import { foldText } from '../engine/textMatch'
 
 export interface SavedPrompt {
   id: string
@@ -23,4 +24,21 @@ export function vaultEntryFromForm(form: {
   const content = form.content.trim() || (form.currentInputText ?? '').trim()
   if (!content) return null
   return { content, title: form.title.trim() || defaultPromptTitle(content) }
+}
+
+/**
+ * The entries whose title or content holds the query, by the diary's rules (case and Latin accents
+ * ignored, Devanagari as typed, plain text): title matches first, then the list's own order (newest
+ * first). An empty query keeps the whole list.
+ */
+export function searchPrompts(prompts: readonly SavedPrompt[], query: string): SavedPrompt[] {
+  const needle = foldText(query)
+  if (!needle) return [...prompts]
+  const inTitle: SavedPrompt[] = []
+  const inContent: SavedPrompt[] = []
+  for (const prompt of prompts) {
+    if (foldText(prompt.title).includes(needle)) inTitle.push(prompt)
+    else if (foldText(prompt.content).includes(needle)) inContent.push(prompt)
+  }
+  return [...inTitle, ...inContent]
 }

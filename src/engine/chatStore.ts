@@ -21,6 +21,7 @@ import { onConnectionRestored } from '../platform/network'
 import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
 import { toast } from '../platform/toast'
 import { onChatsCleared } from '../state/appEvents'
+import { type MergeCount, mergeImportedConversations } from './accountArchive'
 import { mergeConversations } from './mergeConversations'
 import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
@@ -408,6 +409,14 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       if (list.length !== sessions.length || list.some((s, i) => s !== sessions[i])) commit(list)
       if (cloudRetentionEnabled()) for (const session of newer) upload(uid, session)
       return sessions
+    },
+
+    /** Conversations read from an export file, merged by id into the current list and stored. */
+    mergeImported(incoming: readonly ChatSession[]): MergeCount {
+      ensureLoaded()
+      const { list, count } = mergeImportedConversations(sessions, incoming)
+      if (count.added + count.updated > 0) commit(list)
+      return count
     },
 
     togglePin(id: string, uid?: string): ChatSession | undefined {

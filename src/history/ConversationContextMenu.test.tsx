@@ -34,16 +34,17 @@ describe('ConversationMenus', () => {
   it('opens near the bottom-right corner pulled in by 220 and 200', () => {
     render(<Host at={{ x: 385, y: 840 }} />)
     const box = screen.getByRole('menu')
-    expect(box.style.top).toBe('624px')
+    expect(box.style.top).toBe('594px')
     expect(box.style.left).toBe('190px')
   })
 
-  it('lists the four entries in order, "Unpin Chat" for a pinned chat', () => {
+  it('lists the entries in order, "Unpin Chat" for a pinned chat', () => {
     render(<Host at={{ x: 10, y: 10 }} />)
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
       'Unpin Chat',
       'Rename Chat',
       'Share Chat',
+      'Export as Markdown',
       'Delete Chat',
     ])
   })

@@ -1,7 +1,7 @@
-import { Pencil, Pin, Share2, Trash2 } from 'lucide-react'
+import { FileDown, Pencil, Pin, Share2, Trash2 } from 'lucide-react'
 import type { ReactNode } from 'react'
 import { Overlay } from '../ui/Overlay'
-import { deleteSession, menuPlacement, saveRename, shareSession, togglePin } from './listActions'
+import { deleteSession, exportSessionMarkdown, menuPlacement, saveRename, shareSession, togglePin } from './listActions'
 import { RenameDialog } from './RenameDialog'
 import type { ContextMenuState, ConversationMenusProps, RenameDialogState } from './types'
 
@@ -28,6 +28,7 @@ export function ConversationMenus({ menu, setMenu, rename, setRename, user }: Co
           onTogglePin={(id) => togglePin(id, user.uid)}
           onRename={(session) => setRename({ isOpen: true, sessionId: session.id, newTitle: session.title })}
           onShare={shareSession}
+          onExport={exportSessionMarkdown}
           onDelete={(id) => deleteSession(id, user.uid)}
         />
       )}
@@ -51,6 +52,7 @@ export function ConversationContextMenu({
   onTogglePin,
   onRename,
   onShare,
+  onExport,
   onDelete,
 }: {
   menu: ContextMenuState
@@ -58,6 +60,7 @@ export function ConversationContextMenu({
   onTogglePin: (id: string) => void
   onRename: (session: Session) => void
   onShare: (session: Session) => void
+  onExport: (session: Session) => void
   onDelete: (id: string) => void
 }) {
   const session = menu.session
@@ -96,6 +99,12 @@ export function ConversationContextMenu({
       </MenuEntry>
       <MenuEntry icon={<Share2 size={17} aria-hidden className="text-ink-dim" />} onPress={act(() => onShare(session))}>
         Share Chat
+      </MenuEntry>
+      <MenuEntry
+        icon={<FileDown size={17} aria-hidden className="text-ink-dim" />}
+        onPress={act(() => onExport(session))}
+      >
+        Export as Markdown
       </MenuEntry>
       <hr className="my-1 border-line" />
       <MenuEntry icon={<Trash2 size={17} aria-hidden />} danger onPress={act(() => onDelete(session.id))}>

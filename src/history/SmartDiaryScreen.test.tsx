@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import type { ChatSession } from '../engine/types'
 import { EMPTY_DIARY_TEXT, type RecentChatsScreenProps, SmartDiaryScreen } from './SmartDiaryScreen'
@@ -69,7 +69,38 @@ describe('SmartDiaryScreen list', () => {
     expect(cards()).toHaveLength(3)
     await userEvent.type(search(), 'zzz')
     expect(screen.queryByRole('list')).not.toBeInTheDocument()
-    expect(screen.getByText(EMPTY_DIARY_TEXT)).toBeInTheDocument()
+    expect(screen.getByText('No chats found for " zzz"')).toBeInTheDocument()
+  })
+
+  it('draws a screenful of results with the keystroke and every other one right after', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => session(`s_${i}`, `Trip ${i}`, NOW - i * DAY))
+    setup(many)
+    fireEvent.change(search(), { target: { value: 'trip' } })
+    expect(cards().length).toBeLessThan(12)
+    await waitFor(() => expect(cards()).toHaveLength(12))
+    expect(cards().map((button) => button.textContent?.match(/Trip \d+/)?.[0])).toEqual(many.map((s) => s.title))
+  })
+
+  it('finds a word inside a message, shows its line with the match marked, and opens at that message', async () => {
+    const trip: ChatSession = {
+      id: 's_trip',
+      title: 'Plan a week',
+      updatedAt: NOW - 2 * DAY,
+      messages: [
+        { id: 10, text: 'Plan a week in India', sender: 'user' },
+        { id: 11, text: 'Day 1: Jaipur.\nDay 2: Udaipur and its lakes.', sender: 'ai' },
+      ],
+    }
+    const { props } = setup([...SESSIONS, trip])
+    await userEvent.type(search(), 'udaipur')
+    expect(cards()).toHaveLength(1)
+    const snippet = within(card('Plan a week')).getByTestId('search-snippet')
+    expect(snippet).toHaveTextContent('Day 2: Udaipur and its lakes.')
+    expect(within(snippet).getByText('Udaipur').tagName).toBe('MARK')
+    expect(card('Plan a week')).toHaveAccessibleDescription('💡 General, DEC 21 Day 2: Udaipur and its lakes.')
+    fireEvent.click(card('Plan a week'))
+    expect(props.onLoadSession).toHaveBeenCalledWith('s_trip', 11)
+    expect(props.onNavigate).toHaveBeenCalledWith('chat')
   })
 
   it('shows the empty text without conversations and follows a list the controller changed', () => {

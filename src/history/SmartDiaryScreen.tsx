@@ -1,5 +1,7 @@
 import { BookOpen, ChevronRight, Pin, Search } from 'lucide-react'
-import { useId, useMemo, useState } from 'react'
+import { memo, startTransition, useCallback, useEffect, useId, useMemo, useState } from 'react'
+import { type ConversationHit, searchConversations } from '../engine/conversationSearch'
+import type { Snippet } from '../engine/textMatch'
 import type { ChatSession } from '../engine/types'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
@@ -10,6 +12,8 @@ import { useHoldPress } from './useHoldPress'
 
 export const EMPTY_DIARY_TEXT = 'No recent chats found'
 export const SEARCH_PLACEHOLDER = 'Search past conversations...'
+/** Said when a search finds nothing, naming what was looked for. */
+export const noMatchText = (query: string) => `No chats found for "${query}"`
 
 // Each tag keeps its own hue in both looks; the dark shades are lifted so the text stays readable.
 const CATEGORY_TINT: Record<DiaryCategory, string> = {
@@ -24,20 +28,28 @@ export interface RecentChatsScreenProps {
   onNavigate: (screen: DockTarget) => void
   onOpenSurprise: () => void
   sessions: ChatSession[]
-  onLoadSession: (sessionId: string) => void
+  /** Opens a conversation; with a message id, scrolled to that message. */
+  onLoadSession: (sessionId: string, messageId?: number) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
 }
 
-/** The Smart Diary: every stored conversation as a card, narrowed by a title search. */
+/**
+ * The Smart Diary: every stored conversation as a card. A search looks through the titles and every
+ * message; each result shows the line that matched, and opens at that message.
+ */
 export function SmartDiaryScreen(props: RecentChatsScreenProps) {
   const { onBack, onNavigate, onOpenSurprise, sessions, onLoadSession, onOpenContextMenu } = props
   const [query, setQuery] = useState('')
-  const entries = useMemo(() => diaryEntries(sessions, query), [sessions, query])
+  const entries = useFirstCardsAtOnce(useDiaryResults(sessions, query))
 
-  const open = (id: string) => {
-    onLoadSession(id)
-    onNavigate('chat')
-  }
+  const open = useCallback(
+    (id: string, messageId?: number) => {
+      if (messageId === undefined) onLoadSession(id)
+      else onLoadSession(id, messageId)
+      onNavigate('chat')
+    },
+    [onLoadSession, onNavigate],
+  )
 
   return (
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
@@ -61,12 +73,18 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
         {entries.length === 0 ? (
           <div className="flex flex-col items-center gap-3 pt-16 text-center text-ink-dim">
             <BookOpen size={40} strokeWidth={1.6} aria-hidden />
-            <p className="text-[15px]">{EMPTY_DIARY_TEXT}</p>
+            <p className="text-[15px]">{query && sessions.length > 0 ? noMatchText(query) : EMPTY_DIARY_TEXT}</p>
           </div>
         ) : (
           <ul aria-label="Conversations" className="flex flex-col gap-2.5">
-            {entries.map((session) => (
-              <DiaryCard key={session.id} session={session} onOpen={open} onOpenContextMenu={onOpenContextMenu} />
+            {entries.map(({ session, message }) => (
+              <DiaryCard
+                key={session.id}
+                session={session}
+                match={message}
+                onOpen={open}
+                onOpenContextMenu={onOpenContextMenu}
+              />
             ))}
           </ul>
         )}
@@ -77,32 +95,88 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
   )
 }
 
-function DiaryCard({
+type DiaryResult = Pick<ConversationHit, 'session' | 'message'>
+
+/** A phone screen of result cards: drawn with the keystroke; the rest follow right after that paint. */
+const FIRST_CARDS = 7
+
+/**
+ * The first screenful of a new list at once, the whole list once that has been painted, in a render
+ * React may interrupt for the next keystroke: a search over a long history redraws every card, and
+ * the cards on screen are what must not wait for the ones below.
+ */
+function useFirstCardsAtOnce<T>(items: T[]): T[] {
+  const [whole, setWhole] = useState<T[] | null>(null)
+  useEffect(() => {
+    if (items.length <= FIRST_CARDS) return
+    let task: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => startTransition(() => setWhole(items)), 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(task)
+    }
+  }, [items])
+  return whole === items || items.length <= FIRST_CARDS ? items : items.slice(0, FIRST_CARDS)
+}
+
+/** Without a query, the whole list in the diary's order; with one, what the search found. */
+function useDiaryResults(sessions: ChatSession[], query: string): DiaryResult[] {
+  return useMemo(
+    () => (query ? searchConversations(sessions, query) : diaryEntries(sessions, '').map((session) => ({ session }))),
+    [sessions, query],
+  )
+}
+
+/** The same card as before when neither its conversation nor its match changed: a search redraws only what differs. */
+const DiaryCard = memo(
+  DiaryCardBody,
+  (a, b) =>
+    a.session === b.session &&
+    a.onOpen === b.onOpen &&
+    a.onOpenContextMenu === b.onOpenContextMenu &&
+    sameMatch(a.match, b.match),
+)
+
+function sameMatch(a: ConversationHit['message'], b: ConversationHit['message']): boolean {
+  if (a === b) return true
+  if (!a || !b || a.id !== b.id) return false
+  const x = a.snippet
+  const y = b.snippet
+  return x === y || (!!x && !!y && x.before === y.before && x.match === y.match && x.after === y.after)
+}
+
+function DiaryCardBody({
   session,
+  match,
   onOpen,
   onOpenContextMenu,
 }: {
   session: ChatSession
-  onOpen: (id: string) => void
+  /** The message a search found in this conversation. */
+  match?: ConversationHit['message']
+  onOpen: (id: string, messageId?: number) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
 }) {
   const id = useId()
   const title = session.title ?? ''
   const category = diaryCategory(title)
   const press = useHoldPress(
-    () => onOpen(session.id),
+    () => onOpen(session.id, match?.id),
     (point) => onOpenContextMenu(session, point),
   )
   const pinned = session.isPinned === true
   const date = diaryDate(session.updatedAt)
 
   return (
-    <li className="min-w-0">
+    // Cards below the fold skip layout and paint until scrolled to: a search redraws every card.
+    <li className="min-w-0 [content-visibility:auto] [contain-intrinsic-size:auto_96px]">
       <button
         type="button"
         {...press}
         aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-meta`}
+        aria-describedby={match?.snippet ? `${id}-meta ${id}-snippet` : `${id}-meta`}
         className={`flex w-full items-center gap-3 rounded-2xl border p-3.5 text-left outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99] ${
           pinned ? 'border-accent/70 bg-accent/8 shadow-card' : 'border-line bg-surface shadow-card hover:bg-surface-2'
         }`}
@@ -128,9 +202,23 @@ function DiaryCard({
             {/* The history drawer names an untitled conversation the same way; a card needs a name to be found. */}
             {title || 'Untitled Chat'}
           </span>
+          {match?.snippet && <SnippetLine id={`${id}-snippet`} snippet={match.snippet} />}
         </span>
         <ChevronRight size={18} className="shrink-0 text-ink-dim" aria-hidden />
       </button>
     </li>
+  )
+}
+
+/** The matching line under a result's title, the match itself marked. */
+function SnippetLine({ id, snippet }: { id: string; snippet: Snippet }) {
+  return (
+    <span id={id} data-testid="search-snippet" className="mt-1 line-clamp-2 text-[13px] leading-snug text-ink-dim">
+      {snippet.before}
+      <mark className="rounded-sm bg-amber-200 px-0.5 text-amber-950 dark:bg-amber-400/30 dark:text-amber-100">
+        {snippet.match}
+      </mark>
+      {snippet.after}
+    </span>
   )
 }

@@ -34,9 +34,22 @@ export function diaryEntries(sessions: readonly ChatSession[], query: string): C
     .map(({ session }) => session)
 }
 
+// Making a date format is the costly part of writing a date, and a search redraws every card's.
+const dateFormats = new Map<string, Intl.DateTimeFormat>()
+
+function dateFormat(locale: string | undefined): Intl.DateTimeFormat {
+  const key = locale ?? ''
+  let format = dateFormats.get(key)
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' })
+    dateFormats.set(key, format)
+  }
+  return format
+}
+
 /** The day of the last change as the device's short month and day, in capitals ("JAN 5" in English). */
 export function diaryDate(updatedAt: number, locale?: string): string {
   const date = new Date(updatedAt)
   if (Number.isNaN(date.getTime())) return ''
-  return date.toLocaleDateString(locale, { month: 'short', day: 'numeric' }).toLocaleUpperCase(locale)
+  return dateFormat(locale).format(date).toLocaleUpperCase(locale)
 }

@@ -4,6 +4,7 @@ import * as shareModule from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import {
   deleteSession,
+  exportSessionMarkdown,
   menuPlacement,
   saveRename,
   shareSession,
@@ -15,8 +16,8 @@ import {
 describe('menuPlacement', () => {
   it.each([
     ['in the open', { x: 50, y: 100 }, { width: 390, height: 844 }, { top: 100, left: 50 }],
-    ['near the bottom-right corner', { x: 380, y: 830 }, { width: 390, height: 844 }, { top: 624, left: 190 }],
-    ['without a readable window', { x: 999, y: 999 }, {}, { top: 580, left: 200 }],
+    ['near the bottom-right corner', { x: 380, y: 830 }, { width: 390, height: 844 }, { top: 594, left: 190 }],
+    ['without a readable window', { x: 999, y: 999 }, {}, { top: 550, left: 200 }],
   ])('%s', (_, point, viewport, expected) => {
     expect(menuPlacement(point, viewport)).toEqual(expected)
   })
@@ -112,4 +113,30 @@ describe('shareSession', () => {
 
 afterEach(() => {
   vi.restoreAllMocks()
+})
+
+describe('exportSessionMarkdown', () => {
+  it('downloads the conversation as Markdown named after its title', async () => {
+    const download = vi.spyOn(shareModule, 'downloadBlob').mockImplementation(() => {})
+    vi.spyOn(toast, 'success').mockImplementation(() => 0)
+    exportSessionMarkdown({
+      id: 's_1',
+      title: 'Trip to Udaipur: día 1',
+      updatedAt: 1,
+      messages: [
+        { id: 1, text: 'Plan it', sender: 'user', userImageUrl: 'data:image/png;base64,AAAA' },
+        { id: 2, text: '## Day 1\n\n- Lake Pichola', sender: 'ai' },
+        { id: 3, text: 'Here it is', sender: 'ai', imageUrl: 'https://img.example/lake.png', imagePrompt: 'a [lake]' },
+      ],
+    })
+    const [blob, name] = download.mock.calls[0]!
+    expect(name).toBe('Trip-to-Udaipur-dia-1.md')
+    const text = await blob.text()
+    expect(text).toMatch(/^# Trip to Udaipur: día 1\n/)
+    expect(text).toContain('**You:**\n\nPlan it\n\n_(an attached picture)_')
+    expect(text).toContain('**Orvelia AI:**\n\n## Day 1\n\n- Lake Pichola')
+    expect(text).toContain('![a lake](https://img.example/lake.png)')
+    expect(text).not.toContain('base64')
+    expect(toast.success).toHaveBeenCalledWith('Chat exported as Markdown')
+  })
 })

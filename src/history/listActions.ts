@@ -4,13 +4,15 @@
  * renamed chat stays that way after the next sign-in load.
  */
 
+import { conversationMarkdown, markdownFileName } from '../engine/accountArchive'
 import { chatStore } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
-import { copyText, hasShare, share } from '../platform/shareClipboardDownload'
+import { copyText, downloadBlob, hasShare, share } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import type { ScreenPoint } from './types'
 
-const MENU_HEIGHT = 220
+// Five entries and a divider: 241 px drawn, with a margin so the last entry never sits on the edge.
+const MENU_HEIGHT = 250
 const MENU_WIDTH = 200
 
 /** The menu box's top-left corner: at the point asked for, pulled in so it stays on screen. */
@@ -77,4 +79,13 @@ export function shareSession(session: ChatSession): void {
   }
   void copyText(text)
   toast.success('Chat text copied to clipboard!')
+}
+
+const EXPORTED_MARKDOWN_TEXT = 'Chat exported as Markdown'
+
+/** Download one conversation as a Markdown document named after its title. */
+export function exportSessionMarkdown(session: ChatSession): void {
+  const text = conversationMarkdown(session)
+  downloadBlob(new Blob([text], { type: 'text/markdown' }), markdownFileName(session), 60_000)
+  toast.success(EXPORTED_MARKDOWN_TEXT)
 }

@@ -43,6 +43,9 @@ function props(over: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
     isUpdateAvailable: false,
     updateData: null,
     versionInfo: null,
+    sessions: [],
+    savedPrompts: [],
+    onImportSavedPrompts: vi.fn(),
     ...over,
   }
 }
@@ -315,12 +318,10 @@ describe('the confirmation dialog', () => {
 })
 
 describe('data and support', () => {
-  it('Export and Help only tell that they are coming; Terms opens the sheet', async () => {
+  it('Help only tells that it is coming; Terms opens the sheet', async () => {
     const onOpenTerms = vi.fn()
     render(<SettingsScreen {...props({ onOpenTerms })} />)
     const before = JSON.stringify(localStorage)
-    await userEvent.click(screen.getByRole('button', { name: /Export Account Data/ }))
-    expect(toast.success).toHaveBeenCalledWith('📦 Export Data feature is coming soon!')
     await userEvent.click(screen.getByRole('button', { name: /Help Center & Support/ }))
     expect(toast.neutral).toHaveBeenCalledWith('Help Center coming soon')
     await userEvent.click(screen.getByRole('button', { name: /Terms & Policies/ }))

@@ -9,7 +9,9 @@ import {
   Brush,
   Download,
   FileText,
+  FileUp,
   Gauge,
+  HardDrive,
   ImageIcon,
   Languages,
   LifeBuoy,
@@ -49,6 +51,7 @@ import { ConfirmDialog } from '../ui/ConfirmDialog'
 import { avatarInitial } from '../ui/displayName'
 import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { t } from '../ui/textCatalogue'
+import { type AccountDataInputs, useAccountData } from './accountData'
 import {
   DEFAULT_PREFERENCES,
   IMAGE_QUALITIES,
@@ -97,7 +100,7 @@ interface Confirmation {
   onConfirm: () => void | Promise<void>
 }
 
-export interface SettingsScreenProps {
+export interface SettingsScreenProps extends AccountDataInputs {
   lang: Lang
   onNavigate: (screen: DockTarget | 'login' | 'dashboard' | 'edit-profile') => void
   onBack: () => void
@@ -311,12 +314,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             disabled={isCheckingUpdate}
             onPress={checkForUpdates}
           />
-          <ActionRow
-            icon={Download}
-            title="Export Account Data"
-            description="Download chat logs and vault prompts in JSON format"
-            onPress={() => toast.success('📦 Export Data feature is coming soon!')}
-          />
+          <AccountDataRows {...props} />
           <ActionRow
             icon={Brush}
             title="Terms & Policies"
@@ -716,6 +714,47 @@ function ActionRow({
         <span className="mt-0.5 block text-[13px] text-ink-dim leading-snug">{description}</span>
       </span>
     </button>
+  )
+}
+
+/** Export, import, and what the device keeps. */
+function AccountDataRows(props: AccountDataInputs) {
+  const { exportData, importFile, storageText } = useAccountData(props)
+  const picker = useRef<HTMLInputElement>(null)
+  return (
+    <>
+      <ActionRow
+        icon={Download}
+        title="Export Account Data"
+        description="Download chat logs and vault prompts in JSON format"
+        onPress={exportData}
+      />
+      <ActionRow
+        icon={FileUp}
+        title="Import Account Data"
+        description="Bring back conversations and vault prompts from an exported file"
+        onPress={() => picker.current?.click()}
+      />
+      <input
+        ref={picker}
+        type="file"
+        accept="application/json,.json"
+        aria-label="Account data file"
+        className="hidden"
+        onChange={(event) => void importFile(event)}
+      />
+      <div className="flex w-full items-center gap-3 px-4 py-3.5">
+        <span className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-accent/10 text-accent-ink">
+          <HardDrive size={19} strokeWidth={1.8} aria-hidden />
+        </span>
+        <span className="min-w-0 flex-1">
+          <span className="block font-semibold text-[15px] leading-snug">Stored on This Device</span>
+          <span data-testid="storage-status" className="mt-0.5 block text-[13px] text-ink-dim leading-snug">
+            {storageText}
+          </span>
+        </span>
+      </div>
+    </>
   )
 }
 

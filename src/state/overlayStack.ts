@@ -29,6 +29,8 @@ export type OverlayId =
   | 'login-dialog'
   | 'image-options'
   | 'profile-menu'
+  /** The chat's find bar: back closes it once nothing over it is open. */
+  | 'find-bar'
   /** A centred dialog of a screen (confirmations, account deletion, update, photo choice). */
   | 'modal-dialog'
 
@@ -43,6 +45,7 @@ export const BACK_ORDER: readonly (readonly OverlayId[])[] = [
     'prompt-vault',
     'live-preview',
     'attachment-menu',
+    'find-bar',
   ],
 ]
 
