@@ -82,6 +82,9 @@ export async function fetchImage(url: string): Promise<FetchedImage> {
   return { bytes, contentType: response.headers.get('content-type') ?? '' }
 }
 
+/** What a save the phone refused tells the user (the shell writes into Documents; old Androids may refuse). */
+export const SAVE_REFUSED_TEXT = 'Storage access error. Please check permissions in device settings.'
+
 /**
  * Save bytes as a download under a file name; the temporary object URL is released after
  * `releaseAfterMs`. In the shell the file is written to the phone's Documents instead (a web view
