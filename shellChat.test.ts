@@ -74,11 +74,14 @@ describe('a chat inside the shell', () => {
     const { requestChatReply } = await shellModules()
     const seen: string[] = []
     const result = await requestChatReply(request, new AbortController().signal, (text) => seen.push(text))
-    expect(result).toEqual({ text: REPLY, streamed: true })
+    expect(result).toEqual({ ok: true, text: REPLY, streamed: true, cut: false })
     expect(seen.length).toBeGreaterThan(5)
     // Each report grows the one before it.
     for (let i = 1; i < seen.length; i++) expect(seen[i]?.startsWith(seen[i - 1] ?? '')).toBe(true)
-    expect(logs.some((line) => line.includes('POST /api/chat model=llama-test provider=groq status=200'))).toBe(true)
+    const served = logs
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((l) => l.route === '/api/chat')
+    expect(served).toContainEqual(expect.objectContaining({ status: 200, provider: 'groq', model: 'llama-test' }))
   })
 
   it('lets the shell page read the stream: the answer names the web view origin', async () => {
@@ -121,6 +124,7 @@ describe('a chat inside the shell', () => {
     stop.abort()
     expect(isGenerationCancelled(await pending.catch((caught: unknown) => caught))).toBe(true)
     await expect.poll(() => fake.cancelledWhole, { timeout: 3000 }).toBe(before + 1)
-    await expect.poll(() => logs.some((line) => line.includes('failure=cancelled')), { timeout: 3000 }).toBe(true)
+    // The backend's request line says why it ended.
+    await expect.poll(() => logs.some((line) => line.includes('client-aborted')), { timeout: 3000 }).toBe(true)
   })
 })

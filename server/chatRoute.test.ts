@@ -252,18 +252,57 @@ describe('provider selection and fallback', () => {
   })
 })
 
+const QUICK_RETRIES = { PROVIDER_RETRIES: '2', PROVIDER_RETRY_BACKOFF_MS: '5' }
+
 describe('provider failures', () => {
   it.each([
-    ['a server error', 500],
-    ['a refused key', 401],
-    ['rate limiting', 429],
-  ])('answers 502 JSON for %s', async (_case, status) => {
+    ['a server error', 500, 3],
+    ['rate limiting', 429, 3],
+    ['a refused key', 401, 1],
+  ])('answers 502 JSON for %s after %#: retrying only what may pass', async (_case, status, calls) => {
     openAiLike.behaviour.status = status
-    const response = await postChat(appWith(providerEnv('groq')), validBody)
+    const response = await postChat(appWith({ ...providerEnv('groq'), ...QUICK_RETRIES }), validBody)
     expect(response.status).toBe(502)
     expect(await response.json()).toMatchObject({ error: expect.any(String), provider: 'groq' })
-    // No retries: one failed call is one upstream request.
-    expect(openAiLike.requests).toHaveLength(1)
+    expect(openAiLike.requests).toHaveLength(calls)
+  })
+
+  it('moves along the ring to the next provider when one stays busy, and says which one answered', async () => {
+    openAiLike.behaviour.status = 503
+    const logs: string[] = []
+    const app = appWith({ ...providerEnv('groq', 'gemini'), ...QUICK_RETRIES }, logs)
+    const response = await postChat(app, validBody)
+    expect(response.status).toBe(200)
+    expect(await response.json()).toMatchObject({ provider: 'gemini', model: 'gemini-test' })
+    expect([openAiLike.requests.length, gemini.requests.length]).toEqual([3, 1])
+    expect(JSON.parse(logs.at(-1)!)).toMatchObject({
+      status: 200,
+      provider: 'gemini',
+      tried: ['groq:AI_APICallError:503', 'groq:AI_APICallError:503', 'groq:AI_APICallError:503'],
+    })
+  })
+
+  it('retries a provider that recovers and keeps to the shared deadline', async () => {
+    openAiLike.behaviour.status = 429
+    const app = appWith({ ...providerEnv('groq', 'gemini'), PROVIDER_RETRIES: '5', PROVIDER_RETRY_BACKOFF_MS: '40' })
+    setTimeout(() => {
+      openAiLike.behaviour.status = 200
+    }, 60)
+    const response = await postChat(app, validBody)
+    expect(await response.json()).toMatchObject({ provider: 'groq' })
+    expect(gemini.requests).toHaveLength(0)
+
+    openAiLike.behaviour.status = 503
+    const started = Date.now()
+    const slow = appWith({
+      ...providerEnv('groq'),
+      CHAT_TIMEOUT_MS: '300',
+      PROVIDER_RETRIES: '10',
+      PROVIDER_RETRY_BACKOFF_MS: '100',
+    })
+    // Out of time either waiting for a pause (502, the last failure) or in an attempt (504): never past it.
+    expect([502, 504]).toContain((await postChat(slow, validBody)).status)
+    expect(Date.now() - started).toBeLessThan(1000)
   })
 
   it('answers 502 when the provider is unreachable', async () => {
@@ -281,7 +320,9 @@ describe('provider failures', () => {
     expect(response.status).toBe(504)
     expect(await response.json()).toMatchObject({ error: expect.any(String) })
     expect(Date.now() - started).toBeLessThan(2000)
-    expect(logs).toEqual([expect.stringMatching(/ provider=groq status=504 failure=timeout \d+ms$/)])
+    expect(logs.map((line) => JSON.parse(line))).toEqual([
+      expect.objectContaining({ provider: 'groq', status: 504, failure: 'timeout' }),
+    ])
   })
 
   it('treats an empty reply as a failure rather than an answer', async () => {
@@ -363,11 +404,25 @@ describe('request log', () => {
       expect(await failed.text()).not.toContain(KEYS.GROQ_API_KEY)
       expect((await postChat(app, { ...question, model: 'nope' })).status).toBe(400)
 
-      expect(logs).toEqual([
-        expect.stringMatching(/^\[backend\] POST \/api\/chat model=llama-test provider=groq status=200 \d+ms$/),
-        expect.stringMatching(/ model=llama-test provider=groq status=502 failure=AI_APICallError:401 \d+ms$/),
-        expect.stringMatching(/^\[backend\] POST \/api\/chat status=400 \d+ms$/),
+      const lines = logs.map((line) => JSON.parse(line))
+      const common = { requestId: expect.any(String), method: 'POST', route: '/api/chat', ms: expect.any(Number) }
+      expect(lines).toEqual([
+        { ...common, status: 200, user: expect.any(String), model: 'llama-test', provider: 'groq' },
+        {
+          ...common,
+          status: 502,
+          user: expect.any(String),
+          model: 'llama-test',
+          provider: 'groq',
+          failure: 'AI_APICallError:401',
+          tried: ['groq:AI_APICallError:401'],
+        },
+        { ...common, status: 400, user: expect.any(String) },
       ])
+      // The user is a hash that stays the same across requests, never the uid itself.
+      expect(new Set(lines.map((line) => line.user)).size).toBe(1)
+      expect(lines[0].user).not.toContain('user-1')
+      expect(new Set(lines.map((line) => line.requestId)).size).toBe(3)
       const everything = [...logs, ...consoleLines].join('\n')
       for (const secret of [...Object.values(KEYS), 'SECRET-PROMPT-TEXT', 'SECRET-MEMORY', 'SECRET-REPLY-TEXT']) {
         expect(everything).not.toContain(secret)

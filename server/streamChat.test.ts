@@ -156,7 +156,7 @@ describe('POST /api/chat as a stream from a provider', () => {
     const response = await post(appWith(groqEnv({ CHAT_TIMEOUT_MS: '150' }), logs), body)
     expect(response.status).toBe(status)
     expect(await response.json()).toMatchObject({ error: expect.any(String), provider: 'groq' })
-    expect(logs.at(-1)).toContain(`status=${status}`)
+    expect(JSON.parse(logs.at(-1)!)).toMatchObject({ status })
   })
 
   it('ends a reply the provider drops midway with an error event after the words that came', async () => {
@@ -167,7 +167,7 @@ describe('POST /api/chat as a stream from a provider', () => {
     expect(deltas(events)).toBe(firstChars(21))
     expect(events.at(-1)?.name).toBe('error')
     expect(events.some((event) => event.name === 'done')).toBe(false)
-    expect(logs.some((line) => line.includes('stream ended failure='))).toBe(true)
+    expect(logs.some((line) => line.includes('"failure":"stream-'))).toBe(true)
     expect(logs.join('\n')).not.toContain('Word1')
   })
 
@@ -178,7 +178,7 @@ describe('POST /api/chat as a stream from a provider', () => {
     const { events } = await readEvents(response)
     expect(deltas(events)).toBe(firstChars(14))
     expect(events.at(-1)?.name).toBe('error')
-    expect(logs.some((line) => line.includes('failure=timeout'))).toBe(true)
+    expect(logs.some((line) => line.includes('"failure":"stream-timeout"'))).toBe(true)
   })
 
   it('aborts the provider call when the caller stops reading', async () => {

@@ -106,9 +106,9 @@ export type OpenedStream =
   { kind: 'stream'; response: Response } | { kind: 'failed'; error: ProviderFailedError | ProviderTimeoutError }
 
 /**
- * Starts a streamed reply from one provider. `timeoutMs` bounds every wait: for the first words and
- * for each gap after them, so a long reply that keeps coming is never cut by it. The provider call is
- * aborted when `signal` (the caller's connection) goes or the caller stops reading.
+ * Starts a streamed reply from one provider. `timeoutMs` bounds the wait for the first words, and
+ * `gapTimeoutMs` each gap after them, so a long reply that keeps coming is never cut. The provider call
+ * is aborted when `signal` (the caller's connection) goes or the caller stops reading.
  */
 export async function openProviderStream(
   provider: ChatProvider,
@@ -116,16 +116,18 @@ export async function openProviderStream(
   timeoutMs: number,
   signal: AbortSignal,
   onEnd: StreamEnd,
+  gapTimeoutMs = timeoutMs,
 ): Promise<OpenedStream> {
   const controller = new AbortController()
   let timedOut = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  let wait = timeoutMs
   const arm = () => {
     clearTimeout(timer)
     timer = setTimeout(() => {
       timedOut = true
       controller.abort()
-    }, timeoutMs)
+    }, wait)
   }
   const hangUp = () => controller.abort()
   signal.addEventListener('abort', hangUp, { once: true })
@@ -158,7 +160,13 @@ export async function openProviderStream(
           return null
         }
         arm()
-        if (value.type === 'text-delta' && value.text) return value.text
+        if (value.type === 'text-delta' && value.text) {
+          if (wait !== gapTimeoutMs) {
+            wait = gapTimeoutMs
+            arm()
+          }
+          return value.text
+        }
         if (value.type === 'error') throw value.error
         if (value.type === 'abort') throw new ProviderFailedError('Aborted')
       }

@@ -14,9 +14,9 @@ import { loadHighlighter } from '../../src/display/highlighter'
 import { LivePreviewPanel } from '../../src/display/LivePreviewPanel'
 import { IncrementalMarkdown, MarkdownFullRender } from '../../src/display/MarkdownMessage'
 import { MessageBubble } from '../../src/display/MessageBubble'
-import { FALLBACK_TEXT, RATE_LIMITED_TEXT, SIGNED_OUT_TEXT } from '../../src/engine/backendClient'
 import { CHATS_KEY, createChatStore } from '../../src/engine/chatStore'
 import { PICTURE_KEPT_MARKER } from '../../src/engine/pictureMarker'
+import { FALLBACK_TEXT, RATE_LIMITED_TEXT, SIGNED_OUT_TEXT } from '../../src/engine/replyStatus'
 import type { ChatMessage, ChatSession } from '../../src/engine/types'
 import { collectGalleryImages } from '../../src/images/collectGalleryImages'
 import { ImageLightbox } from '../../src/images/ImageLightbox'
@@ -118,7 +118,70 @@ const stateMessages: ChatMessage[] = [
   { id: 7005, sender: 'ai', text: `A very long answer. ${'All work and no play makes a long reply. '.repeat(200)}` },
 ]
 
-const scenes: Record<string, ChatMessage[]> = { xss: xssMessages, cards: cardMessages, states: stateMessages }
+// Formulas and diagrams, drawn and refused, and ones built to run script or lead away.
+const richMessages: ChatMessage[] = [
+  {
+    id: 8001,
+    sender: 'ai',
+    versions: [
+      {
+        messages: [
+          { id: 8000, sender: 'user', text: 'Q' },
+          { id: 8001, sender: 'ai', text: 'An earlier answer' },
+        ],
+      },
+    ],
+    versionIndex: 1,
+    text: `Euler's identity $e^{i\\pi} + 1 = 0$ and \\(a^2 + b^2 = c^2\\). A coffee is $5 and a cake $10.
+
+$$
+\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2} \\qquad \\int_0^\\infty e^{-x^2}\\,dx = \\frac{\\sqrt{\\pi}}{2} \\qquad \\prod_{p\\ \\text{prime}} \\frac{1}{1-p^{-s}} = \\zeta(s) \\qquad x = \\frac{-b \\pm \\sqrt{b^2-4ac}}{2a}
+$$
+
+Broken: $\\frac{1}{$ stays as typed.
+
+${fence}mermaid
+graph TD
+  A[Ask] --> B{Maths?}
+  B -->|yes| C[Typeset]
+  B -->|no| D[Text]
+${fence}
+
+${fence}mermaid
+graph TD
+  this is -> not [a diagram
+${fence}`,
+  },
+  {
+    id: 8002,
+    sender: 'ai',
+    text: `${fence}mermaid
+%%{init: {"securityLevel": "loose"}}%%
+graph TD
+  A["<img src=x onerror=window.__xss='label'>"] --> B["<a href='https://example.com/out'>out</a>"]
+  B --> C["<script>window.__xss='script'</script>"]
+  click A call window.__xss('callback')
+  click B "javascript:window.__xss='href'"
+  click C "https://example.com/leave" _blank
+${fence}
+
+${fence}mermaid
+sequenceDiagram
+  Alice->>Bob: <img src=x onerror="window.__xss='seq'">
+  link Alice: Dashboard @ https://example.com/dash
+  link Bob: Evil @ javascript:window.__xss='seqlink'
+${fence}
+
+Maths probes: $\\href{javascript:window.__xss='tex'}{click}$ $\\url{https://example.com/u}$ $\\includegraphics{https://example.com/p.png}$ $\\htmlData{x=1}{y}$`,
+  },
+]
+
+const scenes: Record<string, ChatMessage[]> = {
+  xss: xssMessages,
+  cards: cardMessages,
+  states: stateMessages,
+  rich: richMessages,
+}
 
 function ChatScene() {
   const [messages, setMessages] = useState(scenes[params.get('scene') ?? ''] ?? defaultMessages)
@@ -146,6 +209,7 @@ function ChatScene() {
             }}
             onReportContent={setReport}
             onRetry={(id) => toast.neutral(`Retry ${id}`)}
+            onShowVersion={(id, index) => toast.neutral(`Version ${index} of ${id}`)}
             onAnimationComplete={(id) =>
               setMessages((list) => list.map((m) => (m.id === id ? { ...m, isNew: false } : m)))
             }

@@ -4,6 +4,7 @@ import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble
 import type { LiveText } from '../display/useLiveText'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
+import { ReplyAnnouncer } from './ReplyAnnouncer'
 import { useFindHighlight } from './useFindHighlight'
 import { useFocusedMessage } from './useFocusedMessage'
 import { useFollowLatest } from './useFollowLatest'
@@ -40,6 +41,8 @@ export interface MessageListProps {
   onRetryReply?: (messageId: number) => void
   /** Edit and resend on the last user message, offered while no reply is coming. */
   onEditMessage?: (messageId: number) => void
+  /** Another version of a regenerated or edited turn, offered while no reply is coming. */
+  onShowVersion?: (messageId: number, index: number) => void
   /** A message to bring into view and mark for a moment; a new object each time it is asked for. */
   focus?: MessageFocus | null
   /** Text the find bar looks for: marked wherever it shows. */
@@ -147,6 +150,8 @@ export function MessageList(props: MessageListProps) {
         ref={scroller}
         role="log"
         aria-label="Conversation"
+        // Not live: a reply is read out once, whole, by the announcer below, not piece by piece.
+        aria-live="off"
         aria-busy={isGenerating}
         onScroll={(event) => {
           const box = event.currentTarget
@@ -195,6 +200,7 @@ export function MessageList(props: MessageListProps) {
                     onAnimationComplete={props.onAnimationComplete}
                     onRetry={message.id === retryId ? props.onRetryReply : undefined}
                     onEdit={message.id === editId ? props.onEditMessage : undefined}
+                    onShowVersion={!isGenerating && message.versions ? props.onShowVersion : undefined}
                   />
                 )}
               </div>
@@ -202,6 +208,7 @@ export function MessageList(props: MessageListProps) {
           })}
         </div>
       </div>
+      <ReplyAnnouncer messages={messages} isGenerating={isGenerating} lang={props.lang} />
       {jumpShown && (
         <button
           type="button"

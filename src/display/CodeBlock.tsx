@@ -1,11 +1,14 @@
 import { Check, Copy, Play } from 'lucide-react'
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { copyText } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
+import { t } from '../ui/textCatalogue'
 import { codeText, highlightLanguage, isInlineCode, isPreviewable, languageTag } from './codeLanguage'
+import { DiagramBlock } from './DiagramBlock'
 import { hastToReact } from './hastToReact'
 import { useHighlighter } from './highlighter'
-import type { PreviewCode } from './markdownContext'
+import { LangContext, type PreviewCode } from './markdownContext'
+import { replyText } from './replyTexts'
 import './codeTheme.css'
 
 export interface CodeBlockProps {
@@ -34,6 +37,8 @@ export function CodeBlock({ inline, className, children, onPreviewCode, deferHig
       </code>
     )
   }
+  // A diagram is drawn once its block is complete; until then it is code like any other.
+  if (tag.toLowerCase() === 'mermaid' && !deferHighlight) return <DiagramBlock code={code} />
   return <FencedCode tag={tag} code={code} onPreviewCode={onPreviewCode} deferHighlight={deferHighlight} />
 }
 
@@ -51,6 +56,7 @@ function FencedCode({
   const [copied, setCopied] = useState(false)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
+  const lang = useContext(LangContext)
 
   const highlighter = useHighlighter(true)
   const language = highlightLanguage(tag)
@@ -82,7 +88,7 @@ function FencedCode({
               className="flex min-h-11 items-center gap-1.5 rounded-lg px-2.5 text-xs font-semibold text-(--code-accent) transition-colors hover:bg-(--code-line)"
             >
               <Play size={13} strokeWidth={2.2} aria-hidden />
-              Preview
+              {replyText(lang, 'preview')}
             </button>
           )}
           <button
@@ -95,7 +101,7 @@ function FencedCode({
             ) : (
               <Copy size={13} strokeWidth={1.6} aria-hidden />
             )}
-            {copied ? 'Copied!' : 'Copy Code'}
+            {copied ? t(lang, 'copied') : replyText(lang, 'copyCode')}
           </button>
         </div>
       </div>

@@ -13,6 +13,7 @@ import { MAX_TABLE_CELLS, MAX_TABLE_COLUMNS, remarkBoundTables } from './boundTa
 import { safeUrl } from './linkPolicy'
 import { markdownComponents } from './markdownComponents'
 import { ChunkContext } from './markdownContext'
+import { remarkMath } from './mathSyntax'
 
 /**
  * One processor for every render. Setting one up combines the GFM syntax extensions again, which cost
@@ -20,7 +21,7 @@ import { ChunkContext } from './markdownContext'
  */
 const processor = unified()
   .use(remarkParse)
-  .use([remarkGfm, remarkBoundTables])
+  .use([remarkGfm, remarkMath, remarkBoundTables])
   .use(remarkRehype, { allowDangerousHtml: true })
   .freeze()
 

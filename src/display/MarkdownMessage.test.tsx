@@ -5,6 +5,7 @@ import { canonicalHtml } from './canonicalHtml'
 import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { loadHighlighter } from './highlighter'
 import { MarkdownFullRender, MarkdownMessage } from './MarkdownMessage'
+import { loadTypesetter } from './mathLoader'
 
 function fullRenderHtml(text: string, streaming: boolean): string {
   const { container, unmount } = render(<MarkdownFullRender text={text} streaming={streaming} />)
@@ -68,7 +69,7 @@ describe('typewriter reveal', () => {
 
 describe('incremental rendering', () => {
   beforeAll(async () => {
-    await loadHighlighter()
+    await Promise.all([loadHighlighter(), loadTypesetter()])
   })
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
@@ -76,6 +77,21 @@ describe('incremental rendering', () => {
   it.each([
     ['a reply with every block kind that spans blank lines', TRICKY_REPLY],
     ['the long benchmark reply', longReply()],
+    [
+      'a reply with formulas, dollar amounts and emphasis around them',
+      [
+        'The **identity $e^{i\\pi} + 1 = 0$** links five constants, and \\(a_1 * b_1\\) is _one product_.',
+        '',
+        '$$',
+        '\\int_0^1 x^2 \\, dx = \\frac{1}{3}',
+        '$$',
+        '',
+        'A book costs $5 and a pen *costs $10* today; \\[ \\sum_{k=1}^{n} k \\] and $\\frac{1}{$ stay.',
+        '',
+        '- item with $x_1$ and **bold $y$**',
+        '- item two',
+      ].join('\n'),
+    ],
   ])(
     'looks exactly like a full render of the text so far, its open constructs closed, at every tick: %s',
     (_name, text) => {

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { FALLBACK_TEXT } from '../engine/backendClient'
 import { PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
-import { STOPPED_TEXT } from '../engine/sendPipeline'
+import { FALLBACK_TEXT, RATE_LIMITED_TEXT, SIGNED_OUT_TEXT, STOPPED_TEXT } from '../engine/replyStatus'
 import type { ChatMessage } from '../engine/types'
 import * as platform from '../platform/shareClipboardDownload'
 import { LONG_MESSAGE_CHARS, MessageBubble, type MessageBubbleProps, SHOW_MORE_TEXT } from './MessageBubble'
@@ -31,12 +30,17 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('MessageBubble', () => {
   it.each([
-    ['the fallback', FALLBACK_TEXT, true],
-    ['the stop text', STOPPED_TEXT, true],
-    ['a real answer', 'Here is your answer.', false],
-  ])('offers Retry under %s: %s', async (_label, text, offered) => {
+    ['the fallback', { text: FALLBACK_TEXT }, true],
+    ['the stop text', { text: STOPPED_TEXT }, true],
+    ['the sign-in notice', { text: SIGNED_OUT_TEXT }, true],
+    ['the rate-limit notice', { text: RATE_LIMITED_TEXT }, true],
+    ['a failure by its status', { text: SIGNED_OUT_TEXT, status: 'failed', error: { code: 'signed-out' } }, true],
+    ['a real answer', { text: 'Here is your answer.' }, false],
+    // An answer that quotes the app's notice is still an answer when its status says so.
+    ['an answer ending like a stop', { text: `Quoted:\n\n${STOPPED_TEXT}`, status: 'done' }, false],
+  ] as const)('offers Retry under %s: %s', async (_label, reply, offered) => {
     const onRetry = vi.fn()
-    show({ text, isNew: false }, { onRetry })
+    show({ ...reply, isNew: false }, { onRetry })
     const retry = screen.queryByRole('button', { name: 'Retry' })
     if (!offered) return expect(retry).toBeNull()
     await userEvent.click(retry as HTMLElement)
@@ -55,7 +59,7 @@ describe('MessageBubble', () => {
     expect(container.textContent).toContain('THE-END')
     expect(screen.queryByRole('button', { name: SHOW_MORE_TEXT })).toBeNull()
     if (sender === 'ai') {
-      await userEvent.click(screen.getByRole('button', { name: /copy/i }))
+      await userEvent.click(screen.getByRole('button', { name: 'Copy' }))
       expect(copy).toHaveBeenCalledWith(long)
     }
   })
@@ -139,23 +143,41 @@ describe('MessageBubble', () => {
     expect(container.textContent).toContain('.png) tail')
   })
 
-  it('reports the whole reply text and copies it with image tokens, showing "Copied!" for 2000 ms', async () => {
-    vi.useFakeTimers()
-    try {
-      const copy = vi.spyOn(platform, 'copyText').mockResolvedValue(false)
-      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
-      const text = 'Look ![a](https://x/a.png) **now**'
-      const { onReportContent } = show({ text }, { lang: 'hi' })
-      await user.click(screen.getByTitle('Report AI Response'))
-      expect(onReportContent).toHaveBeenCalledWith({ messageId: 7, contentSnippet: text })
-      await user.click(screen.getByRole('button', { name: 'कॉपी' }))
-      expect(copy).toHaveBeenCalledWith(text)
-      expect(screen.getByRole('button', { name: 'कॉपी किया!' })).toBeInTheDocument()
-      act(() => vi.advanceTimersByTime(2000))
-      expect(screen.getByRole('button', { name: 'कॉपी' })).toBeInTheDocument()
-    } finally {
-      vi.useRealTimers()
-    }
+  it.each([
+    ['en', 'Report AI Response', 'Copy', 'Copied!', 'Copy as Markdown'],
+    ['hi', 'AI के जवाब की रिपोर्ट करें', 'कॉपी', 'कॉपी किया!', 'मार्कडाउन के रूप में कॉपी करें'],
+  ] as const)(
+    'in %s: reports the whole reply, copies it as clean text or as its Markdown, showing the copied label for 2000 ms',
+    async (lang, reportTip, copyName, copiedName, markdownName) => {
+      vi.useFakeTimers()
+      try {
+        const copy = vi.spyOn(platform, 'copyText').mockResolvedValue(false)
+        const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+        const text = 'Look ![a fox](https://x/a.png) **now**, 2\\+2 \\: done'
+        const { onReportContent } = show({ text }, { lang })
+        await user.click(screen.getByTitle(reportTip))
+        expect(onReportContent).toHaveBeenCalledWith({ messageId: 7, contentSnippet: text })
+        await user.click(screen.getByRole('button', { name: copyName }))
+        expect(copy).toHaveBeenLastCalledWith('Look a fox now, 2+2 : done')
+        expect(screen.getByRole('button', { name: copiedName })).toBeInTheDocument()
+        act(() => vi.advanceTimersByTime(2000))
+        expect(screen.getByRole('button', { name: copyName })).toBeInTheDocument()
+        await user.click(screen.getByRole('button', { name: markdownName }))
+        expect(copy).toHaveBeenLastCalledWith(text)
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
+
+  it.each([
+    ['en', ['Regenerate', 'Report', 'Copy', 'Copy as Markdown', 'Copy Code']],
+    ['hi', ['फिर से बनाएं', 'रिपोर्ट करें', 'कॉपी', 'मार्कडाउन के रूप में कॉपी करें', 'कोड कॉपी करें']],
+  ] as const)('names every control of a reply in %s', (lang, names) => {
+    show({ text: 'Some code:\n\n```py\nprint(1)\nprint(2)\n```' }, { lang, onRetry: vi.fn() })
+    expect(
+      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent),
+    ).toEqual([names[4], names[0], names[1], names[2], names[3]])
   })
 
   it('types out a new reply and reports the message id when done', () => {
@@ -170,5 +192,49 @@ describe('MessageBubble', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the versions of a reply', () => {
+  const version = (text: string) => ({
+    messages: [
+      { id: 6, sender: 'user', text: 'Q' },
+      { id: 7, sender: 'ai', text },
+    ],
+  })
+
+  it.each([
+    ['en', 'Version 2 of 3', 'Previous version', 'Next version'],
+    ['hi', 'संस्करण 2 / 3', 'पिछला संस्करण', 'अगला संस्करण'],
+  ] as const)('in %s: shows "2/3" between named arrows that move one version', async (lang, group, previous, next) => {
+    const onShowVersion = vi.fn()
+    show({ text: 'Green', versions: [version('Red'), version('Blue')], versionIndex: 1 }, { lang, onShowVersion })
+    expect(screen.getByRole('group', { name: group })).toHaveTextContent('2/3')
+    await userEvent.click(screen.getByRole('button', { name: previous }))
+    await userEvent.click(screen.getByRole('button', { name: next }))
+    expect(onShowVersion.mock.calls).toEqual([
+      [7, 0],
+      [7, 2],
+    ])
+  })
+
+  it('stops the arrows at either end, and while a reply is coming', () => {
+    const { rerender } = show(
+      { text: 'Red', versions: [version('Green')], versionIndex: 0 },
+      { onShowVersion: vi.fn() },
+    )
+    expect(screen.getByRole('button', { name: 'Previous version' })).toBeDisabled()
+    expect(screen.getByRole('button', { name: 'Next version' })).toBeEnabled()
+    rerender(
+      <MessageBubble
+        msg={{ id: 7, sender: 'ai', text: 'Red', versions: [version('Green')], versionIndex: 0 }}
+        lang="en"
+        onOpenLightbox={vi.fn()}
+        onPreviewCode={vi.fn()}
+        onReportContent={vi.fn()}
+        onAnimationComplete={vi.fn()}
+      />,
+    )
+    expect(screen.getByRole('button', { name: 'Next version' })).toBeDisabled()
   })
 })

@@ -1,9 +1,8 @@
-import { Check, Copy, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
+import { Check, ChevronLeft, ChevronRight, Copy, FileCode, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { isFailedReply } from '../engine/failedReply'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
-import { STOPPED_TEXT } from '../engine/sendPipeline'
-import { CUT_OFF_NOTICE } from '../engine/streamChatRequest'
+import { replyText as composeReply, offersRetry, readReply } from '../engine/replyStatus'
+import { versionCount } from '../engine/replyVersions'
 import type { ChatMessage } from '../engine/types'
 import { GeneratedImageCard } from '../images/GeneratedImageCard'
 import { copyText } from '../platform/shareClipboardDownload'
@@ -11,7 +10,9 @@ import type { Lang } from '../state/preferences'
 import { t } from '../ui/textCatalogue'
 import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { MarkdownMessage } from './MarkdownMessage'
-import type { PreviewCode } from './markdownContext'
+import { LangContext, type PreviewCode } from './markdownContext'
+import { plainText } from './plainText'
+import { replyText } from './replyTexts'
 import type { ReportTarget } from './saveContentReport'
 import { segmentImageTokens } from './segmentImageTokens'
 import { ThinkingIndicator } from './ThinkingIndicator'
@@ -39,17 +40,20 @@ export interface MessageBubbleProps {
   onRetry?: (messageId: number) => void
   /** Given on the last user message when it may be edited and sent again. */
   onEdit?: (messageId: number) => void
+  /** Given on a reply with versions while they may be switched: show version `index` (from 0). */
+  onShowVersion?: (messageId: number, index: number) => void
 }
-
-const KEPT_PART_ENDINGS = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
 
 /**
  * A reply stopped or cut mid-stream keeps the words that came, which may end inside a construct:
  * it stays drawn as the reader saw it while it arrived, not with the raw marks.
  */
-function closeKeptPart(text: string): string {
-  const ending = KEPT_PART_ENDINGS.find((end) => text.endsWith(end) && text.length > end.length)
-  return ending ? closeOpenMarkdown(text.slice(0, -ending.length)) + ending : text
+function closeKeptPart(msg: ChatMessage, text: string): string {
+  const { status, words, notice } = readReply({ ...msg, text })
+  // A text cut short for length no longer ends with its notice: drawn as it stands.
+  if ((status !== 'stopped' && status !== 'cut') || words === '' || composeReply({ words, notice }) !== text)
+    return text
+  return composeReply({ words: closeOpenMarkdown(words), notice })
 }
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
@@ -64,6 +68,7 @@ export function MessageBubble({
   onAnimationComplete,
   onRetry,
   onEdit,
+  onShowVersion,
 }: MessageBubbleProps) {
   const [expanded, setExpanded] = useState(false)
   const fullText = useLiveText(streaming ? liveText : undefined, msg.id, msg.text ?? '')
@@ -90,7 +95,7 @@ export function MessageBubble({
     )
   }
 
-  const segments = segmentImageTokens(isAi ? closeKeptPart(text) : text)
+  const segments = segmentImageTokens(isAi ? closeKeptPart(msg, text) : text)
   const hasImageToken = segments.some((s) => s.kind === 'image')
   const keptNote = (key: string) => (
     <p key={key} className="mb-2 text-[13px] italic opacity-80">
@@ -153,12 +158,12 @@ export function MessageBubble({
         {onEdit && (
           <button
             type="button"
-            aria-label="Edit message"
+            aria-label={replyText(lang, 'editMessage')}
             className={`${actionClass} -mr-2`}
             onClick={() => onEdit(msg.id)}
           >
             <Pencil size={13} strokeWidth={1.6} aria-hidden />
-            Edit
+            {replyText(lang, 'edit')}
           </button>
         )}
       </div>
@@ -167,12 +172,18 @@ export function MessageBubble({
 
   return (
     <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word] sm:text-[15.5px]">
-      {body}
+      <LangContext.Provider value={lang}>{body}</LangContext.Provider>
       {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
       {!msg.imageUrl && !streaming && (
-        <ReplyActions msg={msg} lang={lang} onReportContent={onReportContent} onRetry={onRetry} />
+        <ReplyActions
+          msg={msg}
+          lang={lang}
+          onReportContent={onReportContent}
+          onRetry={onRetry}
+          onShowVersion={onShowVersion}
+        />
       )}
     </div>
   )
@@ -207,47 +218,116 @@ function ReplyActions({
   lang,
   onReportContent,
   onRetry,
+  onShowVersion,
 }: {
   msg: ChatMessage
   lang: Lang
   onReportContent: (target: ReportTarget) => void
   onRetry?: (messageId: number) => void
+  onShowVersion?: (messageId: number, index: number) => void
 }) {
-  const [copied, setCopied] = useState(false)
+  const [copied, setCopied] = useState<'text' | 'markdown' | null>(null)
   const timers = useRef<ReturnType<typeof setTimeout>[]>([])
   useEffect(() => () => timers.current.forEach(clearTimeout), [])
   const text = msg.text ?? ''
+  const copy = (kind: 'text' | 'markdown') => {
+    // Not awaited: the feedback shows whether or not the clipboard took it.
+    void copyText(kind === 'text' ? plainText(text) : text)
+    setCopied(kind)
+    timers.current.push(setTimeout(() => setCopied(null), 2000))
+  }
+  const retryName = replyText(lang, offersRetry(msg) ? 'retry' : 'regenerate')
+
+  const count = versionCount(msg)
 
   return (
-    <div className="-ml-2 flex items-center gap-1">
+    <div className="-ml-2 flex flex-wrap items-center gap-1">
+      {count && (
+        <VersionSwitcher
+          shown={count.shown}
+          total={count.total}
+          lang={lang}
+          onShow={onShowVersion && ((index) => onShowVersion(msg.id, index))}
+        />
+      )}
       {onRetry && (
         <button type="button" className={actionClass} onClick={() => onRetry(msg.id)}>
           <RotateCcw size={13} strokeWidth={1.6} aria-hidden />
-          {isFailedReply(text) ? 'Retry' : 'Regenerate'}
+          {retryName}
         </button>
       )}
       <button
         type="button"
-        title="Report AI Response"
+        title={replyText(lang, 'reportTip')}
         className={actionClass}
         onClick={() => onReportContent({ messageId: msg.id, contentSnippet: text })}
       >
         <Flag size={13} strokeWidth={1.6} aria-hidden />
-        Report
+        {replyText(lang, 'report')}
+      </button>
+      <button type="button" className={actionClass} onClick={() => copy('text')}>
+        {copied === 'text' ? (
+          <Check size={13} strokeWidth={2.2} aria-hidden />
+        ) : (
+          <Copy size={13} strokeWidth={1.6} aria-hidden />
+        )}
+        {t(lang, copied === 'text' ? 'copied' : 'copy')}
       </button>
       <button
         type="button"
+        aria-label={copied === 'markdown' ? t(lang, 'copied') : replyText(lang, 'copyMarkdown')}
+        title={replyText(lang, 'copyMarkdown')}
         className={actionClass}
-        onClick={() => {
-          // Not awaited: the feedback shows whether or not the clipboard took it.
-          void copyText(text)
-          setCopied(true)
-          timers.current.push(setTimeout(() => setCopied(false), 2000))
-        }}
+        onClick={() => copy('markdown')}
       >
-        {copied ? <Check size={13} strokeWidth={2.2} aria-hidden /> : <Copy size={13} strokeWidth={1.6} aria-hidden />}
-        {t(lang, copied ? 'copied' : 'copy')}
+        {copied === 'markdown' ? (
+          <Check size={13} strokeWidth={2.2} aria-hidden />
+        ) : (
+          <FileCode size={13} strokeWidth={1.6} aria-hidden />
+        )}
+        <span aria-hidden>MD</span>
       </button>
     </div>
+  )
+}
+
+/** "‹ 2/3 ›" under a reply answered more than once; the arrows stay off while a reply is coming. */
+function VersionSwitcher({
+  shown,
+  total,
+  lang,
+  onShow,
+}: {
+  shown: number
+  total: number
+  lang: Lang
+  onShow?: (index: number) => void
+}) {
+  const label = replyText(lang, 'versionOf').replace('{n}', String(shown)).replace('{total}', String(total))
+  const arrow = `${actionClass} min-w-11 justify-center px-0 disabled:opacity-40 disabled:hover:bg-transparent`
+  return (
+    <fieldset aria-label={label} className="m-0 flex items-center border-0 p-0">
+      <button
+        type="button"
+        aria-label={replyText(lang, 'previousVersion')}
+        disabled={!onShow || shown <= 1}
+        className={arrow}
+        onClick={() => onShow?.(shown - 2)}
+      >
+        <ChevronLeft size={15} strokeWidth={1.8} aria-hidden />
+      </button>
+      <span aria-hidden className="min-w-8 text-center text-xs font-medium text-ink-dim tabular-nums">
+        {shown}/{total}
+      </span>
+      <button
+        type="button"
+        aria-label={replyText(lang, 'nextVersion')}
+        disabled={!onShow || shown >= total}
+        className={arrow}
+        onClick={() => onShow?.(shown)}
+      >
+        <ChevronRight size={15} strokeWidth={1.8} aria-hidden />
+      </button>
+    </fieldset>
   )
 }

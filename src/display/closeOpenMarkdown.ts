@@ -5,6 +5,7 @@
  * yet), so every step already looks like finished text. Only the last block is touched: the blocks
  * before it are finished and nothing typed later changes them.
  */
+import { mathEndAt } from './mathSyntax'
 import { BlockSplitter } from './splitBlocks'
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/
@@ -93,6 +94,16 @@ function closeInline(text: string): string {
       if (ch === ')') stack.pop()
       i++
       continue
+    }
+    if (ch === '$' || ch === '\\') {
+      // A formula is read as it stands: marks in it open nothing, and one still open shows as typed.
+      const end = mathEndAt(text, i)
+      // "$5 and **more" is far more often money than a formula still arriving.
+      if (end === 'open' && !(ch === '$' && /[0-9]/.test(text[i + 1] ?? ''))) break
+      if (typeof end === 'number') {
+        i = end
+        continue
+      }
     }
     if (ch === '\\') {
       i += 2

@@ -3,6 +3,7 @@ import type { Element } from 'hast'
 import { type ReactNode, useContext } from 'react'
 import type { Components } from 'react-markdown'
 import { CodeBlock } from './CodeBlock'
+import { MathFormula } from './MathFormula'
 import { ChunkContext, InBlockContext, PreviewContext } from './markdownContext'
 
 /**
@@ -47,7 +48,21 @@ function Code({ node, className, children }: { node?: Element; className?: strin
   )
 }
 
+/** Only formulas become spans: raw HTML in a reply is text, so no other span reaches here. */
+function Span({ node, children }: { node?: Element; children?: ReactNode }) {
+  const kind = node?.properties?.dataMath
+  if (kind !== 'inline' && kind !== 'display') return <span>{children}</span>
+  return (
+    <MathFormula
+      tex={String(node?.properties?.dataTex ?? '')}
+      source={String(children ?? '')}
+      display={kind === 'display'}
+    />
+  )
+}
+
 export const markdownComponents: Components = {
+  span: Span,
   p: ({ children }) => <p className="my-2 leading-relaxed">{children}</p>,
   h1: ({ children }) => (
     <h1 className="mt-4 mb-2 border-b border-line pb-1.5 font-display text-2xl font-bold leading-tight">{children}</h1>

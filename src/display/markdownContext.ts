@@ -1,4 +1,5 @@
 import { createContext } from 'react'
+import type { Lang } from '../state/preferences'
 
 export type PreviewCode = (code: string, language: string) => void
 
@@ -19,3 +20,6 @@ export const InBlockContext = createContext(false)
 
 /** The Preview action of the message being shown, passed down to every code block. */
 export const PreviewContext = createContext<PreviewCode | undefined>(undefined)
+
+/** The interface language of the message, for the names of its code and diagram controls. */
+export const LangContext = createContext<Lang>('en')

@@ -2,15 +2,13 @@
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import * as toastModule from '../platform/toast'
-import { FALLBACK_TEXT } from './backendClient'
 import { CHATS_KEY, createChatStore } from './chatStore'
+import { FALLBACK_TEXT, GENERATION_FAILED_TEXT, STOPPED_TEXT } from './replyStatus'
 import {
   createSendPipeline,
-  GENERATION_FAILED_TEXT,
   initialPipelineState,
   type PipelineOptions,
   pipelineReducer,
-  STOPPED_TEXT,
   toHistory,
 } from './sendPipeline'
 import type { ChatSession } from './types'
@@ -281,7 +279,8 @@ describe('stop', () => {
 
   it('a reply that still arrives after Stop (the native transport cannot cancel) leaves the stop text', async () => {
     let deliver: (text: string) => void = () => {}
-    const uncancellable = () => new Promise<string>((resolve) => (deliver = resolve))
+    const uncancellable = () =>
+      new Promise<{ ok: true; text: string }>((resolve) => (deliver = (text) => resolve({ ok: true, text })))
     const pipeline = createSendPipeline(() => options, { store, now: () => clock, sendChatRequest: uncancellable })
     const done = pipeline.sendMessage({ text: 'question' })
     await tick()
@@ -385,6 +384,7 @@ describe('image requests', () => {
       imageUrl: expect.stringMatching(/\/prompt\/a%20red%20fort%20at%20dusk$/),
       imagePrompt: 'a red fort at dusk',
       aspectRatio: '9:16',
+      status: 'done',
     })
     expect(backend.requests).toEqual([])
     expect(options.onImageDone).toHaveBeenCalledTimes(1)
@@ -501,5 +501,110 @@ describe('retrying a failed reply', () => {
     expect(pipeline.getState().isGenerating).toBe(false)
     // The retried reply took the failed one's place: nothing of the failure is left in the list.
     expect(pipeline.getState().messages.some((m) => m.text === FALLBACK_TEXT)).toBe(false)
+  })
+})
+
+describe('versions of an answer', () => {
+  const texts = (pipeline: ReturnType<typeof makePipeline>) => pipeline.getState().messages.map((m) => m.text)
+  const replyOf = (pipeline: ReturnType<typeof makePipeline>, at = 1) => pipeline.getState().messages[at]
+
+  async function answer(run: Promise<unknown>, text: string) {
+    const index = backend.chats().length
+    await until(() => backend.chats().length === index + 1)
+    backend.reply(index, text)
+    await run
+    return index
+  }
+
+  it('keeps every regenerated reply, continues from the one shown and sends it as history', async () => {
+    const pipeline = makePipeline()
+    await answer(pipeline.sendMessage({ text: 'Name a colour' }), 'Red')
+    const replyId = replyOf(pipeline)?.id ?? 0
+    await answer(pipeline.retryReply(replyId), 'Green')
+    const third = await answer(pipeline.retryReply(replyId), 'Blue')
+    // Each regenerated request is the first one again: the earlier versions are not history.
+    expect(backend.chatBody(third).chatHistory).toEqual([])
+    expect(texts(pipeline)).toEqual(['Name a colour', 'Blue'])
+    expect(replyOf(pipeline)?.versionIndex).toBe(2)
+    expect(replyOf(pipeline)?.versions?.map((v) => v.messages.map((m) => m.text))).toEqual([
+      ['Name a colour', 'Red'],
+      ['Name a colour', 'Green'],
+    ])
+
+    pipeline.showVersion(replyId, 0)
+    expect(texts(pipeline)).toEqual(['Name a colour', 'Red'])
+    clock += 1000
+    const next = await answer(pipeline.sendMessage({ text: 'Another' }), 'Yellow')
+    expect(backend.chatBody(next).chatHistory).toEqual([
+      { role: 'user', content: 'Name a colour' },
+      { role: 'assistant', content: 'Red' },
+    ])
+
+    // Switching the earlier turn takes its continuation along, and brings it back with it.
+    pipeline.showVersion(replyId, 2)
+    expect(texts(pipeline)).toEqual(['Name a colour', 'Blue'])
+    pipeline.showVersion(replyId, 0)
+    expect(texts(pipeline)).toEqual(['Name a colour', 'Red', 'Another', 'Yellow'])
+    expect(replyOf(pipeline)?.versionIndex).toBe(0)
+
+    // Stored as today's build reads it: the shown version in the list, the others on its reply.
+    const [record] = storedChats()
+    expect(record?.messages.map((m) => m.text)).toEqual(['Name a colour', 'Red', 'Another', 'Yellow'])
+    const reopened = makePipeline()
+    reopened.openSession(record as ChatSession)
+    reopened.showVersion(replyId, 1)
+    expect(texts(reopened)).toEqual(['Name a colour', 'Green'])
+    expect(reopened.getState().messages.every((m) => m.isNew === false)).toBe(true)
+  })
+
+  it('keeps the question before an edit, with its replies, as a version of that turn, its photo stored once', async () => {
+    const pipeline = makePipeline()
+    const photo = `data:image/png;base64,${'A'.repeat(400)}`
+    await answer(
+      pipeline.sendMessage({
+        text: 'What is this?',
+        attachment: { name: 'p.png', type: 'image/png', base64: photo } as never,
+      }),
+      'A cat',
+    )
+    const original = pipeline.getState().messages[0]?.id ?? 0
+    clock += 1000
+    await answer(pipeline.sendMessage({ text: 'What breed is this?', replaceFrom: original }), 'A tabby')
+    expect(texts(pipeline)).toEqual(['What breed is this?', 'A tabby'])
+    expect(pipeline.getState().messages[0]?.userImageUrl).toBe(photo)
+    const version = replyOf(pipeline)?.versions?.[0]
+    expect(version?.messages.map((m) => m.text)).toEqual(['What is this?', 'A cat'])
+    expect(version?.messages[0]).not.toHaveProperty('userImageUrl')
+    expect(JSON.stringify(storedChats()).split(photo).length - 1).toBe(1)
+
+    const newReply = replyOf(pipeline)?.id ?? 0
+    pipeline.showVersion(newReply, 0)
+    expect(texts(pipeline)).toEqual(['What is this?', 'A cat'])
+    expect(pipeline.getState().messages[0]?.userImageUrl).toBe(photo)
+    expect(replyOf(pipeline)?.versions?.[0]?.messages.map((m) => m.text)).toEqual(['What breed is this?', 'A tabby'])
+  })
+
+  it('ignores a switch while a reply is coming, and versions it cannot read', async () => {
+    const pipeline = makePipeline()
+    await answer(pipeline.sendMessage({ text: 'Hi' }), 'Hello')
+    const replyId = replyOf(pipeline)?.id ?? 0
+    await answer(pipeline.retryReply(replyId), 'Hey')
+    const coming = pipeline.sendMessage({ text: 'More' })
+    pipeline.showVersion(replyId, 0)
+    expect(texts(pipeline)).toEqual(['Hi', 'Hey', 'More', ''])
+    await answer(coming, 'Sure')
+
+    const broken = makePipeline()
+    broken.openSession({
+      id: 's_1',
+      title: 't',
+      updatedAt: 1,
+      messages: [
+        { id: 1, sender: 'user', text: 'Q' },
+        { id: 2, sender: 'ai', text: 'A', versions: [{ messages: 'nonsense' }, null] as never, versionIndex: 7 },
+      ],
+    })
+    broken.showVersion(2, 0)
+    expect(texts(broken)).toEqual(['Q', 'A'])
   })
 })
