@@ -238,13 +238,10 @@ test('reloading while a reply streams in leaves it interrupted, not failed, with
   // The reply is arriving: its first words are on screen, its last line is not.
   await expect(conversation(page).getByText('Offline', { exact: false }).first()).toBeVisible()
   await expect(conversation(page).getByText(LAST_LINE, { exact: false })).toHaveCount(0)
+  // The reload comes back to the conversation it showed.
   await page.reload()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
-  expect(await storedReplies(page)).toEqual(['⚠️ Reply interrupted.'])
-
-  await openChat(page)
-  await openFromHistory(page, /Explain tides/)
   await expect(conversation(page).getByText('⚠️ Reply interrupted.')).toBeVisible()
+  expect(await storedReplies(page)).toEqual(['⚠️ Reply interrupted.'])
   await expect(conversation(page).getByText('meditation break', { exact: false })).toHaveCount(0)
   await conversation(page).getByRole('button', { name: 'Retry' }).click()
   await replyDone(page)
