@@ -12,6 +12,7 @@ import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
 import { chatStore } from '../engine/chatStore'
 import { matchingMessageIds } from '../engine/conversationSearch'
+import { buildPersonalization } from '../engine/personalization'
 import { DEFAULT_PERSONA } from '../engine/personas'
 import type { ChatMessage, ChatSession } from '../engine/types'
 import type { ScreenPoint } from '../history/types'
@@ -21,7 +22,7 @@ import { hasFinePointer } from '../platform/pointer'
 import { toast } from '../platform/toast'
 import { useAIMemory } from '../state/aiMemory'
 import { useOverlay } from '../state/overlayStack'
-import { usePreferences } from '../state/preferences'
+import { getPreferences, refreshPreferences, usePreferences } from '../state/preferences'
 import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
 import { ChatComposer, resetTextBox } from './ChatComposer'
@@ -41,6 +42,7 @@ import { useAttachmentPicker } from './useAttachmentPicker'
 import { useDraft } from './useDraft'
 import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
+import { useVoiceOutput } from './useVoiceOutput'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
@@ -65,11 +67,12 @@ export interface ChatScreenProps {
 export function ChatScreen(props: ChatScreenProps) {
   const { onNavigate } = props
   const { isLoggedIn, user } = useSession()
-  const { lang } = usePreferences()
+  const { lang, imageQuality } = usePreferences()
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)
-  const [model, setModel] = useState<ModelValue | string>(props.initialModel ?? 'auto')
+  // A new chat starts with the dashboard's default model; a chat the app comes back to, with its own.
+  const [model, setModel] = useState<ModelValue | string>(() => props.initialModel ?? getPreferences().defaultModel)
   const [webSearch, setWebSearch] = useState(props.initialWebSearch ?? false)
   const [modelSheetOpen, setModelSheetOpen] = useState(false)
   const [imageMode, setImageMode] = useState(false)
@@ -93,7 +96,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const inputRef = useRef(input)
   inputRef.current = input
 
-  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot, chatStore.getSnapshot)
+  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getVisibleSnapshot, chatStore.getVisibleSnapshot)
   const memory = useAIMemory()
 
   const voice = useVoiceInput({
@@ -104,15 +107,22 @@ export function ChatScreen(props: ChatScreenProps) {
     setDictatedText: setInput,
   })
 
+  const readAloud = useVoiceOutput()
+
   const pipeline = useSendPipeline({
     isLoggedIn,
     user,
     persona,
     model,
     webSearch,
+    imageQuality,
     getMemoryContext: memory.getFormattedMemoryContext,
+    getPersonalization: () => buildPersonalization(getPreferences()),
     onRequireLogin: () => setLoginDialogOpen(true),
+    onReplyDone: readAloud.onReplyDone,
     onSendStart: () => {
+      // Sending again silences the reply being read.
+      readAloud.stop()
       voice.stopListening()
       attachments.clear()
       setInput('')
@@ -151,7 +161,14 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const messagesRef = useRef(messages)
   messagesRef.current = messages
-  const onRetryReply = useCallback((id: number) => void pipeline.retryReply(id), [pipeline.retryReply])
+  const stopReading = readAloud.stop
+  const onRetryReply = useCallback(
+    (id: number) => {
+      stopReading()
+      void pipeline.retryReply(id)
+    },
+    [pipeline.retryReply, stopReading],
+  )
   const onShowVersion = useCallback(
     (id: number, index: number) => pipeline.showVersion(id, index),
     [pipeline.showVersion],
@@ -175,13 +192,16 @@ export function ChatScreen(props: ChatScreenProps) {
       setLoginDialogOpen(true)
       return
     }
-    if (isGenerating) pipeline.stopGeneration()
-    else void send()
+    if (isGenerating) {
+      readAloud.stop()
+      pipeline.stopGeneration()
+    } else void send()
   }
 
-  // Another page may have changed the stored list since the controller last read it.
+  // Another page may have changed the stored list (or the profile) since the controller last read it.
   useEffect(() => {
     chatStore.load()
+    refreshPreferences()
   }, [])
 
   // A new non-empty persona handed over by the controller becomes the active one.
@@ -200,12 +220,23 @@ export function ChatScreen(props: ChatScreenProps) {
     void sendRef.current(prompt)
   }, [props.initialPrompt])
 
+  // A conversation of an account that has just signed out is not left open for whoever comes next.
+  const startNewRef = useRef(pipeline.startNewSession)
+  startNewRef.current = pipeline.startNewSession
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the listed conversations is the trigger
+  useEffect(() => {
+    const id = pipeline.sessionId
+    // Both read now: the list this render drew may be older than a save made since.
+    if (chatStore.getVisibleSnapshot().some((s) => s.id === id)) return
+    if (chatStore.getSnapshot().some((s) => s.id === id)) startNewRef.current()
+  }, [sessions, pipeline.sessionId])
+
   // A conversation chosen in the diary opens on this arrival only.
   const openedInitial = useRef(false)
   useEffect(() => {
     if (openedInitial.current || !props.initialSessionId) return
     openedInitial.current = true
-    const session = chatStore.getSnapshot().find((s) => s.id === props.initialSessionId)
+    const session = chatStore.getVisibleSnapshot().find((s) => s.id === props.initialSessionId)
     if (!session) return
     pipeline.openSession(session)
     const messageId = props.initialMessageId
@@ -324,6 +355,8 @@ export function ChatScreen(props: ChatScreenProps) {
             onRetryReply={onRetryReply}
             onShowVersion={onShowVersion}
             onEditMessage={onEditMessage}
+            onSpeak={readAloud.available ? readAloud.toggle : undefined}
+            speakingId={readAloud.speakingId}
             focus={focus}
             findQuery={find.isOpen ? find.query : ''}
           />

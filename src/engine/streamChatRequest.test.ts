@@ -124,7 +124,7 @@ describe('a streamed reply', () => {
     expect(result).toEqual(c.result)
     if (c.result.ok) {
       expect(seen.at(-1)).toBe('Hello there')
-      expect(totals).toEqual([45000 + 3])
+      expect(totals).toEqual([3])
     } else {
       expect(totals).toEqual([])
     }
@@ -148,7 +148,7 @@ describe('a streamed reply', () => {
     expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBeNull()
     stream.push(event('done', {}))
     expect(await pending).toEqual({ ok: true, text: '**Offline**', streamed: true, cut: false })
-    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(String(45000 + 3))
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe('3')
   })
 
   it('Stop mid-stream rejects with the cancellation error and aborts the request', async () => {
