@@ -231,17 +231,23 @@ export function ChatScreen(props: ChatScreenProps) {
     if (chatStore.getSnapshot().some((s) => s.id === id)) startNewRef.current()
   }, [sessions, pipeline.sessionId])
 
-  // A conversation chosen in the diary opens on this arrival only.
+  // A conversation chosen in the diary, or the one the app comes back to, opens on this arrival only.
+  // An account's conversation shows only once the account is known, which after a reload may come a
+  // moment after this screen: the list is watched until it shows, unless a new chat was begun meanwhile.
   const openedInitial = useRef(false)
   useEffect(() => {
     if (openedInitial.current || !props.initialSessionId) return
-    openedInitial.current = true
-    const session = chatStore.getVisibleSnapshot().find((s) => s.id === props.initialSessionId)
+    if (messagesRef.current.length > 0) {
+      openedInitial.current = true
+      return
+    }
+    const session = sessions.find((s) => s.id === props.initialSessionId)
     if (!session) return
+    openedInitial.current = true
     pipeline.openSession(session)
     const messageId = props.initialMessageId
     if (typeof messageId === 'number') setFocus({ id: messageId })
-  }, [props.initialSessionId, props.initialMessageId, pipeline.openSession])
+  }, [props.initialSessionId, props.initialMessageId, pipeline.openSession, sessions])
 
   const find = useFind(messages, setFocus)
   // A find belongs to the conversation it was started in.
