@@ -52,10 +52,14 @@ async function openHistory(page: Page) {
   await expect(page.getByRole('dialog', { name: 'Recent Chats' })).toBeVisible()
 }
 
-/** A reload comes back to the chat screen it left; its history drawer is opened again. */
+/** A reload comes back to the screen it left (home or the chat); then the chat's history drawer. */
 async function reloadToHistory(page: Page) {
   await page.reload()
-  await page.getByRole('button', { name: 'Open Chat History' }).click()
+  const history = page.getByRole('button', { name: 'Open Chat History' })
+  const newChat = page.getByRole('button', { name: 'Start New Chat' }).first()
+  await expect(history.or(newChat)).toBeVisible()
+  if (!(await history.isVisible())) await newChat.click()
+  await history.click()
   await expect(page.getByRole('dialog', { name: 'Recent Chats' })).toBeVisible()
 }
 
