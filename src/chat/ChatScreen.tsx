@@ -18,7 +18,7 @@ import type { ChatMessage, ChatSession } from '../engine/types'
 import type { ScreenPoint } from '../history/types'
 import { collectGalleryImages } from '../images/collectGalleryImages'
 import { ImageLightbox } from '../images/ImageLightbox'
-import { hasFinePointer } from '../platform/pointer'
+import { hasFinePointer, lastInputWasKeyboard } from '../platform/pointer'
 import { toast } from '../platform/toast'
 import { useAIMemory } from '../state/aiMemory'
 import { useOverlay } from '../state/overlayStack'
@@ -60,6 +60,8 @@ export interface ChatScreenProps {
   initialWebSearch?: boolean
   savedPrompts: SavedPrompt[]
   onAddSavedPrompt: (content: string, title?: string) => void
+  /** An edit, a delete or its undo in the vault. */
+  onUpdateSavedPrompts?: (change: (list: SavedPrompt[]) => SavedPrompt[]) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
   onRequireLogin: () => void
 }
@@ -153,10 +155,11 @@ export function ChatScreen(props: ChatScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of session is the trigger
   useEffect(() => setEditingId(null), [pipeline.sessionId])
 
-  // With a keyboard at hand the user can start typing at once; on a phone that would pop the
-  // on-screen keyboard over the conversation, so touch devices are left alone.
+  // With a keyboard at hand the user can start typing at once: on a device with a mouse, or
+  // whenever the chat was opened by a key. A tap on a phone would pop the on-screen keyboard
+  // over the conversation, so a chat opened by touch is left alone.
   useEffect(() => {
-    if (hasFinePointer()) textBox.current?.focus()
+    if (hasFinePointer() || lastInputWasKeyboard()) textBox.current?.focus()
   }, [])
 
   const messagesRef = useRef(messages)
@@ -386,6 +389,7 @@ export function ChatScreen(props: ChatScreenProps) {
             onPickFiles={attachments.pick}
             selectedModel={model}
             onOpenModelSheet={() => setModelSheetOpen(true)}
+            webSearch={webSearch}
             listening={voice.listening}
             voiceSupported={voice.supported}
             onToggleVoice={() => void voice.toggleVoiceInput()}
@@ -428,6 +432,7 @@ export function ChatScreen(props: ChatScreenProps) {
           setTimeout(() => textBox.current?.focus(), 0)
         }}
         onAddPrompt={props.onAddSavedPrompt}
+        onUpdatePrompts={props.onUpdateSavedPrompts}
         currentInputText={input}
       />
       {lightboxIndex !== null && (

@@ -1,8 +1,10 @@
 import { Flag, ImageIcon, ImageOff, MoreHorizontal, RotateCcw, Sparkles, SquareArrowOutUpRight } from 'lucide-react'
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import type { ReportTarget } from '../display/saveContentReport'
+import { useHoldPress } from '../ui/useHoldPress'
 import { ImageOptionsSheet } from './ImageOptionsSheet'
 import { copyImageUrl, downloadCardImage, openImageOutside, shareImage } from './imageActions'
+import { isOfflineDemoPicture } from './imageUrls'
 
 export interface GeneratedImageCardProps {
   url: string
@@ -12,18 +14,21 @@ export interface GeneratedImageCardProps {
   onReportContent: (target: ReportTarget) => void
 }
 
-const LONG_PRESS_MS = 500
-
 /** The CSS aspect ratio of "16:9" or "9:16"; anything else reads as 16:9. */
 function ratioOf(aspectRatio: string | undefined): string {
   return aspectRatio === '9:16' ? '9 / 16' : '16 / 9'
 }
 
-export function AiBadge() {
+const OFFLINE_PICTURE_NOTE = 'Offline demo'
+
+/** The mark on every picture the app shows; one from the local image service also says it is an offline demo. */
+export function AiBadge({ url }: { url: string }) {
+  const offline = isOfflineDemoPicture(url)
   return (
     <span className="pointer-events-none flex shrink-0 items-center gap-1 rounded-full whitespace-nowrap bg-black/55 px-2 py-0.5 font-mono text-[10px] font-semibold tracking-wide text-white backdrop-blur-sm">
       <Sparkles size={11} strokeWidth={2.2} aria-hidden />
-      AI-generated
+      <span>AI-generated</span>
+      {offline && <span className="text-amber-200">· {OFFLINE_PICTURE_NOTE}</span>}
     </span>
   )
 }
@@ -40,28 +45,11 @@ export function GeneratedImageCard({
   const [failed, setFailed] = useState(false)
   const [sheetOpen, setSheetOpen] = useState(false)
   const [attempt, setAttempt] = useState(0)
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  const longPressed = useRef(false)
-
-  const cancelPress = () => {
-    if (pressTimer.current) clearTimeout(pressTimer.current)
-    pressTimer.current = null
-  }
-  useEffect(
-    () => () => {
-      if (pressTimer.current) clearTimeout(pressTimer.current)
-    },
-    [],
+  const press = useHoldPress(
+    () => onOpenLightbox(url),
+    () => setSheetOpen(true),
+    { mouse: true, buzz: false },
   )
-
-  const startPress = () => {
-    longPressed.current = false
-    cancelPress()
-    pressTimer.current = setTimeout(() => {
-      longPressed.current = true
-      setSheetOpen(true)
-    }, LONG_PRESS_MS)
-  }
 
   const report = () => onReportContent({ imageUrl: url, contentSnippet: alt })
   const closeSheet = () => setSheetOpen(false)
@@ -114,27 +102,7 @@ export function GeneratedImageCard({
           // A token may carry an empty alt ("![](url)"); the control still needs a name.
           aria-label={alt || 'AI Generated Image'}
           tabIndex={loading ? -1 : 0}
-          onTouchStart={startPress}
-          onMouseDown={startPress}
-          onTouchMove={cancelPress}
-          onMouseUp={cancelPress}
-          onMouseLeave={cancelPress}
-          onTouchEnd={(event) => {
-            cancelPress()
-            // Keep the browser from turning a long press into a click that would open the lightbox.
-            if (longPressed.current) event.preventDefault()
-          }}
-          onClick={() => {
-            if (longPressed.current) {
-              longPressed.current = false
-              return
-            }
-            onOpenLightbox(url)
-          }}
-          onContextMenu={(event) => {
-            event.preventDefault()
-            setSheetOpen(true)
-          }}
+          {...press}
           className={
             loading
               ? 'pointer-events-none absolute inset-0 opacity-0'
@@ -157,7 +125,7 @@ export function GeneratedImageCard({
         </button>
         {!loading && (
           <span className="absolute top-2 left-2">
-            <AiBadge />
+            <AiBadge url={url} />
           </span>
         )}
       </div>
