@@ -28,6 +28,23 @@ const historyTurn = z.object({
     .max(CHAT_LIMITS.historyTurn, `each chatHistory turn must be at most ${CHAT_LIMITS.historyTurn} characters`),
 })
 
+/**
+ * Which reply a streamed request writes: the conversation's id and the reply message's id, as the app
+ * stores them. With both, the backend runs the reply as a job the app can come back to.
+ */
+const replyIds = {
+  conversationId: z
+    .string()
+    .regex(/^[\w.-]{1,128}$/, 'conversationId must be 1 to 128 letters, digits, "_", "." or "-"')
+    .optional(),
+  messageId: z
+    .union([
+      z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+      z.string().regex(/^[\w.-]{1,128}$/, 'messageId must be 1 to 128 letters, digits, "_", "." or "-"'),
+    ])
+    .optional(),
+}
+
 export const chatRequestSchema = z.object({
   userMessage: z
     .string()
@@ -44,6 +61,13 @@ export const chatRequestSchema = z.object({
   chatHistory: z
     .array(historyTurn)
     .max(CHAT_LIMITS.historyTurns, `chatHistory must have at most ${CHAT_LIMITS.historyTurns} turns`),
+  ...replyIds,
+})
+
+/** The body of the calls that come back to a running reply (follow it again, or stop it). */
+export const replyJobRequestSchema = z.object({
+  conversationId: replyIds.conversationId.unwrap(),
+  messageId: replyIds.messageId.unwrap(),
 })
 
 export type ChatRequest = z.infer<typeof chatRequestSchema>
