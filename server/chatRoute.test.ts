@@ -356,8 +356,10 @@ describe('offline demo model', () => {
     expect(reply.text).toContain('| Web search | on |')
     expect(reply.text).toMatch(/\| Memory context \| sent/)
     expect(reply.text).toContain('| History turns | 2 |')
-    // The quote is the user's question (not the search wrapper) with its Markdown and HTML neutralised.
-    expect(reply.text).toContain('What is \\*\\*Article 14\\*\\* \\<script\\>alert\\(1\\)\\<\\/script\\>\\?')
+    // The quote is the user's question (not the search wrapper) with its Markdown, HTML and maths
+    // neutralised: a backslash before a parenthesis or bracket would open a formula in the app.
+    expect(reply.text).toContain('What is \\*\\*Article 14\\*\\* \\<script\\>alert&#40;1&#41;\\<\\/script\\>\\?')
+    expect(reply.text).not.toMatch(/\\[([]/)
     expect(reply.text).not.toContain('[Source 1]')
   })
 

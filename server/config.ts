@@ -2,7 +2,7 @@
  * The backend's settings, read once from the environment. Everything secret stays in this object on the
  * server: nothing here is logged, and only the Firebase web config is ever sent to a browser.
  */
-
+import { DEFAULT_PROVIDER_MODELS } from '../shared/modelCatalogue.ts'
 import { type LiveUpdateRelease, liveUpdateRelease } from './liveUpdate.ts'
 import { DEFAULT_JOB_TIMES } from './replyJobs.ts'
 
@@ -78,11 +78,8 @@ const DEFAULT_PROVIDER_RETRY = { retries: 2, backoffMs: 300 } as const
 // About 6,000 tokens: the recent conversation, without sending a whole long history on every turn.
 const DEFAULT_HISTORY_BUDGET_CHARS = 24_000
 
-const DEFAULT_MODELS = {
-  groq: 'llama-3.1-8b-instant',
-  gemini: 'gemini-2.5-flash',
-  openrouter: 'openrouter/auto',
-} as const
+/** The app labels each model value by these defaults (`shared/modelCatalogue.ts`). */
+const DEFAULT_MODELS = DEFAULT_PROVIDER_MODELS
 
 const DEFAULT_CHAT_TIMEOUT_MS = 30_000
 

@@ -11,13 +11,16 @@ const QUOTE_LIMIT = 120
 // The device wraps a web-searched question in the results; the user's own words follow this marker.
 const WEB_WRAP_MARKER = "answer the user's query comprehensively and accurately: "
 
-const PUNCTUATION = '\\`*_{}[]()<>#+-.!|~"\'&:;=^$%@?,/'
+const PUNCTUATION = '\\`*_{}<>#+-.!|~"\'&:;=^$%@?,/'
 const ESCAPED = new Uint8Array(128)
 for (const mark of PUNCTUATION) ESCAPED[mark.charCodeAt(0)] = 1
+// Brackets and parentheses become character references instead: "\(" and "\[" open a formula in
+// the app's replies, so a quoted "(see: x)" escaped with a backslash would be typeset as maths.
+const REFERENCES: Record<number, string> = { 40: '&#40;', 41: '&#41;', 91: '&#91;', 93: '&#93;' }
 
 /**
- * Backslash-escapes every ASCII punctuation mark so the user's text renders as literal text, not
- * Markdown or HTML. A loop, not a global replace with a pattern: this runs on every offline answer,
+ * Escapes every ASCII punctuation mark so the user's text renders as literal text, not Markdown,
+ * HTML or maths. A loop, not a global replace with a pattern: this runs on every offline answer,
  * and the replace alone was about 2 % of /api/chat's CPU under load.
  */
 function escapeMarkdown(text: string): string {
@@ -25,9 +28,13 @@ function escapeMarkdown(text: string): string {
   let from = 0
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i)
-    if (code < 128 && ESCAPED[code] === 1) {
+    if (code >= 128) continue
+    if (ESCAPED[code] === 1) {
       escaped += `${text.slice(from, i)}\\`
       from = i
+    } else if (REFERENCES[code] !== undefined) {
+      escaped += text.slice(from, i) + REFERENCES[code]
+      from = i + 1
     }
   }
   return escaped + text.slice(from)

@@ -45,6 +45,7 @@ const store = vi.hoisted(() => {
         return () => listeners.delete(l)
       },
       getSnapshot: () => list,
+      onStorageFull: () => () => {},
       load: vi.fn(),
       clear: vi.fn(() => {
         list = []
@@ -69,6 +70,7 @@ vi.mock('./conversationSeam', () => ({
   chatStore: store.chatStore,
   fetchChatSessionsOrNull: store.fetch,
   clearChatSessions: store.clearCloud,
+  STORAGE_FULL_TEXT: 'Storage is full',
 }))
 
 /* Counts the draws of the loading screen, which otherwise is the real one. */

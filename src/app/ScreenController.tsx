@@ -28,7 +28,7 @@ import {
   useSession,
 } from '../state/session'
 import { AuthGuard } from './AuthGuard'
-import { chatStore, clearChatSessions } from './conversationSeam'
+import { chatStore, clearChatSessions, STORAGE_FULL_TEXT } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
 import { guardRequest, plain } from './navigation'
 import { loadSavedPrompts, storeSavedPrompts, withSavedPrompt } from './savedPrompts'
@@ -135,6 +135,7 @@ export function ScreenController() {
       onAppEvent('orvelia_profile_updated', syncProfile),
       onExternalChange(syncProfile),
       onChatsCleared(() => chatStore.clear()),
+      chatStore.onStorageFull(() => toast.error(STORAGE_FULL_TEXT)),
       onAppEvent('orvelia:go-home', (event) => {
         if (latestScreen.current === 'home') return
         event.cancelled = true

@@ -5,7 +5,7 @@
  */
 import type { ChatSession } from '../engine/types'
 
-export { chatStore } from '../engine/chatStore'
+export { chatStore, STORAGE_FULL_TEXT } from '../engine/chatStore'
 
 const cloudChats = () => import('../account/cloudChats')
 

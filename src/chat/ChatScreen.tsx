@@ -10,17 +10,16 @@ import { PromptVaultDialog } from '../display/PromptVaultDialog'
 import type { SavedPrompt } from '../display/promptVault'
 import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
-import { useAIMemory } from '../engine/aiMemory'
 import { chatStore } from '../engine/chatStore'
 import { matchingMessageIds } from '../engine/conversationSearch'
 import { DEFAULT_PERSONA } from '../engine/personas'
 import type { ChatMessage, ChatSession } from '../engine/types'
-import { useSendPipeline } from '../engine/useSendPipeline'
 import type { ScreenPoint } from '../history/types'
 import { collectGalleryImages } from '../images/collectGalleryImages'
 import { ImageLightbox } from '../images/ImageLightbox'
 import { hasFinePointer } from '../platform/pointer'
 import { toast } from '../platform/toast'
+import { useAIMemory } from '../state/aiMemory'
 import { useOverlay } from '../state/overlayStack'
 import { usePreferences } from '../state/preferences'
 import { useSession } from '../state/session'
@@ -36,8 +35,10 @@ import { LoginDialog } from './LoginDialog'
 import { type MessageFocus, MessageList } from './MessageList'
 import { ModelSheet } from './ModelSheet'
 import { PersonaBar } from './PersonaBar'
+import { searchToasts } from './searchToasts'
 import { useAttachmentPicker } from './useAttachmentPicker'
 import { useDraft } from './useDraft'
+import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
@@ -115,6 +116,7 @@ export function ChatScreen(props: ChatScreenProps) {
       resetTextBox(textBox.current)
     },
     onImageDone: () => setImageMode(false),
+    searchReporter: searchToasts,
   })
   const { messages, isGenerating } = pipeline
   useDraft({ sessionId: pipeline.sessionId, firstMessageText: messages[0]?.text, email: user.email, input, setInput })

@@ -2,11 +2,12 @@ import { Check, Globe, X } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
 import type { ModelValue } from '../../shared/chatContract'
-import { modelNote, useCapabilities } from '../engine/capabilities'
+import { modelNote } from '../engine/capabilities'
 import { MODEL_OPTIONS } from '../engine/modelOptions'
 import { toast } from '../platform/toast'
 import { Overlay } from '../ui/Overlay'
 import { closesOnRelease, dragOffsetAfterMove, SPRING_BACK } from './sheetDrag'
+import { useCapabilities } from './useCapabilities'
 
 export interface ModelSheetProps {
   open: boolean

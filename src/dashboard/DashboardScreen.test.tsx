@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { AI_MEMORY_KEY } from '../engine/aiMemory'
 import { toast } from '../platform/toast'
+import { AI_MEMORY_KEY } from '../state/aiMemory'
 import { setIsLoggedIn, setUser } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { CLEAR_CONFIRM_TEXT, clearErrors, DashboardScreen, type DashboardScreenProps } from './DashboardScreen'
@@ -155,7 +155,7 @@ describe('preferences', () => {
       within(choice)
         .getAllByRole('option')
         .map((o) => o.textContent),
-    ).toEqual(['✨ Smart Auto-Router', '⚡ Groq (Llama 3.1)', '🧠 Gemini 1.5 Pro', '🌐 OpenRouter Network'])
+    ).toEqual(['✨ Smart Auto-Router', '⚡ Groq (Llama 3.1)', '🧠 Gemini 2.5 Flash', '🌐 OpenRouter Network'])
     await user.selectOptions(choice, 'gemini')
     expect(localStorage.getItem('orvelia_default_model')).toBe('gemini')
     expect(toast.success).toHaveBeenCalledWith('Default AI Model set to: GEMINI')

@@ -5,10 +5,10 @@
  */
 import { BarChart3, ChevronDown, Cpu, Loader2, LogOut, ShieldCheck, Trash2, UserRound } from 'lucide-react'
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
-import { useAIMemory } from '../engine/aiMemory'
 import { DATA_RETENTION_KEY } from '../engine/chatStore'
 import { setItem } from '../platform/localStore'
 import { actionErrors, toast } from '../platform/toast'
+import { useAIMemory } from '../state/aiMemory'
 import { useSession } from '../state/session'
 import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { ScreenHeader } from '../ui/ScreenHeader'

@@ -5,6 +5,7 @@
  */
 
 import type { ModelValue } from '../../shared/chatContract'
+import { MODEL_OPTIONS } from '../../shared/modelCatalogue'
 import { readTokenUsage } from '../engine/backendClient'
 import { CHATS_KEY, DATA_RETENTION_KEY } from '../engine/chatStore'
 import { getItem } from '../platform/localStore'
@@ -20,12 +21,10 @@ export const LANGUAGE_CHOICES = [
   'Tamil',
 ] as const
 
-export const MODEL_CHOICES: readonly { value: ModelValue; label: string }[] = [
-  { value: 'auto', label: '✨ Smart Auto-Router' },
-  { value: 'groq', label: '⚡ Groq (Llama 3.1)' },
-  { value: 'gemini', label: '🧠 Gemini 1.5 Pro' },
-  { value: 'openrouter', label: '🌐 OpenRouter Network' },
-]
+export const MODEL_CHOICES: readonly { value: ModelValue; label: string }[] = MODEL_OPTIONS.map((option) => ({
+  value: option.value,
+  label: option.dashboardLabel,
+}))
 
 export interface DashboardStats {
   conversations: number

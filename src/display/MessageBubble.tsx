@@ -1,10 +1,8 @@
 import { Check, ChevronLeft, ChevronRight, Copy, FileCode, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { isFailedReply } from '../engine/failedReply'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
+import { replyText as composeReply, offersRetry, readReply } from '../engine/replyStatus'
 import { versionCount } from '../engine/replyVersions'
-import { STOPPED_TEXT } from '../engine/sendPipeline'
-import { CUT_OFF_NOTICE } from '../engine/streamChatRequest'
 import type { ChatMessage } from '../engine/types'
 import { GeneratedImageCard } from '../images/GeneratedImageCard'
 import { copyText } from '../platform/shareClipboardDownload'
@@ -46,15 +44,16 @@ export interface MessageBubbleProps {
   onShowVersion?: (messageId: number, index: number) => void
 }
 
-const KEPT_PART_ENDINGS = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
-
 /**
  * A reply stopped or cut mid-stream keeps the words that came, which may end inside a construct:
  * it stays drawn as the reader saw it while it arrived, not with the raw marks.
  */
-function closeKeptPart(text: string): string {
-  const ending = KEPT_PART_ENDINGS.find((end) => text.endsWith(end) && text.length > end.length)
-  return ending ? closeOpenMarkdown(text.slice(0, -ending.length)) + ending : text
+function closeKeptPart(msg: ChatMessage, text: string): string {
+  const { status, words, notice } = readReply({ ...msg, text })
+  // A text cut short for length no longer ends with its notice: drawn as it stands.
+  if ((status !== 'stopped' && status !== 'cut') || words === '' || composeReply({ words, notice }) !== text)
+    return text
+  return composeReply({ words: closeOpenMarkdown(words), notice })
 }
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
@@ -96,7 +95,7 @@ export function MessageBubble({
     )
   }
 
-  const segments = segmentImageTokens(isAi ? closeKeptPart(text) : text)
+  const segments = segmentImageTokens(isAi ? closeKeptPart(msg, text) : text)
   const hasImageToken = segments.some((s) => s.kind === 'image')
   const keptNote = (key: string) => (
     <p key={key} className="mb-2 text-[13px] italic opacity-80">
@@ -237,7 +236,7 @@ function ReplyActions({
     setCopied(kind)
     timers.current.push(setTimeout(() => setCopied(null), 2000))
   }
-  const retryName = replyText(lang, isFailedReply(text) ? 'retry' : 'regenerate')
+  const retryName = replyText(lang, offersRetry(msg) ? 'retry' : 'regenerate')
 
   const count = versionCount(msg)
 

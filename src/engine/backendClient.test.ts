@@ -2,15 +2,7 @@
 
 import * as bridge from '../platform/nativeBridge'
 import { onAppEvent } from '../state/appEvents'
-import {
-  addTokenUsage,
-  CHAT_CLIENT_TIMEOUT_MS,
-  FALLBACK_TEXT,
-  RATE_LIMITED_TEXT,
-  SIGNED_OUT_TEXT,
-  sendChatRequest,
-  TOKEN_USAGE_KEY,
-} from './backendClient'
+import { addTokenUsage, CHAT_CLIENT_TIMEOUT_MS, sendChatRequest, TOKEN_USAGE_KEY } from './backendClient'
 
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => false),
@@ -57,7 +49,7 @@ describe('sendChatRequest over the web', () => {
 
   it('posts the request to /api/chat on the same origin and returns the text', async () => {
     fetchSpy.mockResolvedValue(reply(JSON.stringify({ text: 'Hello Mira', extra: 1 })))
-    await expect(send()).resolves.toBe('Hello Mira')
+    await expect(send()).resolves.toEqual({ ok: true, text: 'Hello Mira' })
     const [url, init] = fetchSpy.mock.calls[0] as [string, RequestInit]
     expect(url).toBe('/api/chat')
     expect(init.method).toBe('POST')
@@ -84,15 +76,16 @@ describe('sendChatRequest over the web', () => {
   })
 
   it.each([
-    ['a 400 status', () => reply('{"text":"no"}', { status: 400 })],
-    ['a 500 status', () => reply('{"text":"no"}', { status: 500 })],
-    ['an empty text', () => reply('{"text":""}')],
-    ['a missing text', () => reply('{"answer":"x"}')],
-    ['bad JSON', () => reply('<html>')],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('answers %s with the fallback text and adds no tokens', async (_label, answer) => {
+    ['a 400 status', () => reply('{"text":"no"}', { status: 400 }), 'provider'],
+    ['a 500 status', () => reply('{"text":"no"}', { status: 500 }), 'provider'],
+    ['an empty text', () => reply('{"text":""}'), 'provider'],
+    ['a missing text', () => reply('{"answer":"x"}'), 'provider'],
+    ['bad JSON', () => reply('<html>'), 'provider'],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+    ['the browser ending the request', () => Promise.reject(new DOMException('gone', 'AbortError')), 'aborted'],
+  ])('answers %s as a failure (%s) and adds no tokens', async (_label, answer, code) => {
     fetchSpy.mockImplementation(answer as () => Promise<Response>)
-    await expect(send()).resolves.toBe(FALLBACK_TEXT)
+    await expect(send()).resolves.toEqual({ ok: false, code })
     expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBeNull()
   })
 
@@ -116,12 +109,14 @@ describe('sendChatRequest over the web', () => {
   })
 
   it.each([
-    [401, SIGNED_OUT_TEXT, 2],
-    [429, RATE_LIMITED_TEXT, 1],
-    [502, FALLBACK_TEXT, 1],
-  ])('answers HTTP %i with its own text (%s)', async (status, text, calls) => {
+    [401, 'signed-out', 2],
+    [429, 'rate-limited', 1],
+    [502, 'provider', 1],
+    [503, 'busy', 1],
+    [504, 'timeout', 1],
+  ])('answers HTTP %i as its own failure (%s)', async (status, code, calls) => {
     fetchSpy.mockImplementation(async () => reply('{"error":"x"}', { status }))
-    await expect(send()).resolves.toBe(text)
+    await expect(send()).resolves.toEqual({ ok: false, code })
     expect(fetchSpy).toHaveBeenCalledTimes(calls)
   })
 
@@ -129,7 +124,7 @@ describe('sendChatRequest over the web', () => {
     fetchSpy.mockResolvedValueOnce(reply('{"error":"expired"}', { status: 401 }))
     fetchSpy.mockResolvedValueOnce(reply(JSON.stringify({ text: 'Welcome back' })))
     tokens.mockImplementation(async (force) => (force ? 'fresh-token' : 'stale-token'))
-    await expect(send()).resolves.toBe('Welcome back')
+    await expect(send()).resolves.toEqual({ ok: true, text: 'Welcome back' })
     const second = fetchSpy.mock.calls[1]?.[1] as RequestInit
     expect(second.headers).toMatchObject({ Authorization: 'Bearer fresh-token' })
     tokens.mockImplementation(async () => 'id-token-1')
@@ -144,15 +139,15 @@ describe('sendChatRequest over the web', () => {
             (init as RequestInit).signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError'))),
           ),
       )
-      let settled: string | undefined
-      const pending = send().then((text) => {
-        settled = text
+      let settled: unknown
+      const pending = send().then((result) => {
+        settled = result
       })
       await vi.advanceTimersByTimeAsync(30_000)
       expect(settled).toBeUndefined()
       await vi.advanceTimersByTimeAsync(CHAT_CLIENT_TIMEOUT_MS - 30_000)
       await pending
-      expect(settled).toBe(FALLBACK_TEXT)
+      expect(settled).toEqual({ ok: false, code: 'timeout' })
     } finally {
       vi.useRealTimers()
     }
@@ -184,24 +179,24 @@ describe('sendChatRequest in the native shell', () => {
   it('uses the shell transport against the backend origin and accepts an already parsed body', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
     native.nativeHttpRequest.mockResolvedValue({ status: 200, data: { text: 'native hello' } })
-    await expect(send()).resolves.toBe('native hello')
+    await expect(send()).resolves.toEqual({ ok: true, text: 'native hello' })
     const request = native.nativeHttpRequest.mock.calls[0]?.[0]
     expect(request?.url).toMatch(/^https:\/\/.+\/api\/chat$/)
     expect(request?.data).toMatchObject({ userMessage: 'Hi there', webSearch: false })
     expect(fetchSpy).not.toHaveBeenCalled()
   })
 
-  it('treats a native error status as a normal answer (fallback), without retrying on the web', async () => {
+  it('treats a native error status as a normal answer (a failure), without retrying on the web', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
     native.nativeHttpRequest.mockResolvedValue({ status: 502, data: '{"error":"bad gateway"}' })
-    await expect(send()).resolves.toBe(FALLBACK_TEXT)
+    await expect(send()).resolves.toEqual({ ok: false, code: 'provider' })
     expect(fetchSpy).not.toHaveBeenCalled()
   })
 
   it('retries once through the web transport when the shell request throws', async () => {
     native.nativeHttpRequest.mockRejectedValue(new Error('plugin missing'))
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply('{"text":"via web"}'))
-    await expect(send()).resolves.toBe('via web')
+    await expect(send()).resolves.toEqual({ ok: true, text: 'via web' })
     expect(fetchSpy).toHaveBeenCalledTimes(1)
     expect(String(fetchSpy.mock.calls[0]?.[0])).toMatch(/\/api\/chat$/)
   })

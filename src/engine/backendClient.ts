@@ -1,6 +1,7 @@
 /**
  * The one call to the app's backend for a text reply, and the token counter it feeds. Every
- * failure but a cancellation comes back as the fallback text, so the chat never shows a raw error.
+ * failure but a cancellation comes back as a result naming what went wrong; what the user reads for
+ * it is the reply's business (`replyStatus`), so the chat never shows a raw error.
  */
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
@@ -8,15 +9,36 @@ import { backendBase, nativeOrWebRequest } from '../platform/http'
 import { getItem, setItem } from '../platform/localStore'
 import { STORED_KEYS } from '../platform/storedKeys'
 import { sendAppEvent } from '../state/appEvents'
+import type { ReplyErrorCode } from './replyStatus'
 
-export const FALLBACK_TEXT =
-  '⚠️ Orvelia! I am currently taking a quick meditation break to handle heavy traffic. Please give me a few seconds and try asking your question again! 🙏'
+/** Why no reply came back (a Stop is not one of these: it rejects with the cancellation error). */
+export type ChatFailureCode = Extract<
+  ReplyErrorCode,
+  'signed-out' | 'rate-limited' | 'busy' | 'provider' | 'timeout' | 'network' | 'aborted'
+>
 
-/** The backend did not recognise the sign-in (missing, expired, revoked). */
-export const SIGNED_OUT_TEXT = '🔒 Your sign-in has expired. Please sign in again to keep chatting.'
-/** The backend's request budget for this user or network is used up for now. */
-export const RATE_LIMITED_TEXT =
-  '⏳ You are sending messages faster than I can keep up. Please wait a minute and try again.'
+/** What one call to the backend brought: the reply's text, or why there is none. */
+export type ChatReply = { ok: true; text: string } | { ok: false; code: ChatFailureCode }
+
+/** The failure a status the backend answered with stands for. */
+export function failureForStatus(status: number): ChatFailureCode {
+  if (status === 401) return 'signed-out'
+  if (status === 429) return 'rate-limited'
+  if (status === 503) return 'busy'
+  if (status === 504) return 'timeout'
+  return 'provider'
+}
+
+/**
+ * The failure a request that threw stands for, when the caller did not stop it: our own deadline, the
+ * browser ending the request (the page going away), or the network.
+ */
+export function failureForThrow(error: unknown, deadlinePassed: boolean): ChatFailureCode {
+  if (deadlinePassed) return 'timeout'
+  // A body that is not the JSON it should be: the backend answered, badly.
+  if (error instanceof SyntaxError) return 'provider'
+  return (error as { name?: unknown } | null)?.name === 'AbortError' ? 'aborted' : 'network'
+}
 
 /**
  * The backend gives a provider 30 s (`CHAT_TIMEOUT_MS`) and then answers 504; waiting a little longer
@@ -74,13 +96,21 @@ export async function backendHeaders(forceRefresh = false): Promise<Record<strin
 }
 
 /** A signal that fires on the caller's Stop or after `ms`, whichever comes first. */
-function withTimeout(signal: AbortSignal | undefined, ms: number): { signal: AbortSignal; done: () => void } {
+function withTimeout(
+  signal: AbortSignal | undefined,
+  ms: number,
+): { signal: AbortSignal; done: () => void; passed: () => boolean } {
   const controller = new AbortController()
   const stop = () => controller.abort()
-  const timer = setTimeout(stop, ms)
+  let passed = false
+  const timer = setTimeout(() => {
+    passed = true
+    stop()
+  }, ms)
   signal?.addEventListener('abort', stop, { once: true })
   return {
     signal: controller.signal,
+    passed: () => passed,
     done: () => {
       clearTimeout(timer)
       signal?.removeEventListener('abort', stop)
@@ -94,10 +124,10 @@ export function estimateTokens(text: string): number {
 }
 
 /**
- * Ask the backend for a reply. Resolves to the reply text or the fallback text; rejects only with
- * the cancellation error, when `signal` is raised before or during the web request.
+ * Ask the backend for a reply. Resolves to the reply text or the failure; rejects only with the
+ * cancellation error, when `signal` is raised before or during the web request.
  */
-export async function sendChatRequest(request: ChatRequest, signal?: AbortSignal): Promise<string> {
+export async function sendChatRequest(request: ChatRequest, signal?: AbortSignal): Promise<ChatReply> {
   if (signal?.aborted) throw new GenerationCancelledError()
   const target = `${backendBase()}/api/chat`
   // biome-ignore lint/suspicious/noConsole: one line per request names model, search and history size, never the words.
@@ -119,21 +149,19 @@ export async function sendChatRequest(request: ChatRequest, signal?: AbortSignal
     if (result.status === 401 && !signal?.aborted) result = await post(true)
     if (!result.ok) {
       console.warn(`[AI Engine] Server returned status ${result.status}`)
-      if (result.status === 401) return SIGNED_OUT_TEXT
-      if (result.status === 429) return RATE_LIMITED_TEXT
-      return FALLBACK_TEXT
+      return { ok: false, code: failureForStatus(result.status) }
     }
     const reply: unknown = await result.json()
     const text = reply && typeof reply === 'object' ? (reply as { text?: unknown }).text : undefined
     if (typeof text === 'string' && text !== '') {
       addTokenUsage(estimateTokens(text))
-      return text
+      return { ok: true, text }
     }
-    return FALLBACK_TEXT
+    return { ok: false, code: 'provider' }
   } catch (error) {
     if (signal?.aborted) throw new GenerationCancelledError()
     console.error('[AI Engine] Error calling serverless endpoint:', error)
-    return FALLBACK_TEXT
+    return { ok: false, code: failureForThrow(error, deadline.passed()) }
   } finally {
     deadline.done()
   }

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
 import {
   autoTitle,
@@ -8,12 +7,9 @@ import {
   type ChatStore,
   createChatStore,
   MAX_STORED_SESSIONS,
-  STORAGE_FULL_TEXT,
   UNSETTLED_HOLD_MS,
 } from './chatStore'
 import type { ChatMessage, ChatSession } from './types'
-
-vi.mock('../platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn(), neutral: vi.fn() } }))
 
 const cloud = {
   saveChatSession: vi.fn(async (_uid: string, _session: ChatSession) => true),
@@ -190,6 +186,8 @@ describe('ownership, failed cloud writes and a full device', () => {
       if (value.length > 400) throw new DOMException('full', 'QuotaExceededError')
       realSetItem.call(this, key, value)
     })
+    const toldFull = vi.fn()
+    store.onStorageFull(toldFull)
     for (let n = 1; n <= 6; n++) {
       store.saveConversation(`s_${n}`, [user(n, `message number ${n} `.repeat(3))])
       store.flush()
@@ -200,8 +198,7 @@ describe('ownership, failed cloud writes and a full device', () => {
     expect(kept.length).toBeGreaterThan(0)
     expect(kept.length).toBeLessThan(6)
     expect(kept[0]).toBe('s_6')
-    expect(toast.error).toHaveBeenCalledTimes(1)
-    expect(toast.error).toHaveBeenCalledWith(STORAGE_FULL_TEXT)
+    expect(toldFull).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -19,10 +19,10 @@
 import { getItem, getJSONList, removeItem, setItem } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
 import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
-import { toast } from '../platform/toast'
 import { onChatsCleared } from '../state/appEvents'
 import { type MergeCount, mergeImportedConversations } from './accountArchive'
 import { mergeConversations } from './mergeConversations'
+import { isPendingReply } from './replyStatus'
 import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
@@ -87,8 +87,7 @@ function cloudRetentionEnabled(): boolean {
 /** A reply still on its way: the placeholder the send pipeline puts in until the answer arrives. */
 function awaitingReply(messages: readonly ChatMessage[]): boolean {
   const last = messages[messages.length - 1]
-  if (last?.sender !== 'ai') return false
-  return Boolean(last.isImageLoading) || (last.isNew === true && last.text === '')
+  return last !== undefined && isPendingReply(last)
 }
 
 /**
@@ -165,6 +164,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   let sessions: ChatSession[] = []
   let loaded = false
   let toldStorageFull = false
+  const storageFullListeners = new Set<() => void>()
   /** Conversations whose last cloud write failed, by id, with the account they belong to. */
   const unsent = new Map<string, string>()
   const listeners = new Set<Listener>()
@@ -211,7 +211,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   function writeList(list: readonly ChatSession[]) {
     if (!storeList(list) && !toldStorageFull) {
       toldStorageFull = true
-      toast.error(STORAGE_FULL_TEXT)
+      for (const listener of [...storageFullListeners]) listener()
     }
   }
 
@@ -328,6 +328,14 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   }
 
   const store = {
+    /** Hears (once) that the device could not store the whole list: the shell tells the user. */
+    onStorageFull(listener: () => void): () => void {
+      storageFullListeners.add(listener)
+      return () => {
+        storageFullListeners.delete(listener)
+      }
+    },
+
     subscribe(listener: Listener): () => void {
       ensureLoaded()
       listeners.add(listener)

@@ -4,7 +4,6 @@
  */
 
 import { backendBase, webFetch } from '../platform/http'
-import { toast } from '../platform/toast'
 import { backendHeaders } from './backendClient'
 
 export interface SearchResult {
@@ -35,11 +34,17 @@ export function wrapPromptWithSearch(context: string, messageText: string): stri
 }
 
 /**
- * Search the web for the user's trimmed message text. Resolves to the formatted context, empty
- * when nothing usable came back; the outcome replaces the loading toast. Never rejects.
+ * How a search went, for the screen to tell the user: `searching` first, then one of the others.
+ * `refused`: the search service answered with an error status; `failed`: no usable answer came.
  */
-export async function searchWeb(query: string): Promise<string> {
-  const id = toast.loading('Searching the web for latest info...')
+export type SearchProgress = 'searching' | 'found' | 'none' | 'refused' | 'failed'
+
+/**
+ * Search the web for the user's trimmed message text. Resolves to the formatted context, empty
+ * when nothing usable came back; `report` hears how it goes. Never rejects.
+ */
+export async function searchWeb(query: string, report: (progress: SearchProgress) => void = () => {}): Promise<string> {
+  report('searching')
   try {
     const response = await webFetch(`${backendBase()}/api/search`, {
       method: 'POST',
@@ -47,20 +52,20 @@ export async function searchWeb(query: string): Promise<string> {
       body: JSON.stringify({ query, search_depth: 'basic' }),
     })
     if (!response.ok) {
-      toast.error('Web search request failed.', { id })
+      report('refused')
       return ''
     }
     const body = (await response.json()) as { results?: unknown } | null
     const results = Array.isArray(body?.results) ? (body.results as Partial<SearchResult>[]) : []
     if (results.length === 0) {
-      toast.error('No web search results found.', { id })
+      report('none')
       return ''
     }
-    toast.success('Web search results retrieved!', { id })
+    report('found')
     return formatSearchResults(results)
   } catch (error) {
     console.warn('Tavily web search error:', error)
-    toast.error('Web search failed.', { id })
+    report('failed')
     return ''
   }
 }

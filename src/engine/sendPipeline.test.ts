@@ -2,15 +2,13 @@
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import * as toastModule from '../platform/toast'
-import { FALLBACK_TEXT } from './backendClient'
 import { CHATS_KEY, createChatStore } from './chatStore'
+import { FALLBACK_TEXT, GENERATION_FAILED_TEXT, STOPPED_TEXT } from './replyStatus'
 import {
   createSendPipeline,
-  GENERATION_FAILED_TEXT,
   initialPipelineState,
   type PipelineOptions,
   pipelineReducer,
-  STOPPED_TEXT,
   toHistory,
 } from './sendPipeline'
 import type { ChatSession } from './types'
@@ -281,7 +279,8 @@ describe('stop', () => {
 
   it('a reply that still arrives after Stop (the native transport cannot cancel) leaves the stop text', async () => {
     let deliver: (text: string) => void = () => {}
-    const uncancellable = () => new Promise<string>((resolve) => (deliver = resolve))
+    const uncancellable = () =>
+      new Promise<{ ok: true; text: string }>((resolve) => (deliver = (text) => resolve({ ok: true, text })))
     const pipeline = createSendPipeline(() => options, { store, now: () => clock, sendChatRequest: uncancellable })
     const done = pipeline.sendMessage({ text: 'question' })
     await tick()
@@ -385,6 +384,7 @@ describe('image requests', () => {
       imageUrl: expect.stringMatching(/\/prompt\/a%20red%20fort%20at%20dusk$/),
       imagePrompt: 'a red fort at dusk',
       aspectRatio: '9:16',
+      status: 'done',
     })
     expect(backend.requests).toEqual([])
     expect(options.onImageDone).toHaveBeenCalledTimes(1)

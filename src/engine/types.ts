@@ -1,4 +1,5 @@
 /** Conversation records, with the field names exactly as stored on the device and in the cloud. */
+import type { ReplyError, ReplyStatus } from '../../shared/replyState'
 
 type Sender = 'user' | 'ai'
 
@@ -22,6 +23,10 @@ export interface ChatMessage {
   versions?: TurnVersion[]
   /** Where the shown version sits among all versions of its turn, from 0; the others keep their order around it. */
   versionIndex?: number
+  /** AI messages: the reply's state (absent on replies stored before it was kept; see `replyStatus`). */
+  status?: ReplyStatus
+  /** AI messages that failed: why. */
+  error?: ReplyError
 }
 
 /**

@@ -41,7 +41,7 @@ export const STORED_KEYS = {
   legacyMessages: local('messages', 'engine/chatStore', 'clear', 'deletion'),
   dataRetention: local('orvelia_data_retention', 'dashboard', 'deletion'),
   defaultModel: local('orvelia_default_model', 'dashboard', 'deletion'),
-  aiMemory: local('orvelia_ai_memory', 'engine/aiMemory', 'deletion'),
+  aiMemory: local('orvelia_ai_memory', 'state/aiMemory', 'deletion'),
   tokenUsage: local('orvelia_token_usage', 'engine/backendClient', 'deletion'),
   savedPrompts: local('orvelia_saved_prompts', 'app/savedPrompts', 'deletion'),
   legacySavedPrompts: local('saved_prompts', 'account/deletion', 'deletion'),
