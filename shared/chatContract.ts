@@ -59,3 +59,9 @@ export const REFUSAL_CODES = {
   /** 400: a field of the request is longer than the backend takes. */
   tooLong: 'too-long',
 } as const
+
+/**
+ * What a conversation or message id must look like for the backend to run its reply as a job the app
+ * can come back to (the chat request's `conversationId` and `messageId`).
+ */
+export const REPLY_ID_PATTERN = /^[\w.-]{1,128}$/

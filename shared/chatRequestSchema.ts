@@ -3,7 +3,7 @@
  * its request type from it (a type-only import, so the validator stays out of the app's bundle).
  */
 import { z } from 'zod'
-import { MODEL_CHOICES, PERSONA_IDS } from './chatContract.ts'
+import { MODEL_CHOICES, PERSONA_IDS, REPLY_ID_PATTERN } from './chatContract.ts'
 
 // Only inline image data is accepted. A remote URL here would make the server (or the AI SDK on its
 // behalf) fetch whatever address a caller chooses.
@@ -35,12 +35,12 @@ const historyTurn = z.object({
 const replyIds = {
   conversationId: z
     .string()
-    .regex(/^[\w.-]{1,128}$/, 'conversationId must be 1 to 128 letters, digits, "_", "." or "-"')
+    .regex(REPLY_ID_PATTERN, 'conversationId must be 1 to 128 letters, digits, "_", "." or "-"')
     .optional(),
   messageId: z
     .union([
       z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
-      z.string().regex(/^[\w.-]{1,128}$/, 'messageId must be 1 to 128 letters, digits, "_", "." or "-"'),
+      z.string().regex(REPLY_ID_PATTERN, 'messageId must be 1 to 128 letters, digits, "_", "." or "-"'),
     ])
     .optional(),
 }

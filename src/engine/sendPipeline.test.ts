@@ -150,6 +150,9 @@ describe('what is sent', () => {
       webSearch: false,
       memoryContext: 'User prefers a calm tone.',
       chatHistory: [],
+      // The reply's names, so the app can come back to it while the backend writes it.
+      conversationId: pipeline.getState().sessionId,
+      messageId: 1_700_000_000_001,
     })
     backend.reply(0, 'Here you go.')
     expect(await first).toBe('text')

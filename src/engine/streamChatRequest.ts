@@ -17,6 +17,7 @@ import {
   GenerationCancelledError,
   sendChatRequest,
 } from './backendClient'
+import { isFollowable } from './followReply'
 import { readReplyStream } from './readReplyStream'
 
 /**
@@ -109,8 +110,9 @@ export async function requestChatReply(
     if (signal.aborted) throw new GenerationCancelledError()
     if (result.end !== 'done') console.warn(`[AI Engine] The reply stream ended early (${result.end})`)
     if (result.text.trim() === '') return { ok: false, code: silent ? 'timeout' : 'provider' }
-    // Counted once, when the reply has ended, as the whole-reply path does.
-    addTokenUsage(estimateTokens(result.text))
+    // Counted once, when the reply has ended, as the whole-reply path does. A named reply that broke
+    // goes on being written on the backend: whoever follows it to its end counts it.
+    if (result.end === 'done' || !isFollowable(request)) addTokenUsage(estimateTokens(result.text))
     return { ok: true, text: result.text, streamed: true, cut: result.end !== 'done' }
   } catch (error) {
     if (signal.aborted) throw new GenerationCancelledError()

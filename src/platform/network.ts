@@ -7,3 +7,8 @@ export function onConnectionRestored(listener: () => void): () => void {
   }
   return () => globalThis.removeEventListener?.('online', listener)
 }
+
+/** Whether the browser believes it is online (true when it cannot say). */
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' || navigator.onLine
+}
