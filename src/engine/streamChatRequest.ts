@@ -7,6 +7,7 @@
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, webFetch } from '../platform/http'
 import { isNativePlatform } from '../platform/nativeBridge'
+import { onBackInForeground } from '../platform/network'
 import {
   addTokenUsage,
   backendHeaders,
@@ -25,6 +26,13 @@ import { readReplyStream } from './readReplyStream'
  * the connection is dead rather than slow.
  */
 const STREAM_IDLE_TIMEOUT_MS = 45_000
+
+/**
+ * Back from the background with no piece for this long, a named reply's connection is taken for dead
+ * (a phone that slept may keep a socket that no longer carries anything): it is followed again at once
+ * instead of after the idle timeout.
+ */
+const STALE_ON_RETURN_MS = 5_000
 
 export type ReplyResult =
   | {
@@ -65,7 +73,16 @@ export async function requestChatReply(
   signal.addEventListener('abort', onStop, { once: true })
   let timer: ReturnType<typeof setTimeout> | undefined
   let silent = false
+  let lastPiece = Date.now()
+  const stopWatching = isFollowable(request)
+    ? onBackInForeground(() => {
+        if (Date.now() - lastPiece < STALE_ON_RETURN_MS) return
+        silent = true
+        controller.abort()
+      })
+    : () => {}
   const arm = () => {
+    lastPiece = Date.now()
     clearTimeout(timer)
     timer = setTimeout(() => {
       silent = true
@@ -121,6 +138,7 @@ export async function requestChatReply(
     return { ok: false, code: failureForThrow(error, silent) }
   } finally {
     clearTimeout(timer)
+    stopWatching()
     signal.removeEventListener('abort', onStop)
   }
 }
