@@ -28,7 +28,7 @@ import {
   useSession,
 } from '../state/session'
 import { AuthGuard } from './AuthGuard'
-import { chatStore, clearChatSessions, STORAGE_FULL_TEXT } from './conversationSeam'
+import { chatStore, clearChatSessions, STORAGE_FULL_TEXT, tooLongForCloudText } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
 import { guardRequest, plain } from './navigation'
 import { loadSavedPrompts, storeSavedPrompts, withSavedPrompt } from './savedPrompts'
@@ -73,7 +73,7 @@ export function ScreenController() {
   const [request, setRequest] = useState<NavRequest>({ screen: 'home' })
   const [hubPersona, setHubPersona] = useState('default')
   const currentScreen = request.screen
-  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)
+  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getVisibleSnapshot)
   const [savedPrompts, setSavedPrompts] = useState<SavedPrompt[]>(loadSavedPrompts)
   const [surpriseOpen, setSurpriseOpen] = useState(false)
   const [termsOpen, setTermsOpen] = useState(false)
@@ -136,6 +136,7 @@ export function ScreenController() {
       onExternalChange(syncProfile),
       onChatsCleared(() => chatStore.clear()),
       chatStore.onStorageFull(() => toast.error(STORAGE_FULL_TEXT)),
+      chatStore.onTooLongForCloud((title) => toast.error(tooLongForCloudText(title))),
       onAppEvent('orvelia:go-home', (event) => {
         if (latestScreen.current === 'home') return
         event.cancelled = true
@@ -215,7 +216,8 @@ export function ScreenController() {
 
   const onClearHistory = useCallback(async () => {
     // The dashboard reports the outcome: a cloud copy left behind would return at the next sign-in.
-    if (user.uid && !(await clearChatSessions(user.uid))) throw new Error('The cloud conversations were not cleared')
+    if (user.uid && !(await clearChatSessions(user.uid, chatStore.getSnapshot())))
+      throw new Error('The cloud conversations were not cleared')
     chatStore.clear()
   }, [user.uid])
 

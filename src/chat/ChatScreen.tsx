@@ -89,7 +89,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const inputRef = useRef(input)
   inputRef.current = input
 
-  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot, chatStore.getSnapshot)
+  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getVisibleSnapshot, chatStore.getVisibleSnapshot)
   const memory = useAIMemory()
 
   const voice = useVoiceInput({
@@ -195,12 +195,23 @@ export function ChatScreen(props: ChatScreenProps) {
     void sendRef.current(prompt)
   }, [props.initialPrompt])
 
+  // A conversation of an account that has just signed out is not left open for whoever comes next.
+  const startNewRef = useRef(pipeline.startNewSession)
+  startNewRef.current = pipeline.startNewSession
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the listed conversations is the trigger
+  useEffect(() => {
+    const id = pipeline.sessionId
+    // Both read now: the list this render drew may be older than a save made since.
+    if (chatStore.getVisibleSnapshot().some((s) => s.id === id)) return
+    if (chatStore.getSnapshot().some((s) => s.id === id)) startNewRef.current()
+  }, [sessions, pipeline.sessionId])
+
   // A conversation chosen in the diary opens on this arrival only.
   const openedInitial = useRef(false)
   useEffect(() => {
     if (openedInitial.current || !props.initialSessionId) return
     openedInitial.current = true
-    const session = chatStore.getSnapshot().find((s) => s.id === props.initialSessionId)
+    const session = chatStore.getVisibleSnapshot().find((s) => s.id === props.initialSessionId)
     if (!session) return
     pipeline.openSession(session)
     const messageId = props.initialMessageId

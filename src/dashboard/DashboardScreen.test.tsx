@@ -69,6 +69,16 @@ describe('usage statistics, read once on entry', () => {
       shows: ['2', '0', '45.0k'],
     },
     { case: 'an unparsable counter', chats: conversations(1), tokens: 'lots', shows: ['1', '1', '45.0k'] },
+    {
+      case: "another account's conversation waiting on the device",
+      chats: JSON.stringify([
+        { id: 's_1', userId: 'uid-asha', messages: [{}, {}] },
+        { id: 's_2', userId: 'uid-other', messages: [{}, {}, {}] },
+        { id: 's_3', messages: [{}] },
+      ]),
+      tokens: '0',
+      shows: ['2', '3', '45.0k'],
+    },
   ])('$case', ({ chats, tokens, shows }) => {
     if (chats !== null) localStorage.setItem('orvelia_chats', chats)
     if (tokens !== null) localStorage.setItem('orvelia_token_usage', tokens)

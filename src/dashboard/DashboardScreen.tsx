@@ -104,7 +104,7 @@ export interface DashboardScreenProps {
 
 export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }: DashboardScreenProps) {
   const { user, isLoggedIn } = useSession()
-  const [stats, setStats] = useState(readDashboardStats)
+  const [stats, setStats] = useState(() => readDashboardStats(user.uid))
   const [defaultModel, setDefaultModel] = useState(readDefaultModel)
   const [retention, setRetention] = useState(readRetention)
   const [clearing, setClearing] = useState(false)

@@ -33,7 +33,11 @@ export interface DashboardStats {
   tokens: number
 }
 
-export function readDashboardStats(): DashboardStats {
+/**
+ * Counts what the viewer may see: guests' conversations and the account's own, never another
+ * account's that waits on this device for its owner.
+ */
+export function readDashboardStats(viewerUid?: string): DashboardStats {
   let conversations = 0
   let messages = 0
   const raw = getItem(CHATS_KEY)
@@ -41,8 +45,10 @@ export function readDashboardStats(): DashboardStats {
     try {
       const list: unknown = JSON.parse(raw)
       if (!Array.isArray(list)) throw new TypeError('The stored conversations are not a list')
-      conversations = list.length
       for (const entry of list) {
+        const owner = (entry as { userId?: unknown } | null)?.userId
+        if (typeof owner === 'string' && owner !== '' && owner !== viewerUid) continue
+        conversations += 1
         const entryMessages = (entry as { messages?: unknown } | null)?.messages
         if (Array.isArray(entryMessages)) messages += entryMessages.length
       }
