@@ -204,6 +204,20 @@ describe('a named reply goes on without its caller', () => {
     expect((await call('/api/chat/follow', named)).status).toBe(404)
   })
 
+  it('drops a finished reply soon once someone saw it end, and keeps one nobody saw end for the full time', async () => {
+    const { call } = await instance({ REPLY_GRACE_MS: '100', REPLY_KEEP_MS: '1500' })
+    const seen = reply()
+    expect((await read(await call('/api/chat', chatBody(seen)))).end).toBe('done')
+    const unseen = reply()
+    await read(await call('/api/chat', chatBody(unseen)), (e) => e.text.length > 0)
+    await sleep(900)
+    expect((await call('/api/chat/follow', seen)).status).toBe(404)
+    const late = await read(await call('/api/chat/follow', unseen))
+    expect(late).toMatchObject({ text: REPLY, end: 'done' })
+    await sleep(300)
+    expect((await call('/api/chat/follow', unseen)).status).toBe(404)
+  })
+
   it('keeps the whole-reply path and an unnamed stream as they were: a hang-up still aborts', async () => {
     const { call, jobs } = await instance()
     const { conversationId: _c, messageId: _m, ...unnamed } = chatBody(reply())

@@ -524,6 +524,26 @@ describe('a reply the backend goes on writing', () => {
     expect(pipeline.getState().isGenerating).toBe(false)
   })
 
+  it('opening another conversation ends coming back to a reply, which stays pending and is come back to again', async () => {
+    const pipeline = followingPipeline()
+    const first = session({ text: '', status: 'pending' })
+    pipeline.openSession(first)
+    follows[0]!.grow('Some of it')
+    pipeline.openSession({ id: 's_other', title: 'Other', updatedAt: clock, messages: [] })
+    expect(follows[0]!.signal.aborted).toBe(true)
+    expect(pipeline.getState().isGenerating).toBe(false)
+    expect(stops).toEqual([])
+    follows[0]!.end({ kind: 'ended', end: 'done', text: 'Late words' })
+    await tick()
+    expect(pipeline.getState().messages).toEqual([])
+
+    pipeline.openSession(first)
+    expect(follows).toHaveLength(2)
+    follows[1]!.end({ kind: 'ended', end: 'done', text: 'The whole answer.' })
+    await until(() => !pipeline.getState().isGenerating)
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: 'The whole answer.', status: 'done' })
+  })
+
   it('Stop on a reply come back to tells the backend, and keeps what came with the stop notice', async () => {
     const pipeline = followingPipeline()
     pipeline.openSession(session({ text: '', status: 'pending' }))

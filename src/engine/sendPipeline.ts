@@ -339,6 +339,19 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   const stopJob = deps.stopFollowedReply ?? (follows ? stopFollowedReply : undefined)
   /** Replies the backend said it no longer has: opening their conversation again does not ask. */
   const gone = new Set<number>()
+  /** Replies being come back to, by the conversation they belong to. */
+  const resumes = new Map<number, { sessionId: string; sendId: number; controller: AbortController }>()
+  /** Another conversation is shown: coming back to a reply of the one before ends (it stays pending). */
+  function leaveResumes(sessionId: string) {
+    for (const [replyId, resumed] of resumes) {
+      if (resumed.sessionId === sessionId) continue
+      resumed.controller.abort()
+      resumes.delete(replyId)
+      running.delete(replyId)
+      sends.delete(replyId)
+      finish(resumed.sendId)
+    }
+  }
 
   let state = initialPipelineState(newSessionId(clock()))
   /**
@@ -514,6 +527,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   async function resume(replyId: number, ids: ReplyIds, follow: typeof followReply) {
     const sendId = ++sendCounter
     const controller = new AbortController()
+    resumes.set(replyId, { sessionId: ids.conversationId, sendId, controller })
     handle = { sendId, controller, ids }
     running.add(replyId)
     sends.set(replyId, { gone: false, controller, ids })
@@ -529,9 +543,13 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       const changes = followedChanges(outcome, () => ({ ...interruptedReply(), isNew: false }))
       dispatch({ type: 'update', id: replyId, changes })
     } finally {
-      running.delete(replyId)
-      sends.delete(replyId)
-      finish(sendId)
+      // Unless another conversation was opened meanwhile, which ended this already.
+      if (resumes.get(replyId)?.controller === controller) {
+        resumes.delete(replyId)
+        running.delete(replyId)
+        sends.delete(replyId)
+        finish(sendId)
+      }
     }
   }
 
@@ -679,11 +697,14 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
 
     /** New Chat: a fresh session id and an empty list. A running send keeps running. */
     startNewSession(): void {
-      dispatch({ type: 'new-session', sessionId: newSessionId(clock()) })
+      const sessionId = newSessionId(clock())
+      leaveResumes(sessionId)
+      dispatch({ type: 'new-session', sessionId })
     },
 
     /** Show a stored conversation; it is saved again at once and moves to the front. */
     openSession(session: ChatSession): void {
+      leaveResumes(session.id)
       const now = clock()
       const comeBack = follows
         ? (session.messages ?? []).filter((m) => !running.has(m.id) && !gone.has(m.id) && mayStillBeComing(m, now))
