@@ -6,6 +6,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
 import { listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { reportedTokens } from './support/replyUsage'
 import { signIn } from './support/signIn'
 import { stack } from './support/stack'
 
@@ -83,7 +84,7 @@ test('the network drops in the middle of a reply and comes back: reopened, the r
   expect(replies).toHaveLength(1)
   expect(replies[0]?.status).toBe('done')
   expect(replies[0]?.text).toContain('“Explain tides in a lift”')
-  expect(await tokens(page)).toBe(45000 + Math.round((replies[0]?.text.length ?? 0) / 4))
+  expect(await tokens(page)).toBe(await reportedTokens(page, user))
 })
 
 async function secondDevice(context: BrowserContext): Promise<Page> {

@@ -2,6 +2,7 @@ import { expect, type Page, type Request, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
 import { listDocs } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { reportedTokens } from './support/replyUsage'
 
 const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message' })
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
@@ -240,7 +241,7 @@ const storedState = (page: Page) =>
 test('reloading while a reply streams in: reopened, the reply the backend went on writing ends whole, counted once', async ({
   page,
 }) => {
-  await signInNew(page)
+  const user = await signInNew(page)
   await openChat(page)
   await send(page, 'Explain tides while I reload')
   // The reply is arriving: its first words are on screen, its last line is not.
@@ -263,13 +264,13 @@ test('reloading while a reply streams in: reopened, the reply the backend went o
   expect(replies[0]?.text).toContain('**You asked:** “Explain tides while I reload”')
   expect(replies[0]?.text).toContain(LAST_LINE)
   // The meter counts the reply once: the reloaded page never saw its end, the page that came back did.
-  expect(tokens).toBe(45000 + Math.round((replies[0]?.text.length ?? 0) / 4))
+  expect(tokens).toBe(await reportedTokens(page, user))
 })
 
 test('leaving the chat while a reply streams in: reopened, the reply arrives whole and is stored once', async ({
   page,
 }) => {
-  await signInNew(page)
+  const user = await signInNew(page)
   await openChat(page)
   await send(page, 'Explain tides while I step away')
   await expect(conversation(page).getByText('Offline', { exact: false }).first()).toBeVisible()
@@ -284,7 +285,7 @@ test('leaving the chat while a reply streams in: reopened, the reply arrives who
   expect(replies).toHaveLength(1)
   expect(replies[0]).toMatchObject({ status: 'done' })
   expect(replies[0]?.text).toContain(LAST_LINE)
-  expect(tokens).toBe(45000 + Math.round((replies[0]?.text.length ?? 0) / 4))
+  expect(tokens).toBe(await reportedTokens(page, user))
   await expect(conversation(page).getByText(LAST_LINE, { exact: false })).toHaveCount(1)
 })
 

@@ -19,7 +19,7 @@ import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool
 import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { liveUpdateCheck } from './liveUpdate.ts'
 import { rawResponseOf } from './nodeResponse.ts'
-import { OFFLINE_MODEL_ID, offlineReply } from './offlineModel.ts'
+import { OFFLINE_MODEL_ID, offlineReply, offlineUsage } from './offlineModel.ts'
 import { offlineSearchResults } from './offlineSearch.ts'
 import {
   alongTheRing,
@@ -250,8 +250,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       c.set('chatModel', OFFLINE_MODEL_ID)
       c.set('chatProvider', 'offline')
       const text = offlineReply(request)
-      if (streamed) return respond(offlineSource(text, { model: OFFLINE_MODEL_ID, provider: 'offline' }))
-      return c.json({ text, model: OFFLINE_MODEL_ID, provider: 'offline' })
+      const meta = { model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) }
+      if (streamed) return respond(offlineSource(text, meta))
+      return c.json({ text, ...meta })
     }
     // A named reply's first words are awaited even when its caller leaves; Stop ends the wait.
     let signal = c.req.raw.signal
@@ -287,7 +288,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
         handedOver = true
         return respond(value)
       }
-      const { provider, value: text } = await alongTheRing(
+      const { provider, value: reply } = await alongTheRing(
         ring,
         config.chatTimeoutMs,
         config.providerRetry,
@@ -297,7 +298,13 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       )
       c.set('chatModel', provider.settings.model)
       c.set('chatProvider', provider.settings.id)
-      return c.json({ text, model: provider.settings.model, provider: provider.settings.id })
+      const { text, usage } = reply
+      return c.json({
+        text,
+        model: provider.settings.model,
+        provider: provider.settings.id,
+        ...(usage ? { usage } : {}),
+      })
     } catch (error) {
       if (job) jobs.fail(job)
       const model = c.get('chatModel')
@@ -401,7 +408,11 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       `${config.inference.baseUrl}${FLUX_MODEL_PATH}`,
       {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${config.inference.token}` },
-        body: JSON.stringify({ inputs: parsed.data.inputs }),
+        body: JSON.stringify(
+          parsed.data.parameters
+            ? { inputs: parsed.data.inputs, parameters: parsed.data.parameters }
+            : { inputs: parsed.data.inputs },
+        ),
       },
       IMAGE_TIMEOUT_MS,
     )

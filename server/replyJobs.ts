@@ -7,7 +7,14 @@
  * when someone saw it end. With Redis every instance also writes its jobs there, so another instance
  * can serve a return.
  */
-import { PROVIDER_FAILED_TEXT, type ReplySource, type StreamEnd, sseEvent, streamResponse } from './streamChat.ts'
+import {
+  failureData,
+  PROVIDER_FAILED_TEXT,
+  type ReplySource,
+  type StreamEnd,
+  sseEvent,
+  streamResponse,
+} from './streamChat.ts'
 
 export interface JobKey {
   uid: string
@@ -275,13 +282,12 @@ export function replyJobs(times: JobTimes = DEFAULT_JOB_TIMES, mirror?: JobMirro
           for (;;) {
             const text = await source.next()
             if (job.end) return
-            if (text === null) return finish(job, { name: 'done', data: source.meta })
+            if (text === null) return finish(job, { name: 'done', data: source.meta() })
             append(text)
           }
         } catch (error) {
           if (job.end) return
-          const data = { error: PROVIDER_FAILED_TEXT, ...source.meta }
-          finish(job, { name: 'error', data }, source.describeFailure(error))
+          finish(job, { name: 'error', data: failureData(source.meta()) }, source.describeFailure(error))
         }
       })()
       return followLocal(job)

@@ -1,13 +1,14 @@
 /**
  * The streamed form of a chat reply, for callers that ask for `text/event-stream`. The reply goes out
  * as server-sent events while the model writes it: any number of `delta` events ({text}), then exactly
- * one `done` ({model, provider}), `error` ({error}) or, for a reply stopped from elsewhere, `stopped`.
+ * one `done` ({model, provider, usage?}), `error` ({error}) or, for a reply stopped from elsewhere, `stopped`.
  * A stream that ends without one of them was cut.
  *
  * Nothing is sent until the provider has produced its first words, so a provider that refuses or times
  * out before that still gets the JSON error answer (and status) of the whole-reply path.
  */
 import { streamText } from 'ai'
+import type { ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
 import {
   type ChatProvider,
@@ -15,6 +16,7 @@ import {
   ProviderTimeoutError,
   promptFor,
   toProviderFailure,
+  toReplyUsage,
 } from './providers.ts'
 
 const STREAM_CONTENT_TYPE = 'text/event-stream'
@@ -39,6 +41,8 @@ export function wantsStream(accept: string | undefined): boolean {
 export interface StreamMeta {
   model: string
   provider: string
+  /** Told in the `done` event when known by then. */
+  usage?: ReplyUsage
 }
 
 /** How a stream ended, for the request log: undefined when it completed. */
@@ -54,7 +58,8 @@ export interface ReplySource {
   next: () => Promise<string | null>
   abort: () => void
   detach: () => void
-  meta: StreamMeta
+  /** Who wrote it, and (once it has ended) what it used. */
+  meta: () => StreamMeta
   describeFailure: (error: unknown) => string
 }
 
@@ -63,6 +68,12 @@ export function sseEvent(name: 'delta' | 'done' | 'error' | 'stopped', data: unk
 }
 
 export const PROVIDER_FAILED_TEXT = 'The chat provider failed'
+
+/** The `error` event's data: what failed, without a usage nobody finished. */
+export function failureData(meta: StreamMeta): Record<string, unknown> {
+  const { usage: _usage, ...names } = meta
+  return { error: PROVIDER_FAILED_TEXT, ...names }
+}
 
 /** The event stream of a reply that lives as long as its caller's connection: a hang-up aborts it. */
 export function sourceResponse(source: ReplySource, onEnd: StreamEnd): Response {
@@ -82,7 +93,7 @@ export function sourceResponse(source: ReplySource, onEnd: StreamEnd): Response 
         const text = await source.next()
         if (settled) return
         if (text === null) {
-          controller.enqueue(encoder.encode(sseEvent('done', source.meta)))
+          controller.enqueue(encoder.encode(sseEvent('done', source.meta())))
           controller.close()
           end()
           return
@@ -90,7 +101,7 @@ export function sourceResponse(source: ReplySource, onEnd: StreamEnd): Response 
         controller.enqueue(encoder.encode(sseEvent('delta', { text })))
       } catch (error) {
         if (settled) return
-        controller.enqueue(encoder.encode(sseEvent('error', { error: PROVIDER_FAILED_TEXT, ...source.meta })))
+        controller.enqueue(encoder.encode(sseEvent('error', failureData(source.meta()))))
         controller.close()
         end(source.describeFailure(error))
       }
@@ -156,6 +167,7 @@ export async function openProviderStream(
     onError: () => {},
   })
   const parts = result.fullStream[Symbol.asyncIterator]()
+  let usage: ReplyUsage | undefined
 
   const failure = (error: unknown) =>
     timedOut ? new ProviderTimeoutError(`no words within ${timeoutMs} ms`) : toProviderFailure(error)
@@ -169,6 +181,7 @@ export async function openProviderStream(
           return null
         }
         arm()
+        if (value.type === 'finish') usage = toReplyUsage(value.totalUsage)
         if (value.type === 'text-delta' && value.text) {
           if (wait !== gapTimeoutMs) {
             wait = gapTimeoutMs
@@ -201,6 +214,7 @@ export async function openProviderStream(
     return { kind: 'failed', error: error as ProviderFailedError | ProviderTimeoutError }
   }
 
+  const names = { model: provider.settings.model, provider: provider.settings.id }
   const source: ReplySource = {
     first,
     next: nextText,
@@ -209,7 +223,7 @@ export async function openProviderStream(
       controller.abort()
     },
     detach: () => signal.removeEventListener('abort', hangUp),
-    meta: { model: provider.settings.model, provider: provider.settings.id },
+    meta: () => (usage ? { ...names, usage } : names),
     describeFailure: (error) => describe(error instanceof ProviderTimeoutError ? error : toProviderFailure(error)),
   }
   return { kind: 'stream', source }
@@ -246,7 +260,7 @@ export function offlineSource(
       wake?.()
     },
     detach: () => {},
-    meta,
+    meta: () => meta,
     describeFailure: () => 'UnknownError',
   }
 }

@@ -3,7 +3,14 @@
  * its request type from it (a type-only import, so the validator stays out of the app's bundle).
  */
 import { z } from 'zod'
-import { MODEL_CHOICES, PERSONA_IDS, REPLY_ID_PATTERN } from './chatContract.ts'
+import {
+  MODEL_CHOICES,
+  PERSONA_IDS,
+  PERSONALIZATION_LIMITS,
+  REPLY_ID_PATTERN,
+  REPLY_LENGTHS,
+  REPLY_TONES,
+} from './chatContract.ts'
 
 // Only inline image data is accepted. A remote URL here would make the server (or the AI SDK on its
 // behalf) fetch whatever address a caller chooses.
@@ -45,6 +52,37 @@ const replyIds = {
     .optional(),
 }
 
+/**
+ * The user's reply preferences: the tone chosen in Settings and, when they saved a profile and let
+ * it personalise answers, what to call them, how long answers should be, the language and what they
+ * told about themselves. Absent when there is nothing to say, so such a request is as it always was.
+ */
+const personalizationSchema = z.object({
+  tone: z.enum(REPLY_TONES).optional(),
+  callName: z
+    .string()
+    .max(
+      PERSONALIZATION_LIMITS.callName,
+      `personalization.callName must be at most ${PERSONALIZATION_LIMITS.callName} characters`,
+    )
+    .optional(),
+  length: z.enum(REPLY_LENGTHS).optional(),
+  language: z
+    .string()
+    .max(
+      PERSONALIZATION_LIMITS.language,
+      `personalization.language must be at most ${PERSONALIZATION_LIMITS.language} characters`,
+    )
+    .optional(),
+  aboutYou: z
+    .string()
+    .max(
+      PERSONALIZATION_LIMITS.aboutYou,
+      `personalization.aboutYou must be at most ${PERSONALIZATION_LIMITS.aboutYou} characters`,
+    )
+    .optional(),
+})
+
 export const chatRequestSchema = z.object({
   userMessage: z
     .string()
@@ -61,6 +99,7 @@ export const chatRequestSchema = z.object({
   chatHistory: z
     .array(historyTurn)
     .max(CHAT_LIMITS.historyTurns, `chatHistory must have at most ${CHAT_LIMITS.historyTurns} turns`),
+  personalization: personalizationSchema.optional(),
   ...replyIds,
 })
 
@@ -72,3 +111,4 @@ export const replyJobRequestSchema = z.object({
 
 export type ChatRequest = z.infer<typeof chatRequestSchema>
 export type HistoryTurn = ChatRequest['chatHistory'][number]
+export type Personalization = z.infer<typeof personalizationSchema>

@@ -12,16 +12,17 @@ import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
 import { chatStore } from '../engine/chatStore'
 import { matchingMessageIds } from '../engine/conversationSearch'
+import { buildPersonalization } from '../engine/personalization'
 import { DEFAULT_PERSONA } from '../engine/personas'
 import type { ChatMessage, ChatSession } from '../engine/types'
 import type { ScreenPoint } from '../history/types'
 import { collectGalleryImages } from '../images/collectGalleryImages'
 import { ImageLightbox } from '../images/ImageLightbox'
-import { hasFinePointer } from '../platform/pointer'
+import { hasFinePointer, lastInputWasKeyboard } from '../platform/pointer'
 import { toast } from '../platform/toast'
 import { useAIMemory } from '../state/aiMemory'
 import { useOverlay } from '../state/overlayStack'
-import { usePreferences } from '../state/preferences'
+import { getPreferences, refreshPreferences, usePreferences } from '../state/preferences'
 import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
 import { ChatComposer, resetTextBox } from './ChatComposer'
@@ -40,6 +41,7 @@ import { useAttachmentPicker } from './useAttachmentPicker'
 import { useDraft } from './useDraft'
 import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
+import { useVoiceOutput } from './useVoiceOutput'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
@@ -61,11 +63,12 @@ export interface ChatScreenProps {
 export function ChatScreen(props: ChatScreenProps) {
   const { onNavigate } = props
   const { isLoggedIn, user } = useSession()
-  const { lang } = usePreferences()
+  const { lang, imageQuality } = usePreferences()
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)
-  const [model, setModel] = useState<ModelValue | string>('auto')
+  // A new chat starts with the dashboard's default model.
+  const [model, setModel] = useState<ModelValue | string>(() => getPreferences().defaultModel)
   const [webSearch, setWebSearch] = useState(false)
   const [modelSheetOpen, setModelSheetOpen] = useState(false)
   const [imageMode, setImageMode] = useState(false)
@@ -99,15 +102,22 @@ export function ChatScreen(props: ChatScreenProps) {
     setDictatedText: setInput,
   })
 
+  const readAloud = useVoiceOutput()
+
   const pipeline = useSendPipeline({
     isLoggedIn,
     user,
     persona,
     model,
     webSearch,
+    imageQuality,
     getMemoryContext: memory.getFormattedMemoryContext,
+    getPersonalization: () => buildPersonalization(getPreferences()),
     onRequireLogin: () => setLoginDialogOpen(true),
+    onReplyDone: readAloud.onReplyDone,
     onSendStart: () => {
+      // Sending again silences the reply being read.
+      readAloud.stop()
       voice.stopListening()
       attachments.clear()
       setInput('')
@@ -138,15 +148,23 @@ export function ChatScreen(props: ChatScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of session is the trigger
   useEffect(() => setEditingId(null), [pipeline.sessionId])
 
-  // With a keyboard at hand the user can start typing at once; on a phone that would pop the
-  // on-screen keyboard over the conversation, so touch devices are left alone.
+  // With a keyboard at hand the user can start typing at once: on a device with a mouse, or
+  // whenever the chat was opened by a key. A tap on a phone would pop the on-screen keyboard
+  // over the conversation, so a chat opened by touch is left alone.
   useEffect(() => {
-    if (hasFinePointer()) textBox.current?.focus()
+    if (hasFinePointer() || lastInputWasKeyboard()) textBox.current?.focus()
   }, [])
 
   const messagesRef = useRef(messages)
   messagesRef.current = messages
-  const onRetryReply = useCallback((id: number) => void pipeline.retryReply(id), [pipeline.retryReply])
+  const stopReading = readAloud.stop
+  const onRetryReply = useCallback(
+    (id: number) => {
+      stopReading()
+      void pipeline.retryReply(id)
+    },
+    [pipeline.retryReply, stopReading],
+  )
   const onShowVersion = useCallback(
     (id: number, index: number) => pipeline.showVersion(id, index),
     [pipeline.showVersion],
@@ -170,13 +188,16 @@ export function ChatScreen(props: ChatScreenProps) {
       setLoginDialogOpen(true)
       return
     }
-    if (isGenerating) pipeline.stopGeneration()
-    else void send()
+    if (isGenerating) {
+      readAloud.stop()
+      pipeline.stopGeneration()
+    } else void send()
   }
 
-  // Another page may have changed the stored list since the controller last read it.
+  // Another page may have changed the stored list (or the profile) since the controller last read it.
   useEffect(() => {
     chatStore.load()
+    refreshPreferences()
   }, [])
 
   // A new non-empty persona handed over by the controller becomes the active one.
@@ -324,6 +345,8 @@ export function ChatScreen(props: ChatScreenProps) {
             onRetryReply={onRetryReply}
             onShowVersion={onShowVersion}
             onEditMessage={onEditMessage}
+            onSpeak={readAloud.available ? readAloud.toggle : undefined}
+            speakingId={readAloud.speakingId}
             focus={focus}
             findQuery={find.isOpen ? find.query : ''}
           />
@@ -347,6 +370,7 @@ export function ChatScreen(props: ChatScreenProps) {
             onPickFiles={attachments.pick}
             selectedModel={model}
             onOpenModelSheet={() => setModelSheetOpen(true)}
+            webSearch={webSearch}
             listening={voice.listening}
             voiceSupported={voice.supported}
             onToggleVoice={() => void voice.toggleVoiceInput()}

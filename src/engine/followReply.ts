@@ -3,11 +3,11 @@
  * runs every streamed reply named by its conversation and message as a job, so after a reload, a lost
  * connection or on another device the app asks for it again and gets it from its first word.
  */
-import { REPLY_ID_PATTERN } from '../../shared/chatContract'
+import { REPLY_ID_PATTERN, type ReplyUsage } from '../../shared/chatContract'
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, webFetch } from '../platform/http'
 import { isOnline, onConnectionRestored } from '../platform/network'
-import { backendHeaders } from './backendClient'
+import { backendHeaders, reportedUsage } from './backendClient'
 import { readReplyStream, type StreamEnd } from './readReplyStream'
 
 export interface ReplyIds {
@@ -35,7 +35,8 @@ export type FollowOutcome =
   | { kind: 'gone' }
   /** The backend could not be reached, or the stream broke before its end. */
   | { kind: 'broken'; text: string }
-  | { kind: 'ended'; end: Exclude<StreamEnd, 'dropped'>; text: string }
+  /** `usage`: what the reply used, as the backend told at its end. */
+  | { kind: 'ended'; end: Exclude<StreamEnd, 'dropped'>; text: string; usage?: ReplyUsage }
 
 async function post(path: string, ids: ReplyIds, signal: AbortSignal, forceRefresh = false): Promise<Response> {
   const headers = await backendHeaders(forceRefresh)
@@ -64,9 +65,9 @@ async function followReplyOnce(
       shown = text
       if (!signal.aborted) onText(text)
     })
-    return result.end === 'dropped'
-      ? { kind: 'broken', text: result.text }
-      : { kind: 'ended', ...result, end: result.end }
+    if (result.end === 'dropped') return { kind: 'broken', text: result.text }
+    const usage = reportedUsage((result.done as { usage?: unknown } | undefined)?.usage)
+    return { kind: 'ended', end: result.end, text: result.text, ...(usage ? { usage } : {}) }
   } catch {
     return { kind: 'broken', text: shown }
   }

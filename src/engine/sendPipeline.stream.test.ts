@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
-import { GenerationCancelledError } from './backendClient'
+import { GenerationCancelledError, readTokenUsage } from './backendClient'
 import { CHATS_KEY, createChatStore } from './chatStore'
 import type { FollowOutcome } from './followReply'
 import { CUT_OFF_NOTICE, INTERRUPTED_TEXT, STOPPED_TEXT } from './replyStatus'
@@ -382,7 +382,6 @@ describe('a reply the backend goes on writing', () => {
   }
   let follows: Follow[]
   let stops: Array<{ conversationId: string; messageId: number }>
-  const tokens = () => Number(localStorage.getItem('orvelia_token_usage') ?? '0')
 
   function followingPipeline() {
     follows = []
@@ -408,36 +407,43 @@ describe('a reply the backend goes on writing', () => {
     })
   })
 
+  const est = (text: string) => Math.round(text.length / 4)
   it.each([
     {
       name: 'followed to its end: the whole reply, counted once',
       outcome: { kind: 'ended', end: 'done', text: 'Part one. Part two.' },
       expected: { text: 'Part one. Part two.', status: 'done' },
-      counted: 'Part one. Part two.',
+      counted: est('Part one. Part two.'),
+    },
+    {
+      name: 'followed to its end: counted as the backend reports it',
+      outcome: { kind: 'ended', end: 'done', text: 'Part one. Part two.', usage: { totalTokens: 42 } },
+      expected: { text: 'Part one. Part two.', status: 'done' },
+      counted: 42,
     },
     {
       name: 'gone on the backend: the part that came, cut off, counted',
       outcome: { kind: 'gone' },
       expected: { text: `Part one.\n\n${CUT_OFF_NOTICE}`, status: 'cut' },
-      counted: 'Part one.',
+      counted: est('Part one.'),
     },
     {
       name: 'stopped on another device: what came, with the stop notice',
       outcome: { kind: 'ended', end: 'stopped', text: 'Part one. Pa' },
       expected: { text: `Part one. Pa\n\n${STOPPED_TEXT}`, status: 'stopped' },
-      counted: 'Part one. Pa',
+      counted: est('Part one. Pa'),
     },
     {
       name: 'still unreachable when it gave up: the most that came, cut off',
       outcome: { kind: 'broken', text: 'Part one. Part' },
       expected: { text: `Part one. Part\n\n${CUT_OFF_NOTICE}`, status: 'cut' },
-      counted: 'Part one. Part',
+      counted: est('Part one. Part'),
     },
   ] as const)('a stream that breaks is followed again; $name', async ({ outcome, expected, counted }) => {
     const pipeline = followingPipeline()
     const done = pipeline.sendMessage({ text: 'hello' })
     await until(() => replies.calls.length === 1)
-    const before = tokens()
+    const before = readTokenUsage()
     replies.calls[0]!.grow('Part one.')
     replies.calls[0]!.end({ ok: true, text: 'Part one.', streamed: true, cut: true })
     await until(() => follows.length === 1)
@@ -450,7 +456,7 @@ describe('a reply the backend goes on writing', () => {
     await done
     expect(pipeline.getState().messages[1]).toMatchObject(expected)
     expect(stored()[1]).toMatchObject(expected)
-    expect(tokens() - Math.max(before, 45000)).toBe(Math.round(counted.length / 4))
+    expect(readTokenUsage() - before).toBe(counted)
   })
 
   it('a request refused by the backend is not followed', async () => {

@@ -4,10 +4,10 @@
  * message list; `createSendPipeline` runs the sends against it and saves after every change.
  */
 import { isModelChoice, isPersonaId } from '../../shared/chatContract'
-import type { ChatRequest } from '../../shared/chatRequestSchema'
-import { buildChatImageUrl } from '../images/imageUrls'
+import type { ChatRequest, Personalization } from '../../shared/chatRequestSchema'
+import { buildChatImageUrl, chatImageSize } from '../images/imageUrls'
 import { deviceRecordsSignIn } from '../state/session'
-import { addTokenUsage, estimateTokens, isGenerationCancelled, type sendChatRequest } from './backendClient'
+import { countReply, isGenerationCancelled, type sendChatRequest } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
 import {
   FOLLOW_WINDOW_MS,
@@ -239,8 +239,12 @@ export interface PipelineOptions {
   /** Selected model value; `auto` is routed per message. */
   model: string
   webSearch: boolean
+  /** Settings' picture quality; HD asks for larger chat pictures. Standard when not given. */
+  imageQuality?: 'Standard' | 'HD'
   /** The AI memory's context at the moment of sending. */
   getMemoryContext: () => string
+  /** The user's reply preferences at the moment of sending; undefined leaves them out of the request. */
+  getPersonalization?: () => Personalization | undefined
   /** The signed-in test failed: open the "Login Required" dialog. */
   onRequireLogin: () => void
   /**
@@ -255,6 +259,8 @@ export interface PipelineOptions {
    * so the screen can tell the user.
    */
   searchReporter?: () => (progress: SearchProgress) => void
+  /** A text reply has ended with words of the model (not a failure or stop notice), as `words`. */
+  onReplyDone?: (replyId: number, words: string) => void
 }
 
 export type SendOutcome = 'login-required' | 'empty' | 'image' | 'text'
@@ -291,11 +297,11 @@ function mayStillBeComing(message: ChatMessage, now: number): boolean {
  * more of it than what came (or nothing at all). A follow that ends counts the reply's tokens, once.
  */
 function followedChanges(outcome: FollowOutcome, otherwise: () => Partial<ChatMessage>): Partial<ChatMessage> {
-  const count = (text: string) => addTokenUsage(estimateTokens(text))
+  const count = (text: string) => countReply(text, undefined)
   if (outcome.kind === 'gone') return otherwise()
   const { text } = outcome
   if (outcome.kind === 'ended' && outcome.end === 'done') {
-    count(text)
+    countReply(text, outcome.usage)
     return { ...doneReply(text), isNew: false }
   }
   if (outcome.kind === 'ended' && outcome.end === 'stopped') {
@@ -409,6 +415,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     aspect: string,
     keep: number,
     carry: Partial<ChatMessage>,
+    options: PipelineOptions,
   ) {
     const prompt = extractImagePrompt(userMessage.text)
     dispatch({
@@ -427,7 +434,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       },
     })
     try {
-      const imageUrl = buildChatImageUrl(prompt)
+      const imageUrl = buildChatImageUrl(prompt, chatImageSize(options.imageQuality ?? 'Standard', aspect))
       dispatch({
         type: 'update',
         id: replyId,
@@ -472,10 +479,16 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     try {
       const text = userMessage.text
       let prompt = text
-      if (options.webSearch) prompt = wrapPromptWithSearch(await search(text, options.searchReporter?.()), text)
+      let sources: ChatMessage['sources'] = []
+      if (options.webSearch) {
+        const found = await search(text, options.searchReporter?.())
+        prompt = wrapPromptWithSearch(found.context, text)
+        sources = found.sources
+      }
       const model = resolveModel(options.model, text)
       const memory = options.getMemoryContext()
       const persona = options.persona || 'default'
+      const personalization = options.getPersonalization?.()
       const request: ChatRequest = {
         userMessage: prompt,
         // Both lists are fixed in the app; anything else would only be refused by the backend.
@@ -485,6 +498,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         memoryContext: memory,
         chatHistory: history,
         ...(userMessage.userImageUrl ? { userImageUrl: userMessage.userImageUrl } : {}),
+        ...(personalization ? { personalization } : {}),
         ...ids,
       }
       // From here there is a reply on the backend that Stop has to reach, and that can be followed.
@@ -500,6 +514,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       const broken = !reply.ok || reply.cut
       const leaving = clock() < leavingUntil
       let changes = broken && leaving ? { ...interruptedReply('aborted'), isNew: false } : replyChanges(reply)
+      let whole = reply.ok && !broken ? reply.text : ''
       if (broken && !leaving && ids && follows && (reply.ok || reply.code === 'network' || reply.code === 'timeout')) {
         const outcome = await follows(ids, signal, (textSoFar) => {
           if (live()) dispatch({ type: 'grow', id: replyId, text: textSoFar })
@@ -507,11 +522,16 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         if (!live()) return
         changes = followedChanges(outcome, () => {
           // What came before the break was not counted by the request: the backend had more to give.
-          if (reply.ok && reply.text.trim() !== '') addTokenUsage(estimateTokens(reply.text))
+          if (reply.ok && reply.text.trim() !== '') countReply(reply.text, undefined)
           return changes
         })
+        if (outcome.kind === 'ended' && outcome.end === 'done') whole = outcome.text
       }
+      // A reply written from search results lists them; a failed one was written from nothing.
+      if ((reply.ok || whole) && sources.length > 0) changes.sources = sources
       dispatch({ type: 'update', id: replyId, changes })
+      // A whole reply is read aloud when the user asked for that; a failure or a cut reply is not.
+      if (whole.trim() !== '') getOptions().onReplyDone?.(replyId, whole)
     } catch (error) {
       // A cancellation was Stop: the placeholder already says so.
       if (!isGenerationCancelled(error) && live()) {
@@ -570,7 +590,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     sends.set(replyId, { gone: false, controller })
     try {
       if (isImageRequest(userMessage.text, imageMode)) {
-        await runImage(sendId, userMessage, replyId, aspectRatio || '16:9', keep, carry)
+        await runImage(sendId, userMessage, replyId, aspectRatio || '16:9', keep, carry, options)
         return 'image'
       }
       await runText(sendId, userMessage, replyId, controller.signal, options, keep, carry)

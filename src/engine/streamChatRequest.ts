@@ -9,13 +9,13 @@ import { backendBase, webFetch } from '../platform/http'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { onBackInForeground } from '../platform/network'
 import {
-  addTokenUsage,
   backendHeaders,
   type ChatFailureCode,
-  estimateTokens,
+  countReply,
   failureForStatus,
   failureForThrow,
   GenerationCancelledError,
+  reportedUsage,
   sendChatRequest,
 } from './backendClient'
 import { isFollowable } from './followReply'
@@ -114,7 +114,7 @@ export async function requestChatReply(
       const reply: unknown = await response.json()
       const text = reply && typeof reply === 'object' ? (reply as { text?: unknown }).text : undefined
       if (typeof text === 'string' && text !== '') {
-        addTokenUsage(estimateTokens(text))
+        countReply(text, reportedUsage((reply as { usage?: unknown }).usage))
         return { ok: true, text, streamed: false, cut: false }
       }
       return { ok: false, code: 'provider' }
@@ -129,7 +129,10 @@ export async function requestChatReply(
     if (result.text.trim() === '') return { ok: false, code: silent ? 'timeout' : 'provider' }
     // Counted once, when the reply has ended, as the whole-reply path does. A named reply that broke
     // goes on being written on the backend: whoever follows it to its end counts it.
-    if (result.end === 'done' || !isFollowable(request)) addTokenUsage(estimateTokens(result.text))
+    if (result.end === 'done' || !isFollowable(request)) {
+      const done = result.done && typeof result.done === 'object' ? (result.done as { usage?: unknown }) : undefined
+      countReply(result.text, reportedUsage(done?.usage))
+    }
     return { ok: true, text: result.text, streamed: true, cut: result.end !== 'done' }
   } catch (error) {
     if (signal.aborted) throw new GenerationCancelledError()
