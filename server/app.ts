@@ -335,9 +335,16 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   app.post('/api/chat/follow', requireJson(), signedIn, async (c) => {
     const key = await replyJobOf(c)
     if (key instanceof Response) return key
-    const followed = await jobs.follow(key, c.req.raw.signal)
-    if (!followed) return c.json({ error: 'This reply is no longer being written', code: 'gone' }, 404)
-    return followed
+    // A follower holds a socket like any stream: it counts against the same caps.
+    const release = streams.enter(key.uid)
+    if (!release) {
+      c.set('failure', REFUSAL_CODES.busy)
+      return c.json({ error: BUSY_TEXT, code: REFUSAL_CODES.busy }, 503, { 'Retry-After': '5' })
+    }
+    const followed = await jobs.follow(key, c.req.raw.signal, release)
+    if (followed) return followed
+    release()
+    return c.json({ error: 'This reply is no longer being written', code: 'gone' }, 404)
   })
   app.post('/api/chat/stop', requireJson(), signedIn, async (c) => {
     const key = await replyJobOf(c)

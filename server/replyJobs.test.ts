@@ -218,6 +218,22 @@ describe('a named reply goes on without its caller', () => {
     expect((await call('/api/chat/follow', unseen)).status).toBe(404)
   })
 
+  it("counts a reply written on without its caller, and each follower, against the caller's streams", async () => {
+    Object.assign(fake.behaviour, { streamChunkDelayMs: 40 })
+    const { call } = await instance({ STREAMS_PER_USER: '2' })
+    const named = reply()
+    await read(await call('/api/chat', chatBody(named)), (e) => e.text.length > 0)
+    const follower = await call('/api/chat/follow', named)
+    expect(follower.status).toBe(200)
+    expect((await call('/api/chat/follow', named)).status).toBe(503)
+    expect((await call('/api/chat', chatBody(reply()))).status).toBe(503)
+    await read(follower, (e) => e.text.length > 0)
+    await sleep(50)
+    const again = await call('/api/chat/follow', named)
+    expect(again.status).toBe(200)
+    expect((await read(again)).text).toBe(REPLY)
+  })
+
   it('keeps the whole-reply path and an unnamed stream as they were: a hang-up still aborts', async () => {
     const { call, jobs } = await instance()
     const { conversationId: _c, messageId: _m, ...unnamed } = chatBody(reply())

@@ -40,7 +40,7 @@ export interface ReplyJobs {
   reserve(key: JobKey, abort: () => void): void
   fail(key: JobKey): void
   /** The job's stream from its first word, or undefined when there is no such job (any more). */
-  follow(key: JobKey, signal?: AbortSignal): Promise<Response | undefined>
+  follow(key: JobKey, signal?: AbortSignal, onLeave?: () => void): Promise<Response | undefined>
   /** Stops the job at once, wherever it runs. False when there was none. */
   stop(key: JobKey): Promise<boolean>
   /** Jobs of this instance still being written. */
@@ -114,24 +114,29 @@ function encode(event: JobEvent): Uint8Array {
     : encoder.encode(sseEvent(event.name, event.data))
 }
 
-/** A follower's stream over any source of job events. */
-function eventsResponse(events: AsyncIterator<JobEvent>, onCancel: () => void): Response {
+/** A follower's stream over any source of job events; `onLeave` runs once, at its end or hang-up. */
+function eventsResponse(events: AsyncIterator<JobEvent>, onLeave: () => void): Response {
+  let left = false
+  const leave = () => {
+    if (left) return
+    left = true
+    onLeave()
+    void events.return?.()
+  }
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
       const { value, done } = await events.next()
       if (done) {
         controller.close()
+        leave()
         return
       }
       controller.enqueue(encode(value))
       if ('text' in value) return
       controller.close()
-      void events.return?.()
+      leave()
     },
-    cancel() {
-      onCancel()
-      void events.return?.()
-    },
+    cancel: leave,
   })
   return streamResponse(body)
 }
@@ -193,33 +198,16 @@ export function replyJobs(times: JobTimes = DEFAULT_JOB_TIMES, mirror?: JobMirro
     }
   }
 
-  function followLocal(job: Job): Response {
+  function followLocal(job: Job, onLeave?: () => void): Response {
     job.followers += 1
     if (!job.end) clearTimeout(job.timer)
-    let left = false
-    const leave = () => {
-      if (left) return
-      left = true
+    return eventsResponse(localEvents(job), () => {
+      onLeave?.()
       job.followers -= 1
       if (job.followers > 0) return
       if (!job.end) armAbandon(job)
       else if (job.seenToEnd) forget(job, times.graceMs)
-    }
-    const events = localEvents(job)
-    return eventsResponse(
-      {
-        next: async () => {
-          const step = await events.next()
-          if (step.done) leave()
-          return step
-        },
-        return: async () => {
-          leave()
-          return events.return(undefined)
-        },
-      },
-      leave,
-    )
+    })
   }
 
   function stopLocal(id: string): boolean {
@@ -293,10 +281,10 @@ export function replyJobs(times: JobTimes = DEFAULT_JOB_TIMES, mirror?: JobMirro
       return followLocal(job)
     },
 
-    async follow(key, signal) {
+    async follow(key, signal, onLeave) {
       const id = jobId(key)
       const job = jobs.get(id)
-      if (job) return followLocal(job)
+      if (job) return followLocal(job, onLeave)
       if (!mirror) return undefined
       const stop = new AbortController()
       const hangUp = () => stop.abort()
@@ -309,6 +297,7 @@ export function replyJobs(times: JobTimes = DEFAULT_JOB_TIMES, mirror?: JobMirro
       return eventsResponse(events[Symbol.asyncIterator](), () => {
         signal?.removeEventListener('abort', hangUp)
         stop.abort()
+        onLeave?.()
       })
     },
 
