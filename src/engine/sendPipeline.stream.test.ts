@@ -562,6 +562,27 @@ describe('a reply the backend goes on writing', () => {
     expect(stored()[1]?.text).toBe(`Half of it\n\n${STOPPED_TEXT}`)
   })
 
+  it('a reply whose screen was left is come back to on reopening, counted by its own request only', async () => {
+    const pipeline = followingPipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.calls.length === 1)
+    replies.calls[0]!.grow('Half')
+    pipeline.interruptRunning({ keepRequests: true })
+    expect(replies.calls[0]!.signal.aborted).toBe(false)
+    const before = readTokenUsage()
+    const shown = pipeline.getState()
+    pipeline.openSession({ id: shown.sessionId, title: 'hello', updatedAt: clock, messages: stored() })
+    expect(follows).toHaveLength(1)
+    follows[0]!.end({ kind: 'ended', end: 'done', text: 'Half and the rest.', usage: { totalTokens: 9 } })
+    await until(() => !pipeline.getState().isGenerating)
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: 'Half and the rest.', status: 'done' })
+    expect(readTokenUsage()).toBe(before)
+    // The request the screen left behind ends too, and writes nothing over the reply come back to.
+    replies.calls[0]!.end({ ok: true, text: 'Half and the rest.', streamed: true, cut: false })
+    await done
+    expect(stored()[1]).toMatchObject({ text: 'Half and the rest.', status: 'done' })
+  })
+
   it('Stop on a send tells the backend once its request is out', async () => {
     const pipeline = followingPipeline()
     const done = pipeline.sendMessage({ text: 'hello' })

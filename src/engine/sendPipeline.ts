@@ -294,14 +294,21 @@ function mayStillBeComing(message: ChatMessage, now: number): boolean {
 
 /**
  * What a reply becomes once following it ended. `otherwise`: what it becomes when the backend had no
- * more of it than what came (or nothing at all). A follow that ends counts the reply's tokens, once.
+ * more of it than what came (or nothing at all). A follow that ends counts the reply's tokens, once,
+ * unless `counted`: a request of this page that still runs counts them itself.
  */
-function followedChanges(outcome: FollowOutcome, otherwise: () => Partial<ChatMessage>): Partial<ChatMessage> {
-  const count = (text: string) => countReply(text, undefined)
+function followedChanges(
+  outcome: FollowOutcome,
+  otherwise: () => Partial<ChatMessage>,
+  counted = false,
+): Partial<ChatMessage> {
+  const count = (text: string) => {
+    if (!counted) countReply(text, undefined)
+  }
   if (outcome.kind === 'gone') return otherwise()
   const { text } = outcome
   if (outcome.kind === 'ended' && outcome.end === 'done') {
-    countReply(text, outcome.usage)
+    if (!counted) countReply(text, outcome.usage)
     return { ...doneReply(text), isNew: false }
   }
   if (outcome.kind === 'ended' && outcome.end === 'stopped') {
@@ -345,6 +352,10 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   const stopJob = deps.stopFollowedReply ?? (follows ? stopFollowedReply : undefined)
   /** Replies the backend said it no longer has: opening their conversation again does not ask. */
   const gone = new Set<number>()
+  /** Whether a send of this page still writes reply `id` (one whose screen was left no longer does). */
+  const writing = (id: number) => running.has(id) && sends.get(id)?.gone !== true
+  /** Replies whose request, left running when their screen was left, counts them when it ends. */
+  const countedByItsRequest = new Set<number>()
   /** Replies being come back to, by the conversation they belong to. */
   const resumes = new Map<number, { sessionId: string; sendId: number; controller: AbortController }>()
   /** Another conversation is shown: coming back to a reply of the one before ends (it stays pending). */
@@ -473,7 +484,9 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       placeholder: { id: replyId, text: '', sender: 'ai', isNew: true, ...carry, status: 'pending' },
     })
     /** Whether this send may still write its reply: not after Stop, nor once it was interrupted. */
-    const live = () => !signal.aborted && sends.get(replyId)?.gone !== true
+    // This send's own entry: a later come-back to the same reply has one of its own.
+    const mine = sends.get(replyId)
+    const live = () => !signal.aborted && mine?.gone !== true
     // Named, the reply is written on by the backend when this request breaks, and can be followed again.
     const ids = follows ? replyIdsFor(state.sessionId, replyId) : undefined
     try {
@@ -553,14 +566,19 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     sends.set(replyId, { gone: false, controller, ids })
     dispatch({ type: 'resume', sendId, id: replyId })
     const signal = controller.signal
-    const live = () => !signal.aborted && sends.get(replyId)?.gone !== true
+    const mine = sends.get(replyId)
+    const live = () => !signal.aborted && mine?.gone !== true
     try {
       const outcome = await follow(ids, signal, (textSoFar) => {
         if (live()) dispatch({ type: 'grow', id: replyId, text: textSoFar })
       })
       if (outcome.kind === 'gone') gone.add(replyId)
       if (!live()) return
-      const changes = followedChanges(outcome, () => ({ ...interruptedReply(), isNew: false }))
+      const changes = followedChanges(
+        outcome,
+        () => ({ ...interruptedReply(), isNew: false }),
+        countedByItsRequest.has(replyId),
+      )
       dispatch({ type: 'update', id: replyId, changes })
     } finally {
       // Unless another conversation was opened meanwhile, which ended this already.
@@ -596,8 +614,11 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       await runText(sendId, userMessage, replyId, controller.signal, options, keep, carry)
       return 'text'
     } finally {
-      running.delete(replyId)
-      sends.delete(replyId)
+      // Unless a come-back to the same reply took its place meanwhile.
+      if (sends.get(replyId)?.controller === controller) {
+        running.delete(replyId)
+        sends.delete(replyId)
+      }
     }
   }
 
@@ -698,9 +719,9 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       for (const send of sends.values()) {
         send.gone = true
         // A request left running still ends in its own time (and counts its tokens); only its
-        // reply is no longer written. A named reply goes on without its request on the backend,
-        // and whoever follows it to its end counts it.
-        if (!keepRequests || send.ids) send.controller.abort()
+        // reply is no longer written. Coming back to that reply later shows it without counting it again.
+        if (!keepRequests) send.controller.abort()
+        else if (send.ids) countedByItsRequest.add(send.ids.messageId)
       }
       handle = null
       dispatch({ type: 'interrupt', ids })
@@ -727,7 +748,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       leaveResumes(session.id)
       const now = clock()
       const comeBack = follows
-        ? (session.messages ?? []).filter((m) => !running.has(m.id) && !gone.has(m.id) && mayStillBeComing(m, now))
+        ? (session.messages ?? []).filter((m) => !writing(m.id) && !gone.has(m.id) && mayStillBeComing(m, now))
         : []
       dispatch({ type: 'open-session', session, runningIds: [...running, ...comeBack.map((m) => m.id)] })
       for (const message of comeBack) {
