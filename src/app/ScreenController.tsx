@@ -289,7 +289,13 @@ export function ScreenController() {
     theme,
     lang,
     sessions,
-    vault: { savedPrompts, onAddSavedPrompt, onImportSavedPrompts: setSavedPrompts, onSelectPrompt },
+    vault: {
+      savedPrompts,
+      onAddSavedPrompt,
+      onUpdateSavedPrompts: setSavedPrompts,
+      onImportSavedPrompts: setSavedPrompts,
+      onSelectPrompt,
+    },
     update: { onCheckForUpdates, isCheckingUpdate, isUpdateAvailable, updateData, versionInfo },
     nav: {
       navigate,

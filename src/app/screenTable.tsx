@@ -45,6 +45,8 @@ export interface AppContext {
   vault: {
     savedPrompts: SavedPrompt[]
     onAddSavedPrompt: (content: string, title?: string) => void
+    /** An edit, a delete or its undo, applied to the list as it is then. */
+    onUpdateSavedPrompts: (change: (list: SavedPrompt[]) => SavedPrompt[]) => void
     /** The whole list after an import merged the file's prompts in. */
     onImportSavedPrompts: (list: SavedPrompt[]) => void
     /** Opens the chat with the prompt, sent once. */
@@ -141,6 +143,7 @@ export const screens = {
         initialMessageId: request?.messageId ?? null,
         savedPrompts: c.vault.savedPrompts,
         onAddSavedPrompt: c.vault.onAddSavedPrompt,
+        onUpdateSavedPrompts: c.vault.onUpdateSavedPrompts,
         onOpenContextMenu: c.overlays.openContextMenu,
         onRequireLogin: c.nav.toSignIn,
       }

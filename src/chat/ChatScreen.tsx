@@ -56,6 +56,8 @@ export interface ChatScreenProps {
   initialMessageId?: number | null
   savedPrompts: SavedPrompt[]
   onAddSavedPrompt: (content: string, title?: string) => void
+  /** An edit, a delete or its undo in the vault. */
+  onUpdateSavedPrompts?: (change: (list: SavedPrompt[]) => SavedPrompt[]) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
   onRequireLogin: () => void
 }
@@ -413,6 +415,7 @@ export function ChatScreen(props: ChatScreenProps) {
           setTimeout(() => textBox.current?.focus(), 0)
         }}
         onAddPrompt={props.onAddSavedPrompt}
+        onUpdatePrompts={props.onUpdateSavedPrompts}
         currentInputText={input}
       />
       {lightboxIndex !== null && (
