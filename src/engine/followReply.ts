@@ -7,7 +7,7 @@ import { REPLY_ID_PATTERN, type ReplyUsage } from '../../shared/chatContract'
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, webFetch } from '../platform/http'
 import { isOnline, onConnectionRestored } from '../platform/network'
-import { backendHeaders, reportedUsage } from './backendClient'
+import { backendHeaders, countReply, reportedUsage } from './backendClient'
 import { readReplyStream, type StreamEnd } from './readReplyStream'
 
 export interface ReplyIds {
@@ -20,6 +20,33 @@ export function replyIdsFor(conversationId: string, messageId: number): ReplyIds
   return REPLY_ID_PATTERN.test(conversationId) && Number.isSafeInteger(messageId) && messageId >= 0
     ? { conversationId, messageId }
     : undefined
+}
+
+/**
+ * Replies this page has counted. A reply's own request and a come-back to it (another screen of this
+ * page, after the network returned) can both see it end; the token meter takes it once.
+ */
+const counted = new Set<string>()
+const countKey = (ids: { conversationId: string; messageId: number | string }) =>
+  `${ids.conversationId}|${ids.messageId}`
+
+/** The reply is asked for again (Retry keeps its id): it is counted afresh when it ends. */
+export function replyAskedAgain(ids: ReplyIds): void {
+  counted.delete(countKey(ids))
+}
+
+/** Counts a reply's tokens, unless this page already counted the same named reply. */
+export function countReplyOnce(
+  ids: { conversationId: string; messageId: number | string } | undefined,
+  text: string,
+  usage: ReplyUsage | undefined,
+): void {
+  if (ids) {
+    const key = countKey(ids)
+    if (counted.has(key)) return
+    counted.add(key)
+  }
+  countReply(text, usage)
 }
 
 /** Whether a request runs as a job the app can come back to. */

@@ -3,7 +3,7 @@
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { GenerationCancelledError, readTokenUsage } from './backendClient'
 import { CHATS_KEY, createChatStore } from './chatStore'
-import type { FollowOutcome } from './followReply'
+import { countReplyOnce, type FollowOutcome } from './followReply'
 import { CUT_OFF_NOTICE, INTERRUPTED_TEXT, STOPPED_TEXT } from './replyStatus'
 import { createSendPipeline, initialPipelineState, type PipelineOptions, pipelineReducer } from './sendPipeline'
 import type { ReplyResult } from './streamChatRequest'
@@ -562,7 +562,7 @@ describe('a reply the backend goes on writing', () => {
     expect(stored()[1]?.text).toBe(`Half of it\n\n${STOPPED_TEXT}`)
   })
 
-  it('a reply whose screen was left is come back to on reopening, counted by its own request only', async () => {
+  it('a reply whose screen was left is come back to on reopening, and counted once however many see it end', async () => {
     const pipeline = followingPipeline()
     const done = pipeline.sendMessage({ text: 'hello' })
     await until(() => replies.calls.length === 1)
@@ -576,8 +576,14 @@ describe('a reply the backend goes on writing', () => {
     follows[0]!.end({ kind: 'ended', end: 'done', text: 'Half and the rest.', usage: { totalTokens: 9 } })
     await until(() => !pipeline.getState().isGenerating)
     expect(pipeline.getState().messages[1]).toMatchObject({ text: 'Half and the rest.', status: 'done' })
-    expect(readTokenUsage()).toBe(before)
-    // The request the screen left behind ends too, and writes nothing over the reply come back to.
+    expect(readTokenUsage()).toBe(before + 9)
+    // The request the screen left behind sees the same end and counts it as the real one does: once.
+    const [request] = replies.request.mock.calls[0]!
+    countReplyOnce({ conversationId: request.conversationId!, messageId: request.messageId! }, 'Half and the rest.', {
+      totalTokens: 9,
+    })
+    expect(readTokenUsage()).toBe(before + 9)
+    // It writes nothing over the reply come back to.
     replies.calls[0]!.end({ ok: true, text: 'Half and the rest.', streamed: true, cut: false })
     await done
     expect(stored()[1]).toMatchObject({ text: 'Half and the rest.', status: 'done' })

@@ -7,13 +7,15 @@ import { isModelChoice, isPersonaId } from '../../shared/chatContract'
 import type { ChatRequest, Personalization } from '../../shared/chatRequestSchema'
 import { buildChatImageUrl, chatImageSize } from '../images/imageUrls'
 import { deviceRecordsSignIn } from '../state/session'
-import { countReply, isGenerationCancelled, type sendChatRequest } from './backendClient'
+import { isGenerationCancelled, type sendChatRequest } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
 import {
+  countReplyOnce,
   FOLLOW_WINDOW_MS,
   type FollowOutcome,
   followReply,
   type ReplyIds,
+  replyAskedAgain,
   replyIdsFor,
   stopFollowedReply,
 } from './followReply'
@@ -294,21 +296,19 @@ function mayStillBeComing(message: ChatMessage, now: number): boolean {
 
 /**
  * What a reply becomes once following it ended. `otherwise`: what it becomes when the backend had no
- * more of it than what came (or nothing at all). A follow that ends counts the reply's tokens, once,
- * unless `counted`: a request of this page that still runs counts them itself.
+ * more of it than what came (or nothing at all). A follow that ends counts the reply's tokens, once
+ * (the page's own request for it may see the same end).
  */
 function followedChanges(
+  ids: ReplyIds,
   outcome: FollowOutcome,
   otherwise: () => Partial<ChatMessage>,
-  counted = false,
 ): Partial<ChatMessage> {
-  const count = (text: string) => {
-    if (!counted) countReply(text, undefined)
-  }
+  const count = (text: string) => countReplyOnce(ids, text, undefined)
   if (outcome.kind === 'gone') return otherwise()
   const { text } = outcome
   if (outcome.kind === 'ended' && outcome.end === 'done') {
-    if (!counted) countReply(text, outcome.usage)
+    countReplyOnce(ids, text, outcome.usage)
     return { ...doneReply(text), isNew: false }
   }
   if (outcome.kind === 'ended' && outcome.end === 'stopped') {
@@ -354,8 +354,6 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   const gone = new Set<number>()
   /** Whether a send of this page still writes reply `id` (one whose screen was left no longer does). */
   const writing = (id: number) => running.has(id) && sends.get(id)?.gone !== true
-  /** Replies whose request, left running when their screen was left, counts them when it ends. */
-  const countedByItsRequest = new Set<number>()
   /** Replies being come back to, by the conversation they belong to. */
   const resumes = new Map<number, { sessionId: string; sendId: number; controller: AbortController }>()
   /** Another conversation is shown: coming back to a reply of the one before ends (it stays pending). */
@@ -515,6 +513,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         ...ids,
       }
       // From here there is a reply on the backend that Stop has to reach, and that can be followed.
+      if (ids) replyAskedAgain(ids)
       const send = sends.get(replyId)
       if (send && ids) send.ids = ids
       if (handle?.sendId === sendId && ids) handle.ids = ids
@@ -533,9 +532,9 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
           if (live()) dispatch({ type: 'grow', id: replyId, text: textSoFar })
         })
         if (!live()) return
-        changes = followedChanges(outcome, () => {
+        changes = followedChanges(ids, outcome, () => {
           // What came before the break was not counted by the request: the backend had more to give.
-          if (reply.ok && reply.text.trim() !== '') countReply(reply.text, undefined)
+          if (reply.ok && reply.text.trim() !== '') countReplyOnce(ids, reply.text, undefined)
           return changes
         })
         if (outcome.kind === 'ended' && outcome.end === 'done') whole = outcome.text
@@ -574,11 +573,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       })
       if (outcome.kind === 'gone') gone.add(replyId)
       if (!live()) return
-      const changes = followedChanges(
-        outcome,
-        () => ({ ...interruptedReply(), isNew: false }),
-        countedByItsRequest.has(replyId),
-      )
+      const changes = followedChanges(ids, outcome, () => ({ ...interruptedReply(), isNew: false }))
       dispatch({ type: 'update', id: replyId, changes })
     } finally {
       // Unless another conversation was opened meanwhile, which ended this already.
@@ -721,7 +716,6 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         // A request left running still ends in its own time (and counts its tokens); only its
         // reply is no longer written. Coming back to that reply later shows it without counting it again.
         if (!keepRequests) send.controller.abort()
-        else if (send.ids) countedByItsRequest.add(send.ids.messageId)
       }
       handle = null
       dispatch({ type: 'interrupt', ids })

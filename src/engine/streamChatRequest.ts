@@ -18,7 +18,7 @@ import {
   reportedUsage,
   sendChatRequest,
 } from './backendClient'
-import { isFollowable } from './followReply'
+import { countReplyOnce, isFollowable } from './followReply'
 import { readReplyStream } from './readReplyStream'
 
 /**
@@ -131,7 +131,9 @@ export async function requestChatReply(
     // goes on being written on the backend: whoever follows it to its end counts it.
     if (result.end === 'done' || !isFollowable(request)) {
       const done = result.done && typeof result.done === 'object' ? (result.done as { usage?: unknown }) : undefined
-      countReply(result.text, reportedUsage(done?.usage))
+      const { conversationId, messageId } = request
+      const ids = conversationId !== undefined && messageId !== undefined ? { conversationId, messageId } : undefined
+      countReplyOnce(ids, result.text, reportedUsage(done?.usage))
     }
     return { ok: true, text: result.text, streamed: true, cut: result.end !== 'done' }
   } catch (error) {
