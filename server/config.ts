@@ -5,6 +5,7 @@
 import { DEFAULT_PROVIDER_MODELS } from '../shared/modelCatalogue.ts'
 import { type AndroidAppLinks, androidAppLinks } from './appLinks.ts'
 import { type LiveUpdateRelease, liveUpdateRelease } from './liveUpdate.ts'
+import { DEFAULT_JOB_TIMES } from './replyJobs.ts'
 
 export type ProviderId = 'groq' | 'gemini' | 'openrouter' | 'openai-compatible'
 
@@ -59,6 +60,11 @@ export interface ServerConfig {
   requireVerifiedEmail: boolean
   /** Streamed replies open at once, per user and in all; 0 switches a cap off. */
   streams: { perUser: number; total: number }
+  /**
+   * Replies that go on when their caller leaves: one nobody follows is kept (and written on) for
+   * `keepMs`, one somebody saw end for `graceMs`.
+   */
+  replyJobs: { keepMs: number; graceMs: number }
   /** How often a provider is asked again after a 429 or 5xx before its first words, and the first pause. */
   providerRetry: { retries: number; backoffMs: number }
   /** Characters of history the model receives at most; the oldest turns go first. */
@@ -236,6 +242,10 @@ export function loadServerConfig(env: Env): ServerConfig {
     streams: {
       perUser: countOrOff(setting(env, 'STREAMS_PER_USER'), DEFAULT_STREAMS.perUser),
       total: countOrOff(setting(env, 'STREAMS_TOTAL'), DEFAULT_STREAMS.total),
+    },
+    replyJobs: {
+      keepMs: positiveInt(setting(env, 'REPLY_KEEP_MS'), DEFAULT_JOB_TIMES.keepMs),
+      graceMs: positiveInt(setting(env, 'REPLY_GRACE_MS'), DEFAULT_JOB_TIMES.graceMs),
     },
     providerRetry: {
       retries: countOrOff(setting(env, 'PROVIDER_RETRIES'), DEFAULT_PROVIDER_RETRY.retries),

@@ -7,6 +7,7 @@
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, webFetch } from '../platform/http'
+import { onBackInForeground } from '../platform/network'
 import {
   backendHeaders,
   type ChatFailureCode,
@@ -16,6 +17,7 @@ import {
   GenerationCancelledError,
   reportedUsage,
 } from './backendClient'
+import { countReplyOnce, isFollowable } from './followReply'
 import { readReplyStream } from './readReplyStream'
 
 /**
@@ -23,6 +25,13 @@ import { readReplyStream } from './readReplyStream'
  * the connection is dead rather than slow.
  */
 const STREAM_IDLE_TIMEOUT_MS = 45_000
+
+/**
+ * Back from the background with no piece for this long, a named reply's connection is taken for dead
+ * (a phone that slept may keep a socket that no longer carries anything): it is followed again at once
+ * instead of after the idle timeout.
+ */
+const STALE_ON_RETURN_MS = 5_000
 
 export type ReplyResult =
   | {
@@ -59,7 +68,16 @@ export async function requestChatReply(
   signal.addEventListener('abort', onStop, { once: true })
   let timer: ReturnType<typeof setTimeout> | undefined
   let silent = false
+  let lastPiece = Date.now()
+  const stopWatching = isFollowable(request)
+    ? onBackInForeground(() => {
+        if (Date.now() - lastPiece < STALE_ON_RETURN_MS) return
+        silent = true
+        controller.abort()
+      })
+    : () => {}
   const arm = () => {
+    lastPiece = Date.now()
     clearTimeout(timer)
     timer = setTimeout(() => {
       silent = true
@@ -104,9 +122,14 @@ export async function requestChatReply(
     if (signal.aborted) throw new GenerationCancelledError()
     if (result.end !== 'done') console.warn(`[AI Engine] The reply stream ended early (${result.end})`)
     if (result.text.trim() === '') return { ok: false, code: silent ? 'timeout' : 'provider' }
-    // Counted once, when the reply has ended, as the whole-reply path does.
-    const done = result.done && typeof result.done === 'object' ? (result.done as { usage?: unknown }) : undefined
-    countReply(result.text, reportedUsage(done?.usage))
+    // Counted once, when the reply has ended, as the whole-reply path does. A named reply that broke
+    // goes on being written on the backend: whoever follows it to its end counts it.
+    if (result.end === 'done' || !isFollowable(request)) {
+      const done = result.done && typeof result.done === 'object' ? (result.done as { usage?: unknown }) : undefined
+      const { conversationId, messageId } = request
+      const ids = conversationId !== undefined && messageId !== undefined ? { conversationId, messageId } : undefined
+      countReplyOnce(ids, result.text, reportedUsage(done?.usage))
+    }
     return { ok: true, text: result.text, streamed: true, cut: result.end !== 'done' }
   } catch (error) {
     if (signal.aborted) throw new GenerationCancelledError()
@@ -115,6 +138,7 @@ export async function requestChatReply(
     return { ok: false, code: failureForThrow(error, silent) }
   } finally {
     clearTimeout(timer)
+    stopWatching()
     signal.removeEventListener('abort', onStop)
   }
 }
