@@ -1,8 +1,9 @@
 import { Mic, MicOff } from 'lucide-react'
 import { toast } from '../platform/toast'
+import { usePreference } from '../state/preferences'
 import { useTexts } from '../ui/textCatalogue'
 import { CHAT_TEXTS } from './chatScreenTexts'
-import { voiceUnsupportedText } from './voiceInput'
+import { VOICE_UNSUPPORTED, voiceText } from './voiceInput'
 
 /** The microphone of the input card: idle, recording (pulsing red) or unsupported (dimmed). */
 export function MicButton({
@@ -15,6 +16,7 @@ export function MicButton({
   onToggle: () => void
 }) {
   const tx = useTexts(CHAT_TEXTS)
+  const lang = usePreference('lang')
   const title = tx(!supported ? 'voiceUnsupportedTitle' : listening ? 'stopRecording' : 'startVoice')
   return (
     <button
@@ -25,7 +27,7 @@ export function MicButton({
       aria-pressed={listening}
       onClick={() => {
         if (!supported) {
-          toast.error(voiceUnsupportedText())
+          toast.error(voiceText(VOICE_UNSUPPORTED, lang))
           return
         }
         onToggle()

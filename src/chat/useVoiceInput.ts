@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react'
 import { browserRecognizerClass, nativeSpeech } from '../platform/nativeSpeech'
 import { toast } from '../platform/toast'
-import { getPreferences } from '../state/preferences'
 import { createVoiceInput, type VoiceInput, type VoiceInputHost } from './voiceInput'
 
 export interface UseVoiceInputOptions {
   isLoggedIn: boolean
+  /** The app's language: the recognizer listens in it. */
+  lang: string
   onRequireLogin: () => void
   getText: () => string
   setDictatedText: (text: string) => void
@@ -32,9 +33,9 @@ export function useVoiceInput(options: UseVoiceInputOptions) {
       setDictatedText: (text) => latest.current.setDictatedText(text),
       setListening,
       setSupported,
+      language: () => latest.current.lang,
       isLoggedIn: () => latest.current.isLoggedIn,
       onRequireLogin: () => latest.current.onRequireLogin(),
-      lang: () => getPreferences().lang,
     })
     voice.current = input
     void input.prepare()

@@ -4,34 +4,46 @@
  * result replaces the previous guess instead of piling up.
  */
 import type { BrowserRecognizer, BrowserRecognizerClass, NativeSpeech } from '../platform/nativeSpeech'
-import type { Lang } from '../state/preferences'
-import { defineTexts, textIn, textNow } from '../ui/textCatalogue'
 
+/** The recognizer listens in the app's language. */
+function speechLanguage(lang: string): 'hi-IN' | 'en-US' {
+  return lang === 'hi' ? 'hi-IN' : 'en-US'
+}
+
+/**
+ * The shell's recognizer reports an error after its start only to a call that has already been
+ * answered, so the error is lost; asking whether it still listens this often finds such an end.
+ */
+export const NATIVE_WATCH_MS = 1500
 /** Dictation grows the box less than typing does, so the results stay readable above the keyboard. */
 export const DICTATION_MAX_HEIGHT = 120
 
 export const VOICE_UNSUPPORTED = 'Voice input is not supported in this browser.'
+export const NATIVE_DENIED =
+  'Microphone access denied. Please enable mic permissions in Settings: open Settings › Apps › Orvelia AI › Permissions › Microphone and choose "Allow only while using the app".'
+export const BROWSER_DENIED =
+  'Microphone access denied. Please allow permissions: open the site settings (the icon beside the address bar), allow the microphone and reload.'
+/** The shell's recognizer stopped by itself before it heard anything (silence, no match, a busy service). */
+export const NATIVE_HEARD_NOTHING = 'Mic error: nothing was heard. Tap the mic and try again.'
 
-const VOICE_TEXTS = defineTexts(
-  {
-    unsupported: VOICE_UNSUPPORTED,
-    nativeDenied: 'Microphone access denied. Please enable mic permissions in Settings.',
-    browserDenied: 'Microphone access denied. Please allow permissions.',
-    micError: 'Mic error: {error}',
-    prompt: 'Say something...',
-  },
-  {
-    unsupported: 'इस ब्राउज़र में वॉइस इनपुट नहीं चलता।',
-    nativeDenied: 'माइक की अनुमति नहीं मिली। सेटिंग्स में माइक की अनुमति चालू करें।',
-    browserDenied: 'माइक की अनुमति नहीं मिली। कृपया अनुमति दें।',
-    micError: 'माइक में गड़बड़ी: {error}',
-    prompt: 'कुछ बोलिए...',
-  },
-)
+/** The Hindi of each message above; English is the messages themselves. */
+const HINDI: Record<string, string> = {
+  [VOICE_UNSUPPORTED]: 'इस ब्राउज़र में वॉइस इनपुट नहीं चलता।',
+  [NATIVE_DENIED]:
+    'माइक की अनुमति नहीं मिली। सेटिंग्स › ऐप्स › Orvelia AI › अनुमतियां › माइक्रोफ़ोन खोलें और "सिर्फ़ ऐप इस्तेमाल करते समय" चुनें।',
+  [BROWSER_DENIED]:
+    'माइक की अनुमति नहीं मिली। साइट की सेटिंग्स (पते के पास वाला आइकन) खोलें, माइक्रोफ़ोन की अनुमति दें और पेज फिर से खोलें।',
+  [NATIVE_HEARD_NOTHING]: 'माइक में गड़बड़ी: कुछ सुनाई नहीं दिया। माइक दबाकर फिर कोशिश करें।',
+  'Say something...': 'कुछ बोलिए...',
+}
+const MIC_ERROR_HINDI = 'माइक में गड़बड़ी'
 
-/** The unsupported-browser message in the app's language now. */
-export function voiceUnsupportedText(): string {
-  return textNow(VOICE_TEXTS, 'unsupported')
+/** A message of dictation in the app's language. */
+export function voiceText(english: string, lang: string): string {
+  if (lang !== 'hi') return english
+  if (english.startsWith('Mic error: ') && !HINDI[english])
+    return `${MIC_ERROR_HINDI}: ${english.slice('Mic error: '.length)}`
+  return HINDI[english] ?? english
 }
 
 /** Base text, a space unless it is empty or already ends with one, then the recognized words. */
@@ -50,10 +62,10 @@ export interface VoiceInputHost {
   setDictatedText: (text: string) => void
   setListening: (on: boolean) => void
   setSupported: (on: boolean) => void
+  /** The app's language now ("en" or "hi"). */
+  language: () => string
   isLoggedIn: () => boolean
   onRequireLogin: () => void
-  /** The app's language now: listening and the messages follow it. English when not given. */
-  lang?: () => Lang
 }
 
 export interface VoiceInput {
@@ -73,19 +85,45 @@ function errorText(error: unknown): string {
 }
 
 export function createVoiceInput(host: VoiceInputHost): VoiceInput {
-  const lang = () => host.lang?.() ?? 'en'
-  const text = (key: keyof typeof VOICE_TEXTS.en, error?: string) =>
-    textIn(VOICE_TEXTS, lang(), key, error === undefined ? undefined : { error })
-  const speechTag = () => (lang() === 'hi' ? 'hi-IN' : 'en-US')
   let listening = false
   let baseText = ''
   let recognizer: BrowserRecognizer | null = null
   let unsubscribePartial: (() => void) | null = null
+  let unsubscribeState: (() => void) | null = null
   let disposed = false
+  /** While the shell's recognizer runs: whether it gave words or said it stopped, and the watch on it. */
+  let nativeRun: { heard: boolean; watch: ReturnType<typeof setInterval> } | null = null
+
+  const endNativeRun = () => {
+    if (nativeRun) clearInterval(nativeRun.watch)
+    nativeRun = null
+  }
 
   const setListening = (on: boolean) => {
+    if (!on) endNativeRun()
     listening = on
     host.setListening(on)
+  }
+
+  /** The shell's recognizer ended by itself: after words that is the normal end, before any it failed. */
+  const nativeEnded = (quietly: boolean) => {
+    if (!nativeRun || !listening) return
+    const heard = nativeRun.heard
+    setListening(false)
+    if (!heard && !quietly) host.toastError(voiceText(NATIVE_HEARD_NOTHING, host.language()))
+  }
+
+  const watchNative = () => {
+    endNativeRun()
+    const watch = setInterval(() => {
+      host.native
+        .isListening()
+        .then((still) => {
+          if (!still) nativeEnded(false)
+        })
+        .catch(() => {})
+    }, NATIVE_WATCH_MS)
+    nativeRun = { heard: false, watch }
   }
 
   const nativeAvailable = async () => {
@@ -102,12 +140,24 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
       try {
         const unsubscribe = await host.native.onPartialResults((matches) => {
           const best = matches[0]
-          if (best !== undefined && listening) host.setDictatedText(joinDictation(baseText, best))
+          if (best === undefined || !listening) return
+          if (nativeRun) nativeRun.heard = true
+          host.setDictatedText(joinDictation(baseText, best))
         })
         if (disposed) unsubscribe()
         else unsubscribePartial = unsubscribe
       } catch (error) {
         console.warn('Could not subscribe to speech results:', error)
+      }
+      try {
+        // The recognizer stops by itself when the speaker falls silent; the button follows it.
+        const unsubscribe = await host.native.onListeningState((on) => {
+          if (!on) nativeEnded(true)
+        })
+        if (disposed) unsubscribe()
+        else unsubscribeState = unsubscribe
+      } catch (error) {
+        console.warn('Could not follow the speech recognizer:', error)
       }
       return
     }
@@ -121,7 +171,7 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
     const created = new Recognizer()
     created.continuous = true
     created.interimResults = true
-    created.lang = speechTag()
+    created.lang = speechLanguage(host.language())
     created.onresult = (event) => {
       let text = ''
       for (let i = 0; i < event.results.length; i++) text += event.results[i]?.[0]?.transcript ?? ''
@@ -129,7 +179,9 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
     }
     created.onerror = (event) => {
       console.error('Speech recognition error:', event.error)
-      host.toastError(event.error === 'not-allowed' ? text('browserDenied') : text('micError', String(event.error)))
+      host.toastError(
+        voiceText(event.error === 'not-allowed' ? BROWSER_DENIED : `Mic error: ${event.error}`, host.language()),
+      )
       setListening(false)
     }
     created.onend = () => setListening(false)
@@ -162,19 +214,20 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
         let granted = await host.native.checkGranted()
         if (!granted) granted = await host.native.requestGranted()
         if (!granted) {
-          host.toastError(text('nativeDenied'))
+          host.toastError(voiceText(NATIVE_DENIED, host.language()))
           setListening(false)
           return
         }
         baseText = host.getText()
         setListening(true)
         await host.native.start({
-          language: speechTag(),
+          language: speechLanguage(host.language()),
           maxResults: 1,
-          prompt: text('prompt'),
+          prompt: voiceText('Say something...', host.language()),
           partialResults: true,
           popup: false,
         })
+        if (listening) watchNative()
         return
       }
     } catch (error) {
@@ -183,19 +236,19 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
     }
     if (!host.recognizerClass()) {
       host.setSupported(false)
-      host.toastError(text('unsupported'))
+      host.toastError(voiceText(VOICE_UNSUPPORTED, host.language()))
       return
     }
     baseText = host.getText()
     if (!recognizer) return
     try {
       // The language may have changed since the screen opened.
-      recognizer.lang = speechTag()
+      recognizer.lang = speechLanguage(host.language())
       recognizer.start()
       setListening(true)
     } catch (error) {
       console.error('Failed to start browser speech recognition:', error)
-      host.toastError(text('micError', errorText(error)))
+      host.toastError(voiceText(`Mic error: ${errorText(error)}`, host.language()))
       setListening(false)
     }
   }
@@ -206,12 +259,16 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
 
   const dispose = () => {
     disposed = true
-    try {
-      unsubscribePartial?.()
-    } catch {
-      /* the shell is going away anyway */
+    endNativeRun()
+    for (const unsubscribe of [unsubscribePartial, unsubscribeState]) {
+      try {
+        unsubscribe?.()
+      } catch {
+        /* the shell is going away anyway */
+      }
     }
     unsubscribePartial = null
+    unsubscribeState = null
     try {
       recognizer?.stop()
     } catch {

@@ -22,6 +22,7 @@ export const HISTORY_TEXTS = defineTexts(
     restored: 'Chat restored',
     copied: 'Chat text copied to clipboard!',
     exported: 'Chat exported as Markdown',
+    saveRefused: 'Storage access error. Please check permissions in device settings.',
   },
   {
     actionsFor: '{title} के विकल्प',
@@ -43,5 +44,6 @@ export const HISTORY_TEXTS = defineTexts(
     restored: 'चैट वापस आ गई',
     copied: 'चैट का टेक्स्ट कॉपी हो गया!',
     exported: 'चैट Markdown में एक्सपोर्ट हो गई',
+    saveRefused: 'स्टोरेज तक पहुंच नहीं मिली। डिवाइस की सेटिंग्स में अनुमति जांचें।',
   },
 )

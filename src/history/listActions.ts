@@ -84,8 +84,14 @@ export function shareSession(session: ChatSession): void {
 }
 
 /** Download one conversation as a Markdown document named after its title. */
-export function exportSessionMarkdown(session: ChatSession): void {
+export async function exportSessionMarkdown(session: ChatSession): Promise<void> {
   const text = conversationMarkdown(session)
-  downloadBlob(new Blob([text], { type: 'text/markdown' }), markdownFileName(session), 60_000)
+  try {
+    await downloadBlob(new Blob([text], { type: 'text/markdown' }), markdownFileName(session), 60_000)
+  } catch (error) {
+    console.warn('Markdown export failed:', error)
+    toast.error(textNow(HISTORY_TEXTS, 'saveRefused'))
+    return
+  }
   toast.success(textNow(HISTORY_TEXTS, 'exported'))
 }

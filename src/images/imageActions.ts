@@ -94,7 +94,7 @@ async function savePicture(url: string, nameFor: (contentType: string) => string
       toast.success(textNow(IMAGE_TEXTS, 'savedShared'))
       return
     }
-    downloadBlob(file, fileName, 30000)
+    await downloadBlob(file, fileName, 30000)
     toast.success(textNow(IMAGE_TEXTS, 'downloaded'))
   } catch (error) {
     console.warn('Save image error:', error)
@@ -122,7 +122,7 @@ export async function downloadLightboxImage(url: string): Promise<void> {
   const fileName = lightboxFileName(Date.now())
   try {
     const { bytes } = await fetchImage(url)
-    downloadBlob(bytes, fileName, 10000)
+    await downloadBlob(bytes, fileName, 10000)
     toast.success(textNow(IMAGE_TEXTS, 'downloaded'))
     return
   } catch (error) {

@@ -13,6 +13,7 @@ import {
   X,
 } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
+import { settings } from '../platform/settings'
 import { type Lang, setTheme, usePreferences } from '../state/preferences'
 import type { CurrentUser } from '../state/user'
 import { LogoImage } from '../ui/AppLogo'
@@ -211,7 +212,7 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms, lang 
         )}
         <div className="mt-2 flex items-center justify-between text-[12px] text-ink-dim">
           <span className="font-mono" translate="no">
-            v1.0.0
+            v{settings.appVersion}
           </span>
           <button
             type="button"

@@ -8,7 +8,7 @@ import { archiveFileName, buildArchive, mergeImportedPrompts, readArchive } from
 import { chatStore } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
 import { localStorageBytes, storageKept } from '../platform/deviceStorage'
-import { downloadBlob } from '../platform/shareClipboardDownload'
+import { downloadBlob, SAVE_REFUSED_TEXT } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import { getPreferences } from '../state/preferences'
 
@@ -41,6 +41,7 @@ const HINDI: Record<string, string> = {
   [EXPORTED_TEXT]: '📦 खाते का डेटा एक्सपोर्ट हो गया',
   [DAMAGED_FILE_TEXT]: 'यह फ़ाइल खराब है: कुछ भी इम्पोर्ट नहीं हुआ',
   [NOT_AN_EXPORT_TEXT]: 'यह Orvelia AI की एक्सपोर्ट फ़ाइल नहीं है: कुछ भी इम्पोर्ट नहीं हुआ',
+  [SAVE_REFUSED_TEXT]: 'स्टोरेज तक पहुंच नहीं मिली। डिवाइस की सेटिंग्स में अनुमति जांचें।',
   [NOTHING_NEW_TEXT]: 'इम्पोर्ट के लिए कुछ नया नहीं: फ़ाइल की हर चीज़ इस डिवाइस पर पहले से है',
   'The browser promised to keep it': 'ब्राउज़र ने इसे संभालकर रखने का वादा किया है',
   'The browser may clear it when space runs low': 'जगह कम होने पर ब्राउज़र इसे मिटा सकता है',
@@ -76,9 +77,16 @@ export function useAccountData({ sessions, savedPrompts, onImportSavedPrompts }:
     }
   }, [])
 
-  const exportData = useCallback(() => {
+  const exportData = useCallback(async () => {
     const text = JSON.stringify(buildArchive(sessions, savedPrompts), null, 2)
-    downloadBlob(new Blob([text], { type: 'application/json' }), archiveFileName(), 60_000)
+    try {
+      await downloadBlob(new Blob([text], { type: 'application/json' }), archiveFileName(), 60_000)
+    } catch (error) {
+      // The shell writes into the phone's Documents, which an old Android may refuse.
+      console.warn('Account data export failed:', error)
+      toast.error(inLanguage(SAVE_REFUSED_TEXT))
+      return
+    }
     toast.success(inLanguage(EXPORTED_TEXT))
   }, [sessions, savedPrompts])
 
