@@ -85,7 +85,7 @@ export async function latinWordsOnPage(
       if (exempt(parent) || hiddenFromAll(parent) || !shown(parent)) continue
       look(text, text)
     }
-    for (const el of document.body.querySelectorAll('[aria-label], [title], [placeholder], img[alt]')) {
+    for (const el of Array.from(document.body.querySelectorAll('[aria-label], [title], [placeholder], img[alt]'))) {
       if (exempt(el) || hiddenFromAll(el) || !shown(el)) continue
       for (const name of ['aria-label', 'title', 'placeholder', 'alt']) {
         const value = el.getAttribute(name)

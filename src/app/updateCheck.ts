@@ -11,6 +11,7 @@ import { settings } from '../platform/settings'
 import { STORED_KEYS } from '../platform/storedKeys'
 import { toast } from '../platform/toast'
 import type { UpdateData, VersionInfo } from '../settings/updateRecords'
+import { defineTexts, textNow } from '../ui/textCatalogue'
 
 /** The version of this build (package.json's, given by the build); the only value the version file is compared with. */
 export const APP_VERSION = settings.appVersion
@@ -23,7 +24,20 @@ export interface UpdateFindings {
   setUpdateData: (value: UpdateData) => void
 }
 
-const LATEST = 'You are on the latest version! ✨'
+const UPDATE_CHECK_TEXTS = defineTexts(
+  {
+    latest: 'You are on the latest version! ✨',
+    newVersion: 'New version update available!',
+    newUpdate: 'New update available!',
+    upToDate: 'You are up to date! ✨',
+  },
+  {
+    latest: 'आप सबसे नए वर्शन पर हैं! ✨',
+    newVersion: 'नए वर्शन का अपडेट आया है!',
+    newUpdate: 'नया अपडेट आया है!',
+    upToDate: 'आपका ऐप अप-टू-डेट है! ✨',
+  },
+)
 
 async function readVersionFile(): Promise<unknown> {
   let response: Response
@@ -52,7 +66,7 @@ export async function checkForUpdates(manual: boolean, findings: UpdateFindings)
         if (typeof latest === 'string' && latest !== '' && latest !== APP_VERSION) {
           findings.setVersionInfo(info as VersionInfo)
           findings.setIsUpdateAvailable(true)
-          if (manual) toast.success('New version update available!')
+          if (manual) toast.success(textNow(UPDATE_CHECK_TEXTS, 'newVersion'))
           return
         }
       }
@@ -61,7 +75,7 @@ export async function checkForUpdates(manual: boolean, findings: UpdateFindings)
     }
 
     if (!isNativePlatform()) {
-      if (manual) toast.success(LATEST)
+      if (manual) toast.success(textNow(UPDATE_CHECK_TEXTS, 'latest'))
       return
     }
 
@@ -80,13 +94,13 @@ export async function checkForUpdates(manual: boolean, findings: UpdateFindings)
         if (latest.checksum) data.checksum = latest.checksum
         findings.setUpdateData(data)
         findings.setIsUpdateAvailable(true)
-        if (manual) toast.success('New update available!')
+        if (manual) toast.success(textNow(UPDATE_CHECK_TEXTS, 'newUpdate'))
       } else if (manual) {
-        toast.success(LATEST)
+        toast.success(textNow(UPDATE_CHECK_TEXTS, 'latest'))
       }
     } catch (error) {
       console.error('Live update check failed:', error)
-      if (manual) toast.success('You are up to date! ✨')
+      if (manual) toast.success(textNow(UPDATE_CHECK_TEXTS, 'upToDate'))
     }
   } finally {
     if (manual) findings.setIsCheckingUpdate(false)

@@ -8,7 +8,7 @@ import { DiagramBlock } from './DiagramBlock'
 import { hastToReact } from './hastToReact'
 import { useHighlighter } from './highlighter'
 import { LangContext, type PreviewCode } from './markdownContext'
-import { replyText } from './replyTexts'
+import { replyText, replyTextNow } from './replyTexts'
 import './codeTheme.css'
 
 export interface CodeBlockProps {
@@ -70,7 +70,7 @@ function FencedCode({
     // The clipboard is not awaited: the feedback shows even when the write is refused.
     void copyText(code)
     setCopied(true)
-    toast.success('Code copied to clipboard!')
+    toast.success(replyTextNow('codeCopied'))
     timers.current.push(setTimeout(() => setCopied(false), 2000))
   }
 

@@ -4,11 +4,9 @@ import { copyText } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import { t } from '../ui/textCatalogue'
 import { LangContext } from './markdownContext'
-import { replyText } from './replyTexts'
+import { replyText, replyTextNow } from './replyTexts'
 
 type Drawn = { kind: 'drawing' } | { kind: 'drawn'; markup: string } | { kind: 'failed' }
-
-const DIAGRAM_FAILED_NOTE = 'This diagram could not be drawn, so its source is shown.'
 
 function subscribeToLook(listener: () => void): () => void {
   const observer = new MutationObserver(listener)
@@ -47,7 +45,7 @@ export function DiagramBlock({ code }: { code: string }) {
   const onCopy = () => {
     void copyText(code)
     setCopied(true)
-    toast.success('Code copied to clipboard!')
+    toast.success(replyTextNow('codeCopied'))
     timers.current.push(setTimeout(() => setCopied(false), 2000))
   }
 
@@ -83,7 +81,7 @@ export function DiagramBlock({ code }: { code: string }) {
       </div>
       {drawn.kind === 'failed' && (
         <p role="note" className="border-b border-(--code-line) px-4 py-2 text-xs text-(--code-dim)">
-          {DIAGRAM_FAILED_NOTE}
+          {replyText(lang, 'diagramFailed')}
         </p>
       )}
       {sourceShown ? (

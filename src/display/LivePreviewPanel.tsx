@@ -2,6 +2,7 @@ import { Code2, Eye, X } from 'lucide-react'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import './codeTheme.css'
 import { useOverlayLayer } from '../state/overlayStack'
+import { usePreference } from '../state/preferences'
 import {
   buildPreviewDocument,
   PREVIEW_DOCUMENT,
@@ -9,6 +10,7 @@ import {
   PREVIEW_READY,
   PREVIEW_SANDBOX,
 } from './previewDocument'
+import { replyText } from './replyTexts'
 
 export interface LivePreviewPanelProps {
   code: string
@@ -21,6 +23,7 @@ type Tab = 'preview' | 'code'
 
 /** Runs a code block in a sandboxed frame of its own origin, with a tab that shows the source. */
 export function LivePreviewPanel({ code, language, isOpen, onClose }: LivePreviewPanelProps) {
+  const lang = usePreference('lang')
   const [tab, setTab] = useState<Tab>('preview')
   const panelRef = useRef<HTMLElement>(null)
   const layer = useOverlayLayer('live-preview')
@@ -69,7 +72,7 @@ export function LivePreviewPanel({ code, language, isOpen, onClose }: LivePrevie
   return (
     <section
       ref={panelRef}
-      aria-label="Live Preview"
+      aria-label={replyText(lang, 'livePreview')}
       style={{ zIndex: layer }}
       className="fixed inset-0 flex flex-col bg-canvas text-ink md:static md:inset-auto md:h-full md:w-1/2 md:border-l md:border-line"
     >
@@ -79,24 +82,24 @@ export function LivePreviewPanel({ code, language, isOpen, onClose }: LivePrevie
           <span className="relative size-2.5 rounded-full bg-emerald-500" />
         </span>
         <h2 className="min-w-0 flex-1 truncate font-display text-sm font-semibold">
-          Live Preview <span className="text-ink-dim">({shownLanguage})</span>
+          {replyText(lang, 'livePreview')} <span className="text-ink-dim">({shownLanguage})</span>
         </h2>
         <div
           role="tablist"
-          aria-label="Preview or source"
+          aria-label={replyText(lang, 'previewOrSource')}
           className="order-last flex w-full rounded-xl bg-surface-2 p-1 sm:order-none sm:w-auto"
         >
-          {tabButton('preview', 'Preview', <Eye size={14} strokeWidth={1.6} aria-hidden />)}
-          {tabButton('code', 'Source', <Code2 size={14} strokeWidth={1.6} aria-hidden />)}
+          {tabButton('preview', replyText(lang, 'previewTab'), <Eye size={14} strokeWidth={1.6} aria-hidden />)}
+          {tabButton('code', replyText(lang, 'sourceTab'), <Code2 size={14} strokeWidth={1.6} aria-hidden />)}
         </div>
         <button
           type="button"
           onClick={onClose}
-          title="Close Preview & Back to Chat"
+          title={replyText(lang, 'closePreviewTitle')}
           className="flex min-h-11 items-center gap-1 rounded-xl px-2.5 text-sm font-medium text-ink-dim hover:bg-surface-2"
         >
           <X size={16} strokeWidth={1.6} aria-hidden />
-          Close
+          {replyText(lang, 'close')}
         </button>
       </header>
       <div className="min-h-0 flex-1">
@@ -117,6 +120,7 @@ export function LivePreviewPanel({ code, language, isOpen, onClose }: LivePrevie
  * ready; only the frame's own window is answered, and only once per load.
  */
 function PreviewFrame({ document: html }: { document: string }) {
+  const lang = usePreference('lang')
   const frameRef = useRef<HTMLIFrameElement>(null)
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -131,7 +135,7 @@ function PreviewFrame({ document: html }: { document: string }) {
   return (
     <iframe
       ref={frameRef}
-      title="Live Code Preview"
+      title={replyText(lang, 'liveCodePreview')}
       sandbox={PREVIEW_SANDBOX}
       src={PREVIEW_FRAME_URL}
       className="size-full border-0 bg-white"

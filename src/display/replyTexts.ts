@@ -13,7 +13,7 @@ import {
   SIGNED_OUT_TEXT,
   STOPPED_TEXT,
 } from '../engine/replyStatus'
-import type { Lang } from '../state/preferences'
+import { getPreferences, type Lang } from '../state/preferences'
 
 const en = {
   copyMarkdown: 'Copy as Markdown',
@@ -43,6 +43,15 @@ const en = {
   thinking2: 'Checking relevant knowledge',
   thinking3: 'Reasoning through the details',
   thinking4: 'Generating your response',
+  codeCopied: 'Code copied to clipboard!',
+  diagramFailed: 'This diagram could not be drawn, so its source is shown.',
+  livePreview: 'Live Preview',
+  previewOrSource: 'Preview or source',
+  previewTab: 'Preview',
+  sourceTab: 'Source',
+  closePreviewTitle: 'Close Preview & Back to Chat',
+  close: 'Close',
+  liveCodePreview: 'Live Code Preview',
 } as const
 
 export type ReplyTextKey = keyof typeof en
@@ -75,6 +84,15 @@ const hi: Record<ReplyTextKey, string> = {
   thinking2: 'ज़रूरी जानकारी देख रहा हूँ',
   thinking3: 'बारीकी से सोच रहा हूँ',
   thinking4: 'जवाब तैयार कर रहा हूँ',
+  codeCopied: 'कोड कॉपी हो गया!',
+  diagramFailed: 'यह डायग्राम बन नहीं पाया, इसलिए उसका कोड दिखाया गया है।',
+  livePreview: 'लाइव प्रीव्यू',
+  previewOrSource: 'प्रीव्यू या कोड',
+  previewTab: 'प्रीव्यू',
+  sourceTab: 'कोड',
+  closePreviewTitle: 'प्रीव्यू बंद करके चैट पर लौटें',
+  close: 'बंद करें',
+  liveCodePreview: 'लाइव कोड प्रीव्यू',
 }
 
 /**
@@ -110,4 +128,9 @@ export function noticeIn(lang: Lang, notice: string): string {
 /** The text for a key in the given language; an unknown language code reads as English. */
 export function replyText(lang: Lang, key: ReplyTextKey): string {
   return ({ en, hi } as Record<Lang, Record<ReplyTextKey, string>>)[lang]?.[key] ?? en[key]
+}
+
+/** The text for a key in the language chosen right now, for toasts. */
+export function replyTextNow(key: ReplyTextKey): string {
+  return replyText(getPreferences().lang, key)
 }

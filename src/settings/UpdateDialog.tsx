@@ -9,10 +9,9 @@ import { toast } from '../platform/toast'
 import { LogoImage } from '../ui/AppLogo'
 import { CloseButton } from '../ui/CloseButton'
 import { ModalFrame } from '../ui/ModalFrame'
+import { defineTexts, textNow, useTexts } from '../ui/textCatalogue'
 import { installLiveUpdate } from './installLiveUpdate'
 import type { UpdateData, VersionInfo } from './updateRecords'
-
-const DEFAULT_UPDATE_MESSAGE = 'We added new features and fixed the UI! Please update to the latest version.'
 
 export interface UpdateDialogProps {
   isOpen: boolean
@@ -25,9 +24,32 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
+const UPDATE_TEXTS = defineTexts(
+  {
+    defaultMessage: 'We added new features and fixed the UI! Please update to the latest version.',
+    noLink: 'Download link is currently unavailable.',
+    starting: 'Starting APK download...',
+    closeModal: 'Close modal',
+    title: 'Update Available! 🚀',
+    updating: 'Updating...',
+    download: 'Download Update',
+    skip: 'Skip for now',
+  },
+  {
+    defaultMessage: 'हमने नई सुविधाएं जोड़ी हैं और कुछ सुधार किए हैं! कृपया नया वर्शन इंस्टॉल करें।',
+    noLink: 'डाउनलोड लिंक अभी उपलब्ध नहीं है।',
+    starting: 'APK डाउनलोड शुरू हो रहा है...',
+    closeModal: 'बंद करें',
+    title: 'नया अपडेट आया है! 🚀',
+    updating: 'अपडेट हो रहा है...',
+    download: 'अपडेट डाउनलोड करें',
+    skip: 'अभी नहीं',
+  },
+)
+
 /** The dialog's message: the file's own, else the default, with the version it names. */
 export function updateMessage(versionInfo: VersionInfo | null): string {
-  const message = text(versionInfo?.updateMessage) || DEFAULT_UPDATE_MESSAGE
+  const message = text(versionInfo?.updateMessage) || textNow(UPDATE_TEXTS, 'defaultMessage')
   const version = text(versionInfo?.latestVersion)
   return version ? `${message} (v${version})` : message
 }
@@ -35,10 +57,10 @@ export function updateMessage(versionInfo: VersionInfo | null): string {
 /** Open the package link; "#" is the placeholder of a file whose real address was never filled in. */
 function openPackageLink(link: string): void {
   if (link === '#') {
-    toast.error('Download link is currently unavailable.')
+    toast.error(textNow(UPDATE_TEXTS, 'noLink'))
     return
   }
-  toast.success('Starting APK download...')
+  toast.success(textNow(UPDATE_TEXTS, 'starting'))
   try {
     openExternal(link)
   } catch (error) {
@@ -47,6 +69,7 @@ function openPackageLink(link: string): void {
 }
 
 export function UpdateDialog({ isOpen, onClose, updateData, versionInfo }: UpdateDialogProps) {
+  const tx = useTexts(UPDATE_TEXTS)
   const [updating, setUpdating] = useState(false)
   const headingId = useId()
   const messageId = useId()
@@ -72,12 +95,12 @@ export function UpdateDialog({ isOpen, onClose, updateData, versionInfo }: Updat
       onDismiss={updating ? undefined : onClose}
       panelClassName="px-6 pt-8 pb-6 text-center"
     >
-      <CloseButton onClose={onClose} label="Close modal" disabled={updating} />
+      <CloseButton onClose={onClose} label={tx('closeModal')} disabled={updating} />
       <div className="mx-auto flex size-20 items-center justify-center rounded-3xl bg-accent/10 ring-1 ring-accent/25">
         <LogoImage className="size-14 rounded-2xl object-contain" />
       </div>
       <h2 id={headingId} className="mt-5 font-bold font-display text-[22px] text-ink">
-        Update Available! 🚀
+        {tx('title')}
       </h2>
       <p id={messageId} className="mt-2 text-[15px] text-ink-dim leading-relaxed">
         {updateMessage(versionInfo)}
@@ -92,12 +115,12 @@ export function UpdateDialog({ isOpen, onClose, updateData, versionInfo }: Updat
           {updating ? (
             <>
               <LoaderCircle size={18} aria-hidden className="animate-spin motion-reduce:animate-none" />
-              Updating...
+              {tx('updating')}
             </>
           ) : (
             <>
               <Download size={18} aria-hidden />
-              Download Update
+              {tx('download')}
             </>
           )}
         </button>
@@ -107,7 +130,7 @@ export function UpdateDialog({ isOpen, onClose, updateData, versionInfo }: Updat
           disabled={updating}
           className="min-h-12 rounded-xl font-semibold text-[15px] text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-50"
         >
-          Skip for now
+          {tx('skip')}
         </button>
       </div>
     </ModalFrame>
