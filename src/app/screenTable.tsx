@@ -9,7 +9,6 @@ import { type ComponentType, type LazyExoticComponent, lazy } from 'react'
 import type { SignInScreenProps } from '../account/SignInScreen'
 import type { ChatScreenProps } from '../chat/ChatScreen'
 import type { DashboardScreenProps } from '../dashboard/DashboardScreen'
-import type { SavedPrompt } from '../display/promptVault'
 import type { ChatSession } from '../engine/types'
 import type { RecentChatsScreenProps } from '../history/SmartDiaryScreen'
 import type { ScreenPoint } from '../history/types'
@@ -43,10 +42,6 @@ export interface AppContext {
   lang: Lang
   sessions: ChatSession[]
   vault: {
-    savedPrompts: SavedPrompt[]
-    onAddSavedPrompt: (content: string, title?: string) => void
-    /** The whole list after an import merged the file's prompts in. */
-    onImportSavedPrompts: (list: SavedPrompt[]) => void
     /** Opens the chat with the prompt, sent once. */
     onSelectPrompt: (content: string) => void
   }
@@ -139,8 +134,6 @@ export const screens = {
         initialPersona: request?.persona ?? c.hubPersona,
         initialSessionId: request?.sessionId ?? null,
         initialMessageId: request?.messageId ?? null,
-        savedPrompts: c.vault.savedPrompts,
-        onAddSavedPrompt: c.vault.onAddSavedPrompt,
         onOpenContextMenu: c.overlays.openContextMenu,
         onRequireLogin: c.nav.toSignIn,
       }
@@ -191,8 +184,6 @@ export const screens = {
       user: c.user,
       onOpenTerms: c.overlays.openTerms,
       sessions: c.sessions,
-      savedPrompts: c.vault.savedPrompts,
-      onImportSavedPrompts: c.vault.onImportSavedPrompts,
       ...c.update,
     }),
   }),

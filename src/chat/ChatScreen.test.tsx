@@ -6,6 +6,7 @@ import { sendAppEvent } from '../state/appEvents'
 import { openOverlays } from '../state/overlayStack'
 import { setIsLoggedIn, setUser } from '../state/session'
 import type { CurrentUser } from '../state/user'
+import { vaultStore } from '../vault/vaultStore'
 import { ChatScreen, type ChatScreenProps } from './ChatScreen'
 
 /** Draws the chat for the given session (the session store holds who is signed in). */
@@ -21,8 +22,6 @@ function setup({
     onNavigate: vi.fn(),
     initialPrompt: '',
     initialPersona: 'default',
-    savedPrompts: [],
-    onAddSavedPrompt: vi.fn(),
     onOpenContextMenu: vi.fn(),
     onRequireLogin: vi.fn(),
     ...overrides,
@@ -138,7 +137,9 @@ describe('ChatScreen', () => {
     ) {
       return this.value.split('\n').length * 24 + 16
     })
-    setup({ savedPrompts: [{ id: 'p1', title: 'Trip plan', content }] })
+    localStorage.setItem('orvelia_saved_prompts', JSON.stringify([{ id: 'p1', title: 'Trip plan', content }]))
+    vaultStore.reload()
+    setup()
     await userEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
     await userEvent.click(screen.getByRole('button', { name: /Trip plan/ }))
     expect(box()).toHaveValue(content)

@@ -6,24 +6,23 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import type { ModelValue } from '../../shared/chatContract'
 import { LivePreviewPanel } from '../display/LivePreviewPanel'
-import { PromptVaultDialog } from '../display/PromptVaultDialog'
-import type { SavedPrompt } from '../display/promptVault'
-import { ReportDialog } from '../display/ReportDialog'
-import type { ReportTarget } from '../display/saveContentReport'
 import { chatStore } from '../engine/chatStore'
 import { matchingMessageIds } from '../engine/conversationSearch'
 import { DEFAULT_PERSONA } from '../engine/personas'
-import type { ChatMessage, ChatSession } from '../engine/types'
+import type { ChatMessage, ChatSession, ReportTarget } from '../engine/types'
 import type { ScreenPoint } from '../history/types'
 import { collectGalleryImages } from '../images/collectGalleryImages'
 import { ImageLightbox } from '../images/ImageLightbox'
 import { hasFinePointer } from '../platform/pointer'
 import { toast } from '../platform/toast'
+import { ReportDialog } from '../reports/ReportDialog'
 import { useAIMemory } from '../state/aiMemory'
 import { useOverlay } from '../state/overlayStack'
 import { usePreferences } from '../state/preferences'
 import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
+import { PromptVaultDialog } from '../vault/PromptVaultDialog'
+import { useSavedPrompts, vaultStore } from '../vault/vaultStore'
 import { ChatComposer, resetTextBox } from './ChatComposer'
 import { ChatHeader } from './ChatHeader'
 import { inputPlaceholder, pickSuggestions } from './chatTexts'
@@ -52,8 +51,6 @@ export interface ChatScreenProps {
   initialSessionId?: string | null
   /** With it, the message of that conversation to bring into view (a search result). */
   initialMessageId?: number | null
-  savedPrompts: SavedPrompt[]
-  onAddSavedPrompt: (content: string, title?: string) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
   onRequireLogin: () => void
 }
@@ -62,6 +59,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const { onNavigate } = props
   const { isLoggedIn, user } = useSession()
   const { lang } = usePreferences()
+  const savedPrompts = useSavedPrompts()
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)
@@ -382,13 +380,13 @@ export function ChatScreen(props: ChatScreenProps) {
       <PromptVaultDialog
         isOpen={vaultOpen}
         onClose={() => setVaultOpen(false)}
-        savedPrompts={props.savedPrompts}
+        savedPrompts={savedPrompts}
         onSelectPrompt={(content) => {
           setInput(content)
           setVaultOpen(false)
           setTimeout(() => textBox.current?.focus(), 0)
         }}
-        onAddPrompt={props.onAddSavedPrompt}
+        onAddPrompt={vaultStore.add}
         currentInputText={input}
       />
       {lightboxIndex !== null && (

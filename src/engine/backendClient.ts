@@ -84,7 +84,7 @@ export function addTokenUsage(count: number): void {
 
 /** Loaded on demand, like the rest of the cloud client. */
 async function currentIdToken(forceRefresh: boolean): Promise<string | null> {
-  return (await import('../account/cloudIdToken')).currentIdToken(forceRefresh)
+  return (await import('../cloud/cloudIdToken')).currentIdToken(forceRefresh)
 }
 
 /** Headers for a JSON call to the backend's paid paths: the sign-in token rides along when there is one. */

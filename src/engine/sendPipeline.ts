@@ -5,11 +5,11 @@
  */
 import { isModelChoice, isPersonaId } from '../../shared/chatContract'
 import type { ChatRequest } from '../../shared/chatRequestSchema'
-import { buildChatImageUrl } from '../images/imageUrls'
 import { deviceRecordsSignIn } from '../state/session'
 import { isGenerationCancelled, type sendChatRequest } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
 import { extractImagePrompt, isImageRequest, pickImageCaption } from './imageRequest'
+import { buildChatImageUrl } from './imageService'
 import {
   CREATING_IMAGE_TEXT,
   cutReply,

@@ -5,8 +5,8 @@
  */
 import { Camera, Check, CheckCircle2, CircleAlert, Loader2, Trash2 } from 'lucide-react'
 import { type ChangeEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react'
-import { updateAccountDisplayName } from '../account/cloudAuth'
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
+import { updateAccountDisplayName } from '../cloud/cloudAuth'
 import { settings } from '../platform/settings'
 import { actionErrors, toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'

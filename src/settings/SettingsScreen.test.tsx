@@ -3,8 +3,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { useMemo, useState } from 'react'
-import * as cloudAuth from '../account/cloudAuth'
 import { checkForUpdates, type UpdateFindings } from '../app/updateCheck'
+import * as cloudAuth from '../cloud/cloudAuth'
 import * as nativeBridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { onAppEvent, sendAppEvent } from '../state/appEvents'
@@ -12,7 +12,7 @@ import type { CurrentUser } from '../state/user'
 import { CONFIRMATIONS, SettingsScreen, type SettingsScreenProps, UP_TO_DATE_TEXT } from './SettingsScreen'
 import type { UpdateData, VersionInfo } from './updateRecords'
 
-vi.mock('../account/cloudAuth', () => ({
+vi.mock('../cloud/cloudAuth', () => ({
   signOutAccount: vi.fn(),
   readCurrentAccount: vi.fn(),
   readSignInTime: vi.fn(),
@@ -44,8 +44,6 @@ function props(over: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
     updateData: null,
     versionInfo: null,
     sessions: [],
-    savedPrompts: [],
-    onImportSavedPrompts: vi.fn(),
     ...over,
   }
 }

@@ -33,9 +33,9 @@ import {
   Volume2,
 } from 'lucide-react'
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react'
-import { signOutAccount } from '../account/cloudAuth'
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
 import { clearChatHistory } from '../account/deletion/deviceWipe'
+import { signOutAccount } from '../cloud/cloudAuth'
 import { TOKEN_USAGE_KEY, TOKEN_USAGE_START } from '../engine/backendClient'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'

@@ -1,8 +1,8 @@
 import { BookMarked, Plus, Search, X } from 'lucide-react'
 import { useState } from 'react'
+import type { SavedPrompt } from '../engine/types'
 import { actionErrors, toast } from '../platform/toast'
 import { Overlay } from '../ui/Overlay'
-import type { SavedPrompt } from './promptVault'
 import { searchPrompts, vaultEntryFromForm } from './promptVault'
 
 export const noPromptMatchText = (query: string) => `No prompts found for "${query}"`
