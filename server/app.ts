@@ -19,7 +19,7 @@ import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool
 import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { liveUpdateCheck } from './liveUpdate.ts'
 import { rawResponseOf } from './nodeResponse.ts'
-import { OFFLINE_MODEL_ID, offlineReply } from './offlineModel.ts'
+import { OFFLINE_MODEL_ID, offlineReply, offlineUsage } from './offlineModel.ts'
 import { offlineSearchResults } from './offlineSearch.ts'
 import {
   alongTheRing,
@@ -227,8 +227,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       c.set('chatModel', OFFLINE_MODEL_ID)
       c.set('chatProvider', 'offline')
       const text = offlineReply(request)
-      if (streamed) return offlineStream(text, { model: OFFLINE_MODEL_ID, provider: 'offline' }, streamEnd)
-      return c.json({ text, model: OFFLINE_MODEL_ID, provider: 'offline' })
+      const meta = { model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) }
+      if (streamed) return offlineStream(text, meta, streamEnd)
+      return c.json({ text, ...meta })
     }
     const signal = c.req.raw.signal
     const tried: string[] = []
@@ -265,7 +266,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
         handedOver = true
         return value
       }
-      const { provider, value: text } = await alongTheRing(
+      const { provider, value: reply } = await alongTheRing(
         ring,
         config.chatTimeoutMs,
         config.providerRetry,
@@ -275,7 +276,13 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       )
       c.set('chatModel', provider.settings.model)
       c.set('chatProvider', provider.settings.id)
-      return c.json({ text, model: provider.settings.model, provider: provider.settings.id })
+      const { text, usage } = reply
+      return c.json({
+        text,
+        model: provider.settings.model,
+        provider: provider.settings.id,
+        ...(usage ? { usage } : {}),
+      })
     } catch (error) {
       const model = c.get('chatModel')
       const provider = c.get('chatProvider')

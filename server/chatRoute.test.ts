@@ -105,6 +105,9 @@ describe('POST /api/chat validation', () => {
     ['history turn with non-text content', { ...validBody, chatHistory: [{ role: 'assistant', content: ['x'] }] }],
     ['image given as a remote URL', { ...validBody, userImageUrl: 'http://169.254.169.254/latest/meta-data' }],
     ['image data URL of another type', { ...validBody, userImageUrl: 'data:text/html;base64,PGI+aGk8L2I+' }],
+    ['an unknown tone', { ...validBody, personalization: { tone: 'sarcastic' } }],
+    ['an unknown reply length', { ...validBody, personalization: { length: 'epic' } }],
+    ['personalization that is not a record', { ...validBody, personalization: 'be nice' }],
   ]
 
   it.each(bad)('answers 400 JSON for %s and asks no provider', async (_case, body) => {
@@ -129,6 +132,27 @@ describe('POST /api/chat validation', () => {
     const accepted = await postChat(app, { ...validBody, model: 'gemini', userImageUrl: photo })
     expect(accepted.status).toBe(200)
     expect(gemini.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['an About You', { aboutYou: 'x'.repeat(1501) }],
+    ['a name to call', { callName: 'x'.repeat(61) }],
+    ['a reply language', { language: 'x'.repeat(61) }],
+  ])('refuses %s over its limit as too long', async (_case, personalization) => {
+    const response = await postChat(appWith(providerEnv('groq')), { ...validBody, personalization })
+    expect(response.status).toBe(400)
+    expect(await response.json()).toEqual({ error: expect.any(String), code: 'too-long' })
+    expect(openAiLike.requests).toHaveLength(0)
+  })
+
+  it("puts the user's reply preferences in the provider's system prompt", async () => {
+    const app = appWith(providerEnv('groq'))
+    const personalization = { tone: 'roast', callName: 'Boss', length: 'short', aboutYou: 'x'.repeat(1500) }
+    const response = await postChat(app, { ...validBody, personalization })
+    expect(response.status).toBe(200)
+    const sent = JSON.stringify(openAiLike.requests[0]?.json)
+    expect(sent).toContain('Address the user as: Boss')
+    expect(sent).toContain('Tone: Playfully roast')
   })
 
   it('ignores extra fields the app may add', async () => {
@@ -206,7 +230,13 @@ describe('provider selection and fallback', () => {
   it.each(cases)('$name', async ({ configured, model, provider, modelId, path, auth }) => {
     const response = await postChat(appWith(providerEnv(...configured)), { ...validBody, model })
     expect(response.status).toBe(200)
-    expect(await response.json()).toEqual({ text: 'Hello from the fake model.', model: modelId, provider })
+    // The provider's own count of what the reply used comes back beside the text.
+    expect(await response.json()).toEqual({
+      text: 'Hello from the fake model.',
+      model: modelId,
+      provider,
+      usage: { inputTokens: 5, outputTokens: 5, totalTokens: 10 },
+    })
     const received = [...openAiLike.requests, ...gemini.requests]
     expect(received).toHaveLength(1)
     expect(received[0]!.path).toBe(path)

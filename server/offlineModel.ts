@@ -2,6 +2,7 @@
  * The stand-in model used when no chat provider is configured: it never pretends to answer, it reports
  * what the app sent so every flow (personas, memory, web search, history, photos) can be exercised offline.
  */
+import type { ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
 import { PERSONAS } from './personas.ts'
 
@@ -52,6 +53,18 @@ function shortQuote(userMessage: string): string {
 
 const onOff = (value: boolean) => (value ? 'on' : 'off')
 
+/** Which reply preferences came, by name; free texts only by their length (they are the user's words). */
+function describePersonalization({ personalization }: ChatRequest): string {
+  if (!personalization) return ''
+  const parts: string[] = []
+  if (personalization.tone) parts.push(`tone \`${personalization.tone}\``)
+  if (personalization.length) parts.push(`length \`${personalization.length}\``)
+  if (personalization.callName) parts.push('name to call you')
+  if (personalization.language) parts.push(`language ${escapeMarkdown(personalization.language)}`)
+  if (personalization.aboutYou) parts.push(`about you (${Array.from(personalization.aboutYou).length} characters)`)
+  return parts.join(', ')
+}
+
 /** A deterministic Markdown reply describing the request; the same request always gives the same text. */
 export function offlineReply(request: ChatRequest): string {
   const persona = PERSONAS[request.selectedPersona]
@@ -68,6 +81,7 @@ export function offlineReply(request: ChatRequest): string {
     `| Web search | ${onOff(request.webSearch)} |`,
     `| Memory context | ${memory ? `sent (${Array.from(memory).length} characters)` : 'not sent'} |`,
     `| History turns | ${request.chatHistory.length} |`,
+    ...(request.personalization ? [`| Reply preferences | ${describePersonalization(request)} |`] : []),
     `| Image attached | ${request.userImageUrl ? 'yes' : 'no'} |`,
     '',
     '**To get real answers**, give the backend at least one provider and restart it:',
@@ -77,4 +91,23 @@ export function offlineReply(request: ChatRequest): string {
     '- `OPENROUTER_API_KEY` for OpenRouter (model `OPENROUTER_MODEL`)',
     '- `OPENAI_COMPATIBLE_BASE_URL` and `OPENAI_COMPATIBLE_MODEL` for a local model server such as Ollama, llama.cpp or LM Studio',
   ].join('\n')
+}
+
+/** About four characters a token: the usual rule of thumb for English text. */
+const estimate = (text: string) => Math.ceil(text.length / 4)
+
+/**
+ * What the offline model "used": no model counted anything, so it is an estimate from what was sent
+ * (the message, the memory, the preferences, the history) and what came back, and says so.
+ */
+export function offlineUsage(request: ChatRequest, reply: string): ReplyUsage {
+  const sent = [
+    request.userMessage,
+    request.memoryContext,
+    JSON.stringify(request.personalization ?? ''),
+    ...request.chatHistory.map((turn) => turn.content),
+  ]
+  const inputTokens = sent.reduce((sum, text) => sum + estimate(text), 0)
+  const outputTokens = estimate(reply)
+  return { inputTokens, outputTokens, totalTokens: inputTokens + outputTokens, estimated: true }
 }

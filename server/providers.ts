@@ -4,7 +4,7 @@ import { createGroq } from '@ai-sdk/groq'
 import { createOpenAICompatible } from '@ai-sdk/openai-compatible'
 import { createOpenRouter } from '@openrouter/ai-sdk-provider'
 import { generateText, type LanguageModel, type ModelMessage, type UserContent } from 'ai'
-import type { ModelChoice } from '../shared/chatContract.ts'
+import type { ModelChoice, ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
 import { parseImageDataUrl } from './chatRequest.ts'
 import type { ProviderId, ProviderSettings } from './config.ts'
@@ -141,6 +141,7 @@ export function promptFor(provider: ChatProvider, request: ChatRequest): { syste
   const system = buildSystemPrompt({
     persona: request.selectedPersona,
     memoryContext: request.memoryContext,
+    personalization: request.personalization,
     webSearch: request.webSearch,
     imageVisible: request.userImageUrl ? imageVisible : undefined,
   })
@@ -157,6 +158,36 @@ export function toProviderFailure(error: unknown): ProviderFailedError {
   return new ProviderFailedError(error instanceof Error ? error.name : 'UnknownError', status)
 }
 
+interface SdkUsage {
+  inputTokens?: number | undefined
+  outputTokens?: number | undefined
+  totalTokens?: number | undefined
+}
+
+const count = (value: number | undefined) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined
+
+/** A provider's reported usage in the app's form; undefined when it reported none. */
+export function toReplyUsage(usage: SdkUsage | undefined): ReplyUsage | undefined {
+  if (!usage) return undefined
+  const inputTokens = count(usage.inputTokens)
+  const outputTokens = count(usage.outputTokens)
+  const totalTokens =
+    count(usage.totalTokens) ??
+    (inputTokens !== undefined || outputTokens !== undefined ? (inputTokens ?? 0) + (outputTokens ?? 0) : undefined)
+  if (totalTokens === undefined) return undefined
+  return {
+    ...(inputTokens !== undefined ? { inputTokens } : {}),
+    ...(outputTokens !== undefined ? { outputTokens } : {}),
+    totalTokens,
+  }
+}
+
+export interface GeneratedReply {
+  text: string
+  usage?: ReplyUsage
+}
+
 /**
  * Asks one provider for a reply. Throws ProviderTimeoutError or ProviderFailedError, nothing else.
  * `signal` is the caller's connection: when the caller leaves, the provider call is stopped too.
@@ -166,7 +197,7 @@ export async function generateReply(
   request: ChatRequest,
   timeoutMs: number,
   signal?: AbortSignal,
-): Promise<string> {
+): Promise<GeneratedReply> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -185,7 +216,8 @@ export async function generateReply(
     })
     const text = result.text.trim()
     if (!text) throw new ProviderFailedError('EmptyReply')
-    return result.text
+    const usage = toReplyUsage(result.totalUsage ?? result.usage)
+    return usage ? { text: result.text, usage } : { text: result.text }
   } catch (error) {
     if (timedOut) throw new ProviderTimeoutError(`no reply within ${timeoutMs} ms`)
     if (controller.signal.aborted) throw new ProviderFailedError('ClientAborted')

@@ -221,12 +221,21 @@ describe('POST /api/chat as a stream over a real connection', () => {
 describe('POST /api/chat as a stream from the offline model', () => {
   it('writes the offline reply in many pieces that add up to the JSON answer', async () => {
     const app = appWith({})
-    const whole = (await (await post(app, body, 'application/json')).json()) as { text: string }
+    const whole = (await (await post(app, body, 'application/json')).json()) as {
+      text: string
+      usage: { inputTokens: number; outputTokens: number; totalTokens: number }
+    }
     expect(whole.text).toBe(offlineReply(body as Parameters<typeof offlineReply>[0]))
 
     const { events, reads } = await readEvents(await post(app, body))
     expect(reads).toBeGreaterThan(10)
     expect(deltas(events)).toBe(whole.text)
-    expect(events.at(-1)).toEqual({ name: 'done', data: { model: 'offline-demo', provider: 'offline' } })
+    // No model counted anything offline: the usage is an estimate, and says so.
+    expect(events.at(-1)).toEqual({
+      name: 'done',
+      data: { model: 'offline-demo', provider: 'offline', usage: whole.usage },
+    })
+    expect(whole.usage).toMatchObject({ estimated: true })
+    expect(whole.usage.totalTokens).toBe(whole.usage.inputTokens + whole.usage.outputTokens)
   })
 })

@@ -59,3 +59,24 @@ export const REFUSAL_CODES = {
   /** 400: a field of the request is longer than the backend takes. */
   tooLong: 'too-long',
 } as const
+
+/** How the user likes answers (Settings' style chips and the profile's); "Standard" is no tone at all. */
+export const REPLY_TONES = ['friendly', 'professional', 'roast', 'concise'] as const
+export type ReplyTone = (typeof REPLY_TONES)[number]
+export const REPLY_LENGTHS = ['short', 'medium', 'detailed'] as const
+export type ReplyLength = (typeof REPLY_LENGTHS)[number]
+
+/** The longest texts a request's personalisation may carry; the app clips to these before sending. */
+export const PERSONALIZATION_LIMITS = { callName: 60, language: 60, aboutYou: 1500 } as const
+
+/**
+ * What a reply used, as the backend reports it beside the text (the JSON answer's and the stream's
+ * `done` event's `usage`). `estimated` marks a count the backend worked out itself (the offline
+ * model's) rather than one a provider reported.
+ */
+export interface ReplyUsage {
+  inputTokens?: number
+  outputTokens?: number
+  totalTokens: number
+  estimated?: true
+}

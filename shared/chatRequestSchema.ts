@@ -3,7 +3,7 @@
  * its request type from it (a type-only import, so the validator stays out of the app's bundle).
  */
 import { z } from 'zod'
-import { MODEL_CHOICES, PERSONA_IDS } from './chatContract.ts'
+import { MODEL_CHOICES, PERSONA_IDS, PERSONALIZATION_LIMITS, REPLY_LENGTHS, REPLY_TONES } from './chatContract.ts'
 
 // Only inline image data is accepted. A remote URL here would make the server (or the AI SDK on its
 // behalf) fetch whatever address a caller chooses.
@@ -28,6 +28,37 @@ const historyTurn = z.object({
     .max(CHAT_LIMITS.historyTurn, `each chatHistory turn must be at most ${CHAT_LIMITS.historyTurn} characters`),
 })
 
+/**
+ * The user's reply preferences: the tone chosen in Settings and, when they saved a profile and let
+ * it personalise answers, what to call them, how long answers should be, the language and what they
+ * told about themselves. Absent when there is nothing to say, so such a request is as it always was.
+ */
+const personalizationSchema = z.object({
+  tone: z.enum(REPLY_TONES).optional(),
+  callName: z
+    .string()
+    .max(
+      PERSONALIZATION_LIMITS.callName,
+      `personalization.callName must be at most ${PERSONALIZATION_LIMITS.callName} characters`,
+    )
+    .optional(),
+  length: z.enum(REPLY_LENGTHS).optional(),
+  language: z
+    .string()
+    .max(
+      PERSONALIZATION_LIMITS.language,
+      `personalization.language must be at most ${PERSONALIZATION_LIMITS.language} characters`,
+    )
+    .optional(),
+  aboutYou: z
+    .string()
+    .max(
+      PERSONALIZATION_LIMITS.aboutYou,
+      `personalization.aboutYou must be at most ${PERSONALIZATION_LIMITS.aboutYou} characters`,
+    )
+    .optional(),
+})
+
 export const chatRequestSchema = z.object({
   userMessage: z
     .string()
@@ -44,7 +75,9 @@ export const chatRequestSchema = z.object({
   chatHistory: z
     .array(historyTurn)
     .max(CHAT_LIMITS.historyTurns, `chatHistory must have at most ${CHAT_LIMITS.historyTurns} turns`),
+  personalization: personalizationSchema.optional(),
 })
 
 export type ChatRequest = z.infer<typeof chatRequestSchema>
 export type HistoryTurn = ChatRequest['chatHistory'][number]
+export type Personalization = z.infer<typeof personalizationSchema>

@@ -8,6 +8,7 @@ import type { ModelValue } from '../../shared/chatContract'
 import { LivePreviewPanel } from '../display/LivePreviewPanel'
 import { chatStore } from '../engine/chatStore'
 import { matchingMessageIds } from '../engine/conversationSearch'
+import { buildPersonalization } from '../engine/personalization'
 import { DEFAULT_PERSONA } from '../engine/personas'
 import type { ChatMessage, ChatSession, ReportTarget } from '../engine/types'
 import type { ScreenPoint } from '../history/types'
@@ -18,7 +19,7 @@ import { toast } from '../platform/toast'
 import { ReportDialog } from '../reports/ReportDialog'
 import { useAIMemory } from '../state/aiMemory'
 import { useOverlay } from '../state/overlayStack'
-import { usePreferences } from '../state/preferences'
+import { getPreferences, refreshPreferences, usePreferences } from '../state/preferences'
 import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
 import { PromptVaultDialog } from '../vault/PromptVaultDialog'
@@ -39,6 +40,7 @@ import { useAttachmentPicker } from './useAttachmentPicker'
 import { useDraft } from './useDraft'
 import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
+import { useVoiceOutput } from './useVoiceOutput'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
@@ -58,12 +60,13 @@ export interface ChatScreenProps {
 export function ChatScreen(props: ChatScreenProps) {
   const { onNavigate } = props
   const { isLoggedIn, user } = useSession()
-  const { lang } = usePreferences()
+  const { lang, imageQuality } = usePreferences()
   const savedPrompts = useSavedPrompts()
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)
-  const [model, setModel] = useState<ModelValue | string>('auto')
+  // A new chat starts with the dashboard's default model.
+  const [model, setModel] = useState<ModelValue | string>(() => getPreferences().defaultModel)
   const [webSearch, setWebSearch] = useState(false)
   const [modelSheetOpen, setModelSheetOpen] = useState(false)
   const [imageMode, setImageMode] = useState(false)
@@ -97,15 +100,22 @@ export function ChatScreen(props: ChatScreenProps) {
     setDictatedText: setInput,
   })
 
+  const readAloud = useVoiceOutput()
+
   const pipeline = useSendPipeline({
     isLoggedIn,
     user,
     persona,
     model,
     webSearch,
+    imageQuality,
     getMemoryContext: memory.getFormattedMemoryContext,
+    getPersonalization: () => buildPersonalization(getPreferences()),
     onRequireLogin: () => setLoginDialogOpen(true),
+    onReplyDone: readAloud.onReplyDone,
     onSendStart: () => {
+      // Sending again silences the reply being read.
+      readAloud.stop()
       voice.stopListening()
       attachments.clear()
       setInput('')
@@ -144,7 +154,14 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const messagesRef = useRef(messages)
   messagesRef.current = messages
-  const onRetryReply = useCallback((id: number) => void pipeline.retryReply(id), [pipeline.retryReply])
+  const stopReading = readAloud.stop
+  const onRetryReply = useCallback(
+    (id: number) => {
+      stopReading()
+      void pipeline.retryReply(id)
+    },
+    [pipeline.retryReply, stopReading],
+  )
   const onShowVersion = useCallback(
     (id: number, index: number) => pipeline.showVersion(id, index),
     [pipeline.showVersion],
@@ -168,13 +185,16 @@ export function ChatScreen(props: ChatScreenProps) {
       setLoginDialogOpen(true)
       return
     }
-    if (isGenerating) pipeline.stopGeneration()
-    else void send()
+    if (isGenerating) {
+      readAloud.stop()
+      pipeline.stopGeneration()
+    } else void send()
   }
 
-  // Another page may have changed the stored list since the controller last read it.
+  // Another page may have changed the stored list (or the profile) since the controller last read it.
   useEffect(() => {
     chatStore.load()
+    refreshPreferences()
   }, [])
 
   // A new non-empty persona handed over by the controller becomes the active one.
@@ -322,6 +342,8 @@ export function ChatScreen(props: ChatScreenProps) {
             onRetryReply={onRetryReply}
             onShowVersion={onShowVersion}
             onEditMessage={onEditMessage}
+            onSpeak={readAloud.available ? readAloud.toggle : undefined}
+            speakingId={readAloud.speakingId}
             focus={focus}
             findQuery={find.isOpen ? find.query : ''}
           />

@@ -41,6 +41,10 @@ export interface MessageListProps {
   onRetryReply?: (messageId: number) => void
   /** Edit and resend on the last user message, offered while no reply is coming. */
   onEditMessage?: (messageId: number) => void
+  /** Read a reply aloud, or stop reading it; absent where nothing can be read aloud. */
+  onSpeak?: MessageBubbleProps['onSpeak']
+  /** The reply being read aloud. */
+  speakingId?: number | null
   /** Another version of a regenerated or edited turn, offered while no reply is coming. */
   onShowVersion?: (messageId: number, index: number) => void
   /** A message to bring into view and mark for a moment; a new object each time it is asked for. */
@@ -200,6 +204,8 @@ export function MessageList(props: MessageListProps) {
                     onAnimationComplete={props.onAnimationComplete}
                     onRetry={message.id === retryId ? props.onRetryReply : undefined}
                     onEdit={message.id === editId ? props.onEditMessage : undefined}
+                    onSpeak={props.onSpeak}
+                    speaking={props.speakingId === message.id}
                     onShowVersion={!isGenerating && message.versions ? props.onShowVersion : undefined}
                   />
                 )}

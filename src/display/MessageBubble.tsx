@@ -1,4 +1,16 @@
-import { Check, ChevronLeft, ChevronRight, Copy, FileCode, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
+import {
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  Copy,
+  FileCode,
+  Flag,
+  Pencil,
+  RotateCcw,
+  Sparkles,
+  Square,
+  Volume2,
+} from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../cloud/pictureMarker'
 import { replyText as composeReply, offersRetry, readReply } from '../engine/replyStatus'
@@ -39,6 +51,10 @@ export interface MessageBubbleProps {
   onRetry?: (messageId: number) => void
   /** Given on the last user message when it may be edited and sent again. */
   onEdit?: (messageId: number) => void
+  /** Given where replies can be read aloud: read this one, or stop when it is the one being read. */
+  onSpeak?: (messageId: number, text: string) => void
+  /** This reply is being read aloud. */
+  speaking?: boolean
   /** Given on a reply with versions while they may be switched: show version `index` (from 0). */
   onShowVersion?: (messageId: number, index: number) => void
 }
@@ -67,6 +83,8 @@ export function MessageBubble({
   onAnimationComplete,
   onRetry,
   onEdit,
+  onSpeak,
+  speaking = false,
   onShowVersion,
 }: MessageBubbleProps) {
   const [expanded, setExpanded] = useState(false)
@@ -181,6 +199,8 @@ export function MessageBubble({
           lang={lang}
           onReportContent={onReportContent}
           onRetry={onRetry}
+          onSpeak={onSpeak}
+          speaking={speaking}
           onShowVersion={onShowVersion}
         />
       )}
@@ -217,12 +237,16 @@ function ReplyActions({
   lang,
   onReportContent,
   onRetry,
+  onSpeak,
+  speaking,
   onShowVersion,
 }: {
   msg: ChatMessage
   lang: Lang
   onReportContent: (target: ReportTarget) => void
   onRetry?: (messageId: number) => void
+  onSpeak?: (messageId: number, text: string) => void
+  speaking?: boolean
   onShowVersion?: (messageId: number, index: number) => void
 }) {
   const [copied, setCopied] = useState<'text' | 'markdown' | null>(null)
@@ -286,6 +310,21 @@ function ReplyActions({
         )}
         <span aria-hidden>MD</span>
       </button>
+      {onSpeak && !offersRetry(msg) && text.trim() !== '' && (
+        <button
+          type="button"
+          aria-pressed={speaking}
+          className={`${actionClass} ${speaking ? 'text-accent-ink' : ''}`}
+          onClick={() => onSpeak(msg.id, text)}
+        >
+          {speaking ? (
+            <Square size={12} strokeWidth={2} aria-hidden />
+          ) : (
+            <Volume2 size={13} strokeWidth={1.6} aria-hidden />
+          )}
+          {replyText(lang, speaking ? 'stopReading' : 'readAloud')}
+        </button>
+      )}
     </div>
   )
 }

@@ -2,7 +2,14 @@
 
 import * as bridge from '../platform/nativeBridge'
 import { onAppEvent } from '../state/appEvents'
-import { addTokenUsage, CHAT_CLIENT_TIMEOUT_MS, sendChatRequest, TOKEN_USAGE_KEY } from './backendClient'
+import {
+  addTokenUsage,
+  CHAT_CLIENT_TIMEOUT_MS,
+  readEstimatedTokens,
+  sendChatRequest,
+  TOKEN_METER_KEY,
+  TOKEN_USAGE_KEY,
+} from './backendClient'
 
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => false),
@@ -64,7 +71,7 @@ describe('sendChatRequest over the web', () => {
       chatHistory: [{ role: 'user', content: 'earlier' }],
     })
     expect('userImageUrl' in body).toBe(false)
-    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(String(45000 + 3))
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe('3')
   })
 
   it('sends an attached image', async () => {
@@ -205,14 +212,20 @@ describe('sendChatRequest in the native shell', () => {
 describe('token counter', () => {
   beforeEach(() => localStorage.clear())
 
+  const meter = () => JSON.parse(localStorage.getItem(TOKEN_METER_KEY) ?? 'null')
+
   it.each([
-    ['no stored value, 400 characters', null, 100, '45100'],
-    ['a stored zero counts as the start', '0', 2, '45002'],
-    ['an unparsable value counts as the start', 'lots', 2, '45002'],
-    ['an existing total grows', '50000', 2, '50002'],
-    ['a one-character reply still stores and announces', '50000', 0, '50000'],
-  ])('%s', (_label, stored, count, expected) => {
+    ['no stored value starts from zero', null, null, 100, '100'],
+    ['a stored zero is zero', '0', '{"estimated":0}', 2, '2'],
+    ['an unparsable value is zero', 'lots', '{"estimated":0}', 2, '2'],
+    ['an existing total grows', '50000', '{"estimated":0}', 2, '50002'],
+    ['adding nothing still stores and announces', '50000', '{"estimated":0}', 0, '50000'],
+    // An older build started every counter at a made-up 45000: only what came after it was used.
+    ["an older build's untouched start is zero", '45000', null, 10, '10'],
+    ["an older build's count keeps what was used", '45250', null, 10, '260'],
+  ])('%s', (_label, stored, storedMeter, count, expected) => {
     if (stored !== null) localStorage.setItem(TOKEN_USAGE_KEY, stored)
+    if (storedMeter !== null) localStorage.setItem(TOKEN_METER_KEY, storedMeter)
     const heard = vi.fn()
     const off = onAppEvent('orvelia:token-usage-updated', (e) => heard(e.detail))
     addTokenUsage(count)
@@ -222,15 +235,24 @@ describe('token counter', () => {
   })
 
   it.each([
-    ['six code units add 2 (halves go up)', 'abcdef', '45002'],
-    ['one character adds 0', 'a', '45000'],
-    ['400 characters add 100', 'x'.repeat(400), '45100'],
-  ])('a reply of %s', async (_label, text, expected) => {
+    ['a reported usage counts as reported', { text: 'abcdef', usage: { totalTokens: 812 } }, '812', 0],
+    [
+      "the offline model's estimate counts and is marked an estimate",
+      { text: 'abcdef', usage: { totalTokens: 40, estimated: true } },
+      '40',
+      40,
+    ],
+    ['no usage: a quarter of the text, halves up, marked an estimate', { text: 'abcdef' }, '2', 2],
+    ['no usage, one character adds 0', { text: 'a' }, '0', 0],
+    ['an unusable usage is estimated from the text', { text: 'x'.repeat(400), usage: { totalTokens: -3 } }, '100', 100],
+  ])('a reply: %s', async (_label, answer, expected, estimated) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     vi.mocked(bridge).isNativePlatform.mockReturnValue(false)
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply(JSON.stringify({ text })))
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply(JSON.stringify(answer)))
     await send()
     expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(expected)
+    expect(meter()).toEqual({ estimated })
+    expect(readEstimatedTokens()).toBe(estimated)
     vi.restoreAllMocks()
   })
 })

@@ -4,9 +4,10 @@
  * it is the reply's business (`replyStatus`), so the chat never shows a raw error.
  */
 
+import type { ReplyUsage } from '../../shared/chatContract'
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, nativeOrWebRequest } from '../platform/http'
-import { getItem, setItem } from '../platform/localStore'
+import { getItem, getJSON, setItem, setJSON } from '../platform/localStore'
 import { STORED_KEYS } from '../platform/storedKeys'
 import { sendAppEvent } from '../state/appEvents'
 import type { ReplyErrorCode } from './replyStatus'
@@ -47,8 +48,13 @@ export function failureForThrow(error: unknown, deadlinePassed: boolean): ChatFa
 export const CHAT_CLIENT_TIMEOUT_MS = 35_000
 
 export const TOKEN_USAGE_KEY = STORED_KEYS.tokenUsage.key
-/** The counter starts here, not at zero; a missing or zero value reads as this. */
-export const TOKEN_USAGE_START = 45000
+/** Beside the counter: how much of it is estimated. Its presence also says the counter starts from zero. */
+export const TOKEN_METER_KEY = STORED_KEYS.tokenMeter.key
+/**
+ * Older builds started the counter at this made-up figure instead of zero. A counter stored without
+ * the meter record beside it was kept by such a build, and the figure is not the user's.
+ */
+const OLDER_BUILDS_START = 45000
 
 /** The error a Stop turns into: name "AbortError", as the web platform names its own. */
 export class GenerationCancelledError extends Error {
@@ -62,17 +68,32 @@ export function isGenerationCancelled(error: unknown): error is GenerationCancel
   return error instanceof GenerationCancelledError
 }
 
-/** The stored token total; anything unusable (missing, empty, not a number, zero) reads as the start value. */
-export function readTokenUsage(): number {
-  const value = Number.parseInt(getItem(TOKEN_USAGE_KEY) ?? '', 10)
-  return Number.isFinite(value) && value !== 0 ? value : TOKEN_USAGE_START
+function storedCount(raw: string | null): number {
+  const value = Number.parseInt(raw ?? '', 10)
+  return Number.isFinite(value) && value > 0 ? value : 0
 }
 
-/** Add an estimated number of tokens to the counter and announce the new total. */
-export function addTokenUsage(count: number): void {
+/** The tokens used so far: 0 when nothing was counted yet or the stored value is unusable. */
+export function readTokenUsage(): number {
+  const count = storedCount(getItem(TOKEN_USAGE_KEY))
+  if (getItem(TOKEN_METER_KEY) === null) return Math.max(0, count - OLDER_BUILDS_START)
+  return count
+}
+
+/** How many of the counted tokens are estimates rather than a provider's own count. */
+export function readEstimatedTokens(): number {
+  const meter = getJSON<{ estimated?: unknown }>(TOKEN_METER_KEY)
+  const estimated = typeof meter?.estimated === 'number' ? meter.estimated : 0
+  return Math.min(Math.max(0, Math.round(estimated)), readTokenUsage())
+}
+
+/** Add a number of tokens to the counter and announce the new total; `estimated` when no model counted them. */
+export function addTokenUsage(count: number, estimated = false): void {
   try {
-    const total = readTokenUsage() + count
-    if (!setItem(TOKEN_USAGE_KEY, String(total))) {
+    const added = Math.max(0, Math.round(count))
+    const total = readTokenUsage() + added
+    const estimatedTotal = readEstimatedTokens() + (estimated ? added : 0)
+    if (!setItem(TOKEN_USAGE_KEY, String(total)) || !setJSON(TOKEN_METER_KEY, { estimated: estimatedTotal })) {
       console.warn('[AI Engine] Could not store the token usage.')
       return
     }
@@ -80,6 +101,21 @@ export function addTokenUsage(count: number): void {
   } catch (error) {
     console.warn('[AI Engine] Could not update the token usage:', error)
   }
+}
+
+/** A reply's usage as the backend reported it (`usage` of its answer), when it reported a sound one. */
+export function reportedUsage(value: unknown): ReplyUsage | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const usage = value as { totalTokens?: unknown; estimated?: unknown }
+  const total = usage.totalTokens
+  if (typeof total !== 'number' || !Number.isFinite(total) || total < 0) return undefined
+  return { totalTokens: total, ...(usage.estimated === true ? { estimated: true as const } : {}) }
+}
+
+/** Count a finished reply: the backend's figure when it gave one, else an estimate from the text. */
+export function countReply(text: string, usage: ReplyUsage | undefined): void {
+  if (usage) addTokenUsage(usage.totalTokens, usage.estimated === true)
+  else addTokenUsage(estimateTokens(text), true)
 }
 
 /** Loaded on demand, like the rest of the cloud client. */
@@ -119,7 +155,7 @@ function withTimeout(
 }
 
 /** Tokens estimated from a reply: a quarter of its UTF-16 length, halves rounded up. */
-export function estimateTokens(text: string): number {
+function estimateTokens(text: string): number {
   return Math.round(text.length / 4)
 }
 
@@ -154,7 +190,7 @@ export async function sendChatRequest(request: ChatRequest, signal?: AbortSignal
     const reply: unknown = await result.json()
     const text = reply && typeof reply === 'object' ? (reply as { text?: unknown }).text : undefined
     if (typeof text === 'string' && text !== '') {
-      addTokenUsage(estimateTokens(text))
+      countReply(text, reportedUsage((reply as { usage?: unknown }).usage))
       return { ok: true, text }
     }
     return { ok: false, code: 'provider' }

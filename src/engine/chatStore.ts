@@ -29,7 +29,7 @@ import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
 export const CHATS_KEY = STORED_KEYS.chats.key
-export const DATA_RETENTION_KEY = STORED_KEYS.dataRetention.key
+const DATA_RETENTION_KEY = STORED_KEYS.dataRetention.key
 /** A save keeps this many conversations on the device. */
 export const MAX_STORED_SESSIONS = 50
 export const STORAGE_FULL_TEXT = 'Storage is full: older conversations could not be saved'

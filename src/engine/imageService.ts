@@ -37,7 +37,29 @@ export function encodeImagePrompt(prompt: string): string {
   return encodeURIComponent(prompt)
 }
 
-/** A chat image: the prompt as extracted from the message, no enhancement, no size. */
-export function buildChatImageUrl(prompt: string): string {
-  return `${imageServiceBase()}/prompt/${encodeImagePrompt(prompt)}`
+export interface ImageSize {
+  width: number
+  height: number
+}
+
+/** The image services draw at most this many pixels a side (the local one refuses more). */
+export const LARGEST_SIDE = 2048
+
+/**
+ * The size of a chat picture. Standard asks for none, as always: the service draws its own default
+ * (1024×1024). HD asks for the longest side the services draw, in the picture's shape: 2048×1152
+ * for 16:9, 1152×2048 for 9:16.
+ */
+export function chatImageSize(quality: 'Standard' | 'HD', aspectRatio: string): ImageSize | undefined {
+  if (quality !== 'HD') return undefined
+  const [w, h] = aspectRatio.split(':').map(Number)
+  if (!w || !h || !Number.isFinite(w) || !Number.isFinite(h)) return { width: LARGEST_SIDE, height: LARGEST_SIDE }
+  const short = Math.round((LARGEST_SIDE * Math.min(w, h)) / Math.max(w, h))
+  return w >= h ? { width: LARGEST_SIDE, height: short } : { width: short, height: LARGEST_SIDE }
+}
+
+/** A chat image: the prompt as extracted from the message, no enhancement; a size only when one is asked for. */
+export function buildChatImageUrl(prompt: string, size?: ImageSize): string {
+  const address = `${imageServiceBase()}/prompt/${encodeImagePrompt(prompt)}`
+  return size ? `${address}?width=${Math.trunc(size.width)}&height=${Math.trunc(size.height)}` : address
 }

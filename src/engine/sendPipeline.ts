@@ -4,12 +4,12 @@
  * message list; `createSendPipeline` runs the sends against it and saves after every change.
  */
 import { isModelChoice, isPersonaId } from '../../shared/chatContract'
-import type { ChatRequest } from '../../shared/chatRequestSchema'
+import type { ChatRequest, Personalization } from '../../shared/chatRequestSchema'
 import { deviceRecordsSignIn } from '../state/session'
 import { isGenerationCancelled, type sendChatRequest } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
 import { extractImagePrompt, isImageRequest, pickImageCaption } from './imageRequest'
-import { buildChatImageUrl } from './imageService'
+import { buildChatImageUrl, chatImageSize } from './imageService'
 import {
   CREATING_IMAGE_TEXT,
   cutReply,
@@ -221,8 +221,12 @@ export interface PipelineOptions {
   /** Selected model value; `auto` is routed per message. */
   model: string
   webSearch: boolean
+  /** Settings' picture quality; HD asks for larger chat pictures. Standard when not given. */
+  imageQuality?: 'Standard' | 'HD'
   /** The AI memory's context at the moment of sending. */
   getMemoryContext: () => string
+  /** The user's reply preferences at the moment of sending; undefined leaves them out of the request. */
+  getPersonalization?: () => Personalization | undefined
   /** The signed-in test failed: open the "Login Required" dialog. */
   onRequireLogin: () => void
   /**
@@ -237,6 +241,8 @@ export interface PipelineOptions {
    * so the screen can tell the user.
    */
   searchReporter?: () => (progress: SearchProgress) => void
+  /** A text reply has ended with words of the model (not a failure or stop notice), as `words`. */
+  onReplyDone?: (replyId: number, words: string) => void
 }
 
 export type SendOutcome = 'login-required' | 'empty' | 'image' | 'text'
@@ -335,6 +341,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     aspect: string,
     keep: number,
     carry: Partial<ChatMessage>,
+    options: PipelineOptions,
   ) {
     const prompt = extractImagePrompt(userMessage.text)
     dispatch({
@@ -353,7 +360,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       },
     })
     try {
-      const imageUrl = buildChatImageUrl(prompt)
+      const imageUrl = buildChatImageUrl(prompt, chatImageSize(options.imageQuality ?? 'Standard', aspect))
       dispatch({
         type: 'update',
         id: replyId,
@@ -400,6 +407,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       const model = resolveModel(options.model, text)
       const memory = options.getMemoryContext()
       const persona = options.persona || 'default'
+      const personalization = options.getPersonalization?.()
       const request: ChatRequest = {
         userMessage: prompt,
         // Both lists are fixed in the app; anything else would only be refused by the backend.
@@ -409,6 +417,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         memoryContext: memory,
         chatHistory: history,
         ...(userMessage.userImageUrl ? { userImageUrl: userMessage.userImageUrl } : {}),
+        ...(personalization ? { personalization } : {}),
       }
       const reply = await chat(request, signal, (textSoFar) => {
         if (live()) dispatch({ type: 'grow', id: replyId, text: textSoFar })
@@ -420,6 +429,8 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       const changes =
         broken && clock() < leavingUntil ? { ...interruptedReply('aborted'), isNew: false } : replyChanges(reply)
       dispatch({ type: 'update', id: replyId, changes })
+      // A whole reply is read aloud when the user asked for that; a failure or a cut reply is not.
+      if (reply.ok && !broken && reply.text.trim() !== '') getOptions().onReplyDone?.(replyId, reply.text)
     } catch (error) {
       // A cancellation was Stop: the placeholder already says so.
       if (!isGenerationCancelled(error) && live()) {
@@ -448,7 +459,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     sends.set(replyId, { gone: false, controller })
     try {
       if (isImageRequest(userMessage.text, imageMode)) {
-        await runImage(sendId, userMessage, replyId, aspectRatio || '16:9', keep, carry)
+        await runImage(sendId, userMessage, replyId, aspectRatio || '16:9', keep, carry, options)
         return 'image'
       }
       await runText(sendId, userMessage, replyId, controller.signal, options, keep, carry)

@@ -119,7 +119,7 @@ describe('a streamed reply', () => {
     expect(result).toEqual(c.result)
     if (c.result.ok) {
       expect(seen.at(-1)).toBe('Hello there')
-      expect(totals).toEqual([45000 + 3])
+      expect(totals).toEqual([3])
     } else {
       expect(totals).toEqual([])
     }
@@ -143,7 +143,7 @@ describe('a streamed reply', () => {
     expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBeNull()
     stream.push(event('done', {}))
     expect(await pending).toEqual({ ok: true, text: '**Offline**', streamed: true, cut: false })
-    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(String(45000 + 3))
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe('3')
   })
 
   it('Stop mid-stream rejects with the cancellation error and aborts the request', async () => {

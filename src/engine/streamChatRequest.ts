@@ -8,13 +8,13 @@ import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, webFetch } from '../platform/http'
 import { isNativePlatform } from '../platform/nativeBridge'
 import {
-  addTokenUsage,
   backendHeaders,
   type ChatFailureCode,
-  estimateTokens,
+  countReply,
   failureForStatus,
   failureForThrow,
   GenerationCancelledError,
+  reportedUsage,
   sendChatRequest,
 } from './backendClient'
 import { readReplyStream } from './readReplyStream'
@@ -96,7 +96,7 @@ export async function requestChatReply(
       const reply: unknown = await response.json()
       const text = reply && typeof reply === 'object' ? (reply as { text?: unknown }).text : undefined
       if (typeof text === 'string' && text !== '') {
-        addTokenUsage(estimateTokens(text))
+        countReply(text, reportedUsage((reply as { usage?: unknown }).usage))
         return { ok: true, text, streamed: false, cut: false }
       }
       return { ok: false, code: 'provider' }
@@ -110,7 +110,8 @@ export async function requestChatReply(
     if (result.end !== 'done') console.warn(`[AI Engine] The reply stream ended early (${result.end})`)
     if (result.text.trim() === '') return { ok: false, code: silent ? 'timeout' : 'provider' }
     // Counted once, when the reply has ended, as the whole-reply path does.
-    addTokenUsage(estimateTokens(result.text))
+    const done = result.done && typeof result.done === 'object' ? (result.done as { usage?: unknown }) : undefined
+    countReply(result.text, reportedUsage(done?.usage))
     return { ok: true, text: result.text, streamed: true, cut: result.end !== 'done' }
   } catch (error) {
     if (signal.aborted) throw new GenerationCancelledError()

@@ -1,6 +1,16 @@
 /** The art studio's addresses of the image service: an enhanced prompt at a chosen size. */
-import { encodeImagePrompt, imageServiceBase } from '../engine/imageService'
+import { encodeImagePrompt, type ImageSize, imageServiceBase, LARGEST_SIDE } from '../engine/imageService'
 import { buildArtPrompt } from './buildArtPrompt'
+
+/**
+ * An art-studio canvas at a quality: Standard as the canvas says; HD twice as wide and high, within
+ * the largest side the services draw (Square 2048×2048, Portrait 1536×2048, Landscape 2048×1536).
+ */
+export function studioImageSize(canvas: ImageSize, quality: 'Standard' | 'HD'): ImageSize {
+  if (quality !== 'HD') return { width: canvas.width, height: canvas.height }
+  const scale = Math.min(2, LARGEST_SIDE / Math.max(canvas.width, canvas.height))
+  return { width: Math.round(canvas.width * scale), height: Math.round(canvas.height * scale) }
+}
 
 /** A fresh seed for every address, so the same request can give a new picture. */
 function randomSeed(): number {

@@ -43,6 +43,7 @@ export const STORED_KEYS = {
   defaultModel: local('orvelia_default_model', 'dashboard', 'deletion'),
   aiMemory: local('orvelia_ai_memory', 'state/aiMemory', 'deletion'),
   tokenUsage: local('orvelia_token_usage', 'engine/backendClient', 'deletion'),
+  tokenMeter: local('orvelia_token_meter', 'engine/backendClient', 'deletion'),
   savedPrompts: local('orvelia_saved_prompts', 'vault/savedPrompts', 'deletion'),
   legacySavedPrompts: local('saved_prompts', 'account/deletion', 'deletion'),
   localReports: local('orvelia_user_reports', 'reports/saveContentReport', 'deletion'),
