@@ -4,6 +4,7 @@
  */
 import { type Browser, expect, type Page, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
+import { conversationRows } from './support/conversations'
 import { listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
 import { signIn } from './support/signIn'
@@ -56,7 +57,7 @@ async function historyTitles(browser: Browser, user: TestUser): Promise<string[]
   await signIn(page, user)
   await page.getByRole('button', { name: 'Start New Chat' }).first().click()
   await page.getByRole('button', { name: 'Open Chat History' }).click()
-  const rows = page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+  const rows = conversationRows(page)
   await expect(rows.first()).toBeVisible()
   const titles = await rows.allTextContents()
   await context.close()
@@ -125,10 +126,7 @@ test('with cloud retention off a new conversation stays on the device beside the
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await page.getByRole('button', { name: 'Start New Chat' }).first().click()
   await page.getByRole('button', { name: 'Open Chat History' }).click()
-  await expect(page.getByRole('list', { name: 'Conversations' }).getByRole('button')).toHaveText([
-    'Keep this private',
-    'From the cloud',
-  ])
+  await expect(conversationRows(page)).toHaveText(['Keep this private', 'From the cloud'])
   // Nothing more was uploaded.
   expect(await cloudMessages(user.uid)).toEqual(['cloud message'])
 })

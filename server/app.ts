@@ -359,7 +359,11 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       `${config.inference.baseUrl}${FLUX_MODEL_PATH}`,
       {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${config.inference.token}` },
-        body: JSON.stringify({ inputs: parsed.data.inputs }),
+        body: JSON.stringify(
+          parsed.data.parameters
+            ? { inputs: parsed.data.inputs, parameters: parsed.data.parameters }
+            : { inputs: parsed.data.inputs },
+        ),
       },
       IMAGE_TIMEOUT_MS,
     )

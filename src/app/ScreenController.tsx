@@ -71,6 +71,18 @@ export function ScreenController() {
   const { user, isLoggedIn, authChecking } = useSession()
   const { theme, lang } = usePreferences()
   const [request, setRequest] = useState<NavRequest>({ screen: 'home' })
+  const shownRequest = useRef(request)
+  shownRequest.current = request
+  /**
+   * The conversation a sign-in (or sign-up) started from the chat goes back to, its unsent text
+   * still in the box: a guest on the way to sending must not land on home and lose their place.
+   */
+  const returnAfterSignIn = useRef<NavRequest | null>(null)
+  const noteSignInStart = useCallback((next: NavRequest) => {
+    if (next.screen !== 'login') return
+    const from = shownRequest.current
+    returnAfterSignIn.current = from.screen === 'chat' ? from : null
+  }, [])
   const [hubPersona, setHubPersona] = useState('default')
   const currentScreen = request.screen
   const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getVisibleSnapshot)
@@ -97,6 +109,7 @@ export function ScreenController() {
         setSignInPromptOpen(true)
         return
       }
+      noteSignInStart(next)
       // A hub bot's persona stays the chat's starting persona until another bot is started.
       if (next.screen === 'chat' && next.persona) setHubPersona(next.persona)
       // The diary hands over a conversation, then asks for the chat screen: that second request
@@ -107,11 +120,18 @@ export function ScreenController() {
           : next,
       )
     },
-    [isLoggedIn],
+    [isLoggedIn, noteSignInStart],
   )
   const navigate = useCallback((target: ScreenId) => go(plain(target)), [go])
   // Past the guard: sign-in requests and the go-home of the back press.
-  const show = useCallback((screen: ScreenId) => setRequest(plain(screen)), [])
+  const show = useCallback(
+    (screen: ScreenId) => {
+      const next = plain(screen)
+      noteSignInStart(next)
+      setRequest(next)
+    },
+    [noteSignInStart],
+  )
 
   const findings = useMemo<UpdateFindings>(
     () => ({
@@ -187,7 +207,10 @@ export function ScreenController() {
   const onLogin = useCallback(
     (profile: Parameters<typeof signIn>[0]) => {
       signIn(profile)
-      show('home')
+      const back = returnAfterSignIn.current
+      returnAfterSignIn.current = null
+      if (back) setRequest(back)
+      else show('home')
     },
     [show],
   )

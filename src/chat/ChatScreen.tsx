@@ -14,7 +14,7 @@ import type { ChatMessage, ChatSession, ReportTarget } from '../engine/types'
 import type { ScreenPoint } from '../history/types'
 import { collectGalleryImages } from '../images/collectGalleryImages'
 import { ImageLightbox } from '../images/ImageLightbox'
-import { hasFinePointer } from '../platform/pointer'
+import { hasFinePointer, lastInputWasKeyboard } from '../platform/pointer'
 import { toast } from '../platform/toast'
 import { ReportDialog } from '../reports/ReportDialog'
 import { useAIMemory } from '../state/aiMemory'
@@ -146,10 +146,11 @@ export function ChatScreen(props: ChatScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of session is the trigger
   useEffect(() => setEditingId(null), [pipeline.sessionId])
 
-  // With a keyboard at hand the user can start typing at once; on a phone that would pop the
-  // on-screen keyboard over the conversation, so touch devices are left alone.
+  // With a keyboard at hand the user can start typing at once: on a device with a mouse, or
+  // whenever the chat was opened by a key. A tap on a phone would pop the on-screen keyboard
+  // over the conversation, so a chat opened by touch is left alone.
   useEffect(() => {
-    if (hasFinePointer()) textBox.current?.focus()
+    if (hasFinePointer() || lastInputWasKeyboard()) textBox.current?.focus()
   }, [])
 
   const messagesRef = useRef(messages)
@@ -367,6 +368,7 @@ export function ChatScreen(props: ChatScreenProps) {
             onPickFiles={attachments.pick}
             selectedModel={model}
             onOpenModelSheet={() => setModelSheetOpen(true)}
+            webSearch={webSearch}
             listening={voice.listening}
             voiceSupported={voice.supported}
             onToggleVoice={() => void voice.toggleVoiceInput()}

@@ -4,6 +4,7 @@ import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble
 import type { LiveText } from '../display/useLiveText'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
+import { MessagePlainFallback } from './MessagePlainFallback'
 import { ReplyAnnouncer } from './ReplyAnnouncer'
 import { useFindHighlight } from './useFindHighlight'
 import { useFocusedMessage } from './useFocusedMessage'
@@ -193,21 +194,23 @@ export function MessageList(props: MessageListProps) {
                 }`}
               >
                 {drawn && (
-                  <Bubble
-                    msg={message}
-                    streaming={streaming}
-                    liveText={streaming ? props.liveText : undefined}
-                    lang={props.lang}
-                    onOpenLightbox={props.onOpenLightbox}
-                    onPreviewCode={props.onPreviewCode}
-                    onReportContent={props.onReportContent}
-                    onAnimationComplete={props.onAnimationComplete}
-                    onRetry={message.id === retryId ? props.onRetryReply : undefined}
-                    onEdit={message.id === editId ? props.onEditMessage : undefined}
-                    onSpeak={props.onSpeak}
-                    speaking={props.speakingId === message.id}
-                    onShowVersion={!isGenerating && message.versions ? props.onShowVersion : undefined}
-                  />
+                  <MessagePlainFallback msg={message}>
+                    <Bubble
+                      msg={message}
+                      streaming={streaming}
+                      liveText={streaming ? props.liveText : undefined}
+                      lang={props.lang}
+                      onOpenLightbox={props.onOpenLightbox}
+                      onPreviewCode={props.onPreviewCode}
+                      onReportContent={props.onReportContent}
+                      onAnimationComplete={props.onAnimationComplete}
+                      onRetry={message.id === retryId ? props.onRetryReply : undefined}
+                      onEdit={message.id === editId ? props.onEditMessage : undefined}
+                      onSpeak={props.onSpeak}
+                      speaking={props.speakingId === message.id}
+                      onShowVersion={!isGenerating && message.versions ? props.onShowVersion : undefined}
+                    />
+                  </MessagePlainFallback>
                 )}
               </div>
             )

@@ -79,13 +79,11 @@ export function ModelSheet(props: ModelSheetProps) {
     else toast.neutral('Web Search Disabled')
   }
 
-  // Escape and back leave it open, as they always have; the close button and the backdrop end it.
   return (
     <Overlay
       id="model-sheet"
       open
       onClose={close}
-      closeOnEscape={false}
       placement="bottom"
       labelledBy="model-sheet-title"
       // A drag is followed over the whole overlay, not only the sheet.

@@ -9,6 +9,7 @@ import remarkRehype from 'remark-rehype'
 import { unified } from 'unified'
 import { visit } from 'unist-util-visit'
 import { VFile } from 'vfile'
+import { nestsTooDeep } from './boundNesting'
 import { MAX_TABLE_CELLS, MAX_TABLE_COLUMNS, remarkBoundTables } from './boundTables'
 import { safeUrl } from './linkPolicy'
 import { markdownComponents } from './markdownComponents'
@@ -43,7 +44,23 @@ function sanitise(tree: Root) {
   })
 }
 
+/** A piece too deeply nested to parse safely, drawn as the text it is. */
+function plainText(text: string): Root {
+  return {
+    type: 'root',
+    children: [
+      {
+        type: 'element',
+        tagName: 'div',
+        properties: { className: ['my-2', 'whitespace-pre-wrap', 'break-words'] },
+        children: [{ type: 'text', value: text }],
+      },
+    ],
+  }
+}
+
 function parse(text: string): Root {
+  if (nestsTooDeep(text)) return plainText(text)
   const file = new VFile(text)
   const tree = processor.runSync(processor.parse(file), file)
   sanitise(tree)

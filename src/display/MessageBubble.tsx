@@ -25,6 +25,7 @@ import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { MarkdownMessage } from './MarkdownMessage'
 import { LangContext, type PreviewCode } from './markdownContext'
 import { plainText } from './plainText'
+import { ReplySources } from './ReplySources'
 import { replyText } from './replyTexts'
 import { ThinkingIndicator } from './ThinkingIndicator'
 import { type LiveText, useLiveText } from './useLiveText'
@@ -193,6 +194,7 @@ export function MessageBubble({
       {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
+      {msg.sources && !streaming && <ReplySources sources={msg.sources} />}
       {!msg.imageUrl && !streaming && (
         <ReplyActions
           msg={msg}

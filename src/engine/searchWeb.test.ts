@@ -30,9 +30,10 @@ describe('searchWeb', () => {
     expect(heard[0]).toBe('searching')
   })
 
-  it('formats three results as Source 1 to 3 separated by blank lines', async () => {
+  it('formats three results as Source 1 to 3 separated by blank lines, and keeps them as the sources', async () => {
     answer(200, { results: [result(1), result(2), result(3)] })
-    const context = await searchWeb('q', report)
+    const { context, sources } = await searchWeb('q', report)
+    expect(sources).toEqual([1, 2, 3].map((n) => ({ title: `T${n}`, url: `https://e.example/${n}` })))
     expect(context).toBe(
       '[Source 1] Title: T1\nURL: https://e.example/1\nContent: C1\n\n' +
         '[Source 2] Title: T2\nURL: https://e.example/2\nContent: C2\n\n' +
@@ -43,7 +44,8 @@ describe('searchWeb', () => {
 
   it('keeps only the first five of seven results', async () => {
     answer(200, { results: [1, 2, 3, 4, 5, 6, 7].map(result) })
-    const context = await searchWeb('q', report)
+    const { context, sources } = await searchWeb('q', report)
+    expect(sources.map((source) => source.title)).toEqual(['T1', 'T2', 'T3', 'T4', 'T5'])
     expect(context).toContain('[Source 5]')
     expect(context).not.toContain('[Source 6]')
     expect(context).not.toContain('T6')
@@ -55,14 +57,14 @@ describe('searchWeb', () => {
     ['a failed status', 502, { error: 'upstream' }, 'refused'],
   ])('%s: empty context, reported as %s', async (_label, status, body, outcome) => {
     answer(status, body)
-    expect(await searchWeb('q', report)).toBe('')
+    expect(await searchWeb('q', report)).toEqual({ context: '', sources: [] })
     expect(heard).toEqual(['searching', outcome])
   })
 
   it('a network failure is logged and reported, never thrown', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'))
-    expect(await searchWeb('q', report)).toBe('')
+    expect(await searchWeb('q', report)).toEqual({ context: '', sources: [] })
     expect(warn).toHaveBeenCalledWith('Tavily web search error:', expect.any(TypeError))
     expect(heard).toEqual(['searching', 'failed'])
   })
@@ -70,7 +72,7 @@ describe('searchWeb', () => {
   it('an unreadable reply counts as a failure', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('<html>', { status: 200 }))
-    expect(await searchWeb('q', report)).toBe('')
+    expect(await searchWeb('q', report)).toEqual({ context: '', sources: [] })
     expect(heard).toEqual(['searching', 'failed'])
   })
 })

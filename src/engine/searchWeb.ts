@@ -5,6 +5,7 @@
 
 import { backendBase, webFetch } from '../platform/http'
 import { backendHeaders } from './backendClient'
+import type { ReplySource } from './types'
 
 export interface SearchResult {
   title: string
@@ -27,6 +28,19 @@ export function formatSearchResults(results: readonly Partial<SearchResult>[]): 
     .join('\n')
 }
 
+/** What a search gave the prompt: its formatted context, and the results it numbers, as sources. */
+export interface SearchFindings {
+  context: string
+  sources: ReplySource[]
+}
+
+const NOTHING_FOUND: SearchFindings = { context: '', sources: [] }
+
+/** The results the prompt keeps, numbered as it numbers them. */
+function searchSources(results: readonly Partial<SearchResult>[]): ReplySource[] {
+  return results.slice(0, MAX_SEARCH_RESULTS).map((r) => ({ title: field(r.title), url: field(r.url) }))
+}
+
 /** The prompt sent for a message with search context; without context, the message itself. */
 export function wrapPromptWithSearch(context: string, messageText: string): string {
   if (!context) return messageText
@@ -34,16 +48,20 @@ export function wrapPromptWithSearch(context: string, messageText: string): stri
 }
 
 /**
+/**
  * How a search went, for the screen to tell the user: `searching` first, then one of the others.
  * `refused`: the search service answered with an error status; `failed`: no usable answer came.
  */
 export type SearchProgress = 'searching' | 'found' | 'none' | 'refused' | 'failed'
 
 /**
- * Search the web for the user's trimmed message text. Resolves to the formatted context, empty
- * when nothing usable came back; `report` hears how it goes. Never rejects.
+ * Search the web for the user's trimmed message text. Resolves to the formatted context and its
+ * sources, both empty when nothing usable came back; `report` hears how it goes. Never rejects.
  */
-export async function searchWeb(query: string, report: (progress: SearchProgress) => void = () => {}): Promise<string> {
+export async function searchWeb(
+  query: string,
+  report: (progress: SearchProgress) => void = () => {},
+): Promise<SearchFindings> {
   report('searching')
   try {
     const response = await webFetch(`${backendBase()}/api/search`, {
@@ -53,19 +71,19 @@ export async function searchWeb(query: string, report: (progress: SearchProgress
     })
     if (!response.ok) {
       report('refused')
-      return ''
+      return NOTHING_FOUND
     }
     const body = (await response.json()) as { results?: unknown } | null
     const results = Array.isArray(body?.results) ? (body.results as Partial<SearchResult>[]) : []
     if (results.length === 0) {
       report('none')
-      return ''
+      return NOTHING_FOUND
     }
     report('found')
-    return formatSearchResults(results)
+    return { context: formatSearchResults(results), sources: searchSources(results) }
   } catch (error) {
     console.warn('Tavily web search error:', error)
     report('failed')
-    return ''
+    return NOTHING_FOUND
   }
 }

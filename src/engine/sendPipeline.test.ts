@@ -275,6 +275,10 @@ describe('web search in the pipeline', () => {
     expect(body).toMatchObject({ webSearch: true, model: 'gemini' })
     backend.reply(0, 'v20')
     await done
+    // The reply keeps the results it was given, on screen and in the stored conversation.
+    const sources = [{ title: 'T', url: 'https://e.example' }]
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: 'v20', sources })
+    expect(storedChats()[0]?.messages[1]).toMatchObject({ text: 'v20', sources })
   })
 
   it('a failed search still sends the plain text with webSearch true', async () => {
@@ -287,6 +291,7 @@ describe('web search in the pipeline', () => {
     expect(backend.chatBody(0)).toMatchObject({ userMessage: 'weather in Pune', webSearch: true })
     backend.reply(0, 'Sunny')
     await done
+    expect(pipeline.getState().messages[1]).not.toHaveProperty('sources')
   })
 })
 

@@ -403,7 +403,12 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     try {
       const text = userMessage.text
       let prompt = text
-      if (options.webSearch) prompt = wrapPromptWithSearch(await search(text, options.searchReporter?.()), text)
+      let sources: ChatMessage['sources'] = []
+      if (options.webSearch) {
+        const found = await search(text, options.searchReporter?.())
+        prompt = wrapPromptWithSearch(found.context, text)
+        sources = found.sources
+      }
       const model = resolveModel(options.model, text)
       const memory = options.getMemoryContext()
       const persona = options.persona || 'default'
@@ -428,6 +433,8 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       const broken = !reply.ok || reply.cut
       const changes =
         broken && clock() < leavingUntil ? { ...interruptedReply('aborted'), isNew: false } : replyChanges(reply)
+      // A reply written from search results lists them; a failed one was written from nothing.
+      if (reply.ok && sources.length > 0) changes.sources = sources
       dispatch({ type: 'update', id: replyId, changes })
       // A whole reply is read aloud when the user asked for that; a failure or a cut reply is not.
       if (reply.ok && !broken && reply.text.trim() !== '') getOptions().onReplyDone?.(replyId, reply.text)

@@ -29,3 +29,18 @@ export function buildImageServiceUrl(request: string, width: number, height: num
   ].join('&')
   return `${imageServiceBase()}/prompt/${encodeImagePrompt(buildArtPrompt(request))}?${query}`
 }
+
+/** Where the backend's local image service draws, in local mode only. */
+const LOCAL_SERVICE_PATH = '/images/prompt/'
+
+/**
+ * Whether a picture was drawn by the backend's local image service: a deterministic stand-in for
+ * when no image model is set up, which must say so as the offline chat model's replies do.
+ */
+export function isOfflineDemoPicture(url: string): boolean {
+  try {
+    return new URL(url, 'http://localhost').pathname.startsWith(LOCAL_SERVICE_PATH)
+  } catch {
+    return false
+  }
+}

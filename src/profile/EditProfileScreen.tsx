@@ -296,7 +296,7 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
             <button
               type="button"
               onClick={() => setPhotoSheetOpen(true)}
-              className={`min-h-11 rounded-full px-3 text-sm font-semibold text-accent ${FOCUS}`}
+              className={`min-h-11 rounded-full px-3 text-sm font-semibold text-accent-ink ${FOCUS}`}
             >
               Change photo
             </button>

@@ -459,7 +459,7 @@ function CardButton({
     <button
       type="button"
       onClick={onPress}
-      className={`flex min-h-11 flex-1 items-center justify-center gap-2 rounded-xl border px-3 font-semibold text-[14px] outline-none focus-visible:ring-2 focus-visible:ring-accent ${
+      className={`flex min-h-11 flex-1 items-center justify-center gap-2 rounded-xl border px-3 font-semibold text-[14px] whitespace-nowrap outline-none focus-visible:ring-2 focus-visible:ring-accent ${
         accent ? 'border-accent/50 bg-accent/12 text-accent-ink' : 'border-line bg-surface-2 text-ink'
       }`}
     >

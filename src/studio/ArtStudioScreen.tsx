@@ -79,7 +79,7 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
     setGenerating(true)
     show(null)
     // Overlapping generations are not cancelled: each arrival replaces the picture, the last one stays.
-    void generateArtImage(request, width, height).then((reference) => {
+    void generateArtImage(request, width, height, { hd: quality === 'HD' }).then((reference) => {
       show(reference)
       if (mounted.current) setGenerating(false)
     })
@@ -240,7 +240,7 @@ function ResultPicture({ image, onReport }: { image: string; onReport: () => voi
           className={`block max-h-[350px] w-auto max-w-full object-contain ${broken ? 'invisible' : ''}`}
         />
         <span className="absolute top-2 left-2">
-          <AiBadge />
+          <AiBadge url={image} />
         </span>
       </div>
       <div className="grid w-full grid-cols-2 gap-2">
