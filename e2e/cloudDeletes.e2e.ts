@@ -5,11 +5,12 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
 import { getDoc, listDocs, seedDoc } from './support/firestore'
+import { conversationRows } from './support/conversations'
 import { blockInternet } from './support/offline'
 import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
-const rows = (page: Page) => page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+const rows = conversationRows
 const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message' })
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
 
