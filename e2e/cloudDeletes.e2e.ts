@@ -4,8 +4,8 @@
  */
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
-import { getDoc, listDocs, seedDoc } from './support/firestore'
 import { conversationRows } from './support/conversations'
+import { getDoc, listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
 import { signIn } from './support/signIn'
 
