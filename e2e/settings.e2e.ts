@@ -57,6 +57,25 @@ test("a guest's settings offer Sign In and no account actions", async ({ page })
   expect(await page.evaluate(() => localStorage.getItem('orvelia_token_usage'))).toBeNull()
 })
 
+test('Help writes to the support desk, and the footer opens the privacy policy and the terms', async ({ page }) => {
+  await page.goto('/')
+  await openSettings(page)
+  await expect(page.getByRole('link', { name: /Help Center & Support/ })).toHaveAttribute(
+    'href',
+    /^mailto:[^?]+@[^?]+\?subject=Orvelia%20AI%20Help%20%26%20Support$/,
+  )
+
+  const policyPage = page.waitForEvent('popup')
+  await page.getByRole('link', { name: 'Privacy Policy', exact: true }).click()
+  const policy = await policyPage
+  await expect(policy).toHaveURL(/\/delete-account$/)
+  await expect(policy.getByText('Account & Data Deletion Policy').first()).toBeVisible()
+  await policy.close()
+
+  await page.getByRole('button', { name: 'Terms of Service', exact: true }).click()
+  await expect(page.getByRole('dialog', { name: 'Terms & Policies' })).toBeVisible()
+})
+
 test('Clear History empties the device list, and the cloud copies come back at the next start', async ({ page }) => {
   const user = await createTestUser(uniqueEmail('clear'))
   await seedChat(user.uid, 's_100', 'Cloud kept chat')

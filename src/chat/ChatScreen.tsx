@@ -411,6 +411,7 @@ export function ChatScreen(props: ChatScreenProps) {
           setTimeout(() => textBox.current?.focus(), 0)
         }}
         onAddPrompt={vaultStore.add}
+        onUpdatePrompts={vaultStore.update}
         currentInputText={input}
       />
       {lightboxIndex !== null && (

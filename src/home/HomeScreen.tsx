@@ -192,6 +192,7 @@ export function HomeScreen(props: HomeScreenProps) {
             savedPrompts={savedPrompts}
             onSelectPrompt={props.onSelectPrompt}
             onAddPrompt={vaultStore.add}
+            onUpdatePrompts={vaultStore.update}
           />
         </Suspense>
       )}

@@ -46,6 +46,10 @@ export const vaultStore = {
   add(content: string, title?: string): void {
     change(withSavedPrompt(current(), content, title))
   },
+  /** An edit, a delete or its undo, applied to the list as it is then. */
+  update(edit: (list: SavedPrompt[]) => SavedPrompt[]): void {
+    change(edit(current()))
+  },
   /** The whole list after an import merged a file's prompts in. */
   replace(next: SavedPrompt[]): void {
     change(next)
