@@ -9,6 +9,7 @@ import {
   signInWithGooglePopup,
   signInWithPassword,
 } from '../cloud/cloudAuth'
+import { publicPageOrigin } from '../platform/http'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
 import { actionErrors, toast } from '../platform/toast'
@@ -127,7 +128,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     setSending(true)
     let outcome: ReturnType<typeof resetOutcome> = 'sent'
     try {
-      await sendResetEmail(trimmed, `${window.location.origin}/reset-password`)
+      await sendResetEmail(trimmed, `${publicPageOrigin()}/reset-password`)
     } catch (caught) {
       outcome = resetOutcome(caught)
     }

@@ -8,6 +8,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react'
 import type { SignInScreenProps } from '../account/SignInScreen'
 import type { ChatScreenProps } from '../chat/ChatScreen'
+import type { ChatResume } from '../chat/chatResume'
 import type { DashboardScreenProps } from '../dashboard/DashboardScreen'
 import type { ChatSession } from '../engine/types'
 import type { RecentChatsScreenProps } from '../history/SmartDiaryScreen'
@@ -132,8 +133,10 @@ export const screens = {
         onBack: c.nav.toHome,
         initialPrompt: request?.prompt ?? '',
         initialPersona: request?.persona ?? c.hubPersona,
-        initialSessionId: request?.sessionId ?? null,
+        initialSessionId: request?.sessionId ?? request?.resumed?.sessionId ?? null,
         initialMessageId: request?.messageId ?? null,
+        initialModel: request?.resumed?.model,
+        initialWebSearch: request?.resumed?.webSearch,
         onOpenContextMenu: c.overlays.openContextMenu,
         onRequireLogin: c.nav.toSignIn,
       }
@@ -211,7 +214,15 @@ export type ScreenId = keyof typeof screens
 
 /** A request for a screen (see `navigation.ts`), with the hand-off values that belong to it. */
 export type NavRequest =
-  | { screen: 'chat'; sessionId?: string; messageId?: number; persona?: string; prompt?: string }
+  | {
+      screen: 'chat'
+      sessionId?: string
+      messageId?: number
+      persona?: string
+      prompt?: string
+      /** The chat as it was left, when the app comes back to it after a reload or a restart. */
+      resumed?: ChatResume
+    }
   | { screen: Exclude<ScreenId, 'chat'> }
 
 export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('../sheets/SurpriseSheet'), 'SurpriseSheet')
