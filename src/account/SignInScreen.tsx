@@ -2,6 +2,13 @@ import { useRouter } from '@tanstack/react-router'
 import { ArrowLeft, Lock, Mail, MailCheck, Moon, Sun } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { type FormEvent, useRef, useState } from 'react'
+import {
+  createAccount,
+  sendResetEmail,
+  signInWithGoogleIdToken,
+  signInWithGooglePopup,
+  signInWithPassword,
+} from '../cloud/cloudAuth'
 import { publicPageOrigin } from '../platform/http'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
@@ -16,13 +23,6 @@ import { useTexts } from '../ui/textCatalogue'
 import { CardTitle, ErrorBox, PrimaryButton, SecondaryButton, WaveHeader } from './AuthCard'
 import { AuthField } from './AuthField'
 import { ACCOUNT_TEXTS } from './accountTexts'
-import {
-  createAccount,
-  sendResetEmail,
-  signInWithGoogleIdToken,
-  signInWithGooglePopup,
-  signInWithPassword,
-} from './cloudAuth'
 import { GoogleMark } from './GoogleMark'
 import { LOGIN_PALETTES, paletteStyle } from './LoginPalette'
 import {

@@ -3,7 +3,6 @@
  * the device holds and whether the browser promised to keep it.
  */
 import { type ChangeEvent, useCallback, useEffect, useState } from 'react'
-import type { SavedPrompt } from '../display/promptVault'
 import { archiveFileName, buildArchive, mergeImportedPrompts, readArchive } from '../engine/accountArchive'
 import { chatStore } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
@@ -11,6 +10,7 @@ import { localStorageBytes, storageKept } from '../platform/deviceStorage'
 import { downloadBlob, SAVE_REFUSED_TEXT } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import { getPreferences } from '../state/preferences'
+import { useSavedPrompts, vaultStore } from '../vault/vaultStore'
 
 const EXPORTED_TEXT = '📦 Account data exported'
 export const DAMAGED_FILE_TEXT = 'This file is damaged: nothing was imported'
@@ -59,11 +59,10 @@ function importedTextIn(conversations: number, prompts: number): string {
 
 export interface AccountDataInputs {
   sessions: readonly ChatSession[]
-  savedPrompts: readonly SavedPrompt[]
-  onImportSavedPrompts: (list: SavedPrompt[]) => void
 }
 
-export function useAccountData({ sessions, savedPrompts, onImportSavedPrompts }: AccountDataInputs) {
+export function useAccountData({ sessions }: AccountDataInputs) {
+  const savedPrompts = useSavedPrompts()
   const [bytes, setBytes] = useState(() => localStorageBytes())
   const [kept, setKept] = useState<boolean | null>(null)
 
@@ -111,13 +110,13 @@ export function useAccountData({ sessions, savedPrompts, onImportSavedPrompts }:
       }
       const chats = chatStore.mergeImported(reading.conversations)
       const prompts = mergeImportedPrompts(savedPrompts, reading.savedPrompts)
-      if (prompts.added > 0) onImportSavedPrompts(prompts.list)
+      if (prompts.added > 0) vaultStore.replace(prompts.list)
       setBytes(localStorageBytes())
       const conversations = chats.added + chats.updated
       if (conversations === 0 && prompts.added === 0) toast.neutral(inLanguage(NOTHING_NEW_TEXT))
       else toast.success(importedTextIn(conversations, prompts.added))
     },
-    [savedPrompts, onImportSavedPrompts],
+    [savedPrompts],
   )
 
   return {

@@ -1,10 +1,10 @@
 import { BookMarked, Pencil, Plus, Search, Trash2, X } from 'lucide-react'
 import { useId, useState } from 'react'
+import type { SavedPrompt } from '../engine/types'
 import { actionErrors, toast } from '../platform/toast'
 import { usePreference } from '../state/preferences'
 import { Overlay } from '../ui/Overlay'
 import { defineTexts, textNow } from '../ui/textCatalogue'
-import type { SavedPrompt } from './promptVault'
 import {
   searchPrompts,
   UNDO_PROMPT_DELETE_MS,
