@@ -15,7 +15,7 @@ import { toast } from '../platform/toast'
 import type { UpdateData, VersionInfo } from '../settings/updateRecords'
 import { onAppEvent, onChatsCleared } from '../state/appEvents'
 import { BACK_ORDER, useOpenOverlays } from '../state/overlayStack'
-import { loadPreferences, setLang, setTheme, usePreferences } from '../state/preferences'
+import { getPreferences, loadPreferences, setLang, setTheme, usePreferences } from '../state/preferences'
 import {
   finishAuthCheck,
   setIsLoggedIn,
@@ -26,6 +26,7 @@ import {
   syncProfile,
   useSession,
 } from '../state/session'
+import { type TextKey, t } from '../ui/textCatalogue'
 import { vaultStore } from '../vault/vaultStore'
 import { AuthGuard } from './AuthGuard'
 import { firstRequest, rememberScreen } from './comeBack'
@@ -54,6 +55,11 @@ const checkForUpdates = async (manual: boolean, findings: UpdateFindings) =>
 const SignInPrompt = lazy(async () => ({ default: (await loadSignInPrompt()).SignInPrompt }))
 
 const SIGN_IN_REQUIRED_TEXT = 'Please sign in to access Orvelia AI'
+
+/** A toast in the app's language; the English words stay those the rest of the app knows. */
+function inAppLanguage(english: string, key: TextKey): string {
+  return getPreferences().lang === 'hi' ? t('hi', key) : english
+}
 /** A guest with this many conversations has something worth keeping too. */
 const CONVERSATIONS_WORTH_KEEPING = 3
 
@@ -155,8 +161,14 @@ export function ScreenController() {
       onAppEvent('orvelia_profile_updated', syncProfile),
       onExternalChange(syncProfile),
       onChatsCleared(() => chatStore.clear()),
-      chatStore.onStorageFull(() => toast.error(STORAGE_FULL_TEXT)),
-      chatStore.onTooLongForCloud((title) => toast.error(tooLongForCloudText(title))),
+      chatStore.onStorageFull(() => toast.error(inAppLanguage(STORAGE_FULL_TEXT, 'storageFull'))),
+      chatStore.onTooLongForCloud((title) =>
+        toast.error(
+          getPreferences().lang === 'hi'
+            ? t('hi', 'tooLongForCloud').replace('{title}', title || 'बिना नाम की चैट')
+            : tooLongForCloudText(title),
+        ),
+      ),
       onAppEvent('orvelia:go-home', (event) => {
         if (latestScreen.current === 'home') return
         event.cancelled = true
@@ -263,7 +275,7 @@ export function ScreenController() {
   const onCheckForUpdates = useCallback(() => checkForUpdates(true, findings), [findings])
   const onLoginBack = useCallback(() => {
     if (!isLoggedIn) {
-      toast.error(SIGN_IN_REQUIRED_TEXT)
+      toast.error(inAppLanguage(SIGN_IN_REQUIRED_TEXT, 'signInRequired'))
       return
     }
     show('home')

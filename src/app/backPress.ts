@@ -6,6 +6,8 @@
  */
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
+import { getPreferences } from '../state/preferences'
+import { t } from '../ui/textCatalogue'
 
 const EXIT_WINDOW_MS = 2000
 export const EXIT_HINT = 'Press back again to exit'
@@ -40,6 +42,6 @@ export function createBackPressHandler(env: BackPressEnvironment): () => void {
       return
     }
     lastBackPress = now
-    toast.neutral(EXIT_HINT)
+    toast.neutral(t(getPreferences().lang, 'exitHint'))
   }
 }

@@ -6,10 +6,28 @@
 import { applyLiveUpdate, downloadLiveUpdate, getLatestLiveUpdate, reloadApp } from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import type { UpdateData } from '../settings/updateRecords'
+import { defineTexts, textNow } from '../ui/textCatalogue'
 
 export const DOWNLOADING_TEXT = 'Downloading new app update...'
 export const APPLYING_TEXT = 'Applying update and restarting...'
 export const RESTARTING_TEXT = 'Restarting app to apply latest update...'
+
+const LIVE_UPDATE_TEXTS = defineTexts(
+  {
+    downloading: 'Downloading new app update...',
+    applying: 'Applying update and restarting...',
+    restarting: 'Restarting app to apply latest update...',
+    failed: 'Update failed: {reason}',
+    tryLater: 'Please try again later.',
+  },
+  {
+    downloading: 'ऐप का नया अपडेट डाउनलोड हो रहा है...',
+    applying: 'अपडेट लग रहा है, ऐप फिर से शुरू होगा...',
+    restarting: 'नया अपडेट लगाने के लिए ऐप फिर से शुरू हो रहा है...',
+    failed: 'अपडेट नहीं हो पाया: {reason}',
+    tryLater: 'कृपया बाद में फिर कोशिश करें।',
+  },
+)
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message
@@ -21,7 +39,7 @@ function messageOf(error: unknown): string {
  * which has been told in the toast.
  */
 export async function installLiveUpdate(updateData: UpdateData | null): Promise<boolean> {
-  const id = toast.loading(DOWNLOADING_TEXT)
+  const id = toast.loading(textNow(LIVE_UPDATE_TEXTS, 'downloading'))
   try {
     let build: { url: string; version: string; checksum?: string } | null = null
     if (updateData?.url && updateData.version) {
@@ -32,16 +50,21 @@ export async function installLiveUpdate(updateData: UpdateData | null): Promise<
     }
     if (build) {
       const bundleId = await downloadLiveUpdate(build.url, build.version, build.checksum)
-      toast.loading(APPLYING_TEXT, { id })
+      toast.loading(textNow(LIVE_UPDATE_TEXTS, 'applying'), { id })
       await applyLiveUpdate(bundleId)
     } else {
-      toast.success(RESTARTING_TEXT, { id })
+      toast.success(textNow(LIVE_UPDATE_TEXTS, 'restarting'), { id })
       await reloadApp()
     }
     return true
   } catch (error) {
     console.error('Live update failed:', error)
-    toast.error(`Update failed: ${messageOf(error) || 'Please try again later.'}`, { id })
+    toast.error(
+      textNow(LIVE_UPDATE_TEXTS, 'failed', { reason: messageOf(error) || textNow(LIVE_UPDATE_TEXTS, 'tryLater') }),
+      {
+        id,
+      },
+    )
     return false
   }
 }

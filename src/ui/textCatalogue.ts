@@ -81,6 +81,10 @@ const en = {
   tryAgain: 'Try again',
   cancel2: 'Cancel',
   close: 'Close',
+  exitHint: 'Press back again to exit',
+  storageFull: 'Storage is full: older conversations could not be saved',
+  tooLongForCloud: '"{title}" has a message too long for cloud sync, so it stays on this device only',
+  signInRequired: 'Please sign in to access Orvelia AI',
 } as const
 
 export type TextKey = keyof typeof en
@@ -159,6 +163,10 @@ const hi: Record<TextKey, string> = {
   tryAgain: 'फिर कोशिश करें',
   cancel2: 'रद्द करें',
   close: 'बंद करें',
+  exitHint: 'बाहर निकलने के लिए फिर से बैक दबाएं',
+  storageFull: 'स्टोरेज भर गया है: पुरानी बातचीत सेव नहीं हो पाई',
+  tooLongForCloud: '"{title}" में एक संदेश क्लाउड सिंक के लिए बहुत लंबा है, इसलिए यह सिर्फ़ इसी डिवाइस पर रहेगी',
+  signInRequired: 'Orvelia AI इस्तेमाल करने के लिए साइन इन करें',
 }
 
 const catalogue: Record<Lang, Record<TextKey, string>> = defineTexts(en, hi)
