@@ -31,9 +31,17 @@ function englishLog(page: Page, names: readonly string[] = []) {
 
 const pressEscape = (page: Page) => page.keyboard.press('Escape')
 
+const homeHeading = (page: Page) => page.getByRole('heading', { name: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?' })
+
 async function openHome(page: Page) {
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?' })).toBeVisible()
+  await expect(homeHeading(page)).toBeVisible()
+}
+
+/** Back to home through the dock, as a user would (a reload may bring back the last screen). */
+async function dockHome(page: Page) {
+  await page.getByRole('button', { name: 'होम', exact: true }).click()
+  await expect(homeHeading(page)).toBeVisible()
 }
 
 for (const look of LOOKS) {
@@ -67,23 +75,24 @@ for (const look of LOOKS) {
       await page.getByRole('button', { name: 'सरप्राइज़ / AI ऐक्शन' }).click()
       await expect(page.getByRole('dialog')).toBeVisible()
       await log.check('surprise sheet')
-      await pressEscape(page)
+      await page.getByRole('dialog').getByRole('button', { name: 'बंद करें' }).click()
+      await expect(page.getByRole('dialog')).toBeHidden()
 
       await page.getByRole('button', { name: 'एक्सप्लोर', exact: true }).click()
       await expect(page.getByRole('heading').first()).toBeVisible()
       await log.check('hub')
 
-      await openHome(page)
+      await dockHome(page)
       await page.getByRole('button', { name: /हाल की चैट्स/ }).click()
       await expect(page.getByRole('heading').first()).toBeVisible()
       await log.check('diary')
 
-      await openHome(page)
+      await dockHome(page)
       await page.getByRole('button', { name: /AI आर्ट बनाएं/ }).click()
       await expect(page.getByRole('heading').first()).toBeVisible()
-      await log.check('studio')
+      await log.check('studio: a guest is asked to sign in')
+      await page.getByRole('button', { name: 'रद्द करें' }).click()
 
-      await openHome(page)
       await page.getByRole('button', { name: 'साइन इन' }).click()
       await expect(page.getByRole('heading').first()).toBeVisible()
       await log.check('sign-in')
@@ -147,17 +156,17 @@ for (const look of LOOKS) {
       await expect(page.getByRole('heading').first()).toBeVisible()
       await log.check('studio')
 
-      await openHome(page)
+      await dockHome(page)
       await page.getByRole('button', { name: 'एक्सप्लोर', exact: true }).click()
       await expect(page.getByRole('heading').first()).toBeVisible()
       await log.check('hub')
 
-      await openHome(page)
+      await dockHome(page)
       await page.getByRole('button', { name: /हाल की चैट्स/ }).click()
       await expect(page.getByRole('heading').first()).toBeVisible()
       await log.check('diary')
 
-      await openHome(page)
+      await dockHome(page)
       await page.getByRole('button', { name: 'सेटिंग्स', exact: true }).click()
       await expect(page.getByRole('heading', { name: 'सेटिंग्स', level: 1 })).toBeVisible()
       await log.check('settings')
