@@ -13,12 +13,12 @@ import {
   isPendingReply,
   offersRetry,
   RATE_LIMITED_TEXT,
-  UNVERIFIED_TEXT,
   readReply,
   SIGNED_OUT_TEXT,
   STOPPED_TEXT,
   stoppedReply,
   stripScreenFlags,
+  UNVERIFIED_TEXT,
 } from './replyStatus'
 import type { ChatMessage } from './types'
 
