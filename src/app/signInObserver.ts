@@ -5,7 +5,7 @@
  * user and merges that account's cloud conversations when they arrive; a later report (sign-out,
  * another account) makes an earlier account's late list stale, and it is dropped.
  */
-import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
+import { type AccountInfo, watchSignedInState } from '../cloud/cloudAuth'
 import { afterFirstPaint } from '../platform/firstPaint'
 import { repairIdentityKeys } from '../state/session'
 import type { CurrentUser } from '../state/user'
@@ -61,7 +61,7 @@ function watch(handlers: SignInObserverHandlers): () => void {
       const user = userFromAccount(account)
       // Every question of a signed-in user carries the ID token: its code is fetched now, not on the
       // first send, where fetching it came before the question left (a round trip on a phone).
-      import('../account/cloudIdToken').catch(() => {})
+      import('../cloud/cloudIdToken').catch(() => {})
       repairIdentityKeys(user.name)
       chatStore.setViewer(account.uid)
       handlers.setUser(user)

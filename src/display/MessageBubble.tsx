@@ -13,7 +13,7 @@ import {
   Volume2,
 } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
+import { isPictureMarker, PICTURE_KEPT_MARKER } from '../cloud/pictureMarker'
 import {
   awaitsVerifiedEmail,
   replyText as composeReply,
@@ -22,8 +22,9 @@ import {
   UNVERIFIED_TEXT_HI,
 } from '../engine/replyStatus'
 import { versionCount } from '../engine/replyVersions'
-import type { ChatMessage } from '../engine/types'
+import type { ChatMessage, ReportTarget } from '../engine/types'
 import { GeneratedImageCard } from '../images/GeneratedImageCard'
+import { segmentImageTokens } from '../images/segmentImageTokens'
 import { copyText } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import type { Lang } from '../state/preferences'
@@ -34,8 +35,6 @@ import { LangContext, type PreviewCode } from './markdownContext'
 import { plainText } from './plainText'
 import { ReplySources } from './ReplySources'
 import { replyText } from './replyTexts'
-import type { ReportTarget } from './saveContentReport'
-import { segmentImageTokens } from './segmentImageTokens'
 import { ThinkingIndicator } from './ThinkingIndicator'
 import { type LiveText, useLiveText } from './useLiveText'
 
@@ -352,7 +351,7 @@ function VerificationMailButton({ lang }: { lang: Lang }) {
   const send = async () => {
     setSending(true)
     try {
-      await (await import('../account/cloudAuth')).sendVerificationMail()
+      await (await import('../cloud/cloudAuth')).sendVerificationMail()
       toast.success(replyText(lang, 'verificationMailSent'))
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code
