@@ -52,6 +52,10 @@ const en = {
   closePreviewTitle: 'Close Preview & Back to Chat',
   close: 'Close',
   liveCodePreview: 'Live Code Preview',
+  sendVerificationMail: 'Send verification mail',
+  verificationMailSent: 'Verification mail sent',
+  verificationMailTooMany: 'Too many verification mails were asked for. Please wait a few minutes and try again.',
+  verificationMailFailed: 'Could not send the verification mail. Please try again.',
 } as const
 
 export type ReplyTextKey = keyof typeof en
@@ -93,6 +97,10 @@ const hi: Record<ReplyTextKey, string> = {
   closePreviewTitle: 'प्रीव्यू बंद करके चैट पर लौटें',
   close: 'बंद करें',
   liveCodePreview: 'लाइव कोड प्रीव्यू',
+  sendVerificationMail: 'सत्यापन मेल भेजें',
+  verificationMailSent: 'सत्यापन मेल भेज दिया गया',
+  verificationMailTooMany: 'बहुत सारे सत्यापन मेल मांगे गए। कृपया कुछ मिनट रुककर फिर से कोशिश करें।',
+  verificationMailFailed: 'सत्यापन मेल नहीं भेजा जा सका। कृपया फिर से कोशिश करें।',
 }
 
 /**
