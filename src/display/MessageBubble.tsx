@@ -72,7 +72,9 @@ export function MessageBubble({
   onShowVersion,
 }: MessageBubbleProps) {
   const [expanded, setExpanded] = useState(false)
-  const fullText = useLiveText(streaming ? liveText : undefined, msg.id, msg.text ?? '')
+  // While a reply streams in, its words are written into this box between drawings of its Markdown.
+  const surface = useRef<HTMLDivElement>(null)
+  const fullText = useLiveText(streaming ? liveText : undefined, msg.id, msg.text ?? '', surface)
   const isAi = msg.sender !== 'user'
   // A reply that is still being typed out grows by itself; it is cut once it has finished.
   const collapsed = !expanded && fullText.length > LONG_MESSAGE_CHARS && !(isAi && msg.isNew === true)
@@ -172,7 +174,10 @@ export function MessageBubble({
   }
 
   return (
-    <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word] sm:text-[15.5px]">
+    <div
+      ref={surface}
+      className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word] sm:text-[15.5px]"
+    >
       <LangContext.Provider value={lang}>{body}</LangContext.Provider>
       {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
