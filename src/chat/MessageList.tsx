@@ -2,6 +2,7 @@ import { ArrowDown } from 'lucide-react'
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble'
 import type { LiveText } from '../display/useLiveText'
+import { warmReplyDrawing } from '../display/warmReplyDrawing'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
 import { ReplyAnnouncer } from './ReplyAnnouncer'
@@ -74,6 +75,7 @@ export function MessageList(props: MessageListProps) {
   const content = useRef<HTMLDivElement>(null)
   const { following, follow, stay, jumpShown, jumpToLatest, onScroll } = useFollowLatest(scroller, content)
   const lastCount = useRef(0)
+  useEffect(warmReplyDrawing, [])
   const [start, setStart] = useState(() => Math.max(0, messages.length - MESSAGE_BATCH))
   /** Messages from this index on are drawn; the ones above it, of those shown, wait for an idle moment. */
   const [drawnFrom, setDrawnFrom] = useState(() => openingDrawnFrom(messages.length))
@@ -128,8 +130,14 @@ export function MessageList(props: MessageListProps) {
     }
     if (userSent) follow()
     if (!following.current) return
-    if (typeof box.scrollTo === 'function') box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' })
-    else box.scrollTop = box.scrollHeight
+    // In the next frame, whose layout the scroll then uses: asked for here, the scroll would lay the
+    // list out in the middle of the send, before the frame that has to do it anyway.
+    const frame = requestAnimationFrame(() => {
+      if (!following.current) return
+      if (typeof box.scrollTo === 'function') box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' })
+      else box.scrollTop = box.scrollHeight
+    })
+    return () => cancelAnimationFrame(frame)
   }, [messages, isGenerating])
 
   const marked = useFocusedMessage({

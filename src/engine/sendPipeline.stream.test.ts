@@ -121,6 +121,27 @@ describe('a streamed reply', () => {
     expect(stored()[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
   })
 
+  it('asks for the reply before the list is drawn with the question, and draws it in the next task', async () => {
+    const pipeline = makePipeline()
+    const notified = vi.fn()
+    pipeline.subscribe(notified)
+    const drawnAtRequest: number[] = []
+    replies.request.mockImplementationOnce((request, signal, onText) => {
+      drawnAtRequest.push(pipeline.getListState().messages.length)
+      return new Promise<ReplyResult>((resolve) => {
+        replies.calls.push({ prompt: request.userMessage, history: [], image: null, signal, grow: onText, end: resolve })
+      })
+    })
+    const done = pipeline.sendMessage({ text: 'hello' })
+    expect(drawnAtRequest).toEqual([0])
+    expect(notified).not.toHaveBeenCalled()
+    await tick()
+    expect(texts(pipeline.getListState().messages)).toEqual(['hello', ''])
+    expect(notified).toHaveBeenCalledTimes(1)
+    replies.calls[0]?.end({ text: 'hi', streamed: true })
+    await done
+  })
+
   it('leaves the drawn list alone for the pieces after the first, which its bubble reads as they come', async () => {
     const pipeline = makePipeline()
     const done = pipeline.sendMessage({ text: 'hello' })

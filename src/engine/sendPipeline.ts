@@ -284,6 +284,15 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   let sendCounter = 0
   let lastMessageId = 0
   const listeners = new Set<() => void>()
+  /** A new turn waiting to be put on screen, in the task after the send's. */
+  let showing: ReturnType<typeof setTimeout> | null = null
+
+  function publish() {
+    if (showing !== null) clearTimeout(showing)
+    showing = null
+    listState = state
+    for (const listener of [...listeners]) listener()
+  }
 
   function save() {
     if (state.messages.length === 0) return
@@ -297,7 +306,13 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     // The chat store keeps every change of the list (and of the session it belongs to); a reply
     // that is still arriving is stored once it has ended, not piece by piece.
     if (action.type !== 'grow' && (state.messages !== before.messages || state.sessionId !== before.sessionId)) save()
-    if (action.type !== 'grow' || state.streamingIds !== before.streamingIds) listState = state
+    // The screen draws a new turn in the next task: by then its request has left (drawing the
+    // question and laying the list out took longer than the request itself needs to start).
+    if (action.type === 'begin') {
+      showing ??= setTimeout(publish, 0)
+      return
+    }
+    if (action.type !== 'grow' || state.streamingIds !== before.streamingIds) return publish()
     for (const listener of [...listeners]) listener()
   }
 
