@@ -21,11 +21,12 @@
  *   npx tsx dev/bench/chatReveal.ts 4 --typed   (the typed-out reveal as well)
  *   BENCH_ROUNDS=5 npm run bench:reveal (runs per case; default 3)
  */
-import { type Browser, chromium, type Page } from '@playwright/test'
+import { type Browser, chromium } from '@playwright/test'
 import { OFFLINE_CHUNK_CHARS, OFFLINE_CHUNK_DELAY_MS } from '../../server/streamChat.ts'
 import { startFakeUpstream } from '../../server/testSupport/fakeUpstream.ts'
 import { longReply } from '../fixtures/revealFixtures.ts'
 import { type Stack, startStack } from '../stack.ts'
+import { percentile, signUp } from './benchPage.ts'
 import { longConversation } from './longConversation.ts'
 
 const MESSAGES = 300
@@ -64,11 +65,6 @@ interface TraceEvent {
   args?: { name?: string }
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? Number.NaN
-}
-
 /**
  * Per frame: the main thread's task time from one frame's start to the next, and that interval. A
  * frame starts with the task that runs the animation-frame callbacks (one task may run several).
@@ -100,15 +96,6 @@ function framesFrom(events: TraceEvent[]): { busy: number[]; intervals: number[]
     busy.push(tasks.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + t.dur!, 0) / 1000)
   }
   return { busy, intervals, layouts: layouts / Math.max(1, frames.length), longest }
-}
-
-async function signUp(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await page.getByRole('button', { name: 'Create an account' }).click()
-  await page.getByPlaceholder('Email address').fill(`reveal-${Date.now()}@example.com`)
-  await page.getByPlaceholder('Password').fill('orvelia-bench-1')
-  await page.getByRole('button', { name: 'Create Account', exact: true }).click()
-  await page.getByRole('button', { name: 'User profile menu' }).waitFor()
 }
 
 /**
@@ -168,7 +155,7 @@ async function revealPage(browser: Browser, stack: Stack, rate: number, delivery
   }
   const page = await context.newPage()
   await page.goto(stack.baseURL)
-  await signUp(page)
+  await signUp(page, 'reveal')
   await page.getByRole('button', { name: 'Start New Chat' }).first().click()
   await page.getByRole('button', { name: 'Open Chat History' }).click()
   await page.getByRole('button', { name: 'Long chat' }).click()
@@ -190,17 +177,27 @@ async function revealPage(browser: Browser, stack: Stack, rate: number, delivery
     })
     if (delivery === 'plain text') await page.evaluate(plainTextFloor(REPLY))
     else await send?.dispatchEvent('click')
-    await page.waitForFunction(
-      ([words, mark]) => {
-        const log = document.querySelector('[role="log"]')
-        const shown = log?.lastElementChild?.lastElementChild?.textContent?.replace(/\s+/g, ' ') ?? ''
-        const done = shown.includes(words)
-        if (done) performance.mark(mark)
-        return done
-      },
-      [LAST_WORDS.replace(/\s+/g, ' '), REPLY_SEEN] as const,
-      { polling: 250, timeout: 180_000 },
-    )
+    await page
+      .waitForFunction(
+        ([words, mark]) => {
+          const row = document.querySelector('[role="log"]')?.lastElementChild?.lastElementChild
+          const shown = row?.textContent?.replace(/\s+/g, ' ') ?? ''
+          // A reply this long is drawn cut short once it has ended, with a button for the rest.
+          const cut = [...(row?.querySelectorAll('button') ?? [])].some((button) => button.textContent === 'Show more')
+          const done = shown.includes(words) || cut
+          if (done) performance.mark(mark)
+          return done
+        },
+        [LAST_WORDS.replace(/\s+/g, ' '), REPLY_SEEN] as const,
+        { polling: 250, timeout: 180_000 },
+      )
+      .catch(async (error: unknown) => {
+        const shown = await page.evaluate(
+          'document.querySelector(\'[role="log"]\')?.lastElementChild?.lastElementChild?.textContent ?? ""',
+        )
+        console.error(`The reply did not come to its end; the screen shows: ${String(shown).slice(0, 300)}`)
+        throw error
+      })
     await page.waitForTimeout(ENDING_MS)
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     results.push(framesFrom(trace.traceEvents))
@@ -233,6 +230,7 @@ async function main() {
       log: false,
       backendEnv: {
         GROQ_API_KEY: 'bench',
+        GROQ_MODEL: 'bench',
         GROQ_BASE_URL: base,
         OPENAI_COMPATIBLE_BASE_URL: base,
         OPENAI_COMPATIBLE_MODEL: 'bench',

@@ -129,7 +129,14 @@ describe('a streamed reply', () => {
     replies.request.mockImplementationOnce((request, signal, onText) => {
       drawnAtRequest.push(pipeline.getListState().messages.length)
       return new Promise<ReplyResult>((resolve) => {
-        replies.calls.push({ prompt: request.userMessage, history: [], image: null, signal, grow: onText, end: resolve })
+        replies.calls.push({
+          prompt: request.userMessage,
+          history: [],
+          image: null,
+          signal,
+          grow: onText,
+          end: resolve,
+        })
       })
     })
     const done = pipeline.sendMessage({ text: 'hello' })
