@@ -32,10 +32,9 @@ import { longConversation } from './longConversation.ts'
 const MESSAGES = 300
 const QUESTION = 'Explain it at length, please.'
 const REPLY = longReply()
-/** The reply's last paragraph, as it reads on screen once it has come to its end. */
-const LAST_WORDS = REPLY.slice(REPLY.lastIndexOf('\n') + 1)
-  .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
-  .replace(/[*`]/g, '')
+/** The reply's last paragraph as the floor shows it (its marks and all), and as the app draws it. */
+const LAST_LINE = REPLY.slice(REPLY.lastIndexOf('\n') + 1)
+const LAST_WORDS = LAST_LINE.replace(/\[([^\]]*)\]\([^)]*\)/g, '$1').replace(/[*`]/g, '')
 /** About the time a person takes to type the question: the page finishes what opening started. */
 const TYPING_PAUSE_MS = 2000
 /** The mark the page sets when the whole reply is on screen; tracing goes on this long after it. */
@@ -183,12 +182,14 @@ async function revealPage(browser: Browser, stack: Stack, rate: number, delivery
           const row = document.querySelector('[role="log"]')?.lastElementChild?.lastElementChild
           const shown = row?.textContent?.replace(/\s+/g, ' ') ?? ''
           // A reply this long is drawn cut short once it has ended, with a button for the rest.
-          const cut = [...(row?.querySelectorAll('button') ?? [])].some((button) => button.textContent === 'Show more')
+          const cut = Array.from(row?.querySelectorAll('button') ?? []).some(
+            (button) => button.textContent === 'Show more',
+          )
           const done = shown.includes(words) || cut
           if (done) performance.mark(mark)
           return done
         },
-        [LAST_WORDS.replace(/\s+/g, ' '), REPLY_SEEN] as const,
+        [(delivery === 'plain text' ? LAST_LINE : LAST_WORDS).replace(/\s+/g, ' '), REPLY_SEEN] as const,
         { polling: 250, timeout: 180_000 },
       )
       .catch(async (error: unknown) => {

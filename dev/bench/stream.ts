@@ -35,15 +35,16 @@ const TYPING_PAUSE_MS = 2000
  */
 const TIME_TAP_TO_WORDS = `new Promise((resolve) => {
   const send = document.querySelector('button[aria-label="Send message"]')
-  const log = document.querySelector('[role="log"]')
   let tapped = 0
   send.addEventListener('click', () => { tapped = performance.now() }, { capture: true, once: true })
+  // The conversation's list is drawn with the first message: watched from the page's root.
   const seen = new MutationObserver(() => {
-    if (!tapped || !log.lastElementChild?.textContent?.includes(${JSON.stringify(FIRST_WORDS)})) return
+    const row = document.querySelector('[role="log"]')?.lastElementChild?.lastElementChild
+    if (!tapped || !row?.textContent?.includes(${JSON.stringify(FIRST_WORDS)})) return
     seen.disconnect()
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0))
   })
-  seen.observe(log, { childList: true, subtree: true, characterData: true })
+  seen.observe(document.body, { childList: true, subtree: true, characterData: true })
 })`
 
 /** The same, for the request made with a plain fetch and its first piece written into the page. */

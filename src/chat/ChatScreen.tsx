@@ -10,6 +10,7 @@ import { PromptVaultDialog } from '../display/PromptVaultDialog'
 import type { SavedPrompt } from '../display/promptVault'
 import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
+import { warmReplyDrawing } from '../display/warmReplyDrawing'
 import { useAIMemory } from '../engine/aiMemory'
 import { chatStore } from '../engine/chatStore'
 import { matchingMessageIds } from '../engine/conversationSearch'
@@ -135,6 +136,8 @@ export function ChatScreen(props: ChatScreenProps) {
   // An edit belongs to the conversation it was started in.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of session is the trigger
   useEffect(() => setEditingId(null), [pipeline.sessionId])
+  // A new conversation's list is first drawn by its first send: its code is run once beforehand.
+  useEffect(warmReplyDrawing, [])
 
   // With a keyboard at hand the user can start typing at once; on a phone that would pop the
   // on-screen keyboard over the conversation, so touch devices are left alone.

@@ -2,7 +2,6 @@ import { ArrowDown } from 'lucide-react'
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble'
 import type { LiveText } from '../display/useLiveText'
-import { warmReplyDrawing } from '../display/warmReplyDrawing'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
 import { ReplyAnnouncer } from './ReplyAnnouncer'
@@ -75,7 +74,6 @@ export function MessageList(props: MessageListProps) {
   const content = useRef<HTMLDivElement>(null)
   const { following, follow, stay, jumpShown, jumpToLatest, onScroll } = useFollowLatest(scroller, content)
   const lastCount = useRef(0)
-  useEffect(warmReplyDrawing, [])
   const [start, setStart] = useState(() => Math.max(0, messages.length - MESSAGE_BATCH))
   /** Messages from this index on are drawn; the ones above it, of those shown, wait for an idle moment. */
   const [drawnFrom, setDrawnFrom] = useState(() => openingDrawnFrom(messages.length))

@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
-import { IncrementalMarkdown } from './MarkdownMessage'
+import { MessageBubble } from './MessageBubble'
 
 /** A short reply with the constructs replies are made of, to run their drawing code once. */
 const SAMPLE = [
@@ -29,7 +29,26 @@ const SAMPLE = [
 ].join('\n')
 
 /** Points at which the sample is drawn while it "grows": inside words, marks, the table and the code. */
-const STEPS = [30, 95, 150, 175, 200, 228, SAMPLE.length - 12, SAMPLE.length]
+const STEPS = [0, 30, 95, 150, 175, 200, 228, SAMPLE.length - 12, SAMPLE.length]
+
+const noop = () => {}
+
+/** A question and its reply as the chat screen draws them, the reply `length` units in. */
+function Exchange({ length }: { length: number }) {
+  const props = { lang: 'en' as const, onOpenLightbox: noop, onPreviewCode: noop, onReportContent: noop }
+  const streaming = length < SAMPLE.length
+  return (
+    <>
+      <MessageBubble msg={{ id: 1, sender: 'user', text: 'A question?' }} onAnimationComplete={noop} {...props} />
+      <MessageBubble
+        msg={{ id: 2, sender: 'ai', text: SAMPLE.slice(0, length), isNew: streaming }}
+        streaming={streaming}
+        onAnimationComplete={noop}
+        {...props}
+      />
+    </>
+  )
+}
 
 function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback !== 'function') {
@@ -41,9 +60,10 @@ function whenIdle(task: () => void): () => void {
 }
 
 /**
- * Draws a sample reply as it would stream in, off screen, one step per idle period, so the first
- * real reply does not pay for compiling the parser, the Markdown tree's conversion and React's
- * drawing of it (about a third more per frame for the first reply of a page). Returns a cancel.
+ * Draws a question and a sample reply as it would stream in, off screen, one step per idle period,
+ * so the first send and reply of a page do not pay for compiling the bubbles, the parser, the
+ * Markdown tree's conversion and React's drawing of them (about a third more per frame for the
+ * first reply of a page, and most of the first send's delay before its words). Returns a cancel.
  */
 export function warmReplyDrawing(): () => void {
   let cancel = () => {}
@@ -56,8 +76,7 @@ export function warmReplyDrawing(): () => void {
       return
     }
     root ??= createRoot(document.createElement('div'))
-    const shown = SAMPLE.slice(0, length)
-    flushSync(() => root?.render(<IncrementalMarkdown text={shown} streaming={length < SAMPLE.length} />))
+    flushSync(() => root?.render(<Exchange length={length} />))
     cancel = whenIdle(() => step(index + 1))
   }
   cancel = whenIdleAfterFirstPaint(() => step(0))
