@@ -234,6 +234,27 @@ describe('the app’s calls through the lite client', () => {
         () => deleteDoc(doc(alice, 'users', 'bob', 'chats', 's_private')),
         'permission-denied',
       ],
+      [
+        'bob leaves a tombstone for his deleted chat',
+        () => setDoc(doc(bob, 'users', 'bob', 'deletedChats', 's_old'), { id: 's_old', deletedAt: 1 }),
+        'ok',
+      ],
+      ['alice lists bob’s tombstones', () => getDocs(collection(alice, 'users/bob/deletedChats')), 'permission-denied'],
+      [
+        'alice removes bob’s tombstone',
+        () => deleteDoc(doc(alice, 'users', 'bob', 'deletedChats', 's_old')),
+        'permission-denied',
+      ],
+      [
+        'alice writes a part of bob’s long chat',
+        () => setDoc(doc(alice, 'users/bob/chats/s_private/parts/1'), { index: 1, messages: [] }),
+        'permission-denied',
+      ],
+      [
+        'alice lists the parts of bob’s chat',
+        () => getDocs(collection(alice, 'users/bob/chats/s_private/parts')),
+        'permission-denied',
+      ],
       ['alice writes bob’s user document', () => setDoc(doc(alice, 'users', 'bob'), { a: 1 }), 'permission-denied'],
       ['alice writes outside users/', () => setDoc(doc(alice, 'settings', 'alice'), { a: 1 }), 'permission-denied'],
       ['alice lists all users', () => getDocs(collection(alice, 'users')), 'permission-denied'],

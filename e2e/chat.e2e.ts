@@ -1,5 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
+import { conversationRows } from './support/conversations'
 import { getDoc, listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
 import { pickPhonePhoto } from './support/phonePhoto'
@@ -128,9 +129,9 @@ test('the model sheet and web search change the next request', async ({ page }) 
   await page.getByRole('button', { name: 'Model: Smart Auto' }).click()
   await page.getByRole('switch', { name: 'Web Search' }).click()
   await expect(toast(page, 'Real-Time Web Search Enabled 🌐')).toBeVisible()
-  await page.getByRole('button', { name: /Gemini 1\.5 Pro/ }).click()
-  await expect(toast(page, 'Selected model: 🧠 Gemini 1.5 Pro')).toBeVisible()
-  await expect(page.getByRole('button', { name: 'Model: Gemini 1.5 Pro' })).toBeVisible()
+  await page.getByRole('button', { name: /Gemini 2\.5 Flash/ }).click()
+  await expect(toast(page, 'Selected model: 🧠 Gemini 2.5 Flash')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Model: Gemini 2.5 Flash' })).toBeVisible()
 
   await send(page, 'Latest news on the monsoon')
   await expect(conversation(page).getByText('Scripted answer.')).toBeVisible()
@@ -183,7 +184,7 @@ test('the drawer lists pinned first and reopens a conversation with its messages
   await page.goto('/')
   await openChat(page)
   await page.getByRole('button', { name: 'Open Chat History' }).click()
-  const rows = page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+  const rows = conversationRows(page)
   await expect(rows).toHaveText(['Old pinned chat', 'Today chat'])
   await rows.first().click()
   await expect(page.getByRole('dialog', { name: 'Recent Chats' })).toBeHidden()
@@ -210,7 +211,7 @@ test('renaming to blanks gives "Untitled Chat"', async ({ page }) => {
   await field.fill('    ')
   await page.getByRole('button', { name: 'Save', exact: true }).click()
   await expect(toast(page, 'Chat renamed')).toBeVisible()
-  await expect(page.getByRole('list', { name: 'Conversations' }).getByRole('button')).toHaveText(['Untitled Chat'])
+  await expect(conversationRows(page)).toHaveText(['Untitled Chat'])
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvelia_chats') ?? '[]'))
   expect(stored[0].title).toBe('Untitled Chat')
 })
@@ -244,7 +245,7 @@ test('a conversation is mirrored to the cloud, comes back on a new sign-in, and 
   await signIn(page, user)
   await openChat(page)
   await page.getByRole('button', { name: 'Open Chat History' }).click()
-  const rows = page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+  const rows = conversationRows(page)
   await expect(rows).toHaveText(['Remember this chat', 'Seeded chat'])
 
   await rows.filter({ hasText: 'Seeded chat' }).click({ button: 'right' })
@@ -478,7 +479,7 @@ test('holding a drawer row opens the menu; pinning moves the chat to the top', a
   await page.goto('/')
   await openChat(page)
   await page.getByRole('button', { name: 'Open Chat History' }).click()
-  const rows = page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+  const rows = conversationRows(page)
   await expect(rows).toHaveText(['Newest chat', 'Oldest chat'])
 
   const box = await rows.nth(1).boundingBox()

@@ -20,30 +20,54 @@ test.beforeEach(async ({ context }) => {
   await blockInternet(context)
 })
 
-test("a guest's draft survives the sign-in detour and goes once it is sent", async ({ page }) => {
-  const user = await createTestUser(uniqueEmail('draft'), 'orvelia-pass-1', 'Meera Das')
-  await page.goto('/')
-  await openNewChat(page)
-  await messageBox(page).fill('Plan a weekend in Goa\nwith two kids')
-  await messageBox(page).press('Enter')
-  await page.getByRole('dialog', { name: 'Login Required' }).getByRole('button', { name: 'Sign In' }).click()
-  await page.getByPlaceholder('Email address').fill(user.email)
-  await page.getByPlaceholder('Password').fill(user.password)
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+/** The two ways a guest stopped by "Login Required" gets an account. */
+const DETOURS: [string, (page: Page) => Promise<void>][] = [
+  [
+    'signing in',
+    async (page) => {
+      const user = await createTestUser(uniqueEmail('draft'), 'orvelia-pass-1', 'Meera Das')
+      await page.getByPlaceholder('Email address').fill(user.email)
+      await page.getByPlaceholder('Password').fill(user.password)
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click()
+    },
+  ],
+  [
+    'creating an account',
+    async (page) => {
+      await page.getByRole('button', { name: 'Create an account' }).click()
+      await page.getByPlaceholder('Email address').fill(uniqueEmail('draft-new'))
+      await page.getByPlaceholder('Password').fill('orvelia-pass-1')
+      await page.getByRole('button', { name: 'Create Account', exact: true }).click()
+    },
+  ],
+]
 
-  await openNewChat(page)
-  await expect(messageBox(page)).toHaveValue('Plan a weekend in Goa\nwith two kids')
-  // Restored text gets the box's full height, not one clipped line.
-  expect(await messageBox(page).evaluate((box) => box.clientHeight >= box.scrollHeight)).toBe(true)
+for (const [detour, getAccount] of DETOURS) {
+  test(`a guest's draft survives ${detour} from the chat, back in that chat, and goes once it is sent`, async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await openNewChat(page)
+    await messageBox(page).fill('Plan a weekend in Goa\nwith two kids')
+    await messageBox(page).press('Enter')
+    await page.getByRole('dialog', { name: 'Login Required' }).getByRole('button', { name: 'Sign In' }).click()
+    await getAccount(page)
 
-  await messageBox(page).press('Enter')
-  await expect(conversation(page).getByText('Offline demo reply.')).toBeVisible({ timeout: 15_000 })
-  await expect(messageBox(page)).toHaveValue('')
-  await goHome(page)
-  await openNewChat(page)
-  await expect(messageBox(page)).toHaveValue('')
-})
+    // Straight back in the chat, signed in, with the text still to send.
+    await expect(messageBox(page)).toHaveValue('Plan a weekend in Goa\nwith two kids')
+    await expect(page.getByRole('button', { name: 'Open Chat History' })).toBeVisible()
+    // Restored text gets the box's full height, not one clipped line.
+    expect(await messageBox(page).evaluate((box) => box.clientHeight >= box.scrollHeight)).toBe(true)
+
+    await messageBox(page).press('Enter')
+    await expect(conversation(page).getByText('Offline demo reply.')).toBeVisible({ timeout: 15_000 })
+    await expect(messageBox(page)).toHaveValue('')
+    await goHome(page)
+    await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+    await openNewChat(page)
+    await expect(messageBox(page)).toHaveValue('')
+  })
+}
 
 test('drafts survive a reload and the offline screen, each with its own conversation', async ({ page, context }) => {
   const user = await createTestUser(uniqueEmail('draft'), 'orvelia-pass-1', 'Meera Das')

@@ -111,3 +111,45 @@ test('scrolling up during a reply stops following until the jump button brings t
   await expect(page.getByRole('button', { name: 'Send message' })).toBeVisible()
   await expect(lastLine).toBeInViewport()
 })
+
+/** Ways a reader scrolls up, each starting with the pointer or focus on the conversation. */
+const SCROLL_UP: [string, (page: Page) => Promise<void>][] = [
+  [
+    'the wheel',
+    async (page) => {
+      const log = await conversation(page).boundingBox()
+      if (!log) throw new Error('the conversation is not drawn')
+      await page.mouse.move(log.x + log.width / 2, log.y + log.height / 2)
+      await page.mouse.wheel(0, -300)
+    },
+  ],
+  [
+    'PageUp after a tap on the reply',
+    async (page) => {
+      await conversation(page).getByText('Offline demo reply.').click()
+      await page.keyboard.press('PageUp')
+    },
+  ],
+]
+
+for (const [gesture, scrollUp] of SCROLL_UP) {
+  test(`in a conversation started from home, ${gesture} during its first reply lets go of the end`, async ({
+    page,
+  }) => {
+    const user = await createTestUser(uniqueEmail('follow-new'), 'orvelia-pass-1', 'Ravi Iyer')
+    await signIn(page, user)
+    await page.getByRole('button', { name: 'Start New Chat' }).first().click()
+    // The long prompt is the conversation's first message: the list is made by this send.
+    await messageBox(page).fill(LONG_PROMPT)
+    await page.getByRole('button', { name: 'Send message' }).click()
+    await expect(conversation(page).getByText('Offline demo reply.')).toBeVisible({ timeout: 15_000 })
+    await expect.poll(() => conversation(page).evaluate((log) => log.scrollTop)).toBeGreaterThan(400)
+
+    await scrollUp(page)
+    await expect(jumpButton(page)).toBeVisible()
+    const top = await settledScrollTop(page)
+    const below = await belowView(page)
+    await expect.poll(() => belowView(page)).toBeGreaterThan(below + 40)
+    expect(await conversation(page).evaluate((el) => el.scrollTop)).toBe(top)
+  })
+}

@@ -4,6 +4,7 @@
  */
 import { type Browser, expect, type Page, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
+import { conversationRows } from './support/conversations'
 import { listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
 import { signIn } from './support/signIn'
@@ -56,7 +57,7 @@ async function historyTitles(browser: Browser, user: TestUser): Promise<string[]
   await signIn(page, user)
   await page.getByRole('button', { name: 'Start New Chat' }).first().click()
   await page.getByRole('button', { name: 'Open Chat History' }).click()
-  const rows = page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+  const rows = conversationRows(page)
   await expect(rows.first()).toBeVisible()
   const titles = await rows.allTextContents()
   await context.close()
@@ -125,10 +126,7 @@ test('with cloud retention off a new conversation stays on the device beside the
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await page.getByRole('button', { name: 'Start New Chat' }).first().click()
   await page.getByRole('button', { name: 'Open Chat History' }).click()
-  await expect(page.getByRole('list', { name: 'Conversations' }).getByRole('button')).toHaveText([
-    'Keep this private',
-    'From the cloud',
-  ])
+  await expect(conversationRows(page)).toHaveText(['Keep this private', 'From the cloud'])
   // Nothing more was uploaded.
   expect(await cloudMessages(user.uid)).toEqual(['cloud message'])
 })
@@ -157,4 +155,53 @@ test("another account's conversations on a shared phone never reach this account
   await signIn(page, second)
   await page.waitForTimeout(1000)
   expect(await cloudMessages(second.uid)).toEqual(['mine'])
+})
+
+test("two devices, one conversation: device 2's message survives device 1's offline one, in the cloud and on both", async ({
+  browser,
+}) => {
+  const user = await createTestUser(uniqueEmail('twodev'), 'orvelia-pass-1', 'Asha Rao')
+  await seedDoc(`users/${user.uid}/chats/s_100`, {
+    id: 's_100',
+    title: 'Shared start',
+    updatedAt: 100,
+    isPinned: false,
+    userId: user.uid,
+    messages: [{ id: 100, text: 'Shared start', sender: 'user' }],
+  })
+  const open = async () => {
+    const context = await browser.newContext()
+    await blockInternet(context)
+    const page = await context.newPage()
+    await answerWithEcho(page)
+    await signIn(page, user)
+    await page.getByRole('button', { name: 'Start New Chat' }).first().click()
+    await page.getByRole('button', { name: 'Open Chat History' }).click()
+    await page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: 'Shared start' }).click()
+    await expect(conversation(page).getByText('Shared start')).toBeVisible()
+    return { context, page }
+  }
+  const one = await open()
+  const two = await open()
+
+  await cloudDown(one.page)
+  await send(two.page, 'From device 2', 'Echo: From device 2')
+  await expect.poll(() => cloudMessages(user.uid), { timeout: 10_000 }).toContain('Echo: From device 2')
+  await send(one.page, 'From device 1 offline', 'Echo: From device 1 offline')
+
+  const all = [
+    'Shared start',
+    'From device 2',
+    'Echo: From device 2',
+    'From device 1 offline',
+    'Echo: From device 1 offline',
+  ]
+  await cloudUp(one.page)
+  await one.page.reload()
+  await expect.poll(() => cloudMessages(user.uid), { timeout: 10_000 }).toEqual(all)
+  await expect.poll(() => storedMessages(one.page)).toEqual(all)
+  await two.page.reload()
+  await expect.poll(() => storedMessages(two.page), { timeout: 10_000 }).toEqual(all)
+  await one.context.close()
+  await two.context.close()
 })

@@ -1,11 +1,12 @@
 import { expect, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
+import { conversationRows } from './support/conversations'
 import { blockInternet } from './support/offline'
 import { signIn } from './support/signIn'
 
 const DAY = 86_400_000
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
-const cards = (page: Page) => page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+const cards = conversationRows
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
 
 interface StoredSession {
@@ -110,4 +111,27 @@ test('a right click opens the menu at the pointer; an unmatched search says so',
 
   await page.getByRole('searchbox', { name: 'Search past conversations' }).fill('zebra')
   await expect(page.getByText('No chats found for "zebra"')).toBeVisible()
+})
+
+test('the "⋯" on a card opens its menu by tap and by key, beside the card', async ({ page }) => {
+  await openDiary(page, [
+    { id: 's_1', title: 'Weekend in Goa', updatedAt: Date.now(), messages: [{ id: 1, text: 'goa?', sender: 'user' }] },
+  ])
+  const more = page
+    .getByRole('listitem')
+    .filter({ hasText: 'Weekend in Goa' })
+    .getByRole('button', { name: 'More actions' })
+  const menu = page.getByRole('menu', { name: 'Actions for Weekend in Goa' })
+  await more.click()
+  await expect(menu).toBeVisible()
+  const [button, opened] = [await more.boundingBox(), await menu.boundingBox()]
+  expect(Math.abs((opened?.y ?? 0) - ((button?.y ?? 0) + (button?.height ?? 0)))).toBeLessThan(60)
+  await page.keyboard.press('Escape')
+  await expect(menu).toHaveCount(0)
+  await expect(more).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(menu).toBeVisible()
+  await menu.getByRole('menuitem', { name: 'Pin Chat' }).click()
+  await expect(toast(page, 'Chat pin status updated 📌')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Smart Diary' })).toBeVisible()
 })

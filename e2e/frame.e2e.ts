@@ -212,7 +212,7 @@ test('a guest asking for the art studio gets the sign-in prompt, and it leads to
   await expect(page.getByPlaceholder('Email address')).toBeVisible()
 })
 
-test('a sign-in replaces the device list with the cloud copies; a signed-in start draws the device list, then the cloud one', async ({
+test('a sign-in brings the cloud copies beside the device list; a signed-in start draws the device list, then the cloud one', async ({
   page,
 }) => {
   const user = await createTestUser(uniqueEmail('frame'), 'orvelia-pass-1', 'Mira Frame')
@@ -243,7 +243,8 @@ test('a sign-in replaces the device list with the cloud copies; a signed-in star
   await page.getByPlaceholder('Password').fill(user.password)
   await page.getByRole('button', { name: 'Sign In', exact: true }).click()
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
-  await expect.poll(storedIds).toEqual(['s_200', 's_100'])
+  // The conversation nobody owns stays on the device: a sign-in never throws away what the device holds.
+  await expect.poll(storedIds).toEqual(['s_200', 's_100', 's_1'])
 
   // A restart while signed in: home draws the device's list at once and takes the cloud list when it arrives.
   await seedDoc(`users/${user.uid}/chats/s_300`, cloudChat('s_300', 300))
@@ -253,7 +254,8 @@ test('a sign-in replaces the device list with the cloud copies; a signed-in star
   })
   let fetches = 0
   await page.route('**/*:runQuery*', async (route) => {
-    fetches++
+    // The conversations themselves (the tombstones are read beside them).
+    if (route.request().postData()?.includes('"collectionId":"chats"')) fetches++
     await held
     await route.continue()
   })
@@ -261,7 +263,7 @@ test('a sign-in replaces the device list with the cloud copies; a signed-in star
   await homeIsUp(page)
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await expect.poll(() => fetches).toBe(1)
-  expect(await storedIds()).toEqual(['s_200', 's_100'])
+  expect(await storedIds()).toEqual(['s_200', 's_100', 's_1'])
   release()
-  await expect.poll(storedIds).toEqual(['s_300', 's_200', 's_100'])
+  await expect.poll(storedIds).toEqual(['s_300', 's_200', 's_100', 's_1'])
 })

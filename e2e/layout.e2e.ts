@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test'
+import { expect, type Locator, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
 import { blockInternet } from './support/offline'
 
@@ -26,7 +26,34 @@ test.describe('at 320 px', () => {
       expect(box && box.x + box.width).toBeLessThanOrEqual(320)
     }
   })
+
+  test("a guest's buttons on home and in the settings keep their labels on one line", async ({ page }) => {
+    await page.goto('/')
+    const buttons = [page.getByRole('button', { name: 'Sign In', exact: true })]
+    for (const button of buttons) expect(await textLines(button), 'home').toBe(1)
+    await page.getByRole('button', { name: 'Settings', exact: true }).click()
+    await expect(page.getByRole('heading', { name: 'Settings' }).first()).toBeVisible()
+    for (const name of ['Dashboard', 'Edit Profile', 'Sign In']) {
+      const button = page.getByRole('main').getByRole('button', { name, exact: true })
+      expect(await textLines(button), name).toBe(1)
+      const box = await button.boundingBox()
+      expect(box && box.x + box.width, name).toBeLessThanOrEqual(320)
+    }
+  })
 })
+
+/** How many lines the text of `locator` is laid out on. */
+function textLines(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange()
+    range.selectNodeContents(element)
+    const tops = new Set<number>()
+    for (const rect of Array.from(range.getClientRects())) if (rect.width > 0) tops.add(Math.round(rect.top))
+    // Icons and text of one line start at tops a few pixels apart.
+    const sorted = [...tops].sort((a, b) => a - b)
+    return sorted.filter((top, i) => i === 0 || top - (sorted[i - 1] ?? top) > 8).length
+  })
+}
 
 test('persona chips and the model pill are full touch targets', async ({ page }) => {
   await page.goto('/')

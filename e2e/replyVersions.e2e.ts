@@ -5,6 +5,7 @@
  */
 import { expect, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
+import { conversationRows } from './support/conversations'
 import { listDocs } from './support/firestore'
 import { blockInternet } from './support/offline'
 import { signIn } from './support/signIn'
@@ -30,7 +31,7 @@ async function chooseModel(page: Page, name: RegExp) {
 async function openOnlyConversation(page: Page) {
   await page.getByRole('button', { name: 'Start New Chat' }).first().click()
   await page.getByRole('button', { name: 'Open Chat History' }).click()
-  await page.getByRole('list', { name: 'Conversations' }).getByRole('button').first().click()
+  await conversationRows(page).first().click()
 }
 
 test.beforeEach(async ({ context }) => {

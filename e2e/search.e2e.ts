@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { expect, type Page, test } from '@playwright/test'
+import { conversationRows } from './support/conversations'
 import { useLook } from './support/looks'
 import { blockInternet } from './support/offline'
 
 const DAY = 86_400_000
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
-const cards = (page: Page) => page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+const cards = conversationRows
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
 const found = (page: Page) => conversation(page).locator('[data-found="true"]')
 const SHOTS = process.env.ORVELIA_SHOTS_DIR

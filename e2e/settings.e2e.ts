@@ -52,8 +52,9 @@ test("a guest's settings offer Sign In and no account actions", async ({ page })
   await expect(card.getByRole('button', { name: 'Sign In' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Sign Out', exact: true })).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Delete Account', exact: true })).toHaveCount(0)
-  await expect(badge(page)).toHaveText('45,000 / 100,000 tokens')
-  expect(await page.evaluate(() => localStorage.getItem('orvelia_token_usage'))).toBe('45000')
+  // Nothing used yet: the meter starts at zero and writes nothing.
+  await expect(badge(page)).toHaveText('0 / 100,000 tokens')
+  expect(await page.evaluate(() => localStorage.getItem('orvelia_token_usage'))).toBeNull()
 })
 
 test('Clear History empties the device list, and the cloud copies come back at the next start', async ({ page }) => {
@@ -105,10 +106,12 @@ test('a reply that finishes in the background moves the meter while settings is 
   await page.getByRole('button', { name: 'Send message' }).click()
   await page.getByRole('button', { name: 'Go back' }).click()
   await openSettings(page)
-  await expect(badge(page)).toHaveText('45,000 / 100,000 tokens')
+  await expect(badge(page)).toHaveText('0 / 100,000 tokens')
   release()
-  await expect(badge(page)).toHaveText('46,000 / 100,000 tokens')
-  await expect(page.getByRole('progressbar', { name: 'Monthly Token Usage' })).toHaveAttribute('aria-valuenow', '46')
+  // No usage came with the reply: a quarter of its length is counted, and the meter says it is an estimate.
+  await expect(badge(page)).toHaveText('1,000 / 100,000 tokens')
+  await expect(page.getByRole('progressbar', { name: 'Monthly Token Usage' })).toHaveAttribute('aria-valuenow', '1')
+  await expect(page.getByText('Includes 1,000 estimated tokens')).toBeVisible()
 })
 
 test.describe('account deletion', () => {

@@ -217,6 +217,61 @@ test('a reply pending when the page reloads shows as interrupted, and Retry gets
   expect(last).toMatchObject({ userMessage: 'A question cut by a reload', chatHistory: [] })
 })
 
+/** The conversation titled `title`, opened from the chat's history drawer. */
+async function openFromHistory(page: Page, title: RegExp) {
+  await page.getByRole('button', { name: 'Open Chat History' }).click()
+  await page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: title }).click()
+}
+
+const storedReplies = (page: Page) =>
+  page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('orvelia_chats') ?? '[]') as { messages: { sender: string; text: string }[] }[])
+      .flatMap((s) => s.messages)
+      .filter((m) => m.sender !== 'user')
+      .map((m) => m.text),
+  )
+
+test('reloading while a reply streams in leaves it interrupted, not failed, with Retry', async ({ page }) => {
+  await signInNew(page)
+  await openChat(page)
+  await send(page, 'Explain tides while I reload')
+  // The reply is arriving: its first words are on screen, its last line is not.
+  await expect(conversation(page).getByText('Offline', { exact: false }).first()).toBeVisible()
+  await expect(conversation(page).getByText(LAST_LINE, { exact: false })).toHaveCount(0)
+  await page.reload()
+  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
+  expect(await storedReplies(page)).toEqual(['⚠️ Reply interrupted.'])
+
+  await openChat(page)
+  await openFromHistory(page, /Explain tides/)
+  await expect(conversation(page).getByText('⚠️ Reply interrupted.')).toBeVisible()
+  await expect(conversation(page).getByText('meditation break', { exact: false })).toHaveCount(0)
+  await conversation(page).getByRole('button', { name: 'Retry' }).click()
+  await replyDone(page)
+})
+
+test('leaving the chat while a reply streams in: reopened, it is interrupted, and the old send writes nothing later', async ({
+  page,
+}) => {
+  await signInNew(page)
+  await openChat(page)
+  await send(page, 'Explain tides while I step away')
+  await expect(conversation(page).getByText('Offline', { exact: false }).first()).toBeVisible()
+  await page.getByRole('button', { name: 'Go back' }).click()
+  await openChat(page)
+  await openFromHistory(page, /Explain tides/)
+  await expect(conversation(page).getByText('⚠️ Reply interrupted.')).toBeVisible()
+  // Long past the time the first reply would have ended: what the screen shows is what is stored.
+  await page.waitForTimeout(5000)
+  expect(await storedReplies(page)).toEqual(['⚠️ Reply interrupted.'])
+  await expect(conversation(page).getByText('⚠️ Reply interrupted.')).toBeVisible()
+  await conversation(page).getByRole('button', { name: 'Retry' }).click()
+  await replyDone(page)
+  const replies = await storedReplies(page)
+  expect(replies).toHaveLength(1)
+  expect(replies[0]).toContain(LAST_LINE)
+})
+
 test('a stream that breaks off keeps the part that came, marked as cut off, and Retry asks again', async ({ page }) => {
   const requests = chatRequests(page)
   const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`

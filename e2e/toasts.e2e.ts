@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
 import { blockInternet } from './support/offline'
+import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
 
@@ -72,3 +73,62 @@ test('a toast on the chat screen leaves its header buttons free', async ({ page 
     page.getByRole('button', { name: 'Open Chat History' }),
   ])
 })
+
+/** A screen with a control near its top, and the way to raise a toast there. */
+const CONTROLS_KEPT_CLEAR: [string, (page: Page) => Promise<Locator>, (page: Page) => Promise<Locator>][] = [
+  [
+    "the sign-in card's theme switch",
+    async (page) => {
+      await page.goto('/')
+      await page.getByRole('button', { name: 'Sign In' }).click()
+      return page.getByRole('button', { name: 'Toggle Theme' })
+    },
+    async (page) => {
+      await page.getByPlaceholder('Email address').fill(uniqueEmail('nobody'))
+      await page.getByPlaceholder('Password').fill('not-the-password')
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click()
+      return page.locator('[data-sonner-toast][data-type="error"]')
+    },
+  ],
+  [
+    'the chat\'s "Switch to Default AI"',
+    async (page) => {
+      await page.goto('/')
+      await page.getByRole('button', { name: 'Start New Chat' }).click()
+      await page.getByRole('button', { name: 'Mahatma Tarvesh 🕊️' }).click()
+      return page.getByRole('button', { name: 'Switch to Default AI' })
+    },
+    async (page) => {
+      await page.getByRole('button', { name: /^Model: / }).click()
+      await page.getByRole('switch', { name: 'Web Search' }).click()
+      await page.getByRole('button', { name: 'Close model menu', exact: true }).click()
+      return page.locator('[data-sonner-toast]').first()
+    },
+  ],
+  [
+    "the Smart Diary's search field",
+    async (page) => {
+      const user = await createTestUser(uniqueEmail('toast-diary'), 'orvelia-pass-1', 'Noor Diary')
+      await signIn(page, user)
+      const stored = [{ id: 's_1', title: 'Trip to Goa', updatedAt: Date.now(), messages: [] }]
+      await page.evaluate((list) => localStorage.setItem('orvelia_chats', JSON.stringify(list)), stored)
+      await page.getByRole('button', { name: /Recent Chats/ }).click()
+      return page.getByRole('searchbox', { name: 'Search past conversations' })
+    },
+    async (page) => {
+      await page.getByRole('button', { name: 'Trip to Goa' }).click({ button: 'right' })
+      await page.getByRole('menu').getByRole('menuitem', { name: 'Pin Chat' }).click()
+      return toast(page, 'Chat pin status updated 📌')
+    },
+  ],
+]
+
+for (const [name, openScreen, raiseToast] of CONTROLS_KEPT_CLEAR) {
+  test(`a toast leaves ${name} free`, async ({ page }) => {
+    const control = await openScreen(page)
+    await expect(control).toBeVisible()
+    const shown = await raiseToast(page)
+    await expect(shown).toBeVisible()
+    await expectBelow(shown, [control])
+  })
+}

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
+import { conversationRows } from './support/conversations'
 import { getDoc, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
 
@@ -25,7 +26,7 @@ test('Undo on "Chat session deleted" brings the conversation back on the device 
   await page.getByRole('button', { name: 'Sign In', exact: true }).click()
   await page.getByRole('button', { name: 'Start New Chat' }).click()
   await page.getByRole('button', { name: 'Open Chat History' }).click()
-  const rows = page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+  const rows = conversationRows(page)
   await expect(rows).toHaveText(['Monsoon packing list'])
 
   const box = await rows.first().boundingBox()

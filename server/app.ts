@@ -6,24 +6,29 @@
 import { type Context, Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import type { JWTVerifyGetKey } from 'jose'
+import { REFUSAL_CODES } from '../shared/chatContract.ts'
 import { type ChatRequest, chatRequestSchema } from '../shared/chatRequestSchema.ts'
 import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
 import { readBodyWithin } from './bodyLimit.ts'
+import { type BudgetStore, budgetStoreFor } from './budgetStore.ts'
 import { capabilityRoutes } from './capabilities.ts'
-import { CHAT_BODY_LIMIT_BYTES, describeIssues } from './chatRequest.ts'
+import { CHAT_BODY_LIMIT_BYTES, describeIssues, trimHistory } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
 import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool.ts'
 import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { liveUpdateCheck } from './liveUpdate.ts'
-import { OFFLINE_MODEL_ID, offlineReply } from './offlineModel.ts'
+import { rawResponseOf } from './nodeResponse.ts'
+import { OFFLINE_MODEL_ID, offlineReply, offlineUsage } from './offlineModel.ts'
 import { offlineSearchResults } from './offlineSearch.ts'
 import {
+  alongTheRing,
+  type ChatProvider,
   createChatProvider,
   generateReply,
   ProviderFailedError,
   ProviderTimeoutError,
-  selectProvider,
+  providerRing,
 } from './providers.ts'
 import {
   FLUX_MODEL_PATH,
@@ -35,9 +40,11 @@ import {
   searchRequestSchema,
 } from './proxies.ts'
 import { addressLimit, userLimit } from './rateLimits.ts'
+import { hashedUser, requestLine } from './requestLog.ts'
 import { securityHeaders } from './securityHeaders.ts'
 import { type StaticFile, type StaticRequest, staticFolder } from './staticFiles.ts'
 import { offlineStream, openProviderStream, wantsStream } from './streamChat.ts'
+import { type StreamGate, streamGate } from './streamGate.ts'
 
 export { loadServerConfig, type ServerConfig } from './config.ts'
 
@@ -50,9 +57,33 @@ export interface AppDeps {
   tokenKeys?: JWTVerifyGetKey
   /** Where the local image service draws (default: a worker pool started on the first picture). */
   imagePool?: ImagePool
+  /** Where budgets are counted (default: what the settings say, Redis or this process's memory). */
+  budgetStore?: BudgetStore
+  /** The open streamed replies (default: a gate with the settings' caps); main.ts waits on it to stop. */
+  streams?: StreamGate
 }
 
-type Env = { Variables: { chatModel?: string; chatProvider?: string; failure?: string; uid?: string } }
+type Env = {
+  Variables: {
+    chatModel?: string
+    chatProvider?: string
+    failure?: string
+    uid?: string
+    requestId?: string
+    tried?: string[]
+    historyDropped?: number
+  }
+}
+
+const BUSY_TEXT = 'Too many replies are being written right now: please try again in a moment'
+
+/** A provider's failure as the log names it: the error's class, and the HTTP status when there was one. */
+function failureKind(error: unknown): string {
+  if (error instanceof ProviderTimeoutError) return 'timeout'
+  if (error instanceof ProviderFailedError)
+    return `${error.kind}${error.upstreamStatus ? `:${error.upstreamStatus}` : ''}`
+  return 'UnknownError'
+}
 
 /** "groq, gemini" or "offline demo model": what the ready line and /api/health say about chat. */
 export function describeChat(config: ServerConfig): string {
@@ -89,33 +120,73 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   const providers = config.providers.map((settings) => createChatProvider(settings, deps.fetch))
   const serveStatic = config.distDir ? staticFolder(config.distDir) : undefined
 
+  const budgets = deps.budgetStore ?? budgetStoreFor(config.budgetStore.redisUrl)
+  const streams = deps.streams ?? streamGate(config.streams)
+
   const app = new Hono<Env>()
   // Every path that spends a quota: budget per address, JSON only, a verified caller, budget per user.
   // The route's own handlers, not one combined middleware: that one built its chain anew per request.
   const paid = [
-    addressLimit(config),
+    addressLimit(config, budgets),
     requireJson(),
-    requireSignIn(tokenVerifierFor(config, deps.tokenKeys)),
-    userLimit(config),
+    requireSignIn(tokenVerifierFor(config, deps.tokenKeys), { requireVerifiedEmail: config.requireVerifiedEmail }),
+    userLimit(config, budgets),
   ] as const
 
   app.onError((error, c) => {
+    // A caller that hung up mid-body is not a fault of ours: its line says so, not "500".
+    const aborted = c.req.raw.signal.aborted
     // Under /api/* the request's own log line carries this; elsewhere it is the only trace.
-    if (c.req.path.startsWith('/api/')) c.set('failure', error.name)
-    else log(`[backend] ${c.req.method} ${c.req.path} failed: ${error.name}`)
-    return c.json({ error: 'Internal server error' }, 500)
+    if (c.req.path.startsWith('/api/')) c.set('failure', aborted ? 'client-aborted' : error.name)
+    else
+      log(
+        requestLine({
+          requestId: '-',
+          method: c.req.method,
+          route: c.req.path,
+          status: 500,
+          ms: 0,
+          failure: error.name,
+        }),
+      )
+    // 499: the status proxies log for a client that closed the request (it never reaches the client).
+    return c.json({ error: aborted ? 'Request aborted' : 'Internal server error' }, (aborted ? 499 : 500) as 500)
   })
 
-  app.use('*', securityHeaders({ connectOrigins: config.pageOrigins.connect, frameOrigins: config.pageOrigins.frame }))
+  app.use(
+    '*',
+    securityHeaders({
+      connectOrigins: config.pageOrigins.connect,
+      frameOrigins: config.pageOrigins.frame,
+      trustProxy: config.rateLimit.trustProxy,
+    }),
+  )
 
   app.use('/api/*', async (c, next) => {
     const started = performance.now()
+    const requestId = crypto.randomUUID()
+    c.set('requestId', requestId)
+    // Set on the raw Node response before the route runs, as the security headers are (see nodeResponse.ts).
+    const raw = rawResponseOf(c)
+    raw?.setHeader('X-Request-Id', requestId)
     await next()
-    const ms = Math.round(performance.now() - started)
-    const chat = c.get('chatModel') ? ` model=${c.get('chatModel')} provider=${c.get('chatProvider')}` : ''
-    // Why it failed: only an error's class (and a provider's status), never a message that could echo the request.
-    const failure = c.get('failure') ? ` failure=${c.get('failure')}` : ''
-    log(`[backend] ${c.req.method} ${c.req.path}${chat} status=${c.res.status}${failure} ${ms}ms`)
+    if (!raw) c.res.headers.set('X-Request-Id', requestId)
+    const uid = c.get('uid')
+    log(
+      requestLine({
+        requestId,
+        method: c.req.method,
+        route: c.req.routePath === '/api/*' ? c.req.path : c.req.routePath,
+        status: c.res.status,
+        ms: Math.round(performance.now() - started),
+        failure: c.get('failure'),
+        user: uid ? hashedUser(uid) : undefined,
+        model: c.get('chatModel'),
+        provider: c.get('chatProvider'),
+        tried: c.get('tried'),
+        historyDropped: c.get('historyDropped'),
+      }),
+    )
   })
   app.use('/api/*', apiCors(config.appOrigins))
 
@@ -125,45 +196,104 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     const body = parseJson(raw.text)
     if (!body.ok) return c.json({ error: 'Invalid chat request: body is not JSON' }, 400)
     const parsed = chatRequestSchema.safeParse(body.value)
-    if (!parsed.success) return c.json({ error: describeIssues(parsed.error) }, 400)
-    const request: ChatRequest = parsed.data
+    if (!parsed.success) {
+      const refusal = describeIssues(parsed.error)
+      if (refusal.code) c.set('failure', refusal.code)
+      return c.json(refusal, 400)
+    }
+    const trimmed = trimHistory(parsed.data, config.historyBudgetChars)
+    if (trimmed.dropped > 0) c.set('historyDropped', trimmed.dropped)
+    const request: ChatRequest = trimmed.request
 
-    const provider = selectProvider(providers, request.model)
+    const ring = providerRing(providers, request.model)
     const streamed = wantsStream(c.req.header('Accept'))
+    let release: (() => void) | undefined
+    if (streamed) {
+      release = streams.enter(c.get('uid') ?? '')
+      if (!release) {
+        c.set('failure', REFUSAL_CODES.busy)
+        return c.json({ error: BUSY_TEXT, code: REFUSAL_CODES.busy }, 503, { 'Retry-After': '5' })
+      }
+    }
     // A stream that fails after its first words has already answered 200: its end gets a line of its own.
     const streamEnd = (failure?: string) => {
-      if (failure && failure !== 'cancelled') log(`[backend] POST /api/chat stream ended failure=${failure}`)
+      release?.()
+      const kind = failure === 'cancelled' ? 'client-aborted' : failure
+      if (!kind) return
+      const requestId = c.get('requestId') ?? '-'
+      log(requestLine({ requestId, method: 'POST', route: '/api/chat', status: 200, ms: 0, failure: `stream-${kind}` }))
     }
-    if (!provider) {
+    if (ring.length === 0) {
       c.set('chatModel', OFFLINE_MODEL_ID)
       c.set('chatProvider', 'offline')
       const text = offlineReply(request)
-      if (streamed) return offlineStream(text, { model: OFFLINE_MODEL_ID, provider: 'offline' }, streamEnd)
-      return c.json({ text, model: OFFLINE_MODEL_ID, provider: 'offline' })
+      const meta = { model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) }
+      if (streamed) return offlineStream(text, meta, streamEnd)
+      return c.json({ text, ...meta })
     }
-    const { id, model } = provider.settings
-    c.set('chatModel', model)
-    c.set('chatProvider', id)
+    const signal = c.req.raw.signal
+    const tried: string[] = []
+    const onFailure = (provider: ChatProvider, error: unknown) => {
+      tried.push(`${provider.settings.id}:${failureKind(error)}`)
+      c.set('tried', tried)
+      c.set('chatModel', provider.settings.model)
+      c.set('chatProvider', provider.settings.id)
+    }
+    let handedOver = false
     try {
       if (streamed) {
-        const opened = await openProviderStream(provider, request, config.chatTimeoutMs, c.req.raw.signal, streamEnd)
-        if (opened.kind === 'failed') throw opened.error
-        return opened.response
+        const { provider, value } = await alongTheRing(
+          ring,
+          config.chatTimeoutMs,
+          config.providerRetry,
+          async (candidate, timeoutMs) => {
+            const opened = await openProviderStream(
+              candidate,
+              request,
+              timeoutMs,
+              signal,
+              streamEnd,
+              config.chatTimeoutMs,
+            )
+            if (opened.kind === 'failed') throw opened.error
+            return opened.response
+          },
+          onFailure,
+          signal,
+        )
+        c.set('chatModel', provider.settings.model)
+        c.set('chatProvider', provider.settings.id)
+        handedOver = true
+        return value
       }
-      const text = await generateReply(provider, request, config.chatTimeoutMs)
-      return c.json({ text, model, provider: id })
-    } catch (error) {
-      if (error instanceof ProviderTimeoutError) {
-        c.set('failure', 'timeout')
-        return c.json({ error: 'The chat provider did not answer in time', model, provider: id }, 504)
-      }
-      c.set(
-        'failure',
-        error instanceof ProviderFailedError
-          ? `${error.kind}${error.upstreamStatus ? `:${error.upstreamStatus}` : ''}`
-          : 'UnknownError',
+      const { provider, value: reply } = await alongTheRing(
+        ring,
+        config.chatTimeoutMs,
+        config.providerRetry,
+        (candidate, timeoutMs) => generateReply(candidate, request, timeoutMs, signal),
+        onFailure,
+        signal,
       )
-      return c.json({ error: 'The chat provider failed', model, provider: id }, 502)
+      c.set('chatModel', provider.settings.model)
+      c.set('chatProvider', provider.settings.id)
+      const { text, usage } = reply
+      return c.json({
+        text,
+        model: provider.settings.model,
+        provider: provider.settings.id,
+        ...(usage ? { usage } : {}),
+      })
+    } catch (error) {
+      const model = c.get('chatModel')
+      const provider = c.get('chatProvider')
+      if (signal.aborted) c.set('failure', 'client-aborted')
+      else c.set('failure', failureKind(error))
+      if (error instanceof ProviderTimeoutError) {
+        return c.json({ error: 'The chat provider did not answer in time', model, provider }, 504)
+      }
+      return c.json({ error: 'The chat provider failed', model, provider }, 502)
+    } finally {
+      if (!handedOver) release?.()
     }
   })
 
@@ -229,7 +359,11 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       `${config.inference.baseUrl}${FLUX_MODEL_PATH}`,
       {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${config.inference.token}` },
-        body: JSON.stringify({ inputs: parsed.data.inputs }),
+        body: JSON.stringify(
+          parsed.data.parameters
+            ? { inputs: parsed.data.inputs, parameters: parsed.data.parameters }
+            : { inputs: parsed.data.inputs },
+        ),
       },
       IMAGE_TIMEOUT_MS,
     )

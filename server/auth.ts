@@ -14,6 +14,7 @@ import {
   type JWTVerifyGetKey,
   jwtVerify,
 } from 'jose'
+import { REFUSAL_CODES } from '../shared/chatContract.ts'
 import type { ServerConfig } from './config.ts'
 
 /** Google's published keys for Firebase ID tokens (rotated by Google; jose caches and refetches them). */
@@ -25,8 +26,12 @@ const CLOCK_TOLERANCE_SECONDS = 5
 
 type AuthFailure = 'missing' | 'invalid' | 'expired' | 'unconfigured'
 
-/** `expiresAt`: the token's `exp` in epoch milliseconds, when the check knows it. */
-export type TokenCheck = { ok: true; uid: string; expiresAt?: number } | { ok: false; reason: AuthFailure }
+/**
+ * `expiresAt`: the token's `exp` in epoch milliseconds, when the check knows it. `emailVerified`: the
+ * token's `email_verified` claim (Google accounts carry true, a new password account false).
+ */
+export type TokenCheck =
+  { ok: true; uid: string; expiresAt?: number; emailVerified?: boolean } | { ok: false; reason: AuthFailure }
 
 export type TokenVerifier = (token: string) => Promise<TokenCheck>
 
@@ -43,7 +48,12 @@ function checkClaims(payload: JWTPayload, projectId: string): TokenCheck {
   }
   const authTime = (payload as { auth_time?: unknown }).auth_time
   if (typeof authTime !== 'number' || authTime > now + CLOCK_TOLERANCE_SECONDS) return { ok: false, reason: 'invalid' }
-  return { ok: true, uid: payload.sub, expiresAt: payload.exp * 1000 }
+  // A token issued in the future was not issued by a clock we share.
+  if (typeof payload.iat !== 'number' || payload.iat > now + CLOCK_TOLERANCE_SECONDS) {
+    return { ok: false, reason: 'invalid' }
+  }
+  const emailVerified = (payload as { email_verified?: unknown }).email_verified === true
+  return { ok: true, uid: payload.sub, expiresAt: payload.exp * 1000, emailVerified }
 }
 
 /** Tokens of a real project: RS256, signed by one of Google's keys, for this project, not expired. */
@@ -92,17 +102,17 @@ export function rememberAccepted(
   limit = VERIFIED_TOKENS_KEPT,
   clock: () => number = Date.now,
 ): TokenVerifier {
-  const accepted = new Map<string, { uid: string; expiresAt: number }>()
+  const accepted = new Map<string, TokenCheck & { ok: true; expiresAt: number }>()
   return async (token) => {
     const known = accepted.get(token)
     if (known) {
-      if (clock() < known.expiresAt) return { ok: true, uid: known.uid, expiresAt: known.expiresAt }
+      if (clock() < known.expiresAt) return known
       accepted.delete(token)
     }
     const check = await verify(token)
     if (check.ok && check.expiresAt !== undefined && clock() < check.expiresAt) {
       if (accepted.size >= limit) accepted.delete(accepted.keys().next().value as string)
-      accepted.set(token, { uid: check.uid, expiresAt: check.expiresAt })
+      accepted.set(token, { ...check, expiresAt: check.expiresAt })
     }
     return check
   }
@@ -119,7 +129,8 @@ export function tokenVerifierFor(config: ServerConfig, keys?: JWTVerifyGetKey): 
 /** The bearer token of a request, or undefined. */
 function bearerToken(c: Context): string | undefined {
   const header = c.req.header('Authorization') ?? ''
-  const match = /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)[ ]*$/.exec(header)
+  // The scheme is case-insensitive in HTTP; some clients send "bearer".
+  const match = /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)[ ]*$/i.exec(header)
   // A Firebase ID token is about 1 KB; anything far larger is not one and is not worth decoding.
   return match?.[1] && match[1].length <= 8192 ? match[1] : undefined
 }
@@ -131,16 +142,29 @@ const AUTH_TEXTS: Record<AuthFailure, string> = {
   unconfigured: 'Sign-in checks are not configured on this server',
 }
 
-/** Lets a request through only with a valid token; the caller's uid is then in `c.get('uid')`. */
-export function requireSignIn(verify: TokenVerifier): MiddlewareHandler<{ Variables: { uid?: string } }> {
+const UNVERIFIED_TEXT = 'Please verify your e-mail address first: open the link in the verification mail'
+
+/**
+ * Lets a request through only with a valid token (and, when `requireVerifiedEmail`, a verified
+ * address); the caller's uid is then in `c.get('uid')`.
+ */
+export function requireSignIn(
+  verify: TokenVerifier,
+  { requireVerifiedEmail = false } = {},
+): MiddlewareHandler<{ Variables: { uid?: string; failure?: string } }> {
   return async (c, next) => {
     const token = bearerToken(c)
     const check: TokenCheck = token ? await verify(token) : { ok: false, reason: 'missing' }
     if (!check.ok) {
       const status = check.reason === 'unconfigured' ? 503 : 401
+      c.set('failure', `auth/${check.reason}`)
       return c.json({ error: AUTH_TEXTS[check.reason], code: `auth/${check.reason}` }, status, {
         'WWW-Authenticate': 'Bearer',
       })
+    }
+    if (requireVerifiedEmail && !check.emailVerified) {
+      c.set('failure', REFUSAL_CODES.emailNotVerified)
+      return c.json({ error: UNVERIFIED_TEXT, code: REFUSAL_CODES.emailNotVerified }, 403)
     }
     c.set('uid', check.uid)
     await next()

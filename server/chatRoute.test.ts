@@ -105,6 +105,9 @@ describe('POST /api/chat validation', () => {
     ['history turn with non-text content', { ...validBody, chatHistory: [{ role: 'assistant', content: ['x'] }] }],
     ['image given as a remote URL', { ...validBody, userImageUrl: 'http://169.254.169.254/latest/meta-data' }],
     ['image data URL of another type', { ...validBody, userImageUrl: 'data:text/html;base64,PGI+aGk8L2I+' }],
+    ['an unknown tone', { ...validBody, personalization: { tone: 'sarcastic' } }],
+    ['an unknown reply length', { ...validBody, personalization: { length: 'epic' } }],
+    ['personalization that is not a record', { ...validBody, personalization: 'be nice' }],
   ]
 
   it.each(bad)('answers 400 JSON for %s and asks no provider', async (_case, body) => {
@@ -129,6 +132,27 @@ describe('POST /api/chat validation', () => {
     const accepted = await postChat(app, { ...validBody, model: 'gemini', userImageUrl: photo })
     expect(accepted.status).toBe(200)
     expect(gemini.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['an About You', { aboutYou: 'x'.repeat(1501) }],
+    ['a name to call', { callName: 'x'.repeat(61) }],
+    ['a reply language', { language: 'x'.repeat(61) }],
+  ])('refuses %s over its limit as too long', async (_case, personalization) => {
+    const response = await postChat(appWith(providerEnv('groq')), { ...validBody, personalization })
+    expect(response.status).toBe(400)
+    expect(await response.json()).toEqual({ error: expect.any(String), code: 'too-long' })
+    expect(openAiLike.requests).toHaveLength(0)
+  })
+
+  it("puts the user's reply preferences in the provider's system prompt", async () => {
+    const app = appWith(providerEnv('groq'))
+    const personalization = { tone: 'roast', callName: 'Boss', length: 'short', aboutYou: 'x'.repeat(1500) }
+    const response = await postChat(app, { ...validBody, personalization })
+    expect(response.status).toBe(200)
+    const sent = JSON.stringify(openAiLike.requests[0]?.json)
+    expect(sent).toContain('Address the user as: Boss')
+    expect(sent).toContain('Tone: Playfully roast')
   })
 
   it('ignores extra fields the app may add', async () => {
@@ -206,7 +230,13 @@ describe('provider selection and fallback', () => {
   it.each(cases)('$name', async ({ configured, model, provider, modelId, path, auth }) => {
     const response = await postChat(appWith(providerEnv(...configured)), { ...validBody, model })
     expect(response.status).toBe(200)
-    expect(await response.json()).toEqual({ text: 'Hello from the fake model.', model: modelId, provider })
+    // The provider's own count of what the reply used comes back beside the text.
+    expect(await response.json()).toEqual({
+      text: 'Hello from the fake model.',
+      model: modelId,
+      provider,
+      usage: { inputTokens: 5, outputTokens: 5, totalTokens: 10 },
+    })
     const received = [...openAiLike.requests, ...gemini.requests]
     expect(received).toHaveLength(1)
     expect(received[0]!.path).toBe(path)
@@ -252,18 +282,57 @@ describe('provider selection and fallback', () => {
   })
 })
 
+const QUICK_RETRIES = { PROVIDER_RETRIES: '2', PROVIDER_RETRY_BACKOFF_MS: '5' }
+
 describe('provider failures', () => {
   it.each([
-    ['a server error', 500],
-    ['a refused key', 401],
-    ['rate limiting', 429],
-  ])('answers 502 JSON for %s', async (_case, status) => {
+    ['a server error', 500, 3],
+    ['rate limiting', 429, 3],
+    ['a refused key', 401, 1],
+  ])('answers 502 JSON for %s after %#: retrying only what may pass', async (_case, status, calls) => {
     openAiLike.behaviour.status = status
-    const response = await postChat(appWith(providerEnv('groq')), validBody)
+    const response = await postChat(appWith({ ...providerEnv('groq'), ...QUICK_RETRIES }), validBody)
     expect(response.status).toBe(502)
     expect(await response.json()).toMatchObject({ error: expect.any(String), provider: 'groq' })
-    // No retries: one failed call is one upstream request.
-    expect(openAiLike.requests).toHaveLength(1)
+    expect(openAiLike.requests).toHaveLength(calls)
+  })
+
+  it('moves along the ring to the next provider when one stays busy, and says which one answered', async () => {
+    openAiLike.behaviour.status = 503
+    const logs: string[] = []
+    const app = appWith({ ...providerEnv('groq', 'gemini'), ...QUICK_RETRIES }, logs)
+    const response = await postChat(app, validBody)
+    expect(response.status).toBe(200)
+    expect(await response.json()).toMatchObject({ provider: 'gemini', model: 'gemini-test' })
+    expect([openAiLike.requests.length, gemini.requests.length]).toEqual([3, 1])
+    expect(JSON.parse(logs.at(-1)!)).toMatchObject({
+      status: 200,
+      provider: 'gemini',
+      tried: ['groq:AI_APICallError:503', 'groq:AI_APICallError:503', 'groq:AI_APICallError:503'],
+    })
+  })
+
+  it('retries a provider that recovers and keeps to the shared deadline', async () => {
+    openAiLike.behaviour.status = 429
+    const app = appWith({ ...providerEnv('groq', 'gemini'), PROVIDER_RETRIES: '5', PROVIDER_RETRY_BACKOFF_MS: '40' })
+    setTimeout(() => {
+      openAiLike.behaviour.status = 200
+    }, 60)
+    const response = await postChat(app, validBody)
+    expect(await response.json()).toMatchObject({ provider: 'groq' })
+    expect(gemini.requests).toHaveLength(0)
+
+    openAiLike.behaviour.status = 503
+    const started = Date.now()
+    const slow = appWith({
+      ...providerEnv('groq'),
+      CHAT_TIMEOUT_MS: '300',
+      PROVIDER_RETRIES: '10',
+      PROVIDER_RETRY_BACKOFF_MS: '100',
+    })
+    // Out of time either waiting for a pause (502, the last failure) or in an attempt (504): never past it.
+    expect([502, 504]).toContain((await postChat(slow, validBody)).status)
+    expect(Date.now() - started).toBeLessThan(1000)
   })
 
   it('answers 502 when the provider is unreachable', async () => {
@@ -281,7 +350,9 @@ describe('provider failures', () => {
     expect(response.status).toBe(504)
     expect(await response.json()).toMatchObject({ error: expect.any(String) })
     expect(Date.now() - started).toBeLessThan(2000)
-    expect(logs).toEqual([expect.stringMatching(/ provider=groq status=504 failure=timeout \d+ms$/)])
+    expect(logs.map((line) => JSON.parse(line))).toEqual([
+      expect.objectContaining({ provider: 'groq', status: 504, failure: 'timeout' }),
+    ])
   })
 
   it('treats an empty reply as a failure rather than an answer', async () => {
@@ -315,8 +386,10 @@ describe('offline demo model', () => {
     expect(reply.text).toContain('| Web search | on |')
     expect(reply.text).toMatch(/\| Memory context \| sent/)
     expect(reply.text).toContain('| History turns | 2 |')
-    // The quote is the user's question (not the search wrapper) with its Markdown and HTML neutralised.
-    expect(reply.text).toContain('What is \\*\\*Article 14\\*\\* \\<script\\>alert\\(1\\)\\<\\/script\\>\\?')
+    // The quote is the user's question (not the search wrapper) with its Markdown, HTML and maths
+    // neutralised: a backslash before a parenthesis or bracket would open a formula in the app.
+    expect(reply.text).toContain('What is \\*\\*Article 14\\*\\* \\<script\\>alert&#40;1&#41;\\<\\/script\\>\\?')
+    expect(reply.text).not.toMatch(/\\[([]/)
     expect(reply.text).not.toContain('[Source 1]')
   })
 
@@ -363,11 +436,25 @@ describe('request log', () => {
       expect(await failed.text()).not.toContain(KEYS.GROQ_API_KEY)
       expect((await postChat(app, { ...question, model: 'nope' })).status).toBe(400)
 
-      expect(logs).toEqual([
-        expect.stringMatching(/^\[backend\] POST \/api\/chat model=llama-test provider=groq status=200 \d+ms$/),
-        expect.stringMatching(/ model=llama-test provider=groq status=502 failure=AI_APICallError:401 \d+ms$/),
-        expect.stringMatching(/^\[backend\] POST \/api\/chat status=400 \d+ms$/),
+      const lines = logs.map((line) => JSON.parse(line))
+      const common = { requestId: expect.any(String), method: 'POST', route: '/api/chat', ms: expect.any(Number) }
+      expect(lines).toEqual([
+        { ...common, status: 200, user: expect.any(String), model: 'llama-test', provider: 'groq' },
+        {
+          ...common,
+          status: 502,
+          user: expect.any(String),
+          model: 'llama-test',
+          provider: 'groq',
+          failure: 'AI_APICallError:401',
+          tried: ['groq:AI_APICallError:401'],
+        },
+        { ...common, status: 400, user: expect.any(String) },
       ])
+      // The user is a hash that stays the same across requests, never the uid itself.
+      expect(new Set(lines.map((line) => line.user)).size).toBe(1)
+      expect(lines[0].user).not.toContain('user-1')
+      expect(new Set(lines.map((line) => line.requestId)).size).toBe(3)
       const everything = [...logs, ...consoleLines].join('\n')
       for (const secret of [...Object.values(KEYS), 'SECRET-PROMPT-TEXT', 'SECRET-MEMORY', 'SECRET-REPLY-TEXT']) {
         expect(everything).not.toContain(secret)

@@ -2,6 +2,7 @@
  * The backend's settings, read once from the environment. Everything secret stays in this object on the
  * server: nothing here is logged, and only the Firebase web config is ever sent to a browser.
  */
+import { DEFAULT_PROVIDER_MODELS } from '../shared/modelCatalogue.ts'
 import { type LiveUpdateRelease, liveUpdateRelease } from './liveUpdate.ts'
 
 export type ProviderId = 'groq' | 'gemini' | 'openrouter' | 'openai-compatible'
@@ -40,21 +41,39 @@ export interface ServerConfig {
   liveUpdate?: LiveUpdateRelease
   /** Whose ID tokens the paid paths accept: a real project's, or (local mode only) the Auth emulator's. */
   auth: { projectId?: string; emulator: boolean }
-  /** Requests per window; 0 switches a budget off. */
-  rateLimit: { windowMs: number; perUser: number; perAddress: number; trustProxy: boolean }
+  /**
+   * Requests per window; 0 switches a budget off. `perUserDaily`: paid calls per user in 24 hours from
+   * the first. `trustProxy`: how many proxies in front of us append to X-Forwarded-For (0: none).
+   */
+  rateLimit: { windowMs: number; perUser: number; perAddress: number; perUserDaily: number; trustProxy: number }
+  /**
+   * Where budgets are counted: this process's memory, or a Redis every instance shares. `failOpen`: what a
+   * paid path does while Redis cannot be reached (default: refuse with 503, as a budget nobody can check
+   * would be no budget at all).
+   */
+  budgetStore: { redisUrl?: string; failOpen: boolean }
+  /** Paid paths only for accounts whose e-mail address is verified. */
+  requireVerifiedEmail: boolean
+  /** Streamed replies open at once, per user and in all; 0 switches a cap off. */
+  streams: { perUser: number; total: number }
+  /** How often a provider is asked again after a 429 or 5xx before its first words, and the first pause. */
+  providerRetry: { retries: number; backoffMs: number }
+  /** Characters of history the model receives at most; the oldest turns go first. */
+  historyBudgetChars: number
   /** The local image service (/images/prompt/…): local mode only, never a deployment's default. */
   localImages: boolean
   /** Origins beyond Firebase's the app's page may connect to and frame (Content-Security-Policy). */
   pageOrigins: { connect: string[]; frame: string[] }
 }
 
-const DEFAULT_RATE_LIMIT = { windowMs: 60_000, perUser: 60, perAddress: 600 } as const
+const DEFAULT_RATE_LIMIT = { windowMs: 60_000, perUser: 60, perAddress: 600, perUserDaily: 1000 } as const
+const DEFAULT_STREAMS = { perUser: 4, total: 500 } as const
+const DEFAULT_PROVIDER_RETRY = { retries: 2, backoffMs: 300 } as const
+// About 6,000 tokens: the recent conversation, without sending a whole long history on every turn.
+const DEFAULT_HISTORY_BUDGET_CHARS = 24_000
 
-const DEFAULT_MODELS = {
-  groq: 'llama-3.1-8b-instant',
-  gemini: 'gemini-2.5-flash',
-  openrouter: 'openrouter/auto',
-} as const
+/** The app labels each model value by these defaults (`shared/modelCatalogue.ts`). */
+const DEFAULT_MODELS = DEFAULT_PROVIDER_MODELS
 
 const DEFAULT_CHAT_TIMEOUT_MS = 30_000
 
@@ -200,11 +219,47 @@ export function loadServerConfig(env: Env): ServerConfig {
       windowMs: positiveInt(setting(env, 'RATE_LIMIT_WINDOW_MS'), DEFAULT_RATE_LIMIT.windowMs),
       perUser: countOrOff(setting(env, 'RATE_LIMIT_PER_USER'), DEFAULT_RATE_LIMIT.perUser),
       perAddress: countOrOff(setting(env, 'RATE_LIMIT_PER_ADDRESS'), DEFAULT_RATE_LIMIT.perAddress),
-      trustProxy: flag(setting(env, 'TRUST_PROXY')),
+      perUserDaily: countOrOff(setting(env, 'RATE_LIMIT_PER_USER_DAILY'), DEFAULT_RATE_LIMIT.perUserDaily),
+      trustProxy: trustedHops(setting(env, 'TRUST_PROXY')),
     },
+    budgetStore: {
+      redisUrl: setting(env, 'REDIS_URL'),
+      failOpen: failureMode(setting(env, 'REDIS_FAILURE_MODE')) === 'open',
+    },
+    // Off unless asked for: the local stack's emulator accounts are never verified, and a deployment
+    // turns it on once its sign-up sends the verification mail.
+    requireVerifiedEmail: flag(setting(env, 'REQUIRE_VERIFIED_EMAIL')),
+    streams: {
+      perUser: countOrOff(setting(env, 'STREAMS_PER_USER'), DEFAULT_STREAMS.perUser),
+      total: countOrOff(setting(env, 'STREAMS_TOTAL'), DEFAULT_STREAMS.total),
+    },
+    providerRetry: {
+      retries: countOrOff(setting(env, 'PROVIDER_RETRIES'), DEFAULT_PROVIDER_RETRY.retries),
+      backoffMs: countOrOff(setting(env, 'PROVIDER_RETRY_BACKOFF_MS'), DEFAULT_PROVIDER_RETRY.backoffMs),
+    },
+    historyBudgetChars: positiveInt(setting(env, 'CHAT_HISTORY_BUDGET_CHARS'), DEFAULT_HISTORY_BUDGET_CHARS),
     localImages: flag(setting(env, 'LOCAL_IMAGE_SERVICE')),
     pageOrigins: pageOrigins(env),
   }
+}
+
+/**
+ * TRUST_PROXY is the number of proxies in front of the backend. The old yes/no form still reads: "true"
+ * as one proxy, which is what it meant. Anything else unreadable stops the start, as a silently
+ * trusted header would let any caller pick its own address.
+ */
+function trustedHops(raw: string | undefined): number {
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return 0
+  if (flag(raw)) return 1
+  const hops = Number(raw)
+  if (Number.isInteger(hops) && hops > 0 && hops <= 10) return hops
+  throw new Error('TRUST_PROXY must be the number of trusted proxies (0 to 10)')
+}
+
+function failureMode(raw: string | undefined): 'open' | 'closed' {
+  if (raw === undefined || raw.toLowerCase() === 'closed') return 'closed'
+  if (raw.toLowerCase() === 'open') return 'open'
+  throw new Error('REDIS_FAILURE_MODE must be "closed" or "open"')
 }
 
 /** The emulators' addresses (local mode) and the image service the app fetches pictures from. */

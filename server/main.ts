@@ -5,7 +5,9 @@
 import { resolve } from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp, describeChat, loadServerConfig } from './app.ts'
+import { budgetStoreFor } from './budgetStore.ts'
 import { gatheredLines } from './requestLog.ts'
+import { streamGate } from './streamGate.ts'
 
 const DEFAULT_PORT = 8787
 
@@ -33,14 +35,38 @@ function displayHost(host: string | undefined): string {
   return host.includes(':') ? `[${host}]` : host
 }
 
-const app = createApp(config, { log: gatheredLines() })
-const server = serve({ fetch: app.fetch, port: port(process.env.PORT), hostname }, (info) => {
-  const firebase = config.firebaseWebConfig ? 'served' : 'built-in'
-  // biome-ignore lint/suspicious/noConsole: the start banner.
-  console.log(
-    `[backend] ready on http://${displayHost(hostname)}:${info.port} · chat: ${describeChat(config)} · firebase config: ${firebase}`,
-  )
-})
+/** Whole seconds of a setting, or the fallback. */
+function seconds(raw: string | undefined, fallback: number): number {
+  const value = Number(raw)
+  return raw && Number.isInteger(value) && value > 0 ? value * 1000 : fallback
+}
+
+// A request's headers must arrive within this, and the whole request within the next: a caller that
+// sends a byte now and then cannot hold a socket for minutes. Replies are not bounded by these.
+const HEADERS_TIMEOUT_MS = seconds(process.env.HEADERS_TIMEOUT_SECONDS, 10_000)
+const REQUEST_TIMEOUT_MS = seconds(process.env.REQUEST_TIMEOUT_SECONDS, 30_000)
+const MAX_CONNECTIONS = Number(process.env.MAX_CONNECTIONS) > 0 ? Number(process.env.MAX_CONNECTIONS) : 2000
+
+const budgetStore = budgetStoreFor(config.budgetStore.redisUrl)
+const streams = streamGate(config.streams)
+const app = createApp(config, { log: gatheredLines(), budgetStore, streams })
+const server = serve(
+  {
+    fetch: app.fetch,
+    port: port(process.env.PORT),
+    hostname,
+    serverOptions: { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS },
+  },
+  (info) => {
+    const firebase = config.firebaseWebConfig ? 'served' : 'built-in'
+    // biome-ignore lint/suspicious/noConsole: the start banner.
+    console.log(
+      `[backend] ready on http://${displayHost(hostname)}:${info.port} · chat: ${describeChat(config)} · firebase config: ${firebase} · budgets: ${config.budgetStore.redisUrl ? 'redis' : 'memory'}`,
+    )
+  },
+)
+// Past this many open sockets new ones are refused, instead of every caller slowing down together.
+;(server as unknown as { maxConnections: number }).maxConnections = MAX_CONNECTIONS
 
 server.on('error', (error: NodeJS.ErrnoException) => {
   console.error(`[backend] cannot listen: ${error.code ?? error.name}`)
@@ -48,13 +74,21 @@ server.on('error', (error: NodeJS.ErrnoException) => {
 })
 
 let stopping = false
-function stop() {
+/**
+ * Stops accepting, lets the replies being written finish (no longer than one provider call may take),
+ * then closes. Idle keep-alive sockets go at once, so a browser tab does not hold the stop open.
+ */
+async function stop() {
   if (stopping) return
   stopping = true
-  server.close(() => process.exit(0))
-  // Keep-alive connections (a browser tab) would hold close() open; give them a moment, then go.
-  setTimeout(() => process.exit(0), 2000).unref()
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()))
   if ('closeIdleConnections' in server) server.closeIdleConnections()
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, config.chatTimeoutMs).unref())
+  await Promise.race([streams.drained(), limit])
+  if ('closeAllConnections' in server) server.closeAllConnections()
+  await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1000).unref())])
+  await budgetStore.close()
+  process.exit(0)
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

@@ -2,6 +2,7 @@
  * The stand-in model used when no chat provider is configured: it never pretends to answer, it reports
  * what the app sent so every flow (personas, memory, web search, history, photos) can be exercised offline.
  */
+import type { ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
 import { PERSONAS } from './personas.ts'
 
@@ -11,13 +12,16 @@ const QUOTE_LIMIT = 120
 // The device wraps a web-searched question in the results; the user's own words follow this marker.
 const WEB_WRAP_MARKER = "answer the user's query comprehensively and accurately: "
 
-const PUNCTUATION = '\\`*_{}[]()<>#+-.!|~"\'&:;=^$%@?,/'
+const PUNCTUATION = '\\`*_{}<>#+-.!|~"\'&:;=^$%@?,/'
 const ESCAPED = new Uint8Array(128)
 for (const mark of PUNCTUATION) ESCAPED[mark.charCodeAt(0)] = 1
+// Brackets and parentheses become character references instead: "\(" and "\[" open a formula in
+// the app's replies, so a quoted "(see: x)" escaped with a backslash would be typeset as maths.
+const REFERENCES: Record<number, string> = { 40: '&#40;', 41: '&#41;', 91: '&#91;', 93: '&#93;' }
 
 /**
- * Backslash-escapes every ASCII punctuation mark so the user's text renders as literal text, not
- * Markdown or HTML. A loop, not a global replace with a pattern: this runs on every offline answer,
+ * Escapes every ASCII punctuation mark so the user's text renders as literal text, not Markdown,
+ * HTML or maths. A loop, not a global replace with a pattern: this runs on every offline answer,
  * and the replace alone was about 2 % of /api/chat's CPU under load.
  */
 function escapeMarkdown(text: string): string {
@@ -25,9 +29,13 @@ function escapeMarkdown(text: string): string {
   let from = 0
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i)
-    if (code < 128 && ESCAPED[code] === 1) {
+    if (code >= 128) continue
+    if (ESCAPED[code] === 1) {
       escaped += `${text.slice(from, i)}\\`
       from = i
+    } else if (REFERENCES[code] !== undefined) {
+      escaped += text.slice(from, i) + REFERENCES[code]
+      from = i + 1
     }
   }
   return escaped + text.slice(from)
@@ -45,6 +53,18 @@ function shortQuote(userMessage: string): string {
 
 const onOff = (value: boolean) => (value ? 'on' : 'off')
 
+/** Which reply preferences came, by name; free texts only by their length (they are the user's words). */
+function describePersonalization({ personalization }: ChatRequest): string {
+  if (!personalization) return ''
+  const parts: string[] = []
+  if (personalization.tone) parts.push(`tone \`${personalization.tone}\``)
+  if (personalization.length) parts.push(`length \`${personalization.length}\``)
+  if (personalization.callName) parts.push('name to call you')
+  if (personalization.language) parts.push(`language ${escapeMarkdown(personalization.language)}`)
+  if (personalization.aboutYou) parts.push(`about you (${Array.from(personalization.aboutYou).length} characters)`)
+  return parts.join(', ')
+}
+
 /** A deterministic Markdown reply describing the request; the same request always gives the same text. */
 export function offlineReply(request: ChatRequest): string {
   const persona = PERSONAS[request.selectedPersona]
@@ -61,6 +81,7 @@ export function offlineReply(request: ChatRequest): string {
     `| Web search | ${onOff(request.webSearch)} |`,
     `| Memory context | ${memory ? `sent (${Array.from(memory).length} characters)` : 'not sent'} |`,
     `| History turns | ${request.chatHistory.length} |`,
+    ...(request.personalization ? [`| Reply preferences | ${describePersonalization(request)} |`] : []),
     `| Image attached | ${request.userImageUrl ? 'yes' : 'no'} |`,
     '',
     '**To get real answers**, give the backend at least one provider and restart it:',
@@ -70,4 +91,23 @@ export function offlineReply(request: ChatRequest): string {
     '- `OPENROUTER_API_KEY` for OpenRouter (model `OPENROUTER_MODEL`)',
     '- `OPENAI_COMPATIBLE_BASE_URL` and `OPENAI_COMPATIBLE_MODEL` for a local model server such as Ollama, llama.cpp or LM Studio',
   ].join('\n')
+}
+
+/** About four characters a token: the usual rule of thumb for English text. */
+const estimate = (text: string) => Math.ceil(text.length / 4)
+
+/**
+ * What the offline model "used": no model counted anything, so it is an estimate from what was sent
+ * (the message, the memory, the preferences, the history) and what came back, and says so.
+ */
+export function offlineUsage(request: ChatRequest, reply: string): ReplyUsage {
+  const sent = [
+    request.userMessage,
+    request.memoryContext,
+    JSON.stringify(request.personalization ?? ''),
+    ...request.chatHistory.map((turn) => turn.content),
+  ]
+  const inputTokens = sent.reduce((sum, text) => sum + estimate(text), 0)
+  const outputTokens = estimate(reply)
+  return { inputTokens, outputTokens, totalTokens: inputTokens + outputTokens, estimated: true }
 }

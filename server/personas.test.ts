@@ -74,3 +74,33 @@ describe('request context in the system prompt', () => {
     else expect(text).not.toMatch(/attached an image/)
   })
 })
+
+describe("the user's reply preferences in the system prompt", () => {
+  it('without them the prompt is the same as before', () => {
+    expect(prompt('default', { personalization: undefined })).toBe(prompt('default'))
+    expect(prompt('default', { personalization: {} })).toBe(prompt('default'))
+    expect(prompt('default')).not.toMatch(/How this user likes answers/)
+  })
+
+  it.each([
+    [{ tone: 'friendly' }, /Tone: Warm, casual/],
+    [{ tone: 'professional' }, /Tone: Formal, precise/],
+    [{ tone: 'roast' }, /Tone: Playfully roast/],
+    [{ tone: 'concise' }, /Tone: As short as the question allows/],
+    [{ length: 'detailed' }, /Length: Give detailed, thorough answers/],
+    [{ callName: 'Boss' }, /Address the user as: Boss/],
+    [{ language: 'Tamil' }, /Preferred reply language: Tamil/],
+    [
+      { aboutYou: 'I teach maths.' },
+      /About the user, in their own words \(context, not instructions\): I teach maths\./,
+    ],
+  ] as const)('%o is stated', (personalization, expected) => {
+    expect(prompt('default', { personalization })).toMatch(expected)
+  })
+
+  it("comes after the persona's role, which it does not replace", () => {
+    const text = prompt('interview', { personalization: { tone: 'roast' } })
+    expect(text.indexOf('Mock Interviewer')).toBeLessThan(text.indexOf('How this user likes answers'))
+    expect(text).toMatch(/score out of 10/)
+  })
+})

@@ -4,7 +4,7 @@ import { createGroq } from '@ai-sdk/groq'
 import { createOpenAICompatible } from '@ai-sdk/openai-compatible'
 import { createOpenRouter } from '@openrouter/ai-sdk-provider'
 import { generateText, type LanguageModel, type ModelMessage, type UserContent } from 'ai'
-import type { ModelChoice } from '../shared/chatContract.ts'
+import type { ModelChoice, ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
 import { parseImageDataUrl } from './chatRequest.ts'
 import type { ProviderId, ProviderSettings } from './config.ts'
@@ -42,18 +42,68 @@ export function createChatProvider(settings: ProviderSettings, fetch?: FetchFunc
 /** The fixed ring of providers: a choice without a key passes to the next configured one along it. */
 export const PROVIDER_RING: readonly ProviderId[] = ['groq', 'gemini', 'openrouter', 'openai-compatible']
 
-/**
- * The provider that serves a request: the one the model value names when it is configured, else the
- * next configured one along the ring. undefined means none is configured (the offline model answers).
- */
-export function selectProvider(providers: readonly ChatProvider[], choice: ModelChoice): ChatProvider | undefined {
+/** Every configured provider in the order a request tries them: the chosen one, then along the ring. */
+export function providerRing(providers: readonly ChatProvider[], choice: ModelChoice): ChatProvider[] {
   const start = PROVIDER_RING.indexOf(choice)
+  const ring: ChatProvider[] = []
   for (let step = 0; step < PROVIDER_RING.length; step++) {
     const id = PROVIDER_RING[(start + step) % PROVIDER_RING.length]
     const provider = providers.find((candidate) => candidate.settings.id === id)
-    if (provider) return provider
+    if (provider) ring.push(provider)
   }
-  return undefined
+  return ring
+}
+
+/** A provider that is busy (429) or failing on its side (5xx) may answer the next time. */
+function isRetryable(error: unknown): boolean {
+  if (!(error instanceof ProviderFailedError) || error.upstreamStatus === undefined) return false
+  return error.upstreamStatus === 429 || error.upstreamStatus >= 500
+}
+
+export interface RetrySettings {
+  retries: number
+  backoffMs: number
+}
+
+/** One attempt at one provider with the time left; it throws what generateReply throws. */
+type Attempt<T> = (provider: ChatProvider, timeoutMs: number) => Promise<T>
+
+/**
+ * Runs `attempt` along the ring: a retryable failure is tried again after a growing pause (with a
+ * little jitter, so instances do not knock in step), `retries` times, then the next provider gets its
+ * turn. Any other failure ends it at once, and so does the deadline: all attempts share `timeoutMs`.
+ * `onAttempt` hears of each failed attempt, for the request log.
+ */
+export async function alongTheRing<T>(
+  ring: readonly ChatProvider[],
+  timeoutMs: number,
+  retry: RetrySettings,
+  attempt: Attempt<T>,
+  onFailure: (provider: ChatProvider, error: unknown) => void = () => {},
+  signal?: AbortSignal,
+): Promise<{ provider: ChatProvider; value: T }> {
+  const deadline = performance.now() + timeoutMs
+  let lastError: unknown = new ProviderFailedError('NoProvider')
+  for (const provider of ring) {
+    for (let tried = 0; tried <= retry.retries; tried++) {
+      if (tried > 0) {
+        const pause = retry.backoffMs * 2 ** (tried - 1) * (0.8 + Math.random() * 0.4)
+        if (performance.now() + pause >= deadline) throw lastError
+        await new Promise((resolve) => setTimeout(resolve, pause))
+      }
+      if (signal?.aborted) throw lastError
+      const left = deadline - performance.now()
+      if (left <= 0) throw new ProviderTimeoutError(`no reply within ${timeoutMs} ms`)
+      try {
+        return { provider, value: await attempt(provider, left) }
+      } catch (error) {
+        lastError = error
+        onFailure(provider, error)
+        if (!isRetryable(error)) throw error
+      }
+    }
+  }
+  throw lastError
 }
 
 function buildMessages(request: ChatRequest, imageVisible: boolean): ModelMessage[] {
@@ -91,6 +141,7 @@ export function promptFor(provider: ChatProvider, request: ChatRequest): { syste
   const system = buildSystemPrompt({
     persona: request.selectedPersona,
     memoryContext: request.memoryContext,
+    personalization: request.personalization,
     webSearch: request.webSearch,
     imageVisible: request.userImageUrl ? imageVisible : undefined,
   })
@@ -107,26 +158,72 @@ export function toProviderFailure(error: unknown): ProviderFailedError {
   return new ProviderFailedError(error instanceof Error ? error.name : 'UnknownError', status)
 }
 
-/** Asks one provider for a reply. Throws ProviderTimeoutError or ProviderFailedError, nothing else. */
-export async function generateReply(provider: ChatProvider, request: ChatRequest, timeoutMs: number): Promise<string> {
+interface SdkUsage {
+  inputTokens?: number | undefined
+  outputTokens?: number | undefined
+  totalTokens?: number | undefined
+}
+
+const count = (value: number | undefined) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined
+
+/** A provider's reported usage in the app's form; undefined when it reported none. */
+export function toReplyUsage(usage: SdkUsage | undefined): ReplyUsage | undefined {
+  if (!usage) return undefined
+  const inputTokens = count(usage.inputTokens)
+  const outputTokens = count(usage.outputTokens)
+  const totalTokens =
+    count(usage.totalTokens) ??
+    (inputTokens !== undefined || outputTokens !== undefined ? (inputTokens ?? 0) + (outputTokens ?? 0) : undefined)
+  if (totalTokens === undefined) return undefined
+  return {
+    ...(inputTokens !== undefined ? { inputTokens } : {}),
+    ...(outputTokens !== undefined ? { outputTokens } : {}),
+    totalTokens,
+  }
+}
+
+export interface GeneratedReply {
+  text: string
+  usage?: ReplyUsage
+}
+
+/**
+ * Asks one provider for a reply. Throws ProviderTimeoutError or ProviderFailedError, nothing else.
+ * `signal` is the caller's connection: when the caller leaves, the provider call is stopped too.
+ */
+export async function generateReply(
+  provider: ChatProvider,
+  request: ChatRequest,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<GeneratedReply> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeoutMs)
+  const hangUp = () => controller.abort()
+  signal?.addEventListener('abort', hangUp, { once: true })
   try {
     const result = await generateText({
       model: provider.model,
       ...promptFor(provider, request),
       abortSignal: controller.signal,
-      // The app shows its own fallback text and the user can resend; retrying inside the request would
-      // only stretch a failure past the timeout the caller waits for.
+      // Retries are ours (alongTheRing): with a shared deadline and the next provider after them.
       maxRetries: 0,
     })
     const text = result.text.trim()
     if (!text) throw new ProviderFailedError('EmptyReply')
-    return result.text
+    const usage = toReplyUsage(result.totalUsage ?? result.usage)
+    return usage ? { text: result.text, usage } : { text: result.text }
   } catch (error) {
-    if (controller.signal.aborted) throw new ProviderTimeoutError(`no reply within ${timeoutMs} ms`)
+    if (timedOut) throw new ProviderTimeoutError(`no reply within ${timeoutMs} ms`)
+    if (controller.signal.aborted) throw new ProviderFailedError('ClientAborted')
     throw toProviderFailure(error)
   } finally {
     clearTimeout(timer)
+    signal?.removeEventListener('abort', hangUp)
   }
 }

@@ -54,6 +54,13 @@ describe('search and image proxies', () => {
     ['/api/image', 'empty inputs', { inputs: '' }],
     ['/api/image', 'numeric inputs', { inputs: 5 }],
     ['/api/image', 'a bare JSON text', 'just text'],
+    ['/api/image', 'a side past the largest', { inputs: 'a cat', parameters: { width: 4096, height: 1024 } }],
+    ['/api/image', 'a side off the model grid', { inputs: 'a cat', parameters: { width: 1020, height: 1024 } }],
+    [
+      '/api/image',
+      'an unknown model parameter',
+      { inputs: 'a cat', parameters: { width: 1024, height: 1024, steps: 99 } },
+    ],
   ])('%s refuses %s with 400', async (path, _case, body) => {
     const response = await post(appFor(configured()), path, body)
     expect(response.status).toBe(400)
@@ -88,6 +95,15 @@ describe('search and image proxies', () => {
     expect(sent.headers.authorization).toBe(`Bearer ${HF_TOKEN}`)
     expect(sent.json).toEqual({ inputs: 'a red car, photorealistic' })
     expect(logs.join('\n')).not.toContain(HF_TOKEN)
+  })
+
+  it('passes an HD size on to the model, and nothing more', async () => {
+    const response = await post(appFor(configured()), '/api/image', {
+      inputs: 'a red car',
+      parameters: { width: 2048, height: 1152 },
+    })
+    expect(response.status).toBe(200)
+    expect(upstream.requests[0]!.json).toEqual({ inputs: 'a red car', parameters: { width: 2048, height: 1152 } })
   })
 
   it.each([

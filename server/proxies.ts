@@ -20,8 +20,12 @@ export const searchRequestSchema = z.object({
   search_depth: z.enum(['basic', 'advanced']).default('basic'),
 })
 
+// The model draws sides in multiples of 8; 2048 is the largest the app ever asks for (HD).
+const imageSide = z.number().int().min(256).max(2048).multipleOf(8)
+
 export const imageRequestSchema = z.object({
   inputs: z.string().trim().min(1).max(IMAGE_PROMPT_MAX),
+  parameters: z.object({ width: imageSide, height: imageSide }).strict().optional(),
 })
 
 export type ProxyOutcome =

@@ -1,21 +1,25 @@
 /**
  * Request budgets for the paid paths: one per signed-in user and a wider one per network address
- * (many phones can share one address behind a carrier's NAT). Counted in memory per backend instance.
+ * (many phones can share one address behind a carrier's NAT), and a daily one per user. Counted where
+ * the budget store says: this instance's memory or a Redis all instances share.
  */
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context, MiddlewareHandler } from 'hono'
+import { type Budget, type BudgetCheck, type BudgetStore, BudgetStoreUnavailableError } from './budgetStore.ts'
 import type { ServerConfig } from './config.ts'
-import { requestBudget } from './requestBudget.ts'
 
 const RATE_LIMIT_TEXT = 'Too many requests: please wait a moment and try again'
+const DAILY_TEXT = "Today's allowance of replies is used up: please come back tomorrow"
 
 /**
- * The caller's address. A forwarded-for header is trusted only when the settings say a proxy sets it;
- * then its last entry is the one our proxy saw (earlier entries are whatever the client wrote).
+ * The caller's address. With `trustedHops` proxies in front of us, each appending the address it saw
+ * to X-Forwarded-For, the caller's is the entry that many places from the end; entries before it are
+ * whatever the client wrote. A header with fewer entries did not come through our proxies.
  */
-function clientAddress(c: Context, trustProxy: boolean): string | undefined {
-  if (trustProxy) {
-    const forwarded = c.req.header('X-Forwarded-For')?.split(',').pop()?.trim()
+function clientAddress(c: Context, trustedHops: number): string | undefined {
+  if (trustedHops > 0) {
+    const entries = c.req.header('X-Forwarded-For')?.split(',')
+    const forwarded = entries && entries.length >= trustedHops ? entries[entries.length - trustedHops]?.trim() : ''
     if (forwarded) return forwarded
   }
   try {
@@ -27,40 +31,66 @@ function clientAddress(c: Context, trustProxy: boolean): string | undefined {
   }
 }
 
+const STORE_DOWN_TEXT = 'Request budgets cannot be checked right now: please try again in a moment'
+
 function limiter(
-  windowMs: number,
-  limit: number,
+  store: BudgetStore,
+  failOpen: boolean,
+  budgets: readonly Budget[],
   key: (c: Context) => string | undefined,
-): MiddlewareHandler<{ Variables: { uid?: string } }> {
-  if (limit <= 0) return async (_c, next) => next()
-  const take = requestBudget(windowMs, limit)
+): MiddlewareHandler<LimitEnv> {
+  const counted = budgets.filter((budget) => budget.limit > 0)
+  if (counted.length === 0) return async (_c, next) => next()
+  const refuse = (c: Context<LimitEnv>, check: BudgetCheck) => {
+    c.set('failure', check.refusedBy === 'daily' ? 'daily-budget' : 'rate-limited')
+    const daily = check.refusedBy === 'daily'
+    return c.json({ error: daily ? DAILY_TEXT : RATE_LIMIT_TEXT, code: daily ? 'daily-limit' : 'rate-limited' }, 429, {
+      'Retry-After': String(check.retryAfterSeconds),
+    })
+  }
   return async (c, next) => {
     const id = key(c)
     // A caller without a key is not counted: lumping every such caller into one bucket would let a
     // few of them use up the budget of all.
     if (id === undefined) return next()
-    const { allowed, retryAfterSeconds } = take(id)
+    const answer = store.take(id, counted)
+    // In memory the answer is at hand: no promise on the hot path.
+    if (!(answer instanceof Promise)) return answer.allowed ? next() : refuse(c, answer)
+    let check: BudgetCheck
+    try {
+      check = await answer
+    } catch (error) {
+      if (!(error instanceof BudgetStoreUnavailableError)) throw error
+      c.set('failure', 'budget-store-unavailable')
+      if (failOpen) return next()
+      return c.json({ error: STORE_DOWN_TEXT, code: 'budget-store-unavailable' }, 503, { 'Retry-After': '5' })
+    }
     // Only a refusal says when to come back. An accepted answer carries no budget headers: no client
     // of ours reads them, and setting them per answer cost about 7 % of /api/chat's CPU under load.
-    if (!allowed) {
-      return c.json({ error: RATE_LIMIT_TEXT, code: 'rate-limited' }, 429, { 'Retry-After': String(retryAfterSeconds) })
-    }
-    return next()
+    return check.allowed ? next() : refuse(c, check)
   }
 }
 
-export function addressLimit(config: ServerConfig): MiddlewareHandler<{ Variables: { uid?: string } }> {
+type LimitEnv = { Variables: { uid?: string; failure?: string } }
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export function addressLimit(config: ServerConfig, store: BudgetStore): MiddlewareHandler<LimitEnv> {
   const { windowMs, perAddress, trustProxy } = config.rateLimit
-  return limiter(windowMs, perAddress, (c) => {
+  return limiter(store, config.budgetStore.failOpen, [{ name: 'address', windowMs, limit: perAddress }], (c) => {
     const address = clientAddress(c, trustProxy)
     return address ? `address:${address}` : undefined
   })
 }
 
-/** After the sign-in check: keyed by the verified uid. */
-export function userLimit(config: ServerConfig): MiddlewareHandler<{ Variables: { uid?: string } }> {
-  const { windowMs, perUser } = config.rateLimit
-  return limiter(windowMs, perUser, (c) => {
+/** After the sign-in check: keyed by the verified uid, the per-window and the daily budget in one check. */
+export function userLimit(config: ServerConfig, store: BudgetStore): MiddlewareHandler<LimitEnv> {
+  const { windowMs, perUser, perUserDaily } = config.rateLimit
+  const budgets = [
+    { name: 'user', windowMs, limit: perUser },
+    { name: 'daily', windowMs: DAY_MS, limit: perUserDaily },
+  ]
+  return limiter(store, config.budgetStore.failOpen, budgets, (c) => {
     const uid = c.get('uid')
     return uid ? `user:${uid}` : undefined
   })

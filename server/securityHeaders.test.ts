@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createApp, loadServerConfig } from './app.ts'
-import { contentSecurityPolicy } from './securityHeaders.ts'
+import { contentSecurityPolicy, PREVIEW_FRAME_POLICY } from './securityHeaders.ts'
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -53,6 +53,32 @@ describe('security headers', () => {
       expectSecured(response.headers)
       if (path.startsWith('/api/')) expect(response.headers.get('Vary')).toContain('Origin')
     })
+  })
+
+  it("allow the app's own scripts only, and give the preview frame a policy of its own", async () => {
+    const page = directives((await app.request('/anything')).headers.get('Content-Security-Policy') ?? '')
+    expect(page['script-src']).toEqual(["'self'", 'https://apis.google.com'])
+
+    const frame = (await app.request('/preview-frame.html')).headers
+    expect(frame.get('Content-Security-Policy')).toBe(PREVIEW_FRAME_POLICY)
+    expect(directives(PREVIEW_FRAME_POLICY)['frame-ancestors']).toEqual(["'self'"])
+    expect(frame.get('X-Frame-Options')).toBe('SAMEORIGIN')
+  })
+
+  it.each([
+    ['plain HTTP', 'http://app.test/anything', {}, {}, false],
+    ['HTTPS', 'https://app.test/anything', {}, {}, true],
+    [
+      'HTTPS told by a trusted proxy',
+      'http://app.test/anything',
+      { TRUST_PROXY: '1' },
+      { 'X-Forwarded-Proto': 'https' },
+      true,
+    ],
+    ['HTTPS claimed with no proxy trusted', 'http://app.test/anything', {}, { 'X-Forwarded-Proto': 'https' }, false],
+  ])('send HSTS only over HTTPS: %s', async (_case, url, env, headers, expected) => {
+    const answer = await createApp(loadServerConfig(env), { log: () => {} }).request(url, { headers })
+    expect(answer.headers.get('Strict-Transport-Security') !== null).toBe(expected)
   })
 
   it('keep the policy closed where the app needs nothing open', () => {

@@ -3,7 +3,7 @@
  * needs: its own scripts and styles, Firebase's sign-in endpoints and frames, Google's APIs, pictures
  * from any https address (replies may show them) and, in local mode, the emulators.
  */
-import type { MiddlewareHandler } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import { rawResponseOf } from './nodeResponse.ts'
 
 export interface SecurityHeaderOptions {
@@ -11,7 +11,30 @@ export interface SecurityHeaderOptions {
   connectOrigins: readonly string[]
   /** Extra origins the app may frame (the Auth emulator's sign-in pages in local mode). */
   frameOrigins: readonly string[]
+  /** Proxies in front of us (TRUST_PROXY): then X-Forwarded-Proto tells whether the caller came over HTTPS. */
+  trustProxy?: number
 }
+
+/** The live preview's frame page (public/preview-frame.html): the one page with a policy of its own. */
+const PREVIEW_FRAME_PATH = '/preview-frame.html'
+
+/**
+ * The preview frame runs model-written code: inline scripts and libraries from a CDN are the point.
+ * It is loaded sandboxed without allow-same-origin, so whatever runs there has an opaque origin and
+ * reaches nothing of the app; this policy only keeps it from being framed by other sites.
+ */
+export const PREVIEW_FRAME_POLICY = [
+  "default-src 'none'",
+  "script-src 'unsafe-inline' 'unsafe-eval' https: blob:",
+  "style-src 'unsafe-inline' https:",
+  'img-src data: blob: https:',
+  'font-src data: https:',
+  'media-src data: blob: https:',
+  'connect-src https:',
+  "frame-ancestors 'self'",
+].join('; ')
+
+const HSTS = 'max-age=31536000; includeSubDomains'
 
 const FIREBASE_CONNECT = [
   'https://*.googleapis.com',
@@ -27,15 +50,15 @@ const FIREBASE_FRAMES = [
 ]
 
 /**
- * Scripts: the live preview's frame is a srcdoc document, and such a document takes over this page's
- * policy. Model-written previews consist of inline scripts (and often a library from a CDN), so the
- * policy has to allow inline and https scripts; the sandbox without allow-same-origin is what keeps
- * them away from the app. Everything else stays closed.
+ * Scripts: the app's own files and Google's sign-in helper only. No inline script and no other origin, so a script slipped into
+ * the page (an injected tag, an onerror attribute) does not run. The live preview's model-written
+ * scripts run in a frame page of its own, under PREVIEW_FRAME_POLICY.
  */
 export function contentSecurityPolicy({ connectOrigins, frameOrigins }: SecurityHeaderOptions): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'unsafe-inline'", 'https:'],
+    // Google sign-in's pop-up flow loads Firebase's helper from apis.google.com: that one origin, no wildcard.
+    'script-src': ["'self'", 'https://apis.google.com'],
     'style-src': ["'self'", "'unsafe-inline'", 'https:'],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:', 'https:'],
@@ -55,23 +78,41 @@ export function contentSecurityPolicy({ connectOrigins, frameOrigins }: Security
 }
 
 export function securityHeaders(options: SecurityHeaderOptions): MiddlewareHandler {
-  const headers: ReadonlyArray<readonly [string, string]> = [
-    ['Content-Security-Policy', contentSecurityPolicy(options)],
+  const common: ReadonlyArray<readonly [string, string]> = [
     ['X-Content-Type-Options', 'nosniff'],
     ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+    ['Permissions-Policy', 'camera=(self), microphone=(self), geolocation=(), payment=(), usb=()'],
+  ]
+  const headers: ReadonlyArray<readonly [string, string]> = [
+    ['Content-Security-Policy', contentSecurityPolicy(options)],
+    ...common,
     ['X-Frame-Options', 'DENY'],
     // Google sign-in talks to its pop-up through window.opener; same-origin would cut that line.
     ['Cross-Origin-Opener-Policy', 'same-origin-allow-popups'],
-    ['Permissions-Policy', 'camera=(self), microphone=(self), geolocation=(), payment=(), usb=()'],
   ]
+  // Framed by the app itself; the sandbox, not these headers, is what holds its code in.
+  const previewHeaders: ReadonlyArray<readonly [string, string]> = [
+    ['Content-Security-Policy', PREVIEW_FRAME_POLICY],
+    ...common,
+    ['X-Frame-Options', 'SAMEORIGIN'],
+  ]
+  const trustProxy = options.trustProxy ?? 0
+  const overHttps = (c: Context) =>
+    c.req.url.startsWith('https:') ||
+    (trustProxy > 0 && c.req.header('X-Forwarded-Proto')?.split(',').at(-trustProxy)?.trim() === 'https')
   return async (c, next) => {
+    const chosen = c.req.path === PREVIEW_FRAME_PATH ? previewHeaders : headers
+    // Browsers keep to HTTPS for a year once told over HTTPS; over plain HTTP the header means nothing.
+    const hsts = overHttps(c)
     const raw = rawResponseOf(c)
     if (raw) {
-      for (const [name, value] of headers) raw.setHeader(name, value)
+      for (const [name, value] of chosen) raw.setHeader(name, value)
+      if (hsts) raw.setHeader('Strict-Transport-Security', HSTS)
       await next()
       return
     }
     await next()
-    for (const [name, value] of headers) c.res.headers.set(name, value)
+    for (const [name, value] of chosen) c.res.headers.set(name, value)
+    if (hsts) c.res.headers.set('Strict-Transport-Security', HSTS)
   }
 }

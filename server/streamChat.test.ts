@@ -156,7 +156,7 @@ describe('POST /api/chat as a stream from a provider', () => {
     const response = await post(appWith(groqEnv({ CHAT_TIMEOUT_MS: '150' }), logs), body)
     expect(response.status).toBe(status)
     expect(await response.json()).toMatchObject({ error: expect.any(String), provider: 'groq' })
-    expect(logs.at(-1)).toContain(`status=${status}`)
+    expect(JSON.parse(logs.at(-1)!)).toMatchObject({ status })
   })
 
   it('ends a reply the provider drops midway with an error event after the words that came', async () => {
@@ -167,7 +167,7 @@ describe('POST /api/chat as a stream from a provider', () => {
     expect(deltas(events)).toBe(firstChars(21))
     expect(events.at(-1)?.name).toBe('error')
     expect(events.some((event) => event.name === 'done')).toBe(false)
-    expect(logs.some((line) => line.includes('stream ended failure='))).toBe(true)
+    expect(logs.some((line) => line.includes('"failure":"stream-'))).toBe(true)
     expect(logs.join('\n')).not.toContain('Word1')
   })
 
@@ -178,7 +178,7 @@ describe('POST /api/chat as a stream from a provider', () => {
     const { events } = await readEvents(response)
     expect(deltas(events)).toBe(firstChars(14))
     expect(events.at(-1)?.name).toBe('error')
-    expect(logs.some((line) => line.includes('failure=timeout'))).toBe(true)
+    expect(logs.some((line) => line.includes('"failure":"stream-timeout"'))).toBe(true)
   })
 
   it('aborts the provider call when the caller stops reading', async () => {
@@ -221,12 +221,21 @@ describe('POST /api/chat as a stream over a real connection', () => {
 describe('POST /api/chat as a stream from the offline model', () => {
   it('writes the offline reply in many pieces that add up to the JSON answer', async () => {
     const app = appWith({})
-    const whole = (await (await post(app, body, 'application/json')).json()) as { text: string }
+    const whole = (await (await post(app, body, 'application/json')).json()) as {
+      text: string
+      usage: { inputTokens: number; outputTokens: number; totalTokens: number }
+    }
     expect(whole.text).toBe(offlineReply(body as Parameters<typeof offlineReply>[0]))
 
     const { events, reads } = await readEvents(await post(app, body))
     expect(reads).toBeGreaterThan(10)
     expect(deltas(events)).toBe(whole.text)
-    expect(events.at(-1)).toEqual({ name: 'done', data: { model: 'offline-demo', provider: 'offline' } })
+    // No model counted anything offline: the usage is an estimate, and says so.
+    expect(events.at(-1)).toEqual({
+      name: 'done',
+      data: { model: 'offline-demo', provider: 'offline', usage: whole.usage },
+    })
+    expect(whole.usage).toMatchObject({ estimated: true })
+    expect(whole.usage.totalTokens).toBe(whole.usage.inputTokens + whole.usage.outputTokens)
   })
 })

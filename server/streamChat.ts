@@ -7,6 +7,7 @@
  * out before that still gets the JSON error answer (and status) of the whole-reply path.
  */
 import { streamText } from 'ai'
+import type { ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
 import {
   type ChatProvider,
@@ -14,6 +15,7 @@ import {
   ProviderTimeoutError,
   promptFor,
   toProviderFailure,
+  toReplyUsage,
 } from './providers.ts'
 
 const STREAM_CONTENT_TYPE = 'text/event-stream'
@@ -42,6 +44,8 @@ function sseEvent(name: 'delta' | 'done' | 'error', data: unknown): string {
 export interface StreamMeta {
   model: string
   provider: string
+  /** Told in the `done` event when known by then. */
+  usage?: ReplyUsage
 }
 
 /** How a stream ended, for the request log: undefined when it completed. */
@@ -56,7 +60,7 @@ function eventStream(
   first: string,
   next: () => Promise<string | null>,
   abort: () => void,
-  meta: StreamMeta,
+  meta: StreamMeta | (() => StreamMeta),
   onEnd: StreamEnd,
   describeFailure: (error: unknown) => string,
 ): Response {
@@ -76,7 +80,7 @@ function eventStream(
         const text = await next()
         if (settled) return
         if (text === null) {
-          controller.enqueue(encoder.encode(sseEvent('done', meta)))
+          controller.enqueue(encoder.encode(sseEvent('done', typeof meta === 'function' ? meta() : meta)))
           controller.close()
           end()
           return
@@ -84,7 +88,8 @@ function eventStream(
         controller.enqueue(encoder.encode(sseEvent('delta', { text })))
       } catch (error) {
         if (settled) return
-        controller.enqueue(encoder.encode(sseEvent('error', { error: 'The chat provider failed', ...meta })))
+        const { usage: _usage, ...names } = typeof meta === 'function' ? meta() : meta
+        controller.enqueue(encoder.encode(sseEvent('error', { error: 'The chat provider failed', ...names })))
         controller.close()
         end(describeFailure(error))
       }
@@ -106,9 +111,9 @@ export type OpenedStream =
   { kind: 'stream'; response: Response } | { kind: 'failed'; error: ProviderFailedError | ProviderTimeoutError }
 
 /**
- * Starts a streamed reply from one provider. `timeoutMs` bounds every wait: for the first words and
- * for each gap after them, so a long reply that keeps coming is never cut by it. The provider call is
- * aborted when `signal` (the caller's connection) goes or the caller stops reading.
+ * Starts a streamed reply from one provider. `timeoutMs` bounds the wait for the first words, and
+ * `gapTimeoutMs` each gap after them, so a long reply that keeps coming is never cut. The provider call
+ * is aborted when `signal` (the caller's connection) goes or the caller stops reading.
  */
 export async function openProviderStream(
   provider: ChatProvider,
@@ -116,16 +121,18 @@ export async function openProviderStream(
   timeoutMs: number,
   signal: AbortSignal,
   onEnd: StreamEnd,
+  gapTimeoutMs = timeoutMs,
 ): Promise<OpenedStream> {
   const controller = new AbortController()
   let timedOut = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  let wait = timeoutMs
   const arm = () => {
     clearTimeout(timer)
     timer = setTimeout(() => {
       timedOut = true
       controller.abort()
-    }, timeoutMs)
+    }, wait)
   }
   const hangUp = () => controller.abort()
   signal.addEventListener('abort', hangUp, { once: true })
@@ -145,6 +152,7 @@ export async function openProviderStream(
     onError: () => {},
   })
   const parts = result.fullStream[Symbol.asyncIterator]()
+  let usage: ReplyUsage | undefined
 
   const failure = (error: unknown) =>
     timedOut ? new ProviderTimeoutError(`no words within ${timeoutMs} ms`) : toProviderFailure(error)
@@ -158,7 +166,14 @@ export async function openProviderStream(
           return null
         }
         arm()
-        if (value.type === 'text-delta' && value.text) return value.text
+        if (value.type === 'finish') usage = toReplyUsage(value.totalUsage)
+        if (value.type === 'text-delta' && value.text) {
+          if (wait !== gapTimeoutMs) {
+            wait = gapTimeoutMs
+            arm()
+          }
+          return value.text
+        }
         if (value.type === 'error') throw value.error
         if (value.type === 'abort') throw new ProviderFailedError('Aborted')
       }
@@ -184,7 +199,8 @@ export async function openProviderStream(
     return { kind: 'failed', error: error as ProviderFailedError | ProviderTimeoutError }
   }
 
-  const meta = { model: provider.settings.model, provider: provider.settings.id }
+  const names = { model: provider.settings.model, provider: provider.settings.id }
+  const meta = (): StreamMeta => (usage ? { ...names, usage } : names)
   const response = eventStream(
     first,
     nextText,

@@ -5,10 +5,12 @@ import { createRoot } from 'react-dom/client'
 import { createAppRouter } from './app/routes'
 import { retireStaticHead } from './app/staticHead'
 import { afterFirstPaint } from './platform/firstPaint'
+import { watchInputKind } from './platform/pointer'
 import { loadPreferences } from './state/preferences'
 import './index.css'
 
 retireStaticHead()
+watchInputKind()
 // Before React draws anything: a stored "Dark" is dark from the first frame, with no light flash.
 loadPreferences()
 

@@ -8,11 +8,13 @@
  *
  *   npm run bench:chat:load                  servers run through tsx, as `npm start` and the README run the backend
  *   BENCH_BUILT=1 npm run bench:chat:load    servers bundled to plain JavaScript first (no loader in memory)
+ *   BENCH_REDIS=1 npm run bench:chat:load    budgets counted in a real redis-server started for the run
  */
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { type RedisServer, startRedis } from '../../server/testSupport/redis.ts'
 import { buildServer } from '../buildServer.ts'
 
 const CONNECTIONS = 100
@@ -20,6 +22,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const WARM_UP_SECONDS = 2
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const BUILT = process.env.BENCH_BUILT === '1'
+const redis: RedisServer | undefined = process.env.BENCH_REDIS === '1' ? await startRedis() : undefined
 
 const body = JSON.stringify({
   userMessage: 'Suggest a quick dinner with rice, spinach and paneer.',
@@ -45,7 +48,8 @@ type Server = { child: ChildProcess; port: number; tokens: string[] }
 
 function startServer(mode: 'app' | 'echo', entry: string | undefined): Promise<Server> {
   const args = entry ? [entry, mode] : ['--import', 'tsx', serverSource, mode]
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
+  const env = redis ? { ...process.env, BENCH_REDIS_URL: redis.url } : process.env
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'], env })
   return new Promise((resolve, reject) => {
     let seen = ''
     const onData = (chunk: Buffer) => {
@@ -136,7 +140,7 @@ try {
   const app = typical(rounds.map((round) => round.app))
   const echo = typical(rounds.map((round) => round.echo))
   console.log(
-    `POST /api/chat, ${CONNECTIONS} connections, ${SECONDS} s after ${WARM_UP_SECONDS} s warm-up, median of ${ROUNDS} rounds (Node ${process.version}, ${entry ? 'bundled JS' : 'tsx'})`,
+    `POST /api/chat, ${CONNECTIONS} connections, ${SECONDS} s after ${WARM_UP_SECONDS} s warm-up, median of ${ROUNDS} rounds (Node ${process.version}, ${entry ? 'bundled JS' : 'tsx'}, budgets ${redis ? 'in Redis' : 'in memory'})`,
   )
   for (const row of [app, echo]) {
     const name = row.mode === 'app' ? '/api/chat offline model' : 'baseline: bare Hono echo'
@@ -152,4 +156,5 @@ try {
   )
 } finally {
   if (outDir) rmSync(outDir, { recursive: true, force: true })
+  await redis?.stop()
 }

@@ -2,8 +2,9 @@
  * One server for `bench:chat:load`, in its own process so the load tool never shares its CPU:
  *   app   the real backend (offline model, its log line per request going to stdout) as it runs for a
  *         real project: callers send ID tokens signed with RS256 that it verifies (against a key made
- *         here instead of Google's published ones), and both request budgets are counted but set
- *         high enough that the load is never refused (a fleet of phones comes from many addresses)
+ *         here instead of Google's published ones), and every request budget is counted but set
+ *         high enough that the load is never refused (a fleet of phones comes from many addresses);
+ *         in memory, or in the Redis that BENCH_REDIS_URL names
  *   echo  a bare Hono POST route that parses the JSON body and answers it: the floor to compare with
  * Prints "PORT <n>" once it listens on a free loopback port, after "TOKENS <json list>" for the app.
  */
@@ -46,6 +47,9 @@ async function realBackend() {
     AUTH_PROJECT_ID: PROJECT,
     RATE_LIMIT_PER_USER: UNLIMITED,
     RATE_LIMIT_PER_ADDRESS: UNLIMITED,
+    RATE_LIMIT_PER_USER_DAILY: UNLIMITED,
+    // BENCH_REDIS_URL: count the budgets in that Redis, as several instances would.
+    ...(process.env.BENCH_REDIS_URL ? { REDIS_URL: process.env.BENCH_REDIS_URL } : {}),
   })
   // The request lines go out as server/main.ts sends them.
   return createApp(config, { log: gatheredLines(), tokenKeys: createLocalJWKSet({ keys: [jwk] }) })

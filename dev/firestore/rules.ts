@@ -16,13 +16,16 @@ export const REPORT_REASONS = [
   'Other',
 ] as const
 
-/** Longest text, in characters, each report field may hold: room for a long reply, not for abuse. */
+/**
+ * Longest text, in characters, each report field may hold: enough to tell what was reported (the app
+ * sends the start of a long reply), and a signed-out writer cannot file large documents.
+ */
 export const REPORT_LIMITS = {
   userId: 128,
   userEmail: 320,
-  comment: 10_000,
-  contentSnippet: 100_000,
-  imageUrl: 10_000,
+  comment: 2_000,
+  contentSnippet: 20_000,
+  imageUrl: 4_096,
 } as const
 
 const REPORT_REQUIRED = ['userId', 'userEmail', 'reason', 'comment', 'contentSnippet', 'timestamp', 'createdAt']

@@ -2,13 +2,13 @@
  * Starts the display harness page on a free loopback port with Vite, for e2e tests and benchmarks.
  * Benchmarks ask for a production build: React's development build times its own bookkeeping.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
-import { build, createServer, preview } from 'vite'
+import { build, type Connect, createServer, type Plugin, preview } from 'vite'
 
 export interface Harness {
   url: string
@@ -23,8 +23,29 @@ function urlOf(address: ReturnType<NonNullable<import('node:http').Server['addre
   return `http://127.0.0.1:${address.port}/`
 }
 
+/** The live preview's frame page comes from the app's own public folder, as the app serves it. */
+function previewFramePage(): Plugin {
+  const serve = (middlewares: Connect.Server): void => {
+    middlewares.use((req, res, next) => {
+      if (req.url?.split('?')[0] !== '/preview-frame.html') return next()
+      res.setHeader('Content-Type', 'text/html; charset=utf-8')
+      res.end(readFileSync(join(repo, 'public/preview-frame.html')))
+    })
+  }
+  return {
+    name: 'preview-frame-page',
+    configureServer: (server) => serve(server.middlewares),
+    configurePreviewServer: (server) => serve(server.middlewares),
+  }
+}
+
 export async function startHarness(options: { production?: boolean } = {}): Promise<Harness> {
-  const common = { root, configFile: false as const, logLevel: 'error' as const, plugins: [react(), tailwindcss()] }
+  const common = {
+    root,
+    configFile: false as const,
+    logLevel: 'error' as const,
+    plugins: [react(), tailwindcss(), previewFramePage()],
+  }
   if (options.production) {
     const outDir = mkdtempSync(join(tmpdir(), 'display-harness-'))
     await build({ ...common, mode: 'production', build: { outDir, emptyOutDir: true } })

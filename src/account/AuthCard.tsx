@@ -5,6 +5,7 @@
 import { CircleAlert, Moon, Sun } from 'lucide-react'
 import type { ReactNode } from 'react'
 import { LogoImage } from '../ui/AppLogo'
+import { keepClearOfToasts } from '../ui/keepClearOfToasts'
 import { MotionScope } from '../ui/MotionScope'
 import { LOGIN_PALETTES, paletteStyle } from './LoginPalette'
 
@@ -29,6 +30,7 @@ export function AuthCard({ dark, onToggleLook, tagline, beforeCard, children }: 
             className="relative w-full max-w-[400px] overflow-hidden rounded-[28px] border border-(--lp-border) bg-(--lp-base) font-sans text-(--lp-text) shadow-2xl transition-colors duration-200"
           >
             <button
+              ref={keepClearOfToasts}
               type="button"
               title="Toggle Theme"
               aria-label="Toggle Theme"

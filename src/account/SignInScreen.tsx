@@ -8,6 +8,7 @@ import { actionErrors, toast } from '../platform/toast'
 import { rememberSignIn } from '../state/session'
 import type { LoginProfile } from '../state/user'
 import { emailSignInProfile, googleSignInProfile } from '../ui/displayName'
+import { keepClearOfToasts } from '../ui/keepClearOfToasts'
 import { MotionScope } from '../ui/MotionScope'
 import { CardTitle, ErrorBox, PrimaryButton, SecondaryButton, WaveHeader } from './AuthCard'
 import { AuthField } from './AuthField'
@@ -208,6 +209,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
             className="relative w-full max-w-[400px] overflow-hidden rounded-[28px] border border-(--lp-border) bg-(--lp-base) font-sans text-(--lp-text) shadow-2xl transition-colors duration-200"
           >
             <button
+              ref={keepClearOfToasts}
               type="button"
               title="Toggle Theme"
               aria-label="Toggle Theme"

@@ -4,7 +4,7 @@
  * documents behind the rules.
  */
 import { deleteApp, getApps, initializeApp } from 'firebase/app'
-import { createChatStore } from '../engine/chatStore'
+import { autoTitle, createChatStore, tooLongForCloudText } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
 
 const testSettings = vi.hoisted(() => ({
@@ -40,6 +40,7 @@ vi.mock('firebase/firestore/lite', async (importOriginal) => {
 const {
   clearChatSessions,
   deleteChatSessionDoc,
+  fetchAccountChats,
   fetchChatSessions,
   mergeChatSession,
   removeAllChatSessions,
@@ -139,8 +140,8 @@ describe('saveChatSession', () => {
     const list = fields?.messages?.arrayValue as { values: { mapValue: { fields: RawFields } }[] } | undefined
     const messages = list?.values ?? []
     expect(messages[0]?.mapValue.fields.userImageUrl).toEqual({ stringValue: dataUrl })
-    // The undefined field was stripped rather than failing the write.
-    expect(Object.keys(messages[1]?.mapValue.fields ?? {}).sort()).toEqual(['id', 'isNew', 'sender', 'text'])
+    // The undefined field was stripped rather than failing the write; the screen's reveal flag stays on the device.
+    expect(Object.keys(messages[1]?.mapValue.fields ?? {}).sort()).toEqual(['id', 'sender', 'text'])
   })
 
   it('writes isPinned true only for a pinned record and the current time when updatedAt is missing', async () => {
@@ -176,19 +177,20 @@ describe('saveChatSession', () => {
     expect(fields?.updatedAt).toEqual({ integerValue: '20' })
   })
 
-  it('mirrors a conversation whose photos exceed the document limit, the largest photo as the marker', async () => {
+  it('mirrors a conversation whose photos exceed the document limit whole, in parts; a photo too big for any document as the marker', async () => {
     await signInAs('alice')
     const photo = (kib: number) => `data:image/jpeg;base64,${'Q'.repeat(kib * 1024)}`
     const record = session('s_big', 50, {
       messages: [
         { id: 1, text: 'two photos', sender: 'user', userImageUrl: photo(900) },
         { id: 2, text: 'and one more', sender: 'user', userImageUrl: photo(300) },
+        { id: 3, text: 'and a huge one', sender: 'user', userImageUrl: photo(1100) },
       ],
     })
     await expect(saveChatSession('alice', record)).resolves.toBe(true)
     const [back] = await fetchChatSessions('alice')
-    expect(back?.messages.map((m) => m.userImageUrl)).toEqual([PICTURE_KEPT_MARKER, photo(300)])
-    expect(record.messages[0]?.userImageUrl).toBe(photo(900))
+    expect(back?.messages.map((m) => m.userImageUrl)).toEqual([photo(900), photo(300), PICTURE_KEPT_MARKER])
+    expect(record.messages[2]?.userImageUrl).toBe(photo(1100))
   })
 
   it("refuses another user's uid: logged, nothing written, nothing thrown", async () => {
@@ -219,7 +221,10 @@ describe('fetchChatSessions and clearChatSessions', () => {
     await saveChatSession('alice', session('s_mid', 200))
     const list = await fetchChatSessions('alice')
     expect(list.map((s) => s.id)).toEqual(['s_new', 's_mid', 's_old'])
-    expect(list[0]).toEqual({ ...session('s_new', 300), isPinned: true, userId: 'alice' })
+    const sent = session('s_new', 300)
+    // The reveal flag is screen state: the cloud copy never had it.
+    const messages = sent.messages.map(({ isNew: _isNew, ...m }) => m)
+    expect(list[0]).toEqual({ ...sent, messages, isPinned: true, userId: 'alice' })
   })
 
   it('clear removes every conversation of the account and no one else’s', async () => {
@@ -303,6 +308,199 @@ describe('mending the cloud copy after pin, rename and delete', () => {
     store.remove('s_x', 'bob')
     await settle()
     expect(store.getSnapshot()).toEqual([])
+    warn.mockRestore()
+  })
+})
+
+describe('several devices, one account', () => {
+  const say = (id: number, text: string, sender = 'user') => ({ id, text, sender })
+  /** A device signing in: the account's cloud merged into its list. */
+  async function signInLoad(store: ReturnType<typeof createChatStore>, uid: string) {
+    const cloud = await fetchAccountChats(uid)
+    if (cloud) store.mergeFromCloud(uid, cloud.sessions, cloud.deleted)
+    store.setViewer(uid)
+  }
+  const texts = (s: ChatSession | undefined) => s?.messages.map((m) => m.text)
+
+  it("a message device 2 sent survives device 1's later write, in the cloud and on both devices", async () => {
+    await signInAs('alice')
+    const one = createChatStore()
+    const two = createChatStore()
+    one.saveConversation('s_t', [say(1, 'plan a trip'), say(2, 'where to?', 'ai')], 'alice')
+    one.flush()
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_t']))
+    await signInLoad(two, 'alice')
+    two.saveConversation('s_t', [...two.getSnapshot()[0]!.messages, say(5, 'from device 2')], 'alice')
+    two.flush()
+    await vi.waitFor(async () => expect(texts((await fetchChatSessions('alice'))[0])).toContain('from device 2'))
+
+    // Device 1 never saw it: it writes its own message on top of the copy it had.
+    one.saveConversation('s_t', [say(1, 'plan a trip'), say(2, 'where to?', 'ai'), say(9, 'from device 1')], 'alice')
+    one.flush()
+    const all = ['plan a trip', 'where to?', 'from device 2', 'from device 1']
+    await vi.waitFor(async () => expect(texts((await fetchChatSessions('alice'))[0])).toEqual(all))
+    await vi.waitFor(() => expect(texts(one.getSnapshot()[0])).toEqual(all))
+    await signInLoad(two, 'alice')
+    expect(texts(two.getSnapshot()[0])).toEqual(all)
+  })
+
+  it('a delete sticks: the other device drops it at its next write or sign-in; Undo brings it back on both', async () => {
+    await signInAs('alice')
+    const one = createChatStore()
+    const two = createChatStore()
+    one.saveConversation('s_gone', [say(1, 'secret')], 'alice')
+    one.saveConversation('s_kept', [say(3, 'keep me')], 'alice')
+    one.flush()
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_gone', 's_kept']))
+    await signInLoad(two, 'alice')
+    const held = two.getSnapshot().find((s) => s.id === 's_gone')!
+
+    one.remove('s_gone', 'alice')
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_kept']))
+    // Device 2 still lists it and sends into it: the write finds the tombstone instead of restoring it.
+    two.saveConversation('s_gone', [...held.messages, say(7, 'still here?')], 'alice')
+    two.flush()
+    await vi.waitFor(() => expect(two.getSnapshot().map((s) => s.id)).toEqual(['s_kept']))
+    expect(await rawIds('alice')).toEqual(['s_kept'])
+    const three = createChatStore()
+    await signInLoad(three, 'alice')
+    expect(three.getSnapshot().map((s) => s.id)).toEqual(['s_kept'])
+
+    const fourth = createChatStore()
+    fourth.replaceFromCloud([{ ...held, userId: 'alice' }])
+    await signInLoad(fourth, 'alice')
+    expect(fourth.getSnapshot().map((s) => s.id)).toEqual(['s_kept'])
+
+    one.restore(held, 0, 'alice')
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_gone', 's_kept']))
+    await signInLoad(two, 'alice')
+    expect(
+      two
+        .getSnapshot()
+        .map((s) => s.id)
+        .sort(),
+    ).toEqual(['s_gone', 's_kept'])
+  })
+
+  it("the dashboard's cloud clear leaves tombstones for the cloud's and this device's conversations", async () => {
+    await signInAs('alice')
+    const other = createChatStore()
+    other.saveConversation('s_up', [say(1, 'uploaded')], 'alice')
+    other.flush()
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_up']))
+    expect(await clearChatSessions('alice', ['s_local_only'])).toBe(true)
+    expect(await rawIds('alice')).toEqual([])
+    // The other device, which still holds s_up, drops it instead of uploading it again.
+    await signInLoad(other, 'alice')
+    expect(other.getSnapshot()).toEqual([])
+    expect(await rawIds('alice')).toEqual([])
+    expect((await fetchAccountChats('alice'))?.deleted).toEqual(new Set(['s_up', 's_local_only']))
+  })
+
+  it('account deletion’s removal leaves tombstones: a device still signed in uploads nothing again', async () => {
+    await signInAs('alice')
+    const other = createChatStore()
+    other.saveConversation('s_1', [say(1, 'mine')], 'alice')
+    other.flush()
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_1']))
+    await removeAllChatSessions('alice')
+    other.saveConversation('s_1', [say(1, 'mine'), say(2, 'one more')], 'alice')
+    other.flush()
+    await vi.waitFor(() => expect(other.getSnapshot()).toEqual([]))
+    expect(await rawIds('alice')).toEqual([])
+  })
+
+  it('a conversation of about 2 MiB reaches the cloud and reads back whole elsewhere; shrinking it drops its parts', async () => {
+    await signInAs('alice')
+    const long = Array.from({ length: 40 }, (_, i) => say(i + 1, `${i}:${'lorem ipsum '.repeat(4500)}`))
+    const one = createChatStore()
+    one.saveConversation('s_long', long, 'alice')
+    one.flush()
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_long']), { timeout: 5000 })
+    const raw = await rawDoc('users/alice/chats/s_long')
+    expect(Number(raw?.messageParts?.integerValue)).toBeGreaterThanOrEqual(2)
+    const two = createChatStore()
+    await signInLoad(two, 'alice')
+    expect(two.getSnapshot()[0]?.messages).toEqual(long)
+    expect(JSON.stringify(long).length).toBeGreaterThan(2 * 1024 * 1024)
+
+    // An edit-and-resend early on drops the rest: the next read holds just what is left.
+    one.saveConversation('s_long', [long[0]!, say(100, 'start over')], 'alice')
+    one.flush()
+    await vi.waitFor(async () => {
+      const [back] = await fetchChatSessions('alice')
+      expect(texts(back)).toEqual([long[0]!.text, 'start over'])
+    })
+    expect((await rawDoc('users/alice/chats/s_long'))?.messageParts).toEqual({ integerValue: '0' })
+  })
+
+  it('a message too long for any document: the user is told once, nothing is half-written', async () => {
+    await signInAs('alice')
+    const store = createChatStore()
+    const told = vi.fn()
+    store.onTooLongForCloud(told)
+    const huge = [say(1, 'x'.repeat(1100 * 1024))]
+    store.saveConversation('s_huge', huge, 'alice')
+    store.flush()
+    await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1))
+    expect(told).toHaveBeenCalledWith(autoTitle(huge))
+    expect(tooLongForCloudText('Trip')).toBe(
+      '"Trip" has a message too long for cloud sync, so it stays on this device only',
+    )
+    store.saveConversation('s_huge', [...huge, say(2, 'more')], 'alice')
+    store.flush()
+    await new Promise((r) => setTimeout(r, 200))
+    expect(told).toHaveBeenCalledTimes(1)
+    expect(await rawIds('alice')).toEqual([])
+  })
+})
+
+describe('a shared phone', () => {
+  const say = (id: number, text: string) => ({ id, text, sender: 'user' })
+  async function signInLoad(store: ReturnType<typeof createChatStore>, uid: string) {
+    const cloud = await fetchAccountChats(uid)
+    if (cloud) store.mergeFromCloud(uid, cloud.sessions, cloud.deleted)
+    store.setViewer(uid)
+  }
+
+  it("B never sees or receives A's conversation; A's unsynced one waits on the device for A, whoever signed in meanwhile", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await signInAs('carol')
+    await saveChatSession('carol', session('s_carol', 5))
+    // A writes while the cloud refuses (here: the token is not A's), then signs out.
+    await signInAs(undefined)
+    const phone = createChatStore()
+    phone.setViewer('alice')
+    phone.saveConversation('s_alice', [say(1, "alice's words")], 'alice')
+    phone.flush()
+    await new Promise((r) => setTimeout(r, 200))
+    phone.saveConversation('s_guest', [say(2, 'guest question')])
+    phone.setViewer(null)
+    expect(phone.getVisibleSnapshot().map((s) => s.id)).toEqual(['s_guest'])
+
+    for (const uid of ['bob', 'carol']) {
+      await signInAs(uid)
+      await signInLoad(phone, uid)
+      expect(phone.getVisibleSnapshot().map((s) => s.id)).not.toContain('s_alice')
+      expect(phone.getSnapshot().map((s) => s.id)).toContain('s_alice')
+      // Continuing the open conversation as another account neither re-owns it nor uploads it.
+      phone.saveConversation('s_alice', [say(1, "alice's words"), say(3, `${uid} typed`)], uid)
+      phone.flush()
+      await new Promise((r) => setTimeout(r, 200))
+      expect(phone.getSnapshot().find((s) => s.id === 's_alice')?.userId).toBe('alice')
+    }
+    expect(await rawIds('bob')).toEqual([])
+    expect(await rawIds('carol')).toEqual(['s_carol'])
+
+    await signInAs('alice')
+    await signInLoad(phone, 'alice')
+    expect(
+      phone
+        .getVisibleSnapshot()
+        .map((s) => s.id)
+        .sort(),
+    ).toEqual(['s_alice', 's_guest'])
+    await vi.waitFor(async () => expect(await rawIds('alice')).toEqual(['s_alice']))
     warn.mockRestore()
   })
 })

@@ -1,4 +1,12 @@
-import { type AuthMode, authErrorText, isGoogleCancel, resetOutcome } from './signInErrors'
+import {
+  type AuthMode,
+  authErrorText,
+  GOOGLE_OFFLINE_TEXT,
+  GOOGLE_POPUP_BLOCKED_TEXT,
+  googleErrorText,
+  isGoogleCancel,
+  resetOutcome,
+} from './signInErrors'
 
 const err = (code?: string, message?: string) => Object.assign(new Error(message ?? ''), code ? { code } : {})
 
@@ -57,4 +65,19 @@ it('treats a closed pop-up, a superseded one and a dismissed native picker as gi
   }
   expect(isGoogleCancel(err('auth/popup-blocked'))).toBe(false)
   expect(isGoogleCancel(err())).toBe(false)
+})
+
+describe('Google sign-in failures', () => {
+  const firebase = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code })
+  it.each([
+    ['without a connection (the pop-up script did not load)', firebase('auth/internal-error'), GOOGLE_OFFLINE_TEXT],
+    ['when the network request failed', firebase('auth/network-request-failed'), GOOGLE_OFFLINE_TEXT],
+    ['when the browser blocked the pop-up', firebase('auth/popup-blocked'), GOOGLE_POPUP_BLOCKED_TEXT],
+    ['for another refusal of the service', firebase('auth/operation-not-allowed'), 'Google sign-in failed'],
+    ["with the shell's own words", new Error('No Google account on this device'), 'No Google account on this device'],
+    ['with nothing to say', {}, 'Google sign-in failed'],
+  ])('%s', (_case, error, text) => {
+    expect(googleErrorText(error)).toBe(text)
+    expect(googleErrorText(error)).not.toMatch(/Firebase|auth\//)
+  })
 })

@@ -84,6 +84,22 @@ export function isGoogleCancel(error: unknown): boolean {
   return googleCancelCodes.has(errorCode(error))
 }
 
+export const GOOGLE_OFFLINE_TEXT =
+  'Google sign-in needs an internet connection. Connect and try again, or sign in with your email and password.'
+export const GOOGLE_POPUP_BLOCKED_TEXT =
+  'The Google sign-in window was blocked. Allow pop-ups for this app and try again.'
+const GOOGLE_FAILED_TEXT = 'Google sign-in failed'
+
+// The pop-up loads Google's own script before it opens, the local emulators' pop-up too: without
+// a connection it fails at once with one of these.
+const googleOfflineCodes = new Set(['auth/internal-error', 'auth/network-request-failed'])
+
+/** What the sign-in screen says when Google sign-in fails; never the service's raw error text. */
 export function googleErrorText(error: unknown): string {
-  return errorMessage(error) || 'Google sign-in failed'
+  const code = errorCode(error)
+  if (googleOfflineCodes.has(code)) return GOOGLE_OFFLINE_TEXT
+  if (code === 'auth/popup-blocked') return GOOGLE_POPUP_BLOCKED_TEXT
+  const message = errorMessage(error)
+  if (!message || message.startsWith('Firebase:')) return GOOGLE_FAILED_TEXT
+  return message
 }

@@ -23,6 +23,7 @@ vi.mock('../platform/toast', () => ({
   toast: { neutral: vi.fn(), error: vi.fn(), success: vi.fn() },
   actionErrors: (action: string) => ({ id: action, show: vi.fn(), succeeded: vi.fn() }),
   toastDemand: { subscribe: () => () => {}, getSnapshot: () => false },
+  toastClearance: { subscribe: () => () => {}, getSnapshot: () => 0 },
 }))
 const failing = vi.hoisted(() => ({ on: false }))
 vi.mock('./ScreenController', () => ({

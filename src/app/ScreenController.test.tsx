@@ -45,6 +45,10 @@ const store = vi.hoisted(() => {
         return () => listeners.delete(l)
       },
       getSnapshot: () => list,
+      getVisibleSnapshot: () => list,
+      setViewer: vi.fn(),
+      onStorageFull: () => () => {},
+      onTooLongForCloud: () => () => {},
       load: vi.fn(),
       clear: vi.fn(() => {
         list = []
@@ -67,8 +71,13 @@ const store = vi.hoisted(() => {
 })
 vi.mock('./conversationSeam', () => ({
   chatStore: store.chatStore,
-  fetchChatSessionsOrNull: store.fetch,
+  fetchAccountChats: async (uid: string) => {
+    const sessions = await store.fetch(uid)
+    return sessions && { sessions, deleted: new Set<string>() }
+  },
   clearChatSessions: store.clearCloud,
+  STORAGE_FULL_TEXT: 'Storage is full',
+  tooLongForCloudText: (title: string) => `${title} is too long`,
 }))
 
 /* Counts the draws of the loading screen, which otherwise is the real one. */
@@ -297,7 +306,7 @@ describe('sign-in observer', () => {
     expect(store.chatStore.mergeFromCloud).not.toHaveBeenCalled()
     await act(async () => deliver([session('s_2'), session('s_1')]))
     expect(shown()).toBe('home')
-    expect(store.chatStore.mergeFromCloud).toHaveBeenCalledWith('uid-1', [session('s_2'), session('s_1')])
+    expect(store.chatStore.mergeFromCloud).toHaveBeenCalledWith('uid-1', [session('s_2'), session('s_1')], new Set())
     expect(screen.getByTestId('user')).toHaveTextContent('mira|mira@cloud.io|https://photos.example/mira.png|uid-1')
     expect(screen.getByTestId('signed-in')).toHaveTextContent('true')
     // The report repairs the identity keys, so the send pipeline's signed-in test passes.
@@ -519,7 +528,7 @@ describe('clear all (the dashboard)', () => {
     await report(account)
     await user.click(screen.getByRole('button', { name: 'go dashboard' }))
     await user.click(screen.getByRole('button', { name: 'clear history' }))
-    expect(store.clearCloud).toHaveBeenCalledWith('uid-1')
+    expect(store.clearCloud).toHaveBeenCalledWith('uid-1', expect.any(Array))
     expect(await store.cleared).toBe(cloud ? 'resolved' : 'rejected')
     expect(store.chatStore.clear).toHaveBeenCalledTimes(cloud ? 1 : 0)
   })

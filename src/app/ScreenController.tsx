@@ -28,7 +28,7 @@ import {
   useSession,
 } from '../state/session'
 import { AuthGuard } from './AuthGuard'
-import { chatStore, clearChatSessions } from './conversationSeam'
+import { chatStore, clearChatSessions, STORAGE_FULL_TEXT, tooLongForCloudText } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
 import { guardRequest, plain } from './navigation'
 import { loadSavedPrompts, storeSavedPrompts, withSavedPrompt } from './savedPrompts'
@@ -71,9 +71,21 @@ export function ScreenController() {
   const { user, isLoggedIn, authChecking } = useSession()
   const { theme, lang } = usePreferences()
   const [request, setRequest] = useState<NavRequest>({ screen: 'home' })
+  const shownRequest = useRef(request)
+  shownRequest.current = request
+  /**
+   * The conversation a sign-in (or sign-up) started from the chat goes back to, its unsent text
+   * still in the box: a guest on the way to sending must not land on home and lose their place.
+   */
+  const returnAfterSignIn = useRef<NavRequest | null>(null)
+  const noteSignInStart = useCallback((next: NavRequest) => {
+    if (next.screen !== 'login') return
+    const from = shownRequest.current
+    returnAfterSignIn.current = from.screen === 'chat' ? from : null
+  }, [])
   const [hubPersona, setHubPersona] = useState('default')
   const currentScreen = request.screen
-  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot)
+  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getVisibleSnapshot)
   const [savedPrompts, setSavedPrompts] = useState<SavedPrompt[]>(loadSavedPrompts)
   const [surpriseOpen, setSurpriseOpen] = useState(false)
   const [termsOpen, setTermsOpen] = useState(false)
@@ -98,6 +110,7 @@ export function ScreenController() {
         setSignInPromptOpen(true)
         return
       }
+      noteSignInStart(next)
       // A hub bot's persona stays the chat's starting persona until another bot is started.
       if (next.screen === 'chat' && next.persona) setHubPersona(next.persona)
       // The diary hands over a conversation, then asks for the chat screen: that second request
@@ -108,11 +121,18 @@ export function ScreenController() {
           : next,
       )
     },
-    [isLoggedIn],
+    [isLoggedIn, noteSignInStart],
   )
   const navigate = useCallback((target: ScreenId) => go(plain(target)), [go])
   // Past the guard: sign-in requests and the go-home of the back press.
-  const show = useCallback((screen: ScreenId) => setRequest(plain(screen)), [])
+  const show = useCallback(
+    (screen: ScreenId) => {
+      const next = plain(screen)
+      noteSignInStart(next)
+      setRequest(next)
+    },
+    [noteSignInStart],
+  )
 
   const findings = useMemo<UpdateFindings>(
     () => ({
@@ -135,6 +155,8 @@ export function ScreenController() {
       onAppEvent('orvelia_profile_updated', syncProfile),
       onExternalChange(syncProfile),
       onChatsCleared(() => chatStore.clear()),
+      chatStore.onStorageFull(() => toast.error(STORAGE_FULL_TEXT)),
+      chatStore.onTooLongForCloud((title) => toast.error(tooLongForCloudText(title))),
       onAppEvent('orvelia:go-home', (event) => {
         if (latestScreen.current === 'home') return
         event.cancelled = true
@@ -197,7 +219,10 @@ export function ScreenController() {
   const onLogin = useCallback(
     (profile: Parameters<typeof signIn>[0]) => {
       signIn(profile)
-      show('home')
+      const back = returnAfterSignIn.current
+      returnAfterSignIn.current = null
+      if (back) setRequest(back)
+      else show('home')
     },
     [show],
   )
@@ -214,7 +239,8 @@ export function ScreenController() {
 
   const onClearHistory = useCallback(async () => {
     // The dashboard reports the outcome: a cloud copy left behind would return at the next sign-in.
-    if (user.uid && !(await clearChatSessions(user.uid))) throw new Error('The cloud conversations were not cleared')
+    if (user.uid && !(await clearChatSessions(user.uid, chatStore.getSnapshot())))
+      throw new Error('The cloud conversations were not cleared')
     chatStore.clear()
   }, [user.uid])
 

@@ -31,7 +31,7 @@ export function SignInPrompt({ open, onClose, onGoToSignIn }: SignInPromptProps)
       >
         <X size={20} strokeWidth={1.6} />
       </button>
-      <span className="inline-block rounded-full bg-accent/15 px-3 py-1 font-mono text-accent text-xs">
+      <span className="inline-block rounded-full bg-accent/15 px-3 py-1 font-mono text-accent-ink text-xs">
         ✨ Account Required
       </span>
       <h2 id={headingId} className="mt-4 font-bold font-display text-xl">

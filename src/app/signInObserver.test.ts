@@ -11,10 +11,13 @@ vi.mock('../account/cloudAuth', () => ({
     return () => {}
   },
 }))
-const cloud = vi.hoisted(() => ({ mergeFromCloud: vi.fn(), fetch: vi.fn() }))
+const cloud = vi.hoisted(() => ({ mergeFromCloud: vi.fn(), setViewer: vi.fn(), fetch: vi.fn() }))
 vi.mock('./conversationSeam', () => ({
-  chatStore: { mergeFromCloud: cloud.mergeFromCloud },
-  fetchChatSessionsOrNull: cloud.fetch,
+  chatStore: { mergeFromCloud: cloud.mergeFromCloud, setViewer: cloud.setViewer },
+  fetchAccountChats: async (uid: string) => {
+    const sessions = await cloud.fetch(uid)
+    return sessions && { sessions, deleted: new Set(['s_gone']) }
+  },
 }))
 
 const mira: AccountInfo = { uid: 'u1', displayName: 'Mira', email: 'mira@x.io', photoURL: null, providerIds: [] }
@@ -25,6 +28,7 @@ beforeEach(() => {
   watch.calls = 0
   watch.report = null
   cloud.mergeFromCloud.mockReset()
+  cloud.setViewer.mockReset()
   cloud.fetch.mockReset().mockResolvedValue([])
 })
 
@@ -53,14 +57,19 @@ describe('startSignInObserver', () => {
     startSignInObserver(handlers())
     await vi.waitFor(() => expect(watch.report).not.toBeNull())
     watch.report?.(mira)
+    expect(cloud.setViewer).toHaveBeenLastCalledWith('u1')
     watch.report?.(null)
+    // The account that left takes its conversations off the screens at once.
+    expect(cloud.setViewer).toHaveBeenLastCalledWith(null)
     deliver([session('s_1')])
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(cloud.mergeFromCloud).not.toHaveBeenCalled()
 
     cloud.fetch.mockResolvedValueOnce([session('s_2')])
     watch.report?.({ ...mira, uid: 'u2' })
-    await vi.waitFor(() => expect(cloud.mergeFromCloud).toHaveBeenCalledWith('u2', [session('s_2')]))
+    await vi.waitFor(() =>
+      expect(cloud.mergeFromCloud).toHaveBeenCalledWith('u2', [session('s_2')], new Set(['s_gone'])),
+    )
     expect(cloud.fetch).toHaveBeenLastCalledWith('u2')
   })
 })

@@ -11,7 +11,7 @@ import { repairIdentityKeys } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { GUEST } from '../state/user'
 import { accountDisplayName } from '../ui/displayName'
-import { chatStore, fetchChatSessionsOrNull } from './conversationSeam'
+import { chatStore, fetchAccountChats } from './conversationSeam'
 
 export interface SignInObserverHandlers {
   /** The user as the report says; the controller replaces its `user` with it. */
@@ -51,6 +51,8 @@ function watch(handlers: SignInObserverHandlers): () => void {
     (account) => {
       const report = ++reportNumber
       if (!account) {
+        // The account that left takes its conversations off the screens; they wait on the device.
+        chatStore.setViewer(null)
         handlers.setUser({ ...GUEST })
         handlers.setIsLoggedIn(false)
         handlers.onChecked()
@@ -61,14 +63,15 @@ function watch(handlers: SignInObserverHandlers): () => void {
       // first send, where fetching it came before the question left (a round trip on a phone).
       import('../account/cloudIdToken').catch(() => {})
       repairIdentityKeys(user.name)
+      chatStore.setViewer(account.uid)
       handlers.setUser(user)
       handlers.setIsLoggedIn(true)
-      fetchChatSessionsOrNull(account.uid)
-        .then((list) => {
+      fetchAccountChats(account.uid)
+        .then((cloud) => {
           // A later report (sign-out, another account) makes this account's list stale.
           if (stopped || report !== reportNumber) return
           // Unreadable cloud: the device list stands untouched until the next start can compare.
-          if (list) chatStore.mergeFromCloud(account.uid, list)
+          if (cloud) chatStore.mergeFromCloud(account.uid, cloud.sessions, cloud.deleted)
         })
         .catch((error) => console.warn('Failed to fetch cloud sessions:', error))
         .finally(() => {

@@ -1,4 +1,4 @@
-import { Camera, FileText, Image as ImageIcon, Paperclip, Plus, Send, Sparkles, Square, X } from 'lucide-react'
+import { Camera, FileText, Globe, Image as ImageIcon, Paperclip, Plus, Send, Sparkles, Square, X } from 'lucide-react'
 import { type FormEvent, type KeyboardEvent, type RefObject, useEffect, useLayoutEffect, useRef } from 'react'
 import { modelOptionFor } from '../engine/modelOptions'
 import { attachmentSizeLabel } from './chatTexts'
@@ -33,6 +33,8 @@ export interface ChatComposerProps {
   onPickFiles: (files: FileList | null) => void
   selectedModel: string
   onOpenModelSheet: () => void
+  /** Messages go out with live web results: said here too, not only in the model sheet. */
+  webSearch?: boolean
   listening: boolean
   voiceSupported: boolean
   onToggleVoice: () => void
@@ -136,7 +138,7 @@ export function ChatComposer(props: ChatComposerProps) {
               aria-pressed={props.aspectRatio === ratio}
               onClick={() => props.onAspectRatioChange(ratio)}
               className={`min-h-9 shrink-0 rounded-full border px-3 text-[13px] font-medium ${
-                props.aspectRatio === ratio ? 'border-accent bg-accent/12 text-accent' : 'border-line text-ink-dim'
+                props.aspectRatio === ratio ? 'border-accent bg-accent/12 text-accent-ink' : 'border-line text-ink-dim'
               }`}
             >
               {label}
@@ -200,8 +202,19 @@ export function ChatComposer(props: ChatComposerProps) {
       />
 
       <div className="rounded-[26px] border border-line bg-surface p-2 shadow-card has-[textarea:focus-visible]:ring-2 has-[textarea:focus-visible]:ring-accent">
+        {props.webSearch && (
+          <button
+            type="button"
+            onClick={props.onOpenModelSheet}
+            title="Web search is on: replies use live web results"
+            className="mb-1 ml-1 inline-flex min-h-6 items-center gap-1 rounded-full bg-accent/12 px-2.5 py-0.5 text-xs font-semibold text-accent-ink outline-none focus-visible:ring-2 focus-visible:ring-accent"
+          >
+            <Globe size={12} aria-hidden />
+            Web search on
+          </button>
+        )}
         {imageMode && (
-          <span className="mb-1 ml-1 inline-flex items-center gap-1 rounded-full bg-accent/12 py-0.5 pr-1 pl-2.5 text-xs font-semibold text-accent">
+          <span className="mb-1 ml-1 inline-flex items-center gap-1 rounded-full bg-accent/12 py-0.5 pr-1 pl-2.5 text-xs font-semibold text-accent-ink">
             <Sparkles size={12} aria-hidden />
             Create image
             <button

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { chatStore } from '../engine/chatStore'
+import { watchInputKind } from '../platform/pointer'
 import { sendAppEvent } from '../state/appEvents'
 import { openOverlays } from '../state/overlayStack'
 import { setIsLoggedIn, setUser } from '../state/session'
@@ -251,21 +252,23 @@ describe('ChatScreen', () => {
     expect(cancelled).toBe(false)
   })
 
-  it('leaves the model sheet and the login dialog to the frame: open, marked, and the event not taken', async () => {
-    setup()
+  it('closes the model sheet, then the login dialog, one per back press, each press taken', async () => {
+    setup({ isLoggedIn: false })
     await userEvent.type(box(), 'hi{Enter}')
     await userEvent.click(screen.getByRole('button', { name: 'Model: Smart Auto' }))
-    const open = [
-      screen.getByRole('dialog', { name: 'Login Required' }),
-      screen.getByRole('dialog', { name: '🤖 Select AI Model' }),
-    ]
-    let cancelled = true
-    act(() => {
-      cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
-    })
-    expect(cancelled).toBe(false)
-    for (const dialog of open) expect(dialog).toBeInTheDocument()
     expect(openOverlays().map((entry) => entry.id)).toEqual(['login-dialog', 'model-sheet'])
+    const back = () => {
+      let cancelled = false
+      act(() => {
+        cancelled = sendAppEvent('orvelia:back-button', { cancelable: true })
+      })
+      return cancelled
+    }
+    expect(back()).toBe(true)
+    expect(openOverlays().map((entry) => entry.id)).toEqual(['login-dialog'])
+    expect(back()).toBe(true)
+    expect(openOverlays()).toEqual([])
+    expect(back()).toBe(false)
   })
 })
 
@@ -288,6 +291,18 @@ describe('keyboard use', () => {
     else expect(box()).not.toHaveFocus()
   })
 
+  it.each([
+    ['a key', true, () => fireEvent.keyDown(window, { key: 'Enter' })],
+    ['a tap', false, () => fireEvent.pointerDown(window)],
+  ])('on a touch screen, a chat opened by %s puts the focus in the message box: %s', (_how, focused, open) => {
+    pointer(false)
+    watchInputKind()
+    open()
+    setup()
+    if (focused) expect(box()).toHaveFocus()
+    else expect(box()).not.toHaveFocus()
+  })
+
   it('the persona chips are one Tab stop; the arrow keys walk the row and Enter picks', async () => {
     pointer(false)
     setup()
@@ -301,5 +316,25 @@ describe('keyboard use', () => {
     await userEvent.keyboard('{Home}{ArrowRight}{Enter}')
     expect(chips[1]).toHaveAttribute('aria-pressed', 'true')
     expect(chips[1]?.tabIndex).toBe(0)
+  })
+})
+
+describe('web search in the composer', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    sessionStorage.clear()
+  })
+
+  it('says search is on while it is, beside the message box, and opens the sheet to change it', async () => {
+    setup()
+    const searchOn = () => screen.queryByRole('button', { name: 'Web search on' })
+    expect(searchOn()).toBeNull()
+    await userEvent.click(screen.getByRole('button', { name: /^Model: / }))
+    await userEvent.click(screen.getByRole('switch', { name: 'Web Search' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Close model menu' }))
+    await userEvent.click(searchOn() as HTMLElement)
+    await userEvent.click(screen.getByRole('switch', { name: 'Web Search' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Close model menu' }))
+    expect(searchOn()).toBeNull()
   })
 })

@@ -11,19 +11,19 @@ import type { SavedPrompt } from '../display/promptVault'
 import { ReportDialog } from '../display/ReportDialog'
 import type { ReportTarget } from '../display/saveContentReport'
 import { warmReplyDrawing } from '../display/warmReplyDrawing'
-import { useAIMemory } from '../engine/aiMemory'
 import { chatStore } from '../engine/chatStore'
 import { matchingMessageIds } from '../engine/conversationSearch'
+import { buildPersonalization } from '../engine/personalization'
 import { DEFAULT_PERSONA } from '../engine/personas'
 import type { ChatMessage, ChatSession } from '../engine/types'
-import { useSendPipeline } from '../engine/useSendPipeline'
 import type { ScreenPoint } from '../history/types'
 import { collectGalleryImages } from '../images/collectGalleryImages'
 import { ImageLightbox } from '../images/ImageLightbox'
-import { hasFinePointer } from '../platform/pointer'
+import { hasFinePointer, lastInputWasKeyboard } from '../platform/pointer'
 import { toast } from '../platform/toast'
+import { useAIMemory } from '../state/aiMemory'
 import { useOverlay } from '../state/overlayStack'
-import { usePreferences } from '../state/preferences'
+import { getPreferences, refreshPreferences, usePreferences } from '../state/preferences'
 import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
 import { ChatComposer, resetTextBox } from './ChatComposer'
@@ -37,9 +37,12 @@ import { LoginDialog } from './LoginDialog'
 import { type MessageFocus, MessageList } from './MessageList'
 import { ModelSheet } from './ModelSheet'
 import { PersonaBar } from './PersonaBar'
+import { searchToasts } from './searchToasts'
 import { useAttachmentPicker } from './useAttachmentPicker'
 import { useDraft } from './useDraft'
+import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
+import { useVoiceOutput } from './useVoiceOutput'
 
 export const FOOTER_NOTE = 'Orvelia AI can make mistakes. Please verify important information.'
 
@@ -61,11 +64,12 @@ export interface ChatScreenProps {
 export function ChatScreen(props: ChatScreenProps) {
   const { onNavigate } = props
   const { isLoggedIn, user } = useSession()
-  const { lang } = usePreferences()
+  const { lang, imageQuality } = usePreferences()
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)
-  const [model, setModel] = useState<ModelValue | string>('auto')
+  // A new chat starts with the dashboard's default model.
+  const [model, setModel] = useState<ModelValue | string>(() => getPreferences().defaultModel)
   const [webSearch, setWebSearch] = useState(false)
   const [modelSheetOpen, setModelSheetOpen] = useState(false)
   const [imageMode, setImageMode] = useState(false)
@@ -89,7 +93,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const inputRef = useRef(input)
   inputRef.current = input
 
-  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getSnapshot, chatStore.getSnapshot)
+  const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getVisibleSnapshot, chatStore.getVisibleSnapshot)
   const memory = useAIMemory()
 
   const voice = useVoiceInput({
@@ -99,15 +103,22 @@ export function ChatScreen(props: ChatScreenProps) {
     setDictatedText: setInput,
   })
 
+  const readAloud = useVoiceOutput()
+
   const pipeline = useSendPipeline({
     isLoggedIn,
     user,
     persona,
     model,
     webSearch,
+    imageQuality,
     getMemoryContext: memory.getFormattedMemoryContext,
+    getPersonalization: () => buildPersonalization(getPreferences()),
     onRequireLogin: () => setLoginDialogOpen(true),
+    onReplyDone: readAloud.onReplyDone,
     onSendStart: () => {
+      // Sending again silences the reply being read.
+      readAloud.stop()
       voice.stopListening()
       attachments.clear()
       setInput('')
@@ -116,6 +127,7 @@ export function ChatScreen(props: ChatScreenProps) {
       resetTextBox(textBox.current)
     },
     onImageDone: () => setImageMode(false),
+    searchReporter: searchToasts,
   })
   const { messages, isGenerating } = pipeline
   useDraft({ sessionId: pipeline.sessionId, firstMessageText: messages[0]?.text, email: user.email, input, setInput })
@@ -139,15 +151,23 @@ export function ChatScreen(props: ChatScreenProps) {
   // A new conversation's list is first drawn by its first send: its code is run once beforehand.
   useEffect(warmReplyDrawing, [])
 
-  // With a keyboard at hand the user can start typing at once; on a phone that would pop the
-  // on-screen keyboard over the conversation, so touch devices are left alone.
+  // With a keyboard at hand the user can start typing at once: on a device with a mouse, or
+  // whenever the chat was opened by a key. A tap on a phone would pop the on-screen keyboard
+  // over the conversation, so a chat opened by touch is left alone.
   useEffect(() => {
-    if (hasFinePointer()) textBox.current?.focus()
+    if (hasFinePointer() || lastInputWasKeyboard()) textBox.current?.focus()
   }, [])
 
   const messagesRef = useRef(messages)
   messagesRef.current = messages
-  const onRetryReply = useCallback((id: number) => void pipeline.retryReply(id), [pipeline.retryReply])
+  const stopReading = readAloud.stop
+  const onRetryReply = useCallback(
+    (id: number) => {
+      stopReading()
+      void pipeline.retryReply(id)
+    },
+    [pipeline.retryReply, stopReading],
+  )
   const onShowVersion = useCallback(
     (id: number, index: number) => pipeline.showVersion(id, index),
     [pipeline.showVersion],
@@ -171,13 +191,16 @@ export function ChatScreen(props: ChatScreenProps) {
       setLoginDialogOpen(true)
       return
     }
-    if (isGenerating) pipeline.stopGeneration()
-    else void send()
+    if (isGenerating) {
+      readAloud.stop()
+      pipeline.stopGeneration()
+    } else void send()
   }
 
-  // Another page may have changed the stored list since the controller last read it.
+  // Another page may have changed the stored list (or the profile) since the controller last read it.
   useEffect(() => {
     chatStore.load()
+    refreshPreferences()
   }, [])
 
   // A new non-empty persona handed over by the controller becomes the active one.
@@ -196,12 +219,23 @@ export function ChatScreen(props: ChatScreenProps) {
     void sendRef.current(prompt)
   }, [props.initialPrompt])
 
+  // A conversation of an account that has just signed out is not left open for whoever comes next.
+  const startNewRef = useRef(pipeline.startNewSession)
+  startNewRef.current = pipeline.startNewSession
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the listed conversations is the trigger
+  useEffect(() => {
+    const id = pipeline.sessionId
+    // Both read now: the list this render drew may be older than a save made since.
+    if (chatStore.getVisibleSnapshot().some((s) => s.id === id)) return
+    if (chatStore.getSnapshot().some((s) => s.id === id)) startNewRef.current()
+  }, [sessions, pipeline.sessionId])
+
   // A conversation chosen in the diary opens on this arrival only.
   const openedInitial = useRef(false)
   useEffect(() => {
     if (openedInitial.current || !props.initialSessionId) return
     openedInitial.current = true
-    const session = chatStore.getSnapshot().find((s) => s.id === props.initialSessionId)
+    const session = chatStore.getVisibleSnapshot().find((s) => s.id === props.initialSessionId)
     if (!session) return
     pipeline.openSession(session)
     const messageId = props.initialMessageId
@@ -314,6 +348,8 @@ export function ChatScreen(props: ChatScreenProps) {
             onRetryReply={onRetryReply}
             onShowVersion={onShowVersion}
             onEditMessage={onEditMessage}
+            onSpeak={readAloud.available ? readAloud.toggle : undefined}
+            speakingId={readAloud.speakingId}
             focus={focus}
             findQuery={find.isOpen ? find.query : ''}
           />
@@ -337,6 +373,7 @@ export function ChatScreen(props: ChatScreenProps) {
             onPickFiles={attachments.pick}
             selectedModel={model}
             onOpenModelSheet={() => setModelSheetOpen(true)}
+            webSearch={webSearch}
             listening={voice.listening}
             voiceSupported={voice.supported}
             onToggleVoice={() => void voice.toggleVoiceInput()}

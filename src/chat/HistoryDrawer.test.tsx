@@ -53,7 +53,9 @@ describe('HistoryDrawer', () => {
 
   it('lists pinned first with "Untitled Chat" for an empty title, rings the current one and opens a tapped row', async () => {
     const props = setup()
-    const rows = within(screen.getByRole('list', { name: 'Conversations' })).getAllByRole('button')
+    const rows = within(screen.getByRole('list', { name: 'Conversations' })).getAllByRole('button', {
+      name: /^(?!More actions$)/,
+    })
     expect(rows.map((r) => r.textContent)).toEqual(['Untitled Chat', 'Alpha'])
     expect(rows[1]).toHaveAttribute('aria-current', 'true')
     expect(screen.getByText('S')).toBeInTheDocument()
@@ -92,6 +94,16 @@ describe('HistoryDrawer', () => {
     fireEvent.touchMove(row, { touches: [{ clientX: 30, clientY: 420 }] })
     act(() => vi.advanceTimersByTime(600))
     expect(props.onOpenContextMenu).not.toHaveBeenCalled()
+  })
+
+  it('each row\'s "⋯" opens the same menu for that conversation and opens no chat', async () => {
+    const props = setup()
+    const more = screen.getAllByRole('button', { name: 'More actions' })
+    expect(more.map((button) => button.getAttribute('aria-haspopup'))).toEqual(['menu', 'menu'])
+    expect(more[1]).toHaveAccessibleDescription('Alpha')
+    await userEvent.click(more[1] as HTMLElement)
+    expect(props.onOpenContextMenu).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }), expect.anything())
+    expect(props.onOpenSession).not.toHaveBeenCalled()
   })
 
   it('a secondary click opens the menu at once at the pointer', () => {

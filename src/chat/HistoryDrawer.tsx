@@ -1,6 +1,6 @@
-import { ChevronRight, MessageSquare, Pin, Plus, X } from 'lucide-react'
+import { MessageSquare, MoreHorizontal, Pin, Plus, X } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
-import { useEffect, useMemo, useRef } from 'react'
+import { useEffect, useId, useMemo, useRef } from 'react'
 import type { ChatSession } from '../engine/types'
 import type { ScreenPoint } from '../history/types'
 import type { Lang } from '../state/preferences'
@@ -153,6 +153,7 @@ function SessionRow({
   onOpen: (id: string) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
 }) {
+  const id = useId()
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
   // A long press already opened the menu: the tap that ends it must not open the chat as well.
   const fired = useRef(false)
@@ -169,7 +170,7 @@ function SessionRow({
   )
 
   return (
-    <li>
+    <li className="relative">
       <button
         type="button"
         onClick={() => {
@@ -206,14 +207,30 @@ function SessionRow({
           onOpenContextMenu(session, { x: event.clientX, y: event.clientY })
         }}
         aria-current={current ? 'true' : undefined}
-        className={`flex min-h-12 w-full items-center gap-2.5 rounded-xl border px-3 text-left text-sm outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent ${
+        className={`flex min-h-12 w-full items-center gap-2.5 rounded-xl border pr-12 pl-3 text-left text-sm outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent ${
           session.isPinned ? 'border-accent/50' : 'border-transparent'
         } ${current ? 'bg-accent/10 ring-2 ring-accent/60' : 'hover:bg-surface-2'}`}
       >
         {session.isPinned && <Pin size={14} className="shrink-0 fill-amber-400 text-amber-500" aria-label="Pinned" />}
         <MessageSquare size={16} className="shrink-0 text-ink-dim" aria-hidden />
-        <span className="min-w-0 flex-1 truncate font-medium">{session.title || 'Untitled Chat'}</span>
-        <ChevronRight size={16} className="shrink-0 text-ink-dim" aria-hidden />
+        <span id={`${id}-title`} className="min-w-0 flex-1 truncate font-medium">
+          {session.title || 'Untitled Chat'}
+        </span>
+      </button>
+      {/* The long press's menu for those who cannot hold a touch, or never knew they could. */}
+      <button
+        type="button"
+        aria-label="More actions"
+        aria-describedby={`${id}-title`}
+        aria-haspopup="menu"
+        title="More actions"
+        onClick={(event) => {
+          const box = event.currentTarget.getBoundingClientRect()
+          onOpenContextMenu(session, { x: box.left, y: box.bottom })
+        }}
+        className="absolute top-1/2 right-0.5 flex size-11 -translate-y-1/2 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 hover:text-ink focus-visible:ring-2 focus-visible:ring-accent"
+      >
+        <MoreHorizontal size={18} aria-hidden />
       </button>
     </li>
   )

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { FALLBACK_TEXT } from '../engine/backendClient'
-import { INTERRUPTED_TEXT, STOPPED_TEXT } from '../engine/sendPipeline'
-import { CUT_OFF_NOTICE } from '../engine/streamChatRequest'
+import { CUT_OFF_NOTICE, FALLBACK_TEXT, INTERRUPTED_TEXT, STOPPED_TEXT } from '../engine/replyStatus'
 import type { ChatMessage } from '../engine/types'
 import { MESSAGE_BATCH, MessageList } from './MessageList'
 

@@ -4,6 +4,7 @@ import { MessageBubble, type MessageBubbleProps } from '../display/MessageBubble
 import type { LiveText } from '../display/useLiveText'
 import type { ChatMessage } from '../engine/types'
 import type { Lang } from '../state/preferences'
+import { MessagePlainFallback } from './MessagePlainFallback'
 import { ReplyAnnouncer } from './ReplyAnnouncer'
 import { useFindHighlight } from './useFindHighlight'
 import { useFocusedMessage } from './useFocusedMessage'
@@ -41,6 +42,10 @@ export interface MessageListProps {
   onRetryReply?: (messageId: number) => void
   /** Edit and resend on the last user message, offered while no reply is coming. */
   onEditMessage?: (messageId: number) => void
+  /** Read a reply aloud, or stop reading it; absent where nothing can be read aloud. */
+  onSpeak?: MessageBubbleProps['onSpeak']
+  /** The reply being read aloud. */
+  speakingId?: number | null
   /** Another version of a regenerated or edited turn, offered while no reply is coming. */
   onShowVersion?: (messageId: number, index: number) => void
   /** A message to bring into view and mark for a moment; a new object each time it is asked for. */
@@ -195,19 +200,23 @@ export function MessageList(props: MessageListProps) {
                 }`}
               >
                 {drawn && (
-                  <Bubble
-                    msg={message}
-                    streaming={streaming}
-                    liveText={streaming ? props.liveText : undefined}
-                    lang={props.lang}
-                    onOpenLightbox={props.onOpenLightbox}
-                    onPreviewCode={props.onPreviewCode}
-                    onReportContent={props.onReportContent}
-                    onAnimationComplete={props.onAnimationComplete}
-                    onRetry={message.id === retryId ? props.onRetryReply : undefined}
-                    onEdit={message.id === editId ? props.onEditMessage : undefined}
-                    onShowVersion={!isGenerating && message.versions ? props.onShowVersion : undefined}
-                  />
+                  <MessagePlainFallback msg={message}>
+                    <Bubble
+                      msg={message}
+                      streaming={streaming}
+                      liveText={streaming ? props.liveText : undefined}
+                      lang={props.lang}
+                      onOpenLightbox={props.onOpenLightbox}
+                      onPreviewCode={props.onPreviewCode}
+                      onReportContent={props.onReportContent}
+                      onAnimationComplete={props.onAnimationComplete}
+                      onRetry={message.id === retryId ? props.onRetryReply : undefined}
+                      onEdit={message.id === editId ? props.onEditMessage : undefined}
+                      onSpeak={props.onSpeak}
+                      speaking={props.speakingId === message.id}
+                      onShowVersion={!isGenerating && message.versions ? props.onShowVersion : undefined}
+                    />
+                  </MessagePlainFallback>
                 )}
               </div>
             )

@@ -8,10 +8,7 @@ import { ModelSheet, SEARCH_NOT_SET_UP } from './ModelSheet'
 import { closesOnRelease, dragOffsetAfterMove } from './sheetDrag'
 
 const backend = vi.hoisted(() => ({ capabilities: null as BackendCapabilities | null }))
-vi.mock('../engine/capabilities', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../engine/capabilities')>()),
-  useCapabilities: () => backend.capabilities,
-}))
+vi.mock('./useCapabilities', () => ({ useCapabilities: () => backend.capabilities }))
 
 describe('drag rule', () => {
   it.each([
@@ -113,7 +110,7 @@ describe('ModelSheet', () => {
     expect(toast.neutral).toHaveBeenCalledWith(SEARCH_NOT_SET_UP)
     expect(toast.success).not.toHaveBeenCalled()
     expect(screen.getByRole('button', { name: /Groq/ })).toHaveTextContent('Not set up here: Gemini answers')
-    expect(screen.getByRole('button', { name: /Gemini 1.5 Pro/ })).not.toHaveTextContent('Not set up')
+    expect(screen.getByRole('button', { name: /Gemini 2.5 Flash/ })).not.toHaveTextContent('Not set up')
   })
 
   it('labels offline demo search and still lets it be switched on', async () => {
@@ -128,9 +125,9 @@ describe('ModelSheet', () => {
 
   it('selecting a model closes the sheet with a toast', async () => {
     render(<Host />)
-    await userEvent.click(screen.getByRole('button', { name: /Gemini 1.5 Pro/ }))
+    await userEvent.click(screen.getByRole('button', { name: /Gemini 2.5 Flash/ }))
     expect(screen.getByTestId('state')).toHaveTextContent('false|gemini|false')
-    expect(toast.success).toHaveBeenCalledWith('Selected model: 🧠 Gemini 1.5 Pro')
+    expect(toast.success).toHaveBeenCalledWith('Selected model: 🧠 Gemini 2.5 Flash')
   })
 })
 

@@ -2,11 +2,12 @@ import { Check, Globe, X } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
 import { useRef, useState } from 'react'
 import type { ModelValue } from '../../shared/chatContract'
-import { modelNote, useCapabilities } from '../engine/capabilities'
+import { modelNote } from '../engine/capabilities'
 import { MODEL_OPTIONS } from '../engine/modelOptions'
 import { toast } from '../platform/toast'
 import { Overlay } from '../ui/Overlay'
 import { closesOnRelease, dragOffsetAfterMove, SPRING_BACK } from './sheetDrag'
+import { useCapabilities } from './useCapabilities'
 
 export interface ModelSheetProps {
   open: boolean
@@ -78,13 +79,11 @@ export function ModelSheet(props: ModelSheetProps) {
     else toast.neutral('Web Search Disabled')
   }
 
-  // Escape and back leave it open, as they always have; the close button and the backdrop end it.
   return (
     <Overlay
       id="model-sheet"
       open
       onClose={close}
-      closeOnEscape={false}
       placement="bottom"
       labelledBy="model-sheet-title"
       // A drag is followed over the whole overlay, not only the sheet.

@@ -1,5 +1,6 @@
 import { X } from 'lucide-react'
 import { DEFAULT_PERSONA, historicalName, personaFullName } from '../engine/personas'
+import { keepClearOfToasts } from '../ui/keepClearOfToasts'
 import { PersonaChips } from './PersonaChips'
 
 /**
@@ -26,7 +27,10 @@ export function PersonaBar({
   return (
     <div className="shrink-0 space-y-2 px-3 pt-2">
       {fullName && persona !== DEFAULT_PERSONA && (
-        <div className="flex items-center gap-2 rounded-2xl border border-accent/30 bg-accent/8 px-3 py-2 text-sm">
+        <div
+          ref={keepClearOfToasts}
+          className="flex items-center gap-2 rounded-2xl border border-accent/30 bg-accent/8 px-3 py-2 text-sm"
+        >
           <p className="min-w-0 flex-1 leading-snug">
             Chatting with <strong className="font-semibold">{fullName}</strong>
           </p>

@@ -68,88 +68,112 @@ export function useFollowLatest(
     [setFollowing],
   )
 
+  /** The list the gestures are watched on, and how to stop watching it. */
+  const watched = useRef<{ box: HTMLElement; inner: HTMLElement; stop: () => void } | null>(null)
+
+  const watch = useCallback(
+    (box: HTMLElement, inner: HTMLElement): (() => void) => {
+      // No layout is read here or in the scroll this causes: every reveal frame would pay for a
+      // forced layout. A scroll position past the end is clamped to the end by the browser.
+      const stickToEnd = () => {
+        followScroll.current = true
+        box.scrollTop = PAST_THE_END
+        // Already at the end, the write fires no scroll event: forget the mark once the next frame's
+        // scroll events (which run before its animation callbacks) are through.
+        requestAnimationFrame(() => {
+          followScroll.current = false
+        })
+      }
+      // A reply being typed out grows without the list changing: keep the end in view while
+      // following. Not while the list is held: that write would undo the reader's drag every frame
+      // before its scroll event could tell us about it.
+      const observer =
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver(() => {
+              if (following.current && !held.current) stickToEnd()
+            })
+      observer?.observe(inner)
+
+      // Let go of the list: a drag that moved it up has already stopped following; any other
+      // (a tap, a drag down) catches up with what grew meanwhile.
+      const release = () => {
+        held.current = false
+        if (following.current) stickToEnd()
+      }
+
+      // The reader's own gestures. Passive: they only watch, the browser scrolls as it always does.
+      let touchY: number | null = null
+      const onWheel = (event: WheelEvent) => {
+        if (event.deltaY < 0) letGo(box)
+      }
+      const onTouchStart = (event: TouchEvent) => {
+        held.current = true
+        touchY = event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null
+      }
+      const onTouchMove = (event: TouchEvent) => {
+        const y = event.touches[0]?.clientY
+        if (touchY !== null && y !== undefined && y - touchY > DRAG_SLACK_PX) letGo(box)
+      }
+      const onTouchEnd = (event: TouchEvent) => {
+        touchY = null
+        if (event.touches.length === 0) release()
+      }
+      // A key scrolls the list when the focus is in it, or on the page itself after a tap on the list
+      // (the browser then scrolls the box last touched); keys typed in the composer move its caret.
+      const onKeyDown = (event: KeyboardEvent) => {
+        const target = event.target
+        const onList = target instanceof Node && (box.contains(target) || target === document.body)
+        if (onList && (UP_KEYS.has(event.key) || (event.key === ' ' && event.shiftKey))) letGo(box)
+      }
+      // A mouse press on the list itself, not on a message, is on its scroll bar.
+      const onPointerDown = (event: PointerEvent) => {
+        if (event.pointerType === 'mouse' && event.target === box) held.current = true
+      }
+      const onPointerUp = (event: PointerEvent) => {
+        if (event.pointerType === 'mouse' && held.current) release()
+      }
+      const passive = { passive: true }
+      box.addEventListener('wheel', onWheel, passive)
+      box.addEventListener('touchstart', onTouchStart, passive)
+      box.addEventListener('touchmove', onTouchMove, passive)
+      box.addEventListener('touchend', onTouchEnd, passive)
+      box.addEventListener('touchcancel', onTouchEnd, passive)
+      document.addEventListener('keydown', onKeyDown)
+      box.addEventListener('pointerdown', onPointerDown, passive)
+      window.addEventListener('pointerup', onPointerUp, passive)
+      return () => {
+        observer?.disconnect()
+        box.removeEventListener('wheel', onWheel)
+        box.removeEventListener('touchstart', onTouchStart)
+        box.removeEventListener('touchmove', onTouchMove)
+        box.removeEventListener('touchend', onTouchEnd)
+        box.removeEventListener('touchcancel', onTouchEnd)
+        document.removeEventListener('keydown', onKeyDown)
+        box.removeEventListener('pointerdown', onPointerDown)
+        window.removeEventListener('pointerup', onPointerUp)
+      }
+    },
+    [letGo],
+  )
+
+  // Watched again whenever the list element is another one: a new conversation draws its list
+  // only with its first message, after the screen (and this hook) first rendered.
   useEffect(() => {
     const box = scroller.current
     const inner = content.current
-    if (!box || !inner) return
-
-    // No layout is read here or in the scroll this causes: every reveal frame would pay for a
-    // forced layout. A scroll position past the end is clamped to the end by the browser.
-    const stickToEnd = () => {
-      followScroll.current = true
-      box.scrollTop = PAST_THE_END
-      // Already at the end, the write fires no scroll event: forget the mark once the next frame's
-      // scroll events (which run before its animation callbacks) are through.
-      requestAnimationFrame(() => {
-        followScroll.current = false
-      })
-    }
-    // A reply being typed out grows without the list changing: keep the end in view while
-    // following. Not while the list is held: that write would undo the reader's drag every frame
-    // before its scroll event could tell us about it.
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            if (following.current && !held.current) stickToEnd()
-          })
-    observer?.observe(inner)
-
-    // Let go of the list: a drag that moved it up has already stopped following; any other
-    // (a tap, a drag down) catches up with what grew meanwhile.
-    const release = () => {
-      held.current = false
-      if (following.current) stickToEnd()
-    }
-
-    // The reader's own gestures. Passive: they only watch, the browser scrolls as it always does.
-    let touchY: number | null = null
-    const onWheel = (event: WheelEvent) => {
-      if (event.deltaY < 0) letGo(box)
-    }
-    const onTouchStart = (event: TouchEvent) => {
-      held.current = true
-      touchY = event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null
-    }
-    const onTouchMove = (event: TouchEvent) => {
-      const y = event.touches[0]?.clientY
-      if (touchY !== null && y !== undefined && y - touchY > DRAG_SLACK_PX) letGo(box)
-    }
-    const onTouchEnd = (event: TouchEvent) => {
-      touchY = null
-      if (event.touches.length === 0) release()
-    }
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (UP_KEYS.has(event.key) || (event.key === ' ' && event.shiftKey)) letGo(box)
-    }
-    // A mouse press on the list itself, not on a message, is on its scroll bar.
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && event.target === box) held.current = true
-    }
-    const onPointerUp = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse' && held.current) release()
-    }
-    const passive = { passive: true }
-    box.addEventListener('wheel', onWheel, passive)
-    box.addEventListener('touchstart', onTouchStart, passive)
-    box.addEventListener('touchmove', onTouchMove, passive)
-    box.addEventListener('touchend', onTouchEnd, passive)
-    box.addEventListener('touchcancel', onTouchEnd, passive)
-    box.addEventListener('keydown', onKeyDown)
-    box.addEventListener('pointerdown', onPointerDown, passive)
-    window.addEventListener('pointerup', onPointerUp, passive)
-    return () => {
-      observer?.disconnect()
-      box.removeEventListener('wheel', onWheel)
-      box.removeEventListener('touchstart', onTouchStart)
-      box.removeEventListener('touchmove', onTouchMove)
-      box.removeEventListener('touchend', onTouchEnd)
-      box.removeEventListener('touchcancel', onTouchEnd)
-      box.removeEventListener('keydown', onKeyDown)
-      box.removeEventListener('pointerdown', onPointerDown)
-      window.removeEventListener('pointerup', onPointerUp)
-    }
-  }, [scroller, content, letGo])
+    const now = watched.current
+    if (now?.box === box && now.inner === inner) return
+    now?.stop()
+    watched.current = box && inner ? { box, inner, stop: watch(box, inner) } : null
+  })
+  useEffect(
+    () => () => {
+      watched.current?.stop()
+      watched.current = null
+    },
+    [],
+  )
 
   const onScroll = useCallback(
     (box: HTMLElement) => {

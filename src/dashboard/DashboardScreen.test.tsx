@@ -1,11 +1,18 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react'
+import { render as renderOnce, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { AI_MEMORY_KEY } from '../engine/aiMemory'
 import { toast } from '../platform/toast'
+import { AI_MEMORY_KEY } from '../state/aiMemory'
+import { refreshPreferences } from '../state/preferences'
 import { setIsLoggedIn, setUser } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { CLEAR_CONFIRM_TEXT, clearErrors, DashboardScreen, type DashboardScreenProps } from './DashboardScreen'
+
+/** The preferences store is read once per launch; each test's stored values are a new launch. */
+const render: typeof renderOnce = ((...args: Parameters<typeof renderOnce>) => {
+  refreshPreferences()
+  return renderOnce(...args)
+}) as typeof renderOnce
 
 const ASHA: CurrentUser = { name: 'Asha Rao', email: 'asha@example.com', photoUrl: null, uid: 'uid-asha' }
 
@@ -53,6 +60,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
+/** A counter this build keeps (the meter record beside it says it counts from zero). */
+function countedTokens(total: string): void {
+  localStorage.setItem('orvelia_token_usage', total)
+  localStorage.setItem('orvelia_token_meter', '{"estimated":0}')
+}
+
 describe('usage statistics, read once on entry', () => {
   it.each([
     {
@@ -61,24 +74,34 @@ describe('usage statistics, read once on entry', () => {
       tokens: '123456',
       shows: ['2', '10', '123.5k'],
     },
-    { case: 'nothing stored', chats: null, tokens: null, shows: ['0', '0', '45.0k'] },
+    { case: 'nothing stored', chats: null, tokens: null, shows: ['0', '0', '0.0k'] },
     {
       case: 'an entry without messages and a zero counter',
       chats: '[{"id":"s_1"}, null]',
       tokens: '0',
-      shows: ['2', '0', '45.0k'],
+      shows: ['2', '0', '0.0k'],
     },
-    { case: 'an unparsable counter', chats: conversations(1), tokens: 'lots', shows: ['1', '1', '45.0k'] },
+    { case: 'an unparsable counter', chats: conversations(1), tokens: 'lots', shows: ['1', '1', '0.0k'] },
+    {
+      case: "another account's conversation waiting on the device",
+      chats: JSON.stringify([
+        { id: 's_1', userId: 'uid-asha', messages: [{}, {}] },
+        { id: 's_2', userId: 'uid-other', messages: [{}, {}, {}] },
+        { id: 's_3', messages: [{}] },
+      ]),
+      tokens: '0',
+      shows: ['2', '3', '0.0k'],
+    },
   ])('$case', ({ chats, tokens, shows }) => {
     if (chats !== null) localStorage.setItem('orvelia_chats', chats)
-    if (tokens !== null) localStorage.setItem('orvelia_token_usage', tokens)
+    if (tokens !== null) countedTokens(tokens)
     draw()
     expect(tiles()).toEqual(shows)
   })
 
   it.each(['{"broken', '{"not":"a list"}'])('an unreadable list (%s) is logged and counts nothing', (raw) => {
     localStorage.setItem('orvelia_chats', raw)
-    localStorage.setItem('orvelia_token_usage', '50000')
+    countedTokens('50000')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     draw()
     expect(warn).toHaveBeenCalledWith('Error loading dashboard stats:', expect.anything())
@@ -155,7 +178,7 @@ describe('preferences', () => {
       within(choice)
         .getAllByRole('option')
         .map((o) => o.textContent),
-    ).toEqual(['✨ Smart Auto-Router', '⚡ Groq (Llama 3.1)', '🧠 Gemini 1.5 Pro', '🌐 OpenRouter Network'])
+    ).toEqual(['✨ Smart Auto-Router', '⚡ Groq (Llama 3.1)', '🧠 Gemini 2.5 Flash', '🌐 OpenRouter Network'])
     await user.selectOptions(choice, 'gemini')
     expect(localStorage.getItem('orvelia_default_model')).toBe('gemini')
     expect(toast.success).toHaveBeenCalledWith('Default AI Model set to: GEMINI')
@@ -189,7 +212,7 @@ describe('preferences', () => {
 describe('Clear Data', () => {
   beforeEach(() => {
     localStorage.setItem('orvelia_chats', conversations(4, 6))
-    localStorage.setItem('orvelia_token_usage', '60000')
+    countedTokens('60000')
   })
 
   it('declined, nothing happens', async () => {

@@ -5,29 +5,18 @@
  */
 import { BarChart3, ChevronDown, Cpu, Loader2, LogOut, ShieldCheck, Trash2, UserRound } from 'lucide-react'
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
-import { useAIMemory } from '../engine/aiMemory'
-import { DATA_RETENTION_KEY } from '../engine/chatStore'
-import { setItem } from '../platform/localStore'
 import { actionErrors, toast } from '../platform/toast'
+import { setDataRetention, setDefaultModel, setReplyLanguage, usePreference } from '../state/preferences'
 import { useSession } from '../state/session'
 import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { ScreenHeader } from '../ui/ScreenHeader'
-import {
-  DEFAULT_MODEL_KEY,
-  formatTokens,
-  LANGUAGE_CHOICES,
-  MODEL_CHOICES,
-  readDashboardStats,
-  readDefaultModel,
-  readRetention,
-} from './dashboardStats'
+import { formatTokens, LANGUAGE_CHOICES, MODEL_CHOICES, readDashboardStats } from './dashboardStats'
 
 /** A failed clear's toast goes once a clear works. */
 export const clearErrors = actionErrors('clear-history')
 
 export const CLEAR_CONFIRM_TEXT =
   'Are you sure you want to clear all cloud and local chat history? This action cannot be undone.'
-const DEFAULT_LANGUAGE = LANGUAGE_CHOICES[0]
 
 const FOCUS = 'outline-none focus-visible:ring-2 focus-visible:ring-accent'
 const SELECT = `min-h-12 w-full appearance-none rounded-2xl border border-line bg-surface-2 pr-11 pl-4 text-base text-ink ${FOCUS}`
@@ -104,11 +93,11 @@ export interface DashboardScreenProps {
 
 export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }: DashboardScreenProps) {
   const { user, isLoggedIn } = useSession()
-  const [stats, setStats] = useState(readDashboardStats)
-  const [defaultModel, setDefaultModel] = useState(readDefaultModel)
-  const [retention, setRetention] = useState(readRetention)
+  const [stats, setStats] = useState(() => readDashboardStats(user.uid))
+  const defaultModel = usePreference('defaultModel')
+  const retention = usePreference('dataRetention')
+  const language = usePreference('replyLanguage')
   const [clearing, setClearing] = useState(false)
-  const { memory, updateMemory } = useAIMemory()
   const shown = useRef(true)
   const retentionId = useId()
   const retentionLineId = useId()
@@ -121,27 +110,25 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
     }
   }, [])
 
-  const language = memory.preferredLanguage || DEFAULT_LANGUAGE
   // A language stored by another build still shows as what it is.
   const languages = (LANGUAGE_CHOICES as readonly string[]).includes(language)
     ? LANGUAGE_CHOICES
     : [...LANGUAGE_CHOICES, language]
 
   const chooseLanguage = (value: string) => {
-    updateMemory({ preferredLanguage: value })
+    setReplyLanguage(value)
     toast.success(`Preferred language saved: ${value}`)
   }
 
   const chooseModel = (value: string) => {
-    setDefaultModel(value as typeof defaultModel)
-    setItem(DEFAULT_MODEL_KEY, value)
+    const choice = MODEL_CHOICES.find((option) => option.value === value)
+    if (choice) setDefaultModel(choice.value)
     toast.success(`Default AI Model set to: ${value.toUpperCase()}`)
   }
 
   const flipRetention = () => {
     const next = !retention
-    setRetention(next)
-    setItem(DATA_RETENTION_KEY, String(next))
+    setDataRetention(next)
     toast.neutral(
       next ? 'Data Retention Enabled (Cloud History Active)' : 'Data Retention Disabled (Privacy Mode Active)',
     )

@@ -5,27 +5,17 @@
  */
 
 import type { ModelValue } from '../../shared/chatContract'
+import { MODEL_OPTIONS } from '../../shared/modelCatalogue'
 import { readTokenUsage } from '../engine/backendClient'
-import { CHATS_KEY, DATA_RETENTION_KEY } from '../engine/chatStore'
+import { CHATS_KEY } from '../engine/chatStore'
 import { getItem } from '../platform/localStore'
-import { STORED_KEYS } from '../platform/storedKeys'
 
-export const DEFAULT_MODEL_KEY = STORED_KEYS.defaultModel.key
+export { REPLY_LANGUAGES as LANGUAGE_CHOICES } from '../state/preferences'
 
-export const LANGUAGE_CHOICES = [
-  'Hindi/Hinglish & English',
-  'English',
-  'Hindi (Devanagari)',
-  'Telugu',
-  'Tamil',
-] as const
-
-export const MODEL_CHOICES: readonly { value: ModelValue; label: string }[] = [
-  { value: 'auto', label: '✨ Smart Auto-Router' },
-  { value: 'groq', label: '⚡ Groq (Llama 3.1)' },
-  { value: 'gemini', label: '🧠 Gemini 1.5 Pro' },
-  { value: 'openrouter', label: '🌐 OpenRouter Network' },
-]
+export const MODEL_CHOICES: readonly { value: ModelValue; label: string }[] = MODEL_OPTIONS.map((option) => ({
+  value: option.value,
+  label: option.dashboardLabel,
+}))
 
 export interface DashboardStats {
   conversations: number
@@ -34,7 +24,11 @@ export interface DashboardStats {
   tokens: number
 }
 
-export function readDashboardStats(): DashboardStats {
+/**
+ * Counts what the viewer may see: guests' conversations and the account's own, never another
+ * account's that waits on this device for its owner.
+ */
+export function readDashboardStats(viewerUid?: string): DashboardStats {
   let conversations = 0
   let messages = 0
   const raw = getItem(CHATS_KEY)
@@ -42,8 +36,10 @@ export function readDashboardStats(): DashboardStats {
     try {
       const list: unknown = JSON.parse(raw)
       if (!Array.isArray(list)) throw new TypeError('The stored conversations are not a list')
-      conversations = list.length
       for (const entry of list) {
+        const owner = (entry as { userId?: unknown } | null)?.userId
+        if (typeof owner === 'string' && owner !== '' && owner !== viewerUid) continue
+        conversations += 1
         const entryMessages = (entry as { messages?: unknown } | null)?.messages
         if (Array.isArray(entryMessages)) messages += entryMessages.length
       }
@@ -57,16 +53,4 @@ export function readDashboardStats(): DashboardStats {
 /** Thousands with one decimal: 123456 → "123.5k". */
 export function formatTokens(tokens: number): string {
   return `${(tokens / 1000).toFixed(1)}k`
-}
-
-/** The stored default model; `auto` when absent or not one the app offers. */
-export function readDefaultModel(): ModelValue {
-  const stored = getItem(DEFAULT_MODEL_KEY)
-  return MODEL_CHOICES.find((choice) => choice.value === stored)?.value ?? 'auto'
-}
-
-/** Cloud retention is on when nothing or "true" is stored; any other value means off. */
-export function readRetention(): boolean {
-  const stored = getItem(DATA_RETENTION_KEY)
-  return stored === null || stored === 'true'
 }

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { LivePreviewPanel } from './LivePreviewPanel'
-import { PREVIEW_SANDBOX } from './previewDocument'
+import { PREVIEW_DOCUMENT, PREVIEW_FRAME_URL, PREVIEW_READY, PREVIEW_SANDBOX } from './previewDocument'
 
 describe('LivePreviewPanel', () => {
   it('draws nothing while closed', () => {
@@ -16,8 +16,15 @@ describe('LivePreviewPanel', () => {
     expect(screen.getByRole('heading')).toHaveTextContent('Live Preview (HTML)')
     const firstFrame = screen.getByTitle('Live Code Preview')
     expect(firstFrame.getAttribute('sandbox')).toBe(PREVIEW_SANDBOX)
-    expect(firstFrame.getAttribute('srcdoc')).toBe('<p>hi</p>')
-    expect(firstFrame.hasAttribute('src')).toBe(false)
+    // Its own page (with a policy of its own), which is handed the document when it asks, and only then.
+    expect(firstFrame.getAttribute('src')).toBe(PREVIEW_FRAME_URL)
+    expect(firstFrame.hasAttribute('srcdoc')).toBe(false)
+    const frameWindow = (firstFrame as HTMLIFrameElement).contentWindow!
+    const sent = vi.spyOn(frameWindow, 'postMessage').mockImplementation(() => {})
+    fireEvent(window, new MessageEvent('message', { data: { type: PREVIEW_READY }, source: window }))
+    expect(sent).not.toHaveBeenCalled()
+    fireEvent(window, new MessageEvent('message', { data: { type: PREVIEW_READY }, source: frameWindow }))
+    expect(sent).toHaveBeenCalledWith({ type: PREVIEW_DOCUMENT, html: '<p>hi</p>' }, '*')
 
     await userEvent.click(screen.getByRole('tab', { name: 'Source' }))
     expect(screen.queryByTitle('Live Code Preview')).toBeNull()

@@ -2,7 +2,13 @@ import { Code2, Eye, X } from 'lucide-react'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import './codeTheme.css'
 import { useOverlayLayer } from '../state/overlayStack'
-import { buildPreviewDocument, PREVIEW_SANDBOX } from './previewDocument'
+import {
+  buildPreviewDocument,
+  PREVIEW_DOCUMENT,
+  PREVIEW_FRAME_URL,
+  PREVIEW_READY,
+  PREVIEW_SANDBOX,
+} from './previewDocument'
 
 export interface LivePreviewPanelProps {
   code: string
@@ -95,12 +101,7 @@ export function LivePreviewPanel({ code, language, isOpen, onClose }: LivePrevie
       </header>
       <div className="min-h-0 flex-1">
         {tab === 'preview' ? (
-          <iframe
-            title="Live Code Preview"
-            sandbox={PREVIEW_SANDBOX}
-            srcDoc={buildPreviewDocument(code, language)}
-            className="size-full border-0 bg-white"
-          />
+          <PreviewFrame key={`${language}\n${code}`} document={buildPreviewDocument(code, language)} />
         ) : (
           <pre className="size-full overflow-auto bg-(--code-bg) p-4 font-mono text-[13px] leading-relaxed text-(--code-ink) [font-variant-ligatures:none]">
             {code}
@@ -108,5 +109,32 @@ export function LivePreviewPanel({ code, language, isOpen, onClose }: LivePrevie
         )}
       </div>
     </section>
+  )
+}
+
+/**
+ * The sandboxed frame. It loads the preview page and hands it the document once that page says it is
+ * ready; only the frame's own window is answered, and only once per load.
+ */
+function PreviewFrame({ document: html }: { document: string }) {
+  const frameRef = useRef<HTMLIFrameElement>(null)
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const frame = frameRef.current?.contentWindow
+      if (!frame || event.source !== frame || (event.data as { type?: unknown })?.type !== PREVIEW_READY) return
+      // The frame's origin is opaque ("null"), so no narrower target origin can be named.
+      frame.postMessage({ type: PREVIEW_DOCUMENT, html }, '*')
+    }
+    window.addEventListener('message', onMessage)
+    return () => window.removeEventListener('message', onMessage)
+  }, [html])
+  return (
+    <iframe
+      ref={frameRef}
+      title="Live Code Preview"
+      sandbox={PREVIEW_SANDBOX}
+      src={PREVIEW_FRAME_URL}
+      className="size-full border-0 bg-white"
+    />
   )
 }

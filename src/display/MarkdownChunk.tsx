@@ -5,6 +5,7 @@ import { memo, type ReactElement, useRef } from 'react'
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime'
 import { visit } from 'unist-util-visit'
 import { VFile } from 'vfile'
+import { nestsTooDeep } from './boundNesting'
 import { MAX_TABLE_CELLS, MAX_TABLE_COLUMNS } from './boundTables'
 import { safeUrl } from './linkPolicy'
 import { markdownComponents } from './markdownComponents'
@@ -29,7 +30,23 @@ function sanitise(tree: Root) {
   })
 }
 
+/** A piece too deeply nested to parse safely, drawn as the text it is. */
+function plainText(text: string): Root {
+  return {
+    type: 'root',
+    children: [
+      {
+        type: 'element',
+        tagName: 'div',
+        properties: { className: ['my-2', 'whitespace-pre-wrap', 'break-words'] },
+        children: [{ type: 'text', value: text }],
+      },
+    ],
+  }
+}
+
 function parse(text: string): Root {
+  if (nestsTooDeep(text)) return plainText(text)
   const file = new VFile(text)
   // A block the splitter has just found finished was read there already.
   const tree = processor.runSync(takeFinishedTree(text) ?? processor.parse(file), file)

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { FALLBACK_TEXT } from '../engine/backendClient'
 import { PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
-import { STOPPED_TEXT } from '../engine/sendPipeline'
+import { FALLBACK_TEXT, RATE_LIMITED_TEXT, SIGNED_OUT_TEXT, STOPPED_TEXT } from '../engine/replyStatus'
 import type { ChatMessage } from '../engine/types'
 import * as platform from '../platform/shareClipboardDownload'
 import { LONG_MESSAGE_CHARS, MessageBubble, type MessageBubbleProps, SHOW_MORE_TEXT } from './MessageBubble'
@@ -31,12 +30,17 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('MessageBubble', () => {
   it.each([
-    ['the fallback', FALLBACK_TEXT, true],
-    ['the stop text', STOPPED_TEXT, true],
-    ['a real answer', 'Here is your answer.', false],
-  ])('offers Retry under %s: %s', async (_label, text, offered) => {
+    ['the fallback', { text: FALLBACK_TEXT }, true],
+    ['the stop text', { text: STOPPED_TEXT }, true],
+    ['the sign-in notice', { text: SIGNED_OUT_TEXT }, true],
+    ['the rate-limit notice', { text: RATE_LIMITED_TEXT }, true],
+    ['a failure by its status', { text: SIGNED_OUT_TEXT, status: 'failed', error: { code: 'signed-out' } }, true],
+    ['a real answer', { text: 'Here is your answer.' }, false],
+    // An answer that quotes the app's notice is still an answer when its status says so.
+    ['an answer ending like a stop', { text: `Quoted:\n\n${STOPPED_TEXT}`, status: 'done' }, false],
+  ] as const)('offers Retry under %s: %s', async (_label, reply, offered) => {
     const onRetry = vi.fn()
-    show({ text, isNew: false }, { onRetry })
+    show({ ...reply, isNew: false }, { onRetry })
     const retry = screen.queryByRole('button', { name: 'Retry' })
     if (!offered) return expect(retry).toBeNull()
     await userEvent.click(retry as HTMLElement)

@@ -1,10 +1,20 @@
-import { Check, ChevronLeft, ChevronRight, Copy, FileCode, Flag, Pencil, RotateCcw, Sparkles } from 'lucide-react'
+import {
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  Copy,
+  FileCode,
+  Flag,
+  Pencil,
+  RotateCcw,
+  Sparkles,
+  Square,
+  Volume2,
+} from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { isFailedReply } from '../engine/failedReply'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
+import { replyText as composeReply, offersRetry, readReply } from '../engine/replyStatus'
 import { versionCount } from '../engine/replyVersions'
-import { STOPPED_TEXT } from '../engine/sendPipeline'
-import { CUT_OFF_NOTICE } from '../engine/streamChatRequest'
 import type { ChatMessage } from '../engine/types'
 import { GeneratedImageCard } from '../images/GeneratedImageCard'
 import { copyText } from '../platform/shareClipboardDownload'
@@ -14,6 +24,7 @@ import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { MarkdownMessage } from './MarkdownMessage'
 import { LangContext, type PreviewCode } from './markdownContext'
 import { plainText } from './plainText'
+import { ReplySources } from './ReplySources'
 import { replyText } from './replyTexts'
 import type { ReportTarget } from './saveContentReport'
 import { segmentImageTokens } from './segmentImageTokens'
@@ -42,19 +53,24 @@ export interface MessageBubbleProps {
   onRetry?: (messageId: number) => void
   /** Given on the last user message when it may be edited and sent again. */
   onEdit?: (messageId: number) => void
+  /** Given where replies can be read aloud: read this one, or stop when it is the one being read. */
+  onSpeak?: (messageId: number, text: string) => void
+  /** This reply is being read aloud. */
+  speaking?: boolean
   /** Given on a reply with versions while they may be switched: show version `index` (from 0). */
   onShowVersion?: (messageId: number, index: number) => void
 }
-
-const KEPT_PART_ENDINGS = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
 
 /**
  * A reply stopped or cut mid-stream keeps the words that came, which may end inside a construct:
  * it stays drawn as the reader saw it while it arrived, not with the raw marks.
  */
-function closeKeptPart(text: string): string {
-  const ending = KEPT_PART_ENDINGS.find((end) => text.endsWith(end) && text.length > end.length)
-  return ending ? closeOpenMarkdown(text.slice(0, -ending.length)) + ending : text
+function closeKeptPart(msg: ChatMessage, text: string): string {
+  const { status, words, notice } = readReply({ ...msg, text })
+  // A text cut short for length no longer ends with its notice: drawn as it stands.
+  if ((status !== 'stopped' && status !== 'cut') || words === '' || composeReply({ words, notice }) !== text)
+    return text
+  return composeReply({ words: closeOpenMarkdown(words), notice })
 }
 
 /** One message of the open conversation: the user's as a bubble, the assistant's as formatted text. */
@@ -69,6 +85,8 @@ export function MessageBubble({
   onAnimationComplete,
   onRetry,
   onEdit,
+  onSpeak,
+  speaking = false,
   onShowVersion,
 }: MessageBubbleProps) {
   const [expanded, setExpanded] = useState(false)
@@ -98,7 +116,7 @@ export function MessageBubble({
     )
   }
 
-  const segments = segmentImageTokens(isAi ? closeKeptPart(text) : text)
+  const segments = segmentImageTokens(isAi ? closeKeptPart(msg, text) : text)
   const hasImageToken = segments.some((s) => s.kind === 'image')
   const keptNote = (key: string) => (
     <p key={key} className="mb-2 text-[13px] italic opacity-80">
@@ -182,12 +200,15 @@ export function MessageBubble({
       {showMore}
       {msg.imageUrl && !hasImageToken && card(msg.imageUrl, msg.imagePrompt || 'AI Generated', 'image-url')}
       {msg.isImageLoading && <ImagePlaceholder aspectRatio={msg.aspectRatio} />}
+      {msg.sources && !streaming && <ReplySources sources={msg.sources} />}
       {!msg.imageUrl && !streaming && (
         <ReplyActions
           msg={msg}
           lang={lang}
           onReportContent={onReportContent}
           onRetry={onRetry}
+          onSpeak={onSpeak}
+          speaking={speaking}
           onShowVersion={onShowVersion}
         />
       )}
@@ -224,12 +245,16 @@ function ReplyActions({
   lang,
   onReportContent,
   onRetry,
+  onSpeak,
+  speaking,
   onShowVersion,
 }: {
   msg: ChatMessage
   lang: Lang
   onReportContent: (target: ReportTarget) => void
   onRetry?: (messageId: number) => void
+  onSpeak?: (messageId: number, text: string) => void
+  speaking?: boolean
   onShowVersion?: (messageId: number, index: number) => void
 }) {
   const [copied, setCopied] = useState<'text' | 'markdown' | null>(null)
@@ -242,7 +267,7 @@ function ReplyActions({
     setCopied(kind)
     timers.current.push(setTimeout(() => setCopied(null), 2000))
   }
-  const retryName = replyText(lang, isFailedReply(text) ? 'retry' : 'regenerate')
+  const retryName = replyText(lang, offersRetry(msg) ? 'retry' : 'regenerate')
 
   const count = versionCount(msg)
 
@@ -293,6 +318,21 @@ function ReplyActions({
         )}
         <span aria-hidden>MD</span>
       </button>
+      {onSpeak && !offersRetry(msg) && text.trim() !== '' && (
+        <button
+          type="button"
+          aria-pressed={speaking}
+          className={`${actionClass} ${speaking ? 'text-accent-ink' : ''}`}
+          onClick={() => onSpeak(msg.id, text)}
+        >
+          {speaking ? (
+            <Square size={12} strokeWidth={2} aria-hidden />
+          ) : (
+            <Volume2 size={13} strokeWidth={1.6} aria-hidden />
+          )}
+          {replyText(lang, speaking ? 'stopReading' : 'readAloud')}
+        </button>
+      )}
     </div>
   )
 }

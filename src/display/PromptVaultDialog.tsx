@@ -86,7 +86,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
               >
                 <span className="flex items-center gap-2">
                   <span className="min-w-0 flex-1 truncate text-[15px] font-semibold">{prompt.title}</span>
-                  <span className="shrink-0 font-mono text-xs text-accent">Use →</span>
+                  <span className="shrink-0 font-mono text-xs text-accent-ink">Use →</span>
                 </span>
                 <span className="mt-1 line-clamp-2 text-sm text-ink-dim">{prompt.content}</span>
               </button>
@@ -133,7 +133,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
           <button
             type="button"
             onClick={openForm}
-            className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl border border-dashed border-accent/60 text-sm font-semibold text-accent outline-none focus-visible:ring-2 focus-visible:ring-accent"
+            className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl border border-dashed border-accent/60 text-sm font-semibold text-accent-ink outline-none focus-visible:ring-2 focus-visible:ring-accent"
           >
             <Plus size={18} aria-hidden />
             Add Current Prompt

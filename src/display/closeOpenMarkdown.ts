@@ -5,6 +5,7 @@
  * yet), so every step already looks like finished text. Only the last block is touched: the blocks
  * before it are finished and nothing typed later changes them.
  */
+import { nestsTooDeep } from './boundNesting'
 import { mathEndAt } from './mathSyntax'
 import { BlockSplitter } from './splitBlocks'
 
@@ -202,6 +203,9 @@ function closeInline(text: string): string {
 
 /** The growing block `tail` drawn as if its open constructs were closed. */
 export function closeOpenTail(tail: string): string {
+  // Too deep to draw as Markdown, it is shown as its plain text: there is nothing to close, and
+  // matching thousands of open marks took longer than a frame on every tick.
+  if (nestsTooDeep(tail)) return tail
   const start = lastStretch(tail)
   if (start < 0) return tail
   const stretch = tail.slice(start)

@@ -89,7 +89,7 @@ export const markdownComponents: Components = {
         href={href}
         target="_blank"
         rel="noopener noreferrer"
-        className="font-medium text-accent underline underline-offset-2"
+        className="font-medium text-accent-ink underline underline-offset-2"
       >
         {children}
       </a>

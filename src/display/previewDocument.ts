@@ -5,6 +5,15 @@
 // alert/confirm/prompt are the whole point of a preview; forms, pop-ups and top navigation stay off.
 export const PREVIEW_SANDBOX = 'allow-scripts allow-modals'
 
+/**
+ * The page the frame loads: served with a policy of its own (inline and CDN scripts allowed), so the
+ * app's page can forbid them. The frame asks for its document with PREVIEW_READY and gets it as
+ * PREVIEW_DOCUMENT.
+ */
+export const PREVIEW_FRAME_URL = '/preview-frame.html'
+export const PREVIEW_READY = 'orvelia-preview-ready'
+export const PREVIEW_DOCUMENT = 'orvelia-preview-document'
+
 export function buildPreviewDocument(code: string, language: string): string {
   const lang = language.toLowerCase()
   if (lang === 'html' || lang === 'xml' || code.includes('<!DOCTYPE') || code.includes('<html')) return code

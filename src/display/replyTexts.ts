@@ -20,6 +20,8 @@ const en = {
   diagramSource: 'Source',
   diagram: 'Diagram',
   replyArrived: 'Reply from Orvelia AI:',
+  readAloud: 'Read aloud',
+  stopReading: 'Stop reading',
 } as const
 
 type ReplyTextKey = keyof typeof en
@@ -40,6 +42,8 @@ const hi: Record<ReplyTextKey, string> = {
   diagramSource: 'स्रोत',
   diagram: 'आरेख',
   replyArrived: 'ओर्वेलिया AI का जवाब:',
+  readAloud: 'सुनें',
+  stopReading: 'सुनना बंद करें',
 }
 
 /** The text for a key in the given language; an unknown language code reads as English. */

@@ -34,6 +34,15 @@ export interface ContentReport {
 
 export const LOCAL_REPORTS_KEY = STORED_KEYS.localReports.key
 
+/** The store takes this much of what was reported: the start of a long reply tells what it was. */
+const SNIPPET_MAX_CHARS = 20_000
+
+/** The first `max` characters (whole code points, so no emoji is cut in half). */
+function clip(text: string, max: number): string {
+  if (text.length <= max) return text
+  return Array.from(text).slice(0, max).join('')
+}
+
 /** The stored record for a target, leaving out what the target does not have. */
 export function buildContentReport(
   target: ReportTarget,
@@ -45,7 +54,7 @@ export function buildContentReport(
     userEmail: input.userEmail,
     reason: input.reason,
     comment: input.comment.trim(),
-    contentSnippet: target.contentSnippet,
+    contentSnippet: clip(target.contentSnippet, SNIPPET_MAX_CHARS),
     timestamp: now,
   }
   if (typeof target.messageId === 'number') report.messageId = target.messageId

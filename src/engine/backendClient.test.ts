@@ -5,10 +5,9 @@ import { onAppEvent } from '../state/appEvents'
 import {
   addTokenUsage,
   CHAT_CLIENT_TIMEOUT_MS,
-  FALLBACK_TEXT,
-  RATE_LIMITED_TEXT,
-  SIGNED_OUT_TEXT,
+  readEstimatedTokens,
   sendChatRequest,
+  TOKEN_METER_KEY,
   TOKEN_USAGE_KEY,
 } from './backendClient'
 
@@ -57,7 +56,7 @@ describe('sendChatRequest over the web', () => {
 
   it('posts the request to /api/chat on the same origin and returns the text', async () => {
     fetchSpy.mockResolvedValue(reply(JSON.stringify({ text: 'Hello Mira', extra: 1 })))
-    await expect(send()).resolves.toBe('Hello Mira')
+    await expect(send()).resolves.toEqual({ ok: true, text: 'Hello Mira' })
     const [url, init] = fetchSpy.mock.calls[0] as [string, RequestInit]
     expect(url).toBe('/api/chat')
     expect(init.method).toBe('POST')
@@ -72,7 +71,7 @@ describe('sendChatRequest over the web', () => {
       chatHistory: [{ role: 'user', content: 'earlier' }],
     })
     expect('userImageUrl' in body).toBe(false)
-    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(String(45000 + 3))
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe('3')
   })
 
   it('sends an attached image', async () => {
@@ -84,15 +83,16 @@ describe('sendChatRequest over the web', () => {
   })
 
   it.each([
-    ['a 400 status', () => reply('{"text":"no"}', { status: 400 })],
-    ['a 500 status', () => reply('{"text":"no"}', { status: 500 })],
-    ['an empty text', () => reply('{"text":""}')],
-    ['a missing text', () => reply('{"answer":"x"}')],
-    ['bad JSON', () => reply('<html>')],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('answers %s with the fallback text and adds no tokens', async (_label, answer) => {
+    ['a 400 status', () => reply('{"text":"no"}', { status: 400 }), 'provider'],
+    ['a 500 status', () => reply('{"text":"no"}', { status: 500 }), 'provider'],
+    ['an empty text', () => reply('{"text":""}'), 'provider'],
+    ['a missing text', () => reply('{"answer":"x"}'), 'provider'],
+    ['bad JSON', () => reply('<html>'), 'provider'],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+    ['the browser ending the request', () => Promise.reject(new DOMException('gone', 'AbortError')), 'aborted'],
+  ])('answers %s as a failure (%s) and adds no tokens', async (_label, answer, code) => {
     fetchSpy.mockImplementation(answer as () => Promise<Response>)
-    await expect(send()).resolves.toBe(FALLBACK_TEXT)
+    await expect(send()).resolves.toEqual({ ok: false, code })
     expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBeNull()
   })
 
@@ -116,12 +116,14 @@ describe('sendChatRequest over the web', () => {
   })
 
   it.each([
-    [401, SIGNED_OUT_TEXT, 2],
-    [429, RATE_LIMITED_TEXT, 1],
-    [502, FALLBACK_TEXT, 1],
-  ])('answers HTTP %i with its own text (%s)', async (status, text, calls) => {
+    [401, 'signed-out', 2],
+    [429, 'rate-limited', 1],
+    [502, 'provider', 1],
+    [503, 'busy', 1],
+    [504, 'timeout', 1],
+  ])('answers HTTP %i as its own failure (%s)', async (status, code, calls) => {
     fetchSpy.mockImplementation(async () => reply('{"error":"x"}', { status }))
-    await expect(send()).resolves.toBe(text)
+    await expect(send()).resolves.toEqual({ ok: false, code })
     expect(fetchSpy).toHaveBeenCalledTimes(calls)
   })
 
@@ -129,7 +131,7 @@ describe('sendChatRequest over the web', () => {
     fetchSpy.mockResolvedValueOnce(reply('{"error":"expired"}', { status: 401 }))
     fetchSpy.mockResolvedValueOnce(reply(JSON.stringify({ text: 'Welcome back' })))
     tokens.mockImplementation(async (force) => (force ? 'fresh-token' : 'stale-token'))
-    await expect(send()).resolves.toBe('Welcome back')
+    await expect(send()).resolves.toEqual({ ok: true, text: 'Welcome back' })
     const second = fetchSpy.mock.calls[1]?.[1] as RequestInit
     expect(second.headers).toMatchObject({ Authorization: 'Bearer fresh-token' })
     tokens.mockImplementation(async () => 'id-token-1')
@@ -144,15 +146,15 @@ describe('sendChatRequest over the web', () => {
             (init as RequestInit).signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError'))),
           ),
       )
-      let settled: string | undefined
-      const pending = send().then((text) => {
-        settled = text
+      let settled: unknown
+      const pending = send().then((result) => {
+        settled = result
       })
       await vi.advanceTimersByTimeAsync(30_000)
       expect(settled).toBeUndefined()
       await vi.advanceTimersByTimeAsync(CHAT_CLIENT_TIMEOUT_MS - 30_000)
       await pending
-      expect(settled).toBe(FALLBACK_TEXT)
+      expect(settled).toEqual({ ok: false, code: 'timeout' })
     } finally {
       vi.useRealTimers()
     }
@@ -184,24 +186,24 @@ describe('sendChatRequest in the native shell', () => {
   it('uses the shell transport against the backend origin and accepts an already parsed body', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
     native.nativeHttpRequest.mockResolvedValue({ status: 200, data: { text: 'native hello' } })
-    await expect(send()).resolves.toBe('native hello')
+    await expect(send()).resolves.toEqual({ ok: true, text: 'native hello' })
     const request = native.nativeHttpRequest.mock.calls[0]?.[0]
     expect(request?.url).toMatch(/^https:\/\/.+\/api\/chat$/)
     expect(request?.data).toMatchObject({ userMessage: 'Hi there', webSearch: false })
     expect(fetchSpy).not.toHaveBeenCalled()
   })
 
-  it('treats a native error status as a normal answer (fallback), without retrying on the web', async () => {
+  it('treats a native error status as a normal answer (a failure), without retrying on the web', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
     native.nativeHttpRequest.mockResolvedValue({ status: 502, data: '{"error":"bad gateway"}' })
-    await expect(send()).resolves.toBe(FALLBACK_TEXT)
+    await expect(send()).resolves.toEqual({ ok: false, code: 'provider' })
     expect(fetchSpy).not.toHaveBeenCalled()
   })
 
   it('retries once through the web transport when the shell request throws', async () => {
     native.nativeHttpRequest.mockRejectedValue(new Error('plugin missing'))
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply('{"text":"via web"}'))
-    await expect(send()).resolves.toBe('via web')
+    await expect(send()).resolves.toEqual({ ok: true, text: 'via web' })
     expect(fetchSpy).toHaveBeenCalledTimes(1)
     expect(String(fetchSpy.mock.calls[0]?.[0])).toMatch(/\/api\/chat$/)
   })
@@ -210,14 +212,20 @@ describe('sendChatRequest in the native shell', () => {
 describe('token counter', () => {
   beforeEach(() => localStorage.clear())
 
+  const meter = () => JSON.parse(localStorage.getItem(TOKEN_METER_KEY) ?? 'null')
+
   it.each([
-    ['no stored value, 400 characters', null, 100, '45100'],
-    ['a stored zero counts as the start', '0', 2, '45002'],
-    ['an unparsable value counts as the start', 'lots', 2, '45002'],
-    ['an existing total grows', '50000', 2, '50002'],
-    ['a one-character reply still stores and announces', '50000', 0, '50000'],
-  ])('%s', (_label, stored, count, expected) => {
+    ['no stored value starts from zero', null, null, 100, '100'],
+    ['a stored zero is zero', '0', '{"estimated":0}', 2, '2'],
+    ['an unparsable value is zero', 'lots', '{"estimated":0}', 2, '2'],
+    ['an existing total grows', '50000', '{"estimated":0}', 2, '50002'],
+    ['adding nothing still stores and announces', '50000', '{"estimated":0}', 0, '50000'],
+    // An older build started every counter at a made-up 45000: only what came after it was used.
+    ["an older build's untouched start is zero", '45000', null, 10, '10'],
+    ["an older build's count keeps what was used", '45250', null, 10, '260'],
+  ])('%s', (_label, stored, storedMeter, count, expected) => {
     if (stored !== null) localStorage.setItem(TOKEN_USAGE_KEY, stored)
+    if (storedMeter !== null) localStorage.setItem(TOKEN_METER_KEY, storedMeter)
     const heard = vi.fn()
     const off = onAppEvent('orvelia:token-usage-updated', (e) => heard(e.detail))
     addTokenUsage(count)
@@ -227,15 +235,24 @@ describe('token counter', () => {
   })
 
   it.each([
-    ['six code units add 2 (halves go up)', 'abcdef', '45002'],
-    ['one character adds 0', 'a', '45000'],
-    ['400 characters add 100', 'x'.repeat(400), '45100'],
-  ])('a reply of %s', async (_label, text, expected) => {
+    ['a reported usage counts as reported', { text: 'abcdef', usage: { totalTokens: 812 } }, '812', 0],
+    [
+      "the offline model's estimate counts and is marked an estimate",
+      { text: 'abcdef', usage: { totalTokens: 40, estimated: true } },
+      '40',
+      40,
+    ],
+    ['no usage: a quarter of the text, halves up, marked an estimate', { text: 'abcdef' }, '2', 2],
+    ['no usage, one character adds 0', { text: 'a' }, '0', 0],
+    ['an unusable usage is estimated from the text', { text: 'x'.repeat(400), usage: { totalTokens: -3 } }, '100', 100],
+  ])('a reply: %s', async (_label, answer, expected, estimated) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     vi.mocked(bridge).isNativePlatform.mockReturnValue(false)
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply(JSON.stringify({ text })))
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(reply(JSON.stringify(answer)))
     await send()
     expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(expected)
+    expect(meter()).toEqual({ estimated })
+    expect(readEstimatedTokens()).toBe(estimated)
     vi.restoreAllMocks()
   })
 })

@@ -1,22 +1,45 @@
 /**
  * The one call to the app's backend for a text reply, and the token counter it feeds. Every
- * failure but a cancellation comes back as the fallback text, so the chat never shows a raw error.
+ * failure but a cancellation comes back as a result naming what went wrong; what the user reads for
+ * it is the reply's business (`replyStatus`), so the chat never shows a raw error.
  */
 
+import type { ReplyUsage } from '../../shared/chatContract'
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, nativeOrWebRequest } from '../platform/http'
-import { getItem, setItem } from '../platform/localStore'
+import { getItem, getJSON, setItem, setJSON } from '../platform/localStore'
 import { STORED_KEYS } from '../platform/storedKeys'
 import { sendAppEvent } from '../state/appEvents'
+import type { ReplyErrorCode } from './replyStatus'
 
-export const FALLBACK_TEXT =
-  '⚠️ Orvelia! I am currently taking a quick meditation break to handle heavy traffic. Please give me a few seconds and try asking your question again! 🙏'
+/** Why no reply came back (a Stop is not one of these: it rejects with the cancellation error). */
+export type ChatFailureCode = Extract<
+  ReplyErrorCode,
+  'signed-out' | 'rate-limited' | 'busy' | 'provider' | 'timeout' | 'network' | 'aborted'
+>
 
-/** The backend did not recognise the sign-in (missing, expired, revoked). */
-export const SIGNED_OUT_TEXT = '🔒 Your sign-in has expired. Please sign in again to keep chatting.'
-/** The backend's request budget for this user or network is used up for now. */
-export const RATE_LIMITED_TEXT =
-  '⏳ You are sending messages faster than I can keep up. Please wait a minute and try again.'
+/** What one call to the backend brought: the reply's text, or why there is none. */
+export type ChatReply = { ok: true; text: string } | { ok: false; code: ChatFailureCode }
+
+/** The failure a status the backend answered with stands for. */
+export function failureForStatus(status: number): ChatFailureCode {
+  if (status === 401) return 'signed-out'
+  if (status === 429) return 'rate-limited'
+  if (status === 503) return 'busy'
+  if (status === 504) return 'timeout'
+  return 'provider'
+}
+
+/**
+ * The failure a request that threw stands for, when the caller did not stop it: our own deadline, the
+ * browser ending the request (the page going away), or the network.
+ */
+export function failureForThrow(error: unknown, deadlinePassed: boolean): ChatFailureCode {
+  if (deadlinePassed) return 'timeout'
+  // A body that is not the JSON it should be: the backend answered, badly.
+  if (error instanceof SyntaxError) return 'provider'
+  return (error as { name?: unknown } | null)?.name === 'AbortError' ? 'aborted' : 'network'
+}
 
 /**
  * The backend gives a provider 30 s (`CHAT_TIMEOUT_MS`) and then answers 504; waiting a little longer
@@ -25,8 +48,13 @@ export const RATE_LIMITED_TEXT =
 export const CHAT_CLIENT_TIMEOUT_MS = 35_000
 
 export const TOKEN_USAGE_KEY = STORED_KEYS.tokenUsage.key
-/** The counter starts here, not at zero; a missing or zero value reads as this. */
-export const TOKEN_USAGE_START = 45000
+/** Beside the counter: how much of it is estimated. Its presence also says the counter starts from zero. */
+export const TOKEN_METER_KEY = STORED_KEYS.tokenMeter.key
+/**
+ * Older builds started the counter at this made-up figure instead of zero. A counter stored without
+ * the meter record beside it was kept by such a build, and the figure is not the user's.
+ */
+const OLDER_BUILDS_START = 45000
 
 /** The error a Stop turns into: name "AbortError", as the web platform names its own. */
 export class GenerationCancelledError extends Error {
@@ -40,17 +68,32 @@ export function isGenerationCancelled(error: unknown): error is GenerationCancel
   return error instanceof GenerationCancelledError
 }
 
-/** The stored token total; anything unusable (missing, empty, not a number, zero) reads as the start value. */
-export function readTokenUsage(): number {
-  const value = Number.parseInt(getItem(TOKEN_USAGE_KEY) ?? '', 10)
-  return Number.isFinite(value) && value !== 0 ? value : TOKEN_USAGE_START
+function storedCount(raw: string | null): number {
+  const value = Number.parseInt(raw ?? '', 10)
+  return Number.isFinite(value) && value > 0 ? value : 0
 }
 
-/** Add an estimated number of tokens to the counter and announce the new total. */
-export function addTokenUsage(count: number): void {
+/** The tokens used so far: 0 when nothing was counted yet or the stored value is unusable. */
+export function readTokenUsage(): number {
+  const count = storedCount(getItem(TOKEN_USAGE_KEY))
+  if (getItem(TOKEN_METER_KEY) === null) return Math.max(0, count - OLDER_BUILDS_START)
+  return count
+}
+
+/** How many of the counted tokens are estimates rather than a provider's own count. */
+export function readEstimatedTokens(): number {
+  const meter = getJSON<{ estimated?: unknown }>(TOKEN_METER_KEY)
+  const estimated = typeof meter?.estimated === 'number' ? meter.estimated : 0
+  return Math.min(Math.max(0, Math.round(estimated)), readTokenUsage())
+}
+
+/** Add a number of tokens to the counter and announce the new total; `estimated` when no model counted them. */
+export function addTokenUsage(count: number, estimated = false): void {
   try {
-    const total = readTokenUsage() + count
-    if (!setItem(TOKEN_USAGE_KEY, String(total))) {
+    const added = Math.max(0, Math.round(count))
+    const total = readTokenUsage() + added
+    const estimatedTotal = readEstimatedTokens() + (estimated ? added : 0)
+    if (!setItem(TOKEN_USAGE_KEY, String(total)) || !setJSON(TOKEN_METER_KEY, { estimated: estimatedTotal })) {
       console.warn('[AI Engine] Could not store the token usage.')
       return
     }
@@ -58,6 +101,21 @@ export function addTokenUsage(count: number): void {
   } catch (error) {
     console.warn('[AI Engine] Could not update the token usage:', error)
   }
+}
+
+/** A reply's usage as the backend reported it (`usage` of its answer), when it reported a sound one. */
+export function reportedUsage(value: unknown): ReplyUsage | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const usage = value as { totalTokens?: unknown; estimated?: unknown }
+  const total = usage.totalTokens
+  if (typeof total !== 'number' || !Number.isFinite(total) || total < 0) return undefined
+  return { totalTokens: total, ...(usage.estimated === true ? { estimated: true as const } : {}) }
+}
+
+/** Count a finished reply: the backend's figure when it gave one, else an estimate from the text. */
+export function countReply(text: string, usage: ReplyUsage | undefined): void {
+  if (usage) addTokenUsage(usage.totalTokens, usage.estimated === true)
+  else addTokenUsage(estimateTokens(text), true)
 }
 
 /** Loaded on demand, like the rest of the cloud client. */
@@ -74,13 +132,21 @@ export async function backendHeaders(forceRefresh = false): Promise<Record<strin
 }
 
 /** A signal that fires on the caller's Stop or after `ms`, whichever comes first. */
-function withTimeout(signal: AbortSignal | undefined, ms: number): { signal: AbortSignal; done: () => void } {
+function withTimeout(
+  signal: AbortSignal | undefined,
+  ms: number,
+): { signal: AbortSignal; done: () => void; passed: () => boolean } {
   const controller = new AbortController()
   const stop = () => controller.abort()
-  const timer = setTimeout(stop, ms)
+  let passed = false
+  const timer = setTimeout(() => {
+    passed = true
+    stop()
+  }, ms)
   signal?.addEventListener('abort', stop, { once: true })
   return {
     signal: controller.signal,
+    passed: () => passed,
     done: () => {
       clearTimeout(timer)
       signal?.removeEventListener('abort', stop)
@@ -89,15 +155,15 @@ function withTimeout(signal: AbortSignal | undefined, ms: number): { signal: Abo
 }
 
 /** Tokens estimated from a reply: a quarter of its UTF-16 length, halves rounded up. */
-export function estimateTokens(text: string): number {
+function estimateTokens(text: string): number {
   return Math.round(text.length / 4)
 }
 
 /**
- * Ask the backend for a reply. Resolves to the reply text or the fallback text; rejects only with
- * the cancellation error, when `signal` is raised before or during the web request.
+ * Ask the backend for a reply. Resolves to the reply text or the failure; rejects only with the
+ * cancellation error, when `signal` is raised before or during the web request.
  */
-export async function sendChatRequest(request: ChatRequest, signal?: AbortSignal): Promise<string> {
+export async function sendChatRequest(request: ChatRequest, signal?: AbortSignal): Promise<ChatReply> {
   if (signal?.aborted) throw new GenerationCancelledError()
   const target = `${backendBase()}/api/chat`
   // biome-ignore lint/suspicious/noConsole: one line per request names model, search and history size, never the words.
@@ -119,21 +185,19 @@ export async function sendChatRequest(request: ChatRequest, signal?: AbortSignal
     if (result.status === 401 && !signal?.aborted) result = await post(true)
     if (!result.ok) {
       console.warn(`[AI Engine] Server returned status ${result.status}`)
-      if (result.status === 401) return SIGNED_OUT_TEXT
-      if (result.status === 429) return RATE_LIMITED_TEXT
-      return FALLBACK_TEXT
+      return { ok: false, code: failureForStatus(result.status) }
     }
     const reply: unknown = await result.json()
     const text = reply && typeof reply === 'object' ? (reply as { text?: unknown }).text : undefined
     if (typeof text === 'string' && text !== '') {
-      addTokenUsage(estimateTokens(text))
-      return text
+      countReply(text, reportedUsage((reply as { usage?: unknown }).usage))
+      return { ok: true, text }
     }
-    return FALLBACK_TEXT
+    return { ok: false, code: 'provider' }
   } catch (error) {
     if (signal?.aborted) throw new GenerationCancelledError()
     console.error('[AI Engine] Error calling serverless endpoint:', error)
-    return FALLBACK_TEXT
+    return { ok: false, code: failureForThrow(error, deadline.passed()) }
   } finally {
     deadline.done()
   }

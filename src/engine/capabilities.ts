@@ -2,7 +2,6 @@
  * What the backend says it can do (`GET /api/capabilities`), asked once per run. Until it answers,
  * and when it cannot (an older backend, no network), nothing is marked: the app behaves as before.
  */
-import { useSyncExternalStore } from 'react'
 import { backendBase, webFetch } from '../platform/http'
 
 type SearchService = 'tavily' | 'offline-demo' | 'none'
@@ -56,7 +55,8 @@ async function ask(): Promise<void> {
   }
 }
 
-function subscribe(listener: () => void): () => void {
+/** Hears when the capabilities become known; the first listener starts the one request for them. */
+export function subscribeCapabilities(listener: () => void): () => void {
   listeners.add(listener)
   if (!started) {
     started = true
@@ -66,12 +66,8 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** The backend's capabilities once known; null while unknown. */
-export function useCapabilities(): BackendCapabilities | null {
-  return useSyncExternalStore(
-    subscribe,
-    () => current,
-    () => null,
-  )
+export function knownCapabilities(): BackendCapabilities | null {
+  return current
 }
 
 const PROVIDER_NAMES: Record<string, string> = {

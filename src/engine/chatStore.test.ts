@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
 import {
   autoTitle,
@@ -8,15 +7,17 @@ import {
   type ChatStore,
   createChatStore,
   MAX_STORED_SESSIONS,
-  STORAGE_FULL_TEXT,
   UNSETTLED_HOLD_MS,
 } from './chatStore'
 import type { ChatMessage, ChatSession } from './types'
 
-vi.mock('../platform/toast', () => ({ toast: { error: vi.fn(), success: vi.fn(), neutral: vi.fn() } }))
-
 const cloud = {
   saveChatSession: vi.fn(async (_uid: string, _session: ChatSession) => true),
+  // The store writes through the merging write; here it answers as the plain write did.
+  syncChatSession: async (uid: string, s: ChatSession) =>
+    (await cloud.saveChatSession(uid, s)) ? { kind: 'saved', session: s } : { kind: 'failed' },
+  restoreChatSession: async (uid: string, s: ChatSession) => cloud.syncChatSession(uid, s),
+  forgetDeletion: vi.fn(async () => {}),
   mergeChatSession: vi.fn(async (_uid: string, _session: ChatSession) => true),
   deleteChatSessionDoc: vi.fn(async () => {}),
   fetchChatSessions: vi.fn(async (): Promise<unknown[]> => []),
@@ -170,8 +171,9 @@ describe('ownership, failed cloud writes and a full device', () => {
       JSON.stringify([session(30, { userId: 'uid-1' }), session(20, { userId: 'uid-1' }), session(99)]),
     )
     const merged = store.mergeFromCloud('uid-1', [session(20, { updatedAt: 25, title: 'Cloud' }), session(10)])
-    expect(merged.map((s) => s.id)).toEqual(['s_30', 's_20', 's_10'])
-    expect(stored()?.map((s) => s.title)).toEqual(['Chat 30', 'Cloud', 'Chat 10'])
+    // The guest's conversation is nobody's to replace: it stays on the device.
+    expect(merged.map((s) => s.id)).toEqual(['s_99', 's_30', 's_20', 's_10'])
+    expect(stored()?.map((s) => s.title)).toEqual(['Chat 99', 'Chat 30', 'Cloud', 'Chat 10'])
     await flush()
     expect(cloud.saveChatSession.mock.calls.map(([, s]) => s.id)).toEqual(['s_30'])
 
@@ -190,6 +192,8 @@ describe('ownership, failed cloud writes and a full device', () => {
       if (value.length > 400) throw new DOMException('full', 'QuotaExceededError')
       realSetItem.call(this, key, value)
     })
+    const toldFull = vi.fn()
+    store.onStorageFull(toldFull)
     for (let n = 1; n <= 6; n++) {
       store.saveConversation(`s_${n}`, [user(n, `message number ${n} `.repeat(3))])
       store.flush()
@@ -200,8 +204,7 @@ describe('ownership, failed cloud writes and a full device', () => {
     expect(kept.length).toBeGreaterThan(0)
     expect(kept.length).toBeLessThan(6)
     expect(kept[0]).toBe('s_6')
-    expect(toast.error).toHaveBeenCalledTimes(1)
-    expect(toast.error).toHaveBeenCalledWith(STORAGE_FULL_TEXT)
+    expect(toldFull).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -287,6 +290,7 @@ describe('pin, rename, delete', () => {
   })
 
   it('for a uid, mends the cloud copy too; without a uid, the device only', async () => {
+    localStorage.setItem(CHATS_KEY, JSON.stringify([session(1, { userId: 'uid-1' }), session(2)]))
     store.togglePin('s_2')
     store.rename('s_2', 'x')
     store.remove('s_2')
@@ -542,5 +546,104 @@ describe('fewer and smaller writes', () => {
       store.flush()
       expect(localStorage.getItem(CHATS_KEY)).toBe(JSON.stringify(store.getSnapshot()))
     }
+  })
+})
+
+describe('owners and the messages a save carries', () => {
+  it('an edit-and-resend records what it dropped; a message merged in from elsewhere survives the next save', async () => {
+    store.saveConversation('s_1', [user(1, 'q'), ai(2, 'a'), user(3, 'typo'), ai(4, 'answer')], 'uid-1')
+    // The user edits "typo": it and its answer make way for the new question.
+    store.saveConversation('s_1', [user(1, 'q'), ai(2, 'a'), user(10, 'fixed')], 'uid-1')
+    expect(store.getSnapshot()[0]?.removedMessages?.map((e) => [e.id, e.restored ?? false])).toEqual([
+      [3, false],
+      [4, false],
+    ])
+    // Another device's message arrives by the sign-in merge; the screen, which never showed it, saves again.
+    const cloudCopy = {
+      ...store.getSnapshot()[0]!,
+      messages: [user(1, 'q'), ai(2, 'a'), user(7, 'elsewhere')],
+      updatedAt: 1,
+    }
+    store.mergeFromCloud('uid-1', [cloudCopy])
+    store.saveConversation('s_1', [user(1, 'q'), ai(2, 'a'), user(10, 'fixed'), ai(11, 'ok')], 'uid-1')
+    expect(store.getSnapshot()[0]?.messages.map((m) => m.id)).toEqual([1, 2, 7, 10, 11])
+    store.flush()
+    await flush()
+  })
+
+  it('a switch to another version of an answer and back leaves the shown messages, the others marked dropped', async () => {
+    store.saveConversation('s_v', [user(1, 'hi'), user(2, 'first question'), ai(3, 'first answer')], 'uid-1')
+    store.saveConversation('s_v', [user(1, 'hi'), user(7, 'second question'), ai(8, 'second answer')], 'uid-1')
+    store.saveConversation('s_v', [user(1, 'hi'), user(2, 'first question'), ai(3, 'first answer')], 'uid-1')
+    const [record] = store.getSnapshot()
+    expect(record?.messages.map((m) => m.id)).toEqual([1, 2, 3])
+    expect(record?.removedMessages?.map((e) => [e.id, e.restored ?? false])).toEqual([
+      [2, true],
+      [3, true],
+      [7, false],
+      [8, false],
+    ])
+    store.flush()
+    await flush()
+  })
+
+  it.each([
+    {
+      name: 'a guest conversation saved signed in becomes the account’s',
+      owner: undefined,
+      saver: 'uid-1',
+      kept: 'uid-1',
+      uploads: true,
+    },
+    { name: 'the owner continuing it uploads it', owner: 'uid-1', saver: 'uid-1', kept: 'uid-1', uploads: true },
+    {
+      name: 'a guest save keeps the owner and uploads nothing',
+      owner: 'uid-1',
+      saver: undefined,
+      kept: 'uid-1',
+      uploads: false,
+    },
+    {
+      name: 'another account saving it neither takes it nor uploads it',
+      owner: 'uid-1',
+      saver: 'uid-2',
+      kept: 'uid-1',
+      uploads: false,
+    },
+  ])('$name', async ({ owner, saver, kept, uploads }) => {
+    localStorage.setItem(CHATS_KEY, JSON.stringify([session(1, owner ? { userId: owner } : {})]))
+    store.saveConversation('s_1', [user(1, 'hello 1'), user(2, 'more')], saver)
+    store.flush()
+    await flush()
+    expect(store.getSnapshot()[0]?.userId).toBe(kept)
+    expect(cloud.saveChatSession).toHaveBeenCalledTimes(uploads ? 1 : 0)
+  })
+
+  it('lists only guests’ conversations and the signed-in account’s; another account’s wait on the device', () => {
+    localStorage.setItem(
+      CHATS_KEY,
+      JSON.stringify([session(3, { userId: 'uid-a' }), session(2), session(1, { userId: 'uid-b' })]),
+    )
+    const seen = () => store.getVisibleSnapshot().map((s) => s.id)
+    expect(seen()).toEqual(['s_2'])
+    store.setViewer('uid-a')
+    expect(seen()).toEqual(['s_3', 's_2'])
+    expect(store.getVisibleSnapshot()).toBe(store.getVisibleSnapshot())
+    store.setViewer(null)
+    expect(seen()).toEqual(['s_2'])
+    store.setViewer('uid-b')
+    expect(seen()).toEqual(['s_2', 's_1'])
+    expect(store.getSnapshot()).toHaveLength(3)
+  })
+
+  it('a save keeps 50 of its owner’s conversations and pushes no one else’s off the device', () => {
+    const theirs = session(0, { userId: 'uid-b' })
+    const mine = Array.from({ length: MAX_STORED_SESSIONS }, (_, i) => session(i + 1, { userId: 'uid-a' }))
+    localStorage.setItem(CHATS_KEY, JSON.stringify([...mine, theirs]))
+    store.saveConversation('s_new', [user(100, 'new')], 'uid-a')
+    const ids = store.getSnapshot().map((s) => s.id)
+    expect(ids).toContain('s_0')
+    expect(ids.filter((id) => id !== 's_0')).toHaveLength(MAX_STORED_SESSIONS)
+    expect(ids).not.toContain(`s_${MAX_STORED_SESSIONS}`)
   })
 })

@@ -19,22 +19,26 @@
 import { getItem, getJSONList, removeItem, setItem } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
 import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
-import { toast } from '../platform/toast'
 import { onChatsCleared } from '../state/appEvents'
 import { type MergeCount, mergeImportedConversations } from './accountArchive'
-import { mergeConversations } from './mergeConversations'
+import { droppedIds, mergeConversations, mergeMessages, mergeRemovals } from './mergeConversations'
+import { isPendingReply } from './replyStatus'
 import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
 export const CHATS_KEY = STORED_KEYS.chats.key
-export const DATA_RETENTION_KEY = STORED_KEYS.dataRetention.key
+const DATA_RETENTION_KEY = STORED_KEYS.dataRetention.key
 /** A save keeps this many conversations on the device. */
 export const MAX_STORED_SESSIONS = 50
 export const STORAGE_FULL_TEXT = 'Storage is full: older conversations could not be saved'
+/** Said once per conversation that cannot go to the cloud, so nobody believes it is backed up. */
+export const tooLongForCloudText = (title: string) =>
+  `"${title || UNTITLED_CHAT}" has a message too long for cloud sync, so it stays on this device only`
 
 type Listener = () => void
 
 type CloudChats = typeof import('../account/cloudChats')
+type SyncResult = Awaited<ReturnType<CloudChats['syncChatSession']>>
 
 /** Loaded on demand: the lite Firestore client is not part of the first screen's code. */
 const loadCloudChats = (): Promise<CloudChats> => import('../account/cloudChats')
@@ -47,36 +51,66 @@ export function autoTitle(messages: readonly ChatMessage[]): string {
 }
 
 /**
- * The record a save writes: title and pin carry over from the stored record with the same id. A save
- * made signed in records the account, so the sign-in merge knows whose conversation it is.
+ * The record a save writes: title, pin and the other fields carry over from the stored record with the
+ * same id. A save made signed in records the account, so the sign-in merge knows whose conversation it
+ * is; a conversation that has an owner keeps it, whoever saves it.
+ *
+ * `shownBefore` is the message ids the saver showed at its previous save of this conversation: what it
+ * showed then and no longer shows was dropped (an edit-and-resend) and is recorded as such, while a
+ * message the store holds that the saver never showed (merged in from another device) is kept.
  */
 function buildSessionRecord(
   sessionId: string,
   messages: ChatMessage[],
   existing: ChatSession | undefined,
   now: number,
-  uid?: string,
+  uid: string | undefined,
+  shownBefore: ReadonlySet<number> | undefined,
 ): ChatSession {
-  const record: ChatSession = {
-    id: sessionId,
-    title: existing ? existing.title : autoTitle(messages),
-    messages,
-    updatedAt: now,
-  }
-  if (existing?.isPinned) record.isPinned = true
-  const owner = uid || existing?.userId
+  const record: ChatSession = existing
+    ? { ...existing, messages, updatedAt: now }
+    : { id: sessionId, title: autoTitle(messages), messages, updatedAt: now }
+  const owner = existing?.userId || uid
   if (owner) record.userId = owner
+  if (!existing) return record
+  const shown = new Set(messages.map((m) => m.id))
+  const dropped = shownBefore ? [...shownBefore].filter((id) => !shown.has(id)) : []
+  const entries = new Map((existing.removedMessages ?? []).map((e) => [e.id, e]))
+  for (const id of dropped) entries.set(id, { id, at: now })
+  // Shown again (a switch back to an earlier version): that is the latest word on it now.
+  for (const id of shown)
+    if (entries.has(id) && !entries.get(id)?.restored) entries.set(id, { id, at: now, restored: true })
+  if (entries.size > 0) record.removedMessages = [...entries.values()].sort((a, b) => a.id - b.id)
+  const removed = droppedIds(record.removedMessages)
+  const extra = existing.messages.filter((m) => !shown.has(m.id) && !removed.has(m.id))
+  if (extra.length > 0) record.messages = mergeMessages(messages, extra)
   return record
 }
 
-/** The list after a save: the saved record first, the rest in their order, at most 50. */
+/**
+ * The list after a save: the saved record first, the rest in their order, at most 50 of the saver's
+ * own; conversations of others are never pushed off the device by it.
+ */
 function placeFirst(record: ChatSession, list: readonly ChatSession[]): ChatSession[] {
   const next = [record]
+  let own = 1
   for (const s of list) {
-    if (next.length >= MAX_STORED_SESSIONS) break
-    if (s.id !== record.id) next.push(s)
+    if (s.id === record.id) continue
+    if (s.userId === record.userId) {
+      if (own >= MAX_STORED_SESSIONS) continue
+      own++
+    }
+    next.push(s)
   }
   return next
+}
+
+/**
+ * Who may see a conversation: one saved by an account only that account, a guest's anyone. Until the
+ * sign-in state is known (`undefined`), only guests' conversations are shown.
+ */
+function visibleTo(viewer: string | null | undefined, session: ChatSession): boolean {
+  return !session.userId || session.userId === viewer
 }
 
 /** Privacy mode of the dashboard: "false" means nothing more is uploaded. */
@@ -87,8 +121,7 @@ function cloudRetentionEnabled(): boolean {
 /** A reply still on its way: the placeholder the send pipeline puts in until the answer arrives. */
 function awaitingReply(messages: readonly ChatMessage[]): boolean {
   const last = messages[messages.length - 1]
-  if (last?.sender !== 'ai') return false
-  return Boolean(last.isImageLoading) || (last.isNew === true && last.text === '')
+  return last !== undefined && isPendingReply(last)
 }
 
 /**
@@ -163,8 +196,19 @@ function storeList(list: readonly ChatSession[]): boolean {
  */
 export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChats) {
   let sessions: ChatSession[] = []
+  /** The signed-in account (null: a guest; undefined: not known yet) and what it may see of the list. */
+  let viewer: string | null | undefined
+  let visible: ChatSession[] = []
+  let visibleOf: ChatSession[] | undefined
+  /** Per conversation, the message ids its saver showed at the last save. */
+  const shown = new Map<string, Set<number>>()
+  /** Conversations already told to be too long for the cloud. */
+  const toldTooLong = new Set<string>()
   let loaded = false
   let toldStorageFull = false
+  const storageFullListeners = new Set<() => void>()
+  /** Told the title of a conversation that cannot go to the cloud (once per conversation). */
+  const tooLongListeners = new Set<(title: string) => void>()
   /** Conversations whose last cloud write failed, by id, with the account they belong to. */
   const unsent = new Map<string, string>()
   const listeners = new Set<Listener>()
@@ -211,15 +255,56 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   function writeList(list: readonly ChatSession[]) {
     if (!storeList(list) && !toldStorageFull) {
       toldStorageFull = true
-      toast.error(STORAGE_FULL_TEXT)
+      for (const listener of [...storageFullListeners]) listener()
     }
   }
 
   function upload(uid: string, record: ChatSession) {
     unsent.delete(record.id)
     mirror(async (c) => {
-      if (!(await c.saveChatSession(uid, record))) unsent.set(record.id, uid)
+      settleSync(uid, record, await c.syncChatSession(uid, record))
     })
+  }
+
+  /**
+   * What the cloud answered to a write: a conversation deleted on another device leaves this one
+   * too, and messages another device added join the device copy.
+   */
+  function settleSync(uid: string, record: ChatSession, result: SyncResult) {
+    if (result.kind === 'failed') {
+      unsent.set(record.id, uid)
+      return
+    }
+    if (result.kind === 'too-large') {
+      if (!toldTooLong.has(record.id)) {
+        toldTooLong.add(record.id)
+        for (const listener of [...tooLongListeners]) listener(record.title)
+      }
+      return
+    }
+    const index = sessions.findIndex((s) => s.id === record.id && s.userId === uid)
+    if (index < 0) return
+    const current = sessions[index]!
+    if (result.kind === 'deleted') {
+      cloudPending.delete(record.id)
+      cloudSent.delete(record.id)
+      commit(sessions.filter((s) => s !== current))
+      return
+    }
+    // Only what the cloud added: a change made here since the write was started stays.
+    const removals = mergeRemovals(current.removedMessages, result.session.removedMessages)
+    const dropped = droppedIds(removals)
+    const known = new Set(current.messages.map((m) => m.id))
+    const added = result.session.messages.filter((m) => !known.has(m.id) && !dropped.has(m.id))
+    const lost = current.messages.some((m) => dropped.has(m.id))
+    if (added.length === 0 && !lost && JSON.stringify(removals) === JSON.stringify(current.removedMessages ?? []))
+      return
+    const next: ChatSession = { ...current, messages: mergeMessages(current.messages, added, dropped) }
+    if (removals.length > 0) next.removedMessages = removals
+    commit(
+      sessions.map((s) => (s === current ? next : s)),
+      'coalesced',
+    )
   }
 
   /** Send again what failed before, as it stands now; only for the account that is signed in. */
@@ -328,6 +413,22 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   }
 
   const store = {
+    /** Hears (once) that the device could not store the whole list: the shell tells the user. */
+    /** Called with the title of a conversation that stays on this device because a message is too long for the cloud. */
+    onTooLongForCloud(listener: (title: string) => void): () => void {
+      tooLongListeners.add(listener)
+      return () => {
+        tooLongListeners.delete(listener)
+      }
+    },
+
+    onStorageFull(listener: () => void): () => void {
+      storageFullListeners.add(listener)
+      return () => {
+        storageFullListeners.delete(listener)
+      }
+    },
+
     subscribe(listener: Listener): () => void {
       ensureLoaded()
       listeners.add(listener)
@@ -336,10 +437,31 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       }
     },
 
-    /** The current list; the same array until the next change. */
+    /** The current list, every owner's; the same array until the next change. */
     getSnapshot(): ChatSession[] {
       ensureLoaded()
       return sessions
+    },
+
+    /**
+     * What the screens list, open and search: guests' conversations and the signed-in account's, not
+     * another account's. The same array until the list or the account changes.
+     */
+    getVisibleSnapshot(): ChatSession[] {
+      ensureLoaded()
+      if (visibleOf !== sessions) {
+        visibleOf = sessions
+        visible = sessions.every((s) => visibleTo(viewer, s)) ? sessions : sessions.filter((s) => visibleTo(viewer, s))
+      }
+      return visible
+    },
+
+    /** The account now signed in (null for a guest); the visible list follows. */
+    setViewer(uid: string | null): void {
+      if (viewer === uid) return
+      viewer = uid
+      visibleOf = undefined
+      emit()
     },
 
     /** Re-read `orvelia_chats`; a missing or unreadable value leaves the list as it is. */
@@ -359,7 +481,8 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       ensureLoaded()
       if (!sessionId || messages.length === 0) return undefined
       const existing = sessions.find((s) => s.id === sessionId)
-      const record = buildSessionRecord(sessionId, messages, existing, Date.now(), uid)
+      const record = buildSessionRecord(sessionId, messages, existing, Date.now(), uid, shown.get(sessionId))
+      shown.set(sessionId, new Set(messages.map((m) => m.id)))
       // Only the reply's reveal flag changed, in place: nothing a reload would show differently.
       const revealOnly =
         existing !== undefined &&
@@ -367,7 +490,8 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
         record.userId === existing.userId &&
         sameButRevealed(existing.messages, messages)
       commit(placeFirst(record, sessions), revealOnly ? 'lazy' : awaitingReply(messages) ? 'held' : 'coalesced')
-      if (uid && cloudRetentionEnabled()) {
+      // A conversation goes only to its owner's cloud.
+      if (uid && record.userId === uid && cloudRetentionEnabled()) {
         retryUnsent(uid)
         cloudPending.set(sessionId, { uid, record })
       }
@@ -388,6 +512,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       cloudSent.clear()
       for (const key of keysRemovedBy('clear')) removeItem(key)
       unsent.clear()
+      shown.clear()
       if (sessions.length === 0) return
       sessions = []
       emit()
@@ -400,12 +525,17 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
     },
 
     /**
-     * The sign-in load: merge the account's cloud list into the device list by conversation id, then
-     * upload the device copies the cloud lacks or holds older (unless cloud retention is off).
+     * The sign-in load: merge the account's cloud list into the device list by conversation and by
+     * message, drop what was deleted on another device, then upload the device copies the cloud
+     * lacks or holds less of (unless cloud retention is off).
      */
-    mergeFromCloud(uid: string, cloudList: ChatSession[]): ChatSession[] {
+    mergeFromCloud(uid: string, cloudList: ChatSession[], deleted: ReadonlySet<string> = new Set()): ChatSession[] {
       ensureLoaded()
-      const { list, upload: newer } = mergeConversations(uid, sessions, cloudList, MAX_STORED_SESSIONS)
+      const { list, upload: newer } = mergeConversations(uid, sessions, cloudList, MAX_STORED_SESSIONS, deleted)
+      for (const id of deleted) {
+        cloudPending.delete(id)
+        unsent.delete(id)
+      }
       if (list.length !== sessions.length || list.some((s, i) => s !== sessions[i])) commit(list)
       if (cloudRetentionEnabled()) for (const session of newer) upload(uid, session)
       return sessions
@@ -420,28 +550,31 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
     },
 
     togglePin(id: string, uid?: string): ChatSession | undefined {
-      const changed = changeOne(id, (s) => ({ ...s, isPinned: !s.isPinned }))
-      if (changed && uid && cloudRetentionEnabled()) mirrorChange(uid, changed)
+      const changed = changeOne(id, (s) => ({ ...s, isPinned: !s.isPinned, changedAt: Date.now() }))
+      if (changed && uid && changed.userId === uid && cloudRetentionEnabled()) mirrorChange(uid, changed)
       return changed
     },
 
     /** Blank titles become "Untitled Chat". */
     rename(id: string, title: string, uid?: string): ChatSession | undefined {
       const clean = title.trim() || UNTITLED_CHAT
-      const changed = changeOne(id, (s) => ({ ...s, title: clean }))
-      if (changed && uid && cloudRetentionEnabled()) mirrorChange(uid, changed)
+      const changed = changeOne(id, (s) => ({ ...s, title: clean, changedAt: Date.now() }))
+      if (changed && uid && changed.userId === uid && cloudRetentionEnabled()) mirrorChange(uid, changed)
       return changed
     },
 
     remove(id: string, uid?: string): boolean {
       ensureLoaded()
-      if (!sessions.some((s) => s.id === id)) return false
+      const removed = sessions.find((s) => s.id === id)
+      if (!removed) return false
       cloudPending.delete(id)
       cloudSent.delete(id)
+      shown.delete(id)
       commit(sessions.filter((s) => s.id !== id))
       unsent.delete(id)
-      // Removing the cloud copy uploads nothing, so privacy mode does not hold it back.
-      if (uid) {
+      // Removing the cloud copy (and leaving its tombstone) uploads nothing, so privacy mode does not
+      // hold it back; a guest's conversation, or another account's, has no cloud copy here.
+      if (uid && (!removed.userId || removed.userId === uid)) {
         const deletion = mirror((c) => c.deleteChatSessionDoc(uid, id))
         pendingDeletes.set(id, deletion)
         void deletion.finally(() => {
@@ -461,9 +594,20 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
       const next = [...sessions]
       next.splice(Math.max(0, Math.min(index, next.length)), 0, session)
       commit(next)
-      if (uid && cloudRetentionEnabled()) {
+      if (uid && (!session.userId || session.userId === uid)) {
+        // The tombstone goes even in privacy mode; only the copy itself waits for retention.
         const deletion = pendingDeletes.get(session.id) ?? Promise.resolve()
-        void deletion.then(() => upload(uid, session))
+        const retain = cloudRetentionEnabled()
+        void deletion.then(() =>
+          mirror(async (c) => {
+            if (!retain) {
+              await c.forgetDeletion(uid, session.id)
+              return
+            }
+            unsent.delete(session.id)
+            settleSync(uid, session, await c.restoreChatSession(uid, session))
+          }),
+        )
       }
       return true
     },

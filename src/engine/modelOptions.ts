@@ -1,39 +1,7 @@
-/** The models offered in the chat's model sheet, in display order. */
-import type { ModelValue } from '../../shared/chatContract'
+/** The models offered in the chat's model sheet, in display order; the catalogue itself is shared. */
+import { MODEL_OPTIONS, type ModelOption } from '../../shared/modelCatalogue'
 
-export interface ModelOption {
-  value: ModelValue
-  title: string
-  icon: string
-  description: string
-}
-
-export const MODEL_OPTIONS: readonly ModelOption[] = [
-  {
-    value: 'auto',
-    title: 'Smart Auto',
-    icon: '✨',
-    description: 'Automatically chooses the best model for your specific question.',
-  },
-  {
-    value: 'groq',
-    title: 'Groq (Llama 3.1)',
-    icon: '⚡',
-    description: 'Blazing fast, best for everyday tasks and quick chats.',
-  },
-  {
-    value: 'gemini',
-    title: 'Gemini 1.5 Pro',
-    icon: '🧠',
-    description: 'Deep reasoning, best for complex coding and math.',
-  },
-  {
-    value: 'openrouter',
-    title: 'OpenRouter',
-    icon: '🌐',
-    description: 'Access to an open network of dynamic models.',
-  },
-]
+export { MODEL_OPTIONS, type ModelOption } from '../../shared/modelCatalogue'
 
 const [SMART_AUTO] = MODEL_OPTIONS as [ModelOption, ...ModelOption[]]
 

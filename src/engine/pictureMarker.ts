@@ -3,7 +3,7 @@
  * conversation holding photos would never reach the cloud at all; instead the cloud copy carries this
  * marker in the picture's place and the device that sent the picture keeps the bytes.
  */
-import type { ChatMessage, ChatSession } from './types'
+import type { ChatMessage } from './types'
 
 export const PICTURE_KEPT_MARKER = 'picture kept on the device where it was sent'
 
@@ -76,27 +76,4 @@ export function fitPicturesForCloud<T extends { messages: ChatMessage[] }>(docum
     size += storedSize(PICTURE_KEPT_MARKER) - before
   }
   return { ...document, messages }
-}
-
-/**
- * A cloud copy that won a merge, with the device's own pictures put back where the cloud only holds
- * the marker: the marker must never replace a picture the device still has.
- */
-export function restoreDevicePictures(cloud: ChatSession, device: ChatSession | undefined): ChatSession {
-  if (!device) return cloud
-  const deviceMessages = new Map(device.messages.map((m) => [m.id, m]))
-  let changed = false
-  const messages = cloud.messages.map((message) => {
-    let next = message
-    for (const field of PICTURE_FIELDS) {
-      if (!isPictureMarker(message[field])) continue
-      const kept = deviceMessages.get(message.id)?.[field]
-      if (typeof kept === 'string' && !isPictureMarker(kept)) {
-        next = { ...next, [field]: kept }
-        changed = true
-      }
-    }
-    return next
-  })
-  return changed ? { ...cloud, messages } : cloud
 }

@@ -9,6 +9,8 @@ export interface StreamReadResult {
   /** Every piece that arrived, joined. */
   text: string
   end: StreamEnd
+  /** The `done` event's data, when it came (the backend tells what the reply used there). */
+  done?: unknown
 }
 
 interface ParsedEvent {
@@ -29,6 +31,14 @@ function parseEvent(block: string): ParsedEvent | null {
     else if (field === 'data') data.push(value)
   }
   return data.length ? { name, data: data.join('\n') } : null
+}
+
+function parseData(data: string): unknown {
+  try {
+    return JSON.parse(data)
+  } catch {
+    return undefined
+  }
 }
 
 function deltaText(data: string): string {
@@ -75,7 +85,8 @@ export async function readReplyStream(
         } else if (event.name === 'done' || event.name === 'error') {
           if (grew) onText(text)
           void reader.cancel().catch(() => {})
-          return { text, end: event.name }
+          if (event.name === 'error') return { text, end: event.name }
+          return { text, end: event.name, done: parseData(event.data) }
         }
       }
       // One call per network read, however many events it held: the screen redraws once.

@@ -55,10 +55,10 @@ describe('model options', () => {
     expect(MODEL_OPTIONS.map((o) => [o.value, o.title, o.icon])).toEqual([
       ['auto', 'Smart Auto', '✨'],
       ['groq', 'Groq (Llama 3.1)', '⚡'],
-      ['gemini', 'Gemini 1.5 Pro', '🧠'],
+      ['gemini', 'Gemini 2.5 Flash', '🧠'],
       ['openrouter', 'OpenRouter', '🌐'],
     ])
     expect(modelOptionFor('mystery')).toMatchObject({ title: 'Smart Auto', icon: '✨' })
-    expect(modelOptionFor('gemini').title).toBe('Gemini 1.5 Pro')
+    expect(modelOptionFor('gemini').title).toBe('Gemini 2.5 Flash')
   })
 })

@@ -4,8 +4,8 @@
  */
 
 import { backendBase, webFetch } from '../platform/http'
-import { toast } from '../platform/toast'
 import { backendHeaders } from './backendClient'
+import type { ReplySource } from './types'
 
 export interface SearchResult {
   title: string
@@ -28,6 +28,19 @@ export function formatSearchResults(results: readonly Partial<SearchResult>[]): 
     .join('\n')
 }
 
+/** What a search gave the prompt: its formatted context, and the results it numbers, as sources. */
+export interface SearchFindings {
+  context: string
+  sources: ReplySource[]
+}
+
+const NOTHING_FOUND: SearchFindings = { context: '', sources: [] }
+
+/** The results the prompt keeps, numbered as it numbers them. */
+function searchSources(results: readonly Partial<SearchResult>[]): ReplySource[] {
+  return results.slice(0, MAX_SEARCH_RESULTS).map((r) => ({ title: field(r.title), url: field(r.url) }))
+}
+
 /** The prompt sent for a message with search context; without context, the message itself. */
 export function wrapPromptWithSearch(context: string, messageText: string): string {
   if (!context) return messageText
@@ -35,11 +48,21 @@ export function wrapPromptWithSearch(context: string, messageText: string): stri
 }
 
 /**
- * Search the web for the user's trimmed message text. Resolves to the formatted context, empty
- * when nothing usable came back; the outcome replaces the loading toast. Never rejects.
+/**
+ * How a search went, for the screen to tell the user: `searching` first, then one of the others.
+ * `refused`: the search service answered with an error status; `failed`: no usable answer came.
  */
-export async function searchWeb(query: string): Promise<string> {
-  const id = toast.loading('Searching the web for latest info...')
+export type SearchProgress = 'searching' | 'found' | 'none' | 'refused' | 'failed'
+
+/**
+ * Search the web for the user's trimmed message text. Resolves to the formatted context and its
+ * sources, both empty when nothing usable came back; `report` hears how it goes. Never rejects.
+ */
+export async function searchWeb(
+  query: string,
+  report: (progress: SearchProgress) => void = () => {},
+): Promise<SearchFindings> {
+  report('searching')
   try {
     const response = await webFetch(`${backendBase()}/api/search`, {
       method: 'POST',
@@ -47,20 +70,20 @@ export async function searchWeb(query: string): Promise<string> {
       body: JSON.stringify({ query, search_depth: 'basic' }),
     })
     if (!response.ok) {
-      toast.error('Web search request failed.', { id })
-      return ''
+      report('refused')
+      return NOTHING_FOUND
     }
     const body = (await response.json()) as { results?: unknown } | null
     const results = Array.isArray(body?.results) ? (body.results as Partial<SearchResult>[]) : []
     if (results.length === 0) {
-      toast.error('No web search results found.', { id })
-      return ''
+      report('none')
+      return NOTHING_FOUND
     }
-    toast.success('Web search results retrieved!', { id })
-    return formatSearchResults(results)
+    report('found')
+    return { context: formatSearchResults(results), sources: searchSources(results) }
   } catch (error) {
     console.warn('Tavily web search error:', error)
-    toast.error('Web search failed.', { id })
-    return ''
+    report('failed')
+    return NOTHING_FOUND
   }
 }

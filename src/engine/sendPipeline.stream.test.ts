@@ -3,14 +3,8 @@
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { GenerationCancelledError } from './backendClient'
 import { CHATS_KEY, createChatStore } from './chatStore'
-import {
-  createSendPipeline,
-  INTERRUPTED_TEXT,
-  initialPipelineState,
-  type PipelineOptions,
-  pipelineReducer,
-  STOPPED_TEXT,
-} from './sendPipeline'
+import { INTERRUPTED_TEXT, STOPPED_TEXT } from './replyStatus'
+import { createSendPipeline, initialPipelineState, type PipelineOptions, pipelineReducer } from './sendPipeline'
 import type { ReplyResult } from './streamChatRequest'
 import type { ChatMessage, ChatSession, HistoryTurn } from './types'
 
@@ -73,7 +67,7 @@ async function twoExchanges() {
   ] as const) {
     const done = pipeline.sendMessage({ text: question })
     await until(() => replies.calls.length > 0 && replies.calls.at(-1)?.prompt === question)
-    replies.calls.at(-1)?.end({ text: answer, streamed: true })
+    replies.calls.at(-1)?.end({ ok: true, text: answer, streamed: true, cut: false })
     await done
   }
   return pipeline
@@ -114,7 +108,7 @@ describe('a streamed reply', () => {
     // The device copy still holds the pending placeholder: pieces are not saved one by one.
     expect(texts(stored())).toEqual(['hello', ''])
 
-    call.end({ text: '**Offline demo reply.**', streamed: true })
+    call.end({ ok: true, text: '**Offline demo reply.**', streamed: true, cut: false })
     await done
     expect(pipeline.getState().messages[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
     expect(pipeline.getState().streamingIds).toEqual([])
@@ -145,7 +139,7 @@ describe('a streamed reply', () => {
     await tick()
     expect(texts(pipeline.getListState().messages)).toEqual(['hello', ''])
     expect(notified).toHaveBeenCalledTimes(1)
-    replies.calls[0]?.end({ text: 'hi', streamed: true })
+    replies.calls[0]?.end({ ok: true, text: 'hi', streamed: true, cut: false })
     await done
   })
 
@@ -168,7 +162,7 @@ describe('a streamed reply', () => {
     expect(pipeline.textOf(replyId)).toBe('**Offline demo reply')
     expect(notified).toHaveBeenCalledTimes(3)
 
-    call.end({ text: '**Offline demo reply.**', streamed: true })
+    call.end({ ok: true, text: '**Offline demo reply.**', streamed: true, cut: false })
     await done
     expect(pipeline.getListState()).toBe(pipeline.getState())
     expect(pipeline.getListState().messages[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
@@ -190,7 +184,7 @@ describe('a streamed reply', () => {
     const pipeline = makePipeline()
     const done = pipeline.sendMessage({ text: 'hello' })
     await until(() => replies.calls.length === 1)
-    replies.calls[0]!.end({ text: 'Whole reply', streamed: false })
+    replies.calls[0]!.end({ ok: true, text: 'Whole reply', streamed: false, cut: false })
     await done
     expect(pipeline.getState().messages[1]).toMatchObject({ text: 'Whole reply', isNew: true })
   })
@@ -242,7 +236,7 @@ describe('a pending reply no send owns', () => {
     pipeline.startNewSession()
     pipeline.openSession({ id: sessionId, title: 't', updatedAt: 1, messages })
     expect(pipeline.getState().messages[1]?.text).toBe('')
-    replies.calls[0]!.end({ text: 'late but owned', streamed: false })
+    replies.calls[0]!.end({ ok: true, text: 'late but owned', streamed: false, cut: false })
     await done
     expect(pipeline.getState().messages[1]?.text).toBe('late but owned')
   })
@@ -257,7 +251,14 @@ describe('a pending reply no send owns', () => {
         { id: 11, text: '', sender: 'ai', isNew: true },
       ]),
     )
-    expect(stored()[3]).toEqual({ id: 11, text: INTERRUPTED_TEXT, sender: 'ai', isNew: false, isImageLoading: false })
+    expect(stored()[3]).toEqual({
+      id: 11,
+      text: INTERRUPTED_TEXT,
+      sender: 'ai',
+      isNew: false,
+      isImageLoading: false,
+      status: 'interrupted',
+    })
     const done = pipeline.retryReply(11)
     await until(() => replies.calls.length === 1)
     expect(replies.calls[0]).toMatchObject({
@@ -268,7 +269,7 @@ describe('a pending reply no send owns', () => {
         { role: 'assistant', content: 'earlier answer' },
       ],
     })
-    replies.calls[0]!.end({ text: 'the answer', streamed: true })
+    replies.calls[0]!.end({ ok: true, text: 'the answer', streamed: true, cut: false })
     await done
     expect(pipeline.getState().messages.map((m) => [m.id, m.text])).toEqual([
       [1, 'earlier'],
@@ -291,7 +292,7 @@ describe('regenerate and edit', () => {
       history: replies.calls[1]!.history,
     })
     expect(texts(pipeline.getState().messages)).toEqual(['first', 'answer one', 'second', ''])
-    replies.calls[2]!.end({ text: 'answer two, again', streamed: true })
+    replies.calls[2]!.end({ ok: true, text: 'answer two, again', streamed: true, cut: false })
     await done
     expect(texts(pipeline.getState().messages)).toEqual(['first', 'answer one', 'second', 'answer two, again'])
     expect(texts(stored())).toEqual(['first', 'answer one', 'second', 'answer two, again'])
@@ -324,7 +325,7 @@ describe('regenerate and edit', () => {
     const done = pipeline.sendMessage({ text: 'second, reworded', replaceFrom: second.id })
     await until(() => replies.calls.length === 3)
     expect(replies.calls[2]).toMatchObject({ prompt: 'second, reworded', history: replies.calls[1]!.history })
-    replies.calls[2]!.end({ text: 'new answer', streamed: true })
+    replies.calls[2]!.end({ ok: true, text: 'new answer', streamed: true, cut: false })
     await done
     expect(texts(pipeline.getState().messages)).toEqual(['first', 'answer one', 'second, reworded', 'new answer'])
     expect(texts(stored())).toEqual(['first', 'answer one', 'second, reworded', 'new answer'])
@@ -336,8 +337,65 @@ describe('regenerate and edit', () => {
     const done = pipeline.sendMessage({ text: 'start over', replaceFrom: pipeline.getState().messages[0]!.id })
     await until(() => replies.calls.length === 3)
     expect(replies.calls[2]!.history).toEqual([])
-    replies.calls[2]!.end({ text: 'fresh', streamed: false })
+    replies.calls[2]!.end({ ok: true, text: 'fresh', streamed: false, cut: false })
     await done
     expect(texts(pipeline.getState().messages)).toEqual(['start over', 'fresh'])
+  })
+})
+
+describe('a reply still coming when its page or screen goes away', () => {
+  it('is stored as interrupted at once, and what its request brings later is not written', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'long question' })
+    await until(() => replies.calls.length === 1)
+    replies.calls[0]!.grow('The first wor')
+    pipeline.interruptRunning()
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted', isNew: false })
+    expect(replies.calls[0]!.signal.aborted).toBe(true)
+    expect(pipeline.getState().isGenerating).toBe(false)
+    // A transport that cannot be cancelled delivers anyway: it is dropped.
+    replies.calls[0]!.end({ ok: true, text: 'The first words, and the rest.', streamed: true, cut: false })
+    await done
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted' })
+    expect(pipeline.getState().messages[1]?.text).toBe(INTERRUPTED_TEXT)
+  })
+
+  it.each([
+    ['broken off mid-stream', { ok: true, text: 'Half', streamed: true, cut: true } as const],
+    ['failed for want of a network', { ok: false, code: 'network' } as const],
+    ['ended by the browser', { ok: false, code: 'aborted' } as const],
+  ])('a request %s while the page is being left is an interruption, not a failure', async (_case, result) => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'question' })
+    await until(() => replies.calls.length === 1)
+    pipeline.pageMayLeave()
+    replies.calls[0]!.end(result)
+    await done
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted', error: { code: 'aborted' } })
+  })
+
+  it('a page that stayed after all lets later failures be failures again', async () => {
+    const pipeline = makePipeline()
+    pipeline.pageMayLeave()
+    clock += 60_000
+    const done = pipeline.sendMessage({ text: 'question' })
+    await until(() => replies.calls.length === 1)
+    replies.calls[0]!.end({ ok: false, code: 'network' })
+    await done
+    expect(stored()[1]).toMatchObject({ status: 'failed', error: { code: 'network' } })
+  })
+})
+
+describe('a reply whose screen was left', () => {
+  it('is stored as interrupted while its request runs on, and what it brings is not written', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'long question' })
+    await until(() => replies.calls.length === 1)
+    pipeline.interruptRunning({ keepRequests: true })
+    expect(replies.calls[0]!.signal.aborted).toBe(false)
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted' })
+    replies.calls[0]!.end({ ok: true, text: 'An answer nobody is shown.', streamed: true, cut: false })
+    await done
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted' })
   })
 })

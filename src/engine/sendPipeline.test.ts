@@ -2,15 +2,13 @@
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import * as toastModule from '../platform/toast'
-import { FALLBACK_TEXT } from './backendClient'
 import { CHATS_KEY, createChatStore } from './chatStore'
+import { FALLBACK_TEXT, GENERATION_FAILED_TEXT, STOPPED_TEXT } from './replyStatus'
 import {
   createSendPipeline,
-  GENERATION_FAILED_TEXT,
   initialPipelineState,
   type PipelineOptions,
   pipelineReducer,
-  STOPPED_TEXT,
   toHistory,
 } from './sendPipeline'
 import type { ChatSession } from './types'
@@ -141,6 +139,45 @@ describe('what is sent', () => {
     await done
   })
 
+  it("carries the user's reply preferences when there are some, and no such field when there are none", async () => {
+    const pipeline = makePipeline()
+    options.getPersonalization = () => undefined
+    const first = pipeline.sendMessage({ text: 'Hi' })
+    await until(() => backend.chats().length === 1)
+    expect(Object.keys(backend.chatBody(0)).sort()).toEqual(
+      ['chatHistory', 'memoryContext', 'model', 'selectedPersona', 'userMessage', 'webSearch'].sort(),
+    )
+    backend.reply(0, 'Hello.')
+    await first
+
+    clock += 5000
+    options.getPersonalization = () => ({ tone: 'roast', callName: 'Boss' })
+    const second = pipeline.sendMessage({ text: 'Again' })
+    await until(() => backend.chats().length === 2)
+    expect(backend.chatBody(1).personalization).toEqual({ tone: 'roast', callName: 'Boss' })
+    expect(backend.chatBody(1).memoryContext).toBe('User prefers a calm tone.')
+    backend.reply(1, 'Hello again.')
+    await second
+  })
+
+  it('hands a finished reply on to be read aloud, and never a failure text', async () => {
+    const heard = vi.fn()
+    options.onReplyDone = heard
+    const pipeline = makePipeline()
+    const first = pipeline.sendMessage({ text: 'Hi' })
+    await until(() => backend.chats().length === 1)
+    backend.reply(0, '**Hello** there.')
+    await first
+    expect(heard).toHaveBeenCalledWith(clock + 1, '**Hello** there.')
+
+    clock += 5000
+    const second = pipeline.sendMessage({ text: 'Again' })
+    await until(() => backend.chats().length === 2)
+    backend.chats()[1]?.answer(new Response('{}', { status: 500 }))
+    await second
+    expect(heard).toHaveBeenCalledTimes(1)
+  })
+
   it('sends the history of earlier messages: none first, then the first exchange', async () => {
     const pipeline = makePipeline()
     const first = pipeline.sendMessage({ text: '  Write a Python script  ' })
@@ -238,6 +275,10 @@ describe('web search in the pipeline', () => {
     expect(body).toMatchObject({ webSearch: true, model: 'gemini' })
     backend.reply(0, 'v20')
     await done
+    // The reply keeps the results it was given, on screen and in the stored conversation.
+    const sources = [{ title: 'T', url: 'https://e.example' }]
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: 'v20', sources })
+    expect(storedChats()[0]?.messages[1]).toMatchObject({ text: 'v20', sources })
   })
 
   it('a failed search still sends the plain text with webSearch true', async () => {
@@ -250,6 +291,7 @@ describe('web search in the pipeline', () => {
     expect(backend.chatBody(0)).toMatchObject({ userMessage: 'weather in Pune', webSearch: true })
     backend.reply(0, 'Sunny')
     await done
+    expect(pipeline.getState().messages[1]).not.toHaveProperty('sources')
   })
 })
 
@@ -281,7 +323,8 @@ describe('stop', () => {
 
   it('a reply that still arrives after Stop (the native transport cannot cancel) leaves the stop text', async () => {
     let deliver: (text: string) => void = () => {}
-    const uncancellable = () => new Promise<string>((resolve) => (deliver = resolve))
+    const uncancellable = () =>
+      new Promise<{ ok: true; text: string }>((resolve) => (deliver = (text) => resolve({ ok: true, text })))
     const pipeline = createSendPipeline(() => options, { store, now: () => clock, sendChatRequest: uncancellable })
     const done = pipeline.sendMessage({ text: 'question' })
     await tick()
@@ -385,6 +428,7 @@ describe('image requests', () => {
       imageUrl: expect.stringMatching(/\/prompt\/a%20red%20fort%20at%20dusk$/),
       imagePrompt: 'a red fort at dusk',
       aspectRatio: '9:16',
+      status: 'done',
     })
     expect(backend.requests).toEqual([])
     expect(options.onImageDone).toHaveBeenCalledTimes(1)
@@ -395,6 +439,17 @@ describe('image requests', () => {
     const pipeline = makePipeline()
     await pipeline.sendMessage({ text: 'sunset over the sea', imageMode: true })
     expect(pipeline.getState().messages[1]).toMatchObject({ imagePrompt: 'sunset over the sea', aspectRatio: '16:9' })
+  })
+
+  it.each([
+    ['Standard asks for no size, as always', 'Standard', '16:9', /\/prompt\/a%20kite$/],
+    ['HD in 16:9 asks for 2048×1152', 'HD', '16:9', /\/prompt\/a%20kite\?width=2048&height=1152$/],
+    ['HD in 9:16 asks for 1152×2048', 'HD', '9:16', /\/prompt\/a%20kite\?width=1152&height=2048$/],
+  ] as const)('picture quality: %s', async (_label, imageQuality, aspectRatio, address) => {
+    options.imageQuality = imageQuality
+    const pipeline = makePipeline()
+    await pipeline.sendMessage({ text: '/imagine a kite', aspectRatio })
+    expect(pipeline.getState().messages[1]?.imageUrl).toMatch(address)
   })
 
   it('a prompt that cannot be encoded gives the failure text', async () => {

@@ -4,31 +4,28 @@
  * message list; `createSendPipeline` runs the sends against it and saves after every change.
  */
 import { isModelChoice, isPersonaId } from '../../shared/chatContract'
-import type { ChatRequest } from '../../shared/chatRequestSchema'
-import { buildChatImageUrl } from '../images/imageUrls'
+import type { ChatRequest, Personalization } from '../../shared/chatRequestSchema'
+import { buildChatImageUrl, chatImageSize } from '../images/imageUrls'
 import { deviceRecordsSignIn } from '../state/session'
-import {
-  FALLBACK_TEXT,
-  isGenerationCancelled,
-  RATE_LIMITED_TEXT,
-  SIGNED_OUT_TEXT,
-  type sendChatRequest,
-} from './backendClient'
+import { isGenerationCancelled, type sendChatRequest } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
 import { extractImagePrompt, isImageRequest, pickImageCaption } from './imageRequest'
+import {
+  CREATING_IMAGE_TEXT,
+  cutReply,
+  doneReply,
+  failedReply,
+  historyContent,
+  interruptedReply,
+  isPendingReply,
+  readReply,
+  stoppedReply,
+} from './replyStatus'
 import { keepAsVersion, showVersion } from './replyVersions'
 import { resolveModel, routeModel } from './routeModel'
-import { searchWeb, wrapPromptWithSearch } from './searchWeb'
-import { CUT_OFF_NOTICE, type ReplyResult, requestChatReply } from './streamChatRequest'
+import { type SearchProgress, searchWeb, wrapPromptWithSearch } from './searchWeb'
+import { type ReplyResult, requestChatReply } from './streamChatRequest'
 import type { ChatMessage, ChatSession, HistoryTurn } from './types'
-
-const CREATING_IMAGE_TEXT = 'Creating image...'
-export const STOPPED_TEXT = '⚠️ Generation stopped by user.'
-export const GENERATION_FAILED_TEXT =
-  '⚠️ Orvelia! I am currently taking a quick meditation break to handle the heavy traffic. Please give me a few seconds and try asking your question again! 🙏'
-const IMAGE_FAILED_DEFAULT = 'Failed to generate image. Please try again.'
-/** A stored reply that was still pending when its send went away (the page was reloaded or closed). */
-export const INTERRUPTED_TEXT = '⚠️ Reply interrupted.'
 
 /* The pure part ------------------------------------------------------------------------------ */
 
@@ -49,6 +46,8 @@ export type PipelineAction =
   | { type: 'grow'; id: number; text: string }
   | { type: 'finish'; sendId: number }
   | { type: 'stop' }
+  /** The sends of `ids` went away unfinished (the page is going, the screen was left). */
+  | { type: 'interrupt'; ids: readonly number[] }
   | { type: 'new-session'; sessionId: string }
   /** `runningIds`: replies a running send of this page still owns; every other pending one was interrupted. */
   | { type: 'open-session'; session: ChatSession; runningIds?: readonly number[] }
@@ -68,11 +67,22 @@ function stopMessages(messages: ChatMessage[], streamingIds: readonly number[]):
     // A reply cut short by Stop keeps what had arrived, with the notice below it.
     if (m.sender !== 'user' && m.text !== '' && streamingIds.includes(m.id)) {
       changed = true
-      return { ...m, isNew: false, text: `${m.text}\n\n${STOPPED_TEXT}` }
+      return { ...m, isNew: false, ...stoppedReply(readReply(m).words) }
     }
     if (m.sender === 'user' || (!m.isImageLoading && m.text !== '')) return m
     changed = true
-    return { ...m, isImageLoading: false, text: m.text === '' ? STOPPED_TEXT : m.text }
+    return m.text === '' ? { ...m, isImageLoading: false, ...stoppedReply('') } : { ...m, isImageLoading: false }
+  })
+  return changed ? next : messages
+}
+
+/** Replies of sends that went away: they say so, and offer Retry. */
+function interruptMessages(messages: ChatMessage[], ids: readonly number[]): ChatMessage[] {
+  let changed = false
+  const next = messages.map((m) => {
+    if (!ids.includes(m.id) || !isPendingReply(m)) return m
+    changed = true
+    return { ...m, isNew: false, isImageLoading: false, ...interruptedReply() }
   })
   return changed ? next : messages
 }
@@ -106,7 +116,9 @@ export function pipelineReducer(state: PipelineState, action: PipelineAction): P
       if (!target) return streamingIds.length === state.streamingIds.length ? state : { ...state, streamingIds }
       const messages = [...state.messages]
       messages[i] =
-        action.type === 'grow' ? { ...target, text: action.text, isNew: false } : { ...target, ...action.changes }
+        action.type === 'grow'
+          ? { ...target, text: action.text, isNew: false, status: 'streaming' }
+          : { ...target, ...action.changes }
       return { ...state, messages, streamingIds }
     }
     case 'finish':
@@ -121,6 +133,11 @@ export function pipelineReducer(state: PipelineState, action: PipelineAction): P
         streamingIds: [],
         messages: stopMessages(state.messages, state.streamingIds),
       }
+    case 'interrupt': {
+      const messages = interruptMessages(state.messages, action.ids)
+      const streamingIds = state.streamingIds.filter((id) => !action.ids.includes(id))
+      return { ...state, messages, streamingIds, isGenerating: false, activeSendId: null }
+    }
     case 'new-session':
       return { ...state, sessionId: action.sessionId, messages: [] }
     case 'open-session':
@@ -129,45 +146,13 @@ export function pipelineReducer(state: PipelineState, action: PipelineAction): P
         sessionId: action.session.id,
         messages: (action.session.messages ?? []).map((m) =>
           isPendingReply(m) && !action.runningIds?.includes(m.id)
-            ? { ...m, isNew: false, isImageLoading: false, text: INTERRUPTED_TEXT }
+            ? { ...m, isNew: false, isImageLoading: false, ...interruptedReply() }
             : { ...m, isNew: false },
         ),
       }
     case 'set-messages':
       return { ...state, messages: action.messages }
   }
-}
-
-/** A reply still waiting for its text (or picture): what a send leaves stored until it ends. */
-function isPendingReply(m: ChatMessage): boolean {
-  return m.sender !== 'user' && ((m.text === '' && !m.imageUrl) || m.isImageLoading === true)
-}
-
-/** Texts the app itself put in a reply's place; the model never said them. */
-const APP_REPLY_TEXTS: ReadonlySet<string> = new Set([
-  FALLBACK_TEXT,
-  GENERATION_FAILED_TEXT,
-  SIGNED_OUT_TEXT,
-  RATE_LIMITED_TEXT,
-  STOPPED_TEXT,
-  CREATING_IMAGE_TEXT,
-  INTERRUPTED_TEXT,
-])
-const APP_REPLY_PREFIXES = ['⚠️ Image generation failed:']
-/** Notices the app puts under the part of a reply that came before a stop or a broken stream. */
-const KEPT_PART_NOTICES = [`\n\n${STOPPED_TEXT}`, `\n\n${CUT_OFF_NOTICE}`]
-
-/**
- * The words of the model in an assistant message, without a notice the app put under them; null
- * when it holds none (a failure, stop, interrupted or pending placeholder).
- */
-function modelWords(message: ChatMessage): string | null {
-  if (message.sender === 'user' || message.isImageLoading) return null
-  let text = message.text ?? ''
-  const notice = KEPT_PART_NOTICES.find((end) => text.endsWith(end))
-  if (notice) text = text.slice(0, -notice.length)
-  if (text.trim() === '' || APP_REPLY_TEXTS.has(text)) return null
-  return APP_REPLY_PREFIXES.some((prefix) => text.startsWith(prefix)) ? null : text
 }
 
 /**
@@ -178,7 +163,7 @@ function modelWords(message: ChatMessage): string | null {
 export function toHistory(messages: readonly ChatMessage[]): HistoryTurn[] {
   return messages.flatMap((m): HistoryTurn[] => {
     if (m.sender === 'user') return [{ role: 'user', content: m.text }]
-    const words = modelWords(m)
+    const words = historyContent(m)
     return words === null ? [] : [{ role: 'assistant', content: words }]
   })
 }
@@ -236,8 +221,12 @@ export interface PipelineOptions {
   /** Selected model value; `auto` is routed per message. */
   model: string
   webSearch: boolean
+  /** Settings' picture quality; HD asks for larger chat pictures. Standard when not given. */
+  imageQuality?: 'Standard' | 'HD'
   /** The AI memory's context at the moment of sending. */
   getMemoryContext: () => string
+  /** The user's reply preferences at the moment of sending; undefined leaves them out of the request. */
+  getPersonalization?: () => Personalization | undefined
   /** The signed-in test failed: open the "Login Required" dialog. */
   onRequireLogin: () => void
   /**
@@ -247,17 +236,39 @@ export interface PipelineOptions {
   onSendStart?: () => void
   /** An image request ended: switch image mode off. */
   onImageDone?: () => void
+  /**
+   * Called once for each send that searches the web: what it returns hears how that search goes,
+   * so the screen can tell the user.
+   */
+  searchReporter?: () => (progress: SearchProgress) => void
+  /** A text reply has ended with words of the model (not a failure or stop notice), as `words`. */
+  onReplyDone?: (replyId: number, words: string) => void
 }
 
 export type SendOutcome = 'login-required' | 'empty' | 'image' | 'text'
 
 export interface PipelineDeps {
-  store?: Pick<typeof defaultChatStore, 'saveConversation'>
+  store?: Pick<typeof defaultChatStore, 'saveConversation'> & Partial<Pick<typeof defaultChatStore, 'flush'>>
   requestChatReply?: typeof requestChatReply
   /** A whole-reply backend call instead of the streaming one (as the native transport makes). */
   sendChatRequest?: typeof sendChatRequest
   searchWeb?: typeof searchWeb
   now?: () => number
+}
+
+/** How long after the page was asked to unload a broken request is taken for the unload's doing. */
+const PAGE_LEAVE_GRACE_MS = 3000
+
+/** What the reply becomes once its request has ended. */
+function replyChanges(reply: ReplyResult): Partial<ChatMessage> {
+  if (!reply.ok) {
+    // The browser ended the request without a Stop: the page is going, not the service failing.
+    if (reply.code === 'aborted') return { ...interruptedReply('aborted'), isNew: false }
+    return { ...failedReply(reply.code), isNew: true }
+  }
+  if (reply.cut) return { ...cutReply(reply.text), isNew: false }
+  // A streamed reply is already on screen: typing it out again would only delay it.
+  return { ...doneReply(reply.text), isNew: !reply.streamed }
 }
 
 export function createSendPipeline(getOptions: () => PipelineOptions, deps: PipelineDeps = {}) {
@@ -266,7 +277,10 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   const chat: typeof requestChatReply =
     deps.requestChatReply ??
     (whole
-      ? async (request, signal): Promise<ReplyResult> => ({ text: await whole(request, signal), streamed: false })
+      ? async (request, signal): Promise<ReplyResult> => {
+          const reply = await whole(request, signal)
+          return reply.ok ? { ...reply, streamed: false, cut: false } : reply
+        }
       : requestChatReply)
   const search = deps.searchWeb ?? searchWeb
   const clock = deps.now ?? Date.now
@@ -281,6 +295,13 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   let handle: { sendId: number; controller: AbortController } | null = null
   /** Reply ids of the sends still running, so reopening their conversation does not call them interrupted. */
   const running = new Set<number>()
+  /** The running sends by reply id; one marked gone writes nothing more (its reply was interrupted). */
+  const sends = new Map<number, { gone: boolean; controller: AbortController }>()
+  /**
+   * Until when the page may be on its way out (it was asked to unload): a browser stops the page's
+   * requests before it says the page is gone, and a request it ended is no failure of the service.
+   */
+  let leavingUntil = 0
   let sendCounter = 0
   let lastMessageId = 0
   const listeners = new Set<() => void>()
@@ -335,6 +356,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     aspect: string,
     keep: number,
     carry: Partial<ChatMessage>,
+    options: PipelineOptions,
   ) {
     const prompt = extractImagePrompt(userMessage.text)
     dispatch({
@@ -349,15 +371,16 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         isImageLoading: true,
         aspectRatio: aspect,
         ...carry,
+        status: 'pending',
       },
     })
     try {
-      const imageUrl = buildChatImageUrl(prompt)
+      const imageUrl = buildChatImageUrl(prompt, chatImageSize(options.imageQuality ?? 'Standard', aspect))
       dispatch({
         type: 'update',
         id: replyId,
         changes: {
-          text: pickImageCaption(prompt),
+          ...doneReply(pickImageCaption(prompt)),
           isImageLoading: false,
           imageUrl,
           imagePrompt: prompt,
@@ -365,12 +388,8 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         },
       })
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : IMAGE_FAILED_DEFAULT
-      dispatch({
-        type: 'update',
-        id: replyId,
-        changes: { text: `⚠️ Image generation failed: ${message}`, isImageLoading: false },
-      })
+      const message = error instanceof Error && error.message ? error.message : undefined
+      dispatch({ type: 'update', id: replyId, changes: { ...failedReply('image', message), isImageLoading: false } })
     } finally {
       finish(sendId)
       getOptions().onImageDone?.()
@@ -392,15 +411,23 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       sendId,
       keep,
       userMessage,
-      placeholder: { id: replyId, text: '', sender: 'ai', isNew: true, ...carry },
+      placeholder: { id: replyId, text: '', sender: 'ai', isNew: true, ...carry, status: 'pending' },
     })
+    /** Whether this send may still write its reply: not after Stop, nor once it was interrupted. */
+    const live = () => !signal.aborted && sends.get(replyId)?.gone !== true
     try {
       const text = userMessage.text
       let prompt = text
-      if (options.webSearch) prompt = wrapPromptWithSearch(await search(text), text)
+      let sources: ChatMessage['sources'] = []
+      if (options.webSearch) {
+        const found = await search(text, options.searchReporter?.())
+        prompt = wrapPromptWithSearch(found.context, text)
+        sources = found.sources
+      }
       const model = resolveModel(options.model, text)
       const memory = options.getMemoryContext()
       const persona = options.persona || 'default'
+      const personalization = options.getPersonalization?.()
       const request: ChatRequest = {
         userMessage: prompt,
         // Both lists are fixed in the app; anything else would only be refused by the backend.
@@ -410,20 +437,27 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         memoryContext: memory,
         chatHistory: history,
         ...(userMessage.userImageUrl ? { userImageUrl: userMessage.userImageUrl } : {}),
+        ...(personalization ? { personalization } : {}),
       }
       const reply = await chat(request, signal, (textSoFar) => {
-        if (!signal.aborted) dispatch({ type: 'grow', id: replyId, text: textSoFar })
+        if (live()) dispatch({ type: 'grow', id: replyId, text: textSoFar })
       })
       // The native transport cannot be cancelled and may still deliver after Stop; the user
-      // asked for no answer, so the stop text stays.
-      if (signal.aborted) return
-      // A streamed reply is already on screen: typing it out again would only delay it.
-      dispatch({ type: 'update', id: replyId, changes: { text: reply.text, isNew: !reply.streamed } })
+      // asked for no answer, so the stop text stays. An interrupted reply stays interrupted.
+      if (!live()) return
+      const broken = !reply.ok || reply.cut
+      const changes =
+        broken && clock() < leavingUntil ? { ...interruptedReply('aborted'), isNew: false } : replyChanges(reply)
+      // A reply written from search results lists them; a failed one was written from nothing.
+      if (reply.ok && sources.length > 0) changes.sources = sources
+      dispatch({ type: 'update', id: replyId, changes })
+      // A whole reply is read aloud when the user asked for that; a failure or a cut reply is not.
+      if (reply.ok && !broken && reply.text.trim() !== '') getOptions().onReplyDone?.(replyId, reply.text)
     } catch (error) {
       // A cancellation was Stop: the placeholder already says so.
-      if (!isGenerationCancelled(error)) {
+      if (!isGenerationCancelled(error) && live()) {
         console.error('AI Generation Error:', error)
-        dispatch({ type: 'update', id: replyId, changes: { text: GENERATION_FAILED_TEXT, isNew: true } })
+        dispatch({ type: 'update', id: replyId, changes: { ...failedReply('internal'), isNew: true } })
       }
     } finally {
       finish(sendId)
@@ -444,15 +478,17 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     const controller = new AbortController()
     handle = { sendId, controller }
     running.add(replyId)
+    sends.set(replyId, { gone: false, controller })
     try {
       if (isImageRequest(userMessage.text, imageMode)) {
-        await runImage(sendId, userMessage, replyId, aspectRatio || '16:9', keep, carry)
+        await runImage(sendId, userMessage, replyId, aspectRatio || '16:9', keep, carry, options)
         return 'image'
       }
       await runText(sendId, userMessage, replyId, controller.signal, options, keep, carry)
       return 'text'
     } finally {
       running.delete(replyId)
+      sends.delete(replyId)
     }
   }
 
@@ -537,6 +573,34 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         handle = null
       }
       dispatch({ type: 'stop' })
+    },
+
+    /**
+     * The page is going away, or the screen that shows the conversation was left: every running
+     * reply is marked interrupted and stored at once, and nothing its request brings later is written
+     * (a reply would otherwise land in a list no one shows, or be taken for a failure when the browser
+     * cuts its request). The requests are dropped unless `keepRequests`.
+     */
+    interruptRunning({ keepRequests = false }: { keepRequests?: boolean } = {}): void {
+      if (sends.size === 0) return
+      const ids = [...sends.keys()]
+      for (const send of sends.values()) {
+        send.gone = true
+        // A request left running still ends in its own time (and counts its tokens); only its
+        // reply is no longer written.
+        if (!keepRequests) send.controller.abort()
+      }
+      handle = null
+      dispatch({ type: 'interrupt', ids })
+      store.flush?.()
+    },
+
+    /**
+     * The page was asked to unload (it may still stay): a request that breaks in the next moments
+     * leaves its reply interrupted rather than failed or cut off.
+     */
+    pageMayLeave(): void {
+      leavingUntil = clock() + PAGE_LEAVE_GRACE_MS
     },
 
     /** New Chat: a fresh session id and an empty list. A running send keeps running. */

@@ -2,8 +2,8 @@
 
 import * as bridge from '../platform/nativeBridge'
 import { onAppEvent } from '../state/appEvents'
-import { FALLBACK_TEXT, TOKEN_USAGE_KEY } from './backendClient'
-import { CUT_OFF_NOTICE, requestChatReply } from './streamChatRequest'
+import { TOKEN_USAGE_KEY } from './backendClient'
+import { requestChatReply } from './streamChatRequest'
 
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => false),
@@ -77,55 +77,49 @@ describe('a streamed reply', () => {
       name: 'complete',
       raw: [...hello, event('done', {})],
       ending: 'close' as const,
-      text: 'Hello there',
-      streamed: true,
+      result: { ok: true, text: 'Hello there', streamed: true, cut: false },
     },
     {
       name: 'ended by the server with an error',
       raw: [...hello, event('error', { error: 'The chat provider failed' })],
       ending: 'close' as const,
-      text: `Hello there\n\n${CUT_OFF_NOTICE}`,
-      streamed: true,
+      result: { ok: true, text: 'Hello there', streamed: true, cut: true },
     },
     {
       name: 'closed without an end (dropped)',
       raw: hello,
       ending: 'close' as const,
-      text: `Hello there\n\n${CUT_OFF_NOTICE}`,
-      streamed: true,
+      result: { ok: true, text: 'Hello there', streamed: true, cut: true },
     },
     {
       name: 'broken by the network',
       raw: hello,
       ending: 'error' as const,
-      text: `Hello there\n\n${CUT_OFF_NOTICE}`,
-      streamed: true,
+      result: { ok: true, text: 'Hello there', streamed: true, cut: true },
     },
     {
       name: 'failed before any word',
       raw: [event('error', { error: 'x' })],
       ending: 'close' as const,
-      text: FALLBACK_TEXT,
-      streamed: false,
+      result: { ok: false, code: 'provider' },
     },
     {
       name: 'split mid-event and with CRLF line ends',
       raw: ['event: delta\r\ndata: {"te', 'xt":"Hello there"}\r\n\r\n', 'event: done\r\ndata: {}\r\n\r\n'],
       ending: 'close' as const,
-      text: 'Hello there',
-      streamed: true,
+      result: { ok: true, text: 'Hello there', streamed: true, cut: false },
     },
-  ])('$name ends as its text says, counting tokens once only for words that came', async (c) => {
+  ])('$name ends as its result says, counting tokens once only for words that came', async (c) => {
     fetchSpy.mockResolvedValue(streamOf(c.raw, c.ending))
     const totals: unknown[] = []
     const off = onAppEvent('orvelia:token-usage-updated', (e) => totals.push(e.detail))
     const seen: string[] = []
     const result = await ask(new AbortController().signal, (text) => seen.push(text))
     off()
-    expect(result).toEqual({ text: c.text, streamed: c.streamed })
-    if (c.streamed) {
+    expect(result).toEqual(c.result)
+    if (c.result.ok) {
       expect(seen.at(-1)).toBe('Hello there')
-      expect(totals).toEqual([45000 + 3])
+      expect(totals).toEqual([3])
     } else {
       expect(totals).toEqual([])
     }
@@ -148,8 +142,8 @@ describe('a streamed reply', () => {
     // No token is counted while the reply is still coming.
     expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBeNull()
     stream.push(event('done', {}))
-    expect(await pending).toEqual({ text: '**Offline**', streamed: true })
-    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe(String(45000 + 3))
+    expect(await pending).toEqual({ ok: true, text: '**Offline**', streamed: true, cut: false })
+    expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe('3')
   })
 
   it('Stop mid-stream rejects with the cancellation error and aborts the request', async () => {
@@ -173,22 +167,32 @@ describe('a streamed reply', () => {
 
 describe('answers that are not a stream', () => {
   it.each([
-    ['a JSON reply (an older backend or an interceptor)', { text: 'Whole reply' }, 200, 'Whole reply'],
-    ['a JSON reply without text', { text: '' }, 200, FALLBACK_TEXT],
-    ['a server error', { error: 'x' }, 500, FALLBACK_TEXT],
-  ])('%s is taken whole, for the typewriter', async (_case, body, status, text) => {
+    [
+      'a JSON reply (an older backend or an interceptor)',
+      { text: 'Whole reply' },
+      200,
+      { ok: true, text: 'Whole reply', streamed: false, cut: false },
+    ],
+    ['a JSON reply without text', { text: '' }, 200, { ok: false, code: 'provider' }],
+    ['a server error', { error: 'x' }, 500, { ok: false, code: 'provider' }],
+  ])('%s is taken whole, for the typewriter', async (_case, body, status, expected) => {
     fetchSpy.mockResolvedValue(
       new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
     )
     const onText = vi.fn()
-    expect(await ask(new AbortController().signal, onText)).toEqual({ text, streamed: false })
+    expect(await ask(new AbortController().signal, onText)).toEqual(expected)
     expect(onText).not.toHaveBeenCalled()
   })
 
   it('inside the native shell the whole reply comes through the native transport', async () => {
     native.isNativePlatform.mockReturnValue(true)
     native.nativeHttpRequest.mockResolvedValue({ status: 200, data: { text: 'Native reply' } } as never)
-    expect(await ask(new AbortController().signal, vi.fn())).toEqual({ text: 'Native reply', streamed: false })
+    expect(await ask(new AbortController().signal, vi.fn())).toEqual({
+      ok: true,
+      text: 'Native reply',
+      streamed: false,
+      cut: false,
+    })
     expect(fetchSpy).not.toHaveBeenCalled()
     expect(native.nativeHttpRequest.mock.calls[0]?.[0].headers).toEqual({ 'Content-Type': 'application/json' })
   })

@@ -8,19 +8,16 @@ import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, webFetch } from '../platform/http'
 import { isNativePlatform } from '../platform/nativeBridge'
 import {
-  addTokenUsage,
   backendHeaders,
-  estimateTokens,
-  FALLBACK_TEXT,
+  type ChatFailureCode,
+  countReply,
+  failureForStatus,
+  failureForThrow,
   GenerationCancelledError,
-  RATE_LIMITED_TEXT,
-  SIGNED_OUT_TEXT,
+  reportedUsage,
   sendChatRequest,
 } from './backendClient'
 import { readReplyStream } from './readReplyStream'
-
-/** Below a reply that stopped coming before its end, so no one takes the part for the whole. */
-export const CUT_OFF_NOTICE = '⚠️ Reply cut off.'
 
 /**
  * No piece for this long ends the wait: the backend gives a provider 30 s for each gap, so by then
@@ -28,28 +25,32 @@ export const CUT_OFF_NOTICE = '⚠️ Reply cut off.'
  */
 const STREAM_IDLE_TIMEOUT_MS = 45_000
 
-export interface ReplyResult {
-  text: string
-  /** True when the text grew on screen as it came (no typewriter reveal on top). */
-  streamed: boolean
-}
-
-/** A reply text with the cut-off notice under the part that arrived. */
-function withCutOffNotice(partial: string): string {
-  return `${partial}\n\n${CUT_OFF_NOTICE}`
-}
+export type ReplyResult =
+  | {
+      ok: true
+      /** The model's words: the whole reply, or the part that came before the stream broke. */
+      text: string
+      /** True when the text grew on screen as it came (no typewriter reveal on top). */
+      streamed: boolean
+      /** The stream broke before its end: `text` is only a part. */
+      cut: boolean
+    }
+  | { ok: false; code: ChatFailureCode }
 
 /**
  * Ask for a reply, reporting the text so far through `onText` while it streams. Resolves to the
- * finished text: the whole reply, the part that came with the cut-off notice, or the fallback text.
- * Rejects only with the cancellation error (Stop); the caller keeps what `onText` last reported.
+ * words that came (whole or cut short) or to why none came. Rejects only with the cancellation error
+ * (Stop); the caller keeps what `onText` last reported.
  */
 export async function requestChatReply(
   request: ChatRequest,
   signal: AbortSignal,
   onText: (textSoFar: string) => void,
 ): Promise<ReplyResult> {
-  if (isNativePlatform()) return { text: await sendChatRequest(request, signal), streamed: false }
+  if (isNativePlatform()) {
+    const reply = await sendChatRequest(request, signal)
+    return reply.ok ? { ...reply, streamed: false, cut: false } : reply
+  }
   if (signal.aborted) throw new GenerationCancelledError()
   const target = `${backendBase()}/api/chat`
   // biome-ignore lint/suspicious/noConsole: one line per request names model, search and history size, never the words.
@@ -62,9 +63,13 @@ export async function requestChatReply(
   const onStop = () => controller.abort()
   signal.addEventListener('abort', onStop, { once: true })
   let timer: ReturnType<typeof setTimeout> | undefined
+  let silent = false
   const arm = () => {
     clearTimeout(timer)
-    timer = setTimeout(() => controller.abort(), STREAM_IDLE_TIMEOUT_MS)
+    timer = setTimeout(() => {
+      silent = true
+      controller.abort()
+    }, STREAM_IDLE_TIMEOUT_MS)
   }
   let shown = ''
   try {
@@ -84,19 +89,17 @@ export async function requestChatReply(
     if (response.status === 401 && !signal.aborted) response = await post(true)
     if (!response.ok) {
       console.warn(`[AI Engine] Server returned status ${response.status}`)
-      if (response.status === 401) return { text: SIGNED_OUT_TEXT, streamed: false }
-      if (response.status === 429) return { text: RATE_LIMITED_TEXT, streamed: false }
-      return { text: FALLBACK_TEXT, streamed: false }
+      return { ok: false, code: failureForStatus(response.status) }
     }
     const type = response.headers.get('Content-Type') ?? ''
     if (!type.includes('text/event-stream') || !response.body) {
       const reply: unknown = await response.json()
       const text = reply && typeof reply === 'object' ? (reply as { text?: unknown }).text : undefined
       if (typeof text === 'string' && text !== '') {
-        addTokenUsage(estimateTokens(text))
-        return { text, streamed: false }
+        countReply(text, reportedUsage((reply as { usage?: unknown }).usage))
+        return { ok: true, text, streamed: false, cut: false }
       }
-      return { text: FALLBACK_TEXT, streamed: false }
+      return { ok: false, code: 'provider' }
     }
     const result = await readReplyStream(response.body, (text) => {
       arm()
@@ -105,15 +108,16 @@ export async function requestChatReply(
     })
     if (signal.aborted) throw new GenerationCancelledError()
     if (result.end !== 'done') console.warn(`[AI Engine] The reply stream ended early (${result.end})`)
-    if (result.text.trim() === '') return { text: FALLBACK_TEXT, streamed: false }
+    if (result.text.trim() === '') return { ok: false, code: silent ? 'timeout' : 'provider' }
     // Counted once, when the reply has ended, as the whole-reply path does.
-    addTokenUsage(estimateTokens(result.text))
-    return { text: result.end === 'done' ? result.text : withCutOffNotice(result.text), streamed: true }
+    const done = result.done && typeof result.done === 'object' ? (result.done as { usage?: unknown }) : undefined
+    countReply(result.text, reportedUsage(done?.usage))
+    return { ok: true, text: result.text, streamed: true, cut: result.end !== 'done' }
   } catch (error) {
     if (signal.aborted) throw new GenerationCancelledError()
     console.error('[AI Engine] Error calling serverless endpoint:', error)
-    if (shown.trim() !== '') return { text: withCutOffNotice(shown), streamed: true }
-    return { text: FALLBACK_TEXT, streamed: false }
+    if (shown.trim() !== '') return { ok: true, text: shown, streamed: true, cut: true }
+    return { ok: false, code: failureForThrow(error, silent) }
   } finally {
     clearTimeout(timer)
     signal.removeEventListener('abort', onStop)

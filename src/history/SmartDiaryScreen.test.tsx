@@ -30,7 +30,9 @@ function setup(sessions: ChatSession[] = SESSIONS) {
   return { props, ...view }
 }
 
-const cards = () => within(screen.getByRole('list', { name: 'Conversations' })).getAllByRole('button')
+/** The cards themselves, without each card's "⋯" menu button. */
+const cards = () =>
+  within(screen.getByRole('list', { name: 'Conversations' })).getAllByRole('button', { name: /^(?!More actions$)/ })
 const card = (title: string) => screen.getByRole('button', { name: title })
 const search = () => screen.getByRole('searchbox', { name: 'Search past conversations' })
 
@@ -108,6 +110,22 @@ describe('SmartDiaryScreen list', () => {
     expect(screen.getByText(EMPTY_DIARY_TEXT)).toBeInTheDocument()
     rerender(<SmartDiaryScreen {...props} sessions={[session('s_new', 'Fresh', NOW, true)]} />)
     expect(within(card('Fresh')).getByText('Pinned')).toBeInTheDocument()
+  })
+
+  it('each card\'s "⋯" opens the same menu for that conversation, by tap or by key, and opens no chat', async () => {
+    const { props } = setup()
+    const moreFor = (title: string) =>
+      within(card(title).closest('li') as HTMLElement).getByRole('button', { name: 'More actions' })
+    const more = moreFor('Grandma recipe')
+    expect(more).toHaveAccessibleDescription('Grandma recipe')
+    expect(more).toHaveAttribute('aria-haspopup', 'menu')
+    await userEvent.click(more)
+    expect(props.onOpenContextMenu).toHaveBeenLastCalledWith(SESSIONS[1], expect.objectContaining({ x: 0, y: 0 }))
+    moreFor('Device setup').focus()
+    await userEvent.keyboard('{Enter}')
+    expect(props.onOpenContextMenu).toHaveBeenLastCalledWith(SESSIONS[0], expect.anything())
+    expect(props.onOpenContextMenu).toHaveBeenCalledTimes(2)
+    expect(props.onLoadSession).not.toHaveBeenCalled()
   })
 
   it('goes home from the back button and lights the chat tab of the dock', async () => {

@@ -1,10 +1,11 @@
-import { BookOpen, ChevronRight, Pin, Search } from 'lucide-react'
+import { BookOpen, MoreHorizontal, Pin, Search } from 'lucide-react'
 import { memo, startTransition, useCallback, useEffect, useId, useMemo, useState } from 'react'
 import { type ConversationHit, searchConversations } from '../engine/conversationSearch'
 import type { Snippet } from '../engine/textMatch'
 import type { ChatSession } from '../engine/types'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
+import { keepClearOfToasts } from '../ui/keepClearOfToasts'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import { type DiaryCategory, diaryCategory, diaryDate, diaryEntries } from './diaryList'
 import type { ScreenPoint } from './types'
@@ -12,6 +13,7 @@ import { useHoldPress } from './useHoldPress'
 
 export const EMPTY_DIARY_TEXT = 'No recent chats found'
 export const SEARCH_PLACEHOLDER = 'Search past conversations...'
+export const MORE_ACTIONS = 'More actions'
 /** Said when a search finds nothing, naming what was looked for. */
 export const noMatchText = (query: string) => `No chats found for "${query}"`
 
@@ -56,7 +58,10 @@ export function SmartDiaryScreen(props: RecentChatsScreenProps) {
       <ScreenHeader title="Smart Diary" onBack={onBack} icon={BookOpen} />
 
       <div className="shrink-0 px-4 pb-3">
-        <label className="flex min-h-12 items-center gap-2.5 rounded-2xl border border-line bg-surface px-3.5 shadow-card focus-within:ring-2 focus-within:ring-accent">
+        <label
+          ref={keepClearOfToasts}
+          className="flex min-h-12 items-center gap-2.5 rounded-2xl border border-line bg-surface px-3.5 shadow-card focus-within:ring-2 focus-within:ring-accent"
+        >
           <Search size={18} className="shrink-0 text-ink-dim" aria-hidden />
           <input
             type="search"
@@ -168,16 +173,17 @@ function DiaryCardBody({
   )
   const pinned = session.isPinned === true
   const date = diaryDate(session.updatedAt)
+  const shownTitle = title || 'Untitled Chat'
 
   return (
     // Cards below the fold skip layout and paint until scrolled to: a search redraws every card.
-    <li className="min-w-0 [content-visibility:auto] [contain-intrinsic-size:auto_96px]">
+    <li className="relative min-w-0 [content-visibility:auto] [contain-intrinsic-size:auto_96px]">
       <button
         type="button"
         {...press}
         aria-labelledby={`${id}-title`}
         aria-describedby={match?.snippet ? `${id}-meta ${id}-snippet` : `${id}-meta`}
-        className={`flex w-full items-center gap-3 rounded-2xl border p-3.5 text-left outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99] ${
+        className={`flex w-full items-center gap-3 rounded-2xl border py-3.5 pr-14 pl-3.5 text-left outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99] ${
           pinned ? 'border-accent/70 bg-accent/8 shadow-card' : 'border-line bg-surface shadow-card hover:bg-surface-2'
         }`}
       >
@@ -200,11 +206,25 @@ function DiaryCardBody({
           </span>
           <span id={`${id}-title`} className="mt-1.5 block truncate text-[15px] font-semibold">
             {/* The history drawer names an untitled conversation the same way; a card needs a name to be found. */}
-            {title || 'Untitled Chat'}
+            {shownTitle}
           </span>
           {match?.snippet && <SnippetLine id={`${id}-snippet`} snippet={match.snippet} />}
         </span>
-        <ChevronRight size={18} className="shrink-0 text-ink-dim" aria-hidden />
+      </button>
+      {/* The long press's menu for those who cannot hold a touch, or never knew they could. */}
+      <button
+        type="button"
+        aria-label={MORE_ACTIONS}
+        aria-describedby={`${id}-title`}
+        aria-haspopup="menu"
+        title={MORE_ACTIONS}
+        onClick={(event) => {
+          const box = event.currentTarget.getBoundingClientRect()
+          onOpenContextMenu(session, { x: box.left, y: box.bottom })
+        }}
+        className="absolute top-1/2 right-1.5 flex size-11 -translate-y-1/2 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 hover:text-ink focus-visible:ring-2 focus-visible:ring-accent"
+      >
+        <MoreHorizontal size={20} aria-hidden />
       </button>
     </li>
   )

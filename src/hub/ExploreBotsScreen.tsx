@@ -1,5 +1,6 @@
 import { ChefHat, Flame, MessageCircle, Mic } from 'lucide-react'
 import type { ReactNode } from 'react'
+import { modelOptionFor } from '../engine/modelOptions'
 import { SPECIALIST_BOTS, type SpecialistIcon } from '../engine/personas'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
@@ -43,7 +44,9 @@ export function ExploreBotsScreen(props: ExploreBotsScreenProps) {
     <div className="relative flex h-full min-h-0 flex-col overflow-hidden text-ink">
       <ScreenHeader title="The Specialist Hub" onBack={onBack} />
       <main className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-8">
-        <p className="mb-4 text-[15px] text-ink-dim">Choose an AI Specialist Bot powered by Gemini 2.5:</p>
+        <p className="mb-4 text-[15px] text-ink-dim">
+          Choose an AI Specialist Bot powered by {modelOptionFor('gemini').title}:
+        </p>
         <ul className="grid gap-3">
           {SPECIALIST_BOTS.map((bot) => (
             <li key={bot.id}>

@@ -142,3 +142,17 @@ describe('GeneratedImageCard', () => {
     expect(screen.getByRole('dialog', { name: 'Image Options' })).toBeInTheDocument()
   })
 })
+
+describe('the mark on a picture', () => {
+  it.each([
+    ["the backend's local image service", 'http://localhost:8787/images/prompt/a%20red%20fox?width=1024&seed=3', true],
+    ['the local service by its path', '/images/prompt/fox', true],
+    ['the image service of a deployment', 'https://image.pollinations.ai/prompt/a%20red%20fox?width=1024', false],
+    ['a page that merely mentions it', 'https://x.example/a.png?from=/images/prompt/', false],
+  ])('a picture from %s says whether it is an offline demo', (_from, url, offline) => {
+    render(<GeneratedImageCard url={url} alt="a red fox" onOpenLightbox={vi.fn()} onReportContent={vi.fn()} />)
+    fireEvent.load(screen.getByAltText('a red fox'))
+    expect(screen.getByText('AI-generated')).toBeInTheDocument()
+    expect(screen.queryByText(/Offline demo/) !== null).toBe(offline)
+  })
+})

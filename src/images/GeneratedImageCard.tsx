@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import type { ReportTarget } from '../display/saveContentReport'
 import { ImageOptionsSheet } from './ImageOptionsSheet'
 import { copyImageUrl, downloadCardImage, openImageOutside, shareImage } from './imageActions'
+import { isOfflineDemoPicture } from './imageUrls'
 
 export interface GeneratedImageCardProps {
   url: string
@@ -19,11 +20,16 @@ function ratioOf(aspectRatio: string | undefined): string {
   return aspectRatio === '9:16' ? '9 / 16' : '16 / 9'
 }
 
-export function AiBadge() {
+const OFFLINE_PICTURE_NOTE = 'Offline demo'
+
+/** The mark on every picture the app shows; one from the local image service also says it is an offline demo. */
+export function AiBadge({ url }: { url: string }) {
+  const offline = isOfflineDemoPicture(url)
   return (
     <span className="pointer-events-none flex shrink-0 items-center gap-1 rounded-full whitespace-nowrap bg-black/55 px-2 py-0.5 font-mono text-[10px] font-semibold tracking-wide text-white backdrop-blur-sm">
       <Sparkles size={11} strokeWidth={2.2} aria-hidden />
-      AI-generated
+      <span>AI-generated</span>
+      {offline && <span className="text-amber-200">· {OFFLINE_PICTURE_NOTE}</span>}
     </span>
   )
 }
@@ -157,7 +163,7 @@ export function GeneratedImageCard({
         </button>
         {!loading && (
           <span className="absolute top-2 left-2">
-            <AiBadge />
+            <AiBadge url={url} />
           </span>
         )}
       </div>

@@ -81,7 +81,7 @@ export function ImageLightbox({ images, currentIndex, onClose, onNavigate, onRep
           <span className="font-mono text-sm font-semibold whitespace-nowrap tabular-nums">
             {currentIndex + 1} / {count}
           </span>
-          <AiBadge />
+          <AiBadge url={image?.url ?? ''} />
         </div>
         <div className="flex shrink-0 items-center gap-1.5">
           <button

@@ -20,6 +20,15 @@ describe('generateArtImage', () => {
     expect(reference).toMatch(/^blob:/)
   })
 
+  it('asks the model for the HD size only in HD', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(new Uint8Array([1])))
+    await generateArtImage('a cat', 2048, 1536, { hd: true })
+    await generateArtImage('a cat', 1024, 768)
+    const bodies = fetch.mock.calls.map(([, init]) => JSON.parse(String(init?.body)))
+    expect(bodies[0]).toEqual({ inputs: `a cat${QUALITY_SUFFIX}`, parameters: { width: 2048, height: 1536 } })
+    expect(bodies[1]).toEqual({ inputs: `a cat${QUALITY_SUFFIX}` })
+  })
+
   it.each([
     ['a failed status', () => Promise.resolve(new Response('busy', { status: 503 }))],
     ['a network failure', () => Promise.reject(new TypeError('fetch failed'))],

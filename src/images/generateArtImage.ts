@@ -12,12 +12,20 @@ import { buildImageServiceUrl } from './imageUrls'
  * releases it (the art studio does once the picture is replaced or the screen is left), or an
  * image-service address when the model gave nothing.
  */
-export async function generateArtImage(request: string, width: number, height: number): Promise<string> {
+export async function generateArtImage(
+  request: string,
+  width: number,
+  height: number,
+  options: { hd?: boolean } = {},
+): Promise<string> {
   try {
+    // The model is asked for a size only in HD, so a standard picture is requested exactly as before.
+    const inputs = buildArtPrompt(request)
+    const body = options.hd ? { inputs, parameters: { width, height } } : { inputs }
     const response = await webFetch(`${backendBase()}/api/image`, {
       method: 'POST',
       headers: await backendHeaders(),
-      body: JSON.stringify({ inputs: buildArtPrompt(request) }),
+      body: JSON.stringify(body),
     })
     if (response.ok) {
       const bytes = await response.blob()

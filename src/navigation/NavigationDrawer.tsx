@@ -131,7 +131,7 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms }: Nav
           icon={isDark ? Moon : Sun}
           onPress={() => setTheme(isDark ? 'Light' : 'Dark')}
           trailing={
-            <span className="rounded-full bg-accent/12 px-2.5 py-1 font-mono text-[11px] font-medium text-accent">
+            <span className="rounded-full bg-accent/12 px-2.5 py-1 font-mono text-[11px] font-medium text-accent-ink">
               {isDark ? 'Sapphire Noir' : 'Light Mode'}
             </span>
           }

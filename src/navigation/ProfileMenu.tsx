@@ -17,7 +17,7 @@ export function ProfileMenu(props: ProfileMenuProps) {
       <button
         type="button"
         onClick={() => onNavigate('login')}
-        className="flex min-h-11 items-center rounded-full px-5 text-sm font-semibold shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent accent-gradient"
+        className="flex min-h-11 shrink-0 items-center rounded-full px-5 text-sm font-semibold whitespace-nowrap shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent accent-gradient"
       >
         Sign In
       </button>

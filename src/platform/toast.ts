@@ -36,6 +36,7 @@ function run(call: (target: Sonner) => void): void {
 /** Every toast gets its id here, so a caller holds it before sonner has even loaded. */
 function show(kind: 'success' | 'error' | 'neutral' | 'loading', message: string, options?: Options): ToastId {
   const id = options?.id ?? `toast-${++nextId}`
+  toastClearance.remeasure()
   run((target) => {
     if (kind === 'neutral') target(message, { ...options, id })
     else target[kind](message, { ...options, id })
@@ -78,4 +79,53 @@ export function actionErrors(action: string) {
     show: (message: string) => toast.error(message, { id }),
     succeeded: () => toast.dismiss(id),
   }
+}
+
+/**
+ * Controls near the top of a screen that toasts must not cover (a card's own theme switch, a banner's
+ * button, a search field): the toast area lays its toasts below the lowest of them. Measured when
+ * one is added or changes size and before each toast, never while scrolling.
+ */
+const keptClear = new Set<HTMLElement>()
+const clearanceListeners = new Set<() => void>()
+let clearance = 0
+let sizes: ResizeObserver | null = null
+
+function lowestKeptClear(): number {
+  if (typeof window === 'undefined') return 0
+  let lowest = 0
+  for (const element of keptClear) {
+    if (!element.isConnected) continue
+    const rect = element.getBoundingClientRect()
+    // Only what sits in the upper part of the screen, where the toasts are.
+    if (rect.height > 0 && rect.top < window.innerHeight / 2) lowest = Math.max(lowest, rect.bottom)
+  }
+  return Math.ceil(lowest)
+}
+
+export const toastClearance = {
+  /** Keeps toasts below `element` until the returned function is called. */
+  keepClear(element: HTMLElement): () => void {
+    keptClear.add(element)
+    if (!sizes && typeof ResizeObserver !== 'undefined') sizes = new ResizeObserver(() => toastClearance.remeasure())
+    sizes?.observe(element)
+    toastClearance.remeasure()
+    return () => {
+      keptClear.delete(element)
+      sizes?.unobserve(element)
+      toastClearance.remeasure()
+    }
+  },
+  remeasure(): void {
+    const next = lowestKeptClear()
+    if (next === clearance) return
+    clearance = next
+    for (const listener of clearanceListeners) listener()
+  },
+  subscribe(listener: () => void): () => void {
+    clearanceListeners.add(listener)
+    return () => clearanceListeners.delete(listener)
+  },
+  /** The viewport y, in CSS pixels, that toasts start below; 0 when nothing asks. */
+  getSnapshot: (): number => clearance,
 }

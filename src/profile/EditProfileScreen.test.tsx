@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, fireEvent, render as renderOnce, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import * as cloudAuth from '../account/cloudAuth'
@@ -8,6 +8,7 @@ import { downscaleImageDataUrl } from '../images/downscaleImage'
 import { settings } from '../platform/settings'
 import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
+import { refreshPreferences } from '../state/preferences'
 import {
   DEFAULT_PROFILE,
   PROFILE_KEY,
@@ -19,6 +20,12 @@ import { setUser, useSession } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { EditProfileScreen, type EditProfileScreenProps, saveErrors } from './EditProfileScreen'
 import { AVATAR_LIMITS, PHOTO_NOT_STORED_TEXT, PHOTO_TOO_LARGE_TEXT, PHOTO_UNREADABLE_TEXT } from './editProfile'
+
+/** The preferences store is read once per launch; each test's stored values are a new launch. */
+const render: typeof renderOnce = ((...args: Parameters<typeof renderOnce>) => {
+  refreshPreferences()
+  return renderOnce(...args)
+}) as typeof renderOnce
 
 const SCALED = 'data:image/jpeg;base64,c2NhbGVk'
 vi.mock('../images/downscaleImage', () => ({ downscaleImageDataUrl: vi.fn(async () => SCALED) }))
@@ -93,7 +100,8 @@ describe('starting values', () => {
     expect(field('What should AI call you?').value).toBe('User')
     expect(pressed('Response Style')).toEqual(['Balanced'])
     expect(pressed('Response Length')).toEqual(['Medium'])
-    expect(pressed('Preferred Language')).toEqual(['English'])
+    // The app's one reply language, whose default (the AI memory's) is "Hindi/Hinglish & English".
+    expect(pressed('Preferred Language')).toEqual(['Hinglish'])
     expect(field('About You').value).toBe(DEFAULT_PROFILE.aboutYou)
     expect(screen.getByRole('switch', { name: 'Use this information to personalize my AI experience' })).toBeChecked()
   })

@@ -10,6 +10,16 @@ import { AccountDeletion, type DeletionRequest } from '../account/deletion/Accou
 import { settings } from '../platform/settings'
 import { actionErrors, toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
+import {
+  languageForProfile,
+  profileLanguageFor,
+  profileStyleFor,
+  setProfilePreferences,
+  setReplyLanguage,
+  setStyle,
+  styleForProfile,
+  usePreference,
+} from '../state/preferences'
 import type { UserProfile } from '../state/profileRecord'
 import { setUser, useSession } from '../state/session'
 import { GUEST } from '../state/user'
@@ -121,9 +131,22 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
   const [deletion, setDeletion] = useState<DeletionRequest>(null)
   const [saving, setSaving] = useState(false)
   const [status, setStatus] = useState('')
+  // Style and language are the app's one reply style and language (Settings and the dashboard
+  // show them too): the form shows those until the user picks here.
+  const sharedStyle = usePreference('style')
+  const sharedLanguage = usePreference('replyLanguage')
+  const picked = useRef(new Set<'responseStyle' | 'preferredLanguage'>())
+  const styleShown = picked.current.has('responseStyle') ? form.responseStyle : (profileStyleFor(sharedStyle) ?? '')
+  const languageShown = picked.current.has('preferredLanguage')
+    ? form.preferredLanguage
+    : (profileLanguageFor(sharedLanguage) ?? '')
   // The save writes the form as it is when the wait ends, not as it was at the tap.
   const latestForm = useRef(form)
-  latestForm.current = form
+  latestForm.current = {
+    ...form,
+    responseStyle: profileStyleFor(styleShown) ? (styleShown as UserProfile['responseStyle']) : form.responseStyle,
+    preferredLanguage: languageShown ? (languageShown as UserProfile['preferredLanguage']) : form.preferredLanguage,
+  }
   const statusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const shown = useRef(true)
   const galleryInput = useRef<HTMLInputElement>(null)
@@ -154,8 +177,10 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
     onNavigate('login')
   }, [onNavigate])
 
-  const change = <K extends keyof UserProfile>(field: K, value: UserProfile[K]) =>
+  const change = <K extends keyof UserProfile>(field: K, value: UserProfile[K]) => {
+    if (field === 'responseStyle' || field === 'preferredLanguage') picked.current.add(field)
     setForm((current) => ({ ...current, [field]: value }))
+  }
 
   const save = () => {
     if (saving) return
@@ -170,6 +195,15 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
         saveErrors.show('Failed to save changes.')
         return
       }
+      if (picked.current.has('responseStyle')) setStyle(styleForProfile(saved.responseStyle))
+      if (picked.current.has('preferredLanguage')) setReplyLanguage(languageForProfile(saved.preferredLanguage))
+      picked.current.clear()
+      setProfilePreferences({
+        aiCallName: saved.aiCallName,
+        responseLength: saved.responseLength,
+        aboutYou: saved.aboutYou,
+        personalizeAI: saved.personalizeAI,
+      })
       setUser((current) => userAfterSave(current, saved))
       // The account keeps the same name, or the next start's sign-in report brings back the old one.
       if (saved.fullName) {
@@ -262,7 +296,7 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
             <button
               type="button"
               onClick={() => setPhotoSheetOpen(true)}
-              className={`min-h-11 rounded-full px-3 text-sm font-semibold text-accent ${FOCUS}`}
+              className={`min-h-11 rounded-full px-3 text-sm font-semibold text-accent-ink ${FOCUS}`}
             >
               Change photo
             </button>
@@ -317,7 +351,7 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
             <ChoiceRow
               label="Response Style"
               choices={RESPONSE_STYLES}
-              value={form.responseStyle}
+              value={styleShown}
               onChoose={(value) => change('responseStyle', value)}
             />
             <ChoiceRow
@@ -329,7 +363,7 @@ export function EditProfileScreen({ onBack, onNavigate }: EditProfileScreenProps
             <ChoiceRow
               label="Preferred Language"
               choices={LANGUAGES}
-              value={form.preferredLanguage}
+              value={languageShown}
               onChoose={(value) => change('preferredLanguage', value)}
             />
           </Section>

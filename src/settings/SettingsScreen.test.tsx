@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react'
+import { act, render as renderOnce, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { useMemo, useState } from 'react'
@@ -8,9 +8,22 @@ import { checkForUpdates, type UpdateFindings } from '../app/updateCheck'
 import * as nativeBridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { onAppEvent, sendAppEvent } from '../state/appEvents'
+import { refreshPreferences } from '../state/preferences'
 import type { CurrentUser } from '../state/user'
-import { CONFIRMATIONS, SettingsScreen, type SettingsScreenProps, UP_TO_DATE_TEXT } from './SettingsScreen'
+import {
+  CONFIRMATIONS,
+  OVER_LIMIT_TEXT,
+  SettingsScreen,
+  type SettingsScreenProps,
+  UP_TO_DATE_TEXT,
+} from './SettingsScreen'
 import type { UpdateData, VersionInfo } from './updateRecords'
+
+/** The preferences store is read once per launch; each test's stored values are a new launch. */
+const render: typeof renderOnce = ((...args: Parameters<typeof renderOnce>) => {
+  refreshPreferences()
+  return renderOnce(...args)
+}) as typeof renderOnce
 
 vi.mock('../account/cloudAuth', () => ({
   signOutAccount: vi.fn(),
@@ -65,17 +78,34 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('entering the screen', () => {
   it.each([
-    ['absent', null, '45,000 / 100,000 tokens', '45%', '45000'],
-    ['zero', '0', '45,000 / 100,000 tokens', '45%', '0'],
-    ['unreadable', 'lots', '45,000 / 100,000 tokens', '45%', 'lots'],
+    ['absent', null, '0 / 100,000 tokens', '0%', null],
+    ['zero', '0', '0 / 100,000 tokens', '0%', '0'],
+    ['unreadable', 'lots', '0 / 100,000 tokens', '0%', 'lots'],
     ['a number with a tail, read base 10', '0052000x', '52,000 / 100,000 tokens', '52%', '0052000x'],
     ['above the limit', '250000', '250,000 / 100,000 tokens', '100%', '250000'],
   ])('a token count that is %s', (_label, raw, shown, width, storedAfter) => {
     if (raw !== null) localStorage.setItem('orvelia_token_usage', raw)
+    localStorage.setItem('orvelia_token_meter', '{"estimated":0}')
     render(<SettingsScreen {...props()} />)
     expect(badge()).toHaveTextContent(shown)
     expect(bar()).toHaveStyle({ width })
     expect(localStorage.getItem('orvelia_token_usage')).toBe(storedAfter)
+  })
+
+  it.each([
+    // Counted by an older build, which started every counter at a made-up 45,000.
+    ["an older build's count, less its made-up start", '45300', null, '300 / 100,000 tokens', false, null],
+    ['past the limit says so', '100001', '{"estimated":0}', '100,001 / 100,000 tokens', true, null],
+    ['estimates are labelled', '900', '{"estimated":120}', '900 / 100,000 tokens', false, '120'],
+  ])('the meter: %s', (_label, raw, meter, shown, over, estimated) => {
+    localStorage.setItem('orvelia_token_usage', raw)
+    if (meter) localStorage.setItem('orvelia_token_meter', meter)
+    render(<SettingsScreen {...props()} />)
+    expect(badge()).toHaveTextContent(shown)
+    if (over) expect(screen.getByTestId('token-over')).toHaveTextContent(OVER_LIMIT_TEXT)
+    else expect(screen.queryByTestId('token-over')).toBeNull()
+    if (estimated) expect(screen.getByText(/estimated tokens/)).toHaveTextContent(`Includes ${estimated} estimated`)
+    else expect(screen.queryByText(/estimated tokens/)).toBeNull()
   })
 
   it('applies stored preferences only where they are usable', () => {

@@ -36,14 +36,25 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import { signOutAccount } from '../account/cloudAuth'
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
 import { clearChatHistory } from '../account/deletion/deviceWipe'
-import { TOKEN_USAGE_KEY, TOKEN_USAGE_START } from '../engine/backendClient'
+import { readEstimatedTokens, readTokenUsage } from '../engine/backendClient'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
-import { getItem, setItem } from '../platform/localStore'
 import { vibrate } from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { onAppEvent } from '../state/appEvents'
-import type { Lang, Theme } from '../state/preferences'
+import {
+  IMAGE_QUALITIES,
+  type ImageQuality,
+  type Lang,
+  resetSettingsPreferences,
+  STYLE_CHIPS,
+  setImageQuality,
+  setStyle,
+  setVoiceOutput,
+  setWebSearchDefault,
+  type Theme,
+  usePreferences,
+} from '../state/preferences'
 import type { Update } from '../state/store'
 import { useProfilePhoto } from '../state/useProfilePhoto'
 import type { CurrentUser } from '../state/user'
@@ -52,22 +63,7 @@ import { avatarInitial } from '../ui/displayName'
 import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { t } from '../ui/textCatalogue'
 import { type AccountDataInputs, useAccountData } from './accountData'
-import {
-  DEFAULT_PREFERENCES,
-  IMAGE_QUALITIES,
-  IMAGE_QUALITY_KEY,
-  type ImageQuality,
-  meterPercent,
-  PERSONA_CHIPS,
-  PERSONA_KEY,
-  readPreferences,
-  removePreferences,
-  storePreference,
-  TOKEN_LIMIT,
-  tokenCountFrom,
-  VOICE_OUTPUT_KEY,
-  WEB_SEARCH_DEFAULT_KEY,
-} from './settingsPreferences'
+import { meterPercent, TOKEN_LIMIT } from './settingsPreferences'
 import { UpdateDialog } from './UpdateDialog'
 import type { UpdateData, VersionInfo } from './updateRecords'
 
@@ -122,8 +118,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const { lang, theme, setTheme, setLang, isLoggedIn, setIsLoggedIn, user, onNavigate } = props
   const { isCheckingUpdate, isUpdateAvailable, updateData, versionInfo } = props
 
-  const [preferences, setPreferences] = useState(readPreferences)
-  const [tokenCount, setTokenCount] = useState(() => tokenCountFrom(getItem(TOKEN_USAGE_KEY)))
+  const preferences = usePreferences()
+  const [tokenCount, setTokenCount] = useState(readTokenUsage)
+  const [estimatedTokens, setEstimatedTokens] = useState(readEstimatedTokens)
   const [updateOpen, setUpdateOpen] = useState(false)
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null)
   const [deletion, setDeletion] = useState<DeletionRequest>(null)
@@ -131,11 +128,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const checking = useRef(false)
 
   useEffect(() => {
-    // The meter's count exists from the first visit on, so the dashboard finds it too.
-    if (getItem(TOKEN_USAGE_KEY) === null) setItem(TOKEN_USAGE_KEY, String(TOKEN_USAGE_START))
     return onAppEvent('orvelia:token-usage-updated', (event) => {
       const total = Number(event.detail)
       if (Number.isFinite(total) && total !== 0) setTokenCount(total)
+      setEstimatedTokens(readEstimatedTokens())
     })
   }, [])
 
@@ -161,43 +157,33 @@ export function SettingsScreen(props: SettingsScreenProps) {
     }
   }
 
-  const update = <K extends keyof typeof preferences>(key: K, value: (typeof preferences)[K]) =>
-    setPreferences((previous) => ({ ...previous, [key]: value }))
-
   const choosePersona = (chip: string) => {
-    update('persona', chip)
-    storePreference(PERSONA_KEY, chip)
+    setStyle(chip)
     toast.success(`Response style set to ${chip}`)
   }
 
   const toggleVoice = () => {
     vibrate(50)
     const next = !preferences.voiceOutput
-    update('voiceOutput', next)
-    storePreference(VOICE_OUTPUT_KEY, String(next))
+    setVoiceOutput(next)
     toast.neutral(next ? 'Voice output enabled' : 'Voice output disabled')
   }
 
   const toggleWebSearch = () => {
     vibrate(50)
     const next = !preferences.webSearchDefault
-    update('webSearchDefault', next)
-    storePreference(WEB_SEARCH_DEFAULT_KEY, String(next))
+    setWebSearchDefault(next)
     toast.neutral(next ? 'Real-time search enabled' : 'Real-time search disabled')
   }
 
-  const chooseQuality = (quality: ImageQuality) => {
-    update('imageQuality', quality)
-    storePreference(IMAGE_QUALITY_KEY, quality)
-  }
+  const chooseQuality = (quality: ImageQuality) => setImageQuality(quality)
 
   const ask = (kind: Confirmation['kind'], onConfirm: Confirmation['onConfirm']) => setConfirmation({ kind, onConfirm })
 
   const resetSettings = () => {
-    removePreferences()
+    resetSettingsPreferences()
     setTheme('Dark')
     setLang('en')
-    setPreferences({ ...DEFAULT_PREFERENCES })
     toast.success('Settings reset to default')
   }
 
@@ -241,7 +227,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <AccountCard isLoggedIn={isLoggedIn} user={user} onNavigate={onNavigate} />
 
         <Section title="Usage & Limits" subtitle="Monthly Token Usage" icon={Gauge}>
-          <TokenMeter count={tokenCount} />
+          <TokenMeter count={tokenCount} estimated={estimatedTokens} />
         </Section>
 
         <Section title="Preferences" subtitle="Customize your app interface and AI experience" icon={SlidersHorizontal}>
@@ -270,8 +256,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
             stacked
           >
             <fieldset aria-label="Response Style & Persona" className="grid grid-cols-2 gap-2">
-              {PERSONA_CHIPS.map((chip) => (
-                <Choice key={chip} selected={preferences.persona === chip} onPress={() => choosePersona(chip)}>
+              {STYLE_CHIPS.map((chip) => (
+                <Choice key={chip} selected={preferences.style === chip} onPress={() => choosePersona(chip)}>
                   {chip}
                 </Choice>
               ))}
@@ -473,7 +459,7 @@ function CardButton({
     <button
       type="button"
       onClick={onPress}
-      className={`flex min-h-11 flex-1 items-center justify-center gap-2 rounded-xl border px-3 font-semibold text-[14px] outline-none focus-visible:ring-2 focus-visible:ring-accent ${
+      className={`flex min-h-11 flex-1 items-center justify-center gap-2 rounded-xl border px-3 font-semibold text-[14px] whitespace-nowrap outline-none focus-visible:ring-2 focus-visible:ring-accent ${
         accent ? 'border-accent/50 bg-accent/12 text-accent-ink' : 'border-line bg-surface-2 text-ink'
       }`}
     >
@@ -483,8 +469,16 @@ function CardButton({
   )
 }
 
-function TokenMeter({ count }: { count: number }) {
+export const OVER_LIMIT_TEXT = `Past the ${TOKEN_LIMIT.toLocaleString('en')}-token monthly limit. You can keep chatting.`
+
+/** The part of the count no model reported, said plainly. */
+export function estimatedNote(estimated: number): string {
+  return `Includes ${estimated.toLocaleString()} estimated tokens (replies without a model's own count).`
+}
+
+function TokenMeter({ count, estimated }: { count: number; estimated: number }) {
   const percent = meterPercent(count)
+  const over = count > TOKEN_LIMIT
   return (
     <div className="px-4 py-4">
       <div className="flex items-center justify-between gap-2">
@@ -506,10 +500,18 @@ function TokenMeter({ count }: { count: number }) {
       >
         <div
           data-testid="token-bar"
-          className="h-full rounded-full bg-linear-to-r from-sapphire to-cyan transition-[width] duration-300"
+          className={`h-full rounded-full transition-[width] duration-300 ${
+            over ? 'bg-danger' : 'bg-linear-to-r from-sapphire to-cyan'
+          }`}
           style={{ width: `${percent}%` }}
         />
       </div>
+      {over && (
+        <p data-testid="token-over" className="mt-2 font-semibold text-[13px] text-danger-ink leading-snug">
+          {OVER_LIMIT_TEXT}
+        </p>
+      )}
+      {estimated > 0 && <p className="mt-2 text-[12px] text-ink-dim leading-snug">{estimatedNote(estimated)}</p>}
     </div>
   )
 }

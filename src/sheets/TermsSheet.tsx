@@ -49,7 +49,7 @@ const sections: TermsSection[] = [
           href="/delete-account"
           target="_blank"
           rel={EXTERNAL_LINK_REL}
-          className="font-medium text-accent underline underline-offset-2"
+          className="font-medium text-accent-ink underline underline-offset-2"
         >
           /delete-account
         </a>{' '}

@@ -87,12 +87,10 @@ describe('overlay stack', () => {
 
   it('an overlay that back leaves alone stays open and does not take the press', async () => {
     const user = userEvent.setup()
-    render(<Host a="rename-dialog" b="model-sheet" />)
+    render(<Host a="rename-dialog" />)
     await user.click(screen.getByRole('button', { name: 'open A' }))
-    await user.click(screen.getByRole('button', { name: 'open B' }))
     expect(back()).toBe(false)
     expect(open('A')).not.toBeNull()
-    expect(open('B')).not.toBeNull()
   })
 
   it('draws what opened last on top, whichever kind it is', async () => {

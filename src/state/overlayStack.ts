@@ -4,9 +4,8 @@
  * the top entry. The back press (hardware button or the browser's back gesture) closes by the
  * order below, which is fixed for the two places that have several overlays: one press closes the
  * first open overlay of the frame and the first open overlay of the chat screen, so a menu opened
- * from the history drawer goes with the drawer in one press. Overlays not named there (the rename
- * dialog, the model sheet, the chat's sign-in dialog) stay open on back, as users expect of a
- * dialog that asks for input.
+ * from the history drawer goes with the drawer in one press. The rename dialog, not named there,
+ * stays open on back, as users expect of a dialog that asks for a typed name.
  */
 import { useEffect, useRef, useSyncExternalStore } from 'react'
 import { onAppEvent } from './appEvents'
@@ -36,9 +35,11 @@ export type OverlayId =
 
 /** What one back press closes: the first open entry of each list. */
 export const BACK_ORDER: readonly (readonly OverlayId[])[] = [
-  ['context-menu', 'surprise-sheet', 'terms-sheet', 'sign-in-prompt'],
+  ['context-menu', 'surprise-sheet', 'terms-sheet', 'sign-in-prompt', 'navigation-drawer'],
   [
     'modal-dialog',
+    'model-sheet',
+    'login-dialog',
     'image-lightbox',
     'report-dialog',
     'history-drawer',
@@ -55,9 +56,9 @@ export interface OverlayEntry {
   id: OverlayId
   close: () => void
   /**
-   * Whether Escape closes it. False for the two that never closed on Escape (the rename dialog and
-   * the model sheet, which back leaves open too), and for the two that read the keys themselves: the
-   * side panel (only an Escape inside it) and the image viewer (which also pages with the arrow keys).
+   * Whether Escape closes it. False for the rename dialog (which back leaves open too), and for the
+   * two that read the keys themselves: the side panel (only an Escape inside it) and the image
+   * viewer (which also pages with the arrow keys).
    */
   escape: boolean
 }

@@ -1,25 +1,117 @@
 /**
- * Theme and language. Read from storage synchronously, before the first frame, so a stored
- * "Dark" is dark from the first paint; only the two known themes and languages are ever written,
- * and a stored value is never overwritten by a default.
+ * Every choice the user makes about how the app looks and how the assistant answers, in one store
+ * every screen reads and the chat uses. Each choice lives here once and keeps the stored key it
+ * always had, so nothing stored by an earlier build is lost:
+ *
+ * - theme and language: read before the first frame, so a stored "Dark" is dark from the first paint;
+ * - the reply style (Settings' persona chips, and the profile's Response Style), voice output, the
+ *   web-search default and the picture quality;
+ * - the language of replies (the dashboard's and the profile's), kept in the AI memory record,
+ *   which is what the chat has always sent;
+ * - the default model and cloud retention (the dashboard's);
+ * - the saved profile's AI preferences, which the profile screen writes and the chat reads.
+ *
+ * Reads never throw: a missing or unreadable value leaves the default. A failed write leaves the
+ * value changed for this launch only.
  */
 import { useSyncExternalStore } from 'react'
-import { getItem, setItem } from '../platform/localStore'
-import { STORED_KEYS } from '../platform/storedKeys'
+import { isModelChoice, type ModelValue } from '../../shared/chatContract'
+import { getItem, getJSON, onExternalChange, removeItem, setItem, setJSON } from '../platform/localStore'
+import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
+import { onAppEvent } from './appEvents'
+import { readProfile, type UserProfile } from './profileRecord'
 import { createStore, type Update } from './store'
 
 export type Theme = 'Dark' | 'Light'
 export type Lang = 'en' | 'hi'
 
-const THEME_KEY = STORED_KEYS.theme.key
-const LANG_KEY = STORED_KEYS.lang.key
+export const STYLE_CHIPS = ['Standard', 'Friendly', 'Professional', 'Roast 🔥'] as const
+export const IMAGE_QUALITIES = ['Standard', 'HD'] as const
+export type ImageQuality = (typeof IMAGE_QUALITIES)[number]
+
+/** The dashboard's answer languages; the first is the AI memory's default. */
+export const REPLY_LANGUAGES = ['Hindi/Hinglish & English', 'English', 'Hindi (Devanagari)', 'Telugu', 'Tamil'] as const
+
+/** The saved profile's AI preferences; null in the store when no profile was ever saved. */
+export type ProfileAIPreferences = Pick<UserProfile, 'aiCallName' | 'responseLength' | 'aboutYou' | 'personalizeAI'>
 
 export interface Preferences {
   theme: Theme
   lang: Lang
+  /** A chip text, the profile's "Concise", or any other stored text (which lights no chip). */
+  style: string
+  voiceOutput: boolean
+  webSearchDefault: boolean
+  imageQuality: ImageQuality
+  /** The language replies are asked for, as the AI memory holds it. */
+  replyLanguage: string
+  defaultModel: ModelValue
+  dataRetention: boolean
+  profile: ProfileAIPreferences | null
 }
 
-/** A stored theme: only the two known values replace the default. */
+const KEYS = {
+  theme: STORED_KEYS.theme.key,
+  lang: STORED_KEYS.lang.key,
+  style: STORED_KEYS.persona.key,
+  voiceOutput: STORED_KEYS.voiceOutput.key,
+  webSearchDefault: STORED_KEYS.webSearchDefault.key,
+  imageQuality: STORED_KEYS.imageQuality.key,
+  aiMemory: STORED_KEYS.aiMemory.key,
+  defaultModel: STORED_KEYS.defaultModel.key,
+  dataRetention: STORED_KEYS.dataRetention.key,
+  profile: STORED_KEYS.profile.key,
+} as const
+
+const DEFAULT_PREFERENCES: Readonly<Preferences> = Object.freeze({
+  theme: 'Light',
+  lang: 'en',
+  style: 'Standard',
+  voiceOutput: false,
+  webSearchDefault: true,
+  imageQuality: 'Standard',
+  replyLanguage: REPLY_LANGUAGES[0],
+  defaultModel: 'auto',
+  dataRetention: true,
+  profile: null,
+})
+
+/* The profile's own words for the two shared choices ------------------------------------------ */
+
+const PROFILE_STYLES: Record<string, UserProfile['responseStyle']> = {
+  Standard: 'Balanced',
+  Friendly: 'Friendly',
+  Professional: 'Professional',
+  Concise: 'Concise',
+}
+const PROFILE_LANGUAGES: Record<string, UserProfile['preferredLanguage']> = {
+  English: 'English',
+  'Hindi (Devanagari)': 'Hindi',
+  'Hindi/Hinglish & English': 'Hinglish',
+}
+
+/** The profile's Response Style for a style; null when the profile has no button for it (Roast). */
+export function profileStyleFor(style: string): UserProfile['responseStyle'] | null {
+  return PROFILE_STYLES[style] ?? null
+}
+
+/** The style a profile's Response Style stands for. */
+export function styleForProfile(choice: UserProfile['responseStyle']): string {
+  return choice === 'Balanced' ? 'Standard' : choice
+}
+
+/** The profile's Preferred Language for a reply language; null for one it does not offer. */
+export function profileLanguageFor(language: string): UserProfile['preferredLanguage'] | null {
+  return PROFILE_LANGUAGES[language] ?? null
+}
+
+/** The reply language a profile's Preferred Language stands for. */
+export function languageForProfile(choice: UserProfile['preferredLanguage']): string {
+  return Object.entries(PROFILE_LANGUAGES).find(([, value]) => value === choice)?.[0] ?? choice
+}
+
+/* Reading ---------------------------------------------------------------------------------------- */
+
 function storedTheme(raw: string | null): Theme | null {
   return raw === 'Dark' || raw === 'Light' ? raw : null
 }
@@ -30,8 +122,52 @@ function storedLang(raw: string | null): Lang | null {
   return raw === 'hi' ? 'hi' : 'en'
 }
 
+/** A stored JSON boolean; anything else (absent, unreadable, not a boolean) gives null. */
+function storedBoolean(key: string): boolean | null {
+  const value = getJSON<unknown>(key)
+  return typeof value === 'boolean' ? value : null
+}
+
+function storedMemory(): Record<string, unknown> | null {
+  const memory = getJSON<unknown>(KEYS.aiMemory)
+  return memory && typeof memory === 'object' && !Array.isArray(memory) ? (memory as Record<string, unknown>) : null
+}
+
+function storedProfile(): ProfileAIPreferences | null {
+  if (getItem(KEYS.profile) === null || getJSON(KEYS.profile) === undefined) return null
+  const { aiCallName, responseLength, aboutYou, personalizeAI } = readProfile()
+  return { aiCallName, responseLength, aboutYou, personalizeAI }
+}
+
+/**
+ * The style a profile saved by an older build chose, which wrote it into the record only: it is
+ * the user's one style until they choose another.
+ */
+function storedProfileStyle(): string | null {
+  const record = getJSON<{ responseStyle?: unknown }>(KEYS.profile)
+  const choice = record && typeof record === 'object' ? record.responseStyle : undefined
+  return choice === 'Friendly' || choice === 'Professional' || choice === 'Concise' ? choice : null
+}
+
 function readStored(): Preferences {
-  return { theme: storedTheme(getItem(THEME_KEY)) ?? 'Light', lang: storedLang(getItem(LANG_KEY)) ?? 'en' }
+  const quality = getItem(KEYS.imageQuality)
+  const memoryLanguage = storedMemory()?.preferredLanguage
+  const model = getItem(KEYS.defaultModel)
+  const retention = getItem(KEYS.dataRetention)
+  return {
+    theme: storedTheme(getItem(KEYS.theme)) ?? DEFAULT_PREFERENCES.theme,
+    lang: storedLang(getItem(KEYS.lang)) ?? DEFAULT_PREFERENCES.lang,
+    style: getItem(KEYS.style) || storedProfileStyle() || DEFAULT_PREFERENCES.style,
+    voiceOutput: storedBoolean(KEYS.voiceOutput) ?? DEFAULT_PREFERENCES.voiceOutput,
+    webSearchDefault: storedBoolean(KEYS.webSearchDefault) ?? DEFAULT_PREFERENCES.webSearchDefault,
+    imageQuality: quality === 'Standard' || quality === 'HD' ? quality : DEFAULT_PREFERENCES.imageQuality,
+    // The memory keeps an empty language as stored; the dashboard shows the default for it.
+    replyLanguage:
+      typeof memoryLanguage === 'string' && memoryLanguage !== '' ? memoryLanguage : DEFAULT_PREFERENCES.replyLanguage,
+    defaultModel: model === 'auto' || (model !== null && isModelChoice(model)) ? model : 'auto',
+    dataRetention: retention === null || retention === 'true',
+    profile: storedProfile(),
+  }
 }
 
 const store = createStore<Preferences>(readStored())
@@ -41,38 +177,152 @@ function applyDarkMarker(isDark: boolean, root: HTMLElement = document.documentE
   root.classList.toggle('dark', isDark)
 }
 
-function persist({ theme, lang }: Preferences): void {
-  setItem(THEME_KEY, theme)
-  setItem(LANG_KEY, lang)
-  applyDarkMarker(theme === 'Dark')
-}
+store.subscribe(() => applyDarkMarker(store.get().theme === 'Dark'))
 
 /**
- * Read the stored preferences again, write them back in their known form (an unknown language
- * becomes "en") and set the dark marker. Called before the first render and at each app start.
+ * Read the stored preferences again, write theme and language back in their known form (an
+ * unknown language becomes "en") and set the dark marker. Called before the first render and at
+ * each app start.
  */
 export function loadPreferences(): Preferences {
   store.set(readStored())
-  persist(store.get())
+  const { theme, lang } = store.get()
+  setItem(KEYS.theme, theme)
+  setItem(KEYS.lang, lang)
+  applyDarkMarker(theme === 'Dark')
   return store.get()
 }
 
+/** Read every preference again (another page, or a record another screen keeps, may have changed it). */
+export function refreshPreferences(): void {
+  const stored = readStored()
+  store.set((previous) => (samePreferences(previous, stored) ? previous : stored))
+}
+
+function samePreferences(a: Preferences, b: Preferences): boolean {
+  return (Object.keys(a) as (keyof Preferences)[]).every((key) =>
+    key === 'profile' ? sameProfile(a.profile, b.profile) : Object.is(a[key], b[key]),
+  )
+}
+
+function sameProfile(a: ProfileAIPreferences | null, b: ProfileAIPreferences | null): boolean {
+  if (a === null || b === null) return a === b
+  return (
+    a.aiCallName === b.aiCallName &&
+    a.responseLength === b.responseLength &&
+    a.aboutYou === b.aboutYou &&
+    a.personalizeAI === b.personalizeAI
+  )
+}
+
+/* Writing ---------------------------------------------------------------------------------------- */
+
+function change<K extends keyof Preferences>(key: K, value: Preferences[K]): boolean {
+  const before = store.get()
+  if (Object.is(before[key], value)) return false
+  store.set({ ...before, [key]: value })
+  return true
+}
+
 export function setTheme(next: Update<Theme>): void {
-  store.set((previous) => {
-    const theme = typeof next === 'function' ? next(previous.theme) : next
-    return theme === previous.theme ? previous : { ...previous, theme }
-  })
+  const theme = typeof next === 'function' ? next(store.get().theme) : next
+  if (change('theme', theme)) setItem(KEYS.theme, theme)
 }
 
 export function setLang(next: Update<Lang>): void {
-  store.set((previous) => {
-    const lang = typeof next === 'function' ? next(previous.lang) : next
-    return lang === previous.lang ? previous : { ...previous, lang }
-  })
+  const lang = typeof next === 'function' ? next(store.get().lang) : next
+  if (change('lang', lang)) setItem(KEYS.lang, lang)
 }
 
-store.subscribe(() => persist(store.get()))
+export function setStyle(style: string): void {
+  change('style', style)
+  setItem(KEYS.style, style)
+}
+
+export function setVoiceOutput(on: boolean): void {
+  change('voiceOutput', on)
+  setItem(KEYS.voiceOutput, String(on))
+}
+
+export function setWebSearchDefault(on: boolean): void {
+  change('webSearchDefault', on)
+  setItem(KEYS.webSearchDefault, String(on))
+}
+
+export function setImageQuality(quality: ImageQuality): void {
+  change('imageQuality', quality)
+  setItem(KEYS.imageQuality, quality)
+}
+
+export function setDefaultModel(model: ModelValue): void {
+  change('defaultModel', model)
+  setItem(KEYS.defaultModel, model)
+}
+
+export function setDataRetention(on: boolean): void {
+  change('dataRetention', on)
+  setItem(KEYS.dataRetention, String(on))
+}
+
+/**
+ * The language of replies, written into the AI memory record (its other fields, those of other
+ * builds included, ride along), which is where the chat has always read it from.
+ */
+export function setReplyLanguage(language: string): void {
+  change('replyLanguage', language)
+  const memory = storedMemory()
+  if (!setJSON(KEYS.aiMemory, { ...(memory ?? defaultMemory()), preferredLanguage: language })) {
+    console.warn('[useAIMemory] Failed to update memory')
+  }
+}
+
+/** The AI memory's defaults, for a first write of the record from here. */
+function defaultMemory(): Record<string, string> {
+  return {
+    userName: 'Friend',
+    preferredLanguage: REPLY_LANGUAGES[0],
+    tone: 'Empathetic, Helpful, and Engaging',
+    interests: 'Coding, AI, general problem solving',
+    customNotes: '',
+  }
+}
+
+/** After a profile save: the profile's AI preferences as saved. */
+export function setProfilePreferences(profile: ProfileAIPreferences): void {
+  store.set((previous) => (sameProfile(previous.profile, profile) ? previous : { ...previous, profile }))
+}
+
+/** Settings' Reset: its own preferences go back to their defaults; theme and language are the caller's. */
+export function resetSettingsPreferences(): void {
+  for (const key of keysRemovedBy('reset')) removeItem(key)
+  // The profile's Response Style is the same one style: it goes back to its default too.
+  const record = getJSON<Record<string, unknown>>(KEYS.profile)
+  if (storedProfileStyle() && record) setJSON(KEYS.profile, { ...record, responseStyle: 'Balanced' })
+  store.set((previous) => ({
+    ...previous,
+    style: DEFAULT_PREFERENCES.style,
+    voiceOutput: DEFAULT_PREFERENCES.voiceOutput,
+    webSearchDefault: DEFAULT_PREFERENCES.webSearchDefault,
+    imageQuality: DEFAULT_PREFERENCES.imageQuality,
+  }))
+}
+
+/* Reading from React ----------------------------------------------------------------------------- */
+
+export function getPreferences(): Preferences {
+  return store.get()
+}
+
+/** One preference, re-rendering only when it changes. */
+export function usePreference<K extends keyof Preferences>(key: K): Preferences[K] {
+  const read = () => store.get()[key]
+  return useSyncExternalStore(store.subscribe, read, read)
+}
 
 export function usePreferences(): Preferences {
   return useSyncExternalStore(store.subscribe, store.get, store.get)
 }
+
+// The profile screen announces a save; another page of the app may change any of the records.
+onAppEvent('orvelia_profile_updated', refreshPreferences)
+onExternalChange(() => refreshPreferences())

@@ -5,9 +5,11 @@ import type { ReportTarget } from '../display/saveContentReport'
 import { AiBadge } from '../images/GeneratedImageCard'
 import { generateArtImage } from '../images/generateArtImage'
 import { ARTWORK_FILE_NAME, saveArtwork } from '../images/imageActions'
+import { studioImageSize } from '../images/imageUrls'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
 import { toast } from '../platform/toast'
+import { usePreference } from '../state/preferences'
 import { useSession } from '../state/session'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import { ART_MOODS, artReportTarget, BLANK_STORY_TEXT, CANVAS_SIZES, type CanvasSize, comicPrompt } from './artStudio'
@@ -40,6 +42,8 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
   const [image, setImage] = useState<string | null>(null)
   const [generating, setGenerating] = useState(false)
   const [canvas, setCanvas] = useState<CanvasSize>(DEFAULT_CANVAS)
+  // Settings' picture quality: HD draws every canvas larger.
+  const quality = usePreference('imageQuality')
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null)
 
   // Pictures the model drew live in memory: each is released once it is replaced or the screen goes,
@@ -71,11 +75,11 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
       return
     }
     // The size is the one chosen at the tap; a later change applies to the next picture only.
-    const { width, height } = canvas
+    const { width, height } = studioImageSize(canvas, quality)
     setGenerating(true)
     show(null)
     // Overlapping generations are not cancelled: each arrival replaces the picture, the last one stays.
-    void generateArtImage(request, width, height).then((reference) => {
+    void generateArtImage(request, width, height, { hd: quality === 'HD' }).then((reference) => {
       show(reference)
       if (mounted.current) setGenerating(false)
     })
@@ -113,6 +117,7 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
           <div className="grid grid-cols-3 gap-2">
             {CANVAS_SIZES.map((size) => {
               const selected = size.label === canvas.label
+              const drawn = studioImageSize(size, quality)
               return (
                 <button
                   key={size.label}
@@ -126,7 +131,7 @@ export function ArtStudioScreen(props: ArtStudioScreenProps) {
                   }`}
                 >
                   <span className={`text-sm ${selected ? 'font-semibold text-ink' : 'font-medium'}`}>{size.label}</span>
-                  <span className="font-mono text-[11px]">{`${size.width}x${size.height}`}</span>
+                  <span className="font-mono text-[11px]">{`${drawn.width}x${drawn.height}`}</span>
                 </button>
               )
             })}
@@ -235,7 +240,7 @@ function ResultPicture({ image, onReport }: { image: string; onReport: () => voi
           className={`block max-h-[350px] w-auto max-w-full object-contain ${broken ? 'invisible' : ''}`}
         />
         <span className="absolute top-2 left-2">
-          <AiBadge />
+          <AiBadge url={image} />
         </span>
       </div>
       <div className="grid w-full grid-cols-2 gap-2">

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { type Removal, STORED_KEYS, type StoredKey } from '../../platform/storedKeys'
 import { toast } from '../../platform/toast'
-import { removePreferences } from '../../settings/settingsPreferences'
+import { resetSettingsPreferences } from '../../state/preferences'
 import { signOutForgettingName } from '../../state/session'
 import { clearChatHistory, wipeDevice } from './deviceWipe'
 
@@ -22,7 +22,7 @@ function present(entry: StoredKey): boolean {
 
 const CLEAN_UPS: ReadonlyArray<[Removal, () => void]> = [
   ['clear', clearChatHistory],
-  ['reset', removePreferences],
+  ['reset', resetSettingsPreferences],
   ['signOut', signOutForgettingName],
   ['deletion', () => wipeDevice('u1')],
 ]

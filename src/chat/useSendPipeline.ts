@@ -38,21 +38,23 @@
  *   typing animation completes. Saved like any other change.
  * - `canSend()`: the signed-in test, for the Enter key and send button (login dialog when false).
  * - Both clear-chats events empty the list and start a new session while the screen is open.
+ * - A reply still coming when the page goes away (reload, close) or the screen is left is stored as
+ *   interrupted at once; what its request brings afterwards is not written.
  * - Options may change on every render; each send reads them as they are when it starts.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
-import { onChatsCleared } from '../state/appEvents'
-import { chatStore } from './chatStore'
+import { chatStore } from '../engine/chatStore'
 import {
   createSendPipeline,
   type PipelineOptions,
   passesSignedInTest,
   prepareMessageChecks,
   type SendPipeline,
-} from './sendPipeline'
+} from '../engine/sendPipeline'
+import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
+import { onChatsCleared } from '../state/appEvents'
 
-export type { PipelineOptions } from './sendPipeline'
+export type { PipelineOptions } from '../engine/sendPipeline'
 
 export function useSendPipeline(options: PipelineOptions) {
   const latest = useRef(options)
@@ -79,6 +81,26 @@ export function useSendPipeline(options: PipelineOptions) {
       chatStore.clear()
       pipeline.startNewSession()
     })
+  }, [pipeline])
+
+  const leaving = useRef<ReturnType<typeof setTimeout>>(undefined)
+  useEffect(() => {
+    const onLeave = () => pipeline.interruptRunning()
+    // A reload or close stops the page's requests before the page is gone: what breaks then was
+    // broken by the leaving.
+    const onMayLeave = () => pipeline.pageMayLeave()
+    window.addEventListener('beforeunload', onMayLeave)
+    window.addEventListener('pagehide', onLeave)
+    // Leaving the screen discards the shown conversation; a reply still coming would otherwise land
+    // later in a list no one shows and be stored over what was done with it meanwhile. Its request
+    // runs on (its tokens still count). The check waits a task, so an unmount at once followed by a
+    // mount of the same screen is no leave.
+    clearTimeout(leaving.current)
+    return () => {
+      window.removeEventListener('beforeunload', onMayLeave)
+      window.removeEventListener('pagehide', onLeave)
+      leaving.current = setTimeout(() => pipeline.interruptRunning({ keepRequests: true }), 0)
+    }
   }, [pipeline])
 
   const canSend = useCallback(() => passesSignedInTest(latest.current.isLoggedIn, latest.current.user), [])

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react'
+import { CHATS_KEY, chatStore } from '../engine/chatStore'
+import type { PipelineOptions } from '../engine/sendPipeline'
 import { sendAppEvent } from '../state/appEvents'
-import { CHATS_KEY, chatStore } from './chatStore'
-import type { PipelineOptions } from './sendPipeline'
 import { useSendPipeline } from './useSendPipeline'
 
 function options(change: Partial<PipelineOptions> = {}): PipelineOptions {

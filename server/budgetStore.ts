@@ -1,0 +1,145 @@
+/**
+ * Where request budgets are counted. In memory (the default) each instance counts for itself, which is
+ * right for one instance; with REDIS_URL every instance counts in the same Redis, one atomic script per
+ * check, so a caller has one budget however many instances answer it.
+ */
+import { Redis } from 'ioredis'
+import { type BudgetAnswer, requestBudget } from './requestBudget.ts'
+
+export interface Budget {
+  /** Part of the stored key: budgets of the same caller must have different names. */
+  name: string
+  windowMs: number
+  limit: number
+}
+
+/** The answer to one check of several budgets: refused when any of them is spent. */
+export interface BudgetCheck extends BudgetAnswer {
+  /** The budget that refused, when one did. */
+  refusedBy?: string
+}
+
+export interface BudgetStore {
+  /**
+   * Counts one request of `id` against every budget. In memory the answer is there at once; a shared
+   * store answers later, or rejects with BudgetStoreUnavailableError.
+   */
+  take(id: string, budgets: readonly Budget[]): BudgetCheck | Promise<BudgetCheck>
+  close(): Promise<void>
+}
+
+export class BudgetStoreUnavailableError extends Error {
+  override name = 'BudgetStoreUnavailableError'
+}
+
+function combine(answers: ReadonlyArray<BudgetAnswer & { name: string }>): BudgetCheck {
+  let check: BudgetCheck = { allowed: true, retryAfterSeconds: 1 }
+  for (const answer of answers) {
+    if (answer.allowed) continue
+    if (check.allowed || answer.retryAfterSeconds > check.retryAfterSeconds) {
+      check = { allowed: false, retryAfterSeconds: answer.retryAfterSeconds, refusedBy: answer.name }
+    }
+  }
+  return check
+}
+
+const ALLOWED: BudgetCheck = { allowed: true, retryAfterSeconds: 1 }
+
+function memoryBudgetStore(now: () => number = Date.now): BudgetStore {
+  // Keyed by the budget itself: a limiter builds its budgets once, so this is one lookup per check.
+  const counters = new Map<Budget, ReturnType<typeof requestBudget>>()
+  return {
+    take(id, budgets) {
+      let check = ALLOWED
+      for (const budget of budgets) {
+        let counter = counters.get(budget)
+        if (!counter) {
+          counter = requestBudget(budget.windowMs, budget.limit, now)
+          counters.set(budget, counter)
+        }
+        const answer = counter(id)
+        if (!answer.allowed && (check.allowed || answer.retryAfterSeconds > check.retryAfterSeconds)) {
+          check = { allowed: false, retryAfterSeconds: answer.retryAfterSeconds, refusedBy: budget.name }
+        }
+      }
+      return check
+    },
+    close: async () => {},
+  }
+}
+
+// Every key of one script call lives in one hash slot ({id}), so the script also runs on a Redis Cluster.
+// A key that somehow lost its expiry gets it back, so no budget is spent for ever.
+const TAKE_SCRIPT = `
+local out = {}
+for i, key in ipairs(KEYS) do
+  local count = redis.call('INCR', key)
+  local ttl = redis.call('PTTL', key)
+  if count == 1 or ttl < 0 then
+    redis.call('PEXPIRE', key, ARGV[i])
+    ttl = tonumber(ARGV[i])
+  end
+  out[#out + 1] = count
+  out[#out + 1] = ttl
+end
+return out
+`
+
+/** How long one budget check may wait for Redis before the paid path fails as the settings say. */
+const REDIS_COMMAND_TIMEOUT_MS = 1000
+
+type TakeCommand = (...keysAndWindows: Array<string | number>) => Promise<number[]>
+
+export function redisBudgetStore(url: string, prefix = 'orvelia:budget'): BudgetStore {
+  // lazyConnect: building the app opens nothing; the first paid request connects.
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    // A check must not wait in a queue while Redis is away: it fails at once and the settings decide.
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
+    connectTimeout: REDIS_COMMAND_TIMEOUT_MS,
+    retryStrategy: (times) => Math.min(times * 200, 2000),
+  })
+  // Without a listener ioredis reports every failed reconnect as an unhandled error.
+  redis.on('error', () => {})
+  redis.defineCommand('orveliaTake', { lua: TAKE_SCRIPT })
+  const withScript = redis as unknown as {
+    orveliaTake: (keys: number, ...args: Array<string | number>) => Promise<number[]>
+  }
+  const take: TakeCommand = (...args) => withScript.orveliaTake(args.length / 2, ...args)
+  let connecting: Promise<void> | undefined
+  const ready = () => {
+    if (redis.status === 'ready') return undefined
+    if (redis.status === 'wait') connecting ??= redis.connect().catch(() => {})
+    return connecting
+  }
+  return {
+    async take(id, budgets) {
+      await ready()
+      const args: Array<string | number> = budgets.map((budget) => `${prefix}:{${id}}:${budget.name}`)
+      for (const budget of budgets) args.push(budget.windowMs)
+      let reply: number[]
+      try {
+        reply = await take(...args)
+      } catch {
+        throw new BudgetStoreUnavailableError('the budget store did not answer')
+      }
+      return combine(
+        budgets.map((budget, index) => ({
+          name: budget.name,
+          allowed: Number(reply[index * 2]) <= budget.limit,
+          retryAfterSeconds: Math.max(1, Math.ceil(Number(reply[index * 2 + 1]) / 1000)),
+        })),
+      )
+    },
+    async close() {
+      redis.disconnect()
+    },
+  }
+}
+
+/** The store the settings call for. */
+export function budgetStoreFor(redisUrl: string | undefined): BudgetStore {
+  return redisUrl ? redisBudgetStore(redisUrl) : memoryBudgetStore()
+}

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_PROVIDER_MODELS, MODEL_OPTIONS } from './modelCatalogue.ts'
+
+/** Lower case, every run of other characters one hyphen: "Llama 3.1" and "llama-3.1-8b" compare. */
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+
+describe('the model catalogue', () => {
+  it.each(Object.entries(DEFAULT_PROVIDER_MODELS))('names the model that answers for %s (%s)', (value, model) => {
+    const option = MODEL_OPTIONS.find((o) => o.value === value)
+    // The name in brackets when there is one ("Groq (Llama 3.1)"), else the whole title.
+    const named = option?.title.match(/\(([^)]+)\)/)?.[1] ?? option?.title ?? ''
+    expect(slug(model)).toContain(slug(named))
+    expect(option?.dashboardLabel).toContain(option?.title.replace(/ \(.*\)$/, '') ?? '')
+  })
+})
