@@ -48,7 +48,10 @@ describe('a bubble following a reply still arriving', () => {
     source.grow('Half of')
     source.grow('Half of the **ans')
     expect(container.textContent).toBe('Hal')
+    // The words come at once; the mark after them is drawn with the next full drawing.
     act(() => vi.advanceTimersByTime(16))
+    expect(container.textContent).toBe('Half of the ')
+    act(() => vi.advanceTimersByTime(REDRAW_EVERY_MS))
     expect(container.querySelector('strong')?.textContent).toBe('ans')
     expect(container.textContent).toBe('Half of the ans')
   })
@@ -102,23 +105,25 @@ describe('a streamed reply drawn between its renders', () => {
       const view = showStreaming({ id: 7, sender: 'ai', text: '', isNew: true }, source)
       // The reply's box: while it streams it holds the Markdown alone, as a full render's container does.
       const markdown = () => view.container.firstElementChild as HTMLElement
-      let exactAt = 0
+      let exact = { at: 0, text: '', words: '' }
       for (let arrived = 8, now = 0; arrived < text.length; now += PIECE_MS) {
         arrived = Math.min(text.length, arrived + 8)
         const soFar = text.slice(0, arrived)
         source.grow(soFar)
         act(() => vi.advanceTimersByTime(PIECE_MS))
-        const expected = fullRenderHtml(soFar)
-        const html = canonicalHtml(markdown())
-        if (html === expected) exactAt = now
-        else
-          expect(now - exactAt, `${arrived} units in, nothing drawn since ${exactAt} ms`).toBeLessThanOrEqual(
-            REDRAW_EVERY_MS + PIECE_MS,
-          )
-        // In between, every word that came is on screen, in its place.
-        const words = document.createElement('div')
-        words.innerHTML = expected
-        expect(withoutSpace(markdown().textContent), `${arrived} units in`).toBe(withoutSpace(words.textContent))
+        const shows = withoutSpace(markdown().textContent)
+        if (canonicalHtml(markdown()) === fullRenderHtml(soFar)) {
+          exact = { at: now, text: soFar, words: shows }
+          continue
+        }
+        expect(now - exact.at, `${arrived} units in, not drawn since ${exact.at} ms`).toBeLessThanOrEqual(
+          REDRAW_EVERY_MS + PIECE_MS,
+        )
+        // In between: the last drawing, and after it only characters that came since, in order.
+        expect(shows.startsWith(exact.words), `${arrived} units in`).toBe(true)
+        expect(withoutSpace(text.slice(exact.text.length, arrived)).startsWith(shows.slice(exact.words.length))).toBe(
+          true,
+        )
       }
       act(() => vi.advanceTimersByTime(REDRAW_EVERY_MS))
       expect(canonicalHtml(markdown())).toBe(fullRenderHtml(text))
