@@ -42,7 +42,10 @@ const TIME_TAP_TO_WORDS = `new Promise((resolve) => {
     const row = document.querySelector('[role="log"]')?.lastElementChild?.lastElementChild
     if (!tapped || !row?.textContent?.includes(${JSON.stringify(FIRST_WORDS)})) return
     seen.disconnect()
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped), 0))
+    requestAnimationFrame(() => setTimeout(() => {
+      const sent = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/chat') && e.startTime >= tapped).pop()
+      resolve({ total: performance.now() - tapped, leaves: sent ? sent.startTime - tapped : NaN, answers: sent ? sent.responseStart - sent.startTime : NaN })
+    }, 0))
   })
   seen.observe(document.body, { childList: true, subtree: true, characterData: true })
 })`
@@ -71,13 +74,22 @@ function timeFetchToWords(url: string, headers: Record<string, string>, body: st
   })()`
 }
 
-async function tapOnce(page: Page): Promise<number> {
+interface Tap {
+  /** Tap to the first words painted. */
+  total: number
+  /** Tap to the request leaving the page. */
+  leaves: number
+  /** The request leaving to the first byte of the answer. */
+  answers: number
+}
+
+async function tapOnce(page: Page): Promise<Tap> {
   await page.getByRole('textbox', { name: 'Message' }).fill(QUESTION)
   await page.getByRole('button', { name: 'Send message' }).waitFor()
   await page.waitForTimeout(TYPING_PAUSE_MS)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
-  const timing = page.evaluate(TIME_TAP_TO_WORDS) as Promise<number>
+  const timing = page.evaluate(TIME_TAP_TO_WORDS) as Promise<Tap>
   await page.locator('button[aria-label="Send message"]').dispatchEvent('click')
   const ms = await timing
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -101,8 +113,8 @@ async function tapToFirstWords() {
     backendEnv: { GROQ_API_KEY: 'bench', GROQ_MODEL: 'bench', GROQ_BASE_URL: `${provider.url}/v1` },
   })
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-  const first: number[] = []
-  const second: number[] = []
+  const first: Tap[] = []
+  const second: Tap[] = []
   const floor: number[] = []
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -138,10 +150,21 @@ async function tapToFirstWords() {
   const show = (values: number[]) =>
     `${percentile(values, 50).toFixed(0).padStart(4)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`
   console.log(`Tap on Send → first words painted, signed in, at ${RATE}x CPU, median of ${ROUNDS} pages (range):`)
-  console.log(`  first send in a page   ${show(first)}`)
-  console.log(`  second send            ${show(second)}`)
+  const taps = (label: string, values: Tap[]) =>
+    console.log(
+      `  ${label} ${show(values.map((v) => v.total))}; request left after ${show(values.map((v) => v.leaves))}, answered after ${show(values.map((v) => v.answers))}`,
+    )
+  taps('first send in a page  ', first)
+  taps('second send           ', second)
   console.log(`  floor: plain fetch     ${show(floor)}   (same request and token, from the same page)`)
-  console.log(`  first send − floor     ${(percentile(first, 50) - percentile(floor, 50)).toFixed(0)} ms`)
+  console.log(
+    `  first send − floor     ${(
+      percentile(
+        first.map((v) => v.total),
+        50,
+      ) - percentile(floor, 50)
+    ).toFixed(0)} ms`,
+  )
 }
 
 async function perChunk() {
