@@ -43,8 +43,8 @@ const TIME_TAP_TO_WORDS = `new Promise((resolve) => {
     if (!tapped || !row?.textContent?.includes(${JSON.stringify(FIRST_WORDS)})) return
     seen.disconnect()
     requestAnimationFrame(() => setTimeout(() => {
-      const sent = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/chat') && e.startTime >= tapped).pop()
-      resolve({ total: performance.now() - tapped, leaves: sent ? sent.startTime - tapped : NaN, answers: sent ? sent.responseStart - sent.startTime : NaN })
+      const sent = window.__chatCalls.filter((call) => call.at >= tapped).pop()
+      resolve({ total: performance.now() - tapped, leaves: sent ? sent.at - tapped : NaN, answers: sent?.answered ? sent.answered - sent.at : NaN })
     }, 0))
   })
   seen.observe(document.body, { childList: true, subtree: true, characterData: true })
@@ -77,9 +77,9 @@ function timeFetchToWords(url: string, headers: Record<string, string>, body: st
 interface Tap {
   /** Tap to the first words painted. */
   total: number
-  /** Tap to the request leaving the page. */
+  /** Tap to the app's call of `fetch`. */
   leaves: number
-  /** The request leaving to the first byte of the answer. */
+  /** That call to the answer's head (status and headers) being in. */
   answers: number
 }
 
@@ -119,6 +119,16 @@ async function tapToFirstWords() {
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+      // The app's own calls, timed where they leave the page's script and where their answer's head is in.
+      await context.addInitScript(`window.__chatCalls = []
+const pageFetch = window.fetch
+window.fetch = function (input, init) {
+  const call = { at: performance.now(), answered: 0 }
+  if (String(input instanceof Request ? input.url : input).endsWith('/api/chat')) window.__chatCalls.push(call)
+  const answer = pageFetch.call(this, input, init)
+  answer.then(() => { call.answered = performance.now() }, () => {})
+  return answer
+}`)
       const page = await context.newPage()
       let sent: { url: string; headers: Record<string, string>; body: string } | null = null
       page.on('request', (request) => {
@@ -152,7 +162,7 @@ async function tapToFirstWords() {
   console.log(`Tap on Send → first words painted, signed in, at ${RATE}x CPU, median of ${ROUNDS} pages (range):`)
   const taps = (label: string, values: Tap[]) =>
     console.log(
-      `  ${label} ${show(values.map((v) => v.total))}; request left after ${show(values.map((v) => v.leaves))}, answered after ${show(values.map((v) => v.answers))}`,
+      `  ${label} ${show(values.map((v) => v.total))}; fetch called after ${show(values.map((v) => v.leaves))}, its answer's head in after ${show(values.map((v) => v.answers))}`,
     )
   taps('first send in a page  ', first)
   taps('second send           ', second)
