@@ -1,6 +1,15 @@
 /// <reference types="vite/client" />
-import { readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+
+// The configuration refuses to load without a backend; the static import below needs one.
+vi.hoisted(() => {
+  process.env.VITE_NATIVE_BACKEND_ORIGIN = 'https://api.example.com'
+  process.env.ORVELIA_WEB_DIR = '/nonexistent-orvelia-build'
+})
+
 import config from './capacitor.config.ts'
 import { createApp, loadServerConfig } from './server/app.ts'
 
@@ -66,7 +75,6 @@ describe('the update check address', () => {
   })
 
   const cases = [
-    { name: 'no settings', env: {}, updateUrl: 'https://orvelia-ai.example.app/api/live-update' },
     {
       name: 'a backend origin with a trailing slash',
       env: { VITE_NATIVE_BACKEND_ORIGIN: 'https://api.example.com/' },
@@ -83,7 +91,6 @@ describe('the update check address', () => {
   ]
 
   it.each(cases)('$name', async ({ env, updateUrl }) => {
-    vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', '')
     vi.stubEnv('LIVE_UPDATE_URL', '')
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
     vi.resetModules()
@@ -92,12 +99,65 @@ describe('the update check address', () => {
   })
 
   it('defaults to the same backend the app calls from the shell', async () => {
-    vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', '')
+    vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', 'https://api.example.com/')
     vi.stubEnv('LIVE_UPDATE_URL', '')
     vi.resetModules()
     const fresh = (await import('./capacitor.config.ts')).default
     const { settings } = await import('./src/platform/settings.ts')
     expect(new URL(String(fresh.plugins?.CapacitorUpdater?.updateUrl)).origin).toBe(settings.nativeBackendOrigin)
+  })
+})
+
+describe('making the package without a real backend', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.resetModules()
+  })
+
+  it.each([
+    { origin: '', why: 'is not set' },
+    { origin: '   ', why: 'is not set' },
+    { origin: 'api.example.com', why: 'is not an absolute address' },
+    { origin: 'https://orvelia-ai.example.app', why: 'is still a placeholder' },
+    { origin: 'http://api.example.com', why: 'must be https' },
+    { origin: 'ftp://192.168.1.5', why: 'must be https' },
+  ])('refuses "$origin": $why', async ({ origin, why }) => {
+    vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', origin)
+    vi.resetModules()
+    await expect(import('./capacitor.config.ts')).rejects.toThrow(
+      new RegExp(`^VITE_NATIVE_BACKEND_ORIGIN ${why}.*vite build`),
+    )
+  })
+
+  it.each(['http://192.168.1.20:8787', 'http://10.0.2.2:8787', 'http://localhost:8787'])(
+    'accepts plain http to a local-network backend for a debug build (%s)',
+    async (origin) => {
+      const { nativeBackendOrigin } = await import('./capacitor.config.ts')
+      expect(nativeBackendOrigin(origin)).toBe(origin)
+    },
+  )
+
+  it('refuses a build that was made without the setting, and takes one made with it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvelia-web-'))
+    try {
+      mkdirSync(join(dir, 'assets'))
+      writeFileSync(join(dir, 'index.html'), '<!doctype html>')
+      writeFileSync(join(dir, 'assets', 'index-abc.js'), 'const e={VITE_NATIVE_BACKEND_ORIGIN:""};')
+      vi.stubEnv('ORVELIA_WEB_DIR', dir)
+      vi.stubEnv('VITE_NATIVE_BACKEND_ORIGIN', 'https://api.orvelia.test')
+      vi.resetModules()
+      await expect(import('./capacitor.config.ts')).rejects.toThrow(
+        /was not made for VITE_NATIVE_BACKEND_ORIGIN=https:\/\/api.orvelia.test/,
+      )
+      writeFileSync(
+        join(dir, 'assets', 'index-abc.js'),
+        'const e={VITE_NATIVE_BACKEND_ORIGIN:"https://api.orvelia.test"};',
+      )
+      vi.resetModules()
+      expect((await import('./capacitor.config.ts')).default.webDir).toBe(dir)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
@@ -119,6 +179,12 @@ describe('the committed Android project', () => {
       'android.permission.INTERNET',
       'android.permission.RECORD_AUDIO',
     ])
+    // Saving pictures: only where the platform still asks (Android 10 and older).
+    const storage = [...manifest.matchAll(/<uses-permission android:name="([^"]+)" android:maxSdkVersion="(\d+)" \/>/g)]
+    expect(storage.map((m) => [m[1], m[2]]).sort()).toEqual([
+      ['android.permission.READ_EXTERNAL_STORAGE', '29'],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
+    ])
     // Merged in by plugins for features the app does not offer.
     const removed = [...manifest.matchAll(/<uses-permission android:name="([^"]+)" tools:node="remove"/g)].map(
       (m) => m[1],
@@ -137,5 +203,66 @@ describe('the committed Android project', () => {
     expect(paths).toMatch(/<external-files-path name="[^"]+" path="Pictures\/" \/>/)
     // Never the whole shared storage.
     expect(paths).not.toMatch(/<external-path|<root-path/)
+  })
+
+  it('keeps the web view data (sign-in, conversations) out of backups and device transfers', () => {
+    const manifest = androidFile('app/src/main/AndroidManifest.xml')
+    expect(manifest).toContain('android:allowBackup="false"')
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"')
+    const rules = androidFile('app/src/main/res/xml/data_extraction_rules.xml')
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const block = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? ''
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        expect(block).toContain(`<exclude domain="${domain}" path="." />`)
+      }
+      expect(block).not.toContain('<include')
+    }
+  })
+
+  it('allows plain http to a local backend in debug builds only', () => {
+    expect(androidFile('app/src/main/AndroidManifest.xml')).not.toContain('networkSecurityConfig')
+    expect(androidFile('app/src/main/AndroidManifest.xml')).not.toContain('usesCleartextTraffic')
+    expect(androidFile('app/src/debug/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    )
+    expect(androidFile('app/src/debug/res/xml/network_security_config.xml')).toContain(
+      'cleartextTrafficPermitted="true"',
+    )
+    expect(config.android?.allowMixedContent).toBe(false)
+  })
+
+  it('opens the reset and deletion pages of the backend host as verified App Links', () => {
+    const manifest = androidFile('app/src/main/AndroidManifest.xml')
+    const filter = manifest.match(/<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/)?.[1] ?? ''
+    expect(filter).toContain('android.intent.action.VIEW')
+    expect(filter).toContain('android.intent.category.BROWSABLE')
+    expect(filter).toContain('<data android:scheme="https" />')
+    expect(filter).toContain(`<data android:host="$\{appLinksHost}" />`)
+    expect([...filter.matchAll(/android:path="([^"]+)"/g)].map((m) => m[1]).sort()).toEqual([
+      '/delete-account',
+      '/reset-password',
+    ])
+    // build.gradle fills the host in from the synced configuration.
+    expect(config.plugins?.AppLinks?.host).toBe('api.example.com')
+    expect(androidFile('app/build.gradle')).toContain('plugins?.AppLinks?.host')
+  })
+
+  it('takes its version from package.json and its release key from settings, never from the repository', () => {
+    const gradle = androidFile('app/build.gradle')
+    expect(gradle).toContain("rootProject.file('../package.json')")
+    expect(gradle).toContain('versionCode appVersionCode')
+    expect(gradle).toContain('versionName appVersion')
+    expect(gradle).not.toMatch(/versionCode \d|versionName "/)
+    for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+      expect(gradle).toContain(`signingSetting('ORVELIA_RELEASE_${name}')`)
+    }
+    expect(gradle).not.toMatch(/storePassword\s+["']|keyPassword\s+["']/)
+    expect(readFileSync(new URL('./.gitignore', import.meta.url), 'utf8')).toMatch(/\*\.jks/)
+  })
+
+  it('draws edge to edge on every Android version and leaves the insets to the safe-area plugin', () => {
+    expect(androidFile('app/src/main/java/ai/orvelia/app/MainActivity.java')).toContain('EdgeToEdge.enable(this)')
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('disable')
+    expect(androidFile('app/src/main/AndroidManifest.xml')).not.toContain('windowOptOutEdgeToEdgeEnforcement')
   })
 })

@@ -12,6 +12,8 @@ import { join, relative } from 'node:path'
 import { ROOT } from './authEmulator'
 
 const WEB_DIR = join(ROOT, '.data', 'android-check', 'web')
+/** The package refuses to be made without a backend; the check names one of its own, on a reserved domain. */
+const CHECK_BACKEND_ORIGIN = 'https://backend.orvelia-check.test'
 const ANDROID = join(ROOT, 'android')
 const ASSETS = join(ANDROID, 'app', 'src', 'main', 'assets')
 
@@ -69,7 +71,7 @@ function nativePlugins(): string[] {
 function main() {
   const started = Date.now()
   rmSync(WEB_DIR, { recursive: true, force: true })
-  const env = { ...process.env, ORVELIA_WEB_DIR: WEB_DIR }
+  const env = { ...process.env, ORVELIA_WEB_DIR: WEB_DIR, VITE_NATIVE_BACKEND_ORIGIN: CHECK_BACKEND_ORIGIN }
   run('vite build', join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', WEB_DIR, '--emptyOutDir'], env)
 
   const before = trackedAndroidFiles()

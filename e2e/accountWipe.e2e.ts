@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
 import { blockInternet } from './support/offline'
+import { openAgain } from './support/openAgain'
 import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
@@ -101,7 +102,7 @@ test('after Delete Account, the next account on this browser finds nothing of th
   expect(before.memoryContext).toContain('User prefers responses in Tamil')
   await expect(page.getByText('Asha private question')).toBeVisible()
   await page.getByRole('textbox', { name: 'Message' }).fill('Asha unsent draft')
-  await page.goto('/')
+  await openAgain(page)
   await expect(headerAvatar(page)).toBeVisible()
 
   await openSettings(page)

@@ -3,6 +3,7 @@ import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulat
 import { conversationRows } from './support/conversations'
 import { getDoc, listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { openAgain } from './support/openAgain'
 import { pickPhonePhoto } from './support/phonePhoto'
 import { signIn } from './support/signIn'
 
@@ -253,7 +254,7 @@ test('a conversation is mirrored to the cloud, comes back on a new sign-in, and 
   await expect(toast(page, 'Chat session deleted')).toBeVisible()
   await expect.poll(async () => getDoc(`users/${user.uid}/chats/s_100`)).toBeNull()
 
-  await page.reload()
+  await openAgain(page)
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await openChat(page)
   await page.getByRole('button', { name: 'Open Chat History' }).click()

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
 import { blockInternet } from './support/offline'
+import { openAgain } from './support/openAgain'
 import { signIn } from './support/signIn'
 
 const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message' })
@@ -81,7 +82,7 @@ test('drafts survive a reload and the offline screen, each with its own conversa
   await page.getByRole('button', { name: 'New Chat' }).click()
   await messageBox(page).fill('Something else entirely')
 
-  await page.reload()
+  await openAgain(page)
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await openNewChat(page)
   await expect(messageBox(page)).toHaveValue('Something else entirely')

@@ -4,12 +4,14 @@
  */
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
+import { conversationRows } from './support/conversations'
 import { getDoc, listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { openAgain } from './support/openAgain'
 import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
-const rows = (page: Page) => page.getByRole('list', { name: 'Conversations' }).getByRole('button')
+const rows = conversationRows
 const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message' })
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
 
@@ -51,10 +53,15 @@ async function openHistory(page: Page) {
   await expect(page.getByRole('dialog', { name: 'Recent Chats' })).toBeVisible()
 }
 
+/** A reload comes back to the screen it left (home or the chat); then the chat's history drawer. */
 async function reloadToHistory(page: Page) {
   await page.reload()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
-  await openHistory(page)
+  const history = page.getByRole('button', { name: 'Open Chat History' })
+  const newChat = page.getByRole('button', { name: 'Start New Chat' }).first()
+  await expect(history.or(newChat)).toBeVisible()
+  if (!(await history.isVisible())) await newChat.click()
+  await history.click()
+  await expect(page.getByRole('dialog', { name: 'Recent Chats' })).toBeVisible()
 }
 
 /** A long press on the row, then "Delete Chat"; resolves to the toast that offers Undo. */
@@ -168,7 +175,7 @@ test("after Sign Out a guest on the same browser sees none of the account's conv
   await openHistory(page)
   await expect(rows(page)).toHaveText(['Private diary'])
 
-  await page.goto('/')
+  await openAgain(page)
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Settings' }).click()
   await page.getByRole('button', { name: 'Sign Out', exact: true }).click()
   await page.getByRole('dialog', { name: 'Sign Out of Account?' }).getByRole('button', { name: 'Sign Out' }).click()
@@ -181,7 +188,7 @@ test("after Sign Out a guest on the same browser sees none of the account's conv
   // Still on the device, waiting for its owner.
   expect(await storedIds(page)).toEqual(['s_500'])
 
-  await page.goto('/')
+  await openAgain(page)
   await page.getByRole('button', { name: 'Sign In' }).click()
   await page.getByPlaceholder('Email address').fill(user.email)
   await page.getByPlaceholder('Password').fill(user.password)

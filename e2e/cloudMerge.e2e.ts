@@ -7,6 +7,7 @@ import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulat
 import { conversationRows } from './support/conversations'
 import { listDocs, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { openAgain } from './support/openAgain'
 import { signIn } from './support/signIn'
 import { stack } from './support/stack'
 
@@ -92,12 +93,12 @@ test('messages sent while the cloud is down survive a reload and reach the cloud
     'Third during the outage',
     'Echo: Third during the outage',
   ]
-  await page.reload()
+  await openAgain(page)
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await expect.poll(() => storedMessages(page)).toEqual(all)
 
   await cloudUp(page)
-  await page.reload()
+  await openAgain(page)
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await expect.poll(() => storedMessages(page)).toEqual(all)
   await expect.poll(() => cloudMessages(user.uid), { timeout: 10_000 }).toEqual(all)
@@ -122,7 +123,7 @@ test('with cloud retention off a new conversation stays on the device beside the
   await page.getByRole('button', { name: 'Start New Chat' }).first().click()
   await send(page, 'Keep this private', 'Echo: Keep this private')
 
-  await page.reload()
+  await openAgain(page)
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await page.getByRole('button', { name: 'Start New Chat' }).first().click()
   await page.getByRole('button', { name: 'Open Chat History' }).click()

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
 import { blockInternet } from './support/offline'
+import { openAgain } from './support/openAgain'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
 
@@ -128,7 +129,7 @@ test("the profile menu's sign-out ends on the sign-in screen, signed out", async
   expect(await page.evaluate(() => localStorage.getItem('userName'))).toBeNull()
 
   // At the next start the app begins as a guest.
-  await openHome(page)
+  await openAgain(page)
   await expect(page.getByText('Hi Guest,')).toBeVisible()
 })
 

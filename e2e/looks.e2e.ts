@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
 import { focusRingOf, type Look, textContrasts, useLook } from './support/looks'
 import { blockInternet } from './support/offline'
+import { openAgain } from './support/openAgain'
 
 const LOOKS: Look[] = ['Light', 'Dark']
 const MIN_TEXT_CONTRAST = 4.5
@@ -54,7 +55,7 @@ for (const look of LOOKS) {
         await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible()
         await expectReadable(page, heading)
       }
-      await page.goto('/')
+      await openAgain(page)
       await page.getByRole('button', { name: 'Recent Chats' }).click()
       await expect(page.getByRole('heading', { name: 'Smart Diary' })).toBeVisible()
       await expectReadable(page, 'Smart Diary')

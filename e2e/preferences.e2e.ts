@@ -7,8 +7,20 @@ const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message' }
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' })
 
-/** What every request of a user who never touched a preference carries: no more, no less. */
-const TODAY_FIELDS = ['chatHistory', 'memoryContext', 'model', 'selectedPersona', 'userMessage', 'webSearch']
+/**
+ * What every request of a user who never touched a preference carries: no more, no less (the reply's
+ * names included, which every streamed request carries so the app can come back to its reply).
+ */
+const TODAY_FIELDS = [
+  'chatHistory',
+  'conversationId',
+  'memoryContext',
+  'messageId',
+  'model',
+  'selectedPersona',
+  'userMessage',
+  'webSearch',
+]
 const DEFAULT_MEMORY =
   "User prefers responses in Hindi/Hinglish & English. User prefers a Empathetic, Helpful, and Engaging tone. User's main interests/topics: Coding, AI, general problem solving."
 

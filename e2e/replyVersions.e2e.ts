@@ -98,9 +98,8 @@ test('regenerated replies stay as versions: switch, continue from the first, rel
     )
     .toEqual([4, 2, 0])
 
+  // A reload comes back to the open conversation.
   await page.reload()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
-  await openOnlyConversation(page)
   await expect(conversation(page).getByRole('group', { name: 'Version 1 of 3' })).toBeVisible()
   expect(await shownModels(page)).toEqual(['Modelgroq', 'Modelopenrouter'])
 

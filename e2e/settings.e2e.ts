@@ -9,6 +9,7 @@ import {
 import { listDocs, seedDoc } from './support/firestore'
 import { chooseKnownGoogleAccount, stubGoogleApi } from './support/googleStub'
 import { blockInternet } from './support/offline'
+import { openAgain } from './support/openAgain'
 import { signIn } from './support/signIn'
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text })
@@ -57,6 +58,25 @@ test("a guest's settings offer Sign In and no account actions", async ({ page })
   expect(await page.evaluate(() => localStorage.getItem('orvelia_token_usage'))).toBeNull()
 })
 
+test('Help writes to the support desk, and the footer opens the privacy policy and the terms', async ({ page }) => {
+  await page.goto('/')
+  await openSettings(page)
+  await expect(page.getByRole('link', { name: /Help Center & Support/ })).toHaveAttribute(
+    'href',
+    /^mailto:[^?]+@[^?]+\?subject=Orvelia%20AI%20Help%20%26%20Support$/,
+  )
+
+  const policyPage = page.waitForEvent('popup')
+  await page.getByRole('link', { name: 'Privacy Policy', exact: true }).click()
+  const policy = await policyPage
+  await expect(policy).toHaveURL(/\/delete-account$/)
+  await expect(policy.getByText('Account & Data Deletion Policy').first()).toBeVisible()
+  await policy.close()
+
+  await page.getByRole('button', { name: 'Terms of Service', exact: true }).click()
+  await expect(page.getByRole('dialog', { name: 'Terms & Policies' })).toBeVisible()
+})
+
 test('Clear History empties the device list, and the cloud copies come back at the next start', async ({ page }) => {
   const user = await createTestUser(uniqueEmail('clear'))
   await seedChat(user.uid, 's_100', 'Cloud kept chat')
@@ -69,7 +89,7 @@ test('Clear History empties the device list, and the cloud copies come back at t
   expect(await deviceChats(page)).toEqual([])
   expect(await listDocs(`users/${user.uid}/chats`)).toHaveLength(1)
 
-  await page.reload()
+  await openAgain(page)
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
   await expect.poll(() => deviceChats(page)).toEqual(['Cloud kept chat'])
 })
@@ -84,7 +104,7 @@ test('Sign Out here turns the screen to its guest form, and the next start is a 
   await expect(page.getByRole('button', { name: 'Delete Account', exact: true })).toHaveCount(0)
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible()
 
-  await page.reload()
+  await openAgain(page)
   await expect(page.getByText('Hi Guest,')).toBeVisible()
   await openSettings(page)
   await expect(page.getByRole('region', { name: 'Account' })).toContainText('Guest User')
@@ -229,12 +249,35 @@ test.describe('account deletion', () => {
 })
 
 test.describe('Check for Updates', () => {
+  test('the version file of this build offers no update', async ({ page }) => {
+    const published = page.waitForResponse('**/version.json')
+    await page.goto('/')
+    expect(await (await published).json()).toMatchObject({ latestVersion: expect.stringMatching(/^\d+\.\d+\.\d+$/) })
+    await openSettings(page)
+    await expect(page.getByRole('img', { name: 'New update available' })).toHaveCount(0)
+    await page.getByRole('button', { name: /Check for Updates/ }).click()
+    await expect(toast(page, 'You are on the latest version! ✨').first()).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+
   test('a version file naming another version opens the update dialog; its placeholder link is refused', async ({
     page,
   }) => {
+    // A file published apart from the build, with the link not filled in yet.
+    await page.route('**/version.json', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          latestVersion: '1.0.1',
+          updateMessage: 'We added new features and fixed the UI! Please update to the latest version.',
+          apkDownloadUrl: '#',
+        }),
+      }),
+    )
     await page.goto('/')
     await openSettings(page)
-    // The start-up check already found the shipped file's version.
+    // The start-up check already found the file's version.
     await expect(page.getByRole('img', { name: 'New update available' })).toBeVisible()
     await page.getByRole('button', { name: /Check for Updates/ }).click()
     const offer = dialog(page, 'Update Available! 🚀')

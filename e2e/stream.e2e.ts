@@ -2,6 +2,7 @@ import { expect, type Page, type Request, test } from '@playwright/test'
 import { createTestUser, type TestUser, uniqueEmail } from './support/authEmulator'
 import { listDocs } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { reportedTokens } from './support/replyUsage'
 
 const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message' })
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' })
@@ -223,53 +224,64 @@ async function openFromHistory(page: Page, title: RegExp) {
   await page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: title }).click()
 }
 
-const storedReplies = (page: Page) =>
-  page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('orvelia_chats') ?? '[]') as { messages: { sender: string; text: string }[] }[])
+/** The stored replies with their state, and the token meter, as this device holds them. */
+const storedState = (page: Page) =>
+  page.evaluate(() => ({
+    replies: (
+      JSON.parse(localStorage.getItem('orvelia_chats') ?? '[]') as {
+        messages: { sender: string; text: string; status?: string }[]
+      }[]
+    )
       .flatMap((s) => s.messages)
       .filter((m) => m.sender !== 'user')
-      .map((m) => m.text),
-  )
+      .map((m) => ({ text: m.text, status: m.status })),
+    tokens: Number(localStorage.getItem('orvelia_token_usage') ?? '0'),
+  }))
 
-test('reloading while a reply streams in leaves it interrupted, not failed, with Retry', async ({ page }) => {
-  await signInNew(page)
+test('reloading while a reply streams in: reopened, the reply the backend went on writing ends whole, counted once', async ({
+  page,
+}) => {
+  const user = await signInNew(page)
   await openChat(page)
   await send(page, 'Explain tides while I reload')
   // The reply is arriving: its first words are on screen, its last line is not.
   await expect(conversation(page).getByText('Offline', { exact: false }).first()).toBeVisible()
   await expect(conversation(page).getByText(LAST_LINE, { exact: false })).toHaveCount(0)
+  // The reload comes back to the conversation it showed.
   await page.reload()
-  await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
-  expect(await storedReplies(page)).toEqual(['⚠️ Reply interrupted.'])
-
-  await openChat(page)
-  await openFromHistory(page, /Explain tides/)
-  await expect(conversation(page).getByText('⚠️ Reply interrupted.')).toBeVisible()
-  await expect(conversation(page).getByText('meditation break', { exact: false })).toHaveCount(0)
-  await conversation(page).getByRole('button', { name: 'Retry' }).click()
   await replyDone(page)
+  await expect(conversation(page).getByText('⚠️ Reply interrupted.')).toHaveCount(0)
+  await expect(conversation(page).getByRole('button', { name: 'Retry' })).toHaveCount(0)
+  await expect(conversation(page).getByRole('button', { name: 'Regenerate' })).toBeVisible()
+  const { replies, tokens } = await storedState(page)
+  expect(replies).toHaveLength(1)
+  expect(replies[0]?.status).toBe('done')
+  expect(replies[0]?.text).toContain('**You asked:** “Explain tides while I reload”')
+  expect(replies[0]?.text).toContain(LAST_LINE)
+  // The meter counts the reply once: the reloaded page never saw its end, the page that came back did.
+  expect(tokens).toBe(await reportedTokens(page, user))
 })
 
-test('leaving the chat while a reply streams in: reopened, it is interrupted, and the old send writes nothing later', async ({
+test('leaving the chat while a reply streams in: reopened, the reply arrives whole and is stored once', async ({
   page,
 }) => {
-  await signInNew(page)
+  const user = await signInNew(page)
   await openChat(page)
   await send(page, 'Explain tides while I step away')
   await expect(conversation(page).getByText('Offline', { exact: false }).first()).toBeVisible()
   await page.getByRole('button', { name: 'Go back' }).click()
   await openChat(page)
   await openFromHistory(page, /Explain tides/)
-  await expect(conversation(page).getByText('⚠️ Reply interrupted.')).toBeVisible()
-  // Long past the time the first reply would have ended: what the screen shows is what is stored.
-  await page.waitForTimeout(5000)
-  expect(await storedReplies(page)).toEqual(['⚠️ Reply interrupted.'])
-  await expect(conversation(page).getByText('⚠️ Reply interrupted.')).toBeVisible()
-  await conversation(page).getByRole('button', { name: 'Retry' }).click()
   await replyDone(page)
-  const replies = await storedReplies(page)
+  await expect(conversation(page).getByText('⚠️ Reply interrupted.')).toHaveCount(0)
+  // Long past the time the first reply would have ended: the old send wrote nothing over it.
+  await page.waitForTimeout(3000)
+  const { replies, tokens } = await storedState(page)
   expect(replies).toHaveLength(1)
-  expect(replies[0]).toContain(LAST_LINE)
+  expect(replies[0]).toMatchObject({ status: 'done' })
+  expect(replies[0]?.text).toContain(LAST_LINE)
+  expect(tokens).toBe(await reportedTokens(page, user))
+  await expect(conversation(page).getByText(LAST_LINE, { exact: false })).toHaveCount(1)
 })
 
 test('a stream that breaks off keeps the part that came, marked as cut off, and Retry asks again', async ({ page }) => {

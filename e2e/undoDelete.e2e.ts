@@ -3,6 +3,7 @@ import { createTestUser, uniqueEmail } from './support/authEmulator'
 import { conversationRows } from './support/conversations'
 import { getDoc, seedDoc } from './support/firestore'
 import { blockInternet } from './support/offline'
+import { openAgain } from './support/openAgain'
 
 test.beforeEach(async ({ context }) => {
   await blockInternet(context)
@@ -50,7 +51,7 @@ test('Undo on "Chat session deleted" brings the conversation back on the device 
   expect(stored?.data.messages).toEqual([{ id: 1, text: 'What to pack for the monsoon?', sender: 'user' }])
 
   // The restored copy is the one a new sign-in brings back.
-  await page.reload()
+  await openAgain(page)
   await page.getByRole('button', { name: 'Start New Chat' }).click()
   await page.getByRole('button', { name: 'Open Chat History' }).click()
   await expect(rows).toHaveText(['Monsoon packing list'])

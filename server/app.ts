@@ -7,7 +7,8 @@ import { type Context, Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import type { JWTVerifyGetKey } from 'jose'
 import { REFUSAL_CODES } from '../shared/chatContract.ts'
-import { type ChatRequest, chatRequestSchema } from '../shared/chatRequestSchema.ts'
+import { type ChatRequest, chatRequestSchema, replyJobRequestSchema } from '../shared/chatRequestSchema.ts'
+import { assetLinks } from './appLinks.ts'
 import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
 import { readBodyWithin } from './bodyLimit.ts'
 import { type BudgetStore, budgetStoreFor } from './budgetStore.ts'
@@ -40,10 +41,12 @@ import {
   searchRequestSchema,
 } from './proxies.ts'
 import { addressLimit, userLimit } from './rateLimits.ts'
+import { redisJobMirror } from './replyJobMirror.ts'
+import { type JobKey, type ReplyJobs, replyJobs } from './replyJobs.ts'
 import { hashedUser, requestLine } from './requestLog.ts'
 import { securityHeaders } from './securityHeaders.ts'
 import { type StaticFile, type StaticRequest, staticFolder } from './staticFiles.ts'
-import { offlineStream, openProviderStream, wantsStream } from './streamChat.ts'
+import { offlineSource, openProviderStream, type ReplySource, sourceResponse, wantsStream } from './streamChat.ts'
 import { type StreamGate, streamGate } from './streamGate.ts'
 
 export { loadServerConfig, type ServerConfig } from './config.ts'
@@ -61,6 +64,8 @@ export interface AppDeps {
   budgetStore?: BudgetStore
   /** The open streamed replies (default: a gate with the settings' caps); main.ts waits on it to stop. */
   streams?: StreamGate
+  /** The replies that go on without their caller (default: in memory, and in Redis with REDIS_URL). */
+  replyJobs?: ReplyJobs
 }
 
 type Env = {
@@ -113,6 +118,12 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+function jobKey(uid: string | undefined, request: ChatRequest): JobKey | undefined {
+  const { conversationId, messageId } = request
+  if (!uid || conversationId === undefined || messageId === undefined) return undefined
+  return { uid, conversationId, messageId }
+}
+
 export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   // biome-ignore lint/suspicious/noConsole: the one request line (model, provider, status, duration).
   const log = deps.log ?? ((line: string) => console.log(line))
@@ -122,6 +133,12 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
   const budgets = deps.budgetStore ?? budgetStoreFor(config.budgetStore.redisUrl)
   const streams = deps.streams ?? streamGate(config.streams)
+  const jobs =
+    deps.replyJobs ??
+    replyJobs(
+      config.replyJobs,
+      config.budgetStore.redisUrl ? redisJobMirror(config.budgetStore.redisUrl, config.replyJobs.keepMs) : undefined,
+    )
 
   const app = new Hono<Env>()
   // Every path that spends a quota: budget per address, JSON only, a verified caller, budget per user.
@@ -207,6 +224,13 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
     const ring = providerRing(providers, request.model)
     const streamed = wantsStream(c.req.header('Accept'))
+    // A named reply goes on when its caller leaves; an unnamed one lives as long as the request.
+    const job = streamed ? jobKey(c.get('uid'), request) : undefined
+    const respond = (source: ReplySource) => {
+      if (!job) return sourceResponse(source, streamEnd)
+      source.detach()
+      return jobs.run(job, source, streamEnd)
+    }
     let release: (() => void) | undefined
     if (streamed) {
       release = streams.enter(c.get('uid') ?? '')
@@ -228,10 +252,16 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       c.set('chatProvider', 'offline')
       const text = offlineReply(request)
       const meta = { model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) }
-      if (streamed) return offlineStream(text, meta, streamEnd)
+      if (streamed) return respond(offlineSource(text, meta))
       return c.json({ text, ...meta })
     }
-    const signal = c.req.raw.signal
+    // A named reply's first words are awaited even when its caller leaves; Stop ends the wait.
+    let signal = c.req.raw.signal
+    if (job) {
+      const opening = new AbortController()
+      signal = opening.signal
+      jobs.reserve(job, () => opening.abort())
+    }
     const tried: string[] = []
     const onFailure = (provider: ChatProvider, error: unknown) => {
       tried.push(`${provider.settings.id}:${failureKind(error)}`)
@@ -247,16 +277,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
           config.chatTimeoutMs,
           config.providerRetry,
           async (candidate, timeoutMs) => {
-            const opened = await openProviderStream(
-              candidate,
-              request,
-              timeoutMs,
-              signal,
-              streamEnd,
-              config.chatTimeoutMs,
-            )
+            const opened = await openProviderStream(candidate, request, timeoutMs, signal, config.chatTimeoutMs)
             if (opened.kind === 'failed') throw opened.error
-            return opened.response
+            return opened.source
           },
           onFailure,
           signal,
@@ -264,7 +287,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
         c.set('chatModel', provider.settings.model)
         c.set('chatProvider', provider.settings.id)
         handedOver = true
-        return value
+        return respond(value)
       }
       const { provider, value: reply } = await alongTheRing(
         ring,
@@ -284,6 +307,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
         ...(usage ? { usage } : {}),
       })
     } catch (error) {
+      if (job) jobs.fail(job)
       const model = c.get('chatModel')
       const provider = c.get('chatProvider')
       if (signal.aborted) c.set('failure', 'client-aborted')
@@ -295,6 +319,39 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     } finally {
       if (!handedOver) release?.()
     }
+  })
+
+  // Coming back to a reply: only its owner can, as only the owner's uid is in the job's key.
+  const signedIn = requireSignIn(tokenVerifierFor(config, deps.tokenKeys), {
+    requireVerifiedEmail: config.requireVerifiedEmail,
+  })
+  const replyJobOf = async (c: Context<Env>): Promise<JobKey | Response> => {
+    const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
+    if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
+    const body = parseJson(raw.text)
+    const parsed = body.ok ? replyJobRequestSchema.safeParse(body.value) : undefined
+    if (!parsed?.success) return c.json({ error: 'Invalid reply request: conversationId and messageId expected' }, 400)
+    return { uid: c.get('uid') ?? '', ...parsed.data }
+  }
+  app.post('/api/chat/follow', requireJson(), signedIn, async (c) => {
+    const key = await replyJobOf(c)
+    if (key instanceof Response) return key
+    // A follower holds a socket like any stream: it counts against the same caps.
+    const release = streams.enter(key.uid)
+    if (!release) {
+      c.set('failure', REFUSAL_CODES.busy)
+      return c.json({ error: BUSY_TEXT, code: REFUSAL_CODES.busy }, 503, { 'Retry-After': '5' })
+    }
+    const followed = await jobs.follow(key, c.req.raw.signal, release)
+    if (followed) return followed
+    release()
+    return c.json({ error: 'This reply is no longer being written', code: 'gone' }, 404)
+  })
+  app.post('/api/chat/stop', requireJson(), signedIn, async (c) => {
+    const key = await replyJobOf(c)
+    if (key instanceof Response) return key
+    const stopped = await jobs.stop(key)
+    return c.json({ stopped }, stopped ? 200 : 404)
   })
 
   // These two backend paths are also pages of the app (drawn empty). A browser navigation asks for
@@ -394,6 +451,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   )
 
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
+
+  app.get('/.well-known/assetlinks.json', assetLinks(config.androidAppLinks))
 
   if (config.localImages) {
     let pool = deps.imagePool

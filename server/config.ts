@@ -3,7 +3,9 @@
  * server: nothing here is logged, and only the Firebase web config is ever sent to a browser.
  */
 import { DEFAULT_PROVIDER_MODELS } from '../shared/modelCatalogue.ts'
+import { type AndroidAppLinks, androidAppLinks } from './appLinks.ts'
 import { type LiveUpdateRelease, liveUpdateRelease } from './liveUpdate.ts'
+import { DEFAULT_JOB_TIMES } from './replyJobs.ts'
 
 export type ProviderId = 'groq' | 'gemini' | 'openrouter' | 'openai-compatible'
 
@@ -39,6 +41,8 @@ export interface ServerConfig {
   appOrigins: string[]
   /** The bundle the Android shell's live updater is offered; none means every check is told "up to date". */
   liveUpdate?: LiveUpdateRelease
+  /** The Android package allowed to open this host's reset and deletion pages (App Links); none serves no statement. */
+  androidAppLinks?: AndroidAppLinks
   /** Whose ID tokens the paid paths accept: a real project's, or (local mode only) the Auth emulator's. */
   auth: { projectId?: string; emulator: boolean }
   /**
@@ -56,6 +60,11 @@ export interface ServerConfig {
   requireVerifiedEmail: boolean
   /** Streamed replies open at once, per user and in all; 0 switches a cap off. */
   streams: { perUser: number; total: number }
+  /**
+   * Replies that go on when their caller leaves: one nobody follows is kept (and written on) for
+   * `keepMs`, one somebody saw end for `graceMs`.
+   */
+  replyJobs: { keepMs: number; graceMs: number }
   /** How often a provider is asked again after a 429 or 5xx before its first words, and the first pause. */
   providerRetry: { retries: number; backoffMs: number }
   /** Characters of history the model receives at most; the oldest turns go first. */
@@ -210,6 +219,7 @@ export function loadServerConfig(env: Env): ServerConfig {
       .map((origin) => withoutTrailingSlash(origin.trim()))
       .filter(Boolean),
     liveUpdate: liveUpdateRelease(env),
+    androidAppLinks: androidAppLinks(env),
     auth: {
       projectId: setting(env, 'AUTH_PROJECT_ID') ?? (webConfig?.projectId || setting(env, 'FIREBASE_PROJECT_ID')),
       // The variable the Firebase tools themselves use to mean "talk to the emulator".
@@ -232,6 +242,10 @@ export function loadServerConfig(env: Env): ServerConfig {
     streams: {
       perUser: countOrOff(setting(env, 'STREAMS_PER_USER'), DEFAULT_STREAMS.perUser),
       total: countOrOff(setting(env, 'STREAMS_TOTAL'), DEFAULT_STREAMS.total),
+    },
+    replyJobs: {
+      keepMs: positiveInt(setting(env, 'REPLY_KEEP_MS'), DEFAULT_JOB_TIMES.keepMs),
+      graceMs: positiveInt(setting(env, 'REPLY_GRACE_MS'), DEFAULT_JOB_TIMES.graceMs),
     },
     providerRetry: {
       retries: countOrOff(setting(env, 'PROVIDER_RETRIES'), DEFAULT_PROVIDER_RETRY.retries),

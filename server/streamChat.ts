@@ -1,7 +1,8 @@
 /**
  * The streamed form of a chat reply, for callers that ask for `text/event-stream`. The reply goes out
  * as server-sent events while the model writes it: any number of `delta` events ({text}), then exactly
- * one `done` ({model, provider}) or `error` ({error}). A stream that ends without either was cut.
+ * one `done` ({model, provider, usage?}), `error` ({error}) or, for a reply stopped from elsewhere, `stopped`.
+ * A stream that ends without one of them was cut.
  *
  * Nothing is sent until the provider has produced its first words, so a provider that refuses or times
  * out before that still gets the JSON error answer (and status) of the whole-reply path.
@@ -37,10 +38,6 @@ export function wantsStream(accept: string | undefined): boolean {
   return (accept ?? '').split(',').some((part) => part.trim().toLowerCase().startsWith(STREAM_CONTENT_TYPE))
 }
 
-function sseEvent(name: 'delta' | 'done' | 'error', data: unknown): string {
-  return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
-}
-
 export interface StreamMeta {
   model: string
   provider: string
@@ -52,18 +49,34 @@ export interface StreamMeta {
 export type StreamEnd = (failure?: string) => void
 
 /**
- * The event stream for a reply whose first words are already known. `next` gives the following
- * pieces (null at the end) and throws on failure; `abort` stops whatever produces them and runs when
- * the caller hangs up.
+ * A reply whose first words are already known. `next` gives the following pieces (null at the end)
+ * and throws on failure; `abort` stops whatever produces them; `detach` stops following the caller's
+ * connection, for a reply that goes on when its caller leaves.
  */
-function eventStream(
-  first: string,
-  next: () => Promise<string | null>,
-  abort: () => void,
-  meta: StreamMeta | (() => StreamMeta),
-  onEnd: StreamEnd,
-  describeFailure: (error: unknown) => string,
-): Response {
+export interface ReplySource {
+  first: string
+  next: () => Promise<string | null>
+  abort: () => void
+  detach: () => void
+  /** Who wrote it, and (once it has ended) what it used. */
+  meta: () => StreamMeta
+  describeFailure: (error: unknown) => string
+}
+
+export function sseEvent(name: 'delta' | 'done' | 'error' | 'stopped', data: unknown): string {
+  return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
+}
+
+export const PROVIDER_FAILED_TEXT = 'The chat provider failed'
+
+/** The `error` event's data: what failed, without a usage nobody finished. */
+export function failureData(meta: StreamMeta): Record<string, unknown> {
+  const { usage: _usage, ...names } = meta
+  return { error: PROVIDER_FAILED_TEXT, ...names }
+}
+
+/** The event stream of a reply that lives as long as its caller's connection: a hang-up aborts it. */
+export function sourceResponse(source: ReplySource, onEnd: StreamEnd): Response {
   const encoder = new TextEncoder()
   let settled = false
   const end = (failure?: string) => {
@@ -73,14 +86,14 @@ function eventStream(
   }
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
-      controller.enqueue(encoder.encode(sseEvent('delta', { text: first })))
+      controller.enqueue(encoder.encode(sseEvent('delta', { text: source.first })))
     },
     async pull(controller) {
       try {
-        const text = await next()
+        const text = await source.next()
         if (settled) return
         if (text === null) {
-          controller.enqueue(encoder.encode(sseEvent('done', typeof meta === 'function' ? meta() : meta)))
+          controller.enqueue(encoder.encode(sseEvent('done', source.meta())))
           controller.close()
           end()
           return
@@ -88,17 +101,20 @@ function eventStream(
         controller.enqueue(encoder.encode(sseEvent('delta', { text })))
       } catch (error) {
         if (settled) return
-        const { usage: _usage, ...names } = typeof meta === 'function' ? meta() : meta
-        controller.enqueue(encoder.encode(sseEvent('error', { error: 'The chat provider failed', ...names })))
+        controller.enqueue(encoder.encode(sseEvent('error', failureData(source.meta()))))
         controller.close()
-        end(describeFailure(error))
+        end(source.describeFailure(error))
       }
     },
     cancel() {
       end('cancelled')
-      abort()
+      source.abort()
     },
   })
+  return streamResponse(body)
+}
+
+export function streamResponse(body: ReadableStream<Uint8Array>): Response {
   return new Response(body, { status: 200, headers: STREAM_HEADERS })
 }
 
@@ -108,7 +124,7 @@ function describe(error: ProviderFailedError | ProviderTimeoutError): string {
 }
 
 export type OpenedStream =
-  { kind: 'stream'; response: Response } | { kind: 'failed'; error: ProviderFailedError | ProviderTimeoutError }
+  { kind: 'stream'; source: ReplySource } | { kind: 'failed'; error: ProviderFailedError | ProviderTimeoutError }
 
 /**
  * Starts a streamed reply from one provider. `timeoutMs` bounds the wait for the first words, and
@@ -120,7 +136,6 @@ export async function openProviderStream(
   request: ChatRequest,
   timeoutMs: number,
   signal: AbortSignal,
-  onEnd: StreamEnd,
   gapTimeoutMs = timeoutMs,
 ): Promise<OpenedStream> {
   const controller = new AbortController()
@@ -200,19 +215,18 @@ export async function openProviderStream(
   }
 
   const names = { model: provider.settings.model, provider: provider.settings.id }
-  const meta = (): StreamMeta => (usage ? { ...names, usage } : names)
-  const response = eventStream(
+  const source: ReplySource = {
     first,
-    nextText,
-    () => {
+    next: nextText,
+    abort: () => {
       release()
       controller.abort()
     },
-    meta,
-    onEnd,
-    (error) => describe(error instanceof ProviderTimeoutError ? error : toProviderFailure(error)),
-  )
-  return { kind: 'stream', response }
+    detach: () => signal.removeEventListener('abort', hangUp),
+    meta: () => (usage ? { ...names, usage } : names),
+    describeFailure: (error) => describe(error instanceof ProviderTimeoutError ? error : toProviderFailure(error)),
+  }
+  return { kind: 'stream', source }
 }
 
 /** Pieces of `text` of `size` characters (whole code points, so no piece splits an emoji). */
@@ -223,32 +237,30 @@ export function chunkText(text: string, size: number): string[] {
   return pieces
 }
 
-/** The offline model's reply as an event stream, a few characters every few milliseconds. */
-export function offlineStream(
+/** The offline model's reply, a few characters every few milliseconds. */
+export function offlineSource(
   text: string,
   meta: StreamMeta,
-  onEnd: StreamEnd,
   delayMs = OFFLINE_CHUNK_DELAY_MS,
   chunkChars = OFFLINE_CHUNK_CHARS,
-): Response {
+): ReplySource {
   const pieces = chunkText(text, chunkChars)
   let index = 1
   let timer: ReturnType<typeof setTimeout> | undefined
   let wake: (() => void) | undefined
-  const next = () =>
-    new Promise<string | null>((resolve) => {
-      wake = () => resolve(null)
-      timer = setTimeout(() => resolve(pieces[index++] ?? null), delayMs)
-    })
-  return eventStream(
-    pieces[0] ?? '',
-    next,
-    () => {
+  return {
+    first: pieces[0] ?? '',
+    next: () =>
+      new Promise<string | null>((resolve) => {
+        wake = () => resolve(null)
+        timer = setTimeout(() => resolve(pieces[index++] ?? null), delayMs)
+      }),
+    abort: () => {
       clearTimeout(timer)
       wake?.()
     },
-    meta,
-    onEnd,
-    () => 'UnknownError',
-  )
+    detach: () => {},
+    meta: () => meta,
+    describeFailure: () => 'UnknownError',
+  }
 }

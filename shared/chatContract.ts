@@ -60,6 +60,12 @@ export const REFUSAL_CODES = {
   tooLong: 'too-long',
 } as const
 
+/**
+ * What a conversation or message id must look like for the backend to run its reply as a job the app
+ * can come back to (the chat request's `conversationId` and `messageId`).
+ */
+export const REPLY_ID_PATTERN = /^[\w.-]{1,128}$/
+
 /** How the user likes answers (Settings' style chips and the profile's); "Standard" is no tone at all. */
 export const REPLY_TONES = ['friendly', 'professional', 'roast', 'concise'] as const
 export type ReplyTone = (typeof REPLY_TONES)[number]

@@ -3,7 +3,14 @@
  * its request type from it (a type-only import, so the validator stays out of the app's bundle).
  */
 import { z } from 'zod'
-import { MODEL_CHOICES, PERSONA_IDS, PERSONALIZATION_LIMITS, REPLY_LENGTHS, REPLY_TONES } from './chatContract.ts'
+import {
+  MODEL_CHOICES,
+  PERSONA_IDS,
+  PERSONALIZATION_LIMITS,
+  REPLY_ID_PATTERN,
+  REPLY_LENGTHS,
+  REPLY_TONES,
+} from './chatContract.ts'
 
 // Only inline image data is accepted. A remote URL here would make the server (or the AI SDK on its
 // behalf) fetch whatever address a caller chooses.
@@ -27,6 +34,23 @@ const historyTurn = z.object({
     .string()
     .max(CHAT_LIMITS.historyTurn, `each chatHistory turn must be at most ${CHAT_LIMITS.historyTurn} characters`),
 })
+
+/**
+ * Which reply a streamed request writes: the conversation's id and the reply message's id, as the app
+ * stores them. With both, the backend runs the reply as a job the app can come back to.
+ */
+const replyIds = {
+  conversationId: z
+    .string()
+    .regex(REPLY_ID_PATTERN, 'conversationId must be 1 to 128 letters, digits, "_", "." or "-"')
+    .optional(),
+  messageId: z
+    .union([
+      z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+      z.string().regex(REPLY_ID_PATTERN, 'messageId must be 1 to 128 letters, digits, "_", "." or "-"'),
+    ])
+    .optional(),
+}
 
 /**
  * The user's reply preferences: the tone chosen in Settings and, when they saved a profile and let
@@ -76,6 +100,13 @@ export const chatRequestSchema = z.object({
     .array(historyTurn)
     .max(CHAT_LIMITS.historyTurns, `chatHistory must have at most ${CHAT_LIMITS.historyTurns} turns`),
   personalization: personalizationSchema.optional(),
+  ...replyIds,
+})
+
+/** The body of the calls that come back to a running reply (follow it again, or stop it). */
+export const replyJobRequestSchema = z.object({
+  conversationId: replyIds.conversationId.unwrap(),
+  messageId: replyIds.messageId.unwrap(),
 })
 
 export type ChatRequest = z.infer<typeof chatRequestSchema>

@@ -6,6 +6,8 @@
  *   npm run bench:streams                 1,000 streams
  *   BENCH_STREAMS=2000 npm run bench:streams
  *   BENCH_BACKEND_DIR=<folder> npm run bench:streams   another checkout's server/ (to compare with an older one)
+ *   BENCH_NAMED=1 npm run bench:streams   each stream names its reply, as the app does: it runs as a job
+ *                                         that would go on without its caller
  */
 import { type ChildProcess, spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -49,21 +51,25 @@ const port = await new Promise<number>((resolve) => {
     if (match) resolve(Number(match[1]))
   })
 })
-const body = JSON.stringify({
-  userMessage: 'Write me something long',
-  selectedPersona: 'default',
-  model: 'groq',
-  webSearch: false,
-  memoryContext: 'The user likes stories.',
-  chatHistory: [],
-})
+const NAMED = process.env.BENCH_NAMED === '1'
+let replies = 0
+const body = () =>
+  JSON.stringify({
+    userMessage: 'Write me something long',
+    selectedPersona: 'default',
+    model: 'groq',
+    webSearch: false,
+    memoryContext: 'The user likes stories.',
+    chatHistory: [],
+    ...(NAMED ? { conversationId: 's_bench', messageId: replies++ } : {}),
+  })
 const token = emulatorToken('bench-user')
 /** One stream, read up to its first words and then held open. */
 async function openOne() {
   const answer = await fetch(`http://127.0.0.1:${port}/api/chat`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'text/event-stream', authorization: `Bearer ${token}` },
-    body,
+    body: body(),
   })
   if (answer.status !== 200 || !answer.body) throw new Error(`stream refused: ${answer.status}`)
   const reader = answer.body.getReader()
@@ -87,7 +93,7 @@ try {
   await new Promise((resolve) => setTimeout(resolve, 1000))
   const during = rssMiB(child.pid!)
   console.log(
-    `${STREAMS} open streams: backend RSS ${before.toFixed(0)} → ${during.toFixed(0)} MiB, ${(((during - before) / STREAMS) * 1000).toFixed(0)} MiB per 1,000 streams`,
+    `${STREAMS} open ${NAMED ? 'named ' : ''}streams: backend RSS ${before.toFixed(0)} → ${during.toFixed(0)} MiB, ${(((during - before) / STREAMS) * 1000).toFixed(0)} MiB per 1,000 streams`,
   )
   await Promise.all(open.map((reader) => reader.cancel()))
 } finally {

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import type { TestUser } from './authEmulator'
+import { openAgain } from './openAgain'
 
 /** From the home screen: through the sign-in screen, as a user would, until home shows the account. */
 async function signInFromHome(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
@@ -10,8 +11,8 @@ async function signInFromHome(page: Page, user: Pick<TestUser, 'email' | 'passwo
   await expect(page.getByRole('button', { name: 'User profile menu' })).toBeVisible()
 }
 
-/** Open the app and sign in. */
+/** Open the app (anew: a reload would come back to the screen it left) and sign in. */
 export async function signIn(page: Page, user: Pick<TestUser, 'email' | 'password'>): Promise<void> {
-  await page.goto('/')
+  await openAgain(page)
   await signInFromHome(page, user)
 }

@@ -41,6 +41,8 @@ export interface FakeUpstream {
   behaviour: UpstreamBehaviour
   /** How many streamed answers the caller hung up on before they were complete. */
   cancelledStreams: number
+  /** How many whole (not streamed) answers the caller hung up on before they were sent. */
+  cancelledWhole: number
   close: () => Promise<void>
 }
 
@@ -140,7 +142,7 @@ export async function startFakeUpstream(initial: Partial<UpstreamBehaviour> = {}
     streamChunkDelayMs: 5,
     ...initial,
   }
-  const fake = { cancelledStreams: 0 }
+  const fake = { cancelledStreams: 0, cancelledWhole: 0 }
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -154,8 +156,13 @@ export async function startFakeUpstream(initial: Partial<UpstreamBehaviour> = {}
       }
       const path = (req.url ?? '/').split('?')[0] ?? '/'
       requests.push({ method: req.method ?? 'GET', path, headers: req.headers, body, json })
+      let answered = false
+      res.on('close', () => {
+        if (!answered && !wantsStream(json)) fake.cancelledWhole++
+      })
       const send = () => {
         if (res.destroyed) return
+        answered = true
         if (behaviour.status !== 200) {
           res.writeHead(behaviour.status, { 'Content-Type': 'application/json' })
           res.end(JSON.stringify({ error: { message: 'upstream refused', code: behaviour.status } }))
@@ -186,6 +193,9 @@ export async function startFakeUpstream(initial: Partial<UpstreamBehaviour> = {}
     behaviour,
     get cancelledStreams() {
       return fake.cancelledStreams
+    },
+    get cancelledWhole() {
+      return fake.cancelledWhole
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -2,6 +2,7 @@ import { useRouter } from '@tanstack/react-router'
 import { ArrowLeft, Lock, Mail, MailCheck, Moon, Sun } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { type FormEvent, useRef, useState } from 'react'
+import { publicPageOrigin } from '../platform/http'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
 import { actionErrors, toast } from '../platform/toast'
@@ -127,7 +128,7 @@ export function SignInScreen({ onBack, onLogin, isDark = true }: Partial<SignInS
     setSending(true)
     let outcome: ReturnType<typeof resetOutcome> = 'sent'
     try {
-      await sendResetEmail(trimmed, `${window.location.origin}/reset-password`)
+      await sendResetEmail(trimmed, `${publicPageOrigin()}/reset-password`)
     } catch (caught) {
       outcome = resetOutcome(caught)
     }

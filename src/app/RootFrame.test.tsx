@@ -6,10 +6,23 @@ import * as bridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { createAppRouter } from './routes'
 
-const shell = vi.hoisted(() => ({ listeners: [] as Array<() => void>, removed: 0 }))
+// The backend the shell was built for: its host is the one App Links open.
+vi.hoisted(() => {
+  process.env.VITE_NATIVE_BACKEND_ORIGIN = 'https://api.orvelia.test'
+})
+const shell = vi.hoisted(() => ({
+  listeners: [] as Array<() => void>,
+  removed: 0,
+  openLink: (_url: string) => {},
+}))
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => true),
-  setUpStatusBar: vi.fn(async () => {}),
+  setSystemBarsLook: vi.fn(async () => {}),
+  notifyAppReady: vi.fn(async () => {}),
+  addAppUrlListener: vi.fn(async (listener: (url: string) => void) => {
+    shell.openLink = listener
+    return () => {}
+  }),
   exitApp: vi.fn(async () => {}),
   addBackButtonListener: vi.fn(async (listener: () => void) => {
     shell.listeners.push(listener)
@@ -60,17 +73,21 @@ beforeEach(() => {
   native.isNativePlatform.mockReturnValue(true)
   vi.mocked(toast.neutral).mockClear()
   native.exitApp.mockClear()
-  native.setUpStatusBar.mockClear()
+  native.setSystemBarsLook.mockClear()
+  native.notifyAppReady.mockClear()
+  document.documentElement.classList.remove('dark')
   native.addBackButtonListener.mockClear()
 })
 
 describe('device integration in the native shell', () => {
-  it('sets up the status bar once and exits on a second back press within two seconds', async () => {
+  it('confirms the running build and styles the bars once, and exits on a second back press within two seconds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       await mount('/')
       expect(await screen.findByText('the app')).toBeInTheDocument()
-      expect(native.setUpStatusBar).toHaveBeenCalledWith('#000000')
+      expect(native.notifyAppReady).toHaveBeenCalledTimes(1)
+      expect(native.setSystemBarsLook).toHaveBeenCalledTimes(1)
+      expect(native.setSystemBarsLook).toHaveBeenCalledWith(false)
       expect(shell.listeners).toHaveLength(1)
       await pressBack()
       expect(toast.neutral).toHaveBeenCalledWith('Press back again to exit')
@@ -84,6 +101,28 @@ describe('device integration in the native shell', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('confirms the running build on a page beside the app too, where no update check runs', async () => {
+    await mount('/delete-account')
+    await vi.waitFor(() => expect(native.notifyAppReady).toHaveBeenCalledTimes(1))
+  })
+
+  it('gives the bars light icons when the dark look comes on, and dark ones when it goes', async () => {
+    await mount('/')
+    await act(async () => document.documentElement.classList.add('dark'))
+    expect(native.setSystemBarsLook).toHaveBeenLastCalledWith(true)
+    await act(async () => document.documentElement.classList.remove('dark'))
+    expect(native.setSystemBarsLook).toHaveBeenLastCalledWith(false)
+  })
+
+  it('opens the reset page of a reset mail inside the app, and ignores links elsewhere', async () => {
+    const router = await mount('/')
+    await act(async () => shell.openLink('https://elsewhere.example/reset-password?oobCode=x'))
+    expect(router.state.location.pathname).toBe('/')
+    await act(async () => shell.openLink('https://api.orvelia.test/reset-password?oobCode=code-7'))
+    expect(router.state.location.pathname).toBe('/reset-password')
+    expect(router.state.location.searchStr).toBe('?oobCode=code-7')
   })
 
   it('renews the subscription on a path change and goes back from a page beside the app', async () => {
@@ -105,7 +144,8 @@ describe('device integration in the native shell', () => {
     native.isNativePlatform.mockReturnValue(false)
     await mount('/')
     expect(native.addBackButtonListener).not.toHaveBeenCalled()
-    expect(native.setUpStatusBar).not.toHaveBeenCalled()
+    expect(native.setSystemBarsLook).not.toHaveBeenCalled()
+    expect(native.notifyAppReady).not.toHaveBeenCalled()
   })
 })
 

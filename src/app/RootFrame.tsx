@@ -44,15 +44,16 @@ function useDarkMarker(): boolean {
 }
 
 export function RootFrame() {
-  useDeviceIntegration()
-  const online = useOnline()
   const dark = useDarkMarker()
+  useDeviceIntegration(dark)
+  const online = useOnline()
   return (
     <>
       <HeadContent />
       {online ? (
         <>
-          <div className="flex h-dvh min-h-0 flex-col">
+          {/* The keyboard's share comes off the bottom, so the composer sits above the keys. */}
+          <div className="flex h-[calc(100dvh-var(--keyboard-inset,0px))] min-h-0 flex-col">
             <Outlet />
           </div>
           <ToastArea dark={dark} />

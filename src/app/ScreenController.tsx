@@ -28,6 +28,7 @@ import {
   useSession,
 } from '../state/session'
 import { AuthGuard } from './AuthGuard'
+import { firstRequest, rememberScreen } from './comeBack'
 import { chatStore, clearChatSessions, STORAGE_FULL_TEXT, tooLongForCloudText } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
 import { guardRequest, plain } from './navigation'
@@ -70,7 +71,7 @@ export function ScreenController() {
   })
   const { user, isLoggedIn, authChecking } = useSession()
   const { theme, lang } = usePreferences()
-  const [request, setRequest] = useState<NavRequest>({ screen: 'home' })
+  const [request, setRequest] = useState<NavRequest>(() => firstRequest(isLoggedIn))
   const shownRequest = useRef(request)
   shownRequest.current = request
   /**
@@ -215,6 +216,8 @@ export function ScreenController() {
   // A phone browser's back gesture does what the hardware back button does, instead of leaving the app.
   const overlays = useOpenOverlays()
   useBrowserBack(currentScreen !== 'home' || overlays.some((entry) => BACK_CLOSES.has(entry.id)))
+  // After the back entry is laid down, so the entry under it keeps the screen back returns to.
+  useEffect(() => rememberScreen(currentScreen), [currentScreen])
 
   const onLogin = useCallback(
     (profile: Parameters<typeof signIn>[0]) => {
@@ -289,7 +292,13 @@ export function ScreenController() {
     theme,
     lang,
     sessions,
-    vault: { savedPrompts, onAddSavedPrompt, onImportSavedPrompts: setSavedPrompts, onSelectPrompt },
+    vault: {
+      savedPrompts,
+      onAddSavedPrompt,
+      onUpdateSavedPrompts: setSavedPrompts,
+      onImportSavedPrompts: setSavedPrompts,
+      onSelectPrompt,
+    },
     update: { onCheckForUpdates, isCheckingUpdate, isUpdateAvailable, updateData, versionInfo },
     nav: {
       navigate,
@@ -308,7 +317,7 @@ export function ScreenController() {
   const Screen = entry.component
 
   return (
-    <div className="relative flex h-dvh w-full items-center justify-center overflow-hidden bg-canvas text-ink">
+    <div className="relative flex h-full min-h-0 w-full items-center justify-center overflow-hidden bg-canvas text-ink">
       <div aria-hidden="true" className="pointer-events-none absolute inset-0 overflow-hidden">
         <div className="absolute -top-32 -left-24 size-96 rounded-full bg-glow-1 blur-3xl" />
         <div className="absolute top-1/3 -right-32 size-96 rounded-full bg-glow-2 blur-3xl" />

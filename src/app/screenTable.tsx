@@ -8,6 +8,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react'
 import type { SignInScreenProps } from '../account/SignInScreen'
 import type { ChatScreenProps } from '../chat/ChatScreen'
+import type { ChatResume } from '../chat/chatResume'
 import type { DashboardScreenProps } from '../dashboard/DashboardScreen'
 import type { SavedPrompt } from '../display/promptVault'
 import type { ChatSession } from '../engine/types'
@@ -45,6 +46,8 @@ export interface AppContext {
   vault: {
     savedPrompts: SavedPrompt[]
     onAddSavedPrompt: (content: string, title?: string) => void
+    /** An edit, a delete or its undo, applied to the list as it is then. */
+    onUpdateSavedPrompts: (change: (list: SavedPrompt[]) => SavedPrompt[]) => void
     /** The whole list after an import merged the file's prompts in. */
     onImportSavedPrompts: (list: SavedPrompt[]) => void
     /** Opens the chat with the prompt, sent once. */
@@ -137,10 +140,13 @@ export const screens = {
         onBack: c.nav.toHome,
         initialPrompt: request?.prompt ?? '',
         initialPersona: request?.persona ?? c.hubPersona,
-        initialSessionId: request?.sessionId ?? null,
+        initialSessionId: request?.sessionId ?? request?.resumed?.sessionId ?? null,
         initialMessageId: request?.messageId ?? null,
+        initialModel: request?.resumed?.model,
+        initialWebSearch: request?.resumed?.webSearch,
         savedPrompts: c.vault.savedPrompts,
         onAddSavedPrompt: c.vault.onAddSavedPrompt,
+        onUpdateSavedPrompts: c.vault.onUpdateSavedPrompts,
         onOpenContextMenu: c.overlays.openContextMenu,
         onRequireLogin: c.nav.toSignIn,
       }
@@ -220,7 +226,15 @@ export type ScreenId = keyof typeof screens
 
 /** A request for a screen (see `navigation.ts`), with the hand-off values that belong to it. */
 export type NavRequest =
-  | { screen: 'chat'; sessionId?: string; messageId?: number; persona?: string; prompt?: string }
+  | {
+      screen: 'chat'
+      sessionId?: string
+      messageId?: number
+      persona?: string
+      prompt?: string
+      /** The chat as it was left, when the app comes back to it after a reload or a restart. */
+      resumed?: ChatResume
+    }
   | { screen: Exclude<ScreenId, 'chat'> }
 
 export const SurpriseSheet: ComponentType<SheetProps> = named(() => import('../sheets/SurpriseSheet'), 'SurpriseSheet')

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
+import manifest from '../../package.json'
 import * as bridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
-import { checkForUpdates, type UpdateFindings } from './updateCheck'
+import { APP_VERSION, checkForUpdates, type UpdateFindings } from './updateCheck'
 
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => false),
@@ -35,8 +37,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 describe('update check', () => {
+  it('compares with the version written in package.json, the one place it is written', () => {
+    expect(APP_VERSION).toBe(manifest.version)
+  })
+
   it.each([
-    ['a newer version', '1.0.1'],
+    ['a newer version', '99.0.0'],
     ['an older version counts too', '0.9.0'],
   ])('the version file reports %s and the live channel is not asked', async (_label, latestVersion) => {
     native.isNativePlatform.mockReturnValue(true)
@@ -51,7 +57,7 @@ describe('update check', () => {
 
   it.each([
     ['an HTML page', () => file('<!doctype html>', 'text/html')],
-    ['the same version', () => file('{"latestVersion":"1.0.0"}')],
+    ['the same version', () => file(JSON.stringify({ latestVersion: APP_VERSION }))],
     ['bad JSON', () => file('{')],
     ['a network failure', () => Promise.reject(new TypeError('offline'))],
   ])('in a browser, %s means no update and a manual check says so', async (_label, answer) => {
@@ -73,7 +79,7 @@ describe('update check', () => {
   it('inside the shell asks the live channel after confirming the running build', async () => {
     native.isNativePlatform.mockReturnValue(true)
     native.getLatestLiveUpdate.mockResolvedValue({ version: '1.0.3', url: 'https://updates.example/1.0.3.zip' })
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(file('{"latestVersion":"1.0.0"}'))
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(file(JSON.stringify({ latestVersion: APP_VERSION })))
     const { log, sink } = findings()
     await checkForUpdates(true, sink)
     expect(native.notifyAppReady).toHaveBeenCalled()

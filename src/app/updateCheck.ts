@@ -7,12 +7,13 @@
 import { webFetch } from '../platform/http'
 import { getLaunchItem } from '../platform/launchStore'
 import { getLatestLiveUpdate, isNativePlatform, notifyAppReady } from '../platform/nativeBridge'
+import { settings } from '../platform/settings'
 import { STORED_KEYS } from '../platform/storedKeys'
 import { toast } from '../platform/toast'
 import type { UpdateData, VersionInfo } from '../settings/updateRecords'
 
-/** The version of this build; the only value the version file is compared with. */
-export const APP_VERSION = '1.0.0'
+/** The version of this build (package.json's, given by the build); the only value the version file is compared with. */
+export const APP_VERSION = settings.appVersion
 export const UPDATE_DISMISSED_KEY = STORED_KEYS.updateDismissed.key
 
 export interface UpdateFindings {
@@ -76,6 +77,7 @@ export async function checkForUpdates(manual: boolean, findings: UpdateFindings)
         const data: UpdateData = {}
         if (latest.version) data.version = latest.version
         if (latest.url) data.url = latest.url
+        if (latest.checksum) data.checksum = latest.checksum
         findings.setUpdateData(data)
         findings.setIsUpdateAvailable(true)
         if (manual) toast.success('New update available!')

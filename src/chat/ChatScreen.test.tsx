@@ -181,6 +181,39 @@ describe('ChatScreen', () => {
     chatStore.flush()
   })
 
+  it('comes back to an account’s conversation that shows only once the account is known, with its choices', async () => {
+    localStorage.setItem(
+      'orvelia_chats',
+      JSON.stringify([
+        {
+          id: 's_9',
+          title: 'Tides',
+          updatedAt: 9,
+          userId: 'u1',
+          messages: [
+            { id: 1, text: 'Why are there tides?', sender: 'user' },
+            { id: 2, text: 'The moon pulls the sea.', sender: 'ai' },
+          ],
+        },
+      ]),
+    )
+    chatStore.setViewer(null)
+    chatStore.load()
+    // No account id on the user: nothing here may try the real cloud.
+    setup({
+      initialSessionId: 's_9',
+      initialModel: 'gemini',
+      initialWebSearch: true,
+      user: { name: 'Asha Rao', email: 'asha@example.com' },
+    })
+    expect(screen.queryByText('The moon pulls the sea.')).not.toBeInTheDocument()
+    await act(async () => chatStore.setViewer('u1'))
+    expect(await screen.findByText('The moon pulls the sea.')).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: /^Model: / })).toHaveAccessibleName('Model: Gemini 2.5 Flash')
+    cleanup()
+    chatStore.flush()
+  })
+
   it('the back button closes its overlays in order, and the frame never closes one out of turn', async () => {
     localStorage.setItem(
       'orvelia_chats',

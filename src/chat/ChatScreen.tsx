@@ -28,6 +28,7 @@ import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
 import { ChatComposer, resetTextBox } from './ChatComposer'
 import { ChatHeader } from './ChatHeader'
+import { rememberChat } from './chatResume'
 import { inputPlaceholder, pickSuggestions } from './chatTexts'
 import { EditingBanner } from './EditingBanner'
 import { EmptyChat } from './EmptyChat'
@@ -55,8 +56,13 @@ export interface ChatScreenProps {
   initialSessionId?: string | null
   /** With it, the message of that conversation to bring into view (a search result). */
   initialMessageId?: number | null
+  /** The model and search choices the chat had when the app last showed it (after a reload or restart). */
+  initialModel?: string
+  initialWebSearch?: boolean
   savedPrompts: SavedPrompt[]
   onAddSavedPrompt: (content: string, title?: string) => void
+  /** An edit, a delete or its undo in the vault. */
+  onUpdateSavedPrompts?: (change: (list: SavedPrompt[]) => SavedPrompt[]) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
   onRequireLogin: () => void
 }
@@ -68,9 +74,9 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)
-  // A new chat starts with the dashboard's default model.
-  const [model, setModel] = useState<ModelValue | string>(() => getPreferences().defaultModel)
-  const [webSearch, setWebSearch] = useState(false)
+  // A new chat starts with the dashboard's default model; a chat the app comes back to, with its own.
+  const [model, setModel] = useState<ModelValue | string>(() => props.initialModel ?? getPreferences().defaultModel)
+  const [webSearch, setWebSearch] = useState(props.initialWebSearch ?? false)
   const [modelSheetOpen, setModelSheetOpen] = useState(false)
   const [imageMode, setImageMode] = useState(false)
   const [aspectRatio, setAspectRatio] = useState<'16:9' | '9:16'>('16:9')
@@ -98,6 +104,7 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const voice = useVoiceInput({
     isLoggedIn,
+    lang,
     onRequireLogin: props.onRequireLogin,
     getText: () => inputRef.current,
     setDictatedText: setInput,
@@ -230,22 +237,34 @@ export function ChatScreen(props: ChatScreenProps) {
     if (chatStore.getSnapshot().some((s) => s.id === id)) startNewRef.current()
   }, [sessions, pipeline.sessionId])
 
-  // A conversation chosen in the diary opens on this arrival only.
+  // A conversation chosen in the diary, or the one the app comes back to, opens on this arrival only.
+  // An account's conversation shows only once the account is known, which after a reload may come a
+  // moment after this screen: the list is watched until it shows, unless a new chat was begun meanwhile.
   const openedInitial = useRef(false)
   useEffect(() => {
     if (openedInitial.current || !props.initialSessionId) return
-    openedInitial.current = true
-    const session = chatStore.getVisibleSnapshot().find((s) => s.id === props.initialSessionId)
+    if (messagesRef.current.length > 0) {
+      openedInitial.current = true
+      return
+    }
+    const session = sessions.find((s) => s.id === props.initialSessionId)
     if (!session) return
+    openedInitial.current = true
     pipeline.openSession(session)
     const messageId = props.initialMessageId
     if (typeof messageId === 'number') setFocus({ id: messageId })
-  }, [props.initialSessionId, props.initialMessageId, pipeline.openSession])
+  }, [props.initialSessionId, props.initialMessageId, pipeline.openSession, sessions])
 
   const find = useFind(messages, setFocus)
   // A find belongs to the conversation it was started in.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of session is the trigger
   useEffect(() => find.close(), [pipeline.sessionId])
+
+  // Remembered as it changes, so a reload or a restarted web view reopens this conversation so set up.
+  useEffect(
+    () => rememberChat({ sessionId: pipeline.sessionId, model, webSearch }),
+    [pipeline.sessionId, model, webSearch],
+  )
 
   const openSession = (id: string) => {
     const session = sessions.find((s) => s.id === id)
@@ -416,6 +435,7 @@ export function ChatScreen(props: ChatScreenProps) {
           setTimeout(() => textBox.current?.focus(), 0)
         }}
         onAddPrompt={props.onAddSavedPrompt}
+        onUpdatePrompts={props.onUpdateSavedPrompts}
         currentInputText={input}
       />
       {lightboxIndex !== null && (

@@ -1,6 +1,6 @@
 import { MessageSquare, MoreHorizontal, Pin, Plus, X } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
-import { useEffect, useId, useMemo, useRef } from 'react'
+import { useId, useMemo } from 'react'
 import type { ChatSession } from '../engine/types'
 import type { ScreenPoint } from '../history/types'
 import type { Lang } from '../state/preferences'
@@ -8,9 +8,9 @@ import { useProfilePhoto } from '../state/useProfilePhoto'
 import type { CurrentUser } from '../state/user'
 import { Overlay } from '../ui/Overlay'
 import { t } from '../ui/textCatalogue'
+import { useHoldPress } from '../ui/useHoldPress'
 import { sortForDrawer } from './sortSessions'
 
-const LONG_PRESS_MS = 500
 const SAMPLE_ENTRIES = ['React Components', 'Quantum Computing', 'Leave Application'] as const
 
 export interface HistoryDrawerProps {
@@ -25,14 +25,6 @@ export interface HistoryDrawerProps {
   /** A sample entry was tapped: its title goes into the text box. */
   onPickSample: (title: string) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
-}
-
-function vibrate(ms: number) {
-  try {
-    navigator.vibrate?.(ms)
-  } catch {
-    /* no vibration motor, or the page may not use it */
-  }
 }
 
 export function HistoryDrawer(props: HistoryDrawerProps) {
@@ -154,58 +146,16 @@ function SessionRow({
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
 }) {
   const id = useId()
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  // A long press already opened the menu: the tap that ends it must not open the chat as well.
-  const fired = useRef(false)
-
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current)
-    timer.current = null
-  }
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current)
-    },
-    [],
+  const press = useHoldPress(
+    () => onOpen(session.id),
+    (point) => onOpenContextMenu(session, point),
   )
 
   return (
     <li className="relative">
       <button
         type="button"
-        onClick={() => {
-          if (fired.current) {
-            fired.current = false
-            return
-          }
-          onOpen(session.id)
-        }}
-        onTouchStart={(event) => {
-          const touch = event.touches[0]
-          if (!touch) return
-          fired.current = false
-          const point = { x: touch.clientX, y: touch.clientY }
-          cancel()
-          timer.current = setTimeout(() => {
-            timer.current = null
-            fired.current = true
-            vibrate(50)
-            onOpenContextMenu(session, point)
-          }, LONG_PRESS_MS)
-        }}
-        onTouchMove={cancel}
-        onTouchEnd={(event) => {
-          cancel()
-          // The menu now lies under the finger: the click the browser makes from this lift would
-          // land on its backdrop and close it again.
-          if (fired.current) event.preventDefault()
-        }}
-        onTouchCancel={cancel}
-        onContextMenu={(event) => {
-          event.preventDefault()
-          cancel()
-          onOpenContextMenu(session, { x: event.clientX, y: event.clientY })
-        }}
+        {...press}
         aria-current={current ? 'true' : undefined}
         className={`flex min-h-12 w-full items-center gap-2.5 rounded-xl border pr-12 pl-3 text-left text-sm outline-none select-none [-webkit-touch-callout:none] focus-visible:ring-2 focus-visible:ring-accent ${
           session.isPinned ? 'border-accent/50' : 'border-transparent'

@@ -5,6 +5,8 @@ import { createVoiceInput, type VoiceInput, type VoiceInputHost } from './voiceI
 
 export interface UseVoiceInputOptions {
   isLoggedIn: boolean
+  /** The app's language: the recognizer listens in it. */
+  lang: string
   onRequireLogin: () => void
   getText: () => string
   setDictatedText: (text: string) => void
@@ -31,6 +33,7 @@ export function useVoiceInput(options: UseVoiceInputOptions) {
       setDictatedText: (text) => latest.current.setDictatedText(text),
       setListening,
       setSupported,
+      language: () => latest.current.lang,
       isLoggedIn: () => latest.current.isLoggedIn,
       onRequireLogin: () => latest.current.onRequireLogin(),
     })

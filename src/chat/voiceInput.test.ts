@@ -1,5 +1,13 @@
 import type { BrowserRecognizer, NativeSpeech } from '../platform/nativeSpeech'
-import { createVoiceInput, joinDictation, type VoiceInputHost } from './voiceInput'
+import {
+  BROWSER_DENIED,
+  createVoiceInput,
+  joinDictation,
+  NATIVE_DENIED,
+  NATIVE_HEARD_NOTHING,
+  NATIVE_WATCH_MS,
+  type VoiceInputHost,
+} from './voiceInput'
 
 describe('joinDictation', () => {
   it.each([
@@ -39,12 +47,25 @@ class FakeRecognizer implements BrowserRecognizer {
 
 function fakeNative(overrides: Partial<NativeSpeech> = {}) {
   let partial: ((m: string[]) => void) | null = null
+  let state: ((on: boolean) => void) | null = null
+  const running = { on: false }
   const native = {
+    isListening: vi.fn(async () => running.on),
+    onListeningState: vi.fn(async (listener: (on: boolean) => void) => {
+      state = listener
+      return () => {
+        state = null
+      }
+    }),
     available: vi.fn(async () => false),
     checkGranted: vi.fn(async () => true),
     requestGranted: vi.fn(async () => true),
-    start: vi.fn(async () => {}),
-    stop: vi.fn(async () => {}),
+    start: vi.fn(async () => {
+      running.on = true
+    }),
+    stop: vi.fn(async () => {
+      running.on = false
+    }),
     onPartialResults: vi.fn(async (listener: (m: string[]) => void) => {
       partial = listener
       return () => {
@@ -53,10 +74,24 @@ function fakeNative(overrides: Partial<NativeSpeech> = {}) {
     }),
     ...overrides,
   } satisfies NativeSpeech
-  return { native, emit: (matches: string[]) => partial?.(matches) }
+  return {
+    native,
+    emit: (matches: string[]) => partial?.(matches),
+    /** The recognizer's own notice, as Android sends it when the speaker falls silent. */
+    notice: (on: boolean) => {
+      running.on = on
+      state?.(on)
+    },
+    /** The recognizer stopping without a notice (an error after its start). */
+    dieQuietly: () => {
+      running.on = false
+    },
+  }
 }
 
-function setup(opts: { native?: NativeSpeech; recognizer?: boolean; loggedIn?: boolean; text?: string } = {}) {
+function setup(
+  opts: { native?: NativeSpeech; recognizer?: boolean; loggedIn?: boolean; text?: string; lang?: string } = {},
+) {
   const state = { text: opts.text ?? '', listening: false, supported: true, toasts: [] as string[] }
   const host: VoiceInputHost = {
     native: opts.native ?? fakeNative().native,
@@ -72,6 +107,7 @@ function setup(opts: { native?: NativeSpeech; recognizer?: boolean; loggedIn?: b
     setSupported: (on) => {
       state.supported = on
     },
+    language: () => opts.lang ?? 'en',
     isLoggedIn: () => opts.loggedIn ?? true,
     onRequireLogin: vi.fn(),
   }
@@ -103,7 +139,7 @@ describe('voice input through the browser recognizer', () => {
   })
 
   it.each([
-    ['not-allowed', 'Microphone access denied. Please allow permissions.'],
+    ['not-allowed', BROWSER_DENIED],
     ['network', 'Mic error: network'],
   ])('a %s error toasts %j and stops listening', async (code, message) => {
     const { voice, state } = setup()
@@ -192,7 +228,9 @@ describe('voice input through the native plugin', () => {
     const { voice, state } = setup({ native: fake.native })
     await voice.prepare()
     await voice.toggle()
-    expect(state.toasts).toEqual(['Microphone access denied. Please enable mic permissions in Settings.'])
+    expect(state.toasts).toEqual([NATIVE_DENIED])
+    // It says where the permission is given back, since the system will not ask again.
+    expect(NATIVE_DENIED).toContain('Settings › Apps › Orvelia AI › Permissions › Microphone')
     expect(state.listening).toBe(false)
     expect(fake.native.start).not.toHaveBeenCalled()
   })
@@ -209,6 +247,84 @@ describe('voice input through the native plugin', () => {
     await voice.toggle()
     expect(state.listening).toBe(false)
     expect(state.toasts).toEqual(['Voice input is not supported in this browser.'])
+  })
+})
+
+describe('the shell recognizer after its start', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+  afterEach(() => vi.useRealTimers())
+
+  async function listeningNatively(text = '') {
+    const fake = fakeNative({ available: vi.fn(async () => true) })
+    const run = setup({ native: fake.native, text })
+    await run.voice.prepare()
+    await run.voice.toggle()
+    expect(run.state.listening).toBe(true)
+    return { fake, ...run }
+  }
+
+  it('stopping by itself on silence after words leaves the words and the idle button, without a toast', async () => {
+    const { fake, state } = await listeningNatively('Hi')
+    fake.emit(['there'])
+    fake.notice(false)
+    expect(state.listening).toBe(false)
+    expect(state.text).toBe('Hi there')
+    expect(state.toasts).toEqual([])
+  })
+
+  it.each([
+    { name: 'a stop notice before any word', end: 'notice', toasts: [] },
+    { name: 'an error after the start, which the plugin loses', end: 'quiet', toasts: [NATIVE_HEARD_NOTHING] },
+  ])('$name ends listening', async ({ end, toasts }) => {
+    const { fake, state } = await listeningNatively()
+    if (end === 'notice') fake.notice(false)
+    else fake.dieQuietly()
+    await vi.advanceTimersByTimeAsync(NATIVE_WATCH_MS)
+    expect(state.listening).toBe(false)
+    expect(state.toasts).toEqual(toasts)
+  })
+
+  it('a recognizer still running is left alone, and a stopped run is no longer watched', async () => {
+    const { fake, state, voice } = await listeningNatively()
+    await vi.advanceTimersByTimeAsync(NATIVE_WATCH_MS * 3)
+    expect(state.listening).toBe(true)
+    await voice.toggle()
+    vi.mocked(fake.native.isListening).mockClear()
+    await vi.advanceTimersByTimeAsync(NATIVE_WATCH_MS * 3)
+    expect(fake.native.isListening).not.toHaveBeenCalled()
+    expect(state.toasts).toEqual([])
+  })
+})
+
+describe('the language the recognizers listen in', () => {
+  it.each([
+    ['en', 'en-US'],
+    ['hi', 'hi-IN'],
+  ])('app language %s → %s, in the shell and in the browser', async (lang, expected) => {
+    const fake = fakeNative({ available: vi.fn(async () => true) })
+    const shell = setup({ native: fake.native, lang })
+    await shell.voice.prepare()
+    await shell.voice.toggle()
+    expect(fake.native.start).toHaveBeenCalledWith(expect.objectContaining({ language: expected }))
+    shell.voice.dispose()
+
+    const browser = setup({ lang })
+    await browser.voice.prepare()
+    await browser.voice.toggle()
+    expect(FakeRecognizer.last?.lang).toBe(expected)
+  })
+
+  it('follows a language changed while the chat was open', async () => {
+    let lang = 'en'
+    const { voice, host } = setup()
+    host.language = () => lang
+    await voice.prepare()
+    lang = 'hi'
+    await voice.toggle()
+    expect(FakeRecognizer.last?.lang).toBe('hi-IN')
   })
 })
 

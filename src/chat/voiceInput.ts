@@ -5,13 +5,26 @@
  */
 import type { BrowserRecognizer, BrowserRecognizerClass, NativeSpeech } from '../platform/nativeSpeech'
 
-const SPEECH_LANGUAGE = 'en-US'
+/** The recognizer listens in the app's language. */
+function speechLanguage(lang: string): 'hi-IN' | 'en-US' {
+  return lang === 'hi' ? 'hi-IN' : 'en-US'
+}
+
+/**
+ * The shell's recognizer reports an error after its start only to a call that has already been
+ * answered, so the error is lost; asking whether it still listens this often finds such an end.
+ */
+export const NATIVE_WATCH_MS = 1500
 /** Dictation grows the box less than typing does, so the results stay readable above the keyboard. */
 export const DICTATION_MAX_HEIGHT = 120
 
 export const VOICE_UNSUPPORTED = 'Voice input is not supported in this browser.'
-const NATIVE_DENIED = 'Microphone access denied. Please enable mic permissions in Settings.'
-const BROWSER_DENIED = 'Microphone access denied. Please allow permissions.'
+export const NATIVE_DENIED =
+  'Microphone access denied. Please enable mic permissions in Settings: open Settings › Apps › Orvelia AI › Permissions › Microphone and choose "Allow only while using the app".'
+export const BROWSER_DENIED =
+  'Microphone access denied. Please allow permissions: open the site settings (the icon beside the address bar), allow the microphone and reload.'
+/** The shell's recognizer stopped by itself before it heard anything (silence, no match, a busy service). */
+export const NATIVE_HEARD_NOTHING = 'Mic error: nothing was heard. Tap the mic and try again.'
 
 /** Base text, a space unless it is empty or already ends with one, then the recognized words. */
 export function joinDictation(base: string, recognized: string): string {
@@ -29,6 +42,8 @@ export interface VoiceInputHost {
   setDictatedText: (text: string) => void
   setListening: (on: boolean) => void
   setSupported: (on: boolean) => void
+  /** The app's language now ("en" or "hi"). */
+  language: () => string
   isLoggedIn: () => boolean
   onRequireLogin: () => void
 }
@@ -54,11 +69,41 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
   let baseText = ''
   let recognizer: BrowserRecognizer | null = null
   let unsubscribePartial: (() => void) | null = null
+  let unsubscribeState: (() => void) | null = null
   let disposed = false
+  /** While the shell's recognizer runs: whether it gave words or said it stopped, and the watch on it. */
+  let nativeRun: { heard: boolean; watch: ReturnType<typeof setInterval> } | null = null
+
+  const endNativeRun = () => {
+    if (nativeRun) clearInterval(nativeRun.watch)
+    nativeRun = null
+  }
 
   const setListening = (on: boolean) => {
+    if (!on) endNativeRun()
     listening = on
     host.setListening(on)
+  }
+
+  /** The shell's recognizer ended by itself: after words that is the normal end, before any it failed. */
+  const nativeEnded = (quietly: boolean) => {
+    if (!nativeRun || !listening) return
+    const heard = nativeRun.heard
+    setListening(false)
+    if (!heard && !quietly) host.toastError(NATIVE_HEARD_NOTHING)
+  }
+
+  const watchNative = () => {
+    endNativeRun()
+    const watch = setInterval(() => {
+      host.native
+        .isListening()
+        .then((still) => {
+          if (!still) nativeEnded(false)
+        })
+        .catch(() => {})
+    }, NATIVE_WATCH_MS)
+    nativeRun = { heard: false, watch }
   }
 
   const nativeAvailable = async () => {
@@ -75,12 +120,24 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
       try {
         const unsubscribe = await host.native.onPartialResults((matches) => {
           const best = matches[0]
-          if (best !== undefined && listening) host.setDictatedText(joinDictation(baseText, best))
+          if (best === undefined || !listening) return
+          if (nativeRun) nativeRun.heard = true
+          host.setDictatedText(joinDictation(baseText, best))
         })
         if (disposed) unsubscribe()
         else unsubscribePartial = unsubscribe
       } catch (error) {
         console.warn('Could not subscribe to speech results:', error)
+      }
+      try {
+        // The recognizer stops by itself when the speaker falls silent; the button follows it.
+        const unsubscribe = await host.native.onListeningState((on) => {
+          if (!on) nativeEnded(true)
+        })
+        if (disposed) unsubscribe()
+        else unsubscribeState = unsubscribe
+      } catch (error) {
+        console.warn('Could not follow the speech recognizer:', error)
       }
       return
     }
@@ -94,7 +151,7 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
     const created = new Recognizer()
     created.continuous = true
     created.interimResults = true
-    created.lang = SPEECH_LANGUAGE
+    created.lang = speechLanguage(host.language())
     created.onresult = (event) => {
       let text = ''
       for (let i = 0; i < event.results.length; i++) text += event.results[i]?.[0]?.transcript ?? ''
@@ -142,12 +199,13 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
         baseText = host.getText()
         setListening(true)
         await host.native.start({
-          language: SPEECH_LANGUAGE,
+          language: speechLanguage(host.language()),
           maxResults: 1,
           prompt: 'Say something...',
           partialResults: true,
           popup: false,
         })
+        if (listening) watchNative()
         return
       }
     } catch (error) {
@@ -162,6 +220,8 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
     baseText = host.getText()
     if (!recognizer) return
     try {
+      // The language may have changed since the screen opened.
+      recognizer.lang = speechLanguage(host.language())
       recognizer.start()
       setListening(true)
     } catch (error) {
@@ -177,12 +237,16 @@ export function createVoiceInput(host: VoiceInputHost): VoiceInput {
 
   const dispose = () => {
     disposed = true
-    try {
-      unsubscribePartial?.()
-    } catch {
-      /* the shell is going away anyway */
+    endNativeRun()
+    for (const unsubscribe of [unsubscribePartial, unsubscribeState]) {
+      try {
+        unsubscribe?.()
+      } catch {
+        /* the shell is going away anyway */
+      }
     }
     unsubscribePartial = null
+    unsubscribeState = null
     try {
       recognizer?.stop()
     } catch {

@@ -3,11 +3,12 @@
  * memory, the default model and cloud-retention preferences, and clearing all chat history on the
  * device and in the cloud.
  */
-import { BarChart3, ChevronDown, Cpu, Loader2, LogOut, ShieldCheck, Trash2, UserRound } from 'lucide-react'
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
+import { BarChart3, Cpu, Loader2, LogOut, ShieldCheck, Trash2, UserRound } from 'lucide-react'
+import { useEffect, useId, useRef, useState } from 'react'
 import { actionErrors, toast } from '../platform/toast'
 import { setDataRetention, setDefaultModel, setReplyLanguage, usePreference } from '../state/preferences'
 import { useSession } from '../state/session'
+import { Section, SelectField, Switch } from '../ui/FormParts'
 import { PhotoOrFallback } from '../ui/PhotoOrFallback'
 import { ScreenHeader } from '../ui/ScreenHeader'
 import { formatTokens, LANGUAGE_CHOICES, MODEL_CHOICES, readDashboardStats } from './dashboardStats'
@@ -19,67 +20,12 @@ export const CLEAR_CONFIRM_TEXT =
   'Are you sure you want to clear all cloud and local chat history? This action cannot be undone.'
 
 const FOCUS = 'outline-none focus-visible:ring-2 focus-visible:ring-accent'
-const SELECT = `min-h-12 w-full appearance-none rounded-2xl border border-line bg-surface-2 pr-11 pl-4 text-base text-ink ${FOCUS}`
-
-function Section({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
-  const id = useId()
-  return (
-    <section aria-labelledby={id} className="rounded-3xl border border-line bg-surface p-4 shadow-card">
-      <h2 id={id} className="mb-4 flex items-center gap-2 font-display text-[16px] font-semibold">
-        <span className="text-accent">{icon}</span>
-        {title}
-      </h2>
-      <div className="grid gap-4">{children}</div>
-    </section>
-  )
-}
 
 function Tile({ value, label }: { value: string; label: string }) {
   return (
     <div className="flex flex-col items-center rounded-2xl border border-line bg-surface-2 px-2 py-3 text-center">
       <span className="font-display text-2xl font-bold tabular-nums">{value}</span>
       <span className="mt-1 font-mono text-[11px] leading-tight text-ink-dim">{label}</span>
-    </div>
-  )
-}
-
-function Choice(props: {
-  label: string
-  line: string
-  value: string
-  options: readonly { value: string; label: string }[]
-  onChoose: (value: string) => void
-}) {
-  const id = useId()
-  return (
-    <div className="grid gap-1.5">
-      <label htmlFor={id} className="text-sm font-semibold">
-        {props.label}
-      </label>
-      <p id={`${id}-line`} className="text-xs text-ink-dim">
-        {props.line}
-      </p>
-      <div className="relative">
-        <select
-          id={id}
-          value={props.value}
-          aria-describedby={`${id}-line`}
-          onChange={(event) => props.onChoose(event.target.value)}
-          className={SELECT}
-        >
-          {props.options.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
-        <ChevronDown
-          size={18}
-          strokeWidth={1.6}
-          aria-hidden
-          className="pointer-events-none absolute top-1/2 right-4 -translate-y-1/2 text-ink-dim"
-        />
-      </div>
     </div>
   )
 }
@@ -217,7 +163,7 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
             </div>
           </section>
 
-          <Section title="Usage Statistics" icon={<BarChart3 size={18} strokeWidth={1.6} aria-hidden />}>
+          <Section look="card" title="Usage Statistics" icon={BarChart3}>
             <div className="grid grid-cols-3 gap-2">
               <Tile value={String(stats.conversations)} label="Active Conversations" />
               <Tile value={String(stats.messages)} label="Messages Sent" />
@@ -225,15 +171,15 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
             </div>
           </Section>
 
-          <Section title="AI Preferences & Engine Config" icon={<Cpu size={18} strokeWidth={1.6} aria-hidden />}>
-            <Choice
+          <Section look="card" title="AI Preferences & Engine Config" icon={Cpu}>
+            <SelectField
               label="Preferred Language"
               line="AI will automatically format answers in your chosen language & script"
               value={language}
               options={languages.map((value) => ({ value, label: value }))}
               onChoose={chooseLanguage}
             />
-            <Choice
+            <SelectField
               label="Default AI Model"
               line="Choose the primary model loaded on chat initialization"
               value={defaultModel}
@@ -242,7 +188,7 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
             />
           </Section>
 
-          <Section title="Privacy & Security Rules" icon={<ShieldCheck size={18} strokeWidth={1.6} aria-hidden />}>
+          <Section look="card" title="Privacy & Security Rules" icon={ShieldCheck}>
             <div className="flex items-center justify-between gap-4">
               <div className="min-w-0">
                 <div className="flex flex-wrap items-center gap-2">
@@ -264,24 +210,13 @@ export function DashboardScreen({ onBack, onNavigate, onClearHistory, onLogout }
                   Save chat history securely to your private cloud storage account
                 </p>
               </div>
-              <button
-                type="button"
-                role="switch"
-                aria-checked={retention}
-                aria-labelledby={retentionId}
-                aria-describedby={retentionLineId}
-                onClick={flipRetention}
-                className={`relative flex h-11 w-14 shrink-0 items-center rounded-full ${FOCUS}`}
-              >
-                <span
-                  aria-hidden
-                  className={`absolute inset-x-0 top-2 h-7 rounded-full transition-colors ${retention ? 'bg-accent' : 'bg-line'}`}
-                />
-                <span
-                  aria-hidden
-                  className={`absolute top-2.5 size-6 rounded-full bg-white shadow transition-transform ${retention ? 'translate-x-7' : 'translate-x-0.5'}`}
-                />
-              </button>
+              <Switch
+                look="wide"
+                checked={retention}
+                labelledBy={retentionId}
+                describedBy={retentionLineId}
+                onToggle={flipRetention}
+              />
             </div>
             <div className="flex items-center justify-between gap-4 border-t border-line pt-4">
               <div className="min-w-0">

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react'
+import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { toast } from '../platform/toast'
@@ -82,4 +82,78 @@ describe('PromptVaultDialog', () => {
 
 afterEach(() => {
   vi.restoreAllMocks()
+})
+
+function EditingHost({ currentInputText }: { currentInputText?: string }) {
+  const [list, setList] = useState(prompts)
+  return (
+    <PromptVaultDialog
+      isOpen
+      onClose={() => {}}
+      savedPrompts={list}
+      onSelectPrompt={() => {}}
+      onAddPrompt={(content, title) => setList((l) => [{ id: 'new', title, content }, ...l])}
+      onUpdatePrompts={setList}
+      currentInputText={currentInputText}
+    />
+  )
+}
+
+describe('PromptVaultDialog: changing entries', () => {
+  /** The same names on every entry, told apart by the title each is described by. */
+  const entryAction = (action: 'Edit' | 'Delete', title: string) =>
+    screen.getByRole('button', { name: `${action} prompt`, description: title })
+  const titles = () => screen.getAllByRole('button', { name: /Use →/ }).map((b) => b.textContent)
+
+  beforeEach(() => {
+    vi.spyOn(toast, 'success').mockReturnValue('')
+    vi.spyOn(toast, 'error').mockReturnValue('')
+  })
+
+  it('an edit opens the entry itself, not the chat input, and saves it in its place', async () => {
+    render(<EditingHost currentInputText="something typed in the chat" />)
+    await userEvent.click(entryAction('Edit', 'Email Draft'))
+    const content = screen.getByRole('textbox', { name: 'Prompt content' })
+    expect(screen.getByRole('textbox', { name: 'Prompt title' })).toHaveValue('Email Draft')
+    expect(content).toHaveValue('Write a professional cold email.')
+    await userEvent.clear(content)
+    await userEvent.type(content, 'Write a warm follow-up email.')
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }))
+    expect(toast.success).toHaveBeenCalledWith('Prompt updated')
+    expect(titles()).toEqual([
+      'React ComponentUse →Create a modern React component.',
+      'Email DraftUse →Write a warm follow-up email.',
+    ])
+  })
+
+  it('an edit emptied of its content is refused and changes nothing', async () => {
+    render(<EditingHost currentInputText="typed" />)
+    await userEvent.click(entryAction('Edit', 'React Component'))
+    await userEvent.clear(screen.getByRole('textbox', { name: 'Prompt content' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }))
+    expect(toast.error).toHaveBeenCalledWith('Enter a prompt to save to vault', { id: vaultErrors.id })
+    expect(titles()[0]).toContain('Create a modern React component.')
+  })
+
+  it('cancelling an edit leaves no trace in the next new prompt', async () => {
+    render(<EditingHost />)
+    await userEvent.click(entryAction('Edit', 'Email Draft'))
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Add Current Prompt' }))
+    expect(screen.getByRole('textbox', { name: 'Prompt title' })).toHaveValue('')
+    expect(screen.getByRole('textbox', { name: 'Prompt content' })).toHaveValue('')
+    expect(screen.getByRole('button', { name: 'Save Prompt' })).toBeInTheDocument()
+  })
+
+  it('a delete offers Undo, which puts the entry back where it was', async () => {
+    render(<EditingHost />)
+    await userEvent.click(entryAction('Delete', 'React Component'))
+    expect(titles()).toEqual(['Email DraftUse →Write a professional cold email.'])
+    const [message, options] = vi.mocked(toast.success).mock.calls.at(-1)!
+    expect(message).toBe('Prompt deleted')
+    expect(options?.action?.label).toBe('Undo')
+    act(() => options?.action?.onClick())
+    expect(toast.success).toHaveBeenLastCalledWith('Prompt restored')
+    expect(titles().map((t) => t?.split('Use')[0])).toEqual(['React Component', 'Email Draft'])
+  })
 })

@@ -1,9 +1,16 @@
-import { BookMarked, Plus, Search, X } from 'lucide-react'
-import { useState } from 'react'
+import { BookMarked, Pencil, Plus, Search, Trash2, X } from 'lucide-react'
+import { useId, useState } from 'react'
 import { actionErrors, toast } from '../platform/toast'
 import { Overlay } from '../ui/Overlay'
 import type { SavedPrompt } from './promptVault'
-import { searchPrompts, vaultEntryFromForm } from './promptVault'
+import {
+  searchPrompts,
+  UNDO_PROMPT_DELETE_MS,
+  vaultEntryFromForm,
+  withoutPrompt,
+  withPromptEdited,
+  withPromptRestored,
+} from './promptVault'
 
 export const noPromptMatchText = (query: string) => `No prompts found for "${query}"`
 
@@ -16,6 +23,8 @@ export interface PromptVaultDialogProps {
   savedPrompts: SavedPrompt[]
   onSelectPrompt: (content: string) => void
   onAddPrompt: (content: string, title: string) => void
+  /** Changes the list (an edit, a delete, its undo); without it the entries can only be used. */
+  onUpdatePrompts?: (change: (prompts: SavedPrompt[]) => SavedPrompt[]) => void
   /** The chat's input text; the home screen passes none. */
   currentInputText?: string
 }
@@ -29,26 +38,75 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
   const [title, setTitle] = useState('')
   const [content, setContent] = useState('')
   const [query, setQuery] = useState('')
+  // The entry the form is changing; none while it adds a new one.
+  const [editingId, setEditingId] = useState<string | null>(null)
   if (!props.isOpen) return null
   const shown = searchPrompts(props.savedPrompts, query)
+  const { onUpdatePrompts } = props
 
   const openForm = () => {
+    if (editingId !== null) {
+      setEditingId(null)
+      setTitle('')
+      setContent('')
+    }
     if (props.currentInputText) setContent(props.currentInputText)
     setFormOpen(true)
   }
 
+  const closeForm = () => {
+    setFormOpen(false)
+    // An edit's texts belong to that entry; a half-written new prompt is kept for next time.
+    if (editingId === null) return
+    setEditingId(null)
+    setTitle('')
+    setContent('')
+  }
+
+  const startEdit = (prompt: SavedPrompt) => {
+    setEditingId(prompt.id)
+    setTitle(prompt.title)
+    setContent(prompt.content)
+    setFormOpen(true)
+  }
+
   const save = () => {
-    const entry = vaultEntryFromForm({ title, content, currentInputText: props.currentInputText })
+    const editing = editingId !== null
+    const entry = vaultEntryFromForm({
+      title,
+      content,
+      currentInputText: editing ? undefined : props.currentInputText,
+    })
     if (!entry) {
       vaultErrors.show('Enter a prompt to save to vault')
       return
     }
-    props.onAddPrompt(entry.content, entry.title)
+    if (editing && onUpdatePrompts) onUpdatePrompts((list) => withPromptEdited(list, editingId, entry))
+    else props.onAddPrompt(entry.content, entry.title)
+    setEditingId(null)
     setTitle('')
     setContent('')
     setFormOpen(false)
     vaultErrors.succeeded()
-    toast.success('Saved to Prompt Vault!')
+    toast.success(editing ? 'Prompt updated' : 'Saved to Prompt Vault!')
+  }
+
+  const remove = (prompt: SavedPrompt) => {
+    if (!onUpdatePrompts) return
+    const index = props.savedPrompts.findIndex((p) => p.id === prompt.id)
+    if (index < 0) return
+    if (editingId === prompt.id) closeForm()
+    onUpdatePrompts((list) => withoutPrompt(list, prompt.id))
+    toast.success('Prompt deleted', {
+      duration: UNDO_PROMPT_DELETE_MS,
+      action: {
+        label: 'Undo',
+        onClick: () => {
+          onUpdatePrompts((list) => withPromptRestored(list, prompt, index))
+          toast.success('Prompt restored')
+        },
+      },
+    })
   }
 
   return (
@@ -75,22 +133,16 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
           <li className="py-8 text-center text-sm text-ink-dim">{noPromptMatchText(query)}</li>
         ) : (
           shown.map((prompt) => (
-            <li key={prompt.id}>
-              <button
-                type="button"
-                onClick={() => {
-                  props.onSelectPrompt(prompt.content)
-                  props.onClose()
-                }}
-                className="block w-full rounded-2xl border border-line bg-surface-2 px-3.5 py-3 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.99]"
-              >
-                <span className="flex items-center gap-2">
-                  <span className="min-w-0 flex-1 truncate text-[15px] font-semibold">{prompt.title}</span>
-                  <span className="shrink-0 font-mono text-xs text-accent-ink">Use →</span>
-                </span>
-                <span className="mt-1 line-clamp-2 text-sm text-ink-dim">{prompt.content}</span>
-              </button>
-            </li>
+            <VaultEntry
+              key={prompt.id}
+              prompt={prompt}
+              onUse={() => {
+                props.onSelectPrompt(prompt.content)
+                props.onClose()
+              }}
+              onEdit={onUpdatePrompts && (() => startEdit(prompt))}
+              onDelete={onUpdatePrompts && (() => remove(prompt))}
+            />
           ))
         )}
       </ul>
@@ -106,7 +158,7 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
             />
             <textarea
               rows={2}
-              value={content || props.currentInputText || ''}
+              value={editingId === null ? content || props.currentInputText || '' : content}
               onChange={(event) => setContent(event.target.value)}
               placeholder="Prompt content..."
               aria-label="Prompt content"
@@ -118,11 +170,11 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
                 onClick={save}
                 className="min-h-11 flex-1 rounded-xl text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent accent-gradient"
               >
-                Save Prompt
+                {editingId === null ? 'Save Prompt' : 'Save Changes'}
               </button>
               <button
                 type="button"
-                onClick={() => setFormOpen(false)}
+                onClick={closeForm}
                 className="min-h-11 flex-1 rounded-xl border border-line text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-accent"
               >
                 Cancel
@@ -141,6 +193,73 @@ export function PromptVaultDialog(props: PromptVaultDialogProps) {
         )}
       </footer>
     </VaultFrame>
+  )
+}
+
+/** One saved prompt: a tap uses it; Edit and Delete, when the list can change, are named with its title. */
+function VaultEntry({
+  prompt,
+  onUse,
+  onEdit,
+  onDelete,
+}: {
+  prompt: SavedPrompt
+  onUse: () => void
+  onEdit?: () => void
+  onDelete?: () => void
+}) {
+  const titleId = useId()
+  return (
+    <li className="rounded-2xl border border-line bg-surface-2">
+      <button
+        type="button"
+        onClick={onUse}
+        className={`block w-full rounded-2xl px-3.5 text-left outline-none focus-visible:ring-2 focus-visible:ring-accent focus-visible:ring-inset active:scale-[0.99] ${onEdit ? 'pt-3 pb-1' : 'py-3'}`}
+      >
+        <span className="flex items-center gap-2">
+          <span id={titleId} className="min-w-0 flex-1 truncate text-[15px] font-semibold">
+            {prompt.title}
+          </span>
+          <span className="shrink-0 font-mono text-xs text-accent-ink">Use →</span>
+        </span>
+        <span className="mt-1 line-clamp-2 text-sm text-ink-dim">{prompt.content}</span>
+      </button>
+      {onEdit && onDelete && (
+        <span className="flex justify-end gap-1 px-1.5 pb-1">
+          <EntryAction label="Edit prompt" describedBy={titleId} onPress={onEdit}>
+            <Pencil size={16} aria-hidden />
+          </EntryAction>
+          <EntryAction label="Delete prompt" describedBy={titleId} onPress={onDelete}>
+            <Trash2 size={16} aria-hidden />
+          </EntryAction>
+        </span>
+      )}
+    </li>
+  )
+}
+
+function EntryAction({
+  label,
+  describedBy,
+  onPress,
+  children,
+}: {
+  label: string
+  describedBy: string
+  onPress: () => void
+  children: React.ReactNode
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-describedby={describedBy}
+      title={label}
+      onClick={onPress}
+      className="flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface hover:text-ink focus-visible:ring-2 focus-visible:ring-accent"
+    >
+      {children}
+    </button>
   )
 }
 

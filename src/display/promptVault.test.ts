@@ -1,4 +1,4 @@
-import { searchPrompts, vaultEntryFromForm } from './promptVault'
+import { searchPrompts, vaultEntryFromForm, withoutPrompt, withPromptEdited, withPromptRestored } from './promptVault'
 
 describe('vaultEntryFromForm', () => {
   it.each([
@@ -55,5 +55,26 @@ describe('searchPrompts', () => {
     { query: 'x'.repeat(5000), ids: [] },
   ])('"$query"', ({ query, ids }) => {
     expect(searchPrompts(prompts, query).map((p) => p.id)).toEqual(ids)
+  })
+})
+
+describe('editing and deleting entries', () => {
+  const older = { id: '1', title: 'One', content: 'first', addedBy: 'an older build' }
+  const list = [{ id: '3', title: 'Three', content: 'third' }, { id: '2', title: 'Two', content: 'second' }, older]
+
+  it('an edit changes title and content in place and keeps fields it does not know', () => {
+    const edited = withPromptEdited(list, '1', { title: 'Uno', content: 'primero' })
+    expect(edited.map((p) => p.id)).toEqual(['3', '2', '1'])
+    expect(edited[2]).toEqual({ id: '1', title: 'Uno', content: 'primero', addedBy: 'an older build' })
+    expect(list[2]).toBe(older)
+  })
+
+  const removed = list[1]!
+  it.each([
+    ['at its old place', withoutPrompt(list, '2'), ['3', '2', '1']],
+    ['at the end when the list grew shorter meanwhile', [list[0]!], ['3', '2']],
+    ['not twice when it is back already', list, ['3', '2', '1']],
+  ] as const)('undo puts a deleted entry back %s', (_name, remaining, ids) => {
+    expect(withPromptRestored(remaining, removed, 1).map((p) => p.id)).toEqual(ids)
   })
 })

@@ -42,3 +42,32 @@ export function searchPrompts(prompts: readonly SavedPrompt[], query: string): S
   }
   return [...inTitle, ...inContent]
 }
+
+/** How long the "Undo" of a deleted prompt is offered. */
+export const UNDO_PROMPT_DELETE_MS = 6000
+
+/** The list with one entry's title and content replaced; its id, place and any other fields stay. */
+export function withPromptEdited(
+  prompts: readonly SavedPrompt[],
+  id: string,
+  entry: { title: string; content: string },
+): SavedPrompt[] {
+  return prompts.map((prompt) =>
+    prompt.id === id ? { ...prompt, title: entry.title, content: entry.content } : prompt,
+  )
+}
+
+/** The list without the entry `id`. */
+export function withoutPrompt(prompts: readonly SavedPrompt[], id: string): SavedPrompt[] {
+  return prompts.filter((prompt) => prompt.id !== id)
+}
+
+/**
+ * The list with a deleted entry back at the place it had (or at the end, when the list has grown
+ * shorter since). An entry with its id already there is not doubled.
+ */
+export function withPromptRestored(prompts: readonly SavedPrompt[], prompt: SavedPrompt, index: number): SavedPrompt[] {
+  if (prompts.some((p) => p.id === prompt.id)) return [...prompts]
+  const at = Math.min(Math.max(index, 0), prompts.length)
+  return [...prompts.slice(0, at), prompt, ...prompts.slice(at)]
+}

@@ -11,6 +11,11 @@ import {
   TOKEN_USAGE_KEY,
 } from './backendClient'
 
+// The backend the shell build names (no build for the shell is made without one).
+vi.hoisted(() => {
+  process.env.VITE_NATIVE_BACKEND_ORIGIN = 'https://api.orvelia.test'
+})
+
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => false),
   nativeHttpRequest: vi.fn(),
@@ -197,6 +202,17 @@ describe('sendChatRequest in the native shell', () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
     native.nativeHttpRequest.mockResolvedValue({ status: 502, data: '{"error":"bad gateway"}' })
     await expect(send()).resolves.toEqual({ ok: false, code: 'provider' })
+    expect(fetchSpy).not.toHaveBeenCalled()
+  })
+
+  it('answers a Stop during a shell request at once, and never resends it on the web', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    native.nativeHttpRequest.mockReturnValue(new Promise(() => {}))
+    const stop = new AbortController()
+    const pending = send(stop.signal)
+    await vi.waitFor(() => expect(native.nativeHttpRequest).toHaveBeenCalled())
+    stop.abort()
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError', message: 'Generation cancelled by user.' })
     expect(fetchSpy).not.toHaveBeenCalled()
   })
 

@@ -1,9 +1,10 @@
 /**
  * Reads the backend's streamed reply: server-sent events, `delta` ({text}) any number of times, then
- * `done` or `error`. A stream that stops without either was cut (the connection dropped).
+ * `done` or `error`, or `stopped` for a reply stopped from elsewhere. A stream that stops without one of
+ * them was cut (the connection dropped).
  */
 
-type StreamEnd = 'done' | 'error' | 'dropped'
+export type StreamEnd = 'done' | 'error' | 'stopped' | 'dropped'
 
 export interface StreamReadResult {
   /** Every piece that arrived, joined. */
@@ -82,10 +83,10 @@ export async function readReplyStream(
             text += piece
             grew = true
           }
-        } else if (event.name === 'done' || event.name === 'error') {
+        } else if (event.name === 'done' || event.name === 'error' || event.name === 'stopped') {
           if (grew) onText(text)
           void reader.cancel().catch(() => {})
-          if (event.name === 'error') return { text, end: event.name }
+          if (event.name !== 'done') return { text, end: event.name }
           return { text, end: event.name, done: parseData(event.data) }
         }
       }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
-import { GenerationCancelledError } from './backendClient'
+import { GenerationCancelledError, readTokenUsage } from './backendClient'
 import { CHATS_KEY, createChatStore } from './chatStore'
-import { INTERRUPTED_TEXT, STOPPED_TEXT } from './replyStatus'
+import { countReplyOnce, type FollowOutcome } from './followReply'
+import { CUT_OFF_NOTICE, INTERRUPTED_TEXT, STOPPED_TEXT } from './replyStatus'
 import { createSendPipeline, initialPipelineState, type PipelineOptions, pipelineReducer } from './sendPipeline'
 import type { ReplyResult } from './streamChatRequest'
 import type { ChatMessage, ChatSession, HistoryTurn } from './types'
@@ -397,5 +398,233 @@ describe('a reply whose screen was left', () => {
     replies.calls[0]!.end({ ok: true, text: 'An answer nobody is shown.', streamed: true, cut: false })
     await done
     expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted' })
+  })
+})
+
+describe('a reply the backend goes on writing', () => {
+  interface Follow {
+    ids: { conversationId: string; messageId: number }
+    signal: AbortSignal
+    grow: (text: string) => void
+    end: (outcome: FollowOutcome) => void
+  }
+  let follows: Follow[]
+  let stops: Array<{ conversationId: string; messageId: number }>
+
+  function followingPipeline() {
+    follows = []
+    stops = []
+    return createSendPipeline(() => options, {
+      store,
+      now: () => clock++,
+      requestChatReply: replies.request,
+      followReply: (ids, signal, onText) =>
+        new Promise<FollowOutcome>((resolve) => follows.push({ ids, signal, grow: onText, end: resolve })),
+      stopFollowedReply: (ids) => stops.push(ids),
+    })
+  }
+
+  it('names the reply in its request', async () => {
+    const pipeline = followingPipeline()
+    void pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.request.mock.calls.length === 1)
+    const [request] = replies.request.mock.calls[0]!
+    expect(request).toMatchObject({
+      conversationId: pipeline.getState().sessionId,
+      messageId: pipeline.getState().messages[1]!.id,
+    })
+  })
+
+  const est = (text: string) => Math.round(text.length / 4)
+  it.each([
+    {
+      name: 'followed to its end: the whole reply, counted once',
+      outcome: { kind: 'ended', end: 'done', text: 'Part one. Part two.' },
+      expected: { text: 'Part one. Part two.', status: 'done' },
+      counted: est('Part one. Part two.'),
+    },
+    {
+      name: 'followed to its end: counted as the backend reports it',
+      outcome: { kind: 'ended', end: 'done', text: 'Part one. Part two.', usage: { totalTokens: 42 } },
+      expected: { text: 'Part one. Part two.', status: 'done' },
+      counted: 42,
+    },
+    {
+      name: 'gone on the backend: the part that came, cut off, counted',
+      outcome: { kind: 'gone' },
+      expected: { text: `Part one.\n\n${CUT_OFF_NOTICE}`, status: 'cut' },
+      counted: est('Part one.'),
+    },
+    {
+      name: 'stopped on another device: what came, with the stop notice',
+      outcome: { kind: 'ended', end: 'stopped', text: 'Part one. Pa' },
+      expected: { text: `Part one. Pa\n\n${STOPPED_TEXT}`, status: 'stopped' },
+      counted: est('Part one. Pa'),
+    },
+    {
+      name: 'still unreachable when it gave up: the most that came, cut off',
+      outcome: { kind: 'broken', text: 'Part one. Part' },
+      expected: { text: `Part one. Part\n\n${CUT_OFF_NOTICE}`, status: 'cut' },
+      counted: est('Part one. Part'),
+    },
+  ] as const)('a stream that breaks is followed again; $name', async ({ outcome, expected, counted }) => {
+    const pipeline = followingPipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.calls.length === 1)
+    const before = readTokenUsage()
+    replies.calls[0]!.grow('Part one.')
+    replies.calls[0]!.end({ ok: true, text: 'Part one.', streamed: true, cut: true })
+    await until(() => follows.length === 1)
+    // Waiting for the rest: neither cut off nor finished yet.
+    expect(pipeline.getState()).toMatchObject({ isGenerating: true })
+    expect(pipeline.getState().messages[1]?.text).toBe('Part one.')
+    follows[0]!.grow('Part one. Part two.')
+    expect(pipeline.getState().messages[1]?.text).toBe('Part one. Part two.')
+    follows[0]!.end(outcome)
+    await done
+    expect(pipeline.getState().messages[1]).toMatchObject(expected)
+    expect(stored()[1]).toMatchObject(expected)
+    expect(readTokenUsage() - before).toBe(counted)
+  })
+
+  it('a request refused by the backend is not followed', async () => {
+    const pipeline = followingPipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.calls.length === 1)
+    replies.calls[0]!.end({ ok: false, code: 'rate-limited' })
+    await done
+    expect(follows).toHaveLength(0)
+    expect(pipeline.getState().messages[1]).toMatchObject({ status: 'failed', error: { code: 'rate-limited' } })
+  })
+
+  const session = (reply: Partial<ChatMessage>): ChatSession => ({
+    id: 's_1699999990000',
+    title: 'Asked before the reload',
+    updatedAt: clock,
+    messages: [
+      { id: clock - 5001, text: 'Asked before the reload', sender: 'user' },
+      { id: clock - 5000, sender: 'ai', text: '', ...reply },
+    ],
+  })
+
+  it.each([
+    { name: 'a pending reply', reply: { text: '', status: 'pending' } },
+    { name: 'a pending reply stored before replies had a status', reply: { text: '' } },
+    { name: 'a reply interrupted when its page went away', reply: { text: INTERRUPTED_TEXT, status: 'interrupted' } },
+    {
+      name: 'a reply interrupted because its browser ended its request',
+      reply: { text: INTERRUPTED_TEXT, status: 'interrupted', error: { code: 'aborted' } },
+    },
+  ] as const)('opening a conversation with $name comes back to it, and it ends as if never left', async ({ reply }) => {
+    const pipeline = followingPipeline()
+    pipeline.openSession(session(reply))
+    const replyId = pipeline.getState().messages[1]!.id
+    expect(follows.map((f) => f.ids)).toEqual([{ conversationId: 's_1699999990000', messageId: replyId }])
+    expect(pipeline.getState().isGenerating).toBe(true)
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: '', status: 'pending' })
+    expect(pipeline.getState().messages[1]).not.toHaveProperty('error')
+    follows[0]!.grow('The whole')
+    follows[0]!.end({ kind: 'ended', end: 'done', text: 'The whole answer.' })
+    await until(() => !pipeline.getState().isGenerating)
+    expect(stored()[1]).toMatchObject({ text: 'The whole answer.', status: 'done' })
+  })
+
+  it.each([
+    { name: 'the backend no longer has it', outcome: { kind: 'gone' } },
+    { name: 'the backend cannot be reached', outcome: { kind: 'broken', text: '' } },
+  ] as const)('a reply come back to is interrupted, with Retry, when $name', async ({ outcome }) => {
+    const pipeline = followingPipeline()
+    pipeline.openSession(session({ text: '', status: 'pending' }))
+    follows[0]!.end(outcome)
+    await until(() => !pipeline.getState().isGenerating)
+    expect(stored()[1]).toMatchObject({ text: INTERRUPTED_TEXT, status: 'interrupted' })
+  })
+
+  it.each([
+    { name: 'a reply older than any job', reply: { text: '', status: 'pending' }, age: 20 * 60_000 },
+    { name: 'a reply the app saw end', reply: { text: 'Done long ago.', status: 'done' }, age: 5000 },
+    { name: 'a failed reply', reply: { text: '', status: 'failed', error: { code: 'provider' } }, age: 5000 },
+    {
+      name: 'a picture still being drawn',
+      reply: { text: 'Creating image...', status: 'pending', isImageLoading: true },
+      age: 5000,
+    },
+  ] as const)('opening a conversation does not ask for $name', async ({ reply, age }) => {
+    const pipeline = followingPipeline()
+    const stale = session(reply)
+    stale.messages[1]!.id = clock - age
+    pipeline.openSession(stale)
+    expect(follows).toHaveLength(0)
+    expect(pipeline.getState().isGenerating).toBe(false)
+  })
+
+  it('opening another conversation ends coming back to a reply, which stays pending and is come back to again', async () => {
+    const pipeline = followingPipeline()
+    const first = session({ text: '', status: 'pending' })
+    pipeline.openSession(first)
+    follows[0]!.grow('Some of it')
+    pipeline.openSession({ id: 's_other', title: 'Other', updatedAt: clock, messages: [] })
+    expect(follows[0]!.signal.aborted).toBe(true)
+    expect(pipeline.getState().isGenerating).toBe(false)
+    expect(stops).toEqual([])
+    follows[0]!.end({ kind: 'ended', end: 'done', text: 'Late words' })
+    await tick()
+    expect(pipeline.getState().messages).toEqual([])
+
+    pipeline.openSession(first)
+    expect(follows).toHaveLength(2)
+    follows[1]!.end({ kind: 'ended', end: 'done', text: 'The whole answer.' })
+    await until(() => !pipeline.getState().isGenerating)
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: 'The whole answer.', status: 'done' })
+  })
+
+  it('Stop on a reply come back to tells the backend, and keeps what came with the stop notice', async () => {
+    const pipeline = followingPipeline()
+    pipeline.openSession(session({ text: '', status: 'pending' }))
+    follows[0]!.grow('Half of it')
+    pipeline.stopGeneration()
+    expect(stops).toEqual([follows[0]!.ids])
+    expect(follows[0]!.signal.aborted).toBe(true)
+    follows[0]!.end({ kind: 'broken', text: 'Half of it' })
+    await until(() => stored()[1]?.status === 'stopped')
+    expect(stored()[1]?.text).toBe(`Half of it\n\n${STOPPED_TEXT}`)
+  })
+
+  it('a reply whose screen was left is come back to on reopening, and counted once however many see it end', async () => {
+    const pipeline = followingPipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.calls.length === 1)
+    replies.calls[0]!.grow('Half')
+    pipeline.interruptRunning({ keepRequests: true })
+    expect(replies.calls[0]!.signal.aborted).toBe(false)
+    const before = readTokenUsage()
+    const shown = pipeline.getState()
+    pipeline.openSession({ id: shown.sessionId, title: 'hello', updatedAt: clock, messages: stored() })
+    expect(follows).toHaveLength(1)
+    follows[0]!.end({ kind: 'ended', end: 'done', text: 'Half and the rest.', usage: { totalTokens: 9 } })
+    await until(() => !pipeline.getState().isGenerating)
+    expect(pipeline.getState().messages[1]).toMatchObject({ text: 'Half and the rest.', status: 'done' })
+    expect(readTokenUsage()).toBe(before + 9)
+    // The request the screen left behind sees the same end and counts it as the real one does: once.
+    const [request] = replies.request.mock.calls[0]!
+    countReplyOnce({ conversationId: request.conversationId!, messageId: request.messageId! }, 'Half and the rest.', {
+      totalTokens: 9,
+    })
+    expect(readTokenUsage()).toBe(before + 9)
+    // It writes nothing over the reply come back to.
+    replies.calls[0]!.end({ ok: true, text: 'Half and the rest.', streamed: true, cut: false })
+    await done
+    expect(stored()[1]).toMatchObject({ text: 'Half and the rest.', status: 'done' })
+  })
+
+  it('Stop on a send tells the backend once its request is out', async () => {
+    const pipeline = followingPipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    await until(() => replies.calls.length === 1)
+    pipeline.stopGeneration()
+    await done
+    expect(stops).toEqual([
+      { conversationId: pipeline.getState().sessionId, messageId: pipeline.getState().messages[1]!.id },
+    ])
   })
 })

@@ -145,7 +145,16 @@ describe('what is sent', () => {
     const first = pipeline.sendMessage({ text: 'Hi' })
     await until(() => backend.chats().length === 1)
     expect(Object.keys(backend.chatBody(0)).sort()).toEqual(
-      ['chatHistory', 'memoryContext', 'model', 'selectedPersona', 'userMessage', 'webSearch'].sort(),
+      [
+        'chatHistory',
+        'memoryContext',
+        'model',
+        'selectedPersona',
+        'userMessage',
+        'webSearch',
+        'conversationId',
+        'messageId',
+      ].sort(),
     )
     backend.reply(0, 'Hello.')
     await first
@@ -189,6 +198,9 @@ describe('what is sent', () => {
       webSearch: false,
       memoryContext: 'User prefers a calm tone.',
       chatHistory: [],
+      // The reply's names, so the app can come back to it while the backend writes it.
+      conversationId: pipeline.getState().sessionId,
+      messageId: 1_700_000_000_001,
     })
     backend.reply(0, 'Here you go.')
     expect(await first).toBe('text')

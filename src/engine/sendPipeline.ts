@@ -9,6 +9,16 @@ import { buildChatImageUrl, chatImageSize } from '../images/imageUrls'
 import { deviceRecordsSignIn } from '../state/session'
 import { isGenerationCancelled, type sendChatRequest } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
+import {
+  countReplyOnce,
+  FOLLOW_WINDOW_MS,
+  type FollowOutcome,
+  followReply,
+  type ReplyIds,
+  replyAskedAgain,
+  replyIdsFor,
+  stopFollowedReply,
+} from './followReply'
 import { extractImagePrompt, isImageRequest, pickImageCaption } from './imageRequest'
 import {
   CREATING_IMAGE_TEXT,
@@ -46,6 +56,8 @@ export type PipelineAction =
   | { type: 'grow'; id: number; text: string }
   | { type: 'finish'; sendId: number }
   | { type: 'stop' }
+  /** The app came back to reply `id`, which the backend may still be writing: it is waited for again. */
+  | { type: 'resume'; sendId: number; id: number }
   /** The sends of `ids` went away unfinished (the page is going, the screen was left). */
   | { type: 'interrupt'; ids: readonly number[] }
   | { type: 'new-session'; sessionId: string }
@@ -133,6 +145,14 @@ export function pipelineReducer(state: PipelineState, action: PipelineAction): P
         streamingIds: [],
         messages: stopMessages(state.messages, state.streamingIds),
       }
+    case 'resume': {
+      const messages = state.messages.map((m): ChatMessage => {
+        if (m.id !== action.id || m.sender === 'user') return m
+        const { error: _error, ...waiting } = m
+        return { ...waiting, isNew: false, status: 'pending', text: readReply(m).words }
+      })
+      return { ...state, messages, isGenerating: true, activeSendId: action.sendId }
+    }
     case 'interrupt': {
       const messages = interruptMessages(state.messages, action.ids)
       const streamingIds = state.streamingIds.filter((id) => !action.ids.includes(id))
@@ -254,6 +274,50 @@ export interface PipelineDeps {
   sendChatRequest?: typeof sendChatRequest
   searchWeb?: typeof searchWeb
   now?: () => number
+  /**
+   * Coming back to a reply the backend writes on (after a broken connection, on opening a conversation
+   * whose reply was still coming) and stopping one. On by default with the real backend call; a test
+   * that fakes the call gives these too, or goes without.
+   */
+  followReply?: typeof followReply
+  stopFollowedReply?: typeof stopFollowedReply
+}
+
+/** A stored reply that may still be being written on the backend: one the app did not see end. */
+function mayStillBeComing(message: ChatMessage, now: number): boolean {
+  if (message.sender === 'user' || message.imageUrl || message.imagePrompt || message.isImageLoading) return false
+  if (message.text === CREATING_IMAGE_TEXT) return false
+  if (message.id > now + 60_000 || now - message.id > FOLLOW_WINDOW_MS) return false
+  const { status, error } = readReply(message)
+  if (status === 'pending' || status === 'streaming') return true
+  // Interrupted by the page or screen going away; an interruption for another reason is final.
+  return status === 'interrupted' && (!error || error.code === 'aborted')
+}
+
+/**
+ * What a reply becomes once following it ended. `otherwise`: what it becomes when the backend had no
+ * more of it than what came (or nothing at all). A follow that ends counts the reply's tokens, once
+ * (the page's own request for it may see the same end).
+ */
+function followedChanges(
+  ids: ReplyIds,
+  outcome: FollowOutcome,
+  otherwise: () => Partial<ChatMessage>,
+): Partial<ChatMessage> {
+  const count = (text: string) => countReplyOnce(ids, text, undefined)
+  if (outcome.kind === 'gone') return otherwise()
+  const { text } = outcome
+  if (outcome.kind === 'ended' && outcome.end === 'done') {
+    countReplyOnce(ids, text, outcome.usage)
+    return { ...doneReply(text), isNew: false }
+  }
+  if (outcome.kind === 'ended' && outcome.end === 'stopped') {
+    count(text)
+    return { ...stoppedReply(text), isNew: false }
+  }
+  if (text.trim() === '') return outcome.kind === 'ended' ? { ...failedReply('provider'), isNew: true } : otherwise()
+  count(text)
+  return { ...cutReply(text), isNew: false }
 }
 
 /** How long after the page was asked to unload a broken request is taken for the unload's doing. */
@@ -284,6 +348,25 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       : requestChatReply)
   const search = deps.searchWeb ?? searchWeb
   const clock = deps.now ?? Date.now
+  const follows = deps.requestChatReply || whole ? deps.followReply : followReply
+  const stopJob = deps.stopFollowedReply ?? (follows ? stopFollowedReply : undefined)
+  /** Replies the backend said it no longer has: opening their conversation again does not ask. */
+  const gone = new Set<number>()
+  /** Whether a send of this page still writes reply `id` (one whose screen was left no longer does). */
+  const writing = (id: number) => running.has(id) && sends.get(id)?.gone !== true
+  /** Replies being come back to, by the conversation they belong to. */
+  const resumes = new Map<number, { sessionId: string; sendId: number; controller: AbortController }>()
+  /** Another conversation is shown: coming back to a reply of the one before ends (it stays pending). */
+  function leaveResumes(sessionId: string) {
+    for (const [replyId, resumed] of resumes) {
+      if (resumed.sessionId === sessionId) continue
+      resumed.controller.abort()
+      resumes.delete(replyId)
+      running.delete(replyId)
+      sends.delete(replyId)
+      finish(resumed.sendId)
+    }
+  }
 
   let state = initialPipelineState(newSessionId(clock()))
   /**
@@ -292,11 +375,11 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
    * not drawn again for every piece.
    */
   let listState = state
-  let handle: { sendId: number; controller: AbortController } | null = null
+  let handle: { sendId: number; controller: AbortController; ids?: ReplyIds } | null = null
   /** Reply ids of the sends still running, so reopening their conversation does not call them interrupted. */
   const running = new Set<number>()
   /** The running sends by reply id; one marked gone writes nothing more (its reply was interrupted). */
-  const sends = new Map<number, { gone: boolean; controller: AbortController }>()
+  const sends = new Map<number, { gone: boolean; controller: AbortController; ids?: ReplyIds }>()
   /**
    * Until when the page may be on its way out (it was asked to unload): a browser stops the page's
    * requests before it says the page is gone, and a request it ended is no failure of the service.
@@ -414,7 +497,11 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       placeholder: { id: replyId, text: '', sender: 'ai', isNew: true, ...carry, status: 'pending' },
     })
     /** Whether this send may still write its reply: not after Stop, nor once it was interrupted. */
-    const live = () => !signal.aborted && sends.get(replyId)?.gone !== true
+    // This send's own entry: a later come-back to the same reply has one of its own.
+    const mine = sends.get(replyId)
+    const live = () => !signal.aborted && mine?.gone !== true
+    // Named, the reply is written on by the backend when this request breaks, and can be followed again.
+    const ids = follows ? replyIdsFor(state.sessionId, replyId) : undefined
     try {
       const text = userMessage.text
       let prompt = text
@@ -438,7 +525,13 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         chatHistory: history,
         ...(userMessage.userImageUrl ? { userImageUrl: userMessage.userImageUrl } : {}),
         ...(personalization ? { personalization } : {}),
+        ...ids,
       }
+      // From here there is a reply on the backend that Stop has to reach, and that can be followed.
+      if (ids) replyAskedAgain(ids)
+      const send = sends.get(replyId)
+      if (send && ids) send.ids = ids
+      if (handle?.sendId === sendId && ids) handle.ids = ids
       const reply = await chat(request, signal, (textSoFar) => {
         if (live()) dispatch({ type: 'grow', id: replyId, text: textSoFar })
       })
@@ -446,13 +539,26 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       // asked for no answer, so the stop text stays. An interrupted reply stays interrupted.
       if (!live()) return
       const broken = !reply.ok || reply.cut
-      const changes =
-        broken && clock() < leavingUntil ? { ...interruptedReply('aborted'), isNew: false } : replyChanges(reply)
+      const leaving = clock() < leavingUntil
+      let changes = broken && leaving ? { ...interruptedReply('aborted'), isNew: false } : replyChanges(reply)
+      let whole = reply.ok && !broken ? reply.text : ''
+      if (broken && !leaving && ids && follows && (reply.ok || reply.code === 'network' || reply.code === 'timeout')) {
+        const outcome = await follows(ids, signal, (textSoFar) => {
+          if (live()) dispatch({ type: 'grow', id: replyId, text: textSoFar })
+        })
+        if (!live()) return
+        changes = followedChanges(ids, outcome, () => {
+          // What came before the break was not counted by the request: the backend had more to give.
+          if (reply.ok && reply.text.trim() !== '') countReplyOnce(ids, reply.text, undefined)
+          return changes
+        })
+        if (outcome.kind === 'ended' && outcome.end === 'done') whole = outcome.text
+      }
       // A reply written from search results lists them; a failed one was written from nothing.
-      if (reply.ok && sources.length > 0) changes.sources = sources
+      if ((reply.ok || whole) && sources.length > 0) changes.sources = sources
       dispatch({ type: 'update', id: replyId, changes })
       // A whole reply is read aloud when the user asked for that; a failure or a cut reply is not.
-      if (reply.ok && !broken && reply.text.trim() !== '') getOptions().onReplyDone?.(replyId, reply.text)
+      if (whole.trim() !== '') getOptions().onReplyDone?.(replyId, whole)
     } catch (error) {
       // A cancellation was Stop: the placeholder already says so.
       if (!isGenerationCancelled(error) && live()) {
@@ -461,6 +567,37 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       }
     } finally {
       finish(sendId)
+    }
+  }
+
+  /** Follows a reply the backend may still be writing, as a send of its own (Stop stops it). */
+  async function resume(replyId: number, ids: ReplyIds, follow: typeof followReply) {
+    const sendId = ++sendCounter
+    const controller = new AbortController()
+    resumes.set(replyId, { sessionId: ids.conversationId, sendId, controller })
+    handle = { sendId, controller, ids }
+    running.add(replyId)
+    sends.set(replyId, { gone: false, controller, ids })
+    dispatch({ type: 'resume', sendId, id: replyId })
+    const signal = controller.signal
+    const mine = sends.get(replyId)
+    const live = () => !signal.aborted && mine?.gone !== true
+    try {
+      const outcome = await follow(ids, signal, (textSoFar) => {
+        if (live()) dispatch({ type: 'grow', id: replyId, text: textSoFar })
+      })
+      if (outcome.kind === 'gone') gone.add(replyId)
+      if (!live()) return
+      const changes = followedChanges(ids, outcome, () => ({ ...interruptedReply(), isNew: false }))
+      dispatch({ type: 'update', id: replyId, changes })
+    } finally {
+      // Unless another conversation was opened meanwhile, which ended this already.
+      if (resumes.get(replyId)?.controller === controller) {
+        resumes.delete(replyId)
+        running.delete(replyId)
+        sends.delete(replyId)
+        finish(sendId)
+      }
     }
   }
 
@@ -487,8 +624,11 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       await runText(sendId, userMessage, replyId, controller.signal, options, keep, carry)
       return 'text'
     } finally {
-      running.delete(replyId)
-      sends.delete(replyId)
+      // Unless a come-back to the same reply took its place meanwhile.
+      if (sends.get(replyId)?.controller === controller) {
+        running.delete(replyId)
+        sends.delete(replyId)
+      }
     }
   }
 
@@ -570,6 +710,8 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     stopGeneration(): void {
       if (handle) {
         handle.controller.abort()
+        // The backend writes a named reply on without its caller: it has to be told.
+        if (handle.ids) stopJob?.(handle.ids)
         handle = null
       }
       dispatch({ type: 'stop' })
@@ -587,7 +729,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       for (const send of sends.values()) {
         send.gone = true
         // A request left running still ends in its own time (and counts its tokens); only its
-        // reply is no longer written.
+        // reply is no longer written. Coming back to that reply later shows it without counting it again.
         if (!keepRequests) send.controller.abort()
       }
       handle = null
@@ -605,12 +747,24 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
 
     /** New Chat: a fresh session id and an empty list. A running send keeps running. */
     startNewSession(): void {
-      dispatch({ type: 'new-session', sessionId: newSessionId(clock()) })
+      const sessionId = newSessionId(clock())
+      leaveResumes(sessionId)
+      dispatch({ type: 'new-session', sessionId })
     },
 
     /** Show a stored conversation; it is saved again at once and moves to the front. */
     openSession(session: ChatSession): void {
-      dispatch({ type: 'open-session', session, runningIds: [...running] })
+      leaveResumes(session.id)
+      const now = clock()
+      const comeBack = follows
+        ? (session.messages ?? []).filter((m) => !writing(m.id) && !gone.has(m.id) && mayStillBeComing(m, now))
+        : []
+      dispatch({ type: 'open-session', session, runningIds: [...running, ...comeBack.map((m) => m.id)] })
+      for (const message of comeBack) {
+        const ids = replyIdsFor(session.id, message.id)
+        if (ids && follows) void resume(message.id, ids, follows)
+        else dispatch({ type: 'update', id: message.id, changes: { ...interruptedReply(), isNew: false } })
+      }
     },
 
     setMessages(next: ChatMessage[] | ((previous: ChatMessage[]) => ChatMessage[])): void {

@@ -5,6 +5,11 @@ import { onAppEvent } from '../state/appEvents'
 import { TOKEN_USAGE_KEY } from './backendClient'
 import { requestChatReply } from './streamChatRequest'
 
+// The backend the shell build names (no build for the shell is made without one).
+vi.hoisted(() => {
+  process.env.VITE_NATIVE_BACKEND_ORIGIN = 'https://api.orvelia.test'
+})
+
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => false),
   nativeHttpRequest: vi.fn(),
@@ -184,16 +189,20 @@ describe('answers that are not a stream', () => {
     expect(onText).not.toHaveBeenCalled()
   })
 
-  it('inside the native shell the whole reply comes through the native transport', async () => {
+  it('inside the native shell the reply streams from the backend origin over the web view fetch', async () => {
     native.isNativePlatform.mockReturnValue(true)
-    native.nativeHttpRequest.mockResolvedValue({ status: 200, data: { text: 'Native reply' } } as never)
-    expect(await ask(new AbortController().signal, vi.fn())).toEqual({
+    fetchSpy.mockResolvedValue(
+      streamOf([event('delta', { text: 'Native ' }), event('delta', { text: 'reply' }), event('done', {})]),
+    )
+    const onText = vi.fn()
+    expect(await ask(new AbortController().signal, onText)).toEqual({
       ok: true,
       text: 'Native reply',
-      streamed: false,
+      streamed: true,
       cut: false,
     })
-    expect(fetchSpy).not.toHaveBeenCalled()
-    expect(native.nativeHttpRequest.mock.calls[0]?.[0].headers).toEqual({ 'Content-Type': 'application/json' })
+    expect(onText).toHaveBeenCalledWith('Native ')
+    expect(native.nativeHttpRequest).not.toHaveBeenCalled()
+    expect(String(fetchSpy.mock.calls[0]?.[0])).toMatch(/^https?:\/\/[^/]+\/api\/chat$/)
   })
 })

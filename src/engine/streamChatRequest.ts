@@ -1,12 +1,13 @@
 /**
- * A text reply as it is written: on the web transport the backend is asked for a stream and the
- * reply grows piece by piece; inside the native shell (whose HTTP cannot stream) and when the backend
- * answers with JSON anyway (an older backend, a proxy), the whole reply comes at once as before.
+ * A text reply as it is written: the backend is asked for a stream and the reply grows piece by
+ * piece, in a browser and inside the native shell alike (the shell's web view calls the backend's
+ * origin with its own fetch, which streams and can be stopped). When the backend answers with JSON
+ * anyway (an older backend, a proxy), the whole reply comes at once as before.
  */
 
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, webFetch } from '../platform/http'
-import { isNativePlatform } from '../platform/nativeBridge'
+import { onBackInForeground } from '../platform/network'
 import {
   backendHeaders,
   type ChatFailureCode,
@@ -15,8 +16,8 @@ import {
   failureForThrow,
   GenerationCancelledError,
   reportedUsage,
-  sendChatRequest,
 } from './backendClient'
+import { countReplyOnce, isFollowable } from './followReply'
 import { readReplyStream } from './readReplyStream'
 
 /**
@@ -24,6 +25,13 @@ import { readReplyStream } from './readReplyStream'
  * the connection is dead rather than slow.
  */
 const STREAM_IDLE_TIMEOUT_MS = 45_000
+
+/**
+ * Back from the background with no piece for this long, a named reply's connection is taken for dead
+ * (a phone that slept may keep a socket that no longer carries anything): it is followed again at once
+ * instead of after the idle timeout.
+ */
+const STALE_ON_RETURN_MS = 5_000
 
 export type ReplyResult =
   | {
@@ -47,10 +55,6 @@ export async function requestChatReply(
   signal: AbortSignal,
   onText: (textSoFar: string) => void,
 ): Promise<ReplyResult> {
-  if (isNativePlatform()) {
-    const reply = await sendChatRequest(request, signal)
-    return reply.ok ? { ...reply, streamed: false, cut: false } : reply
-  }
   if (signal.aborted) throw new GenerationCancelledError()
   const target = `${backendBase()}/api/chat`
   // biome-ignore lint/suspicious/noConsole: one line per request names model, search and history size, never the words.
@@ -64,7 +68,16 @@ export async function requestChatReply(
   signal.addEventListener('abort', onStop, { once: true })
   let timer: ReturnType<typeof setTimeout> | undefined
   let silent = false
+  let lastPiece = Date.now()
+  const stopWatching = isFollowable(request)
+    ? onBackInForeground(() => {
+        if (Date.now() - lastPiece < STALE_ON_RETURN_MS) return
+        silent = true
+        controller.abort()
+      })
+    : () => {}
   const arm = () => {
+    lastPiece = Date.now()
     clearTimeout(timer)
     timer = setTimeout(() => {
       silent = true
@@ -109,9 +122,14 @@ export async function requestChatReply(
     if (signal.aborted) throw new GenerationCancelledError()
     if (result.end !== 'done') console.warn(`[AI Engine] The reply stream ended early (${result.end})`)
     if (result.text.trim() === '') return { ok: false, code: silent ? 'timeout' : 'provider' }
-    // Counted once, when the reply has ended, as the whole-reply path does.
-    const done = result.done && typeof result.done === 'object' ? (result.done as { usage?: unknown }) : undefined
-    countReply(result.text, reportedUsage(done?.usage))
+    // Counted once, when the reply has ended, as the whole-reply path does. A named reply that broke
+    // goes on being written on the backend: whoever follows it to its end counts it.
+    if (result.end === 'done' || !isFollowable(request)) {
+      const done = result.done && typeof result.done === 'object' ? (result.done as { usage?: unknown }) : undefined
+      const { conversationId, messageId } = request
+      const ids = conversationId !== undefined && messageId !== undefined ? { conversationId, messageId } : undefined
+      countReplyOnce(ids, result.text, reportedUsage(done?.usage))
+    }
     return { ok: true, text: result.text, streamed: true, cut: result.end !== 'done' }
   } catch (error) {
     if (signal.aborted) throw new GenerationCancelledError()
@@ -120,6 +138,7 @@ export async function requestChatReply(
     return { ok: false, code: failureForThrow(error, silent) }
   } finally {
     clearTimeout(timer)
+    stopWatching()
     signal.removeEventListener('abort', onStop)
   }
 }

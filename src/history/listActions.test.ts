@@ -116,10 +116,20 @@ afterEach(() => {
 })
 
 describe('exportSessionMarkdown', () => {
+  it('tells a save the phone refused, and never reports it as exported', async () => {
+    vi.spyOn(shareModule, 'downloadBlob').mockRejectedValue(new Error('Permission denied'))
+    const success = vi.spyOn(toast, 'success').mockImplementation(() => 0)
+    const error = vi.spyOn(toast, 'error').mockImplementation(() => 0)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await exportSessionMarkdown({ id: 's_1', title: 'Trip', updatedAt: 1, messages: [] })
+    expect(error).toHaveBeenCalledWith(shareModule.SAVE_REFUSED_TEXT)
+    expect(success).not.toHaveBeenCalled()
+  })
+
   it('downloads the conversation as Markdown named after its title', async () => {
-    const download = vi.spyOn(shareModule, 'downloadBlob').mockImplementation(() => {})
+    const download = vi.spyOn(shareModule, 'downloadBlob').mockImplementation(async () => {})
     vi.spyOn(toast, 'success').mockImplementation(() => 0)
-    exportSessionMarkdown({
+    await exportSessionMarkdown({
       id: 's_1',
       title: 'Trip to Udaipur: día 1',
       updatedAt: 1,

@@ -7,7 +7,7 @@
 import { conversationMarkdown, markdownFileName } from '../engine/accountArchive'
 import { chatStore } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
-import { copyText, downloadBlob, hasShare, share } from '../platform/shareClipboardDownload'
+import { copyText, downloadBlob, hasShare, SAVE_REFUSED_TEXT, share } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import type { ScreenPoint } from './types'
 
@@ -84,8 +84,14 @@ export function shareSession(session: ChatSession): void {
 const EXPORTED_MARKDOWN_TEXT = 'Chat exported as Markdown'
 
 /** Download one conversation as a Markdown document named after its title. */
-export function exportSessionMarkdown(session: ChatSession): void {
+export async function exportSessionMarkdown(session: ChatSession): Promise<void> {
   const text = conversationMarkdown(session)
-  downloadBlob(new Blob([text], { type: 'text/markdown' }), markdownFileName(session), 60_000)
+  try {
+    await downloadBlob(new Blob([text], { type: 'text/markdown' }), markdownFileName(session), 60_000)
+  } catch (error) {
+    console.warn('Markdown export failed:', error)
+    toast.error(SAVE_REFUSED_TEXT)
+    return
+  }
   toast.success(EXPORTED_MARKDOWN_TEXT)
 }

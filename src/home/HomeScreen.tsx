@@ -28,6 +28,8 @@ export interface HomeScreenProps {
   onOpenSurprise: () => void
   savedPrompts: SavedPrompt[]
   onAddSavedPrompt: (content: string, title?: string) => void
+  /** An edit, a delete or its undo in the vault. */
+  onUpdateSavedPrompts?: (change: (list: SavedPrompt[]) => SavedPrompt[]) => void
   onSelectPrompt: (content: string) => void
   onOpenTerms: () => void
 }
@@ -193,6 +195,7 @@ export function HomeScreen(props: HomeScreenProps) {
             savedPrompts={props.savedPrompts}
             onSelectPrompt={props.onSelectPrompt}
             onAddPrompt={props.onAddSavedPrompt}
+            onUpdatePrompts={props.onUpdateSavedPrompts}
           />
         </Suspense>
       )}

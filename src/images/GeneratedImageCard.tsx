@@ -1,6 +1,7 @@
 import { Flag, ImageIcon, ImageOff, MoreHorizontal, RotateCcw, Sparkles, SquareArrowOutUpRight } from 'lucide-react'
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import type { ReportTarget } from '../display/saveContentReport'
+import { useHoldPress } from '../ui/useHoldPress'
 import { ImageOptionsSheet } from './ImageOptionsSheet'
 import { copyImageUrl, downloadCardImage, openImageOutside, shareImage } from './imageActions'
 import { isOfflineDemoPicture } from './imageUrls'
@@ -12,8 +13,6 @@ export interface GeneratedImageCardProps {
   onOpenLightbox: (url: string) => void
   onReportContent: (target: ReportTarget) => void
 }
-
-const LONG_PRESS_MS = 500
 
 /** The CSS aspect ratio of "16:9" or "9:16"; anything else reads as 16:9. */
 function ratioOf(aspectRatio: string | undefined): string {
@@ -46,28 +45,11 @@ export function GeneratedImageCard({
   const [failed, setFailed] = useState(false)
   const [sheetOpen, setSheetOpen] = useState(false)
   const [attempt, setAttempt] = useState(0)
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  const longPressed = useRef(false)
-
-  const cancelPress = () => {
-    if (pressTimer.current) clearTimeout(pressTimer.current)
-    pressTimer.current = null
-  }
-  useEffect(
-    () => () => {
-      if (pressTimer.current) clearTimeout(pressTimer.current)
-    },
-    [],
+  const press = useHoldPress(
+    () => onOpenLightbox(url),
+    () => setSheetOpen(true),
+    { mouse: true, buzz: false },
   )
-
-  const startPress = () => {
-    longPressed.current = false
-    cancelPress()
-    pressTimer.current = setTimeout(() => {
-      longPressed.current = true
-      setSheetOpen(true)
-    }, LONG_PRESS_MS)
-  }
 
   const report = () => onReportContent({ imageUrl: url, contentSnippet: alt })
   const closeSheet = () => setSheetOpen(false)
@@ -120,27 +102,7 @@ export function GeneratedImageCard({
           // A token may carry an empty alt ("![](url)"); the control still needs a name.
           aria-label={alt || 'AI Generated Image'}
           tabIndex={loading ? -1 : 0}
-          onTouchStart={startPress}
-          onMouseDown={startPress}
-          onTouchMove={cancelPress}
-          onMouseUp={cancelPress}
-          onMouseLeave={cancelPress}
-          onTouchEnd={(event) => {
-            cancelPress()
-            // Keep the browser from turning a long press into a click that would open the lightbox.
-            if (longPressed.current) event.preventDefault()
-          }}
-          onClick={() => {
-            if (longPressed.current) {
-              longPressed.current = false
-              return
-            }
-            onOpenLightbox(url)
-          }}
-          onContextMenu={(event) => {
-            event.preventDefault()
-            setSheetOpen(true)
-          }}
+          {...press}
           className={
             loading
               ? 'pointer-events-none absolute inset-0 opacity-0'

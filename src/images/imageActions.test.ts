@@ -15,7 +15,7 @@ function device({ ua = DESKTOP, share = false, canShare = false as boolean | nul
     fetch: vi.spyOn(platform, 'fetchImage').mockResolvedValue({ bytes: new Blob(['x']), contentType: type }),
     share: vi.spyOn(platform, 'share').mockResolvedValue(undefined),
     copy: vi.spyOn(platform, 'copyText').mockResolvedValue(true),
-    downloadBlob: vi.spyOn(platform, 'downloadBlob').mockImplementation(() => {}),
+    downloadBlob: vi.spyOn(platform, 'downloadBlob').mockImplementation(async () => {}),
     downloadUrl: vi.spyOn(platform, 'downloadUrl').mockImplementation(() => {}),
     open: vi.spyOn(platform, 'openExternal').mockImplementation(() => {}),
     success: vi.spyOn(toast, 'success').mockReturnValue('t'),

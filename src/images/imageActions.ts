@@ -92,7 +92,7 @@ async function savePicture(url: string, nameFor: (contentType: string) => string
       toast.success('Image saved/shared successfully')
       return
     }
-    downloadBlob(file, fileName, 30000)
+    await downloadBlob(file, fileName, 30000)
     toast.success('Image downloaded successfully')
   } catch (error) {
     console.warn('Save image error:', error)
@@ -120,7 +120,7 @@ export async function downloadLightboxImage(url: string): Promise<void> {
   const fileName = lightboxFileName(Date.now())
   try {
     const { bytes } = await fetchImage(url)
-    downloadBlob(bytes, fileName, 10000)
+    await downloadBlob(bytes, fileName, 10000)
     toast.success('Image downloaded successfully')
     return
   } catch (error) {

@@ -13,6 +13,7 @@ import {
   X,
 } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
+import { settings } from '../platform/settings'
 import { type Lang, setTheme, usePreferences } from '../state/preferences'
 import type { CurrentUser } from '../state/user'
 import { LogoImage } from '../ui/AppLogo'
@@ -161,7 +162,7 @@ function DrawerPanel({ onClose, onNavigate, user, isLoggedIn, onOpenTerms }: Nav
           </button>
         )}
         <div className="mt-2 flex items-center justify-between text-[12px] text-ink-dim">
-          <span className="font-mono">v1.0.0</span>
+          <span className="font-mono">v{settings.appVersion}</span>
           <button
             type="button"
             onClick={openTerms}

@@ -26,6 +26,15 @@ export function backendBase(): string {
   return isNativePlatform() ? settings.nativeBackendOrigin.replace(/\/+$/, '') : ''
 }
 
+/**
+ * The origin the app's own pages are reached at from outside (links in mails). In the shell the
+ * page's origin is the web view's own https://localhost, which no mail can open; the backend's origin
+ * serves the same pages and is the host of the shell's App Links, so a link there opens the app.
+ */
+export function publicPageOrigin(): string {
+  return isNativePlatform() ? backendBase() : globalThis.location.origin
+}
+
 function fromNative(status: number, data: unknown): HttpResult {
   return {
     ok: status >= 200 && status <= 299,
@@ -46,16 +55,39 @@ function fromWeb(response: Response): HttpResult {
   }
 }
 
+function abortError(): DOMException {
+  return new DOMException('The request was aborted.', 'AbortError')
+}
+
+/**
+ * The shell's HTTP cannot be cancelled once sent, so a raised signal ends the wait instead: the
+ * caller is answered at once (as fetch answers an abort) and whatever arrives later is dropped.
+ */
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return pending
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortError())
+    signal.addEventListener('abort', onAbort, { once: true })
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
+  })
+}
+
 export async function nativeOrWebRequest(url: string, options: HttpOptions = {}): Promise<HttpResult> {
   const method = options.method ?? 'GET'
   const headers = options.headers ?? {}
   if (isNativePlatform()) {
     // biome-ignore lint/suspicious/noConsole: the native transport logs the address it calls.
     console.log(url)
+    if (options.signal?.aborted) throw abortError()
     try {
-      const response = await nativeHttpRequest({ url, method, headers, data: options.body })
+      const response = await untilAborted(
+        nativeHttpRequest({ url, method, headers, data: options.body, signal: options.signal }),
+        options.signal,
+      )
       return fromNative(response.status, response.data)
     } catch (error) {
+      // A Stop or a timeout is the caller's answer, not a reason to send the request a second time.
+      if (options.signal?.aborted) throw abortError()
       console.warn('Native HTTP request failed, using the web transport instead:', error)
     }
   }

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import {
+  CHECKSUM_MISMATCH_REFUSAL,
   downloadLiveUpdate,
   getLatestLiveUpdate,
   isNativePlatform,
+  NO_CHECKSUM_REFUSAL,
   reloadApp,
   vibrate,
   WEB_LIVE_UPDATE_REFUSAL,
@@ -10,7 +12,12 @@ import {
 
 const updater = vi.hoisted(() => ({
   getLatest: vi.fn(async () => ({ version: '0.0.0', message: 'Cannot getLatest current bundle in web' })),
-  download: vi.fn(async () => ({ id: 'builtin' })),
+  download: vi.fn(
+    async (_options: { checksum?: string }): Promise<{ id: string; checksum?: string }> => ({
+      id: 'builtin',
+    }),
+  ),
+  delete: vi.fn(async (_options: { id: string }) => {}),
   reload: vi.fn(async () => {}),
 }))
 vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: updater }))
@@ -20,7 +27,9 @@ afterEach(() => vi.restoreAllMocks())
 describe('the live-update channel in a browser', () => {
   it('is never asked, so its made-up answers cannot pass for an update', async () => {
     expect(await getLatestLiveUpdate()).toBeNull()
-    await expect(downloadLiveUpdate('https://live.example.com/b.zip', '1.0.1')).rejects.toThrow(WEB_LIVE_UPDATE_REFUSAL)
+    await expect(downloadLiveUpdate('https://live.example.com/b.zip', '1.0.1', 'a'.repeat(64))).rejects.toThrow(
+      WEB_LIVE_UPDATE_REFUSAL,
+    )
     expect(updater.getLatest).not.toHaveBeenCalled()
     expect(updater.download).not.toHaveBeenCalled()
   })
@@ -51,8 +60,8 @@ describe('the live-update channel in the shell', () => {
   it.each([
     {
       name: 'an offered bundle',
-      answer: { version: '1.0.1', url: 'https://cdn.example.com/b.zip' },
-      expected: { version: '1.0.1', url: 'https://cdn.example.com/b.zip' },
+      answer: { version: '1.0.1', url: 'https://cdn.example.com/b.zip', checksum: 'a'.repeat(64) },
+      expected: { version: '1.0.1', url: 'https://cdn.example.com/b.zip', checksum: 'a'.repeat(64) },
     },
     // The updater fills in the running version when the server says there is nothing new.
     {
@@ -69,6 +78,39 @@ describe('the live-update channel in the shell', () => {
     updater.getLatest.mockResolvedValueOnce(answer as any)
     expect(await getLatestLiveUpdate()).toEqual(expected)
     delete (globalThis as { Capacitor?: unknown }).Capacitor
+  })
+})
+
+describe('downloading a live update in the shell', () => {
+  const PUBLISHED = 'ab'.repeat(32)
+  beforeEach(() => {
+    ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }
+    updater.download.mockReset()
+    updater.delete.mockClear()
+  })
+  afterEach(() => {
+    delete (globalThis as { Capacitor?: unknown }).Capacitor
+  })
+
+  it.each([
+    { name: 'the published bundle', published: PUBLISHED, got: PUBLISHED.toUpperCase(), result: 'bundle-3' },
+    { name: 'a bundle that differs', published: PUBLISHED, got: 'cd'.repeat(32), error: CHECKSUM_MISMATCH_REFUSAL },
+    { name: 'a bundle the plugin could not sum', published: PUBLISHED, got: '', error: CHECKSUM_MISMATCH_REFUSAL },
+    { name: 'an offer without a checksum', published: undefined, got: PUBLISHED, error: NO_CHECKSUM_REFUSAL },
+    { name: 'an offer with a malformed checksum', published: 'xyz', got: PUBLISHED, error: NO_CHECKSUM_REFUSAL },
+  ])('$name', async ({ published, got, result, error }) => {
+    updater.download.mockResolvedValue({ id: 'bundle-3', checksum: got })
+    const pending = downloadLiveUpdate('https://cdn.example.com/b.zip', '1.0.1', published)
+    if (result) {
+      expect(await pending).toBe(result)
+      expect(updater.download).toHaveBeenCalledWith(expect.objectContaining({ checksum: PUBLISHED }))
+      expect(updater.delete).not.toHaveBeenCalled()
+      return
+    }
+    await expect(pending).rejects.toThrow(error)
+    // A bundle that was fetched but is not the published one is removed again.
+    if (error === CHECKSUM_MISMATCH_REFUSAL) expect(updater.delete).toHaveBeenCalledWith({ id: 'bundle-3' })
+    else expect(updater.download).not.toHaveBeenCalled()
   })
 })
 

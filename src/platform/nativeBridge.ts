@@ -27,15 +27,21 @@ export interface NativeHttpResponse {
   data: unknown
 }
 
-/** Native HTTP request of the shell; the shell encodes `data` as JSON. Throws when the shell fails. */
+/**
+ * Native HTTP request of the shell; the shell encodes `data` as JSON. Throws when the shell fails.
+ * The signal reaches the plugin's web implementation (it cancels that fetch); the native side
+ * cannot cancel a sent request, so callers also stop waiting on it themselves.
+ */
 export async function nativeHttpRequest(request: {
   url: string
   method: string
   headers: Record<string, string>
   data?: unknown
+  signal?: AbortSignal
 }): Promise<NativeHttpResponse> {
   const { CapacitorHttp } = await import('@capacitor/core')
-  const response = await CapacitorHttp.request(request)
+  const { signal, ...rest } = request
+  const response = await CapacitorHttp.request(signal ? { ...rest, webFetchExtra: { signal } } : rest)
   return { status: response.status, data: response.data }
 }
 
@@ -53,19 +59,35 @@ export async function addBackButtonListener(listener: () => void): Promise<() =>
   }
 }
 
+/**
+ * Follow the links the shell opens the app with (App Links): the address it was started with, if
+ * any, and each one that arrives while it runs. Resolves to the function that stops listening.
+ */
+export async function addAppUrlListener(listener: (url: string) => void): Promise<() => void> {
+  const { App } = await import('@capacitor/app')
+  const handle = await App.addListener('appUrlOpen', (event) => listener(event.url))
+  const launch = await App.getLaunchUrl().catch(() => undefined)
+  if (launch?.url) listener(launch.url)
+  return () => {
+    void handle.remove()
+  }
+}
+
 export async function exitApp(): Promise<void> {
   const { App } = await import('@capacitor/app')
   await App.exitApp()
 }
 
-/* Status bar --------------------------------------------------------------------------------- */
+/* System bars ------------------------------------------------------------------------------ */
 
-/** Paint the status bar: a background colour, the light-on-dark text style, and the web view below it. */
-export async function setUpStatusBar(color: string): Promise<void> {
-  const { StatusBar, Style } = await import('@capacitor/status-bar')
-  await StatusBar.setBackgroundColor({ color })
-  await StatusBar.setStyle({ style: Style.Dark })
-  await StatusBar.setOverlaysWebView({ overlay: false })
+/**
+ * The shell draws the page edge to edge on every Android version (the page clears the bars with the
+ * safe-area insets, and its own background shows behind them); only the bars' content follows the
+ * look: light icons over the dark look, dark icons over the light one.
+ */
+export async function setSystemBarsLook(dark: boolean): Promise<void> {
+  const { SafeArea, SystemBarsStyle } = await import('@capacitor-community/safe-area')
+  await SafeArea.setSystemBarsStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light })
 }
 
 /* Live update -------------------------------------------------------------------------------- */
@@ -73,6 +95,8 @@ export async function setUpStatusBar(color: string): Promise<void> {
 export interface LiveUpdateInfo {
   version?: string
   url?: string
+  /** SHA-256 of the bundle as the channel publishes it. */
+  checksum?: string
 }
 
 async function updater() {
@@ -98,18 +122,32 @@ export async function getLatestLiveUpdate(): Promise<LiveUpdateInfo | null> {
   const info: LiveUpdateInfo = {}
   if (typeof latest.version === 'string' && latest.version !== '') info.version = latest.version
   if (typeof latest.url === 'string' && latest.url !== '') info.url = latest.url
+  if (typeof latest.checksum === 'string' && latest.checksum !== '') info.checksum = latest.checksum
   return info
 }
 
 export const WEB_LIVE_UPDATE_REFUSAL = 'Live updates can only be installed in the Orvelia AI app.'
 
+export const NO_CHECKSUM_REFUSAL = 'This update carries no checksum, so it cannot be checked.'
+export const CHECKSUM_MISMATCH_REFUSAL = 'The downloaded update is not the published one.'
+
 /**
- * Download a build; resolves to the id of the downloaded bundle. Outside the shell the plugin's
- * stand-in would answer the built-in bundle as if it had downloaded something: refuse instead.
+ * Download a build; resolves to the id of the downloaded bundle. The shell runs what it downloads,
+ * so a bundle whose SHA-256 is not the one the channel published is deleted and never applied.
+ * Outside the shell the plugin's stand-in would answer the built-in bundle as if it had downloaded
+ * something: refuse instead.
  */
-export async function downloadLiveUpdate(url: string, version: string): Promise<string> {
+export async function downloadLiveUpdate(url: string, version: string, checksum: string | undefined): Promise<string> {
   if (!isNativePlatform()) throw new Error(WEB_LIVE_UPDATE_REFUSAL)
-  const bundle = await (await updater()).download({ url, version })
+  const expected = checksum?.trim().toLowerCase() ?? ''
+  if (!/^[0-9a-f]{64}$/.test(expected)) throw new Error(NO_CHECKSUM_REFUSAL)
+  const plugin = await updater()
+  // The plugin checks the file against it as it unpacks; the bundle's own record is checked again here.
+  const bundle = await plugin.download({ url, version, checksum: expected })
+  if ((bundle.checksum ?? '').toLowerCase() !== expected) {
+    await plugin.delete({ id: bundle.id }).catch(() => {})
+    throw new Error(CHECKSUM_MISMATCH_REFUSAL)
+  }
   return bundle.id
 }
 
@@ -128,6 +166,67 @@ export async function reloadApp(): Promise<void> {
     return
   }
   await (await updater()).reload()
+}
+
+/* Files and the share sheet ------------------------------------------------------------------ */
+
+/** A file to hand to the phone: its name and its bytes as base64. */
+export interface NativeFile {
+  name: string
+  base64: string
+}
+
+/** The folder pictures are saved to, inside the phone's public Documents. */
+const SAVED_FOLDER = 'Orvelia AI'
+
+/** File names come from the app, but a picture's name must never climb out of its folder. */
+function safeFileName(name: string): string {
+  const cleaned = Array.from(name, (c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c))
+    .join('')
+    .replace(/^\.+/, '')
+  return cleaned || 'orvelia-ai.png'
+}
+
+/**
+ * Save a file where the user finds it (Documents/Orvelia AI). Resolves to where it went; rejects when
+ * the phone refuses (storage permission on Android 10 and older).
+ */
+export async function saveNativeFile(file: NativeFile): Promise<string> {
+  const { Directory, Filesystem } = await import('@capacitor/filesystem')
+  const result = await Filesystem.writeFile({
+    path: `${SAVED_FOLDER}/${safeFileName(file.name)}`,
+    data: file.base64,
+    directory: Directory.Documents,
+    recursive: true,
+  })
+  return result.uri
+}
+
+/**
+ * Open the phone's share sheet. Files are written to the app's cache first (the sheet takes file
+ * addresses, not bytes). Rejects when the user dismisses the sheet or it fails.
+ */
+export async function nativeShare(data: { title?: string; text?: string; url?: string; files?: NativeFile[] }) {
+  const [{ Share }, { Directory, Filesystem }] = await Promise.all([
+    import('@capacitor/share'),
+    import('@capacitor/filesystem'),
+  ])
+  const files: string[] = []
+  for (const file of data.files ?? []) {
+    const written = await Filesystem.writeFile({
+      path: `shared/${safeFileName(file.name)}`,
+      data: file.base64,
+      directory: Directory.Cache,
+      recursive: true,
+    })
+    files.push(written.uri)
+  }
+  await Share.share({
+    ...(data.title ? { title: data.title, dialogTitle: data.title } : {}),
+    ...(data.text ? { text: data.text } : {}),
+    ...(data.url && files.length === 0 ? { url: data.url } : {}),
+    ...(files.length ? { files } : {}),
+  })
 }
 
 /* Vibration -------------------------------------------------------------------------------- */

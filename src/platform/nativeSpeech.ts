@@ -39,6 +39,18 @@ export const nativeSpeech = {
   async stop(): Promise<void> {
     await (await plugin()).stop()
   },
+  /** Whether the recognizer is running now (it stops by itself on silence and on errors). */
+  async isListening(): Promise<boolean> {
+    const { listening } = await (await plugin()).isListening()
+    return listening === true
+  },
+  /** Subscribe to the recognizer's own start and stop notices; resolves to the unsubscribe function. */
+  async onListeningState(listener: (listening: boolean) => void): Promise<() => void> {
+    const handle = await (await plugin()).addListener('listeningState', (data) => listener(data.status === 'started'))
+    return () => {
+      void handle.remove()
+    }
+  },
   /** Subscribe to partial results (best match first); resolves to the unsubscribe function. */
   async onPartialResults(listener: (matches: string[]) => void): Promise<() => void> {
     const handle = await (await plugin()).addListener('partialResults', (data) => listener(data.matches ?? []))

@@ -21,8 +21,13 @@ export interface BuiltInCloudConfig {
 }
 
 export const settings = {
-  /** Absolute origin of the backend used inside the native shell (in a browser: same origin). */
-  nativeBackendOrigin: text(env.VITE_NATIVE_BACKEND_ORIGIN, 'https://orvelia-ai.example.app'),
+  /** This build's version: package.json's, given by the build. */
+  appVersion: text(env.VITE_APP_VERSION, '0.0.0'),
+  /**
+   * Absolute origin of the backend used inside the native shell (in a browser: same origin). No
+   * default: the shell's configuration refuses to make a package without it.
+   */
+  nativeBackendOrigin: text(env.VITE_NATIVE_BACKEND_ORIGIN, '').replace(/\/+$/, ''),
   /** The Firebase web configuration compiled into the app; the backend may serve another. */
   cloudConfig: {
     apiKey: text(env.VITE_FIREBASE_API_KEY, 'demo-api-key'),

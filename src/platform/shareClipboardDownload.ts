@@ -1,9 +1,22 @@
 /**
  * The share sheet, the clipboard, file downloads and links that leave the app. Every other module
- * reaches these browser facilities through here, so tests can spy on one seam and nothing else
- * needs to know which of them a device lacks.
+ * reaches these facilities through here, so tests can spy on one seam and nothing else needs to
+ * know which of them a device lacks. Inside the native shell, whose web view has neither a share
+ * sheet nor downloads, the share sheet and saving are the phone's own (native share and files).
  */
 import { webFetch } from './http'
+import { isNativePlatform, type NativeFile, nativeShare, saveNativeFile } from './nativeBridge'
+
+/** A file's bytes as base64, as the phone's file and share plugins take them. */
+async function asNativeFile(file: Blob, name: string): Promise<NativeFile> {
+  const dataUrl = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('Unreadable file'))
+    reader.readAsDataURL(file)
+  })
+  return { name, base64: dataUrl.slice(dataUrl.indexOf(',') + 1) }
+}
 
 /** Write text to the system clipboard. Resolves false instead of throwing when the write is refused. */
 export async function copyText(text: string): Promise<boolean> {
@@ -18,16 +31,20 @@ export async function copyText(text: string): Promise<boolean> {
 
 /** Whether the device offers a share sheet at all. */
 export function hasShare(): boolean {
+  if (isNativePlatform()) return true
   return typeof navigator !== 'undefined' && typeof navigator.share === 'function'
 }
 
 /** Whether the share sheet has an acceptance test for files. */
 export function hasCanShare(): boolean {
+  if (isNativePlatform()) return true
   return typeof navigator !== 'undefined' && typeof navigator.canShare === 'function'
 }
 
 /** The share sheet's own verdict on this payload; false when it has no acceptance test. */
 export function canShare(data: ShareData): boolean {
+  // The phone's sheet takes files, links and text alike.
+  if (isNativePlatform()) return true
   try {
     return hasCanShare() && navigator.canShare(data)
   } catch {
@@ -37,6 +54,11 @@ export function canShare(data: ShareData): boolean {
 
 /** Open the share sheet. Rejects when it is missing, fails or the user dismisses it. */
 export async function share(data: ShareData): Promise<void> {
+  if (isNativePlatform()) {
+    const files = await Promise.all((data.files ?? []).map((file) => asNativeFile(file, file.name)))
+    await nativeShare({ title: data.title, text: data.text, url: data.url, files })
+    return
+  }
   if (!hasShare()) throw new Error('No share facility')
   await navigator.share(data)
 }
@@ -60,8 +82,19 @@ export async function fetchImage(url: string): Promise<FetchedImage> {
   return { bytes, contentType: response.headers.get('content-type') ?? '' }
 }
 
-/** Save bytes as a download under a file name; the temporary object URL is released after `releaseAfterMs`. */
-export function downloadBlob(bytes: Blob, fileName: string, releaseAfterMs: number): void {
+/** What a save the phone refused tells the user (the shell writes into Documents; old Androids may refuse). */
+export const SAVE_REFUSED_TEXT = 'Storage access error. Please check permissions in device settings.'
+
+/**
+ * Save bytes as a download under a file name; the temporary object URL is released after
+ * `releaseAfterMs`. In the shell the file is written to the phone's Documents instead (a web view
+ * ignores download links); rejects when the phone refuses.
+ */
+export async function downloadBlob(bytes: Blob, fileName: string, releaseAfterMs: number): Promise<void> {
+  if (isNativePlatform()) {
+    await saveNativeFile(await asNativeFile(bytes, fileName))
+    return
+  }
   const href = URL.createObjectURL(bytes)
   clickDownloadAnchor(href, fileName)
   setTimeout(() => URL.revokeObjectURL(href), releaseAfterMs)

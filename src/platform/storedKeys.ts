@@ -63,6 +63,8 @@ export const STORED_KEYS = {
   responseLang: local('orvelia_response_lang', 'settings', 'reset', 'deletion'),
   theme: local('orvelia_theme', 'state/preferences'),
   lang: local('orvelia_lang', 'state/preferences'),
+  // The shell's "where you were" (a browser keeps it in the history entry): it names a conversation.
+  resumePoint: local('orvelia_resume_point', 'platform/resumePoint', 'clear', 'signOut', 'deletion'),
   drafts: launch('orvelia_chat_drafts', 'chat/drafts', 'deletion'),
   updateDismissed: launch('orvelia_update_dismissed', 'app/updateCheck'),
 } as const satisfies Record<string, StoredKey>

@@ -6,6 +6,7 @@ import { useMemo, useState } from 'react'
 import * as cloudAuth from '../account/cloudAuth'
 import { checkForUpdates, type UpdateFindings } from '../app/updateCheck'
 import * as nativeBridge from '../platform/nativeBridge'
+import { settings } from '../platform/settings'
 import { toast } from '../platform/toast'
 import { onAppEvent, sendAppEvent } from '../state/appEvents'
 import { refreshPreferences } from '../state/preferences'
@@ -348,15 +349,34 @@ describe('the confirmation dialog', () => {
 })
 
 describe('data and support', () => {
-  it('Help only tells that it is coming; Terms opens the sheet', async () => {
+  it('Help writes to the support desk; Terms, in the row and in the footer, opens the sheet', async () => {
     const onOpenTerms = vi.fn()
     render(<SettingsScreen {...props({ onOpenTerms })} />)
     const before = JSON.stringify(localStorage)
-    await userEvent.click(screen.getByRole('button', { name: /Help Center & Support/ }))
-    expect(toast.neutral).toHaveBeenCalledWith('Help Center coming soon')
+    const help = screen.getByRole('link', { name: /Help Center & Support/ })
+    expect(help).toHaveAttribute(
+      'href',
+      `mailto:${settings.supportAddress}?subject=Orvelia%20AI%20Help%20%26%20Support`,
+    )
     await userEvent.click(screen.getByRole('button', { name: /Terms & Policies/ }))
-    expect(onOpenTerms).toHaveBeenCalled()
+    await userEvent.click(screen.getByRole('button', { name: 'Terms of Service' }))
+    expect(onOpenTerms).toHaveBeenCalledTimes(2)
+    expect(toast.neutral).not.toHaveBeenCalled()
     expect(JSON.stringify(localStorage)).toBe(before)
+  })
+
+  it("the footer's privacy link opens the policy page beside the app, in either language", () => {
+    for (const [lang, name] of [
+      ['en', 'Privacy Policy'],
+      ['hi', 'गोपनीयता नीति'],
+    ] as const) {
+      const view = render(<SettingsScreen {...props({ lang })} />)
+      const link = screen.getByRole('link', { name })
+      expect(link).toHaveAttribute('href', '/delete-account')
+      expect(link).toHaveAttribute('target', '_blank')
+      expect(link).toHaveAttribute('rel', 'noopener noreferrer')
+      view.unmount()
+    }
   })
 
   it('the update row is disabled while a check runs and marked while an update is known', () => {

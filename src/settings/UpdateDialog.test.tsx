@@ -128,10 +128,13 @@ describe('the package link', () => {
 
 describe('the live update', () => {
   it('downloads the reported build and switches to it, the one toast telling each step', async () => {
-    open({ latestVersion: '1.0.1' }, { url: 'https://live.example.com/b.zip', version: '1.0.7' })
+    open(
+      { latestVersion: '1.0.1' },
+      { url: 'https://live.example.com/b.zip', version: '1.0.7', checksum: 'c'.repeat(64) },
+    )
     await userEvent.click(downloadButton())
     await waitFor(() => expect(live.applyLiveUpdate).toHaveBeenCalledWith('bundle-9'))
-    expect(live.downloadLiveUpdate).toHaveBeenCalledWith('https://live.example.com/b.zip', '1.0.7')
+    expect(live.downloadLiveUpdate).toHaveBeenCalledWith('https://live.example.com/b.zip', '1.0.7', 'c'.repeat(64))
     expect(live.getLatestLiveUpdate).not.toHaveBeenCalled()
     expect(toast.loading).toHaveBeenNthCalledWith(1, DOWNLOADING_TEXT)
     expect(toast.loading).toHaveBeenNthCalledWith(2, APPLYING_TEXT, { id: LOADING_ID })
@@ -146,11 +149,15 @@ describe('the live update', () => {
     ['nothing reported', null],
     ['a report without a version', { url: 'https://live.example.com/old.zip' }],
   ])('with %s it asks the channel and installs the build it names', async (_label, data) => {
-    live.getLatestLiveUpdate.mockResolvedValue({ url: 'https://live.example.com/new.zip', version: '2.0.0' })
+    live.getLatestLiveUpdate.mockResolvedValue({
+      url: 'https://live.example.com/new.zip',
+      version: '2.0.0',
+      checksum: 'd'.repeat(64),
+    })
     open({ latestVersion: '1.0.1' }, data)
     await userEvent.click(downloadButton())
     await waitFor(() => expect(live.applyLiveUpdate).toHaveBeenCalledWith('bundle-9'))
-    expect(live.downloadLiveUpdate).toHaveBeenCalledWith('https://live.example.com/new.zip', '2.0.0')
+    expect(live.downloadLiveUpdate).toHaveBeenCalledWith('https://live.example.com/new.zip', '2.0.0', 'd'.repeat(64))
   })
 
   it('with nothing to download the app restarts', async () => {

@@ -68,7 +68,7 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('account data', () => {
   it('exports the conversations and prompts as a dated JSON file', async () => {
-    const download = vi.spyOn(downloads, 'downloadBlob').mockImplementation(() => {})
+    const download = vi.spyOn(downloads, 'downloadBlob').mockImplementation(async () => {})
     render(<SettingsScreen {...props()} />)
     await userEvent.click(screen.getByRole('button', { name: /Export Account Data/ }))
     const [blob, name] = download.mock.calls[0]!
@@ -76,6 +76,15 @@ describe('account data', () => {
     const written = JSON.parse(await blob.text())
     expect(written.conversations.map((s: ChatSession) => s.id)).toEqual(['s_1', 's_2'])
     expect(written.savedPrompts).toEqual(PROMPTS)
+  })
+
+  it('tells an export the phone refused to save, and never reports it as done', async () => {
+    vi.spyOn(downloads, 'downloadBlob').mockRejectedValue(new Error('Permission denied'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    render(<SettingsScreen {...props()} />)
+    await userEvent.click(screen.getByRole('button', { name: /Export Account Data/ }))
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith(downloads.SAVE_REFUSED_TEXT))
+    expect(toast.success).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -8,7 +8,7 @@ import { archiveFileName, buildArchive, mergeImportedPrompts, readArchive } from
 import { chatStore } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
 import { localStorageBytes, storageKept } from '../platform/deviceStorage'
-import { downloadBlob } from '../platform/shareClipboardDownload'
+import { downloadBlob, SAVE_REFUSED_TEXT } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 
 const EXPORTED_TEXT = '📦 Account data exported'
@@ -55,9 +55,16 @@ export function useAccountData({ sessions, savedPrompts, onImportSavedPrompts }:
     }
   }, [])
 
-  const exportData = useCallback(() => {
+  const exportData = useCallback(async () => {
     const text = JSON.stringify(buildArchive(sessions, savedPrompts), null, 2)
-    downloadBlob(new Blob([text], { type: 'application/json' }), archiveFileName(), 60_000)
+    try {
+      await downloadBlob(new Blob([text], { type: 'application/json' }), archiveFileName(), 60_000)
+    } catch (error) {
+      // The shell writes into the phone's Documents, which an old Android may refuse.
+      console.warn('Account data export failed:', error)
+      toast.error(SAVE_REFUSED_TEXT)
+      return
+    }
     toast.success(EXPORTED_TEXT)
   }, [sessions, savedPrompts])
 

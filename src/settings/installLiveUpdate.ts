@@ -23,15 +23,15 @@ function messageOf(error: unknown): string {
 export async function installLiveUpdate(updateData: UpdateData | null): Promise<boolean> {
   const id = toast.loading(DOWNLOADING_TEXT)
   try {
-    let build: { url: string; version: string } | null = null
+    let build: { url: string; version: string; checksum?: string } | null = null
     if (updateData?.url && updateData.version) {
-      build = { url: updateData.url, version: updateData.version }
+      build = { url: updateData.url, version: updateData.version, checksum: updateData.checksum }
     } else {
       const latest = await getLatestLiveUpdate()
-      if (latest?.url) build = { url: latest.url, version: latest.version ?? '' }
+      if (latest?.url) build = { url: latest.url, version: latest.version ?? '', checksum: latest.checksum }
     }
     if (build) {
-      const bundleId = await downloadLiveUpdate(build.url, build.version)
+      const bundleId = await downloadLiveUpdate(build.url, build.version, build.checksum)
       toast.loading(APPLYING_TEXT, { id })
       await applyLiveUpdate(bundleId)
     } else {
