@@ -36,11 +36,14 @@ const TYPING_PAUSE_MS = 2000
 const TIME_TAP_TO_WORDS = `new Promise((resolve) => {
   const send = document.querySelector('button[aria-label="Send message"]')
   let tapped = 0
-  send.addEventListener('click', () => { tapped = performance.now() }, { capture: true, once: true })
-  // The conversation's list is drawn with the first message: watched from the page's root.
+  let rows = 0
+  const rowsNow = () => document.querySelector('[role="log"]')?.lastElementChild?.children.length ?? 0
+  send.addEventListener('click', () => { tapped = performance.now(); rows = rowsNow() }, { capture: true, once: true })
+  // The conversation's list is drawn with the first message: watched from the page's root. The
+  // reply is the second row after those there were at the tap (the question is the first).
   const seen = new MutationObserver(() => {
     const row = document.querySelector('[role="log"]')?.lastElementChild?.lastElementChild
-    if (!tapped || !row?.textContent?.includes(${JSON.stringify(FIRST_WORDS)})) return
+    if (!tapped || rowsNow() < rows + 2 || !row?.textContent?.includes(${JSON.stringify(FIRST_WORDS)})) return
     seen.disconnect()
     requestAnimationFrame(() => setTimeout(() => {
       const sent = window.__chatCalls.filter((call) => call.at >= tapped).pop()
