@@ -57,7 +57,7 @@ function endsInCode(drawn: string): boolean {
  * A blank line came since the last drawing, with something after it, outside code: where the
  * block splitter may find a block complete.
  */
-export function mayEndABlock(drawn: string, next: string): boolean {
+function mayEndABlock(drawn: string, next: string): boolean {
   return /\n[ \t]*\n[ \t]*\S/.test(next.slice(Math.max(0, drawn.length - 2))) && !endsInCode(drawn)
 }
 
