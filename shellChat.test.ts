@@ -12,7 +12,7 @@ import { type FakeUpstream, startFakeUpstream } from './server/testSupport/fakeU
 import { EMULATOR_AUTH_ENV, emulatorToken } from './server/testSupport/tokens.ts'
 import type { ChatRequest } from './shared/chatRequestSchema.ts'
 
-vi.mock('./src/account/cloudIdToken', () => ({ currentIdToken: async () => emulatorToken('shell-user') }))
+vi.mock('./src/cloud/cloudIdToken', () => ({ currentIdToken: async () => emulatorToken('shell-user') }))
 
 const REPLY = Array.from({ length: 30 }, (_, i) => `Piece${i}`).join(' ')
 

@@ -559,7 +559,7 @@ describe('firestore.rules', () => {
       ?.split(',')
       .map((r) => r.trim().slice(1, -1))
     expect(reasons).toEqual([...REPORT_REASONS])
-    const appModule = '../src/display/saveContentReport.ts'
+    const appModule = '../src/reports/saveContentReport.ts'
     const app = (await import(/* @vite-ignore */ appModule)) as { REPORT_REASONS: readonly string[] }
     expect([...app.REPORT_REASONS]).toEqual([...REPORT_REASONS])
   })

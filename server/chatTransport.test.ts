@@ -19,7 +19,7 @@ vi.mock('../src/platform/http.ts', async (importOriginal) => ({
   backendBase: () => target.base,
 }))
 const token = vi.hoisted(() => ({ value: null as string | null }))
-vi.mock('../src/account/cloudIdToken.ts', () => ({ currentIdToken: async () => token.value }))
+vi.mock('../src/cloud/cloudIdToken.ts', () => ({ currentIdToken: async () => token.value }))
 
 const request: ChatRequest = {
   userMessage: 'How do I keep basil fresh?',

@@ -10,11 +10,11 @@ import {
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
+import * as cloudAuth from '../cloud/cloudAuth'
 import { toast } from '../platform/toast'
-import * as cloudAuth from './cloudAuth'
 import { RETURN_DELAY_MS, ResetPasswordPage, resetErrors } from './ResetPasswordPage'
 
-vi.mock('./cloudAuth', () => ({ checkResetCode: vi.fn(), confirmNewPassword: vi.fn() }))
+vi.mock('../cloud/cloudAuth', () => ({ checkResetCode: vi.fn(), confirmNewPassword: vi.fn() }))
 
 MotionGlobalConfig.skipAnimations = true
 

@@ -7,11 +7,11 @@ import { useLocation, useNavigate } from '@tanstack/react-router'
 import { CircleCheck, Lock } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
+import { checkResetCode, confirmNewPassword } from '../cloud/cloudAuth'
 import { actionErrors, toast } from '../platform/toast'
 import { LogoImage } from '../ui/AppLogo'
 import { AuthCard, CardTitle, ErrorBox, PrimaryButton, SecondaryButton } from './AuthCard'
 import { AuthField } from './AuthField'
-import { checkResetCode, confirmNewPassword } from './cloudAuth'
 import { LOGIN_PALETTES } from './LoginPalette'
 import {
   codeCheckErrorText,

@@ -2,14 +2,14 @@
 import { render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
+import * as cloudAuth from '../cloud/cloudAuth'
 import * as localStore from '../platform/localStore'
 import * as nativeBridge from '../platform/nativeBridge'
 import * as nativeGoogle from '../platform/nativeGoogle'
 import { toast } from '../platform/toast'
-import * as cloudAuth from './cloudAuth'
 import { SignInScreen, signInErrors } from './SignInScreen'
 
-vi.mock('./cloudAuth', () => ({
+vi.mock('../cloud/cloudAuth', () => ({
   createAccount: vi.fn(),
   signInWithPassword: vi.fn(),
   signInWithGooglePopup: vi.fn(),

@@ -2,6 +2,13 @@ import { useRouter } from '@tanstack/react-router'
 import { ArrowLeft, Lock, Mail, MailCheck, Moon, Sun } from 'lucide-react'
 import { AnimatePresence, m, useReducedMotion } from 'motion/react'
 import { type FormEvent, useRef, useState } from 'react'
+import {
+  createAccount,
+  sendResetEmail,
+  signInWithGoogleIdToken,
+  signInWithGooglePopup,
+  signInWithPassword,
+} from '../cloud/cloudAuth'
 import { publicPageOrigin } from '../platform/http'
 import { isNativePlatform } from '../platform/nativeBridge'
 import { nativeGoogleIdToken } from '../platform/nativeGoogle'
@@ -13,13 +20,6 @@ import { keepClearOfToasts } from '../ui/keepClearOfToasts'
 import { MotionScope } from '../ui/MotionScope'
 import { CardTitle, ErrorBox, PrimaryButton, SecondaryButton, WaveHeader } from './AuthCard'
 import { AuthField } from './AuthField'
-import {
-  createAccount,
-  sendResetEmail,
-  signInWithGoogleIdToken,
-  signInWithGooglePopup,
-  signInWithPassword,
-} from './cloudAuth'
 import { GoogleMark } from './GoogleMark'
 import { LOGIN_PALETTES, paletteStyle } from './LoginPalette'
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import type { AccountInfo } from '../account/cloudAuth'
+import type { AccountInfo } from '../cloud/cloudAuth'
 import type { ChatSession } from '../engine/types'
 import { toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
@@ -18,7 +18,7 @@ const auth = vi.hoisted(() => ({
   fail: null as null | ((error: unknown) => void),
   stopped: 0,
 }))
-vi.mock('../account/cloudAuth', () => ({
+vi.mock('../cloud/cloudAuth', () => ({
   watchSignedInState: (callback: (a: AccountInfo | null) => void, onError: (e: unknown) => void) => {
     auth.report = callback
     auth.fail = onError

@@ -1,12 +1,11 @@
 /**
  * The whole app behind "/": draws exactly one screen at a time, the one the current request names,
  * with the props its table entry makes from the app context. Who is signed in, the theme and language, and the open overlays live in the
- * stores of `state/`; this component holds the current navigation request, the prompt vault, the
+ * stores of `state/` and the prompt vault in `vault/`; this component holds the current navigation request, the
  * update findings and the open flags of the app-level sheets.
  */
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
-import { signOutAccount } from '../account/cloudAuth'
-import type { SavedPrompt } from '../display/promptVault'
+import { signOutAccount } from '../cloud/cloudAuth'
 import { followConversations } from '../engine/conversationSearch'
 import type { ContextMenuState, RenameDialogState } from '../history/types'
 import { askToKeepStorage } from '../platform/deviceStorage'
@@ -27,12 +26,12 @@ import {
   syncProfile,
   useSession,
 } from '../state/session'
+import { vaultStore } from '../vault/vaultStore'
 import { AuthGuard } from './AuthGuard'
 import { firstRequest, rememberScreen } from './comeBack'
 import { chatStore, clearChatSessions, STORAGE_FULL_TEXT, tooLongForCloudText } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
 import { guardRequest, plain } from './navigation'
-import { loadSavedPrompts, storeSavedPrompts, withSavedPrompt } from './savedPrompts'
 import {
   type AppContext,
   ConversationMenus,
@@ -67,6 +66,7 @@ export function ScreenController() {
   useState(() => {
     startSession()
     loadPreferences()
+    vaultStore.start()
     return true
   })
   const { user, isLoggedIn, authChecking } = useSession()
@@ -87,7 +87,6 @@ export function ScreenController() {
   const [hubPersona, setHubPersona] = useState('default')
   const currentScreen = request.screen
   const sessions = useSyncExternalStore(chatStore.subscribe, chatStore.getVisibleSnapshot)
-  const [savedPrompts, setSavedPrompts] = useState<SavedPrompt[]>(loadSavedPrompts)
   const [surpriseOpen, setSurpriseOpen] = useState(false)
   const [termsOpen, setTermsOpen] = useState(false)
   const [signInPromptOpen, setSignInPromptOpen] = useState(false)
@@ -178,16 +177,6 @@ export function ScreenController() {
     }
   }, [findings, show])
 
-  // A list just read back from storage is not written again: a removed vault stays removed.
-  const vaultFromStorage = useRef(false)
-  useEffect(() => {
-    if (vaultFromStorage.current) {
-      vaultFromStorage.current = false
-      return
-    }
-    storeSavedPrompts(savedPrompts)
-  }, [savedPrompts])
-
   // Once there is something worth keeping, ask the browser not to clear it under pressure.
   const worthKeeping = isLoggedIn || sessions.length >= CONVERSATIONS_WORTH_KEEPING
   useEffect(() => {
@@ -208,9 +197,8 @@ export function ScreenController() {
       return
     }
     chatStore.load()
-    // An account deletion removes the stored vault; the copy held here must not write it back.
-    vaultFromStorage.current = true
-    setSavedPrompts(loadSavedPrompts)
+    // An account deletion removes the stored vault; the list held in memory must not write it back.
+    vaultStore.reload()
   }, [currentScreen])
 
   // A phone browser's back gesture does what the hardware back button does, instead of leaving the app.
@@ -258,9 +246,6 @@ export function ScreenController() {
     setSheetsUsed((used) => ({ ...used, terms: true }))
     setTermsOpen(true)
   }, [])
-  const onAddSavedPrompt = useCallback((content: string, title?: string) => {
-    setSavedPrompts((list) => withSavedPrompt(list, content, title))
-  }, [])
   const onSelectPrompt = useCallback((prompt: string) => go({ screen: 'chat', prompt }), [go])
   const onStartSpecialistBot = useCallback(
     (botId: string, personaId?: string) => go({ screen: 'chat', persona: personaId || botId || 'default' }),
@@ -292,13 +277,7 @@ export function ScreenController() {
     theme,
     lang,
     sessions,
-    vault: {
-      savedPrompts,
-      onAddSavedPrompt,
-      onUpdateSavedPrompts: setSavedPrompts,
-      onImportSavedPrompts: setSavedPrompts,
-      onSelectPrompt,
-    },
+    vault: { onSelectPrompt },
     update: { onCheckForUpdates, isCheckingUpdate, isUpdateAvailable, updateData, versionInfo },
     nav: {
       navigate,

@@ -3,12 +3,12 @@
  * `chatStore`, and the sign-in load and clear-all go through the cloud mirror. The mirror is
  * loaded on first use, so the document-store client stays out of the first screen's code.
  */
-import type { AccountChats } from '../account/cloudChats'
+import type { AccountChats } from '../cloud/cloudChats'
 import type { ChatSession } from '../engine/types'
 
 export { chatStore, STORAGE_FULL_TEXT, tooLongForCloudText } from '../engine/chatStore'
 
-const cloudChats = () => import('../account/cloudChats')
+const cloudChats = () => import('../cloud/cloudChats')
 
 /** The account's cloud conversations with the ids deleted on any device, or null when the cloud could not be read. */
 export async function fetchAccountChats(uid: string): Promise<AccountChats | null> {

@@ -10,7 +10,6 @@ import type { SignInScreenProps } from '../account/SignInScreen'
 import type { ChatScreenProps } from '../chat/ChatScreen'
 import type { ChatResume } from '../chat/chatResume'
 import type { DashboardScreenProps } from '../dashboard/DashboardScreen'
-import type { SavedPrompt } from '../display/promptVault'
 import type { ChatSession } from '../engine/types'
 import type { RecentChatsScreenProps } from '../history/SmartDiaryScreen'
 import type { ScreenPoint } from '../history/types'
@@ -44,12 +43,6 @@ export interface AppContext {
   lang: Lang
   sessions: ChatSession[]
   vault: {
-    savedPrompts: SavedPrompt[]
-    onAddSavedPrompt: (content: string, title?: string) => void
-    /** An edit, a delete or its undo, applied to the list as it is then. */
-    onUpdateSavedPrompts: (change: (list: SavedPrompt[]) => SavedPrompt[]) => void
-    /** The whole list after an import merged the file's prompts in. */
-    onImportSavedPrompts: (list: SavedPrompt[]) => void
     /** Opens the chat with the prompt, sent once. */
     onSelectPrompt: (content: string) => void
   }
@@ -144,9 +137,6 @@ export const screens = {
         initialMessageId: request?.messageId ?? null,
         initialModel: request?.resumed?.model,
         initialWebSearch: request?.resumed?.webSearch,
-        savedPrompts: c.vault.savedPrompts,
-        onAddSavedPrompt: c.vault.onAddSavedPrompt,
-        onUpdateSavedPrompts: c.vault.onUpdateSavedPrompts,
         onOpenContextMenu: c.overlays.openContextMenu,
         onRequireLogin: c.nav.toSignIn,
       }
@@ -197,8 +187,6 @@ export const screens = {
       user: c.user,
       onOpenTerms: c.overlays.openTerms,
       sessions: c.sessions,
-      savedPrompts: c.vault.savedPrompts,
-      onImportSavedPrompts: c.vault.onImportSavedPrompts,
       ...c.update,
     }),
   }),

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import type { AccountInfo } from '../account/cloudAuth'
+import type { AccountInfo } from '../cloud/cloudAuth'
 import type { ChatSession } from '../engine/types'
 import { startSignInObserver } from './signInObserver'
 
 const watch = vi.hoisted(() => ({ calls: 0, report: null as null | ((account: AccountInfo | null) => void) }))
-vi.mock('../account/cloudAuth', () => ({
+vi.mock('../cloud/cloudAuth', () => ({
   watchSignedInState: (callback: (account: AccountInfo | null) => void) => {
     watch.calls++
     watch.report = callback

@@ -5,8 +5,8 @@
  * user and merges that account's cloud conversations when they arrive; a later report (sign-out,
  * another account) makes an earlier account's late list stale, and it is dropped.
  */
-import { type AccountInfo, watchSignedInState } from '../account/cloudAuth'
-import { afterFirstPaint, whenIdleAfterFirstPaint } from '../platform/firstPaint'
+import { type AccountInfo, watchSignedInState } from '../cloud/cloudAuth'
+import { afterFirstPaint } from '../platform/firstPaint'
 import { repairIdentityKeys } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { GUEST } from '../state/user'
@@ -60,12 +60,8 @@ function watch(handlers: SignInObserverHandlers): () => void {
       }
       const user = userFromAccount(account)
       // Every question of a signed-in user carries the ID token: its code is fetched now, not on the
-      // first send, where fetching it came before the question left (a round trip on a phone), and
-      // the token is read once when idle: the SDK's first read of it stores the account and tells
-      // its listeners, which otherwise fell between the first tap and its request.
-      import('../account/cloudIdToken')
-        .then((tokens) => whenIdleAfterFirstPaint(() => void tokens.currentIdToken()))
-        .catch(() => {})
+      // first send, where fetching it came before the question left (a round trip on a phone).
+      import('../cloud/cloudIdToken').catch(() => {})
       repairIdentityKeys(user.name)
       chatStore.setViewer(account.uid)
       handlers.setUser(user)

@@ -7,6 +7,7 @@ import { sendAppEvent } from '../state/appEvents'
 import { openOverlays } from '../state/overlayStack'
 import { setIsLoggedIn, setUser } from '../state/session'
 import type { CurrentUser } from '../state/user'
+import { vaultStore } from '../vault/vaultStore'
 import { ChatScreen, type ChatScreenProps } from './ChatScreen'
 
 /** Draws the chat for the given session (the session store holds who is signed in). */
@@ -22,8 +23,6 @@ function setup({
     onNavigate: vi.fn(),
     initialPrompt: '',
     initialPersona: 'default',
-    savedPrompts: [],
-    onAddSavedPrompt: vi.fn(),
     onOpenContextMenu: vi.fn(),
     onRequireLogin: vi.fn(),
     ...overrides,
@@ -139,7 +138,9 @@ describe('ChatScreen', () => {
     ) {
       return this.value.split('\n').length * 24 + 16
     })
-    setup({ savedPrompts: [{ id: 'p1', title: 'Trip plan', content }] })
+    localStorage.setItem('orvelia_saved_prompts', JSON.stringify([{ id: 'p1', title: 'Trip plan', content }]))
+    vaultStore.reload()
+    setup()
     await userEvent.click(screen.getByRole('button', { name: 'Prompt Vault' }))
     await userEvent.click(screen.getByRole('button', { name: /Trip plan/ }))
     expect(box()).toHaveValue(content)

@@ -6,26 +6,25 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import type { ModelValue } from '../../shared/chatContract'
 import { LivePreviewPanel } from '../display/LivePreviewPanel'
-import { PromptVaultDialog } from '../display/PromptVaultDialog'
-import type { SavedPrompt } from '../display/promptVault'
-import { ReportDialog } from '../display/ReportDialog'
-import type { ReportTarget } from '../display/saveContentReport'
 import { warmReplyDrawing } from '../display/warmReplyDrawing'
 import { chatStore } from '../engine/chatStore'
 import { matchingMessageIds } from '../engine/conversationSearch'
 import { buildPersonalization } from '../engine/personalization'
 import { DEFAULT_PERSONA } from '../engine/personas'
-import type { ChatMessage, ChatSession } from '../engine/types'
+import type { ChatMessage, ChatSession, ReportTarget } from '../engine/types'
 import type { ScreenPoint } from '../history/types'
 import { collectGalleryImages } from '../images/collectGalleryImages'
 import { ImageLightbox } from '../images/ImageLightbox'
 import { hasFinePointer, lastInputWasKeyboard } from '../platform/pointer'
 import { toast } from '../platform/toast'
+import { ReportDialog } from '../reports/ReportDialog'
 import { useAIMemory } from '../state/aiMemory'
 import { useOverlay } from '../state/overlayStack'
 import { getPreferences, refreshPreferences, usePreferences } from '../state/preferences'
 import { useSession } from '../state/session'
 import { firstName } from '../ui/displayName'
+import { PromptVaultDialog } from '../vault/PromptVaultDialog'
+import { useSavedPrompts, vaultStore } from '../vault/vaultStore'
 import { ChatComposer, resetTextBox } from './ChatComposer'
 import { ChatHeader } from './ChatHeader'
 import { rememberChat } from './chatResume'
@@ -59,10 +58,6 @@ export interface ChatScreenProps {
   /** The model and search choices the chat had when the app last showed it (after a reload or restart). */
   initialModel?: string
   initialWebSearch?: boolean
-  savedPrompts: SavedPrompt[]
-  onAddSavedPrompt: (content: string, title?: string) => void
-  /** An edit, a delete or its undo in the vault. */
-  onUpdateSavedPrompts?: (change: (list: SavedPrompt[]) => SavedPrompt[]) => void
   onOpenContextMenu: (session: ChatSession, point: ScreenPoint) => void
   onRequireLogin: () => void
 }
@@ -71,6 +66,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const { onNavigate } = props
   const { isLoggedIn, user } = useSession()
   const { lang, imageQuality } = usePreferences()
+  const savedPrompts = useSavedPrompts()
 
   const [persona, setPersona] = useState(props.initialPersona || DEFAULT_PERSONA)
   const [disclaimerOn, setDisclaimerOn] = useState(true)
@@ -428,14 +424,14 @@ export function ChatScreen(props: ChatScreenProps) {
       <PromptVaultDialog
         isOpen={vaultOpen}
         onClose={() => setVaultOpen(false)}
-        savedPrompts={props.savedPrompts}
+        savedPrompts={savedPrompts}
         onSelectPrompt={(content) => {
           setInput(content)
           setVaultOpen(false)
           setTimeout(() => textBox.current?.focus(), 0)
         }}
-        onAddPrompt={props.onAddSavedPrompt}
-        onUpdatePrompts={props.onUpdateSavedPrompts}
+        onAddPrompt={vaultStore.add}
+        onUpdatePrompts={vaultStore.update}
         currentInputText={input}
       />
       {lightboxIndex !== null && (

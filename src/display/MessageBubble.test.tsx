@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { PICTURE_KEPT_MARKER } from '../engine/pictureMarker'
+import { PICTURE_KEPT_MARKER } from '../cloud/pictureMarker'
 import { FALLBACK_TEXT, RATE_LIMITED_TEXT, SIGNED_OUT_TEXT, STOPPED_TEXT } from '../engine/replyStatus'
 import type { ChatMessage } from '../engine/types'
 import * as platform from '../platform/shareClipboardDownload'

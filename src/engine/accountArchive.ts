@@ -4,9 +4,8 @@
  * ours, or holds one record that cannot be read, is refused whole, so a damaged file never changes
  * what the device holds. Merging goes by id and never lets an older copy replace a device record.
  */
-import type { SavedPrompt } from '../display/promptVault'
 import { readSession } from './storedSession'
-import type { ChatSession } from './types'
+import type { ChatSession, SavedPrompt } from './types'
 
 /** Names the file's kind; a JSON file without it is not an export of this app. */
 export const ARCHIVE_FORMAT = 'orvelia-account-data'

@@ -42,7 +42,7 @@ const send = (signal?: AbortSignal, image?: string) =>
   )
 
 const tokens = vi.hoisted(() => vi.fn(async (_forceRefresh?: boolean): Promise<string | null> => 'id-token-1'))
-vi.mock('../account/cloudIdToken', () => ({ currentIdToken: tokens }))
+vi.mock('../cloud/cloudIdToken', () => ({ currentIdToken: tokens }))
 beforeEach(() => {
   tokens.mockClear()
 })

@@ -120,7 +120,7 @@ export function countReply(text: string, usage: ReplyUsage | undefined): void {
 
 /** Loaded on demand, like the rest of the cloud client. */
 async function currentIdToken(forceRefresh: boolean): Promise<string | null> {
-  return (await import('../account/cloudIdToken')).currentIdToken(forceRefresh)
+  return (await import('../cloud/cloudIdToken')).currentIdToken(forceRefresh)
 }
 
 /** Headers for a JSON call to the backend's paid paths: the sign-in token rides along when there is one. */

@@ -16,12 +16,14 @@
  * back briefly, so a quick reply and its question reach storage in one write, and a change of the
  * reveal flag alone waits for the next write or for the page to be hidden.
  */
+
+import { droppedIds, mergeMessages, mergeRemovals } from '../cloud/mergeSession'
 import { getItem, getJSONList, removeItem, setItem } from '../platform/localStore'
 import { onConnectionRestored } from '../platform/network'
 import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
 import { onChatsCleared } from '../state/appEvents'
 import { type MergeCount, mergeImportedConversations } from './accountArchive'
-import { droppedIds, mergeConversations, mergeMessages, mergeRemovals } from './mergeConversations'
+import { mergeConversations } from './mergeConversations'
 import { isPendingReply } from './replyStatus'
 import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
@@ -37,11 +39,11 @@ export const tooLongForCloudText = (title: string) =>
 
 type Listener = () => void
 
-type CloudChats = typeof import('../account/cloudChats')
+type CloudChats = typeof import('../cloud/cloudChats')
 type SyncResult = Awaited<ReturnType<CloudChats['syncChatSession']>>
 
 /** Loaded on demand: the lite Firestore client is not part of the first screen's code. */
-const loadCloudChats = (): Promise<CloudChats> => import('../account/cloudChats')
+const loadCloudChats = (): Promise<CloudChats> => import('../cloud/cloudChats')
 
 /** First five words of the first user message; "New chat" when there is none. */
 export function autoTitle(messages: readonly ChatMessage[]): string {

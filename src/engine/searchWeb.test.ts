@@ -1,7 +1,7 @@
 import { formatSearchResults, type SearchProgress, searchWeb, wrapPromptWithSearch } from './searchWeb'
 
 // The signed-in account's token, as the account module would give it.
-vi.mock('../account/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
+vi.mock('../cloud/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
 
 const result = (k: number) => ({ title: `T${k}`, url: `https://e.example/${k}`, content: `C${k}`, score: 0.5 })
 

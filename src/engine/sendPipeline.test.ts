@@ -14,7 +14,7 @@ import {
 import type { ChatSession } from './types'
 
 // The signed-in account's token, as the account module would give it.
-vi.mock('../account/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
+vi.mock('../cloud/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
 
 /** The backend and search proxy at the fetch seam; each request waits until the test answers it. */
 function fakeBackend() {

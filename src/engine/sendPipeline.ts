@@ -5,7 +5,6 @@
  */
 import { isModelChoice, isPersonaId } from '../../shared/chatContract'
 import type { ChatRequest, Personalization } from '../../shared/chatRequestSchema'
-import { buildChatImageUrl, chatImageSize } from '../images/imageUrls'
 import { deviceRecordsSignIn } from '../state/session'
 import { isGenerationCancelled, type sendChatRequest } from './backendClient'
 import { chatStore as defaultChatStore } from './chatStore'
@@ -20,6 +19,7 @@ import {
   stopFollowedReply,
 } from './followReply'
 import { extractImagePrompt, isImageRequest, pickImageCaption } from './imageRequest'
+import { buildChatImageUrl, chatImageSize } from './imageService'
 import {
   CREATING_IMAGE_TEXT,
   cutReply,

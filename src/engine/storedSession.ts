@@ -1,2 +1,2 @@
 /** Conversation records as read back from storage or the cloud, where anything may have been written. */
-export { readSession, toCloudMessage, UNTITLED_CHAT } from '../../shared/chatRecord'
+export { readSession, UNTITLED_CHAT } from '../../shared/chatRecord'

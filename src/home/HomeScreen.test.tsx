@@ -3,14 +3,14 @@ import { render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { useState } from 'react'
-import * as cloudAuth from '../account/cloudAuth'
+import * as cloudAuth from '../cloud/cloudAuth'
 import { toast } from '../platform/toast'
 import { type Lang, loadPreferences, setLang } from '../state/preferences'
 import { setIsLoggedIn, setUser } from '../state/session'
 import { type CurrentUser, GUEST } from '../state/user'
 import { HomeScreen, type HomeScreenProps } from './HomeScreen'
 
-vi.mock('../account/cloudAuth', () => ({ signOutAccount: vi.fn() }))
+vi.mock('../cloud/cloudAuth', () => ({ signOutAccount: vi.fn() }))
 
 MotionGlobalConfig.skipAnimations = true
 
@@ -34,21 +34,14 @@ function Home({
     setLang(lang)
   })
   return (
-    <HomeScreen
-      onNavigate={onNavigate}
-      onOpenSurprise={() => {}}
-      savedPrompts={[]}
-      onAddSavedPrompt={() => {}}
-      onSelectPrompt={() => {}}
-      onOpenTerms={onOpenTerms}
-    />
+    <HomeScreen onNavigate={onNavigate} onOpenSurprise={() => {}} onSelectPrompt={() => {}} onOpenTerms={onOpenTerms} />
   )
 }
 
 // The drawer and the vault load on first use; on a busy machine that first load can outlast a
 // look-up's wait, so their code is loaded once before the tests start.
 beforeAll(async () => {
-  await Promise.all([import('../navigation/NavigationDrawer'), import('../display/PromptVaultDialog')])
+  await Promise.all([import('../navigation/NavigationDrawer'), import('../vault/PromptVaultDialog')])
 })
 
 beforeEach(() => {

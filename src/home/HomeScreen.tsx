@@ -1,6 +1,5 @@
 import { BookMarked, Bot, History, Image, Menu, MessageCircle, Mic, Sparkles, UserRound } from 'lucide-react'
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
-import type { SavedPrompt } from '../display/promptVault'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'
 import type { DrawerTarget } from '../navigation/NavigationDrawer'
@@ -11,6 +10,7 @@ import { setIsLoggedIn, setUser, useSession } from '../state/session'
 import { AppLogo } from '../ui/AppLogo'
 import { avatarInitial, firstName } from '../ui/displayName'
 import { type TextKey, t } from '../ui/textCatalogue'
+import { useSavedPrompts, vaultStore } from '../vault/vaultStore'
 import { FeatureCard } from './FeatureCard'
 
 interface CardSpec {
@@ -26,10 +26,6 @@ export interface HomeScreenProps {
   /** Home reaches the drawer's, the dock's and the cards' screens; the screen table checks each is one. */
   onNavigate: (screen: DrawerTarget | DockTarget | CardSpec['target']) => void
   onOpenSurprise: () => void
-  savedPrompts: SavedPrompt[]
-  onAddSavedPrompt: (content: string, title?: string) => void
-  /** An edit, a delete or its undo in the vault. */
-  onUpdateSavedPrompts?: (change: (list: SavedPrompt[]) => SavedPrompt[]) => void
   onSelectPrompt: (content: string) => void
   onOpenTerms: () => void
 }
@@ -39,7 +35,7 @@ export interface HomeScreenProps {
 // when first opened and kept mounted from then on, so they animate closed and the vault's add
 // form survives closing and reopening.
 const loadDrawer = () => import('../navigation/NavigationDrawer')
-const loadVault = () => import('../display/PromptVaultDialog')
+const loadVault = () => import('../vault/PromptVaultDialog')
 const NavigationDrawer = lazy(async () => ({ default: (await loadDrawer()).NavigationDrawer }))
 const PromptVaultDialog = lazy(async () => ({ default: (await loadVault()).PromptVaultDialog }))
 
@@ -72,6 +68,7 @@ function greetingName(isLoggedIn: boolean, name: string): string {
 }
 
 export function HomeScreen(props: HomeScreenProps) {
+  const savedPrompts = useSavedPrompts()
   const { onNavigate } = props
   const { user, isLoggedIn } = useSession()
   const { lang } = usePreferences()
@@ -192,10 +189,10 @@ export function HomeScreen(props: HomeScreenProps) {
           <PromptVaultDialog
             isOpen={vaultOpen}
             onClose={() => setVaultOpen(false)}
-            savedPrompts={props.savedPrompts}
+            savedPrompts={savedPrompts}
             onSelectPrompt={props.onSelectPrompt}
-            onAddPrompt={props.onAddSavedPrompt}
-            onUpdatePrompts={props.onUpdateSavedPrompts}
+            onAddPrompt={vaultStore.add}
+            onUpdatePrompts={vaultStore.update}
           />
         </Suspense>
       )}

@@ -1,6 +1,6 @@
 import { Flag, ImageIcon, ImageOff, MoreHorizontal, RotateCcw, Sparkles, SquareArrowOutUpRight } from 'lucide-react'
 import { useState } from 'react'
-import type { ReportTarget } from '../display/saveContentReport'
+import type { ReportTarget } from '../engine/types'
 import { useHoldPress } from '../ui/useHoldPress'
 import { ImageOptionsSheet } from './ImageOptionsSheet'
 import { copyImageUrl, downloadCardImage, openImageOutside, shareImage } from './imageActions'

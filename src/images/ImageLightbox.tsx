@@ -1,7 +1,7 @@
 import { ChevronLeft, ChevronRight, Download, Flag, X } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useEffect, useRef } from 'react'
-import type { ReportTarget } from '../display/saveContentReport'
+import type { ReportTarget } from '../engine/types'
 import { Overlay } from '../ui/Overlay'
 import type { GalleryImage } from './collectGalleryImages'
 import { AiBadge } from './GeneratedImageCard'

@@ -1,6 +1,7 @@
+import { buildChatImageUrl, encodeImagePrompt, resolveServiceBase } from '../engine/imageService'
 import { settings } from '../platform/settings'
 import { buildArtPrompt, LANDMARKS, QUALITY_SUFFIX } from './buildArtPrompt'
-import { buildChatImageUrl, buildImageServiceUrl, encodeImagePrompt, resolveServiceBase } from './imageUrls'
+import { buildImageServiceUrl } from './imageUrls'
 
 const landmark = (keyword: string) => LANDMARKS.find((r) => r.keywords.includes(keyword))?.prompt
 

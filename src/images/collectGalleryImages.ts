@@ -1,6 +1,6 @@
-import { imageTokenUrls } from '../display/segmentImageTokens'
-import { isPictureMarker } from '../engine/pictureMarker'
+import { isPictureMarker } from '../cloud/pictureMarker'
 import type { ChatMessage } from '../engine/types'
+import { imageTokenUrls } from './segmentImageTokens'
 
 export interface GalleryImage {
   /** The message's id. */

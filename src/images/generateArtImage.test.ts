@@ -2,7 +2,7 @@ import { QUALITY_SUFFIX } from './buildArtPrompt'
 import { generateArtImage } from './generateArtImage'
 
 // The signed-in account's token, as the account module would give it.
-vi.mock('../account/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
+vi.mock('../cloud/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
 afterEach(() => vi.restoreAllMocks())
 
 describe('generateArtImage', () => {

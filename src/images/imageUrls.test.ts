@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chatImageSize, studioImageSize } from './imageUrls'
+import { chatImageSize } from '../engine/imageService'
+import { studioImageSize } from './imageUrls'
 
 describe('picture sizes by quality', () => {
   it.each([

@@ -2,7 +2,7 @@
 import { LogOut, Moon, Settings, Sun } from 'lucide-react'
 import { useReducedMotion } from 'motion/react'
 import type { ReactNode, RefObject } from 'react'
-import { signOutAccount } from '../account/cloudAuth'
+import { signOutAccount } from '../cloud/cloudAuth'
 import { toast } from '../platform/toast'
 import { setTheme, type Theme, usePreferences } from '../state/preferences'
 import { signOutForgettingName } from '../state/session'

@@ -2,8 +2,8 @@
 import { act, fireEvent, render as renderOnce, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
-import * as cloudAuth from '../account/cloudAuth'
 import type { AccountDeletionProps } from '../account/deletion/AccountDeletion'
+import * as cloudAuth from '../cloud/cloudAuth'
 import { downscaleImageDataUrl } from '../images/downscaleImage'
 import { settings } from '../platform/settings'
 import { toast } from '../platform/toast'
@@ -39,7 +39,7 @@ vi.mock('../account/deletion/AccountDeletion', () => ({
   },
 }))
 
-vi.mock('../account/cloudAuth', () => ({
+vi.mock('../cloud/cloudAuth', () => ({
   readCurrentAccount: vi.fn(async () => null),
   updateAccountDisplayName: vi.fn(async () => {}),
 }))

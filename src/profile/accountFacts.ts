@@ -4,7 +4,7 @@
  * device that cannot ask shows that it does not know rather than a fact it made up.
  */
 import { useEffect, useState } from 'react'
-import { readCurrentAccount } from '../account/cloudAuth'
+import { readCurrentAccount } from '../cloud/cloudAuth'
 
 export interface AccountFacts {
   emailVerified: boolean

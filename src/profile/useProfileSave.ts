@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from 'react'
-import { updateAccountDisplayName } from '../account/cloudAuth'
+import { updateAccountDisplayName } from '../cloud/cloudAuth'
 import { actionErrors, toast } from '../platform/toast'
 import { sendAppEvent } from '../state/appEvents'
 import {

@@ -3,8 +3,8 @@ import { act, render as renderOnce, screen, waitFor, within } from '@testing-lib
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
 import { useMemo, useState } from 'react'
-import * as cloudAuth from '../account/cloudAuth'
 import { checkForUpdates, type UpdateFindings } from '../app/updateCheck'
+import * as cloudAuth from '../cloud/cloudAuth'
 import * as nativeBridge from '../platform/nativeBridge'
 import { settings } from '../platform/settings'
 import { toast } from '../platform/toast'
@@ -26,7 +26,7 @@ const render: typeof renderOnce = ((...args: Parameters<typeof renderOnce>) => {
   return renderOnce(...args)
 }) as typeof renderOnce
 
-vi.mock('../account/cloudAuth', () => ({
+vi.mock('../cloud/cloudAuth', () => ({
   signOutAccount: vi.fn(),
   readCurrentAccount: vi.fn(),
   readSignInTime: vi.fn(),
@@ -58,8 +58,6 @@ function props(over: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
     updateData: null,
     versionInfo: null,
     sessions: [],
-    savedPrompts: [],
-    onImportSavedPrompts: vi.fn(),
     ...over,
   }
 }

@@ -5,9 +5,9 @@
  */
 import { ArrowLeft } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { signOutAccount } from '../account/cloudAuth'
 import { AccountDeletion, type DeletionRequest } from '../account/deletion/AccountDeletion'
 import { clearChatHistory } from '../account/deletion/deviceWipe'
+import { signOutAccount } from '../cloud/cloudAuth'
 import { readEstimatedTokens, readTokenUsage } from '../engine/backendClient'
 import { BottomDock } from '../navigation/BottomDock'
 import type { DockTarget } from '../navigation/litTab'

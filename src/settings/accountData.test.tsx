@@ -6,10 +6,11 @@ import { chatStore } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
 import * as downloads from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
+import { vaultStore } from '../vault/vaultStore'
 import { DAMAGED_FILE_TEXT, importedText, NOT_AN_EXPORT_TEXT, NOTHING_NEW_TEXT } from './accountData'
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen'
 
-vi.mock('../account/cloudAuth', () => ({
+vi.mock('../cloud/cloudAuth', () => ({
   signOutAccount: vi.fn(),
   readCurrentAccount: vi.fn(),
   readSignInTime: vi.fn(),
@@ -46,8 +47,6 @@ function props(over: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
     updateData: null,
     versionInfo: null,
     sessions: chatStore.getSnapshot(),
-    savedPrompts: PROMPTS,
-    onImportSavedPrompts: vi.fn(),
     ...over,
   }
 }
@@ -59,7 +58,9 @@ const archive = (conversations: unknown[], savedPrompts: unknown[]) =>
 beforeEach(() => {
   localStorage.clear()
   localStorage.setItem('orvelia_chats', JSON.stringify(DEVICE))
+  localStorage.setItem('orvelia_saved_prompts', JSON.stringify(PROMPTS))
   chatStore.load()
+  vaultStore.reload()
   vi.spyOn(toast, 'success').mockImplementation(() => 0)
   vi.spyOn(toast, 'neutral').mockImplementation(() => 0)
   vi.spyOn(toast, 'error').mockImplementation(() => 0)
@@ -97,18 +98,17 @@ describe('account data', () => {
     },
     { name: 'a prompt without content', text: archive([], [{ id: '7', title: 'x' }]), message: DAMAGED_FILE_TEXT },
   ])('a file with $name says so and changes nothing', async ({ text, message }) => {
-    const onImportSavedPrompts = vi.fn()
     const before = localStorage.getItem('orvelia_chats')
-    render(<SettingsScreen {...props({ onImportSavedPrompts })} />)
+    render(<SettingsScreen {...props()} />)
     await userEvent.upload(screen.getByLabelText('Account data file'), fileOf(text))
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith(message))
     expect(localStorage.getItem('orvelia_chats')).toBe(before)
-    expect(onImportSavedPrompts).not.toHaveBeenCalled()
+    expect(vaultStore.getSnapshot()).toEqual(PROMPTS)
+    expect(JSON.parse(localStorage.getItem('orvelia_saved_prompts') ?? '[]')).toEqual(PROMPTS)
   })
 
   it('merges by id: adds what is missing, takes a newer copy, never an older one', async () => {
-    const onImportSavedPrompts = vi.fn()
-    render(<SettingsScreen {...props({ onImportSavedPrompts })} />)
+    render(<SettingsScreen {...props()} />)
     const file = archive(
       [chat('s_1', 300, 'newer in the file'), chat('s_2', 200, 'older in the file'), chat('s_3', 50, 'only in file')],
       [
@@ -124,10 +124,9 @@ describe('account data', () => {
       s_2: 'newer on the device',
       s_3: 'only in file',
     })
-    expect(onImportSavedPrompts).toHaveBeenCalledWith([
-      { id: '1700000000000', title: 'Trip', content: 'Plan a trip.' },
-      PROMPTS[0],
-    ])
+    const prompts = [{ id: '1700000000000', title: 'Trip', content: 'Plan a trip.' }, PROMPTS[0]]
+    expect(vaultStore.getSnapshot()).toEqual(prompts)
+    expect(JSON.parse(localStorage.getItem('orvelia_saved_prompts') ?? '[]')).toEqual(prompts)
   })
 
   it('says when the file holds nothing new', async () => {

@@ -3,13 +3,13 @@
  * the device holds and whether the browser promised to keep it.
  */
 import { type ChangeEvent, useCallback, useEffect, useState } from 'react'
-import type { SavedPrompt } from '../display/promptVault'
 import { archiveFileName, buildArchive, mergeImportedPrompts, readArchive } from '../engine/accountArchive'
 import { chatStore } from '../engine/chatStore'
 import type { ChatSession } from '../engine/types'
 import { localStorageBytes, storageKept } from '../platform/deviceStorage'
 import { downloadBlob, SAVE_REFUSED_TEXT } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
+import { useSavedPrompts, vaultStore } from '../vault/vaultStore'
 
 const EXPORTED_TEXT = '📦 Account data exported'
 export const DAMAGED_FILE_TEXT = 'This file is damaged: nothing was imported'
@@ -37,11 +37,10 @@ function keptText(kept: boolean | null): string {
 
 export interface AccountDataInputs {
   sessions: readonly ChatSession[]
-  savedPrompts: readonly SavedPrompt[]
-  onImportSavedPrompts: (list: SavedPrompt[]) => void
 }
 
-export function useAccountData({ sessions, savedPrompts, onImportSavedPrompts }: AccountDataInputs) {
+export function useAccountData({ sessions }: AccountDataInputs) {
+  const savedPrompts = useSavedPrompts()
   const [bytes, setBytes] = useState(() => localStorageBytes())
   const [kept, setKept] = useState<boolean | null>(null)
 
@@ -89,13 +88,13 @@ export function useAccountData({ sessions, savedPrompts, onImportSavedPrompts }:
       }
       const chats = chatStore.mergeImported(reading.conversations)
       const prompts = mergeImportedPrompts(savedPrompts, reading.savedPrompts)
-      if (prompts.added > 0) onImportSavedPrompts(prompts.list)
+      if (prompts.added > 0) vaultStore.replace(prompts.list)
       setBytes(localStorageBytes())
       const conversations = chats.added + chats.updated
       if (conversations === 0 && prompts.added === 0) toast.neutral(NOTHING_NEW_TEXT)
       else toast.success(importedText(conversations, prompts.added))
     },
-    [savedPrompts, onImportSavedPrompts],
+    [savedPrompts],
   )
 
   return { exportData, importFile, storageText: `${sizeText(bytes)} kept here · ${keptText(kept)}` }

@@ -9,7 +9,7 @@ import { ArtStudioScreen, type ArtStudioScreenProps, GENERATING_TEXT, STORY_PLAC
 import { ART_MOODS, BLANK_STORY_TEXT, comicPrompt } from './artStudio'
 
 // The signed-in user's token, as the backend requires it on the image path.
-vi.mock('../account/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
+vi.mock('../cloud/cloudIdToken', () => ({ currentIdToken: async () => 'user-id-token' }))
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
 const TAJ = LANDMARKS.find((row) => row.keywords.includes('taj mahal'))?.prompt

@@ -1,5 +1,5 @@
 /** The art studio's fixed choices and the rules that turn them into a request or a report target. */
-import type { ReportTarget } from '../display/saveContentReport'
+import type { ReportTarget } from '../engine/types'
 
 export interface CanvasSize {
   label: 'Square' | 'Portrait' | 'Landscape'

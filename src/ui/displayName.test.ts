@@ -1,4 +1,4 @@
-import type { AccountInfo } from '../account/cloudAuth'
+import type { AccountInfo } from '../cloud/cloudAuth'
 import { accountDisplayName, avatarInitial, emailSignInProfile, firstName, googleSignInProfile } from './displayName'
 
 describe('avatar letter and greeting name', () => {

@@ -2,14 +2,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
+import * as cloudAuth from '../../cloud/cloudAuth'
+import * as cloudChats from '../../cloud/cloudChats'
 import { toast } from '../../platform/toast'
 import { onAppEvent } from '../../state/appEvents'
-import * as cloudAuth from '../cloudAuth'
-import * as cloudChats from '../cloudChats'
 import { AccountDeletion, type DeletionRequest } from './AccountDeletion'
 import { CLOUD_CLEAR_FAILED_TEXT, DELETED_TEXT, REAUTH_TOAST } from './deleteAccount'
 
-vi.mock('../cloudAuth', () => ({
+vi.mock('../../cloud/cloudAuth', () => ({
   readCurrentAccount: vi.fn(),
   readSignInTime: vi.fn(),
   deleteCurrentAccount: vi.fn(),
@@ -18,7 +18,7 @@ vi.mock('../cloudAuth', () => ({
   reauthenticateWithGoogle: vi.fn(),
   reauthenticateWithGoogleIdToken: vi.fn(),
 }))
-vi.mock('../cloudChats', () => ({ removeAllChatSessions: vi.fn() }))
+vi.mock('../../cloud/cloudChats', () => ({ removeAllChatSessions: vi.fn() }))
 
 MotionGlobalConfig.skipAnimations = true
 

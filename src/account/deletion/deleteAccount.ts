@@ -4,7 +4,7 @@
  * to accept the deletion, and the device is wiped only once the account itself is gone: a refusal
  * must not leave a living account with its data already lost.
  */
-import type { AccountInfo } from '../cloudAuth'
+import type { AccountInfo } from '../../cloud/cloudAuth'
 import { wipeDevice } from './deviceWipe'
 
 /** How recent a sign-in the service accepts for a deletion. */

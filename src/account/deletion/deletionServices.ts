@@ -1,6 +1,5 @@
 /** The deletion flow's operations as the app performs them, against the real auth and document services. */
-import { isNativePlatform } from '../../platform/nativeBridge'
-import { nativeGoogleIdToken } from '../../platform/nativeGoogle'
+
 import {
   deleteCurrentAccount,
   readCurrentAccount,
@@ -9,14 +8,16 @@ import {
   reauthenticateWithGoogleIdToken,
   reauthenticateWithPassword,
   signOutAccount,
-} from '../cloudAuth'
+} from '../../cloud/cloudAuth'
+import { isNativePlatform } from '../../platform/nativeBridge'
+import { nativeGoogleIdToken } from '../../platform/nativeGoogle'
 import type { DeletionServices } from './deleteAccount'
 
 export const appDeletionServices: DeletionServices = {
   currentAccount: readCurrentAccount,
   signInTime: readSignInTime,
   // The document-store client arrives only when a deletion needs it.
-  removeCloudChats: async (uid) => (await import('../cloudChats')).removeAllChatSessions(uid),
+  removeCloudChats: async (uid) => (await import('../../cloud/cloudChats')).removeAllChatSessions(uid),
   deleteAccount: deleteCurrentAccount,
   signOut: signOutAccount,
   reauthenticateWithPassword,

@@ -1,11 +1,6 @@
 /** The prompt vault's entries, its form rule (what a press on "Save Prompt" stores, if anything) and its search. */
 import { foldText } from '../engine/textMatch'
-
-export interface SavedPrompt {
-  id: string
-  title: string
-  content: string
-}
+import type { SavedPrompt } from '../engine/types'
 
 /** A missing title is the first 22 UTF-16 code units of the content and "...", always. */
 function defaultPromptTitle(content: string): string {

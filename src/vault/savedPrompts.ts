@@ -1,6 +1,6 @@
-/** The prompt vault's list as the controller keeps it: loaded once, stored whole after every change. */
+/** The prompt vault's list in storage: read item by item, stored whole after every change. */
 
-import type { SavedPrompt } from '../display/promptVault'
+import type { SavedPrompt } from '../engine/types'
 import { getJSONList, setJSON } from '../platform/localStore'
 import { STORED_KEYS } from '../platform/storedKeys'
 

@@ -2,13 +2,14 @@
 import { render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
-import * as cloudAuth from '../account/cloudAuth'
+import * as cloudAuth from '../cloud/cloudAuth'
+import type { ReportTarget } from '../engine/types'
 import { toast } from '../platform/toast'
 import { REPORT_THANKS, ReportDialog } from './ReportDialog'
 import * as reports from './saveContentReport'
 
 function Host() {
-  const [target, setTarget] = useState<reports.ReportTarget | null>({ messageId: 5, contentSnippet: 'bad reply' })
+  const [target, setTarget] = useState<ReportTarget | null>({ messageId: 5, contentSnippet: 'bad reply' })
   return (
     <>
       <button type="button" onClick={() => setTarget({ imageUrl: 'https://i/1', contentSnippet: 'pic' })}>

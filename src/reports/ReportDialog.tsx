@@ -1,9 +1,10 @@
 import { Flag, X } from 'lucide-react'
 import { useEffect, useState } from 'react'
-import { readCurrentAccount } from '../account/cloudAuth'
+import { readCurrentAccount } from '../cloud/cloudAuth'
+import type { ReportTarget } from '../engine/types'
 import { toast } from '../platform/toast'
 import { Overlay } from '../ui/Overlay'
-import { buildContentReport, REPORT_REASONS, type ReportTarget, saveContentReport } from './saveContentReport'
+import { buildContentReport, REPORT_REASONS, saveContentReport } from './saveContentReport'
 
 export interface ReportDialogProps {
   isOpen: boolean

@@ -2,16 +2,10 @@
  * Where a content report goes: the cloud collection `reports`, or, when the cloud refuses, a
  * local list that nothing reads back. Either way the caller carries on as if it worked.
  */
-import { addReportDocument } from '../account/cloudReports'
+import { addReportDocument } from '../cloud/cloudReports'
+import type { ReportTarget } from '../engine/types'
 import { getJSON, setJSON } from '../platform/localStore'
 import { STORED_KEYS } from '../platform/storedKeys'
-
-/** What a report is about: a text reply (`messageId`) or a picture (`imageUrl`). */
-export interface ReportTarget {
-  messageId?: number
-  imageUrl?: string
-  contentSnippet: string
-}
 
 export const REPORT_REASONS = [
   'Inappropriate content',

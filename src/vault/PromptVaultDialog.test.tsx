@@ -2,9 +2,9 @@
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
+import type { SavedPrompt } from '../engine/types'
 import { toast } from '../platform/toast'
 import { PromptVaultDialog, vaultErrors } from './PromptVaultDialog'
-import type { SavedPrompt } from './promptVault'
 
 const prompts: SavedPrompt[] = [
   { id: '1', title: 'React Component', content: 'Create a modern React component.' },

@@ -24,11 +24,10 @@ import {
   query,
   writeBatch,
 } from 'firebase/firestore/lite'
-import { mergeSession } from '../engine/mergeConversations'
-import { CLOUD_DOCUMENT_LIMIT_BYTES, fitPicturesForCloud, storedSize } from '../engine/pictureMarker'
-import { readSession, toCloudMessage } from '../engine/storedSession'
-import type { ChatMessage, ChatSession } from '../engine/types'
+import { type ChatMessage, type ChatSession, readSession, toCloudMessage } from '../../shared/chatRecord'
 import { getCloudDb } from './cloudDb'
+import { mergeSession } from './mergeSession'
+import { CLOUD_DOCUMENT_LIMIT_BYTES, fitPicturesForCloud, storedSize } from './pictureMarker'
 
 /** The fields of a conversation's cloud document, as written (fields of newer builds ride along). */
 export interface ChatSessionDocument extends Omit<ChatSession, 'isPinned' | 'userId'> {

@@ -3,7 +3,7 @@
  * conversation holding photos would never reach the cloud at all; instead the cloud copy carries this
  * marker in the picture's place and the device that sent the picture keeps the bytes.
  */
-import type { ChatMessage } from './types'
+import type { ChatMessage } from '../../shared/chatRecord'
 
 export const PICTURE_KEPT_MARKER = 'picture kept on the device where it was sent'
 

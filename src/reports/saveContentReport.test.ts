@@ -1,6 +1,7 @@
-import * as cloudReports from '../account/cloudReports'
+import * as cloudReports from '../cloud/cloudReports'
+import type { ReportTarget } from '../engine/types'
 import * as localStore from '../platform/localStore'
-import { buildContentReport, LOCAL_REPORTS_KEY, type ReportTarget, saveContentReport } from './saveContentReport'
+import { buildContentReport, LOCAL_REPORTS_KEY, saveContentReport } from './saveContentReport'
 
 const who = { reason: 'Other', userId: 'anonymous', userEmail: 'anonymous' }
 

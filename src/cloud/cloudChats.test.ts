@@ -46,7 +46,7 @@ const {
   removeAllChatSessions,
   saveChatSession,
 } = await import('./cloudChats')
-const { PICTURE_KEPT_MARKER } = await import('../engine/pictureMarker')
+const { PICTURE_KEPT_MARKER } = await import('./pictureMarker')
 
 interface FirestoreEmulator {
   port: number

@@ -1,8 +1,8 @@
 import { BookMarked, Pencil, Plus, Search, Trash2, X } from 'lucide-react'
 import { useId, useState } from 'react'
+import type { SavedPrompt } from '../engine/types'
 import { actionErrors, toast } from '../platform/toast'
 import { Overlay } from '../ui/Overlay'
-import type { SavedPrompt } from './promptVault'
 import {
   searchPrompts,
   UNDO_PROMPT_DELETE_MS,

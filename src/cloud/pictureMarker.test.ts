@@ -1,5 +1,5 @@
+import type { ChatMessage } from '../../shared/chatRecord'
 import { CLOUD_DOCUMENT_LIMIT_BYTES, fitPicturesForCloud, PICTURE_KEPT_MARKER, storedSize } from './pictureMarker'
-import type { ChatMessage } from './types'
 
 const photo = (kib: number) => `data:image/jpeg;base64,${'A'.repeat(kib * 1024)}`
 const doc = (messages: ChatMessage[]) => ({
