@@ -17,8 +17,13 @@ const CONCURRENT_CALLS = 5000
 const WARM_UP_CALLS = 100
 /** Callers that keep asking the local image service for 2048×2048 pictures during the image run. */
 const IMAGE_CALLERS = 16
-// The bench measures the backend's own cost: sign-in checks on (emulator tokens), budgets off.
-const BENCH_ENV = { ...EMULATOR_AUTH_ENV, RATE_LIMIT_PER_USER: '0', RATE_LIMIT_PER_ADDRESS: '0' }
+// The bench measures the backend's own cost: sign-in checks on (emulator tokens), budgets off (the daily one too).
+const BENCH_ENV = {
+  ...EMULATOR_AUTH_ENV,
+  RATE_LIMIT_PER_USER: '0',
+  RATE_LIMIT_PER_ADDRESS: '0',
+  RATE_LIMIT_PER_USER_DAILY: '0',
+}
 
 const chatBody = JSON.stringify({
   userMessage: 'Suggest a quick dinner with rice, spinach and paneer.',
