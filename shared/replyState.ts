@@ -9,10 +9,12 @@ export type ReplyStatus = (typeof REPLY_STATUSES)[number]
 /**
  * `busy` is the backend's own "try again shortly" (and how an old stored fallback reads); `internal` is
  * a fault of the app between the question and the answer; `aborted` is a request the browser ended
- * without a Stop (the page going away), which leaves the reply interrupted.
+ * without a Stop (the page going away), which leaves the reply interrupted; `unverified` is an account
+ * whose e-mail address the backend wants confirmed before it answers.
  */
 export const REPLY_ERROR_CODES = [
   'signed-out',
+  'unverified',
   'rate-limited',
   'busy',
   'provider',

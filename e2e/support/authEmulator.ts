@@ -78,7 +78,7 @@ export async function createGoogleUser(
 }
 
 /** The out-of-band codes (password resets) sent so far, optionally only those for one address. */
-async function listOobCodes(email?: string, emulatorUrl: string = stack.authEmulatorUrl): Promise<OobCode[]> {
+export async function listOobCodes(email?: string, emulatorUrl: string = stack.authEmulatorUrl): Promise<OobCode[]> {
   const body = await call<{ oobCodes?: OobCode[] }>(`${emulatorApi(emulatorUrl)}/oobCodes`)
   const codes = body.oobCodes ?? []
   return email ? codes.filter((code) => code.email.toLowerCase() === email.toLowerCase()) : codes

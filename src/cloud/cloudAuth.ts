@@ -108,6 +108,17 @@ export async function sendResetEmail(email: string, continueUrl: string): Promis
   await sendPasswordResetEmail(auth, email, { url: continueUrl, handleCodeInApp: true })
 }
 
+/**
+ * Mail the signed-in account the link that confirms its address. Raises `auth/no-current-user`
+ * when no one is signed in.
+ */
+export async function sendVerificationMail(): Promise<void> {
+  const { auth, sendEmailVerification } = await authWithSdk()
+  const user = auth.currentUser
+  if (!user) throw Object.assign(new Error('No one is signed in.'), { code: 'auth/no-current-user' })
+  await sendEmailVerification(user)
+}
+
 /** The e-mail of the account the reset code belongs to. */
 export async function checkResetCode(code: string): Promise<string> {
   const { auth, verifyPasswordResetCode } = await authWithSdk()

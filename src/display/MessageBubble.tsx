@@ -5,6 +5,7 @@ import {
   Copy,
   FileCode,
   Flag,
+  MailCheck,
   Pencil,
   RotateCcw,
   Sparkles,
@@ -13,12 +14,19 @@ import {
 } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { isPictureMarker, PICTURE_KEPT_MARKER } from '../cloud/pictureMarker'
-import { replyText as composeReply, offersRetry, readReply } from '../engine/replyStatus'
+import {
+  awaitsVerifiedEmail,
+  replyText as composeReply,
+  offersRetry,
+  readReply,
+  UNVERIFIED_TEXT_HI,
+} from '../engine/replyStatus'
 import { versionCount } from '../engine/replyVersions'
 import type { ChatMessage, ReportTarget } from '../engine/types'
 import { GeneratedImageCard } from '../images/GeneratedImageCard'
 import { segmentImageTokens } from '../images/segmentImageTokens'
 import { copyText } from '../platform/shareClipboardDownload'
+import { toast } from '../platform/toast'
 import type { Lang } from '../state/preferences'
 import { t } from '../ui/textCatalogue'
 import { closeOpenMarkdown } from './closeOpenMarkdown'
@@ -91,8 +99,10 @@ export function MessageBubble({
   const [expanded, setExpanded] = useState(false)
   // While a reply streams in, its words are written into this box between drawings of its Markdown.
   const surface = useRef<HTMLDivElement>(null)
-  const fullText = useLiveText(streaming ? liveText : undefined, msg.id, msg.text ?? '', surface)
+  const liveOrStored = useLiveText(streaming ? liveText : undefined, msg.id, msg.text ?? '', surface)
   const isAi = msg.sender !== 'user'
+  // The stored notice stays the English one that older builds also read; a Hindi reader reads it in Hindi.
+  const fullText = isAi && lang === 'hi' && awaitsVerifiedEmail(msg) ? UNVERIFIED_TEXT_HI : liveOrStored
   // A reply that is still being typed out grows by itself; it is cut once it has finished.
   const collapsed = !expanded && fullText.length > LONG_MESSAGE_CHARS && !(isAi && msg.isNew === true)
   const text = collapsed ? `${fullText.slice(0, LONG_MESSAGE_CHARS)}…` : fullText
@@ -280,6 +290,7 @@ function ReplyActions({
           onShow={onShowVersion && ((index) => onShowVersion(msg.id, index))}
         />
       )}
+      {awaitsVerifiedEmail(msg) && <VerificationMailButton lang={lang} />}
       {onRetry && (
         <button type="button" className={actionClass} onClick={() => onRetry(msg.id)}>
           <RotateCcw size={13} strokeWidth={1.6} aria-hidden />
@@ -333,6 +344,34 @@ function ReplyActions({
         </button>
       )}
     </div>
+  )
+}
+
+/**
+ * Under a reply the backend held back for an unconfirmed address: mails the link again. Once the
+ * address is confirmed, Retry asks anew with a fresh token, which carries the confirmation.
+ */
+function VerificationMailButton({ lang }: { lang: Lang }) {
+  const [sending, setSending] = useState(false)
+  const send = async () => {
+    setSending(true)
+    try {
+      await (await import('../cloud/cloudAuth')).sendVerificationMail()
+      toast.success(replyText(lang, 'verificationMailSent'))
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code
+      toast.error(
+        replyText(lang, code === 'auth/too-many-requests' ? 'verificationMailTooMany' : 'verificationMailFailed'),
+      )
+    } finally {
+      setSending(false)
+    }
+  }
+  return (
+    <button type="button" className={actionClass} disabled={sending} aria-busy={sending} onClick={() => void send()}>
+      <MailCheck size={13} strokeWidth={1.6} aria-hidden />
+      {replyText(lang, 'sendVerificationMail')}
+    </button>
   )
 }
 

@@ -22,6 +22,10 @@ const en = {
   replyArrived: 'Reply from Orvelia AI:',
   readAloud: 'Read aloud',
   stopReading: 'Stop reading',
+  sendVerificationMail: 'Send verification mail',
+  verificationMailSent: 'Verification mail sent',
+  verificationMailTooMany: 'Too many verification mails were asked for. Please wait a few minutes and try again.',
+  verificationMailFailed: 'Could not send the verification mail. Please try again.',
 } as const
 
 type ReplyTextKey = keyof typeof en
@@ -44,6 +48,10 @@ const hi: Record<ReplyTextKey, string> = {
   replyArrived: 'ओर्वेलिया AI का जवाब:',
   readAloud: 'सुनें',
   stopReading: 'सुनना बंद करें',
+  sendVerificationMail: 'सत्यापन मेल भेजें',
+  verificationMailSent: 'सत्यापन मेल भेज दिया गया',
+  verificationMailTooMany: 'बहुत सारे सत्यापन मेल मांगे गए। कृपया कुछ मिनट रुककर फिर से कोशिश करें।',
+  verificationMailFailed: 'सत्यापन मेल नहीं भेजा जा सका। कृपया फिर से कोशिश करें।',
 }
 
 /** The text for a key in the given language; an unknown language code reads as English. */

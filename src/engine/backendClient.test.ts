@@ -121,15 +121,28 @@ describe('sendChatRequest over the web', () => {
   })
 
   it.each([
-    [401, 'signed-out', 2],
-    [429, 'rate-limited', 1],
-    [502, 'provider', 1],
-    [503, 'busy', 1],
-    [504, 'timeout', 1],
-  ])('answers HTTP %i as its own failure (%s)', async (status, code, calls) => {
-    fetchSpy.mockImplementation(async () => reply('{"error":"x"}', { status }))
+    [401, '{"error":"x"}', 'signed-out', 2],
+    [403, '{"error":"x","code":"auth/email-not-verified"}', 'unverified', 2],
+    [403, '{"error":"x","code":"something-else"}', 'provider', 1],
+    [403, 'not json', 'provider', 1],
+    [429, '{"error":"x"}', 'rate-limited', 1],
+    [502, '{"error":"x"}', 'provider', 1],
+    [503, '{"error":"x"}', 'busy', 1],
+    [504, '{"error":"x"}', 'timeout', 1],
+  ])('answers HTTP %i %s as its own failure (%s)', async (status, body, code, calls) => {
+    fetchSpy.mockImplementation(async () => reply(body, { status }))
     await expect(send()).resolves.toEqual({ ok: false, code })
     expect(fetchSpy).toHaveBeenCalledTimes(calls)
+  })
+
+  it('asks with a fresh token when the cached one predates a confirmed address', async () => {
+    fetchSpy.mockResolvedValueOnce(reply('{"error":"x","code":"auth/email-not-verified"}', { status: 403 }))
+    fetchSpy.mockResolvedValueOnce(reply(JSON.stringify({ text: 'Now we can talk' })))
+    tokens.mockImplementation(async (force) => (force ? 'fresh-token' : 'stale-token'))
+    await expect(send()).resolves.toEqual({ ok: true, text: 'Now we can talk' })
+    const second = fetchSpy.mock.calls[1]?.[1] as RequestInit
+    expect(second.headers).toMatchObject({ Authorization: 'Bearer fresh-token' })
+    tokens.mockImplementation(async () => 'id-token-1')
   })
 
   it('asks once for a fresh token after a 401 and uses it', async () => {

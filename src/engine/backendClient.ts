@@ -4,7 +4,7 @@
  * it is the reply's business (`replyStatus`), so the chat never shows a raw error.
  */
 
-import type { ReplyUsage } from '../../shared/chatContract'
+import { REFUSAL_CODES, type ReplyUsage } from '../../shared/chatContract'
 import type { ChatRequest } from '../../shared/chatRequestSchema'
 import { backendBase, nativeOrWebRequest } from '../platform/http'
 import { getItem, getJSON, setItem, setJSON } from '../platform/localStore'
@@ -15,19 +15,47 @@ import type { ReplyErrorCode } from './replyStatus'
 /** Why no reply came back (a Stop is not one of these: it rejects with the cancellation error). */
 export type ChatFailureCode = Extract<
   ReplyErrorCode,
-  'signed-out' | 'rate-limited' | 'busy' | 'provider' | 'timeout' | 'network' | 'aborted'
+  'signed-out' | 'unverified' | 'rate-limited' | 'busy' | 'provider' | 'timeout' | 'network' | 'aborted'
 >
 
 /** What one call to the backend brought: the reply's text, or why there is none. */
 export type ChatReply = { ok: true; text: string } | { ok: false; code: ChatFailureCode }
 
-/** The failure a status the backend answered with stands for. */
-export function failureForStatus(status: number): ChatFailureCode {
+/** The failure a status the backend answered with stands for; `code` is the refusal's own `code`. */
+export function failureForStatus(status: number, code?: string): ChatFailureCode {
   if (status === 401) return 'signed-out'
+  if (status === 403 && code === REFUSAL_CODES.emailNotVerified) return 'unverified'
   if (status === 429) return 'rate-limited'
   if (status === 503) return 'busy'
   if (status === 504) return 'timeout'
   return 'provider'
+}
+
+/**
+ * The `code` of a refusal's JSON body; none for an answer that is not a refusal (its body is left
+ * unread) or whose body is not such JSON.
+ */
+export async function refusalCode(response: {
+  ok: boolean
+  json: () => Promise<unknown>
+}): Promise<string | undefined> {
+  if (response.ok) return undefined
+  try {
+    const body: unknown = await response.json()
+    const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+    return typeof code === 'string' ? code : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Whether a refusal may go away with a fresh token: a revoked or rotated one (401), or one minted
+ * before the address was confirmed (the backend reads the confirmation from the token, and the SDK
+ * keeps its cached one for up to an hour).
+ */
+export function wantsFreshToken(status: number, code: string | undefined): boolean {
+  return status === 401 || (status === 403 && code === REFUSAL_CODES.emailNotVerified)
 }
 
 /**
@@ -181,11 +209,15 @@ export async function sendChatRequest(request: ChatRequest, signal?: AbortSignal
       return nativeOrWebRequest(target, { method: 'POST', headers, body, signal: deadline.signal })
     }
     let result = await post(false)
-    // A token revoked or rotated since the SDK cached it: one fresh token, one more try.
-    if (result.status === 401 && !signal?.aborted) result = await post(true)
+    let refusal = await refusalCode(result)
+    // A token out of date since the SDK cached it: one fresh token, one more try.
+    if (!signal?.aborted && wantsFreshToken(result.status, refusal)) {
+      result = await post(true)
+      refusal = await refusalCode(result)
+    }
     if (!result.ok) {
       console.warn(`[AI Engine] Server returned status ${result.status}`)
-      return { ok: false, code: failureForStatus(result.status) }
+      return { ok: false, code: failureForStatus(result.status, refusal) }
     }
     const reply: unknown = await result.json()
     const text = reply && typeof reply === 'object' ? (reply as { text?: unknown }).text : undefined

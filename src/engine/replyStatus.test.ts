@@ -18,6 +18,7 @@ import {
   STOPPED_TEXT,
   stoppedReply,
   stripScreenFlags,
+  UNVERIFIED_TEXT,
 } from './replyStatus'
 import type { ChatMessage } from './types'
 
@@ -103,6 +104,14 @@ const STORED: {
     name: 'the rate-limit notice',
     old: ai(RATE_LIMITED_TEXT),
     written: failedReply('rate-limited'),
+    status: 'failed',
+    retry: true,
+    history: null,
+  },
+  {
+    name: 'the unconfirmed-address notice',
+    old: ai(UNVERIFIED_TEXT),
+    written: failedReply('unverified'),
     status: 'failed',
     retry: true,
     history: null,

@@ -26,6 +26,11 @@ export const GENERATION_FAILED_TEXT =
   '⚠️ Orvelia! I am currently taking a quick meditation break to handle the heavy traffic. Please give me a few seconds and try asking your question again! 🙏'
 /** The backend did not recognise the sign-in (missing, expired, revoked). */
 export const SIGNED_OUT_TEXT = '🔒 Your sign-in has expired. Please sign in again to keep chatting.'
+/** The backend answers only accounts whose e-mail address was confirmed through the mailed link. */
+export const UNVERIFIED_TEXT =
+  '⚠️ Please verify your e-mail address to chat. Check your inbox for the verification link.'
+/** The same notice for a reader of the Hindi look; the stored text stays the English one. */
+export const UNVERIFIED_TEXT_HI = '⚠️ चैट करने के लिए कृपया अपना ई-मेल पता सत्यापित करें। सत्यापन लिंक के लिए अपना इनबॉक्स देखें।'
 /** The backend's request budget for this user or network is used up for now. */
 export const RATE_LIMITED_TEXT =
   '⏳ You are sending messages faster than I can keep up. Please wait a minute and try again.'
@@ -48,6 +53,8 @@ function failureText(code: ReplyErrorCode | undefined): string {
       return SIGNED_OUT_TEXT
     case 'rate-limited':
       return RATE_LIMITED_TEXT
+    case 'unverified':
+      return UNVERIFIED_TEXT
     case 'internal':
       return GENERATION_FAILED_TEXT
     case 'image':
@@ -100,6 +107,7 @@ export function decodeStoredReply(message: Pick<ChatMessage, 'text' | 'isImageLo
   if (text === GENERATION_FAILED_TEXT) return failed('internal')
   if (text === SIGNED_OUT_TEXT) return failed('signed-out')
   if (text === RATE_LIMITED_TEXT) return failed('rate-limited')
+  if (text === UNVERIFIED_TEXT) return failed('unverified')
   if (text.startsWith(IMAGE_FAILED_PREFIX)) return failed('image')
   if (text === INTERRUPTED_TEXT) return { status: 'interrupted', words: '', notice: text }
   const stopped = withoutNotice(text, STOPPED_TEXT)
@@ -170,6 +178,13 @@ export function failedReply(code: ReplyErrorCode, detail?: string): ReplyFields 
 /** Its send went away before it ended; nothing of it is kept. */
 export function interruptedReply(code?: ReplyErrorCode): ReplyFields {
   return { text: INTERRUPTED_TEXT, status: 'interrupted', ...(code ? { error: { code } } : {}) }
+}
+
+/** A reply the backend refused until the account's e-mail address is confirmed. */
+export function awaitsVerifiedEmail(message: ChatMessage): boolean {
+  if (message.sender === 'user') return false
+  const { status, error } = readReply(message)
+  return status === 'failed' && error?.code === 'unverified'
 }
 
 /** Waiting for its words or its picture: the pending state a send leaves stored until it ends. */

@@ -15,7 +15,9 @@ import {
   failureForStatus,
   failureForThrow,
   GenerationCancelledError,
+  refusalCode,
   reportedUsage,
+  wantsFreshToken,
 } from './backendClient'
 import { countReplyOnce, isFollowable } from './followReply'
 import { readReplyStream } from './readReplyStream'
@@ -102,11 +104,15 @@ export async function requestChatReply(
       return sending
     }
     let response = await post(false)
-    // A token revoked or rotated since the SDK cached it: one fresh token, one more try.
-    if (response.status === 401 && !signal.aborted) response = await post(true)
+    let refusal = await refusalCode(response)
+    // A token out of date since the SDK cached it: one fresh token, one more try.
+    if (!signal.aborted && wantsFreshToken(response.status, refusal)) {
+      response = await post(true)
+      refusal = await refusalCode(response)
+    }
     if (!response.ok) {
       console.warn(`[AI Engine] Server returned status ${response.status}`)
-      return { ok: false, code: failureForStatus(response.status) }
+      return { ok: false, code: failureForStatus(response.status, refusal) }
     }
     const type = response.headers.get('Content-Type') ?? ''
     if (!type.includes('text/event-stream') || !response.body) {
