@@ -1,7 +1,8 @@
 /**
  * What the backend itself adds to a chat call: the app runs on a loopback port in front of a fake
  * OpenAI-compatible provider (same process), and we time /api/chat against calling the fake directly.
- * Prints the medians over sequential calls and the throughput with concurrent callers.
+ * Prints the medians over sequential calls and the throughput with concurrent callers, which run in
+ * a process of their own.
  */
 import { spawn } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
@@ -16,8 +17,13 @@ const CONCURRENT_CALLS = 5000
 const WARM_UP_CALLS = 100
 /** Callers that keep asking the local image service for 2048×2048 pictures during the image run. */
 const IMAGE_CALLERS = 16
-// The bench measures the backend's own cost: sign-in checks on (emulator tokens), budgets off.
-const BENCH_ENV = { ...EMULATOR_AUTH_ENV, RATE_LIMIT_PER_USER: '0', RATE_LIMIT_PER_ADDRESS: '0' }
+// The bench measures the backend's own cost: sign-in checks on (emulator tokens), budgets off (the daily one too).
+const BENCH_ENV = {
+  ...EMULATOR_AUTH_ENV,
+  RATE_LIMIT_PER_USER: '0',
+  RATE_LIMIT_PER_ADDRESS: '0',
+  RATE_LIMIT_PER_USER_DAILY: '0',
+}
 
 const chatBody = JSON.stringify({
   userMessage: 'Suggest a quick dinner with rice, spinach and paneer.',
@@ -69,18 +75,38 @@ async function sequential(url: string, body: string): Promise<number[]> {
   return times
 }
 
+/**
+ * Requests per second from concurrent callers in a process of their own: callers in this process
+ * share its one thread with the servers, and there they, not the backend, set the pace (about 1,700
+ * requests/s against about 8,000 from a separate load tool).
+ */
 async function throughput(url: string, body: string): Promise<number> {
-  let next = 0
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: CONCURRENT_CALLERS }, async () => {
-      while (next < CONCURRENT_CALLS) {
-        next++
-        await post(url, body)
-      }
-    }),
+  const callers = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `const url = ${JSON.stringify(url)}, body = ${JSON.stringify(body)}, headers = ${JSON.stringify(headers)}
+let next = 0
+const started = performance.now()
+await Promise.all(Array.from({ length: ${CONCURRENT_CALLERS} }, async () => {
+  while (next < ${CONCURRENT_CALLS}) {
+    next++
+    const response = await fetch(url, { method: 'POST', headers, body })
+    if (!response.ok) throw new Error(url + ' answered ' + response.status)
+    await response.arrayBuffer()
+  }
+}))
+process.send(${CONCURRENT_CALLS} / ((performance.now() - started) / 1000), () => process.exit(0))`,
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   )
-  return CONCURRENT_CALLS / ((performance.now() - started) / 1000)
+  return new Promise<number>((resolve, reject) => {
+    callers.once('message', (rps) => resolve(Number(rps)))
+    callers.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the callers' process ended with ${code}`))
+    })
+  })
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`
@@ -144,7 +170,7 @@ process.send(drawn, () => process.exit(0))`,
     console.log(`  /api/chat via provider    median ${ms(median(viaBackend))}   p95 ${ms(percentile(viaBackend, 95))}`)
     console.log(`  backend overhead per call median ${ms(median(viaBackend) - median(direct))}`)
     console.log(`  /api/chat offline model   median ${ms(median(offline))}   p95 ${ms(percentile(offline, 95))}`)
-    console.log(`concurrent: ${CONCURRENT_CALLERS} callers, ${CONCURRENT_CALLS} calls`)
+    console.log(`concurrent: ${CONCURRENT_CALLERS} callers in another process, ${CONCURRENT_CALLS} calls`)
     console.log(`  fake provider direct      ${directRps.toFixed(0)} requests/s`)
     console.log(`  /api/chat via provider    ${backendRps.toFixed(0)} requests/s`)
     console.log(`  /api/chat offline model   ${offlineRps.toFixed(0)} requests/s`)

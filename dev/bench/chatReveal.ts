@@ -1,9 +1,13 @@
 /**
  * What the reveal of a reply costs per frame in the whole chat screen, not the Markdown component
- * alone: a signed-in user opens a stored 300-message conversation, sends a question, and the offline
- * model's reply appears below it, once streamed piece by piece (the web app) and once typed out from
- * a whole answer (as the native shell receives it). A Chromium trace gives, for every frame the
- * screen could draw, the main thread's busy time and the interval to the next frame, at 1× and 4× CPU.
+ * alone: a signed-in user opens a stored 300-message conversation, sends a question, and an
+ * 8,000-character reply (headings, paragraphs, a list, a table, three code blocks) streams in below
+ * it from a loopback provider through the real backend, at the offline model's pace. The same page
+ * then asks again, so the first reply of a page (cold code) and a second one are reported apart.
+ * The floor is that text growing at the same pace as plain paragraphs in the same screen. With
+ * `--typed`, a whole answer typed out (as the native shell receives it) is measured too. A Chromium
+ * trace gives, for every frame the screen could draw, the main thread's busy time and the interval
+ * to the next frame, at 1× and 4× CPU.
  *
  * Measured as the user sees it: a frame probe in the page asks for every animation frame (a streamed
  * reply asks for none of its own, so counting only the app's frames would lump several pieces into
@@ -14,17 +18,23 @@
  *
  *   npm run bench:reveal   (prints the component-alone figures first, as the baseline)
  *   npx tsx dev/bench/chatReveal.ts 4   (only the CPU rates given, for before/after runs in turn)
+ *   npx tsx dev/bench/chatReveal.ts 4 --typed   (the typed-out reveal as well)
  *   BENCH_ROUNDS=5 npm run bench:reveal (runs per case; default 3)
  */
-import { type Browser, chromium, type Page } from '@playwright/test'
-import { offlineReply } from '../../server/offlineModel.ts'
+import { type Browser, chromium } from '@playwright/test'
 import { OFFLINE_CHUNK_CHARS, OFFLINE_CHUNK_DELAY_MS } from '../../server/streamChat.ts'
+import { startFakeUpstream } from '../../server/testSupport/fakeUpstream.ts'
+import { longReply } from '../fixtures/revealFixtures.ts'
 import { type Stack, startStack } from '../stack.ts'
+import { percentile, signUp } from './benchPage.ts'
 import { longConversation } from './longConversation.ts'
 
 const MESSAGES = 300
-const QUESTION = 'How do I get real answers?'
-const LAST_LINE = 'such as Ollama, llama.cpp or LM Studio'
+const QUESTION = 'Explain it at length, please.'
+const REPLY = longReply()
+/** The reply's last paragraph as the floor shows it (its marks and all), and as the app draws it. */
+const LAST_LINE = REPLY.slice(REPLY.lastIndexOf('\n') + 1)
+const LAST_WORDS = LAST_LINE.replace(/\[([^\]]*)\]\([^)]*\)/g, '$1').replace(/[*`]/g, '')
 /** About the time a person takes to type the question: the page finishes what opening started. */
 const TYPING_PAUSE_MS = 2000
 /** The mark the page sets when the whole reply is on screen; tracing goes on this long after it. */
@@ -36,10 +46,13 @@ const RATES = process.argv
   .map(Number)
   .filter((rate) => rate >= 1)
 if (RATES.length === 0) RATES.push(1, 4)
+const TYPED = process.argv.includes('--typed')
 /** Identical runs of one case differ by up to a half at 4× on a shared machine: each is run this often. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 
 type Delivery = 'streamed' | 'typed out' | 'plain text'
+/** Replies asked for in one page: the first runs cold code, the second shows the steady cost. */
+const REPLIES_PER_PAGE = 2
 
 interface TraceEvent {
   name: string
@@ -49,11 +62,6 @@ interface TraceEvent {
   pid: number
   tid: number
   args?: { name?: string }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? Number.NaN
 }
 
 /**
@@ -89,30 +97,13 @@ function framesFrom(events: TraceEvent[]): { busy: number[]; intervals: number[]
   return { busy, intervals, layouts: layouts / Math.max(1, frames.length), longest }
 }
 
-async function signUp(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await page.getByRole('button', { name: 'Create an account' }).click()
-  await page.getByPlaceholder('Email address').fill(`reveal-${Date.now()}@example.com`)
-  await page.getByPlaceholder('Password').fill('orvelia-bench-1')
-  await page.getByRole('button', { name: 'Create Account', exact: true }).click()
-  await page.getByRole('button', { name: 'User profile menu' }).waitFor()
-}
-
 /**
  * A page script for the floor: the offline reply's text arrives in the stream's pieces at the
  * stream's pace and is drawn on the next animation frame as plain paragraphs, one per line, at the
  * end of the conversation, which is kept scrolled to its end. A plain script, not a serialised
  * function, for the reason given where the frame probe starts.
  */
-function plainTextFloor(historyTurns: number): string {
-  const text = offlineReply({
-    userMessage: QUESTION,
-    selectedPersona: 'default',
-    model: 'groq',
-    webSearch: false,
-    memoryContext: '',
-    chatHistory: Array.from({ length: historyTurns }, () => ({ role: 'user', content: '' })),
-  })
+function plainTextFloor(text: string): string {
   return `(() => {
     const log = document.querySelector('[role="log"]')
     const row = document.createElement('div')
@@ -143,7 +134,10 @@ function plainTextFloor(historyTurns: number): string {
   })()`
 }
 
-async function revealOnce(browser: Browser, stack: Stack, rate: number, delivery: Delivery) {
+type Frames = ReturnType<typeof framesFrom>
+
+/** One page: the reveals of `REPLIES_PER_PAGE` replies in turn (the floor draws its text once). */
+async function revealPage(browser: Browser, stack: Stack, rate: number, delivery: Delivery): Promise<Frames[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
   await context.addInitScript(
     (list) => {
@@ -160,60 +154,96 @@ async function revealOnce(browser: Browser, stack: Stack, rate: number, delivery
   }
   const page = await context.newPage()
   await page.goto(stack.baseURL)
-  await signUp(page)
+  await signUp(page, 'reveal')
   await page.getByRole('button', { name: 'Start New Chat' }).first().click()
   await page.getByRole('button', { name: 'Open Chat History' }).click()
   await page.getByRole('button', { name: 'Long chat' }).click()
   await page.getByText('The newest answer of this long conversation.').first().waitFor()
-  await page.getByRole('textbox', { name: 'Message' }).fill(QUESTION)
-  // Found before tracing: the driver's look-up by role walks the page's accessibility on its main
-  // thread (over a second at 4×), and a click's own checks test what lies under the pointer.
-  const send = await page.getByRole('button', { name: 'Send message' }).elementHandle()
-  await page.waitForTimeout(TYPING_PAUSE_MS)
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   // A plain page script: a serialised function would carry the TypeScript loader's name helpers.
   await page.evaluate('requestAnimationFrame(function probe() { requestAnimationFrame(probe) })')
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
-  })
-  if (delivery === 'plain text') await page.evaluate(plainTextFloor(MESSAGES))
-  else await send?.dispatchEvent('click')
-  await page.waitForFunction(
-    ([line, mark]) => {
-      const log = document.querySelector('[role="log"]')
-      const done = log?.lastElementChild?.lastElementChild?.textContent?.includes(line) === true
-      if (done) performance.mark(mark)
-      return done
-    },
-    [LAST_LINE, REPLY_SEEN] as const,
-    { polling: 250, timeout: 120_000 },
-  )
-  await page.waitForTimeout(ENDING_MS)
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+  const results: Frames[] = []
+  for (let reply = 0; reply < (delivery === 'plain text' ? 1 : REPLIES_PER_PAGE); reply++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.getByRole('textbox', { name: 'Message' }).fill(QUESTION)
+    // Found before tracing: the driver's look-up by role walks the page's accessibility on its main
+    // thread (over a second at 4×), and a click's own checks test what lies under the pointer.
+    const send = await page.getByRole('button', { name: 'Send message' }).elementHandle()
+    await page.waitForTimeout(TYPING_PAUSE_MS)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    })
+    if (delivery === 'plain text') await page.evaluate(plainTextFloor(REPLY))
+    else await send?.dispatchEvent('click')
+    await page
+      .waitForFunction(
+        ([words, mark]) => {
+          const row = document.querySelector('[role="log"]')?.lastElementChild?.lastElementChild
+          const shown = row?.textContent?.replace(/\s+/g, ' ') ?? ''
+          // A reply this long is drawn cut short once it has ended, with a button for the rest.
+          const cut = Array.from(row?.querySelectorAll('button') ?? []).some(
+            (button) => button.textContent === 'Show more',
+          )
+          const done = shown.includes(words) || cut
+          if (done) performance.mark(mark)
+          return done
+        },
+        [(delivery === 'plain text' ? LAST_LINE : LAST_WORDS).replace(/\s+/g, ' '), REPLY_SEEN] as const,
+        { polling: 250, timeout: 180_000 },
+      )
+      .catch(async (error: unknown) => {
+        const shown = await page.evaluate(
+          'document.querySelector(\'[role="log"]\')?.lastElementChild?.lastElementChild?.textContent ?? ""',
+        )
+        console.error(`The reply did not come to its end; the screen shows: ${String(shown).slice(0, 300)}`)
+        throw error
+      })
+    await page.waitForTimeout(ENDING_MS)
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+    results.push(framesFrom(trace.traceEvents))
+    await page.evaluate(`performance.clearMarks(${JSON.stringify(REPLY_SEEN)})`)
+    if (delivery !== 'plain text') await page.getByRole('button', { name: 'Send message' }).waitFor()
+  }
   await context.close()
-  return framesFrom(trace.traceEvents)
+  return results
 }
 
 const ms = (value: number) => `${value.toFixed(2).padStart(6)} ms`
 
 async function main() {
   let stack: Stack | null = null
+  let provider: Awaited<ReturnType<typeof startFakeUpstream>> | null = null
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
   try {
+    // The provider writes the reply at the offline model's pace; the backend streams it on as it comes.
+    provider = await startFakeUpstream({
+      replyText: REPLY,
+      streamChunkChars: OFFLINE_CHUNK_CHARS,
+      streamChunkDelayMs: OFFLINE_CHUNK_DELAY_MS,
+    })
+    const base = `${provider.url}/v1`
     stack = await startStack({
       freePorts: true,
       isolated: true,
       dataDir: '.data/bench-reveal',
       distDir: '.data/bench-reveal/dist',
       log: false,
+      backendEnv: {
+        GROQ_API_KEY: 'bench',
+        GROQ_MODEL: 'bench',
+        GROQ_BASE_URL: base,
+        OPENAI_COMPATIBLE_BASE_URL: base,
+        OPENAI_COMPATIBLE_MODEL: 'bench',
+      },
     })
     console.log(
-      `\nThe whole chat screen: the offline reply below a ${MESSAGES}-message conversation (390x844), median of ${ROUNDS} runs (range)`,
+      `\nThe whole chat screen: a ${REPLY.length}-character reply, ${OFFLINE_CHUNK_CHARS} characters every ${OFFLINE_CHUNK_DELAY_MS} ms, below a ${MESSAGES}-message conversation (390x844), median of ${ROUNDS} runs (range)`,
     )
+    console.log('"streamed 1st" is the first reply in a page, "streamed 2nd" the next one in the same page')
     console.log('"plain text" is the floor: the same text at the same pace as plain paragraphs, no React, no Markdown')
     console.log(
-      'reply      CPU   frames   busy median   busy p95                frame median   frame p95               layouts/frame   longest task',
+      'reply          CPU   frames   busy median   busy p95                frame median   frame p95               layouts/frame   longest task',
     )
     type Figures = {
       frames: number
@@ -227,22 +257,26 @@ async function main() {
     const runs = new Map<string, Figures[]>()
     // Rounds go through every case in turn, so a slow spell of a shared machine falls on all of them.
     for (let round = 0; round < ROUNDS; round++) {
-      for (const delivery of ['streamed', 'typed out', 'plain text'] as const) {
+      const deliveries: Delivery[] = TYPED ? ['streamed', 'typed out', 'plain text'] : ['streamed', 'plain text']
+      for (const delivery of deliveries) {
         for (const rate of RATES) {
-          const { busy, intervals, layouts, longest } = await revealOnce(browser, stack, rate, delivery)
-          const key = `${delivery.padEnd(10)} ${`${rate}x`.padEnd(5)}`
-          runs.set(key, [
-            ...(runs.get(key) ?? []),
-            {
-              frames: busy.length,
-              busy50: percentile(busy, 50),
-              busy95: percentile(busy, 95),
-              frame50: percentile(intervals, 50),
-              frame95: percentile(intervals, 95),
-              layouts,
-              longest,
-            },
-          ])
+          const replies = await revealPage(browser, stack, rate, delivery)
+          for (const [index, { busy, intervals, layouts, longest }] of replies.entries()) {
+            const name = delivery === 'plain text' ? delivery : `${delivery} ${index === 0 ? '1st' : '2nd'}`
+            const key = `${name.padEnd(14)} ${`${rate}x`.padEnd(5)}`
+            runs.set(key, [
+              ...(runs.get(key) ?? []),
+              {
+                frames: busy.length,
+                busy50: percentile(busy, 50),
+                busy95: percentile(busy, 95),
+                frame50: percentile(intervals, 50),
+                frame95: percentile(intervals, 95),
+                layouts,
+                longest,
+              },
+            ])
+          }
         }
       }
     }
@@ -261,6 +295,7 @@ async function main() {
   } finally {
     await browser.close()
     await stack?.stop()
+    await provider?.close()
   }
 }
 

@@ -1,96 +1,183 @@
 /**
  * Two figures for streamed replies.
- * 1. Time to the first visible words: a loopback fake provider writes a 2,000-token answer at a steady
- *    rate; the backend is asked once for a stream and once for the whole JSON reply, over real HTTP.
- *    The first words are visible when the first `delta` event has arrived (drawing it costs well under
- *    a millisecond, figure 2); the whole reply when the JSON answer has. Median of several runs.
+ * 1. Tap on Send → first words painted, in the chat screen of a signed-in user, against the real
+ *    backend streaming a loopback provider's reply at the offline model's pace: the first send of a
+ *    page and a second one, beside the floor: the same request (same token, same body) made with a
+ *    plain `fetch` from the same page, its first piece written into the page. Each is timed in the
+ *    page from the tap (or the call) to the frame after the words are in, at the CPU rate given
+ *    (default 4×). Median of `BENCH_ROUNDS` pages (default 5), range in brackets.
  * 2. Main-thread time per chunk of an 8,000-character streamed reply, drawn chunk by chunk in headless
  *    Chromium at 4x CPU throttling, with the reveal benchmark's method (render call to end of layout).
+ *
+ *   npm run bench:stream
+ *   npx tsx dev/bench/stream.ts 1   (another CPU rate)
  */
-import type { AddressInfo } from 'node:net'
-import { serve } from '@hono/node-server'
-import { chromium } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { startHarness } from '../../e2e/harness/serveHarness.ts'
-import { createApp, loadServerConfig } from '../../server/app.ts'
+import { OFFLINE_CHUNK_CHARS, OFFLINE_CHUNK_DELAY_MS } from '../../server/streamChat.ts'
 import { startFakeUpstream } from '../../server/testSupport/fakeUpstream.ts'
 import { longReply } from '../fixtures/revealFixtures.ts'
+import { startStack } from '../stack.ts'
+import { percentile, signUp } from './benchPage.ts'
 
-const TOKENS = 2000
-const TOKEN_TEXT = 'word'
-const TOKEN_DELAY_MS = 2
-const RUNS = 5
 const CHUNK_SIZES = [4, 16]
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
+const RATE = Number(process.argv[2] ?? 4)
+const QUESTION = 'What comes first?'
+const FIRST_WORDS = 'Firstwords'
+const REPLY = `${FIRST_WORDS} of a short reply, and a few more after them. `.repeat(6).trim()
+/** About the time a person takes to type the question: the page finishes what opening started. */
+const TYPING_PAUSE_MS = 2000
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
-  return sorted[index] ?? Number.NaN
-}
-
-const body = JSON.stringify({
-  userMessage: 'Write a long answer.',
-  selectedPersona: 'default',
-  model: 'groq',
-  webSearch: false,
-  memoryContext: '',
-  chatHistory: [],
-})
-
-async function firstWords(url: string): Promise<{ streamed: number; whole: number }> {
-  const started = performance.now()
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
-    body,
+/**
+ * A page script: the time from the next tap on Send to the frame after the first words of the reply
+ * are on screen (a task queued from that frame's animation callback runs after it is painted).
+ */
+const TIME_TAP_TO_WORDS = `new Promise((resolve) => {
+  const send = document.querySelector('button[aria-label="Send message"]')
+  let tapped = 0
+  let rows = 0
+  const rowsNow = () => document.querySelector('[role="log"]')?.lastElementChild?.children.length ?? 0
+  send.addEventListener('click', () => { tapped = performance.now(); rows = rowsNow() }, { capture: true, once: true })
+  // The conversation's list is drawn with the first message: watched from the page's root. The
+  // reply is the second row after those there were at the tap (the question is the first).
+  const seen = new MutationObserver(() => {
+    const row = document.querySelector('[role="log"]')?.lastElementChild?.lastElementChild
+    if (!tapped || rowsNow() < rows + 2 || !row?.textContent?.includes(${JSON.stringify(FIRST_WORDS)})) return
+    seen.disconnect()
+    requestAnimationFrame(() => setTimeout(() => {
+      const sent = window.__chatCalls.filter((call) => call.at >= tapped).pop()
+      resolve({ total: performance.now() - tapped, leaves: sent ? sent.at - tapped : NaN, answers: sent?.answered ? sent.answered - sent.at : NaN })
+    }, 0))
   })
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader()
-  const decoder = new TextDecoder()
-  let buffer = ''
-  let streamed = Number.NaN
-  for (;;) {
-    const { value, done } = await reader.read()
-    if (done) break
-    buffer += decoder.decode(value, { stream: true })
-    if (Number.isNaN(streamed) && buffer.includes('event: delta')) streamed = performance.now() - started
-  }
-  const wholeStarted = performance.now()
-  const json = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
-  await json.json()
-  return { streamed, whole: performance.now() - wholeStarted }
-}
+  seen.observe(document.body, { childList: true, subtree: true, characterData: true })
+})`
 
-async function timeToFirstWords() {
-  const fake = await startFakeUpstream({
-    replyText: `${TOKEN_TEXT} `.repeat(TOKENS).trim(),
-    streamChunkChars: TOKEN_TEXT.length + 1,
-    streamChunkDelayMs: TOKEN_DELAY_MS,
-    // The whole-reply answer is held back as long as the stream takes, so both paths see the same rate.
-    wholeAtStreamRate: true,
-  })
-  const app = createApp(
-    loadServerConfig({ GROQ_API_KEY: 'bench', GROQ_BASE_URL: `${fake.url}/v1`, GROQ_MODEL: 'bench' }),
-    { log: () => {} },
-  )
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()))
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/chat`
-  try {
-    await firstWords(url)
-    const streamed: number[] = []
-    const whole: number[] = []
-    for (let run = 0; run < RUNS; run++) {
-      const result = await firstWords(url)
-      streamed.push(result.streamed)
-      whole.push(result.whole)
+/** The same, for the request made with a plain fetch and its first piece written into the page. */
+function timeFetchToWords(url: string, headers: Record<string, string>, body: string): string {
+  return `(async () => {
+    const started = performance.now()
+    const response = await fetch(${JSON.stringify(url)}, { method: 'POST', headers: ${JSON.stringify(headers)}, body: ${JSON.stringify(body)} })
+    const reader = response.body.getReader()
+    const decoder = new TextDecoder()
+    let buffer = ''
+    for (;;) {
+      const { value, done } = await reader.read()
+      if (done) throw new Error('no words: ' + response.status + ' ' + buffer.slice(0, 200))
+      buffer += decoder.decode(value, { stream: true })
+      const at = buffer.indexOf('event: delta')
+      if (at >= 0 && buffer.indexOf('\\n\\n', at) > 0) break
     }
-    const s = percentile(streamed, 50)
-    const w = percentile(whole, 50)
-    console.log(`First visible words of a ${TOKENS}-token answer (${TOKEN_DELAY_MS} ms per token), median of ${RUNS}:`)
-    console.log(`  streamed ${s.toFixed(1)} ms, whole reply ${w.toFixed(1)} ms: streamed takes 1/${(w / s).toFixed(0)}`)
+    const box = document.body.appendChild(document.createElement('p'))
+    box.textContent = JSON.parse(buffer.slice(buffer.indexOf('data: ', buffer.indexOf('event: delta')) + 6).split('\\n')[0]).text
+    const painted = await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
+    reader.cancel()
+    box.remove()
+    return painted - started
+  })()`
+}
+
+interface Tap {
+  /** Tap to the first words painted. */
+  total: number
+  /** Tap to the app's call of `fetch`. */
+  leaves: number
+  /** That call to the answer's head (status and headers) being in. */
+  answers: number
+}
+
+async function tapOnce(page: Page): Promise<Tap> {
+  await page.getByRole('textbox', { name: 'Message' }).fill(QUESTION)
+  await page.getByRole('button', { name: 'Send message' }).waitFor()
+  await page.waitForTimeout(TYPING_PAUSE_MS)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+  const timing = page.evaluate(TIME_TAP_TO_WORDS) as Promise<Tap>
+  await page.locator('button[aria-label="Send message"]').dispatchEvent('click')
+  const ms = await timing
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  // The rest of the reply comes before the next question.
+  await page.getByRole('button', { name: 'Send message' }).waitFor({ timeout: 60_000 })
+  return ms
+}
+
+async function tapToFirstWords() {
+  const provider = await startFakeUpstream({
+    replyText: REPLY,
+    streamChunkChars: OFFLINE_CHUNK_CHARS,
+    streamChunkDelayMs: OFFLINE_CHUNK_DELAY_MS,
+  })
+  const stack = await startStack({
+    freePorts: true,
+    isolated: true,
+    dataDir: '.data/bench-stream',
+    distDir: '.data/bench-stream/dist',
+    log: false,
+    backendEnv: { GROQ_API_KEY: 'bench', GROQ_MODEL: 'bench', GROQ_BASE_URL: `${provider.url}/v1` },
+  })
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  const first: Tap[] = []
+  const second: Tap[] = []
+  const floor: number[] = []
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+      // The app's own calls, timed where they leave the page's script and where their answer's head is in.
+      await context.addInitScript(`window.__chatCalls = []
+const pageFetch = window.fetch
+window.fetch = function (input, init) {
+  const call = { at: performance.now(), answered: 0 }
+  if (String(input instanceof Request ? input.url : input).endsWith('/api/chat')) window.__chatCalls.push(call)
+  const answer = pageFetch.call(this, input, init)
+  answer.then(() => { call.answered = performance.now() }, () => {})
+  return answer
+}`)
+      const page = await context.newPage()
+      let sent: { url: string; headers: Record<string, string>; body: string } | null = null
+      page.on('request', (request) => {
+        if (!request.url().endsWith('/api/chat')) return
+        const { authorization, 'content-type': type, accept } = request.headers()
+        sent = {
+          url: request.url(),
+          headers: { Authorization: authorization ?? '', 'Content-Type': type ?? '', Accept: accept ?? '' },
+          body: request.postData() ?? '',
+        }
+      })
+      await page.goto(stack.baseURL)
+      await signUp(page, 'stream')
+      await page.getByRole('button', { name: 'Start New Chat' }).first().click()
+      first.push(await tapOnce(page))
+      second.push(await tapOnce(page))
+      if (!sent) throw new Error('the chat screen sent no request')
+      const { url, headers, body } = sent
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
+      floor.push((await page.evaluate(timeFetchToWords(url, headers, body))) as number)
+      await context.close()
+    }
   } finally {
-    server.close()
-    await fake.close()
+    await browser.close()
+    await stack.stop()
+    await provider.close()
   }
+  const show = (values: number[]) =>
+    `${percentile(values, 50).toFixed(0).padStart(4)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`
+  console.log(`Tap on Send → first words painted, signed in, at ${RATE}x CPU, median of ${ROUNDS} pages (range):`)
+  const taps = (label: string, values: Tap[]) =>
+    console.log(
+      `  ${label} ${show(values.map((v) => v.total))}; fetch called after ${show(values.map((v) => v.leaves))}, its answer's head in after ${show(values.map((v) => v.answers))}`,
+    )
+  taps('first send in a page  ', first)
+  taps('second send           ', second)
+  console.log(`  floor: plain fetch     ${show(floor)}   (same request and token, from the same page)`)
+  console.log(
+    `  first send − floor     ${(
+      percentile(
+        first.map((v) => v.total),
+        50,
+      ) - percentile(floor, 50)
+    ).toFixed(0)} ms`,
+  )
 }
 
 async function perChunk() {
@@ -130,7 +217,7 @@ async function perChunk() {
 }
 
 async function main() {
-  await timeToFirstWords()
+  await tapToFirstWords()
   await perChunk()
 }
 

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import type { ModelValue } from '../../shared/chatContract'
 import { LivePreviewPanel } from '../display/LivePreviewPanel'
+import { warmReplyDrawing } from '../display/warmReplyDrawing'
 import { chatStore } from '../engine/chatStore'
 import { matchingMessageIds } from '../engine/conversationSearch'
 import { buildPersonalization } from '../engine/personalization'
@@ -150,6 +151,8 @@ export function ChatScreen(props: ChatScreenProps) {
   // An edit belongs to the conversation it was started in.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of session is the trigger
   useEffect(() => setEditingId(null), [pipeline.sessionId])
+  // A new conversation's list is first drawn by its first send: its code is run once beforehand.
+  useEffect(warmReplyDrawing, [])
 
   // With a keyboard at hand the user can start typing at once: on a device with a mouse, or
   // whenever the chat was opened by a key. A tap on a phone would pop the on-screen keyboard

@@ -134,8 +134,14 @@ export function MessageList(props: MessageListProps) {
     }
     if (userSent) follow()
     if (!following.current) return
-    if (typeof box.scrollTo === 'function') box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' })
-    else box.scrollTop = box.scrollHeight
+    // In the next frame, whose layout the scroll then uses: asked for here, the scroll would lay the
+    // list out in the middle of the send, before the frame that has to do it anyway.
+    const frame = requestAnimationFrame(() => {
+      if (!following.current) return
+      if (typeof box.scrollTo === 'function') box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' })
+      else box.scrollTop = box.scrollHeight
+    })
+    return () => cancelAnimationFrame(frame)
   }, [messages, isGenerating])
 
   const marked = useFocusedMessage({

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import type { ChatMessage } from '../engine/types'
 import { JUMP_TO_LATEST, MessageList } from './MessageList'
@@ -160,14 +160,17 @@ describe('following the newest message', () => {
     expect(log.top()).toBe(END)
   })
 
-  it('sending follows again after the reader had scrolled away', () => {
+  it('sending follows again after the reader had scrolled away, gliding there in the next frame', async () => {
     const log = drawLog()
     fireEvent.keyDown(log.log, { key: 'PageUp' })
     log.scrollAt(500)
     expect(jumpButton()).toBeInTheDocument()
+    const before = log.scrollTo.mock.calls.length
     log.send('one more question')
     expect(jumpButton()).not.toBeInTheDocument()
-    expect(log.scrollTo).toHaveBeenLastCalledWith({ top: HEIGHT, behavior: 'smooth' })
+    // Not inside the send itself: the scroll would lay the list out there.
+    expect(log.scrollTo).toHaveBeenCalledTimes(before)
+    await waitFor(() => expect(log.scrollTo).toHaveBeenLastCalledWith({ top: HEIGHT, behavior: 'smooth' }))
     grow()
     expect(log.top()).toBe(END)
   })

@@ -106,7 +106,11 @@ function FencedCode({
         </div>
       </div>
       <pre className="hljs overflow-x-auto px-4 py-3 font-mono text-[13px] leading-relaxed text-(--code-ink) [font-variant-ligatures:none]">
-        <code className={`language-${language}`}>{highlighted ?? code}</code>
+        <code className={`language-${language}`}>
+          {highlighted ??
+            // The closing line break apart: a reply still arriving writes its next code before it.
+            (code.endsWith('\n') ? [code.slice(0, -1), '\n'] : code)}
+        </code>
       </pre>
     </div>
   )

@@ -3,28 +3,14 @@ import { toJsxRuntime } from 'hast-util-to-jsx-runtime'
 import { urlAttributes } from 'html-url-attributes'
 import { memo, type ReactElement, useRef } from 'react'
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime'
-import remarkGfm from 'remark-gfm'
-import remarkParse from 'remark-parse'
-import remarkRehype from 'remark-rehype'
-import { unified } from 'unified'
 import { visit } from 'unist-util-visit'
 import { VFile } from 'vfile'
 import { nestsTooDeep } from './boundNesting'
-import { MAX_TABLE_CELLS, MAX_TABLE_COLUMNS, remarkBoundTables } from './boundTables'
+import { MAX_TABLE_CELLS, MAX_TABLE_COLUMNS } from './boundTables'
 import { safeUrl } from './linkPolicy'
 import { markdownComponents } from './markdownComponents'
 import { ChunkContext } from './markdownContext'
-import { remarkMath } from './mathSyntax'
-
-/**
- * One processor for every render. Setting one up combines the GFM syntax extensions again, which cost
- * as much as parsing the growing block itself on every tick of a reveal.
- */
-const processor = unified()
-  .use(remarkParse)
-  .use([remarkGfm, remarkMath, remarkBoundTables])
-  .use(remarkRehype, { allowDangerousHtml: true })
-  .freeze()
+import { processor, takeFinishedTree } from './markdownTree'
 
 /** Raw HTML becomes text, and every address goes through the link policy. */
 function sanitise(tree: Root) {
@@ -62,7 +48,8 @@ function plainText(text: string): Root {
 function parse(text: string): Root {
   if (nestsTooDeep(text)) return plainText(text)
   const file = new VFile(text)
-  const tree = processor.runSync(processor.parse(file), file)
+  // A block the splitter has just found finished was read there already.
+  const tree = processor.runSync(takeFinishedTree(text) ?? processor.parse(file), file)
   sanitise(tree)
   return tree
 }

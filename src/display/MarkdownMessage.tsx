@@ -64,7 +64,7 @@ export function IncrementalMarkdown({
   onPreviewCode?: PreviewCode
 }) {
   const splitter = useRef<BlockSplitter | null>(null)
-  splitter.current ??= new BlockSplitter()
+  splitter.current ??= new BlockSplitter(true)
   const split = splitter.current.update(text)
   const { blocks } = split
   // Text still to come: what is open at its end is drawn as if closed, so no raw marks flash by.

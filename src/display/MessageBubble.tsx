@@ -98,7 +98,9 @@ export function MessageBubble({
   onShowVersion,
 }: MessageBubbleProps) {
   const [expanded, setExpanded] = useState(false)
-  const liveOrStored = useLiveText(streaming ? liveText : undefined, msg.id, msg.text ?? '')
+  // While a reply streams in, its words are written into this box between drawings of its Markdown.
+  const surface = useRef<HTMLDivElement>(null)
+  const liveOrStored = useLiveText(streaming ? liveText : undefined, msg.id, msg.text ?? '', surface)
   const isAi = msg.sender !== 'user'
   // The stored notice stays the English one that older builds also read; a Hindi reader reads it in Hindi.
   const fullText = isAi && lang === 'hi' && awaitsVerifiedEmail(msg) ? UNVERIFIED_TEXT_HI : liveOrStored
@@ -202,7 +204,10 @@ export function MessageBubble({
   }
 
   return (
-    <div className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word] sm:text-[15.5px]">
+    <div
+      ref={surface}
+      className="w-full min-w-0 text-[15px] leading-relaxed text-ink [overflow-wrap:break-word] sm:text-[15.5px]"
+    >
       <LangContext.Provider value={lang}>
         <div translate="no">{body}</div>
       </LangContext.Provider>

@@ -5,9 +5,7 @@
  * typed later can change what the blocks before show. Link and footnote definitions act on the
  * whole text, so a reply that holds one is never cut.
  */
-import { fromMarkdown } from 'mdast-util-from-markdown'
-import { gfmFromMarkdown } from 'mdast-util-gfm'
-import { gfm } from 'micromark-extension-gfm'
+import { keepFinishedTree, type MarkdownTree, markdownTree } from './markdownTree'
 
 export interface SplitResult {
   /** Finished pieces, each ending where the next top-level block begins. */
@@ -17,12 +15,15 @@ export interface SplitResult {
 }
 
 const DEFINITION = /^[ \t>*+\-\d.)]*\[[^\]]*\]:/m
-const parseOptions = { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] }
 
-/** Whether the parser starts a top-level block at `offset` of `chunk`. */
-function startsBlockAt(chunk: string, offset: number): boolean {
-  const root = fromMarkdown(chunk, parseOptions)
-  return root.children.some((node) => (node.position?.start.offset ?? -1) >= offset)
+/**
+ * When the parser starts a top-level block at `offset` of `chunk`: the tree of what comes before it,
+ * which is the finished block's own (its text is `chunk` up to `offset`). Null when it does not.
+ */
+function treeBefore(chunk: string, offset: number): MarkdownTree | null {
+  const root = markdownTree(chunk)
+  const next = root.children.findIndex((node) => (node.position?.start.offset ?? -1) >= offset)
+  return next < 0 ? null : { ...root, children: root.children.slice(0, next) }
 }
 
 /** A piece made of blank lines only draws nothing, so it must not become a block of its own. */
@@ -31,6 +32,9 @@ function holdsBlock(text: string, from: number, to: number): boolean {
 }
 
 export class BlockSplitter {
+  /** `keepTrees`: the blocks found are about to be drawn, so their trees are kept for the renderer. */
+  constructor(private readonly keepTrees = false) {}
+
   private text = ''
   private cuts: number[] = [0]
   /** Start of the first line not looked at yet. */
@@ -51,7 +55,7 @@ export class BlockSplitter {
       const blank = /^[ \t]*$/.test(text.slice(lineStart, newline))
       const base = this.cuts[this.cuts.length - 1] ?? 0
       if (!blank && this.previousLineBlank && lineStart > base && holdsBlock(text, base, lineStart)) {
-        if (startsBlockAt(text.slice(base, newline + 1), lineStart - base)) this.cuts.push(lineStart)
+        this.cutAt(text, base, lineStart, treeBefore(text.slice(base, newline + 1), lineStart - base))
       }
       this.previousLineBlank = blank
       this.scanned = newline + 1
@@ -71,12 +75,18 @@ export class BlockSplitter {
       /^[^\s\-+*0-9]/.test(text.slice(lastLine, lastLine + 1))
     ) {
       this.partialChecked = lastLine
-      if (startsBlockAt(text.slice(base), lastLine - base)) this.cuts.push(lastLine)
+      this.cutAt(text, base, lastLine, treeBefore(text.slice(base), lastLine - base))
     }
 
     const blocks: string[] = []
     for (let i = 0; i < this.cuts.length - 1; i++) blocks.push(text.slice(this.cuts[i], this.cuts[i + 1]))
     return { blocks, tail: text.slice(this.cuts[this.cuts.length - 1]) }
+  }
+
+  private cutAt(text: string, base: number, at: number, tree: MarkdownTree | null) {
+    if (!tree) return
+    this.cuts.push(at)
+    if (this.keepTrees) keepFinishedTree(text.slice(base, at), tree)
   }
 
   private reset() {

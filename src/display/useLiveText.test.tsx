@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react'
+import { longReply, TRICKY_REPLY } from '../../dev/fixtures/revealFixtures'
 import type { ChatMessage } from '../engine/types'
+import { canonicalHtml } from './canonicalHtml'
+import { closeOpenMarkdown } from './closeOpenMarkdown'
+import { loadHighlighter } from './highlighter'
+import { MarkdownFullRender } from './MarkdownMessage'
 import { MessageBubble } from './MessageBubble'
+import { loadTypesetter } from './mathLoader'
+import { REDRAW_EVERY_MS } from './useLiveText'
 
 /** A reply's text that grows outside React, as the send pipeline holds it. */
 function growingSource(id: number, first: string) {
@@ -41,7 +48,10 @@ describe('a bubble following a reply still arriving', () => {
     source.grow('Half of')
     source.grow('Half of the **ans')
     expect(container.textContent).toBe('Hal')
+    // The words come at once; the mark after them is drawn with the next full drawing.
     act(() => vi.advanceTimersByTime(16))
+    expect(container.textContent).toBe('Half of the ')
+    act(() => vi.advanceTimersByTime(REDRAW_EVERY_MS))
     expect(container.querySelector('strong')?.textContent).toBe('ans')
     expect(container.textContent).toBe('Half of the ans')
   })
@@ -67,4 +77,57 @@ describe('a bubble following a reply still arriving', () => {
     expect(view.container.textContent).not.toContain('still coming')
     expect(source.listeners.size).toBe(0)
   })
+})
+
+describe('a streamed reply drawn between its renders', () => {
+  beforeAll(async () => {
+    await Promise.all([loadHighlighter(), loadTypesetter()])
+  })
+
+  /** One piece a frame: the fake clock draws a frame every 16 ms. */
+  const PIECE_MS = 16
+  const withoutSpace = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, '')
+  const fullRenderHtml = (text: string) => {
+    const { container, unmount } = render(<MarkdownFullRender text={closeOpenMarkdown(text)} streaming />)
+    const html = canonicalHtml(container)
+    unmount()
+    return html
+  }
+
+  it.each([
+    ['every block kind that spans blank lines', TRICKY_REPLY],
+    ['the long benchmark reply', longReply().slice(0, 3000)],
+    ['words in Hindi and emphasis across pieces', 'नमस्ते, यह **एक लंबा उत्तर** है जो टुकड़ों में आता है।\n\nदूसरा अनुच्छेद _यहाँ_ है।'],
+  ])(
+    'shows the words as they come and looks exactly like a full render at least every redraw: %s',
+    (_name, text) => {
+      const source = growingSource(7, text.slice(0, 8))
+      const view = showStreaming({ id: 7, sender: 'ai', text: '', isNew: true }, source)
+      // The reply's box: while it streams it holds the Markdown alone, as a full render's container does.
+      const markdown = () => view.container.firstElementChild as HTMLElement
+      let exact = { at: 0, text: '', words: '' }
+      for (let arrived = 8, now = 0; arrived < text.length; now += PIECE_MS) {
+        arrived = Math.min(text.length, arrived + 8)
+        const soFar = text.slice(0, arrived)
+        source.grow(soFar)
+        act(() => vi.advanceTimersByTime(PIECE_MS))
+        const shows = withoutSpace(markdown().textContent)
+        if (canonicalHtml(markdown()) === fullRenderHtml(soFar)) {
+          exact = { at: now, text: soFar, words: shows }
+          continue
+        }
+        expect(now - exact.at, `${arrived} units in, not drawn since ${exact.at} ms`).toBeLessThanOrEqual(
+          REDRAW_EVERY_MS + PIECE_MS,
+        )
+        // In between: the last drawing, and after it only characters that came since, in order.
+        expect(shows.startsWith(exact.words), `${arrived} units in`).toBe(true)
+        expect(withoutSpace(text.slice(exact.text.length, arrived)).startsWith(shows.slice(exact.words.length))).toBe(
+          true,
+        )
+      }
+      act(() => vi.advanceTimersByTime(REDRAW_EVERY_MS))
+      expect(canonicalHtml(markdown())).toBe(fullRenderHtml(text))
+    },
+    60000,
+  )
 })

@@ -22,7 +22,7 @@ interface Call {
 function fakeReplies() {
   const calls: Call[] = []
   const request = vi.fn(
-    (request: ChatRequest, signal: AbortSignal, onText: (text: string) => void) =>
+    (request: ChatRequest, signal: AbortSignal, onText: (text: string) => void, _onSent?: () => void) =>
       new Promise<ReplyResult>((resolve, reject) => {
         signal.addEventListener('abort', () => reject(new GenerationCancelledError()))
         calls.push({
@@ -114,6 +114,45 @@ describe('a streamed reply', () => {
     expect(pipeline.getState().messages[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
     expect(pipeline.getState().streamingIds).toEqual([])
     expect(stored()[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
+  })
+
+  it('asks for the reply before the list is drawn with the question, and draws it once the request has left', async () => {
+    const pipeline = makePipeline()
+    const notified = vi.fn()
+    pipeline.subscribe(notified)
+    const drawnAtRequest: number[] = []
+    let sent = () => {}
+    replies.request.mockImplementationOnce((request, signal, onText, onSent) => {
+      drawnAtRequest.push(pipeline.getListState().messages.length)
+      sent = () => onSent?.()
+      return new Promise<ReplyResult>((resolve) => {
+        replies.calls.push({
+          prompt: request.userMessage,
+          history: [],
+          image: null,
+          signal,
+          grow: onText,
+          end: resolve,
+        })
+      })
+    })
+    const done = pipeline.sendMessage({ text: 'hello' })
+    expect(drawnAtRequest).toEqual([0])
+    expect(notified).not.toHaveBeenCalled()
+    sent()
+    expect(texts(pipeline.getListState().messages)).toEqual(['hello', ''])
+    expect(notified).toHaveBeenCalledTimes(1)
+    replies.calls[0]?.end({ ok: true, text: 'hi', streamed: true, cut: false })
+    await done
+  })
+
+  it('draws the question soon even when its request is slow to leave', async () => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    expect(pipeline.getListState().messages).toEqual([])
+    await until(() => pipeline.getListState().messages.length === 2)
+    replies.calls[0]?.end({ ok: true, text: 'hi', streamed: true, cut: false })
+    await done
   })
 
   it('leaves the drawn list alone for the pieces after the first, which its bubble reads as they come', async () => {

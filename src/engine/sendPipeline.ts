@@ -335,6 +335,9 @@ function replyChanges(reply: ReplyResult): Partial<ChatMessage> {
   return { ...doneReply(reply.text), isNew: !reply.streamed }
 }
 
+/** How long a new turn may wait for its request to leave before it is drawn anyway. */
+const SHOW_TURN_WITHIN_MS = 50
+
 export function createSendPipeline(getOptions: () => PipelineOptions, deps: PipelineDeps = {}) {
   const store = deps.store ?? defaultChatStore
   const whole = deps.sendChatRequest
@@ -388,6 +391,15 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   let sendCounter = 0
   let lastMessageId = 0
   const listeners = new Set<() => void>()
+  /** A new turn waiting to be put on screen until its request has left (or `SHOW_TURN_WITHIN_MS`). */
+  let showing: ReturnType<typeof setTimeout> | null = null
+
+  function publish() {
+    if (showing !== null) clearTimeout(showing)
+    showing = null
+    listState = state
+    for (const listener of [...listeners]) listener()
+  }
 
   function save() {
     if (state.messages.length === 0) return
@@ -401,7 +413,14 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     // The chat store keeps every change of the list (and of the session it belongs to); a reply
     // that is still arriving is stored once it has ended, not piece by piece.
     if (action.type !== 'grow' && (state.messages !== before.messages || state.sessionId !== before.sessionId)) save()
-    if (action.type !== 'grow' || state.streamingIds !== before.streamingIds) listState = state
+    // The screen draws a new turn once its request has left: drawing the question and laying the
+    // list out took longer than the request itself needs to start. A request that waits (a token
+    // being renewed, a search) does not keep the question off the screen for long.
+    if (action.type === 'begin') {
+      showing ??= setTimeout(publish, SHOW_TURN_WITHIN_MS)
+      return
+    }
+    if (action.type !== 'grow' || state.streamingIds !== before.streamingIds) return publish()
     for (const listener of [...listeners]) listener()
   }
 
@@ -517,9 +536,16 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
       const send = sends.get(replyId)
       if (send && ids) send.ids = ids
       if (handle?.sendId === sendId && ids) handle.ids = ids
-      const reply = await chat(request, signal, (textSoFar) => {
-        if (live()) dispatch({ type: 'grow', id: replyId, text: textSoFar })
-      })
+      const reply = await chat(
+        request,
+        signal,
+        (textSoFar) => {
+          if (live()) dispatch({ type: 'grow', id: replyId, text: textSoFar })
+        },
+        () => {
+          if (showing !== null) publish()
+        },
+      )
       // The native transport cannot be cancelled and may still deliver after Stop; the user
       // asked for no answer, so the stop text stays. An interrupted reply stays interrupted.
       if (!live()) return

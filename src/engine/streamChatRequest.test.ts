@@ -151,6 +151,30 @@ describe('a streamed reply', () => {
     expect(localStorage.getItem(TOKEN_USAGE_KEY)).toBe('3')
   })
 
+  it('says the request has left once it is handed to the browser, before any answer', async () => {
+    const stream = controllableStream()
+    fetchSpy.mockResolvedValue(stream.response)
+    const sent = vi.fn(() => expect(fetchSpy).toHaveBeenCalledTimes(1))
+    const pending = requestChatReply(
+      {
+        userMessage: 'Hi',
+        selectedPersona: 'default',
+        model: 'groq',
+        webSearch: false,
+        memoryContext: '',
+        chatHistory: [],
+      },
+      new AbortController().signal,
+      () => {},
+      sent,
+    )
+    await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1))
+    stream.push(event('delta', { text: 'Hello' }))
+    stream.push(event('done', {}))
+    await pending
+    expect(sent).toHaveBeenCalledTimes(1)
+  })
+
   it('Stop mid-stream rejects with the cancellation error and aborts the request', async () => {
     const stream = controllableStream()
     fetchSpy.mockImplementation(async (_url: unknown, init?: RequestInit) => {

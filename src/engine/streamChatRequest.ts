@@ -56,6 +56,8 @@ export async function requestChatReply(
   request: ChatRequest,
   signal: AbortSignal,
   onText: (textSoFar: string) => void,
+  /** The request has been handed to the browser (called once, before its answer is awaited). */
+  onSent?: () => void,
 ): Promise<ReplyResult> {
   if (signal.aborted) throw new GenerationCancelledError()
   const target = `${backendBase()}/api/chat`
@@ -92,12 +94,14 @@ export async function requestChatReply(
     const post = async (forceRefresh: boolean) => {
       const headers = await backendHeaders(forceRefresh)
       if (signal.aborted) throw new GenerationCancelledError()
-      return webFetch(target, {
+      const sending = webFetch(target, {
         method: 'POST',
         headers: { ...headers, Accept: 'text/event-stream, application/json' },
         body: JSON.stringify(request),
         signal: controller.signal,
       })
+      onSent?.()
+      return sending
     }
     let response = await post(false)
     let refusal = await refusalCode(response)
