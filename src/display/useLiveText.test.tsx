@@ -103,8 +103,8 @@ describe('a streamed reply drawn between its renders', () => {
     (_name, text) => {
       const source = growingSource(7, text.slice(0, 8))
       const view = showStreaming({ id: 7, sender: 'ai', text: '', isNew: true }, source)
-      // The reply's box: while it streams it holds the Markdown alone, as a full render's container does.
-      const markdown = () => view.container.firstElementChild as HTMLElement
+      // The reply's words: while it streams their box holds the Markdown alone, as a full render's container does.
+      const markdown = () => view.container.querySelector('[translate="no"]') as HTMLElement
       let exact = { at: 0, text: '', words: '' }
       for (let arrived = 8, now = 0; arrived < text.length; now += PIECE_MS) {
         arrived = Math.min(text.length, arrived + 8)
