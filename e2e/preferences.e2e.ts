@@ -55,7 +55,14 @@ async function openChatFromHome(page: Page) {
 
 async function sendAndWait(page: Page, text: string) {
   await messageBox(page).fill(text)
+  // The request leaves before the screen shows the turn, so the Send button is still there for a
+  // moment after the tap: wait for the request itself, then for the reply to end.
+  const sent = page.waitForRequest(
+    (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/chat',
+  )
   await page.getByRole('button', { name: 'Send message' }).click()
+  await sent
+  await expect(page.getByRole('button', { name: 'Stop generation' })).toHaveCount(0, { timeout: 15_000 })
   await expect(page.getByRole('button', { name: 'Send message' })).toBeVisible({ timeout: 15_000 })
 }
 
