@@ -1,14 +1,12 @@
-import { Check, Copy, Play } from 'lucide-react'
-import { useContext, useEffect, useMemo, useRef, useState } from 'react'
-import { copyText } from '../platform/shareClipboardDownload'
-import { toast } from '../platform/toast'
-import { t } from '../ui/textCatalogue'
+import { Play } from 'lucide-react'
+import { useContext, useMemo } from 'react'
+import { CopyCodeButton } from './CopyCodeButton'
 import { codeText, highlightLanguage, isInlineCode, isPreviewable, languageTag } from './codeLanguage'
 import { DiagramBlock } from './DiagramBlock'
 import { hastToReact } from './hastToReact'
 import { useHighlighter } from './highlighter'
 import { LangContext, type PreviewCode } from './markdownContext'
-import { replyText, replyTextNow } from './replyTexts'
+import { replyText } from './replyTexts'
 import './codeTheme.css'
 
 export interface CodeBlockProps {
@@ -53,9 +51,6 @@ function FencedCode({
   onPreviewCode?: PreviewCode
   deferHighlight: boolean
 }) {
-  const [copied, setCopied] = useState(false)
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([])
-  useEffect(() => () => timers.current.forEach(clearTimeout), [])
   const lang = useContext(LangContext)
 
   const highlighter = useHighlighter(true)
@@ -65,14 +60,6 @@ function FencedCode({
     const tree = highlighter.highlight(code, language)
     return tree ? hastToReact(tree) : null
   }, [highlighter, code, language, deferHighlight])
-
-  const onCopy = () => {
-    // The clipboard is not awaited: the feedback shows even when the write is refused.
-    void copyText(code)
-    setCopied(true)
-    toast.success(replyTextNow('codeCopied'))
-    timers.current.push(setTimeout(() => setCopied(false), 2000))
-  }
 
   return (
     <div className="my-3 overflow-hidden rounded-xl border border-line bg-(--code-bg) shadow-card">
@@ -91,18 +78,7 @@ function FencedCode({
               {replyText(lang, 'preview')}
             </button>
           )}
-          <button
-            type="button"
-            onClick={onCopy}
-            className="flex min-h-11 items-center gap-1.5 rounded-lg px-2.5 text-xs font-medium text-(--code-dim) transition-colors hover:bg-(--code-line) hover:text-(--code-ink)"
-          >
-            {copied ? (
-              <Check size={13} strokeWidth={2.2} aria-hidden />
-            ) : (
-              <Copy size={13} strokeWidth={1.6} aria-hidden />
-            )}
-            {copied ? t(lang, 'copied') : replyText(lang, 'copyCode')}
-          </button>
+          <CopyCodeButton code={code} />
         </div>
       </div>
       <pre className="hljs overflow-x-auto px-4 py-3 font-mono text-[13px] leading-relaxed text-(--code-ink) [font-variant-ligatures:none]">

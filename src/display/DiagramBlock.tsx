@@ -1,10 +1,7 @@
-import { Check, Copy } from 'lucide-react'
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { copyText } from '../platform/shareClipboardDownload'
-import { toast } from '../platform/toast'
-import { t } from '../ui/textCatalogue'
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react'
+import { CopyCodeButton } from './CopyCodeButton'
 import { LangContext } from './markdownContext'
-import { replyText, replyTextNow } from './replyTexts'
+import { replyText } from './replyTexts'
 
 type Drawn = { kind: 'drawing' } | { kind: 'drawn'; markup: string } | { kind: 'failed' }
 
@@ -23,10 +20,7 @@ export function DiagramBlock({ code }: { code: string }) {
   const dark = useSyncExternalStore(subscribeToLook, isDarkLook, () => false)
   const [drawn, setDrawn] = useState<Drawn>({ kind: 'drawing' })
   const [showSource, setShowSource] = useState(false)
-  const [copied, setCopied] = useState(false)
   const lang = useContext(LangContext)
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([])
-  useEffect(() => () => timers.current.forEach(clearTimeout), [])
 
   useEffect(() => {
     let live = true
@@ -41,13 +35,6 @@ export function DiagramBlock({ code }: { code: string }) {
       live = false
     }
   }, [code, dark])
-
-  const onCopy = () => {
-    void copyText(code)
-    setCopied(true)
-    toast.success(replyTextNow('codeCopied'))
-    timers.current.push(setTimeout(() => setCopied(false), 2000))
-  }
 
   const sourceShown = showSource || drawn.kind !== 'drawn'
   return (
@@ -65,18 +52,7 @@ export function DiagramBlock({ code }: { code: string }) {
               {replyText(lang, 'diagramSource')}
             </button>
           )}
-          <button
-            type="button"
-            onClick={onCopy}
-            className="flex min-h-11 items-center gap-1.5 rounded-lg px-2.5 text-xs font-medium text-(--code-dim) transition-colors hover:bg-(--code-line) hover:text-(--code-ink)"
-          >
-            {copied ? (
-              <Check size={13} strokeWidth={2.2} aria-hidden />
-            ) : (
-              <Copy size={13} strokeWidth={1.6} aria-hidden />
-            )}
-            {copied ? t(lang, 'copied') : replyText(lang, 'copyCode')}
-          </button>
+          <CopyCodeButton code={code} />
         </div>
       </div>
       {drawn.kind === 'failed' && (
