@@ -43,6 +43,7 @@
  * - Options may change on every render; each send reads them as they are when it starts.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { prepareBackendHeaders } from '../engine/backendClient'
 import { chatStore } from '../engine/chatStore'
 import {
   createSendPipeline,
@@ -71,6 +72,8 @@ export function useSendPipeline(options: PipelineOptions) {
   useEffect(() => whenIdleAfterFirstPaint(prepareMessageChecks), [])
 
   const uid = options.user?.uid
+  // The first send of a page finds its sign-in token at hand, and its request leaves at once.
+  useEffect(() => (uid ? whenIdleAfterFirstPaint(prepareBackendHeaders) : undefined), [uid])
   // A sign-in that arrives while the conversation is shown mirrors it under the new account.
   useEffect(() => {
     if (uid) pipeline.save()

@@ -195,14 +195,25 @@ export interface SignedInUser {
 }
 
 /**
- * Compiles the patterns every send tests its text with, ahead of the first send. Their first use
- * compiles them (13–19 ms at 4× CPU in Chromium: whole-word tests over Unicode letters that
- * ignore case), which otherwise falls in the first send's task, between the tap and the question
- * on screen.
+ * Words of no consequence, tested like a question so the patterns run their whole course: in Latin-1
+ * and in wider text (the composer's text may come in either form, whatever its letters).
+ */
+const WARM_TEXTS = ['What comes first?', 'What comes first\u2026']
+
+/**
+ * Compiles the patterns every send tests its text with, ahead of the first send. The browser first
+ * runs a pattern through its interpreter, compiles it to machine code on its second use, and once
+ * more for text stored in the other of its two string forms: the whole-word tests over Unicode
+ * letters that ignore case take 13–19 ms to compile at 4× CPU in Chromium, which otherwise falls
+ * between the tap on Send and its request leaving. Hence two rounds of both forms.
  */
 export function prepareMessageChecks(): void {
-  isImageRequest('')
-  routeModel(' ')
+  for (let round = 0; round < 2; round++) {
+    for (const text of WARM_TEXTS) {
+      isImageRequest(text)
+      routeModel(text)
+    }
+  }
 }
 
 /** Sending needs a real sign-in: the screen's flag, a named user with an e-mail, and the stored mark. */
@@ -394,16 +405,22 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   /** A new turn waiting to be put on screen until its request has left (or `SHOW_TURN_WITHIN_MS`). */
   let showing: ReturnType<typeof setTimeout> | null = null
 
+  /** The state of a new turn not yet handed to the chat store: it is, as it is put on screen. */
+  let unsaved: PipelineState | null = null
+
   function publish() {
     if (showing !== null) clearTimeout(showing)
     showing = null
+    if (unsaved) save(unsaved)
     listState = state
     for (const listener of [...listeners]) listener()
   }
 
-  function save() {
-    if (state.messages.length === 0) return
-    store.saveConversation(state.sessionId, state.messages, getOptions().user?.uid)
+  /** `from`: the state to store; pieces of a reply that arrived since are stored once it has ended. */
+  function save(from = state) {
+    unsaved = null
+    if (from.messages.length === 0) return
+    store.saveConversation(from.sessionId, from.messages, getOptions().user?.uid)
   }
 
   function dispatch(action: PipelineAction) {
@@ -411,8 +428,12 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     state = pipelineReducer(state, action)
     if (state === before) return
     // The chat store keeps every change of the list (and of the session it belongs to); a reply
-    // that is still arriving is stored once it has ended, not piece by piece.
-    if (action.type !== 'grow' && (state.messages !== before.messages || state.sessionId !== before.sessionId)) save()
+    // that is still arriving is stored once it has ended, not piece by piece. A new turn waits for
+    // its request to leave: storing it (and the screens the store tells) would run before.
+    if (action.type !== 'grow' && (state.messages !== before.messages || state.sessionId !== before.sessionId)) {
+      if (action.type === 'begin') unsaved = state
+      else save()
+    }
     // The screen draws a new turn once its request has left: drawing the question and laying the
     // list out took longer than the request itself needs to start. A request that waits (a token
     // being renewed, a search) does not keep the question off the screen for long.
@@ -545,6 +566,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         () => {
           if (showing !== null) publish()
         },
+        options.user?.uid,
       )
       // The native transport cannot be cancelled and may still deliver after Stop; the user
       // asked for no answer, so the stop text stays. An interrupted reply stays interrupted.
@@ -784,7 +806,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     },
 
     /** Save the shown conversation again (the signed-in uid changed). */
-    save,
+    save: (): void => save(),
   }
 }
 
