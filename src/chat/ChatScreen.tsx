@@ -45,6 +45,7 @@ import { useDraft } from './useDraft'
 import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
 import { useVoiceOutput } from './useVoiceOutput'
+import { warmConversationDrawing } from './warmConversationDrawing'
 
 export interface ChatScreenProps {
   onNavigate: (screen: 'login') => void
@@ -153,6 +154,7 @@ export function ChatScreen(props: ChatScreenProps) {
   useEffect(() => setEditingId(null), [pipeline.sessionId])
   // A new conversation's list is first drawn by its first send: its code is run once beforehand.
   useEffect(warmReplyDrawing, [])
+  useEffect(warmConversationDrawing, [])
 
   // With a keyboard at hand the user can start typing at once: on a device with a mouse, or
   // whenever the chat was opened by a key. A tap on a phone would pop the on-screen keyboard

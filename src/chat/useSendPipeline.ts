@@ -25,7 +25,7 @@
  * - `sendMessage(input)`: resolves to `'login-required'` (the signed-in test failed and
  *   `onRequireLogin` ran; the input is untouched), `'empty'` (nothing to send; nothing changed),
  *   `'image'` or `'text'` once that send has finished. `onSendStart` runs synchronously for an
- *   accepted send, before anything is awaited.
+ *   accepted send, before anything is awaited: after its request has left when that needs no wait.
  * - `retryReply(replyId)`: Regenerate / Retry: a new reply to the message before it, same history.
  *   `sendMessage({ ..., replaceFrom })` is Edit and resend: it replaces that message and the rest.
  * - `showVersion(replyId, index)`: shows another version of a regenerated or edited turn in its

@@ -116,17 +116,19 @@ describe('a streamed reply', () => {
     expect(stored()[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
   })
 
-  it('asks for the reply, as the signed-in account, before the list is drawn with the question and stored, and draws and stores it once the request has left', async () => {
+  it('asks for the reply, as the signed-in account, before the screen draws or stores the turn or empties its composer, and draws and stores it once the request has left', async () => {
     options.user = { name: 'Asha Rao', email: 'asha@example.com', uid: 'uid-asha' }
     const pipeline = makePipeline()
     const notified = vi.fn()
     pipeline.subscribe(notified)
     const drawnAtRequest: number[] = []
     const storedAtRequest: string[][] = []
+    const startedAtRequest: number[] = []
     let sent = () => {}
     replies.request.mockImplementationOnce((request, signal, onText, onSent) => {
       drawnAtRequest.push(pipeline.getListState().messages.length)
       storedAtRequest.push(texts(stored()))
+      startedAtRequest.push(vi.mocked(options.onSendStart!).mock.calls.length)
       sent = () => onSent?.()
       return new Promise<ReplyResult>((resolve) => {
         replies.calls.push({
@@ -142,6 +144,9 @@ describe('a streamed reply', () => {
     const done = pipeline.sendMessage({ text: 'hello' })
     expect(drawnAtRequest).toEqual([0])
     expect(storedAtRequest).toEqual([[]])
+    // The screen empties its composer once the request is out, still before anything is awaited.
+    expect(startedAtRequest).toEqual([0])
+    expect(options.onSendStart).toHaveBeenCalledTimes(1)
     expect(replies.request.mock.calls[0]?.[4]).toBe('uid-asha')
     expect(notified).not.toHaveBeenCalled()
     sent()

@@ -710,8 +710,11 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         (keep === replaced ? original?.userImageUrl : '')
       if (imageData) userMessage.userImageUrl = imageData
 
+      const sending = run(options, userMessage, keep, input.imageMode === true, input.aspectRatio)
+      // The screen's own work for the send (the composer emptied, reading aloud stopped) comes after
+      // the request has left, when its token was at hand; it is drawn after it anyway.
       options.onSendStart?.()
-      return run(options, userMessage, keep, input.imageMode === true, input.aspectRatio)
+      return sending
     },
 
     /**
