@@ -284,7 +284,12 @@ export function ChatScreen(props: ChatScreenProps) {
   // so a picture that arrives meanwhile joins its gallery.
   const { live } = pipeline
   const galleryMessages = useSyncExternalStore(live.subscribe, lightboxIndex === null ? () => messages : live.messages)
-  const gallery = useMemo(() => collectGalleryImages(galleryMessages), [galleryMessages])
+  // Gathered only while the lightbox shows it: a send and a reply's first words change the list.
+  const lightboxOpen = lightboxIndex !== null
+  const gallery = useMemo(
+    () => (lightboxOpen ? collectGalleryImages(galleryMessages) : []),
+    [galleryMessages, lightboxOpen],
+  )
 
   // Read from the pipeline at the tap, so the callback stays the same and unchanged bubbles are
   // not drawn again, and a picture of a reply still arriving is found.

@@ -200,12 +200,19 @@ export interface SignedInUser {
  */
 const WARM_TEXTS = ['What comes first?', 'What comes first\u2026']
 
+/** A finished exchange, as the history of a next question. */
+const WARM_HISTORY: ChatMessage[] = [
+  { id: 1, text: 'What comes first?', sender: 'user' },
+  { id: 2, text: 'The question.', sender: 'ai', status: 'done' },
+]
+
 /**
- * Compiles the patterns every send tests its text with, ahead of the first send. The browser first
- * runs a pattern through its interpreter, compiles it to machine code on its second use, and once
- * more for text stored in the other of its two string forms: the whole-word tests over Unicode
- * letters that ignore case take 13–19 ms to compile at 4× CPU in Chromium, which otherwise falls
- * between the tap on Send and its request leaving. Hence two rounds of both forms.
+ * Runs the code every send runs before its request leaves, ahead of the first send: checks, history,
+ * the reply's name. The browser compiles a function on its first call; a pattern it first runs
+ * through its interpreter, compiles to machine code on its second use, and once more for text
+ * stored in the other of its two string forms. The whole-word tests over Unicode letters that ignore
+ * case alone take 13–19 ms to compile at 4× CPU in Chromium: all of it would otherwise fall between
+ * the tap on Send and its request leaving. Hence two rounds of both forms. Changes nothing.
  */
 export function prepareMessageChecks(): void {
   for (let round = 0; round < 2; round++) {
@@ -213,6 +220,9 @@ export function prepareMessageChecks(): void {
       isImageRequest(text)
       routeModel(text)
     }
+    toHistory(WARM_HISTORY)
+    keepAsVersion(WARM_HISTORY, 0, WARM_HISTORY[0]!)
+    replyIdsFor(newSessionId(), 3)
   }
 }
 
