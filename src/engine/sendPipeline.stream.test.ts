@@ -166,6 +166,18 @@ describe('a streamed reply', () => {
     await done
   })
 
+  it.each([
+    ['New Chat', (pipeline: ReturnType<typeof makePipeline>) => pipeline.startNewSession()],
+    ['the page going away', (pipeline: ReturnType<typeof makePipeline>) => pipeline.interruptRunning()],
+  ])('stores a question whose request has not left yet when %s comes first', async (_case, leave) => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    leave(pipeline)
+    expect(texts(stored())[0]).toBe('hello')
+    replies.calls[0]?.end({ ok: true, text: 'hi', streamed: true, cut: false })
+    await done
+  })
+
   it('leaves the drawn list alone for the pieces after the first, which its bubble reads as they come', async () => {
     const pipeline = makePipeline()
     const done = pipeline.sendMessage({ text: 'hello' })

@@ -435,6 +435,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
 
   function dispatch(action: PipelineAction) {
     const before = state
+    const waiting = unsaved
     state = pipelineReducer(state, action)
     if (state === before) return
     // The chat store keeps every change of the list (and of the session it belongs to); a reply
@@ -442,7 +443,11 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     // its request to leave: storing it (and the screens the store tells) would run before.
     if (action.type !== 'grow' && (state.messages !== before.messages || state.sessionId !== before.sessionId)) {
       if (action.type === 'begin') unsaved = state
-      else save()
+      else {
+        // A turn not stored yet stays with its own conversation when another one is shown meanwhile.
+        if (waiting && waiting.sessionId !== state.sessionId) save(waiting)
+        save()
+      }
     }
     // The screen draws a new turn once its request has left: drawing the question and laying the
     // list out took longer than the request itself needs to start. A request that waits (a token
