@@ -49,7 +49,7 @@ import {
   createSendPipeline,
   type PipelineOptions,
   passesSignedInTest,
-  prepareMessageChecks,
+  prepareSend,
   type SendPipeline,
 } from '../engine/sendPipeline'
 import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
@@ -69,7 +69,7 @@ export function useSendPipeline(options: PipelineOptions) {
     messages: () => pipeline.getState().messages,
   }))
 
-  useEffect(() => whenIdleAfterFirstPaint(prepareMessageChecks), [])
+  useEffect(() => whenIdleAfterFirstPaint(() => prepareSend(latest.current)), [])
 
   const uid = options.user?.uid
   // The first send of a page finds its sign-in token at hand, and its request leaves at once.

@@ -198,7 +198,7 @@ export interface SignedInUser {
  * Words of no consequence, tested like a question so the patterns run their whole course: in Latin-1
  * and in wider text (the composer's text may come in either form, whatever its letters).
  */
-const WARM_TEXTS = ['What comes first?', 'What comes first\u2026']
+const WARM_TEXTS = ['What comes first?', 'What comes first\u2026'] as const
 
 /** A finished exchange, as the history of a next question. */
 const WARM_HISTORY: ChatMessage[] = [
@@ -224,6 +224,51 @@ export function prepareMessageChecks(): void {
     keepAsVersion(WARM_HISTORY, 0, WARM_HISTORY[0]!)
     replyIdsFor(newSessionId(), 3)
   }
+}
+
+/** The dry run's request: answered at once, as a reply that streamed. */
+const answerAtOnce: typeof requestChatReply = async (_request, _signal, onText, onSent) => {
+  onSent?.()
+  onText('Hi')
+  return { ok: true, text: 'Hi', streamed: true, cut: false }
+}
+
+const WARM_REQUEST: ChatRequest = {
+  userMessage: WARM_TEXTS[0],
+  selectedPersona: 'default',
+  model: 'groq',
+  webSearch: false,
+  memoryContext: '',
+  chatHistory: [],
+}
+
+/**
+ * Runs the checks (see `prepareMessageChecks`) and one send through a pipeline of its own, answered at
+ * once and stored nowhere, with the screen's own readers of memory and preferences: the first real
+ * send of a page then finds the code it runs before its request leaves already compiled (about 5 ms
+ * at 4× CPU). Changes nothing the user has, and sends nothing.
+ */
+export function prepareSend(options: Pick<PipelineOptions, 'getMemoryContext' | 'getPersonalization'>): void {
+  prepareMessageChecks()
+  const dry = createSendPipeline(
+    () => ({
+      isLoggedIn: true,
+      user: { name: 'Warm-up', email: 'warm-up@example.invalid' },
+      persona: 'default',
+      model: 'groq',
+      webSearch: false,
+      getMemoryContext: options.getMemoryContext,
+      getPersonalization: options.getPersonalization,
+      onRequireLogin: () => {},
+    }),
+    // A clock of its own: its ids are none of a real conversation's.
+    { store: { saveConversation: () => undefined }, requestChatReply: answerAtOnce, now: () => 1 },
+  )
+  void dry.sendMessage({ text: WARM_TEXTS[1] })
+  // The request's own code up to its first check: a request already stopped is refused at once.
+  const stopped = new AbortController()
+  stopped.abort()
+  requestChatReply(WARM_REQUEST, stopped.signal, () => {}).catch(() => {})
 }
 
 /** Sending needs a real sign-in: the screen's flag, a named user with an e-mail, and the stored mark. */
