@@ -5,7 +5,6 @@
  * update findings and the open flags of the app-level sheets.
  */
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
-import { signOutAccount } from '../cloud/cloudAuth'
 import type { ContextMenuState, RenameDialogState } from '../history/types'
 import { askToKeepStorage } from '../platform/deviceStorage'
 import { afterFirstPaint } from '../platform/firstPaint'
@@ -237,7 +236,7 @@ export function ScreenController() {
 
   const onLogout = useCallback(async () => {
     try {
-      await signOutAccount()
+      await (await import('../cloud/cloudAuth')).signOutAccount()
     } catch {
       /* signed out on the device all the same */
     }
