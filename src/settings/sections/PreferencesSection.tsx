@@ -1,17 +1,8 @@
 import { ImageIcon, Languages, Moon, Palette, Search, SlidersHorizontal, Sparkles, Sun, Volume2 } from 'lucide-react'
 import { vibrate } from '../../platform/nativeBridge'
 import { toast } from '../../platform/toast'
-import {
-  IMAGE_QUALITIES,
-  type Lang,
-  STYLE_CHIPS,
-  setImageQuality,
-  setStyle,
-  setVoiceOutput,
-  setWebSearchDefault,
-  type Theme,
-  usePreferences,
-} from '../../state/preferences'
+import { setImageQuality, setStyle, setVoiceOutput, setWebSearchDefault } from '../../state/preferenceChoices'
+import { IMAGE_QUALITIES, type Lang, STYLE_CHIPS, type Theme, usePreferences } from '../../state/preferences'
 import type { Update } from '../../state/store'
 import { catalogueText } from '../../ui/catalogueTexts'
 import { ChoiceChips, Section, Segmented, Switch } from '../../ui/FormParts'
