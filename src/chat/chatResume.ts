@@ -2,7 +2,7 @@
  * The chat's part of where the user was: the conversation on screen and the model and search
  * choices, so a reload or a restarted web view opens the chat as it was left.
  */
-import { isModelChoice } from '../../shared/chatContract'
+import { isModelChoice } from '../../shared/modelChoices'
 import { readResumePoint, writeResumePart } from '../platform/resumePoint'
 
 export interface ChatResume {

@@ -16,7 +16,7 @@
  * changed in `preferenceChoices`, which only the screens that offer them load.
  */
 import { useSyncExternalStore } from 'react'
-import { isModelChoice, type ModelValue } from '../../shared/chatContract'
+import { isModelChoice, type ModelValue } from '../../shared/modelChoices'
 import { getItem, getJSON, onExternalChange, setItem } from '../platform/localStore'
 import { STORED_KEYS } from '../platform/storedKeys'
 import { onAppEvent } from './appEvents'
