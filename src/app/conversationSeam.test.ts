@@ -93,3 +93,25 @@ describe('the frame before and after the store arrives', () => {
     expect(localStorage.getItem(CHATS_KEY)).toBeNull()
   })
 })
+
+describe('a failed fetch of the store', () => {
+  afterEach(() => vi.doUnmock('../engine/chatStore'))
+
+  it('is tried again when asked again, and what waited is done then', async () => {
+    let fetches = 0
+    vi.doMock('../engine/chatStore', async (importOriginal) => {
+      fetches++
+      if (fetches === 1) throw new Error('offline')
+      return importOriginal()
+    })
+    const seam = await freshStart([record('s_guest'), record('s_mine', 'u1')])
+    seam.chatStore.subscribe(() => {})
+    seam.chatStore.setViewer('u1')
+    await expect(seam.loadChatStore()).rejects.toThrow()
+    expect(seam.chatStore.getVisibleSnapshot()).toEqual([])
+
+    await seam.loadChatStore()
+    expect(fetches).toBe(2)
+    expect(ids(seam.chatStore.getVisibleSnapshot())).toEqual(['s_guest', 's_mine'])
+  })
+})

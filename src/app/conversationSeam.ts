@@ -20,6 +20,7 @@ type Store = LoadedConversations['chatStore']
 let loaded: LoadedConversations | undefined
 let loading: Promise<LoadedConversations> | undefined
 let waitScheduled = false
+let firstPaintPassed = false
 /** Asked of the store before it arrived, in the order asked. */
 const waiting: Array<(loaded: LoadedConversations) => void> = []
 /** Attached to the store on arrival; removing one before then only drops it from here. */
@@ -44,12 +45,24 @@ export function loadChatStore(): Promise<LoadedConversations> {
   return loading
 }
 
-/** Fetch the store once the first screen has painted (once, however often asked). */
+function fetchNow() {
+  loadChatStore().catch((error) => console.error('Failed to load the conversation store', error))
+}
+
+/**
+ * Fetch the store once the first screen has painted; asked again after that (the next screen, say)
+ * after a failed fetch, it tries again.
+ */
 function fetchAfterFirstPaint() {
+  if (firstPaintPassed) {
+    if (!loaded) fetchNow()
+    return
+  }
   if (waitScheduled) return
   waitScheduled = true
   afterFirstPaint(() => {
-    loadChatStore().catch((error) => console.error('Failed to load the conversation store', error))
+    firstPaintPassed = true
+    fetchNow()
   })
 }
 
