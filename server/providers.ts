@@ -13,9 +13,12 @@ import { buildSystemPrompt } from './personas.ts'
 /** Providers whose chat models we send the attached photo to; the others are told it is unavailable. */
 const IMAGE_CAPABLE_PROVIDERS: ReadonlySet<ProviderId> = new Set(['gemini', 'openrouter'])
 
+/** The providers' models as they are called directly (every one here speaks this version). */
+export type CallableModel = Extract<LanguageModel, { specificationVersion: 'v3' }>
+
 export interface ChatProvider {
   settings: ProviderSettings
-  model: LanguageModel
+  model: CallableModel
 }
 
 type FetchFunction = typeof globalThis.fetch
@@ -135,17 +138,49 @@ export class ProviderFailedError extends Error {
   }
 }
 
-/** The system prompt and messages one request puts to one provider. */
-export function promptFor(provider: ChatProvider, request: ChatRequest): { system: string; messages: ModelMessage[] } {
-  const imageVisible = IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id)
-  const system = buildSystemPrompt({
+function systemFor(provider: ChatProvider, request: ChatRequest): string {
+  return buildSystemPrompt({
     persona: request.selectedPersona,
     memoryContext: request.memoryContext,
     personalization: request.personalization,
     webSearch: request.webSearch,
-    imageVisible: request.userImageUrl ? imageVisible : undefined,
+    imageVisible: request.userImageUrl ? IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id) : undefined,
   })
-  return { system, messages: buildMessages(request, imageVisible) }
+}
+
+/** The system prompt and messages one request puts to one provider. */
+export function promptFor(provider: ChatProvider, request: ChatRequest): { system: string; messages: ModelMessage[] } {
+  return {
+    system: systemFor(provider, request),
+    messages: buildMessages(request, IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id)),
+  }
+}
+
+type CallPrompt = Parameters<CallableModel['doStream']>[0]['prompt']
+
+/**
+ * The same prompt in the form the provider's model takes directly. A streamed reply calls the model
+ * itself rather than through the SDK's streamText, whose per-call machinery (a dozen chained streams,
+ * step and telemetry state) cost about 130 KiB of memory for every reply held open.
+ */
+export function callPromptFor(provider: ChatProvider, request: ChatRequest): CallPrompt {
+  const prompt: CallPrompt = [{ role: 'system', content: systemFor(provider, request) }]
+  for (const turn of request.chatHistory)
+    prompt.push(
+      turn.role === 'user'
+        ? { role: 'user', content: [{ type: 'text', text: turn.content }] }
+        : { role: 'assistant', content: [{ type: 'text', text: turn.content }] },
+    )
+  const imageVisible = IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id)
+  const image = request.userImageUrl && imageVisible ? parseImageDataUrl(request.userImageUrl) : undefined
+  prompt.push({
+    role: 'user',
+    content: [
+      { type: 'text', text: request.userMessage },
+      ...(image ? [{ type: 'file' as const, data: image.base64, mediaType: image.mediaType }] : []),
+    ],
+  })
+  return prompt
 }
 
 /** Any failure of a provider call as a ProviderFailedError carrying only its class and HTTP status. */

@@ -95,6 +95,8 @@ function streamCompletion(
   const pieces: string[] = []
   for (let i = 0; i < chars.length; i += behaviour.streamChunkChars)
     pieces.push(chars.slice(i, i + behaviour.streamChunkChars).join(''))
+  // The last piece counts the tokens, where OpenAI-style services (and Groq, in its own field) put them.
+  const usage = { prompt_tokens: 5, completion_tokens: 5, total_tokens: 10 }
   const event = (delta: Record<string, unknown>, finish: string | null) =>
     `data: ${JSON.stringify({
       id: 'chatcmpl-fake',
@@ -102,6 +104,7 @@ function streamCompletion(
       created: 1_700_000_000,
       model,
       choices: [{ index: 0, delta, finish_reason: finish }],
+      ...(finish ? { usage, x_groq: { usage } } : {}),
     })}\n\n`
   res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' })
   res.write(event({ role: 'assistant', content: '' }, null))
