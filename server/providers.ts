@@ -14,7 +14,7 @@ import { buildSystemPrompt } from './personas.ts'
 const IMAGE_CAPABLE_PROVIDERS: ReadonlySet<ProviderId> = new Set(['gemini', 'openrouter'])
 
 /** The providers' models as they are called directly (every one here speaks this version). */
-export type CallableModel = Extract<LanguageModel, { specificationVersion: 'v3' }>
+type CallableModel = Extract<LanguageModel, { specificationVersion: 'v3' }>
 
 export interface ChatProvider {
   settings: ProviderSettings
@@ -149,7 +149,7 @@ function systemFor(provider: ChatProvider, request: ChatRequest): string {
 }
 
 /** The system prompt and messages one request puts to one provider. */
-export function promptFor(provider: ChatProvider, request: ChatRequest): { system: string; messages: ModelMessage[] } {
+function promptFor(provider: ChatProvider, request: ChatRequest): { system: string; messages: ModelMessage[] } {
   return {
     system: systemFor(provider, request),
     messages: buildMessages(request, IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id)),

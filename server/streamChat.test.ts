@@ -162,7 +162,7 @@ describe('POST /api/chat as a stream from a provider', () => {
     const [jsonCall, streamCall] = fake.requests.map((r) => r.json as { stream?: boolean; messages: unknown })
     expect(streamCall?.stream).toBe(true)
     expect(streamCall?.messages).toEqual(jsonCall?.messages)
-    if (payload.userImageUrl) expect(JSON.stringify(streamCall?.messages)).toContain(photo.split(',')[1])
+    if ('userImageUrl' in payload) expect(JSON.stringify(streamCall?.messages)).toContain(photo.split(',')[1])
   })
 
   it('validates the body exactly as the JSON path does', async () => {

@@ -122,9 +122,8 @@ function describe(error: ProviderFailedError | ProviderTimeoutError): string {
   return `${error.kind}${error.upstreamStatus ? `:${error.upstreamStatus}` : ''}`
 }
 
-type StreamPart = Awaited<ReturnType<ChatProvider['model']['doStream']>>['stream'] extends ReadableStream<infer P>
-  ? P
-  : never
+type StreamPart =
+  Awaited<ReturnType<ChatProvider['model']['doStream']>>['stream'] extends ReadableStream<infer P> ? P : never
 
 export type OpenedStream =
   { kind: 'stream'; source: ReplySource } | { kind: 'failed'; error: ProviderFailedError | ProviderTimeoutError }
