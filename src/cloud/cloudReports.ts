@@ -25,6 +25,11 @@ export async function addReportDocument(fields: Record<string, string | number>)
 
 /** How often a refused report is tried again: a report filed just before it by the same reporter moves the count. */
 const REFUSED_ATTEMPTS = 3
+/** What a write that raced another answers; anything else (offline, unavailable) fails at once. */
+const RACED = new Set(['permission-denied', 'failed-precondition', 'aborted'])
+// The transaction's own retries back off for seconds on an unreachable cloud; the report should go to
+// the device's list at once instead.
+const ONE_ATTEMPT = { maxAttempts: 1 }
 
 /**
  * The report and its count in one transaction: the next count of the reporter's window, or a new
@@ -38,21 +43,25 @@ export async function fileCountedReport(db: Firestore, fields: Record<string, un
   for (let attempt = 1; ; attempt++) {
     const report = doc(collection(db, 'reports'))
     try {
-      await runTransaction(db, async (transaction) => {
-        const seen = await transaction.get(quota)
-        const count = seen.exists() ? Number(seen.get('count')) : 0
-        const windowStart = seen.exists() ? (seen.get('windowStart') as Timestamp) : undefined
-        const countsOn = windowStart !== undefined && count < reportQuotaLimit(reporter)
-        transaction.set(report, fields)
-        transaction.set(quota, {
-          count: countsOn ? count + 1 : 1,
-          windowStart: countsOn ? windowStart : serverTimestamp(),
-          lastReport: report.id,
-        })
-      })
+      await runTransaction(
+        db,
+        async (transaction) => {
+          const seen = await transaction.get(quota)
+          const count = seen.exists() ? Number(seen.get('count')) : 0
+          const windowStart = seen.exists() ? (seen.get('windowStart') as Timestamp) : undefined
+          const countsOn = windowStart !== undefined && count < reportQuotaLimit(reporter)
+          transaction.set(report, fields)
+          transaction.set(quota, {
+            count: countsOn ? count + 1 : 1,
+            windowStart: countsOn ? windowStart : serverTimestamp(),
+            lastReport: report.id,
+          })
+        },
+        ONE_ATTEMPT,
+      )
       return report.id
     } catch (error) {
-      if (attempt >= REFUSED_ATTEMPTS || (error as { code?: string }).code !== 'permission-denied') throw error
+      if (attempt >= REFUSED_ATTEMPTS || !RACED.has((error as { code?: string }).code ?? '')) throw error
     }
   }
 }
