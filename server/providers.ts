@@ -8,6 +8,7 @@ import type { ModelChoice, ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
 import { parseImageDataUrl } from './chatRequest.ts'
 import type { ProviderId, ProviderSettings } from './config.ts'
+import { handingOverAnswers } from './openAiStream.ts'
 import { buildSystemPrompt } from './personas.ts'
 
 /** Providers whose chat models we send the attached photo to; the others are told it is unavailable. */
@@ -23,8 +24,12 @@ export interface ChatProvider {
 
 type FetchFunction = typeof globalThis.fetch
 
-export function createChatProvider(settings: ProviderSettings, fetch?: FetchFunction): ChatProvider {
+/** Providers that stream OpenAI-style events, which we read ourselves (see openAiStream.ts). */
+export const OPENAI_STYLE: ReadonlySet<ProviderId> = new Set(['groq', 'openrouter', 'openai-compatible'])
+
+export function createChatProvider(settings: ProviderSettings, given?: FetchFunction): ChatProvider {
   const { id, apiKey, baseURL, model } = settings
+  const fetch = OPENAI_STYLE.has(id) ? handingOverAnswers(given ?? ((...args) => globalThis.fetch(...args))) : given
   switch (id) {
     case 'groq':
       return { settings, model: createGroq({ apiKey, baseURL, fetch })(model) }

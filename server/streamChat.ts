@@ -9,9 +9,11 @@
  */
 import type { ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
+import { type AnswerReader, answerParts, takeAnswer } from './openAiStream.ts'
 import {
   type ChatProvider,
   callPromptFor,
+  OPENAI_STYLE,
   ProviderFailedError,
   ProviderTimeoutError,
   toProviderFailure,
@@ -162,14 +164,23 @@ export async function openProviderStream(
   const failure = (error: unknown) =>
     timedOut ? new ProviderTimeoutError(`no words within ${timeoutMs} ms`) : toProviderFailure(error)
 
-  let parts: ReadableStreamDefaultReader<StreamPart>
+  let parts: ReadableStreamDefaultReader<StreamPart> | AnswerReader
+  // The SDK asks; an OpenAI-style answer is then read here, with far less held per open reply.
+  const taken = OPENAI_STYLE.has(provider.settings.id) ? takeAnswer(controller.signal) : undefined
   try {
     const { stream } = await provider.model.doStream({
       prompt: callPromptFor(provider, request),
       abortSignal: controller.signal,
     })
-    parts = stream.getReader()
+    const answer = taken?.()
+    if (answer?.body) {
+      stream.cancel().catch(() => {})
+      parts = answerParts(answer.body)
+    } else parts = stream.getReader()
   } catch (error) {
+    taken?.()
+      ?.body?.cancel()
+      .catch(() => {})
     release()
     controller.abort()
     return { kind: 'failed', error: failure(error) }
