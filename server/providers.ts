@@ -6,9 +6,9 @@ import { createOpenRouter } from '@openrouter/ai-sdk-provider'
 import { generateText, type LanguageModel, type ModelMessage, type UserContent } from 'ai'
 import type { ModelChoice, ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
+import { type AnswerFormat, handingOverAnswers } from './answerStream.ts'
 import { parseImageDataUrl } from './chatRequest.ts'
 import type { ProviderId, ProviderSettings } from './config.ts'
-import { handingOverAnswers } from './openAiStream.ts'
 import { buildSystemPrompt } from './personas.ts'
 
 /** Providers whose chat models we send the attached photo to; the others are told it is unavailable. */
@@ -24,12 +24,15 @@ export interface ChatProvider {
 
 type FetchFunction = typeof globalThis.fetch
 
-/** Providers that stream OpenAI-style events, which we read ourselves (see openAiStream.ts). */
-export const OPENAI_STYLE: ReadonlySet<ProviderId> = new Set(['groq', 'openrouter', 'openai-compatible'])
+/** How each provider streams its answer, which we read ourselves (see answerStream.ts). */
+export function answerFormatOf(id: ProviderId): AnswerFormat {
+  return id === 'gemini' ? 'gemini' : 'openai'
+}
 
 export function createChatProvider(settings: ProviderSettings, given?: FetchFunction): ChatProvider {
   const { id, apiKey, baseURL, model } = settings
-  const fetch = OPENAI_STYLE.has(id) ? handingOverAnswers(given ?? ((...args) => globalThis.fetch(...args))) : given
+  // The global fetch is looked up per call, so a test or host that replaces it is still used.
+  const fetch = handingOverAnswers(given ?? ((...args) => globalThis.fetch(...args)))
   switch (id) {
     case 'groq':
       return { settings, model: createGroq({ apiKey, baseURL, fetch })(model) }

@@ -165,6 +165,34 @@ describe('POST /api/chat as a stream from a provider', () => {
     if ('userImageUrl' in payload) expect(JSON.stringify(streamCall?.messages)).toContain(photo.split(',')[1])
   })
 
+  it('streams from Gemini too, with the prompt of its whole reply and the tokens it counted', async () => {
+    const app = appWith({ GEMINI_API_KEY: 'AIza-test', GEMINI_BASE_URL: `${fake.url}/v1beta`, GEMINI_MODEL: 'gem' })
+    const payload = {
+      ...body,
+      model: 'gemini',
+      userImageUrl: `data:image/png;base64,${Buffer.from('png').toString('base64')}`,
+      chatHistory: [
+        { role: 'user', content: 'Hi' },
+        { role: 'assistant', content: 'Hello!' },
+      ],
+    }
+    const whole = (await (await post(app, payload, 'application/json')).json()) as { text: string }
+    const { events } = await readEvents(await post(app, payload))
+    expect(events.filter((event) => event.name === 'delta').length).toBeGreaterThan(1)
+    expect(deltas(events)).toBe(whole.text)
+    expect(events.at(-1)).toEqual({
+      name: 'done',
+      data: { model: 'gem', provider: 'gemini', usage: { inputTokens: 5, outputTokens: 5, totalTokens: 10 } },
+    })
+    const [jsonCall, streamCall] = fake.requests
+    expect(streamCall?.path).toMatch(/:streamGenerateContent$/)
+    const prompt = (call: typeof jsonCall) => {
+      const { contents, systemInstruction } = (call?.json ?? {}) as Record<string, unknown>
+      return { contents, systemInstruction }
+    }
+    expect(prompt(streamCall)).toEqual(prompt(jsonCall))
+  })
+
   it('validates the body exactly as the JSON path does', async () => {
     const app = appWith(groqEnv())
     for (const bad of ['{"userMessage": ', { ...body, model: 'auto' }, { ...body, userMessage: ' ' }]) {

@@ -9,11 +9,11 @@
  */
 import type { ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
-import { type AnswerReader, answerParts, takeAnswer } from './openAiStream.ts'
+import { type AnswerReader, answerParts, takeAnswer } from './answerStream.ts'
 import {
+  answerFormatOf,
   type ChatProvider,
   callPromptFor,
-  OPENAI_STYLE,
   ProviderFailedError,
   ProviderTimeoutError,
   toProviderFailure,
@@ -165,20 +165,20 @@ export async function openProviderStream(
     timedOut ? new ProviderTimeoutError(`no words within ${timeoutMs} ms`) : toProviderFailure(error)
 
   let parts: ReadableStreamDefaultReader<StreamPart> | AnswerReader
-  // The SDK asks; an OpenAI-style answer is then read here, with far less held per open reply.
-  const taken = OPENAI_STYLE.has(provider.settings.id) ? takeAnswer(controller.signal) : undefined
+  // The SDK asks; the answer is then read here, with far less held per open reply.
+  const taken = takeAnswer(controller.signal)
   try {
     const { stream } = await provider.model.doStream({
       prompt: callPromptFor(provider, request),
       abortSignal: controller.signal,
     })
-    const answer = taken?.()
+    const answer = taken()
     if (answer?.body) {
       stream.cancel().catch(() => {})
-      parts = answerParts(answer.body)
+      parts = answerParts(answer.body, answerFormatOf(provider.settings.id))
     } else parts = stream.getReader()
   } catch (error) {
-    taken?.()
+    taken()
       ?.body?.cancel()
       .catch(() => {})
     release()

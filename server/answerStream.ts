@@ -1,9 +1,10 @@
 /**
- * Reading an OpenAI-style streamed answer (Groq, OpenRouter, local OpenAI-compatible servers) ourselves.
- * The provider's SDK still builds and sends the request and judges a refusal; only a streamed answer
- * that arrived (200) is handed over here. The SDK reads one through four chained web streams (text
- * decoding, event parsing, JSON checks, its own parts), about half of what an open reply held in
- * memory; this reads the same events with one reader and a line buffer.
+ * Reading a provider's streamed answer ourselves: OpenAI-style events (Groq, OpenRouter, local
+ * OpenAI-compatible servers) or Gemini's. The provider's SDK still builds and sends the request and
+ * judges a refusal; only a streamed answer that arrived (200) is handed over here. The SDK reads one
+ * through four chained web streams (text decoding, event parsing, JSON checks, its own parts), about
+ * a third of what an open reply held in memory; this reads the same events with one reader and a
+ * line buffer.
  */
 
 /** A failure named as the request log names it (providers.ts keeps only the name). */
@@ -42,7 +43,7 @@ export function takeAnswer(signal: AbortSignal): () => Response | undefined {
 }
 
 /**
- * The HTTP client handed to an OpenAI-style provider: a streamed answer somebody asked for (by the
+ * The HTTP client handed to a provider's SDK: a streamed answer somebody asked for (by the
  * call's abort signal) goes to them, and the SDK gets an empty stream that ends at once.
  */
 export function handingOverAnswers(fetchFn: typeof globalThis.fetch): typeof globalThis.fetch {
@@ -60,26 +61,61 @@ export function handingOverAnswers(fetchFn: typeof globalThis.fetch): typeof glo
   }
 }
 
-interface Chunk {
+/** What one event of each protocol carries: words (possibly none), the counted tokens, a failure. */
+export type AnswerFormat = 'openai' | 'gemini'
+
+interface Counted {
+  input?: number
+  output?: number
+}
+
+interface OpenAiChunk {
   choices?: Array<{ delta?: { content?: unknown } }>
-  usage?: Usage
-  x_groq?: { usage?: Usage }
+  usage?: { prompt_tokens?: number; completion_tokens?: number }
+  x_groq?: { usage?: { prompt_tokens?: number; completion_tokens?: number } }
   error?: unknown
 }
-interface Usage {
-  prompt_tokens?: number
-  completion_tokens?: number
+
+interface GeminiChunk {
+  candidates?: Array<{ content?: { parts?: Array<{ text?: unknown; thought?: unknown }> } }>
+  usageMetadata?: { promptTokenCount?: number; candidatesTokenCount?: number; thoughtsTokenCount?: number }
+  error?: unknown
+}
+
+function readEvent(format: AnswerFormat, chunk: unknown): { text: string; counted?: Counted } {
+  if (format === 'openai') {
+    const { choices, usage, x_groq } = chunk as OpenAiChunk
+    const content = choices?.[0]?.delta?.content
+    const tokens = usage ?? x_groq?.usage
+    return {
+      text: typeof content === 'string' ? content : '',
+      counted: tokens && { input: tokens.prompt_tokens, output: tokens.completion_tokens },
+    }
+  }
+  const { candidates, usageMetadata } = chunk as GeminiChunk
+  // A thinking model's thoughts are not the reply.
+  const text = (candidates?.[0]?.content?.parts ?? [])
+    .map((part) => (typeof part.text === 'string' && !part.thought ? part.text : ''))
+    .join('')
+  const counted = usageMetadata && {
+    input: usageMetadata.promptTokenCount,
+    output:
+      usageMetadata.candidatesTokenCount === undefined
+        ? undefined
+        : usageMetadata.candidatesTokenCount + (usageMetadata.thoughtsTokenCount ?? 0),
+  }
+  return { text, counted }
 }
 
 const LINE_END = /\r\n|\r|\n/
 
 /** The answer's events as parts: words, then one finish (with the counted tokens), or an error. */
-export function answerParts(body: ReadableStream<Uint8Array>): AnswerReader {
+export function answerParts(body: ReadableStream<Uint8Array>, format: AnswerFormat): AnswerReader {
   const reader = body.getReader()
   const decoder = new TextDecoder()
   let buffer = ''
   let data: string[] = []
-  let usage: Usage | undefined
+  let counted: Counted | undefined
   let finished = false
   const queue: AnswerPart[] = []
 
@@ -87,27 +123,27 @@ export function answerParts(body: ReadableStream<Uint8Array>): AnswerReader {
     finished = true
     queue.push({
       type: 'finish',
-      usage: { inputTokens: { total: usage?.prompt_tokens }, outputTokens: { total: usage?.completion_tokens } },
+      usage: { inputTokens: { total: counted?.input }, outputTokens: { total: counted?.output } },
     })
   }
 
   /** One whole event (its data lines joined), as the parts it adds. */
   const event = (text: string) => {
     if (text === '[DONE]') return finish()
-    let chunk: Chunk
+    let chunk: unknown
     try {
-      chunk = JSON.parse(text) as Chunk
+      chunk = JSON.parse(text)
     } catch {
       queue.push({ type: 'error', error: failure('JSONParseError') })
       return
     }
-    if (chunk.error !== undefined) {
+    if (typeof chunk !== 'object' || chunk === null || 'error' in chunk) {
       queue.push({ type: 'error', error: failure('StreamedError') })
       return
     }
-    usage = chunk.usage ?? chunk.x_groq?.usage ?? usage
-    const content = chunk.choices?.[0]?.delta?.content
-    if (typeof content === 'string' && content) queue.push({ type: 'text-delta', delta: content })
+    const read = readEvent(format, chunk)
+    counted = read.counted ?? counted
+    if (read.text) queue.push({ type: 'text-delta', delta: read.text })
   }
 
   const line = (text: string) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { type AnswerPart, answerParts } from './openAiStream.ts'
+import { type AnswerFormat, type AnswerPart, answerParts } from './answerStream.ts'
 
 /** A body that arrives in exactly these pieces (text, or raw bytes to split a character). */
 function body(pieces: Array<string | Uint8Array>): ReadableStream<Uint8Array> {
@@ -12,8 +12,8 @@ function body(pieces: Array<string | Uint8Array>): ReadableStream<Uint8Array> {
   })
 }
 
-async function partsOf(pieces: Array<string | Uint8Array>): Promise<AnswerPart[]> {
-  const reader = answerParts(body(pieces))
+async function partsOf(pieces: Array<string | Uint8Array>, format: AnswerFormat = 'openai'): Promise<AnswerPart[]> {
+  const reader = answerParts(body(pieces), format)
   const parts: AnswerPart[] = []
   for (;;) {
     const { done, value } = await reader.read()
@@ -34,7 +34,7 @@ const words = (parts: AnswerPart[]) =>
 const basil = new TextEncoder().encode(chunk('Basil 🌿'))
 const leaf = basil.indexOf(0xf0) + 2
 
-describe('reading an OpenAI-style streamed answer', () => {
+describe('reading a streamed answer', () => {
   it.each([
     ['events in pieces of their own', [chunk('Hel'), chunk('lo'), 'data: [DONE]\n\n'], 'Hello'],
     [
@@ -75,6 +75,23 @@ describe('reading an OpenAI-style streamed answer', () => {
       type: 'finish',
       usage: { inputTokens: { total: 12 }, outputTokens: { total: 3 } },
     })
+  })
+
+  it("reads Gemini's events: the reply's parts without a thinking model's thoughts, and its counts", async () => {
+    const gemini = (parts: unknown[], extra: Record<string, unknown> = {}) =>
+      `data: ${JSON.stringify({ candidates: [{ content: { role: 'model', parts } }], ...extra })}\r\n\r\n`
+    const parts = await partsOf(
+      [
+        gemini([{ text: 'Let me think', thought: true }]),
+        gemini([{ text: 'Basil ' }, { text: 'loves sun.' }]),
+        gemini([{ text: '' }], {
+          usageMetadata: { promptTokenCount: 7, candidatesTokenCount: 4, thoughtsTokenCount: 2, totalTokenCount: 13 },
+        }),
+      ],
+      'gemini',
+    )
+    expect(words(parts)).toBe('Basil loves sun.')
+    expect(parts.at(-1)).toEqual({ type: 'finish', usage: { inputTokens: { total: 7 }, outputTokens: { total: 6 } } })
   })
 
   it.each([
