@@ -16,7 +16,7 @@
  * writing a ready string alone, back to back, and writing the list's text made as the store makes it
  * once a second. The ratio is of medians, exchange to one-key floor.
  *
- *   npm run bench:save            (BENCH_SCRIPTS=latin1 or hindi for one of them)
+ *   npm run bench:save   (BENCH_SCRIPTS=latin1 or hindi for one of them, BENCH_RATES=4 for one rate)
  */
 import { chromium } from '@playwright/test'
 import { startHarness } from '../../e2e/harness/serveHarness.ts'
@@ -31,6 +31,7 @@ const FLOOR_WRITES = 30
 const COLD_WRITES = 8
 const COLD_PAUSE_MS = 1000
 const SCRIPTS = (process.env.BENCH_SCRIPTS ?? 'latin1,hindi').split(',') as Script[]
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
 
 type Script = 'latin1' | 'hindi'
 type Exchange = { ms: number; writes: number; saveMs: number; writeMs: number; floorMs: number }
@@ -93,7 +94,7 @@ async function main() {
           `stored ${size.twoByte ? 'two' : 'one'} byte(s) a character`,
       )
       console.log('CPU   what                                        mean     median   writes')
-      for (const rate of [1, 4]) {
+      for (const rate of RATES) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate })
         const line = (label: string, values: number[], writes = '') =>
           console.log(
