@@ -10,11 +10,12 @@
  * between, so the store's own idle callbacks do the writes; their time counts.
  *
  * Printed beside floors measured on the same list in the same run: the one-key floor (after each
- * exchange, the list the store then holds written once, from a text made beforehand, in an idle callback
- * after the same kind of pause: what a save cannot go under while the list is one stored text), and
- * the bare operations: serialising the whole list and writing it (what every write cost before),
- * writing a ready string alone, back to back, and writing the list's text made as the store makes it
- * once a second. The ratio is of medians, exchange to one-key floor.
+ * exchange, the list the store then holds written once, its text made just before, in an idle
+ * callback after the same kind of pause: what a save cannot go under while the list is one stored
+ * text), and the bare operations: serialising the whole list and writing it (what every write cost
+ * before), writing a ready string alone, back to back, and writing the list's text made as the store
+ * makes it once a second. Ratios are of medians: the exchange to the one-key floor, and to the lowest
+ * of the floors that write the list without serialising it whole.
  *
  *   npm run bench:save   (BENCH_SCRIPTS=latin1 or hindi for one of them, BENCH_RATES=4 for one rate)
  */
@@ -122,6 +123,7 @@ async function main() {
           measured.map((run) => run.writeMs),
         )
         line('floor: one write of the key, same list', floor, '1')
+        const ready: number[] = []
         for (const kind of ['stringify', 'setItem'] as const) {
           const bare = await bench('floor', kind, FLOOR_WRITES, MAX_STORED_SESSIONS, MESSAGES_EACH, script)
           line(
@@ -132,8 +134,10 @@ async function main() {
         }
         const cold = await bench('coldWrites', COLD_WRITES, MAX_STORED_SESSIONS, MESSAGES_EACH, COLD_PAUSE_MS, script)
         line("floor: the store's text, once a second", cold, '1')
+        const lowest = Math.min(median(floor), median(cold), median(ready))
         console.log(
-          `${`${rate}x`.padEnd(5)} ratio, exchange to the one-key floor (medians): ${(median(times) / median(floor)).toFixed(2)}`,
+          `${`${rate}x`.padEnd(5)} ratio (medians), exchange to the one-key floor ${(median(times) / median(floor)).toFixed(2)}, ` +
+            `to the lowest floor ${(median(times) / lowest).toFixed(2)}`,
         )
       }
     }

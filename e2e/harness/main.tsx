@@ -309,7 +309,7 @@ function installBench() {
  * main-thread time counted is the saves themselves plus every idle callback the store ran. The floors
  * time the bare operations on the same list: serialising it whole and writing it, writing a ready
  * string alone, writing the store's kind of text once a second, and, after each exchange, writing the
- * list the store holds then, made beforehand, in an idle callback as the store writes.
+ * list the store holds then, its text made just before, in an idle callback as the store writes.
  *
  * Two histories of the same shape: Latin-1 text, which Chromium keeps one byte a character, and Hindi,
  * which makes the whole stored text two bytes a character.
@@ -384,7 +384,7 @@ function installSaveBench() {
     /**
      * Per exchange: main-thread milliseconds, list writes, the part spent in the save calls and in
      * setItem, and the paired floor (the list as the store then holds it, written once in an idle
-     * callback after the same pause, from a text made beforehand).
+     * callback after the same pause, its text made just before the timed write).
      */
     async exchanges(
       count: number,
@@ -425,11 +425,12 @@ function installSaveBench() {
         // Long enough for the store's waiting write to run before the next question.
         await pause(1000)
         const exchange = { ms: spent + idleSpent, writes: listWrites, saveMs: spent, writeMs: writeSpent }
-        // The same list with one field changed, so storage cannot take the write for a repeat.
+        // The same list with one field changed, so storage cannot take the write for a repeat; its text
+        // made just before the write, as the store's is.
         const [first, ...rest] = store.getSnapshot()
-        const ready = JSON.stringify([{ ...first!, updatedAt: first!.updatedAt + 1 }, ...rest])
         await pause(1000)
         await idle()
+        const ready = JSON.stringify([{ ...first!, updatedAt: first!.updatedAt + 1 }, ...rest])
         const start = performance.now()
         nativeSetItem.call(localStorage, CHATS_KEY, ready)
         results.push({ ...exchange, floorMs: performance.now() - start })
