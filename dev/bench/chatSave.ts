@@ -126,6 +126,7 @@ async function main() {
         const ready: number[] = []
         for (const kind of ['stringify', 'setItem'] as const) {
           const bare = await bench('floor', kind, FLOOR_WRITES, MAX_STORED_SESSIONS, MESSAGES_EACH, script)
+          if (kind === 'setItem') ready.push(...bare)
           line(
             kind === 'stringify' ? 'floor: one write, list serialised whole' : 'floor: one write of a ready string',
             bare,
