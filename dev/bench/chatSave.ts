@@ -3,16 +3,21 @@
 /**
  * What the chat store's saves cost on the main thread per exchange, in headless Chromium's real
  * localStorage at 1× and 4× CPU throttling: the list holds 50 conversations of 40 messages (a heavy
- * but ordinary history). An exchange is saved as the chat screen saves it: the question with the
- * reply's placeholder, the reply `BENCH_REPLY_MS` later (default 1500), then the reply marked as shown
- * `BENCH_REVEAL_MS` after that (default 800), the page idle in between, so the store's own idle
- * callbacks do the writes; their time counts. Printed beside the floors measured on the same list in
- * the same run: serialising the whole list and writing it (what every write cost before), writing a
- * ready string alone, back to back, and writing the list's text made as the store makes it once a
- * second, as exchanges write it (what a write cannot go under while the list is one stored text;
- * a write that follows a pause takes longer than one of a series).
+ * but ordinary history), once in Latin-1 text and once in Hindi (Devanagari), which Chromium stores two
+ * bytes a character, so every write of that list costs about double. An exchange is saved as the chat
+ * screen saves it: the question with the reply's placeholder, the reply `BENCH_REPLY_MS` later (default
+ * 1500), then the reply marked as shown `BENCH_REVEAL_MS` after that (default 800), the page idle in
+ * between, so the store's own idle callbacks do the writes; their time counts.
  *
- *   npm run bench:save
+ * Printed beside floors measured on the same list in the same run: the one-key floor (after each
+ * exchange, the list the store then holds written once, its text made just before, in an idle
+ * callback after the same kind of pause: what a save cannot go under while the list is one stored
+ * text), and the bare operations: serialising the whole list and writing it (what every write cost
+ * before), writing a ready string alone, back to back, and writing the list's text made as the store
+ * makes it once a second. Ratios are of medians: the exchange to the one-key floor, and to the lowest
+ * of the floors that write the list without serialising it whole.
+ *
+ *   npm run bench:save   (BENCH_SCRIPTS=latin1 or hindi for one of them, BENCH_RATES=4 for one rate)
  */
 import { chromium } from '@playwright/test'
 import { startHarness } from '../../e2e/harness/serveHarness.ts'
@@ -26,18 +31,35 @@ const REVEAL_MS = Number(process.env.BENCH_REVEAL_MS ?? 800)
 const FLOOR_WRITES = 30
 const COLD_WRITES = 8
 const COLD_PAUSE_MS = 1000
+const SCRIPTS = (process.env.BENCH_SCRIPTS ?? 'latin1,hindi').split(',') as Script[]
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)
 
-type Exchange = { ms: number; writes: number }
+type Script = 'latin1' | 'hindi'
+type Exchange = { ms: number; writes: number; saveMs: number; writeMs: number; floorMs: number }
 type SaveBench = {
+  listSize: (conversations: number, messagesEach: number, script: Script) => { chars: number; twoByte: boolean }
   exchanges: (
     count: number,
     conversations: number,
     messagesEach: number,
     replyMs: number,
     revealMs: number,
+    script: Script,
   ) => Promise<Exchange[]>
-  floor: (kind: 'stringify' | 'setItem', count: number, conversations: number, messagesEach: number) => number[]
-  coldWrites: (count: number, conversations: number, messagesEach: number, pauseMs: number) => Promise<number[]>
+  floor: (
+    kind: 'stringify' | 'setItem',
+    count: number,
+    conversations: number,
+    messagesEach: number,
+    script: Script,
+  ) => number[]
+  coldWrites: (
+    count: number,
+    conversations: number,
+    messagesEach: number,
+    pauseMs: number,
+    script: Script,
+  ) => Promise<number[]>
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN
@@ -52,55 +74,73 @@ async function main() {
     await page.goto(`${harness.url}?scene=save`)
     await page.waitForFunction(() => '__saveBench' in window)
     const cdp = await page.context().newCDPSession(page)
-    const size = await page.evaluate(
-      ([conversations, each]) => {
-        ;(window as unknown as { __saveBench: SaveBench }).__saveBench.floor('setItem', 1, conversations, each)
-        return localStorage.getItem('orvelia_chats')?.length ?? 0
-      },
-      [MAX_STORED_SESSIONS, MESSAGES_EACH] as const,
-    )
+    const bench = <K extends keyof SaveBench>(name: K, ...args: Parameters<SaveBench[K]>) =>
+      page.evaluate(
+        ([key, rest]) =>
+          (
+            (window as unknown as { __saveBench: Record<string, (...a: unknown[]) => unknown> }).__saveBench[key] as (
+              ...a: unknown[]
+            ) => unknown
+          )(...rest),
+        [name, args] as [string, unknown[]],
+      ) as Promise<Awaited<ReturnType<SaveBench[K]>>>
     console.log(
       `Chat-store saves per exchange (3 saves, reply after ${REPLY_MS} ms, shown ${REVEAL_MS} ms later), ` +
-        `${MAX_STORED_SESSIONS} conversations x ${MESSAGES_EACH} messages (${(size / 1024).toFixed(0)} K characters), Chromium localStorage`,
+        `${MAX_STORED_SESSIONS} conversations x ${MESSAGES_EACH} messages, Chromium localStorage`,
     )
-    console.log('CPU   what                                        mean     median   writes')
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      const runs = await page.evaluate(
-        ([total, conversations, each, reply, reveal]) =>
-          (window as unknown as { __saveBench: SaveBench }).__saveBench.exchanges(
-            total,
-            conversations,
-            each,
-            reply,
-            reveal,
-          ),
-        [WARM_UP + EXCHANGES, MAX_STORED_SESSIONS, MESSAGES_EACH, REPLY_MS, REVEAL_MS] as const,
-      )
-      const measured = runs.slice(WARM_UP)
-      const times = measured.map((run) => run.ms)
-      const writes = mean(measured.map((run) => run.writes))
+    for (const script of SCRIPTS) {
+      const size = await bench('listSize', MAX_STORED_SESSIONS, MESSAGES_EACH, script)
       console.log(
-        `${`${rate}x`.padEnd(5)} ${'one exchange, as the store saves it'.padEnd(42)} ${ms(mean(times))} ${ms(median(times))}   ${writes.toFixed(1)}`,
+        `\n${script === 'hindi' ? 'Hindi (Devanagari)' : 'Latin-1'} text: ${(size.chars / 1024).toFixed(0)} K characters, ` +
+          `stored ${size.twoByte ? 'two' : 'one'} byte(s) a character`,
       )
-      for (const kind of ['stringify', 'setItem'] as const) {
-        const floor = await page.evaluate(
-          ([k, count, conversations, each]) =>
-            (window as unknown as { __saveBench: SaveBench }).__saveBench.floor(k, count, conversations, each),
-          [kind, FLOOR_WRITES, MAX_STORED_SESSIONS, MESSAGES_EACH] as const,
+      console.log('CPU   what                                        mean     median   writes')
+      for (const rate of RATES) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        const line = (label: string, values: number[], writes = '') =>
+          console.log(
+            `${`${rate}x`.padEnd(5)} ${label.padEnd(42)} ${ms(mean(values))} ${ms(median(values))}   ${writes}`,
+          )
+        const runs = await bench(
+          'exchanges',
+          WARM_UP + EXCHANGES,
+          MAX_STORED_SESSIONS,
+          MESSAGES_EACH,
+          REPLY_MS,
+          REVEAL_MS,
+          script,
         )
-        const label =
-          kind === 'stringify' ? 'floor: one write, list serialised whole' : 'floor: one write of a ready string'
-        console.log(`${`${rate}x`.padEnd(5)} ${label.padEnd(42)} ${ms(mean(floor))} ${ms(median(floor))}   1`)
+        const measured = runs.slice(WARM_UP)
+        const times = measured.map((run) => run.ms)
+        const floor = measured.map((run) => run.floorMs)
+        line('one exchange, as the store saves it', times, mean(measured.map((run) => run.writes)).toFixed(1))
+        line(
+          '  of which the save calls',
+          measured.map((run) => run.saveMs),
+        )
+        line(
+          '  of which setItem',
+          measured.map((run) => run.writeMs),
+        )
+        line('floor: one write of the key, same list', floor, '1')
+        const ready: number[] = []
+        for (const kind of ['stringify', 'setItem'] as const) {
+          const bare = await bench('floor', kind, FLOOR_WRITES, MAX_STORED_SESSIONS, MESSAGES_EACH, script)
+          if (kind === 'setItem') ready.push(...bare)
+          line(
+            kind === 'stringify' ? 'floor: one write, list serialised whole' : 'floor: one write of a ready string',
+            bare,
+            '1',
+          )
+        }
+        const cold = await bench('coldWrites', COLD_WRITES, MAX_STORED_SESSIONS, MESSAGES_EACH, COLD_PAUSE_MS, script)
+        line("floor: the store's text, once a second", cold, '1')
+        const lowest = Math.min(median(floor), median(cold), median(ready))
+        console.log(
+          `${`${rate}x`.padEnd(5)} ratio (medians), exchange to the one-key floor ${(median(times) / median(floor)).toFixed(2)}, ` +
+            `to the lowest floor ${(median(times) / lowest).toFixed(2)}`,
+        )
       }
-      const cold = await page.evaluate(
-        ([count, conversations, each, pauseMs]) =>
-          (window as unknown as { __saveBench: SaveBench }).__saveBench.coldWrites(count, conversations, each, pauseMs),
-        [COLD_WRITES, MAX_STORED_SESSIONS, MESSAGES_EACH, COLD_PAUSE_MS] as const,
-      )
-      console.log(
-        `${`${rate}x`.padEnd(5)} ${"floor: the store's text, once a second".padEnd(42)} ${ms(mean(cold))} ${ms(median(cold))}   1`,
-      )
     }
   } finally {
     await browser.close()

@@ -308,26 +308,42 @@ function installBench() {
  * followed by the page going idle, so the store's own idle and timer callbacks do the writes. The
  * main-thread time counted is the saves themselves plus every idle callback the store ran. The floors
  * time the bare operations on the same list: serialising it whole and writing it, writing a ready
- * string alone, and writing the store's kind of text once a second.
+ * string alone, writing the store's kind of text once a second, and, after each exchange, writing the
+ * list the store holds then, its text made just before, in an idle callback as the store writes.
+ *
+ * Two histories of the same shape: Latin-1 text, which Chromium keeps one byte a character, and Hindi,
+ * which makes the whole stored text two bytes a character.
  */
+type Script = 'latin1' | 'hindi'
+
+const BENCH_TEXTS: Record<Script, { question: (i: number, n: number) => string; reply: string; ask: string }> = {
+  latin1: {
+    question: (i, n) => `Question ${i} of conversation ${n}: how does this work?`,
+    reply:
+      'Here is a detailed answer with a short list:\n\n1. First point about the topic\n2. Second point\n\n```js\nconsole.log("hello")\n```\n',
+    ask: 'One more question?',
+  },
+  hindi: {
+    question: (i, n) => `बातचीत ${n} का प्रश्न ${i}: यह कैसे काम करता है, बताइए?`,
+    reply:
+      'यह रहा एक विस्तृत उत्तर, एक छोटी सूची के साथ:\n\n1. विषय के बारे में पहली बात\n2. दूसरी बात भी\n\n```js\nconsole.log("नमस्ते")\n```\n',
+    ask: 'एक और प्रश्न?',
+  },
+}
+
 function installSaveBench() {
-  const reply =
-    'Here is a detailed answer with a short list:\n\n1. First point about the topic\n2. Second point\n\n```js\nconsole.log("hello")\n```\n'
-  const conversation = (n: number, messagesEach: number): ChatSession => {
+  const conversation = (n: number, messagesEach: number, script: Script): ChatSession => {
+    const texts = BENCH_TEXTS[script]
     const start = 1_700_000_000_000 + n * 1_000_000
     const messages: ChatMessage[] = []
     for (let i = 0; i < messagesEach; i += 2) {
-      messages.push({
-        id: start + i * 10,
-        text: `Question ${i / 2} of conversation ${n}: how does this work?`,
-        sender: 'user',
-      })
-      messages.push({ id: start + i * 10 + 1, text: reply.repeat(3), sender: 'ai', isNew: false })
+      messages.push({ id: start + i * 10, text: texts.question(i / 2, n), sender: 'user' })
+      messages.push({ id: start + i * 10 + 1, text: texts.reply.repeat(3), sender: 'ai', isNew: false })
     }
     return { id: `s_${start}`, title: `Conversation ${n}`, messages, updatedAt: start }
   }
-  const history = (conversations: number, messagesEach: number) =>
-    Array.from({ length: conversations }, (_, n) => conversation(n, messagesEach))
+  const history = (conversations: number, messagesEach: number, script: Script) =>
+    Array.from({ length: conversations }, (_, n) => conversation(n, messagesEach, script))
 
   // Idle callbacks are where coalesced writes run: time each one the page runs.
   let idleSpent = 0
@@ -342,40 +358,62 @@ function installSaveBench() {
       }
     }, options)
   let listWrites = 0
+  let writeSpent = 0
   const nativeSetItem = Storage.prototype.setItem
   Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-    if (key === CHATS_KEY) listWrites++
-    nativeSetItem.call(this, key, value)
+    if (key !== CHATS_KEY) return nativeSetItem.call(this, key, value)
+    listWrites++
+    const start = performance.now()
+    try {
+      nativeSetItem.call(this, key, value)
+    } finally {
+      writeSpent += performance.now() - start
+    }
   }
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+  const idle = () => new Promise((resolve) => nativeIdle(resolve, { timeout: 500 }))
 
   const bench = {
-    /** Main-thread milliseconds and list writes per exchange; replyMs is how long the reply takes. */
+    /** The stored list's length in characters and whether it holds a character outside Latin-1. */
+    listSize(conversations: number, messagesEach: number, script: Script): { chars: number; twoByte: boolean } {
+      const text = JSON.stringify(history(conversations, messagesEach, script))
+      let twoByte = false
+      for (let i = 0; i < text.length && !twoByte; i++) twoByte = text.charCodeAt(i) > 0xff
+      return { chars: text.length, twoByte }
+    },
+    /**
+     * Per exchange: main-thread milliseconds, list writes, the part spent in the save calls and in
+     * setItem, and the paired floor (the list as the store then holds it, written once in an idle
+     * callback after the same pause, its text made just before the timed write).
+     */
     async exchanges(
       count: number,
       conversations: number,
       messagesEach: number,
       replyMs: number,
       revealMs: number,
-    ): Promise<{ ms: number; writes: number }[]> {
+      script: Script,
+    ): Promise<{ ms: number; writes: number; saveMs: number; writeMs: number; floorMs: number }[]> {
       localStorage.clear()
-      const list = history(conversations, messagesEach)
+      const texts = BENCH_TEXTS[script]
+      const list = history(conversations, messagesEach, script)
       localStorage.setItem(CHATS_KEY, JSON.stringify(list))
       const store = createChatStore()
       store.load()
       const shown = list[conversations - 1]!
       let messages = shown.messages
-      const results: { ms: number; writes: number }[] = []
+      const results: { ms: number; writes: number; saveMs: number; writeMs: number; floorMs: number }[] = []
       for (let i = 0; i < count; i++) {
         const id = 1_800_000_000_000 + i * 10
-        const asked: ChatMessage[] = [...messages, { id, text: 'One more question?', sender: 'user' }]
+        const asked: ChatMessage[] = [...messages, { id, text: texts.ask, sender: 'user' }]
         const steps: [ChatMessage[], number][] = [
           [[...asked, { id: id + 1, text: '', sender: 'ai', isNew: true }], replyMs],
-          [[...asked, { id: id + 1, text: reply, sender: 'ai', isNew: true }], revealMs],
-          [[...asked, { id: id + 1, text: reply, sender: 'ai', isNew: false }], 0],
+          [[...asked, { id: id + 1, text: texts.reply, sender: 'ai', isNew: true }], revealMs],
+          [[...asked, { id: id + 1, text: texts.reply, sender: 'ai', isNew: false }], 0],
         ]
         idleSpent = 0
         listWrites = 0
+        writeSpent = 0
         let spent = 0
         for (const [next, wait] of steps) {
           const start = performance.now()
@@ -386,14 +424,30 @@ function installSaveBench() {
         }
         // Long enough for the store's waiting write to run before the next question.
         await pause(1000)
-        results.push({ ms: spent + idleSpent, writes: listWrites })
+        const exchange = { ms: spent + idleSpent, writes: listWrites, saveMs: spent, writeMs: writeSpent }
+        // The same list with one field changed, so storage cannot take the write for a repeat; its text
+        // made just before the write, as the store's is.
+        const [first, ...rest] = store.getSnapshot()
+        await pause(1000)
+        await idle()
+        const ready = JSON.stringify([{ ...first!, updatedAt: first!.updatedAt + 1 }, ...rest])
+        const start = performance.now()
+        nativeSetItem.call(localStorage, CHATS_KEY, ready)
+        results.push({ ...exchange, floorMs: performance.now() - start })
       }
+      store.flush()
       return results
     },
     /** Per write: the whole list serialised and written (`stringify`), or a ready string written (`setItem`). */
-    floor(kind: 'stringify' | 'setItem', count: number, conversations: number, messagesEach: number): number[] {
+    floor(
+      kind: 'stringify' | 'setItem',
+      count: number,
+      conversations: number,
+      messagesEach: number,
+      script: Script,
+    ): number[] {
       localStorage.clear()
-      const list = history(conversations, messagesEach)
+      const list = history(conversations, messagesEach, script)
       const times: number[] = []
       for (let i = 0; i < count; i++) {
         // A fresh record first, as after a save; and a text made anew, since the page converts a
@@ -411,9 +465,15 @@ function installSaveBench() {
      * once every `pauseMs`, as an exchange writes it: a write that follows a pause takes longer than
      * one of a series, so this is the figure a chat store's write compares with.
      */
-    async coldWrites(count: number, conversations: number, messagesEach: number, pauseMs: number): Promise<number[]> {
+    async coldWrites(
+      count: number,
+      conversations: number,
+      messagesEach: number,
+      pauseMs: number,
+      script: Script,
+    ): Promise<number[]> {
       localStorage.clear()
-      const list = history(conversations, messagesEach)
+      const list = history(conversations, messagesEach, script)
       const times: number[] = []
       for (let i = 0; i < count; i++) {
         await pause(pauseMs)

@@ -10,11 +10,10 @@
  * lost; user actions (pin, rename, delete, clear, the sign-in load) are written at once.
  *
  * Writing the whole list is what a save costs (about 1 MB for a long history), so each write does as
- * little as it can: a conversation's JSON text is kept per record object (records are never changed in
- * place, a change is a new record), so a write serialises only the conversation that changed and joins
- * the kept texts into the same array text older builds read. A question waiting for its reply is held
- * back briefly, so a quick reply and its question reach storage in one write, and a change of the
- * reveal flag alone waits for the next write or for the page to be hidden.
+ * little as it can: the list's text is made from kept pieces (`storedListText`), so a write serialises
+ * only the conversation that changed, into the same array text older builds read. A question waiting
+ * for its reply is held back briefly, so a quick reply and its question reach storage in one write,
+ * and a change of the reveal flag alone waits for the next write or for the page to be hidden.
  */
 
 import { droppedIds, mergeMessages, mergeRemovals } from '../cloud/mergeSession'
@@ -25,6 +24,7 @@ import { onChatsCleared } from '../state/appEvents'
 import { type MergeCount, mergeImportedConversations } from './accountArchive'
 import { mergeConversations } from './mergeConversations'
 import { isPendingReply } from './replyStatus'
+import { createListText, leadingText } from './storedListText'
 import { readSession, UNTITLED_CHAT } from './storedSession'
 import type { ChatMessage, ChatSession } from './types'
 
@@ -153,23 +153,6 @@ function whenIdle(task: () => void): void {
  */
 export const UNSETTLED_HOLD_MS = 2000
 
-/** The JSON text of each record, by identity: a write serialises only the records made since the last one. */
-const recordTexts = new WeakMap<ChatSession, string>()
-
-function recordText(record: ChatSession): string {
-  let text = recordTexts.get(record)
-  if (text === undefined) {
-    text = JSON.stringify(record)
-    recordTexts.set(record, text)
-  }
-  return text
-}
-
-/** The same text `JSON.stringify(list)` gives, from the kept texts. */
-function listText(texts: readonly string[]): string {
-  return `[${texts.join(',')}]`
-}
-
 function logMirrorFailure(error: unknown) {
   console.warn('[Firestore] Could not load the cloud module:', error)
 }
@@ -178,16 +161,16 @@ function logMirrorFailure(error: unknown) {
  * Store as much of the list as fits, newest first. Returns false when storage works but could not
  * hold the whole list; a storage that takes nothing at all (disabled) is no news to the user.
  */
-function storeList(list: readonly ChatSession[]): boolean {
-  let texts: string[]
+function storeList(list: readonly ChatSession[], listText: (list: readonly ChatSession[]) => string): boolean {
+  let text: string
   try {
-    texts = list.map(recordText)
+    text = listText(list)
   } catch {
     return true
   }
-  if (setItem(CHATS_KEY, listText(texts))) return true
-  for (let keep = texts.length - 1; keep >= 0; keep--) {
-    if (setItem(CHATS_KEY, listText(texts.slice(0, keep)))) return false
+  if (setItem(CHATS_KEY, text)) return true
+  for (let keep = list.length - 1; keep >= 0; keep--) {
+    if (setItem(CHATS_KEY, leadingText(list, keep))) return false
   }
   return true
 }
@@ -214,6 +197,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
   /** Conversations whose last cloud write failed, by id, with the account they belong to. */
   const unsent = new Map<string, string>()
   const listeners = new Set<Listener>()
+  const listText = createListText()
 
   function emit() {
     for (const listener of [...listeners]) listener()
@@ -255,7 +239,7 @@ export function createChatStore(cloud: () => Promise<CloudChats> = loadCloudChat
 
   /** Store the list; the in-memory list keeps the whole change either way, and the user hears once that the device did not. */
   function writeList(list: readonly ChatSession[]) {
-    if (!storeList(list) && !toldStorageFull) {
+    if (!storeList(list, listText) && !toldStorageFull) {
       toldStorageFull = true
       for (const listener of [...storageFullListeners]) listener()
     }
