@@ -376,10 +376,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await ensureLocalBuild({ distDir, dataDir, env: buildEnv, log, baseEnv })
 
     const backendReady = lineWaiter(/\[backend\] ready on (\S+)(?:\s*·\s*(.*))?/)
+    const backendEntry = options.entries?.backend ?? 'server/main.ts'
     const backend = spawnGroup({
       name: 'backend',
       command: process.execPath,
-      args: [tsx, options.entries?.backend ?? 'server/main.ts'],
+      // A bundled backend (npm run build:server) is plain JavaScript: no loader in its memory.
+      args: backendEntry.endsWith('.mjs') ? [backendEntry] : [tsx, backendEntry],
       // Loopback only: the stack is for this machine, and its emulators listen on loopback anyway.
       // Without a search key, searches get the labelled offline demo results, as chat gets the offline model.
       env: {

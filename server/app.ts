@@ -9,7 +9,7 @@ import type { JWTVerifyGetKey } from 'jose'
 import { REFUSAL_CODES } from '../shared/chatContract.ts'
 import { type ChatRequest, chatRequestSchema, replyJobRequestSchema } from '../shared/chatRequestSchema.ts'
 import { assetLinks } from './appLinks.ts'
-import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
+import { jsonOnly, requireJson, signInCheck, tokenVerifierFor } from './auth.ts'
 import { readBodyWithin } from './bodyLimit.ts'
 import { type BudgetStore, budgetStoreFor } from './budgetStore.ts'
 import { capabilityRoutes } from './capabilities.ts'
@@ -43,6 +43,7 @@ import {
 import { addressLimit, userLimit } from './rateLimits.ts'
 import { redisJobMirror } from './replyJobMirror.ts'
 import { type JobKey, type ReplyJobs, replyJobs } from './replyJobs.ts'
+import { allChecks } from './requestChecks.ts'
 import { hashedUser, requestLine } from './requestLog.ts'
 import { securityHeaders } from './securityHeaders.ts'
 import { type StaticFile, type StaticRequest, staticFolder } from './staticFiles.ts'
@@ -142,13 +143,11 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
   const app = new Hono<Env>()
   // Every path that spends a quota: budget per address, JSON only, a verified caller, budget per user.
-  // The route's own handlers, not one combined middleware: that one built its chain anew per request.
-  const paid = [
-    addressLimit(config, budgets),
-    requireJson(),
-    requireSignIn(tokenVerifierFor(config, deps.tokenKeys), { requireVerifiedEmail: config.requireVerifiedEmail }),
-    userLimit(config, budgets),
-  ] as const
+  // One sign-in check for every path, so a token accepted on one is remembered for all.
+  const signIn = signInCheck(tokenVerifierFor(config, deps.tokenKeys), {
+    requireVerifiedEmail: config.requireVerifiedEmail,
+  })
+  const paid = allChecks<Env>(addressLimit(config, budgets), jsonOnly, signIn, userLimit(config, budgets))
 
   app.onError((error, c) => {
     // A caller that hung up mid-body is not a fault of ours: its line says so, not "500".
@@ -207,7 +206,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   })
   app.use('/api/*', apiCors(config.appOrigins))
 
-  app.post('/api/chat', ...paid, async (c) => {
+  app.post('/api/chat', paid, async (c) => {
     const raw = await readBodyWithin(c.req, CHAT_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, CHAT_BODY_LIMIT_BYTES)
     const body = parseJson(raw.text)
@@ -224,6 +223,12 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
     const ring = providerRing(providers, request.model)
     const streamed = wantsStream(c.req.header('Accept'))
+    if (ring.length === 0 && !streamed) {
+      c.set('chatModel', OFFLINE_MODEL_ID)
+      c.set('chatProvider', 'offline')
+      const text = offlineReply(request)
+      return c.json({ text, model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) })
+    }
     // A named reply goes on when its caller leaves; an unnamed one lives as long as the request.
     const job = streamed ? jobKey(c.get('uid'), request) : undefined
     const respond = (source: ReplySource) => {
@@ -251,9 +256,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       c.set('chatModel', OFFLINE_MODEL_ID)
       c.set('chatProvider', 'offline')
       const text = offlineReply(request)
-      const meta = { model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) }
-      if (streamed) return respond(offlineSource(text, meta))
-      return c.json({ text, ...meta })
+      return respond(
+        offlineSource(text, { model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) }),
+      )
     }
     // A named reply's first words are awaited even when its caller leaves; Stop ends the wait.
     let signal = c.req.raw.signal
@@ -322,9 +327,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   })
 
   // Coming back to a reply: only its owner can, as only the owner's uid is in the job's key.
-  const signedIn = requireSignIn(tokenVerifierFor(config, deps.tokenKeys), {
-    requireVerifiedEmail: config.requireVerifiedEmail,
-  })
+  const signedIn = allChecks<Env>(signIn)
   const replyJobOf = async (c: Context<Env>): Promise<JobKey | Response> => {
     const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
@@ -377,7 +380,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       : c.json({ error: 'No Firebase web config is set on this server' }, 404),
   )
 
-  app.post('/api/search', ...paid, async (c) => {
+  app.post('/api/search', paid, async (c) => {
     const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     const offlineDemo = !config.search.apiKey && config.search.offlineDemo
@@ -404,7 +407,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return outcome.response
   })
 
-  app.post('/api/image', ...paid, async (c) => {
+  app.post('/api/image', paid, async (c) => {
     const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     if (!config.inference.token) return c.json({ error: 'Image inference is not configured on this server' }, 503)

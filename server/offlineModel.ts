@@ -13,11 +13,13 @@ const QUOTE_LIMIT = 120
 const WEB_WRAP_MARKER = "answer the user's query comprehensively and accurately: "
 
 const PUNCTUATION = '\\`*_{}<>#+-.!|~"\'&:;=^$%@?,/'
-const ESCAPED = new Uint8Array(128)
-for (const mark of PUNCTUATION) ESCAPED[mark.charCodeAt(0)] = 1
+// What each ASCII character becomes: 0 itself, 1 itself after a backslash, 2 a character reference.
+const ESCAPE = new Uint8Array(128)
+for (const mark of PUNCTUATION) ESCAPE[mark.charCodeAt(0)] = 1
 // Brackets and parentheses become character references instead: "\(" and "\[" open a formula in
 // the app's replies, so a quoted "(see: x)" escaped with a backslash would be typeset as maths.
 const REFERENCES: Record<number, string> = { 40: '&#40;', 41: '&#41;', 91: '&#91;', 93: '&#93;' }
+for (const code of Object.keys(REFERENCES)) ESCAPE[Number(code)] = 2
 
 /**
  * Escapes every ASCII punctuation mark so the user's text renders as literal text, not Markdown,
@@ -29,11 +31,11 @@ function escapeMarkdown(text: string): string {
   let from = 0
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i)
-    if (code >= 128) continue
-    if (ESCAPED[code] === 1) {
+    const kind = code < 128 ? ESCAPE[code] : 0
+    if (kind === 1) {
       escaped += `${text.slice(from, i)}\\`
       from = i
-    } else if (REFERENCES[code] !== undefined) {
+    } else if (kind === 2) {
       escaped += text.slice(from, i) + REFERENCES[code]
       from = i + 1
     }
@@ -53,6 +55,20 @@ function shortQuote(userMessage: string): string {
 
 const onOff = (value: boolean) => (value ? 'on' : 'off')
 
+/** Characters as the user counts them (code points), as `Array.from(text).length` does, without the array. */
+function characters(text: string): number {
+  let count = 0
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1)
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1
+    }
+    count += 1
+  }
+  return count
+}
+
 /** Which reply preferences came, by name; free texts only by their length (they are the user's words). */
 function describePersonalization({ personalization }: ChatRequest): string {
   if (!personalization) return ''
@@ -61,36 +77,38 @@ function describePersonalization({ personalization }: ChatRequest): string {
   if (personalization.length) parts.push(`length \`${personalization.length}\``)
   if (personalization.callName) parts.push('name to call you')
   if (personalization.language) parts.push(`language ${escapeMarkdown(personalization.language)}`)
-  if (personalization.aboutYou) parts.push(`about you (${Array.from(personalization.aboutYou).length} characters)`)
+  if (personalization.aboutYou) parts.push(`about you (${characters(personalization.aboutYou)} characters)`)
   return parts.join(', ')
 }
 
+const OPENING =
+  '> **Offline demo reply.** No chat provider is configured on this server, so this is not a real answer from an AI model.\n\n**You asked:** “'
+const TABLE_HEAD = '”\n\n| What the app sent | Value |\n| --- | --- |\n'
+const CLOSING = [
+  '',
+  '**To get real answers**, give the backend at least one provider and restart it:',
+  '',
+  '- `GROQ_API_KEY` for Groq (model `GROQ_MODEL`)',
+  '- `GEMINI_API_KEY` for Google Gemini (model `GEMINI_MODEL`)',
+  '- `OPENROUTER_API_KEY` for OpenRouter (model `OPENROUTER_MODEL`)',
+  '- `OPENAI_COMPATIBLE_BASE_URL` and `OPENAI_COMPATIBLE_MODEL` for a local model server such as Ollama, llama.cpp or LM Studio',
+].join('\n')
+
+// The persona's line is the same for every request that names it: written once.
+const PERSONA_LINES = new Map(
+  Object.entries(PERSONAS).map(([id, persona]) => [id, `| Persona | \`${id}\` (${escapeMarkdown(persona.name)}) |\n`]),
+)
+
 /** A deterministic Markdown reply describing the request; the same request always gives the same text. */
 export function offlineReply(request: ChatRequest): string {
-  const persona = PERSONAS[request.selectedPersona]
   const memory = request.memoryContext.trim()
-  return [
-    '> **Offline demo reply.** No chat provider is configured on this server, so this is not a real answer from an AI model.',
-    '',
-    `**You asked:** “${shortQuote(request.userMessage)}”`,
-    '',
-    '| What the app sent | Value |',
-    '| --- | --- |',
-    `| Persona | \`${request.selectedPersona}\` (${escapeMarkdown(persona.name)}) |`,
-    `| Model | \`${request.model}\` |`,
-    `| Web search | ${onOff(request.webSearch)} |`,
-    `| Memory context | ${memory ? `sent (${Array.from(memory).length} characters)` : 'not sent'} |`,
-    `| History turns | ${request.chatHistory.length} |`,
-    ...(request.personalization ? [`| Reply preferences | ${describePersonalization(request)} |`] : []),
-    `| Image attached | ${request.userImageUrl ? 'yes' : 'no'} |`,
-    '',
-    '**To get real answers**, give the backend at least one provider and restart it:',
-    '',
-    '- `GROQ_API_KEY` for Groq (model `GROQ_MODEL`)',
-    '- `GEMINI_API_KEY` for Google Gemini (model `GEMINI_MODEL`)',
-    '- `OPENROUTER_API_KEY` for OpenRouter (model `OPENROUTER_MODEL`)',
-    '- `OPENAI_COMPATIBLE_BASE_URL` and `OPENAI_COMPATIBLE_MODEL` for a local model server such as Ollama, llama.cpp or LM Studio',
-  ].join('\n')
+  // Built from parts written once, not joined line by line: this runs on every offline answer.
+  return `${OPENING}${shortQuote(request.userMessage)}${TABLE_HEAD}${PERSONA_LINES.get(request.selectedPersona)}| Model | \`${request.model}\` |
+| Web search | ${onOff(request.webSearch)} |
+| Memory context | ${memory ? `sent (${characters(memory)} characters)` : 'not sent'} |
+| History turns | ${request.chatHistory.length} |
+${request.personalization ? `| Reply preferences | ${describePersonalization(request)} |\n` : ''}| Image attached | ${request.userImageUrl ? 'yes' : 'no'} |
+${CLOSING}`
 }
 
 /** About four characters a token: the usual rule of thumb for English text. */
@@ -101,13 +119,12 @@ const estimate = (text: string) => Math.ceil(text.length / 4)
  * (the message, the memory, the preferences, the history) and what came back, and says so.
  */
 export function offlineUsage(request: ChatRequest, reply: string): ReplyUsage {
-  const sent = [
-    request.userMessage,
-    request.memoryContext,
-    JSON.stringify(request.personalization ?? ''),
-    ...request.chatHistory.map((turn) => turn.content),
-  ]
-  const inputTokens = sent.reduce((sum, text) => sum + estimate(text), 0)
+  let inputTokens =
+    estimate(request.userMessage) +
+    estimate(request.memoryContext) +
+    // What the preferences weigh as JSON ('""' when none came).
+    (request.personalization ? estimate(JSON.stringify(request.personalization)) : 1)
+  for (const turn of request.chatHistory) inputTokens += estimate(turn.content)
   const outputTokens = estimate(reply)
   return { inputTokens, outputTokens, totalTokens: inputTokens + outputTokens, estimated: true }
 }
