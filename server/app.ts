@@ -19,7 +19,7 @@ import { apiCors } from './cors.ts'
 import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool.ts'
 import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { liveUpdateCheck } from './liveUpdate.ts'
-import { rawResponseOf } from './nodeResponse.ts'
+import { jsonAnswer, rawResponseOf } from './nodeResponse.ts'
 import { OFFLINE_MODEL_ID, offlineReply, offlineUsage } from './offlineModel.ts'
 import { offlineSearchResults } from './offlineSearch.ts'
 import {
@@ -188,11 +188,12 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     await next()
     if (!raw) c.res.headers.set('X-Request-Id', requestId)
     const uid = c.get('uid')
+    const route = c.req.routePath
     log(
       requestLine({
         requestId,
         method: c.req.method,
-        route: c.req.routePath === '/api/*' ? c.req.path : c.req.routePath,
+        route: route === '/api/*' ? c.req.path : route,
         status: c.res.status,
         ms: Math.round(performance.now() - started),
         failure: c.get('failure'),
@@ -227,7 +228,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       c.set('chatModel', OFFLINE_MODEL_ID)
       c.set('chatProvider', 'offline')
       const text = offlineReply(request)
-      return c.json({ text, model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) })
+      return jsonAnswer(c, { text, model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) })
     }
     // A named reply goes on when its caller leaves; an unnamed one lives as long as the request.
     const job = streamed ? jobKey(c.get('uid'), request) : undefined
@@ -305,7 +306,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       c.set('chatModel', provider.settings.model)
       c.set('chatProvider', provider.settings.id)
       const { text, usage } = reply
-      return c.json({
+      return jsonAnswer(c, {
         text,
         model: provider.settings.model,
         provider: provider.settings.id,

@@ -94,7 +94,7 @@ function emulatorTokenVerifier(projectId: string): TokenVerifier {
 /** How many verified tokens are remembered at most (a Firebase ID token is about 1 KB). */
 const VERIFIED_TOKENS_KEPT = 2000
 
-type Remembered = TokenCheck & { ok: true; expiresAt: number; token: string }
+type Remembered = TokenCheck & { ok: true; expiresAt: number; token: string; movedAt: number }
 
 /**
  * How many characters from its end a token is filed under. Looking a whole token (about 1 KB) up by
@@ -118,12 +118,15 @@ export function rememberAccepted(
   clock: () => number = Date.now,
 ): TokenVerifier {
   const accepted = new Map<string, Remembered>()
+  // Entries put at the newest end so far: one used within the newest half is not moved again, which
+  // spares most uses the move and still drops only what has not been used for a while.
+  let moves = 0
   const remember = (token: string, check: TokenCheck): TokenCheck => {
     if (check.ok && check.expiresAt !== undefined && clock() < check.expiresAt) {
       const name = token.slice(-FILED_BY)
       accepted.delete(name)
       if (accepted.size >= limit) accepted.delete(accepted.keys().next().value as string)
-      accepted.set(name, { ...check, expiresAt: check.expiresAt, token })
+      accepted.set(name, { ...check, expiresAt: check.expiresAt, token, movedAt: ++moves })
     }
     return check
   }
@@ -131,13 +134,17 @@ export function rememberAccepted(
     const name = token.slice(-FILED_BY)
     const known = accepted.get(name)
     if (known?.token === token) {
-      accepted.delete(name)
       const now = clock()
       if (now < known.expiresAt && (known.issuedAt ?? 0) <= now + CLOCK_TOLERANCE_SECONDS * 1000) {
-        // Used again: it moves to the newest end, the last to be dropped.
-        accepted.set(name, known)
+        if (moves - known.movedAt >= limit / 2) {
+          // Used again: it moves to the newest end, the last to be dropped.
+          accepted.delete(name)
+          known.movedAt = ++moves
+          accepted.set(name, known)
+        }
         return known
       }
+      accepted.delete(name)
     }
     const check = verify(token)
     return check instanceof Promise ? check.then((answer) => remember(token, answer)) : remember(token, check)

@@ -2,7 +2,7 @@
  * CORS for /api/*: the page's own origin and the native shell's web-view origins may call the API from
  * a browser context; every other site gets no CORS headers at all, so its pages cannot read our answers.
  */
-import type { MiddlewareHandler } from 'hono'
+import type { Context, MiddlewareHandler, Next } from 'hono'
 import { rawResponseOf } from './nodeResponse.ts'
 
 /** Origins the Capacitor shell's web view runs under (iOS scheme, Android http and https schemes). */
@@ -20,29 +20,30 @@ function sameHost(origin: string, host: string | undefined): boolean {
 
 export function apiCors(extraOrigins: readonly string[]): MiddlewareHandler {
   const allowed = new Set<string>([...NATIVE_SHELL_ORIGINS, ...extraOrigins])
-  return async (c, next) => {
+  const afterwards = async (c: Context, next: Next, origin: string | undefined, permitted: boolean) => {
+    await next()
+    if (!varies(c.res.headers.get('Vary'), 'origin')) c.res.headers.append('Vary', 'Origin')
+    if (permitted) c.res.headers.set('Access-Control-Allow-Origin', origin!)
+  }
+  // Not an async function, as the security headers: on Node nothing is left to do after the route.
+  return (c, next) => {
     const origin = c.req.header('Origin')
     const permitted = origin !== undefined && (allowed.has(origin) || sameHost(origin, c.req.header('Host')))
     if (c.req.method === 'OPTIONS') {
       c.header('Vary', 'Origin')
-      if (!permitted) return c.body(null, 204)
+      if (!permitted) return Promise.resolve(c.body(null, 204))
       c.header('Access-Control-Allow-Origin', origin)
       c.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
       c.header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
       c.header('Access-Control-Max-Age', '600')
-      return c.body(null, 204)
+      return Promise.resolve(c.body(null, 204))
     }
     const raw = rawResponseOf(c)
-    if (raw) {
-      // An answer that names its own Vary replaces this one on Node: such answers list Origin too.
-      raw.setHeader('Vary', 'Origin')
-      if (permitted) raw.setHeader('Access-Control-Allow-Origin', origin)
-      await next()
-      return
-    }
-    await next()
-    if (!varies(c.res.headers.get('Vary'), 'origin')) c.res.headers.append('Vary', 'Origin')
-    if (permitted) c.res.headers.set('Access-Control-Allow-Origin', origin)
+    if (!raw) return afterwards(c, next, origin, permitted)
+    // An answer that names its own Vary replaces this one on Node: such answers list Origin too.
+    raw.setHeader('Vary', 'Origin')
+    if (permitted) raw.setHeader('Access-Control-Allow-Origin', origin)
+    return next()
   }
 }
 

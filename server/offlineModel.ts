@@ -43,10 +43,23 @@ function escapeMarkdown(text: string): string {
   return escaped + text.slice(from)
 }
 
+const SPACES = /\s+/g
+
+/** Whether `text` is already one line with single spaces and no space at either end (most questions are). */
+function isOneLine(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    // Control characters, and anything past ASCII that could be a space of another kind: the pattern decides.
+    if (code < 32 || code >= 0x80) return false
+    if (code === 32 && (i === 0 || i === text.length - 1 || text.charCodeAt(i + 1) === 32)) return false
+  }
+  return true
+}
+
 function shortQuote(userMessage: string): string {
   const markerAt = userMessage.lastIndexOf(WEB_WRAP_MARKER)
   const question = markerAt >= 0 ? userMessage.slice(markerAt + WEB_WRAP_MARKER.length) : userMessage
-  const oneLine = question.replace(/\s+/g, ' ').trim()
+  const oneLine = isOneLine(question) ? question : question.replace(SPACES, ' ').trim()
   // Clipped by characters, not UTF-16 units; a text within the limit in units is within it in characters.
   const chars = oneLine.length > QUOTE_LIMIT ? Array.from(oneLine) : undefined
   const clipped = chars && chars.length > QUOTE_LIMIT ? `${chars.slice(0, QUOTE_LIMIT).join('')}…` : oneLine
