@@ -13,7 +13,7 @@ import { jsonOnly, requireJson, signInCheck, tokenVerifierFor } from './auth.ts'
 import { readBodyWithin } from './bodyLimit.ts'
 import { type BudgetStore, budgetStoreFor } from './budgetStore.ts'
 import { capabilityRoutes } from './capabilities.ts'
-import { CHAT_BODY_LIMIT_BYTES, describeIssues, trimHistory } from './chatRequest.ts'
+import { CHAT_BODY_LIMIT_BYTES, describeIssues, trimHistory, wellFormedChatRequest } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
 import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool.ts'
@@ -212,13 +212,17 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     if (!raw.ok) return tooLarge(c, CHAT_BODY_LIMIT_BYTES)
     const body = parseJson(raw.text)
     if (!body.ok) return c.json({ error: 'Invalid chat request: body is not JSON' }, 400)
-    const parsed = chatRequestSchema.safeParse(body.value)
-    if (!parsed.success) {
-      const refusal = describeIssues(parsed.error)
-      if (refusal.code) c.set('failure', refusal.code)
-      return c.json(refusal, 400)
+    let checked = wellFormedChatRequest(body.value)
+    if (!checked) {
+      const parsed = chatRequestSchema.safeParse(body.value)
+      if (!parsed.success) {
+        const refusal = describeIssues(parsed.error)
+        if (refusal.code) c.set('failure', refusal.code)
+        return c.json(refusal, 400)
+      }
+      checked = parsed.data
     }
-    const trimmed = trimHistory(parsed.data, config.historyBudgetChars)
+    const trimmed = trimHistory(checked, config.historyBudgetChars)
     if (trimmed.dropped > 0) c.set('historyDropped', trimmed.dropped)
     const request: ChatRequest = trimmed.request
 
