@@ -19,8 +19,8 @@ import { apiCors } from './cors.ts'
 import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool.ts'
 import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { liveUpdateCheck } from './liveUpdate.ts'
-import { jsonAnswer, rawResponseOf } from './nodeResponse.ts'
-import { OFFLINE_MODEL_ID, offlineReply, offlineUsage } from './offlineModel.ts'
+import { jsonAnswer, jsonTextAnswer, rawResponseOf } from './nodeResponse.ts'
+import { OFFLINE_MODEL_ID, offlineAnswerJson, offlineReply, offlineUsage } from './offlineModel.ts'
 import { offlineSearchResults } from './offlineSearch.ts'
 import {
   alongTheRing,
@@ -231,8 +231,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     if (ring.length === 0 && !streamed) {
       c.set('chatModel', OFFLINE_MODEL_ID)
       c.set('chatProvider', 'offline')
-      const text = offlineReply(request)
-      return jsonAnswer(c, { text, model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) })
+      return jsonTextAnswer(c, offlineAnswerJson(request))
     }
     // A named reply goes on when its caller leaves; an unnamed one lives as long as the request.
     const job = streamed ? jobKey(c.get('uid'), request) : undefined

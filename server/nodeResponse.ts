@@ -33,5 +33,10 @@ const utf8: (text: string) => Uint8Array =
  * beside the headers as they are. On /api/chat that was about a tenth of the CPU under load.
  */
 export function jsonAnswer(c: Context, value: unknown): Response {
-  return c.body(utf8(JSON.stringify(value)) as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/json' })
+  return jsonTextAnswer(c, JSON.stringify(value))
+}
+
+/** The same, for an answer already written as JSON text. */
+export function jsonTextAnswer(c: Context, json: string): Response {
+  return c.body(utf8(json) as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/json' })
 }

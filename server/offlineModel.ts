@@ -112,32 +112,80 @@ const PERSONA_LINES = new Map(
   Object.entries(PERSONAS).map(([id, persona]) => [id, `| Persona | \`${id}\` (${escapeMarkdown(persona.name)}) |\n`]),
 )
 
+/** The fixed parts of the reply, as they are written: as text, or already escaped for a JSON string. */
+interface Parts {
+  personaLines: ReadonlyMap<string, string | undefined>
+  opening: string
+  tableHead: string
+  closing: string
+  newline: string
+}
+
+const AS_TEXT: Parts = {
+  personaLines: PERSONA_LINES,
+  opening: OPENING,
+  tableHead: TABLE_HEAD,
+  closing: CLOSING,
+  newline: '\n',
+}
+
+/** A text as it stands between the quotes of a JSON string. */
+const jsonText = (text: string) => JSON.stringify(text).slice(1, -1)
+
+const AS_JSON: Parts = {
+  personaLines: new Map([...PERSONA_LINES].map(([id, line]) => [id, jsonText(line)])),
+  opening: jsonText(OPENING),
+  tableHead: jsonText(TABLE_HEAD),
+  closing: jsonText(CLOSING),
+  newline: '\\n',
+}
+
+/** The reply from its parts; `quote` and `preferences` are written as `parts` are (text or JSON). */
+function compose(request: ChatRequest, parts: Parts, quote: string, preferences: string | undefined): string {
+  const memory = request.memoryContext.trim()
+  const n = parts.newline
+  return `${parts.opening}${quote}${parts.tableHead}${parts.personaLines.get(request.selectedPersona)}| Model | \`${request.model}\` |${n}| Web search | ${onOff(request.webSearch)} |${n}| Memory context | ${memory ? `sent (${characters(memory)} characters)` : 'not sent'} |${n}| History turns | ${request.chatHistory.length} |${n}${preferences === undefined ? '' : `| Reply preferences | ${preferences} |${n}`}| Image attached | ${request.userImageUrl ? 'yes' : 'no'} |${n}${parts.closing}`
+}
+
+const preferencesOf = (request: ChatRequest) => (request.personalization ? describePersonalization(request) : undefined)
+
 /** A deterministic Markdown reply describing the request; the same request always gives the same text. */
 export function offlineReply(request: ChatRequest): string {
-  const memory = request.memoryContext.trim()
-  // Built from parts written once, not joined line by line: this runs on every offline answer.
-  return `${OPENING}${shortQuote(request.userMessage)}${TABLE_HEAD}${PERSONA_LINES.get(request.selectedPersona)}| Model | \`${request.model}\` |
-| Web search | ${onOff(request.webSearch)} |
-| Memory context | ${memory ? `sent (${characters(memory)} characters)` : 'not sent'} |
-| History turns | ${request.chatHistory.length} |
-${request.personalization ? `| Reply preferences | ${describePersonalization(request)} |\n` : ''}| Image attached | ${request.userImageUrl ? 'yes' : 'no'} |
-${CLOSING}`
+  return compose(request, AS_TEXT, shortQuote(request.userMessage), preferencesOf(request))
+}
+
+/**
+ * The JSON answer with the offline reply, exactly as `JSON.stringify({ text, model, provider, usage })`
+ * writes it, from parts escaped once: stringifying the whole reply per request (a kilobyte of Markdown,
+ * every line break escaped) was the costliest step of an offline answer.
+ */
+export function offlineAnswerJson(request: ChatRequest): string {
+  const quote = shortQuote(request.userMessage)
+  const preferences = preferencesOf(request)
+  // The text itself is only measured, never flattened or written out.
+  const usage = usageFor(request, compose(request, AS_TEXT, quote, preferences).length)
+  const text = compose(request, AS_JSON, jsonText(quote), preferences === undefined ? undefined : jsonText(preferences))
+  return `{"text":"${text}","model":"${OFFLINE_MODEL_ID}","provider":"offline","usage":${JSON.stringify(usage)}}`
 }
 
 /** About four characters a token: the usual rule of thumb for English text. */
-const estimate = (text: string) => Math.ceil(text.length / 4)
+const estimate = (length: number) => Math.ceil(length / 4)
 
 /**
  * What the offline model "used": no model counted anything, so it is an estimate from what was sent
  * (the message, the memory, the preferences, the history) and what came back, and says so.
  */
 export function offlineUsage(request: ChatRequest, reply: string): ReplyUsage {
+  return usageFor(request, reply.length)
+}
+
+function usageFor(request: ChatRequest, replyLength: number): ReplyUsage {
   let inputTokens =
-    estimate(request.userMessage) +
-    estimate(request.memoryContext) +
+    estimate(request.userMessage.length) +
+    estimate(request.memoryContext.length) +
     // What the preferences weigh as JSON ('""' when none came).
-    (request.personalization ? estimate(JSON.stringify(request.personalization)) : 1)
-  for (const turn of request.chatHistory) inputTokens += estimate(turn.content)
-  const outputTokens = estimate(reply)
+    (request.personalization ? estimate(JSON.stringify(request.personalization).length) : 1)
+  for (const turn of request.chatHistory) inputTokens += estimate(turn.content.length)
+  const outputTokens = estimate(replyLength)
   return { inputTokens, outputTokens, totalTokens: inputTokens + outputTokens, estimated: true }
 }

@@ -55,8 +55,18 @@ async function bundledServer(outDir: string): Promise<string> {
   return join(outDir, 'chatServer.mjs')
 }
 
-/** `pid` serves the load; `launcher`, when there is one, is the process reading its log lines. */
-type Server = { child: ChildProcess; pid: number; launcher?: number; port: number; tokens: string[] }
+/**
+ * `pid` serves the load; `launcher`, when there is one, is the process reading its log lines. `fresh`:
+ * the tail of the first load it answered, when that was not a round's own warm-up.
+ */
+type Server = {
+  child: ChildProcess
+  pid: number
+  launcher?: number
+  port: number
+  tokens: string[]
+  fresh?: { p99: number; max: number }
+}
 
 /** Starts `args` and waits for `pattern` on its stdout, which is drained from then on. */
 function started(
@@ -111,7 +121,18 @@ async function startStackServer(): Promise<Server> {
       return ((await response.json()) as { idToken: string }).idToken
     }),
   )
-  return { child, pid: stack.backendPid, launcher: child.pid!, port: Number(new URL(stack.baseURL).port), tokens }
+  const server: Server = {
+    child,
+    pid: stack.backendPid,
+    launcher: child.pid!,
+    port: Number(new URL(stack.baseURL).port),
+    tokens,
+  }
+  // It serves every round: warmed once as each fresh echo is by its round's warm-up, so no round
+  // compares a cold backend with a warm one.
+  const { latency } = await load(server, WARM_UP_SECONDS)
+  server.fresh = { p99: latency.p99, max: latency.max }
+  return server
 }
 
 /** CPU seconds the process has used (user and system): steadier than req/s on a shared machine. */
@@ -167,8 +188,8 @@ async function measure(mode: 'app' | 'echo', server: Server) {
     p99,
     p999,
     max,
-    coldP99: cold.latency.p99,
-    coldMax: cold.latency.max,
+    coldP99: server.fresh?.p99 ?? cold.latency.p99,
+    coldMax: server.fresh?.max ?? cold.latency.max,
     idle,
     peak,
     failed,
