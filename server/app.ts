@@ -178,6 +178,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     }),
   )
 
+  const cors = apiCors(config.appOrigins)
   app.use('/api/*', async (c, next) => {
     const started = performance.now()
     const requestId = crypto.randomUUID()
@@ -185,7 +186,12 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     // Set on the raw Node response before the route runs, as the security headers are (see nodeResponse.ts).
     const raw = rawResponseOf(c)
     raw?.setHeader('X-Request-Id', requestId)
-    await next()
+    const preflight = cors.before(c)
+    if (preflight) c.res = preflight
+    else {
+      await next()
+      if (!raw) cors.after(c)
+    }
     if (!raw) c.res.headers.set('X-Request-Id', requestId)
     const uid = c.get('uid')
     const route = c.req.routePath
@@ -205,7 +211,6 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       }),
     )
   })
-  app.use('/api/*', apiCors(config.appOrigins))
 
   app.post('/api/chat', paid, async (c) => {
     const raw = await readBodyWithin(c.req, CHAT_BODY_LIMIT_BYTES)
