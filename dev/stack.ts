@@ -17,6 +17,7 @@ import {
 import { createServer } from 'node:net'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gatheredLines } from '../server/requestLog.ts'
 import {
   freePort,
   type GroupProcess,
@@ -43,7 +44,7 @@ export interface StackOptions {
   dev?: boolean
   /** Pick free ports for whatever was not given explicitly. */
   freePorts?: boolean
-  /** Progress and child output; false for silence. Default: console.log. */
+  /** Progress and child output; false for silence. Default: stdout, the lines of one turn written together. */
   log?: Log | false
   /**
    * Ignore the caller's provider keys, cloud settings and app build settings, so the stack answers
@@ -297,7 +298,9 @@ function lineWaiter(pattern: RegExp) {
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const log: Log = options.log === false ? () => {} : (options.log ?? console.log)
+  // The backend's request lines come through here: under load thousands a second, one write each was
+  // a write call per request in this process, and a terminal slow to take them held up the backend.
+  const log: Log = options.log === false ? () => {} : (options.log ?? gatheredLines())
   const dataDir = resolve(ROOT, options.dataDir ?? '.data')
   const distDir = resolve(ROOT, options.distDir ?? 'dist')
   mkdirSync(dataDir, { recursive: true })
@@ -376,10 +379,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       await ensureLocalBuild({ distDir, dataDir, env: buildEnv, log, baseEnv })
 
     const backendReady = lineWaiter(/\[backend\] ready on (\S+)(?:\s*·\s*(.*))?/)
+    const backendEntry = options.entries?.backend ?? 'server/main.ts'
     const backend = spawnGroup({
       name: 'backend',
       command: process.execPath,
-      args: [tsx, options.entries?.backend ?? 'server/main.ts'],
+      // A bundled backend (npm run build:server) is plain JavaScript: no loader in its memory.
+      args: backendEntry.endsWith('.mjs') ? [backendEntry] : [tsx, backendEntry],
       // Loopback only: the stack is for this machine, and its emulators listen on loopback anyway.
       // Without a search key, searches get the labelled offline demo results, as chat gets the offline model.
       env: {

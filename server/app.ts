@@ -9,18 +9,18 @@ import type { JWTVerifyGetKey } from 'jose'
 import { REFUSAL_CODES } from '../shared/chatContract.ts'
 import { type ChatRequest, chatRequestSchema, replyJobRequestSchema } from '../shared/chatRequestSchema.ts'
 import { assetLinks } from './appLinks.ts'
-import { requireJson, requireSignIn, tokenVerifierFor } from './auth.ts'
+import { jsonOnly, requireJson, signInCheck, tokenVerifierFor } from './auth.ts'
 import { readBodyWithin } from './bodyLimit.ts'
 import { type BudgetStore, budgetStoreFor } from './budgetStore.ts'
 import { capabilityRoutes } from './capabilities.ts'
-import { CHAT_BODY_LIMIT_BYTES, describeIssues, trimHistory } from './chatRequest.ts'
+import { CHAT_BODY_LIMIT_BYTES, describeIssues, trimHistory, wellFormedChatRequest } from './chatRequest.ts'
 import type { ServerConfig } from './config.ts'
 import { apiCors } from './cors.ts'
 import { createImagePool, type ImagePool, ImagePoolBusyError } from './imagePool.ts'
 import { imageDimension, imageSeed, imageTag } from './imageService.ts'
 import { liveUpdateCheck } from './liveUpdate.ts'
-import { rawResponseOf } from './nodeResponse.ts'
-import { OFFLINE_MODEL_ID, offlineReply, offlineUsage } from './offlineModel.ts'
+import { jsonAnswer, jsonTextAnswer, rawResponseOf } from './nodeResponse.ts'
+import { OFFLINE_MODEL_ID, offlineAnswerJson, offlineReply, offlineUsage } from './offlineModel.ts'
 import { offlineSearchResults } from './offlineSearch.ts'
 import {
   alongTheRing,
@@ -43,6 +43,7 @@ import {
 import { addressLimit, userLimit } from './rateLimits.ts'
 import { redisJobMirror } from './replyJobMirror.ts'
 import { type JobKey, type ReplyJobs, replyJobs } from './replyJobs.ts'
+import { allChecks } from './requestChecks.ts'
 import { hashedUser, requestLine } from './requestLog.ts'
 import { securityHeaders } from './securityHeaders.ts'
 import { streamGateFor } from './sharedStreamGate.ts'
@@ -143,13 +144,11 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
 
   const app = new Hono<Env>()
   // Every path that spends a quota: budget per address, JSON only, a verified caller, budget per user.
-  // The route's own handlers, not one combined middleware: that one built its chain anew per request.
-  const paid = [
-    addressLimit(config, budgets),
-    requireJson(),
-    requireSignIn(tokenVerifierFor(config, deps.tokenKeys), { requireVerifiedEmail: config.requireVerifiedEmail }),
-    userLimit(config, budgets),
-  ] as const
+  // One sign-in check for every path, so a token accepted on one is remembered for all.
+  const signIn = signInCheck(tokenVerifierFor(config, deps.tokenKeys), {
+    requireVerifiedEmail: config.requireVerifiedEmail,
+  })
+  const paid = allChecks<Env>(addressLimit(config, budgets), jsonOnly, signIn, userLimit(config, budgets))
 
   app.onError((error, c) => {
     // A caller that hung up mid-body is not a fault of ours: its line says so, not "500".
@@ -180,6 +179,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     }),
   )
 
+  const cors = apiCors(config.appOrigins)
   app.use('/api/*', async (c, next) => {
     const started = performance.now()
     const requestId = crypto.randomUUID()
@@ -187,14 +187,20 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     // Set on the raw Node response before the route runs, as the security headers are (see nodeResponse.ts).
     const raw = rawResponseOf(c)
     raw?.setHeader('X-Request-Id', requestId)
-    await next()
+    const preflight = cors.before(c)
+    if (preflight) c.res = preflight
+    else {
+      await next()
+      if (!raw) cors.after(c)
+    }
     if (!raw) c.res.headers.set('X-Request-Id', requestId)
     const uid = c.get('uid')
+    const route = c.req.routePath
     log(
       requestLine({
         requestId,
         method: c.req.method,
-        route: c.req.routePath === '/api/*' ? c.req.path : c.req.routePath,
+        route: route === '/api/*' ? c.req.path : route,
         status: c.res.status,
         ms: Math.round(performance.now() - started),
         failure: c.get('failure'),
@@ -206,25 +212,33 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       }),
     )
   })
-  app.use('/api/*', apiCors(config.appOrigins))
 
-  app.post('/api/chat', ...paid, async (c) => {
+  app.post('/api/chat', paid, async (c) => {
     const raw = await readBodyWithin(c.req, CHAT_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, CHAT_BODY_LIMIT_BYTES)
     const body = parseJson(raw.text)
     if (!body.ok) return c.json({ error: 'Invalid chat request: body is not JSON' }, 400)
-    const parsed = chatRequestSchema.safeParse(body.value)
-    if (!parsed.success) {
-      const refusal = describeIssues(parsed.error)
-      if (refusal.code) c.set('failure', refusal.code)
-      return c.json(refusal, 400)
+    let checked = wellFormedChatRequest(body.value)
+    if (!checked) {
+      const parsed = chatRequestSchema.safeParse(body.value)
+      if (!parsed.success) {
+        const refusal = describeIssues(parsed.error)
+        if (refusal.code) c.set('failure', refusal.code)
+        return c.json(refusal, 400)
+      }
+      checked = parsed.data
     }
-    const trimmed = trimHistory(parsed.data, config.historyBudgetChars)
+    const trimmed = trimHistory(checked, config.historyBudgetChars)
     if (trimmed.dropped > 0) c.set('historyDropped', trimmed.dropped)
     const request: ChatRequest = trimmed.request
 
     const ring = providerRing(providers, request.model)
     const streamed = wantsStream(c.req.header('Accept'))
+    if (ring.length === 0 && !streamed) {
+      c.set('chatModel', OFFLINE_MODEL_ID)
+      c.set('chatProvider', 'offline')
+      return jsonTextAnswer(c, offlineAnswerJson(request))
+    }
     // A named reply goes on when its caller leaves; an unnamed one lives as long as the request.
     const job = streamed ? jobKey(c.get('uid'), request) : undefined
     const respond = (source: ReplySource) => {
@@ -253,9 +267,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       c.set('chatModel', OFFLINE_MODEL_ID)
       c.set('chatProvider', 'offline')
       const text = offlineReply(request)
-      const meta = { model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) }
-      if (streamed) return respond(offlineSource(text, meta))
-      return c.json({ text, ...meta })
+      return respond(
+        offlineSource(text, { model: OFFLINE_MODEL_ID, provider: 'offline', usage: offlineUsage(request, text) }),
+      )
     }
     // A named reply's first words are awaited even when its caller leaves; Stop ends the wait.
     let signal = c.req.raw.signal
@@ -302,7 +316,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       c.set('chatModel', provider.settings.model)
       c.set('chatProvider', provider.settings.id)
       const { text, usage } = reply
-      return c.json({
+      return jsonAnswer(c, {
         text,
         model: provider.settings.model,
         provider: provider.settings.id,
@@ -324,9 +338,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   })
 
   // Coming back to a reply: only its owner can, as only the owner's uid is in the job's key.
-  const signedIn = requireSignIn(tokenVerifierFor(config, deps.tokenKeys), {
-    requireVerifiedEmail: config.requireVerifiedEmail,
-  })
+  const signedIn = allChecks<Env>(signIn)
   const replyJobOf = async (c: Context<Env>): Promise<JobKey | Response> => {
     const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
@@ -380,7 +392,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
       : c.json({ error: 'No Firebase web config is set on this server' }, 404),
   )
 
-  app.post('/api/search', ...paid, async (c) => {
+  app.post('/api/search', paid, async (c) => {
     const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     const offlineDemo = !config.search.apiKey && config.search.offlineDemo
@@ -407,7 +419,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return outcome.response
   })
 
-  app.post('/api/image', ...paid, async (c) => {
+  app.post('/api/image', paid, async (c) => {
     const raw = await readBodyWithin(c.req, PROXY_BODY_LIMIT_BYTES)
     if (!raw.ok) return tooLarge(c, PROXY_BODY_LIMIT_BYTES)
     if (!config.inference.token) return c.json({ error: 'Image inference is not configured on this server' }, 503)

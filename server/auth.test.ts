@@ -245,6 +245,40 @@ describe('remembering accepted tokens', () => {
     expect(verify).toHaveBeenCalledTimes(4)
   })
 
+  it('drops the least recently used first, not the first remembered', async () => {
+    const answers = Object.fromEntries(['a', 'b', 'c', 'd', 'e'].map((token) => [token, accepted(token, HOUR)]))
+    const verify = counted(answers)
+    const check = rememberAccepted(verify, 4, () => 0)
+    for (const token of ['a', 'b', 'c', 'd', 'a', 'e']) await check(token)
+    expect(verify).toHaveBeenCalledTimes(5)
+    await check('a')
+    expect(verify).toHaveBeenCalledTimes(5)
+    await check('b')
+    expect(verify).toHaveBeenCalledTimes(6)
+  })
+
+  it('answers only for the very token it checked, however alike two tokens end', async () => {
+    const tail = 'x'.repeat(60)
+    const verify = counted({ [`one.${tail}`]: accepted('one', HOUR), [`two.${tail}`]: accepted('two', HOUR) })
+    const check = rememberAccepted(verify, 10, () => 0)
+    for (const token of [`one.${tail}`, `two.${tail}`, `one.${tail}`]) await check(token)
+    expect(await check(`two.${tail}`)).toMatchObject({ uid: 'two' })
+    expect(await check(`one.${tail}`)).toMatchObject({ uid: 'one' })
+    expect(await check(`three.${tail}`)).toEqual({ ok: false, reason: 'invalid' })
+  })
+
+  it('checks a remembered token again when the clock goes back before its issue time', async () => {
+    let now = 1_000_000
+    const verify = counted({ a: { ok: true, uid: 'u1', expiresAt: now + HOUR, issuedAt: now - 1000 } })
+    const check = rememberAccepted(verify, 10, () => now)
+    await check('a')
+    await check('a')
+    expect(verify).toHaveBeenCalledTimes(1)
+    now -= 60_000
+    verify.mockResolvedValueOnce({ ok: false, reason: 'invalid' })
+    expect(await check('a')).toEqual({ ok: false, reason: 'invalid' })
+  })
+
   it('a real project keeps refusing what it refused and answering each user as themselves', async () => {
     const { privateKey, publicKey } = await generateKeyPair('RS256')
     const jwk = { ...(await exportJWK(publicKey)), kid: 'key-1', alg: 'RS256' }

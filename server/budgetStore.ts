@@ -4,7 +4,7 @@
  * check, so a caller has one budget however many instances answer it.
  */
 import { Redis } from 'ioredis'
-import { type BudgetAnswer, requestBudget } from './requestBudget.ts'
+import { type BudgetAnswer, requestBudgets } from './requestBudget.ts'
 
 export interface Budget {
   /** Part of the stored key: budgets of the same caller must have different names. */
@@ -45,26 +45,26 @@ function combine(answers: ReadonlyArray<BudgetAnswer & { name: string }>): Budge
   return check
 }
 
-const ALLOWED: BudgetCheck = { allowed: true, retryAfterSeconds: 1 }
+const ALLOWED: BudgetCheck = Object.freeze({ allowed: true, retryAfterSeconds: 1 })
 
 function memoryBudgetStore(now: () => number = Date.now): BudgetStore {
-  // Keyed by the budget itself: a limiter builds its budgets once, so this is one lookup per check.
-  const counters = new Map<Budget, ReturnType<typeof requestBudget>>()
+  // Keyed by the list of budgets itself: a limiter builds its list once, so a check is one lookup here
+  // and one for the caller's windows of all of them.
+  const counters = new Map<readonly Budget[], ReturnType<typeof requestBudgets>>()
   return {
     take(id, budgets) {
-      let check = ALLOWED
-      for (const budget of budgets) {
-        let counter = counters.get(budget)
-        if (!counter) {
-          counter = requestBudget(budget.windowMs, budget.limit, now)
-          counters.set(budget, counter)
-        }
-        const answer = counter(id)
-        if (!answer.allowed && (check.allowed || answer.retryAfterSeconds > check.retryAfterSeconds)) {
-          check = { allowed: false, retryAfterSeconds: answer.retryAfterSeconds, refusedBy: budget.name }
-        }
+      let counter = counters.get(budgets)
+      if (!counter) {
+        counter = requestBudgets(budgets, now)
+        counters.set(budgets, counter)
       }
-      return check
+      const answer = counter(id)
+      if (answer.allowed) return ALLOWED
+      return {
+        allowed: false,
+        retryAfterSeconds: answer.retryAfterSeconds,
+        refusedBy: budgets[answer.refusedBy!]!.name,
+      }
     },
     close: async () => {},
   }

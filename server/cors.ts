@@ -2,7 +2,7 @@
  * CORS for /api/*: the page's own origin and the native shell's web-view origins may call the API from
  * a browser context; every other site gets no CORS headers at all, so its pages cannot read our answers.
  */
-import type { MiddlewareHandler } from 'hono'
+import type { Context } from 'hono'
 import { rawResponseOf } from './nodeResponse.ts'
 
 /** Origins the Capacitor shell's web view runs under (iOS scheme, Android http and https schemes). */
@@ -18,31 +18,46 @@ function sameHost(origin: string, host: string | undefined): boolean {
   }
 }
 
-export function apiCors(extraOrigins: readonly string[]): MiddlewareHandler {
+/**
+ * What CORS does to one request, run by the API's request middleware around the route rather than as a
+ * middleware of its own (one fewer per request): `before` answers a preflight, and on Node puts the
+ * headers on the raw response at once; `after` adds them to the answer where there is no raw response.
+ */
+export interface ApiCors {
+  before(c: Context): Response | undefined
+  after(c: Context): void
+}
+
+export function apiCors(extraOrigins: readonly string[]): ApiCors {
   const allowed = new Set<string>([...NATIVE_SHELL_ORIGINS, ...extraOrigins])
-  return async (c, next) => {
+  const permittedOrigin = (c: Context) => {
     const origin = c.req.header('Origin')
-    const permitted = origin !== undefined && (allowed.has(origin) || sameHost(origin, c.req.header('Host')))
-    if (c.req.method === 'OPTIONS') {
-      c.header('Vary', 'Origin')
-      if (!permitted) return c.body(null, 204)
-      c.header('Access-Control-Allow-Origin', origin)
-      c.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      c.header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
-      c.header('Access-Control-Max-Age', '600')
-      return c.body(null, 204)
-    }
-    const raw = rawResponseOf(c)
-    if (raw) {
+    return origin !== undefined && (allowed.has(origin) || sameHost(origin, c.req.header('Host'))) ? origin : undefined
+  }
+  return {
+    before(c) {
+      const origin = permittedOrigin(c)
+      if (c.req.method === 'OPTIONS') {
+        c.header('Vary', 'Origin')
+        if (!origin) return c.body(null, 204)
+        c.header('Access-Control-Allow-Origin', origin)
+        c.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        c.header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+        c.header('Access-Control-Max-Age', '600')
+        return c.body(null, 204)
+      }
+      const raw = rawResponseOf(c)
+      if (!raw) return undefined
       // An answer that names its own Vary replaces this one on Node: such answers list Origin too.
       raw.setHeader('Vary', 'Origin')
-      if (permitted) raw.setHeader('Access-Control-Allow-Origin', origin)
-      await next()
-      return
-    }
-    await next()
-    if (!varies(c.res.headers.get('Vary'), 'origin')) c.res.headers.append('Vary', 'Origin')
-    if (permitted) c.res.headers.set('Access-Control-Allow-Origin', origin)
+      if (origin) raw.setHeader('Access-Control-Allow-Origin', origin)
+      return undefined
+    },
+    after(c) {
+      if (!varies(c.res.headers.get('Vary'), 'origin')) c.res.headers.append('Vary', 'Origin')
+      const origin = permittedOrigin(c)
+      if (origin) c.res.headers.set('Access-Control-Allow-Origin', origin)
+    },
   }
 }
 

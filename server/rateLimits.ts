@@ -4,9 +4,10 @@
  * the budget store says: this instance's memory or a Redis all instances share.
  */
 import { getConnInfo } from '@hono/node-server/conninfo'
-import type { Context, MiddlewareHandler } from 'hono'
+import type { Context } from 'hono'
 import { type Budget, type BudgetCheck, type BudgetStore, BudgetStoreUnavailableError } from './budgetStore.ts'
 import type { ServerConfig } from './config.ts'
+import type { RequestCheck } from './requestChecks.ts'
 
 const RATE_LIMIT_TEXT = 'Too many requests: please wait a moment and try again'
 const DAILY_TEXT = "Today's allowance of replies is used up: please come back tomorrow"
@@ -33,14 +34,16 @@ function clientAddress(c: Context, trustedHops: number): string | undefined {
 
 const STORE_DOWN_TEXT = 'Request budgets cannot be checked right now: please try again in a moment'
 
+const passes: RequestCheck<LimitEnv> = () => undefined
+
 function limiter(
   store: BudgetStore,
   failOpen: boolean,
   budgets: readonly Budget[],
-  key: (c: Context) => string | undefined,
-): MiddlewareHandler<LimitEnv> {
+  key: (c: Context<LimitEnv>) => string | undefined,
+): RequestCheck<LimitEnv> {
   const counted = budgets.filter((budget) => budget.limit > 0)
-  if (counted.length === 0) return async (_c, next) => next()
+  if (counted.length === 0) return passes
   const refuse = (c: Context<LimitEnv>, check: BudgetCheck) => {
     c.set('failure', check.refusedBy === 'daily' ? 'daily-budget' : 'rate-limited')
     const daily = check.refusedBy === 'daily'
@@ -48,26 +51,28 @@ function limiter(
       'Retry-After': String(check.retryAfterSeconds),
     })
   }
-  return async (c, next) => {
-    const id = key(c)
-    // A caller without a key is not counted: lumping every such caller into one bucket would let a
-    // few of them use up the budget of all.
-    if (id === undefined) return next()
-    const answer = store.take(id, counted)
-    // In memory the answer is at hand: no promise on the hot path.
-    if (!(answer instanceof Promise)) return answer.allowed ? next() : refuse(c, answer)
+  const shared = async (c: Context<LimitEnv>, answer: Promise<BudgetCheck>) => {
     let check: BudgetCheck
     try {
       check = await answer
     } catch (error) {
       if (!(error instanceof BudgetStoreUnavailableError)) throw error
       c.set('failure', 'budget-store-unavailable')
-      if (failOpen) return next()
+      if (failOpen) return undefined
       return c.json({ error: STORE_DOWN_TEXT, code: 'budget-store-unavailable' }, 503, { 'Retry-After': '5' })
     }
+    return check.allowed ? undefined : refuse(c, check)
+  }
+  return (c) => {
+    const id = key(c)
+    // A caller without a key is not counted: lumping every such caller into one bucket would let a
+    // few of them use up the budget of all.
+    if (id === undefined) return undefined
+    const answer = store.take(id, counted)
+    if (answer instanceof Promise) return shared(c, answer)
     // Only a refusal says when to come back. An accepted answer carries no budget headers: no client
     // of ours reads them, and setting them per answer cost about 7 % of /api/chat's CPU under load.
-    return check.allowed ? next() : refuse(c, check)
+    return answer.allowed ? undefined : refuse(c, answer)
   }
 }
 
@@ -75,7 +80,7 @@ type LimitEnv = { Variables: { uid?: string; failure?: string } }
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
-export function addressLimit(config: ServerConfig, store: BudgetStore): MiddlewareHandler<LimitEnv> {
+export function addressLimit(config: ServerConfig, store: BudgetStore): RequestCheck<LimitEnv> {
   const { windowMs, perAddress, trustProxy } = config.rateLimit
   return limiter(store, config.budgetStore.failOpen, [{ name: 'address', windowMs, limit: perAddress }], (c) => {
     const address = clientAddress(c, trustProxy)
@@ -84,7 +89,7 @@ export function addressLimit(config: ServerConfig, store: BudgetStore): Middlewa
 }
 
 /** After the sign-in check: keyed by the verified uid, the per-window and the daily budget in one check. */
-export function userLimit(config: ServerConfig, store: BudgetStore): MiddlewareHandler<LimitEnv> {
+export function userLimit(config: ServerConfig, store: BudgetStore): RequestCheck<LimitEnv> {
   const { windowMs, perUser, perUserDaily } = config.rateLimit
   const budgets = [
     { name: 'user', windowMs, limit: perUser },

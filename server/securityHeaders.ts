@@ -3,7 +3,7 @@
  * needs: its own scripts and styles, Firebase's sign-in endpoints and frames, Google's APIs, pictures
  * from any https address (replies may show them) and, in local mode, the emulators.
  */
-import type { Context, MiddlewareHandler } from 'hono'
+import type { Context, MiddlewareHandler, Next } from 'hono'
 import { rawResponseOf } from './nodeResponse.ts'
 
 export interface SecurityHeaderOptions {
@@ -100,19 +100,21 @@ export function securityHeaders(options: SecurityHeaderOptions): MiddlewareHandl
   const overHttps = (c: Context) =>
     c.req.url.startsWith('https:') ||
     (trustProxy > 0 && c.req.header('X-Forwarded-Proto')?.split(',').at(-trustProxy)?.trim() === 'https')
-  return async (c, next) => {
+  const afterwards = async (c: Context, next: Next, chosen: typeof headers, hsts: boolean) => {
+    await next()
+    for (const [name, value] of chosen) c.res.headers.set(name, value)
+    if (hsts) c.res.headers.set('Strict-Transport-Security', HSTS)
+  }
+  // Not an async function: on Node the headers are set before the route runs, and the route's own
+  // promise is all that is waited on (a promise per middleware per request adds up under load).
+  return (c, next) => {
     const chosen = c.req.path === PREVIEW_FRAME_PATH ? previewHeaders : headers
     // Browsers keep to HTTPS for a year once told over HTTPS; over plain HTTP the header means nothing.
     const hsts = overHttps(c)
     const raw = rawResponseOf(c)
-    if (raw) {
-      for (const [name, value] of chosen) raw.setHeader(name, value)
-      if (hsts) raw.setHeader('Strict-Transport-Security', HSTS)
-      await next()
-      return
-    }
-    await next()
-    for (const [name, value] of chosen) c.res.headers.set(name, value)
-    if (hsts) c.res.headers.set('Strict-Transport-Security', HSTS)
+    if (!raw) return afterwards(c, next, chosen, hsts)
+    for (const [name, value] of chosen) raw.setHeader(name, value)
+    if (hsts) raw.setHeader('Strict-Transport-Security', HSTS)
+    return next()
   }
 }

@@ -21,7 +21,7 @@ export const IMAGE_DATA_URL = /^data:(image\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]
  * backend hold and send on, well above what the app sends: a message with five search results
  * wrapped around it, the memory's sentences, a long reply with code in the history.
  */
-const CHAT_LIMITS = {
+export const CHAT_LIMITS = {
   userMessage: 32_000,
   memoryContext: 8_000,
   historyTurn: 64_000,
