@@ -22,6 +22,8 @@ describe('BlockSplitter', () => {
     ['an ordered list with a gap stays one block', '1. a\n\n2. b\n\nend', ['1. a\n\n2. b\n\n'], 'end'],
     ['an HTML comment spanning blank lines stays whole', '<!-- a\n\nb -->\n\nend', ['<!-- a\n\nb -->\n\n'], 'end'],
     ['indented code with blank lines stays whole', '    a\n\n    b\n\nend', ['    a\n\n    b\n\n'], 'end'],
+    // The parser reads "2) two" after indented code as a paragraph, alone as a list.
+    ['a numbered line after indented code stays with it', '    a\n\n2) two\n\nend', ['    a\n\n2) two\n\n'], 'end'],
   ])('%s', (_name, text, blocks, tail) => {
     // A cut needs the first line of the next block typed in full.
     expect(finalSplit(`${text}\n`)).toEqual({ blocks, tail: `${tail}\n` })

@@ -16,14 +16,24 @@ export interface SplitResult {
 
 const DEFINITION = /^[ \t>*+\-\d.)]*\[[^\]]*\]:/m
 
+/** A tree's shape and words, without where they stand in the text. */
+function shapeOf(nodes: MarkdownTree['children']): string {
+  return JSON.stringify(nodes, (key, value) => (key === 'position' ? undefined : value))
+}
+
 /**
  * When the parser starts a top-level block at `offset` of `chunk`: the tree of what comes before it,
- * which is the finished block's own (its text is `chunk` up to `offset`). Null when it does not.
+ * which is the finished block's own (its text is `chunk` up to `offset`). Null when it does not, or
+ * when what starts there reads otherwise on its own: after indented code the parser takes the next
+ * line as interrupting it, so "2) two" there is a paragraph, where alone it starts a list.
  */
 function treeBefore(chunk: string, offset: number): MarkdownTree | null {
   const root = markdownTree(chunk)
   const next = root.children.findIndex((node) => (node.position?.start.offset ?? -1) >= offset)
-  return next < 0 ? null : { ...root, children: root.children.slice(0, next) }
+  if (next < 0) return null
+  // The rest is the one line that starts the block, so reading it again alone is cheap.
+  if (shapeOf(root.children.slice(next)) !== shapeOf(markdownTree(chunk.slice(offset)).children)) return null
+  return { ...root, children: root.children.slice(0, next) }
 }
 
 /** A piece made of blank lines only draws nothing, so it must not become a block of its own. */
