@@ -48,9 +48,13 @@ function lastWords(root: HTMLElement): Text | null {
   return node && !node.parentElement?.closest(NOT_WORDS) ? node : null
 }
 
+/** The last text asked about and its answer: one drawing is asked about on every frame until the next. */
+let fenceCheck = { text: '', inCode: false }
+
 /** Whether `drawn` ends inside a fenced code block (an odd number of fence lines). */
 function endsInCode(drawn: string): boolean {
-  return (drawn.match(FENCE_LINE)?.length ?? 0) % 2 === 1
+  if (drawn !== fenceCheck.text) fenceCheck = { text: drawn, inCode: (drawn.match(FENCE_LINE)?.length ?? 0) % 2 === 1 }
+  return fenceCheck.inCode
 }
 
 /**
@@ -81,9 +85,12 @@ function writeAhead(root: HTMLElement | null, drawn: string, next: string, ahead
     if (!(anchor.data + breakBefore).endsWith(lastLine)) return null
     words = (breakBefore + more).replace(/\n$/, '')
   } else {
-    const lastWord = LAST_WORD.exec(drawn)?.[1]
+    // Both patterns look at the last line only: run over the whole reply, every frame, they cost
+    // more than the words they let through.
+    const lastLine = drawn.slice(drawn.lastIndexOf('\n') + 1)
+    const lastWord = LAST_WORD.exec(lastLine)?.[1]
     more = PLAIN_RUN.exec(pending)?.[0] ?? ''
-    if (!lastWord || BARE_NUMBER_LINE.test(drawn)) return null
+    if (!lastWord || BARE_NUMBER_LINE.test(lastLine)) return null
     // The page must end where the text does: an unfinished construct is held back from the drawing.
     if (!anchor.data.trimEnd().endsWith(lastWord)) return null
     // Spaces at the end of a drawn paragraph are not shown; the words after them need one.
