@@ -68,7 +68,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { url?: string; requestId?: string; encodedDataLength?: number } }
 }
 
 /**
@@ -78,7 +78,13 @@ interface TraceEvent {
  * first frame to a moment after that (the send itself left out) shows the worst hitch, usually the
  * reply's ending: its last render and the save.
  */
-function framesFrom(events: TraceEvent[]): { busy: number[]; intervals: number[]; layouts: number; longest: number } {
+function framesFrom(events: TraceEvent[]): {
+  busy: number[]
+  intervals: number[]
+  layouts: number
+  longest: number
+  pieces: number
+} {
   const mainThread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const onMain = events.filter((e) => mainThread && e.pid === mainThread.pid && e.tid === mainThread.tid)
   const tasks = onMain
@@ -101,7 +107,24 @@ function framesFrom(events: TraceEvent[]): { busy: number[]; intervals: number[]
     intervals.push((to - from) / 1000)
     busy.push(tasks.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + t.dur!, 0) / 1000)
   }
-  return { busy, intervals, layouts: layouts / Math.max(1, frames.length), longest }
+  return { busy, intervals, layouts: layouts / Math.max(1, frames.length), longest, pieces: piecesBefore(events, seen) }
+}
+
+/**
+ * How many pieces of the reply's stream had come in by `until`: its bytes over the size of one
+ * piece (the usual size of what arrives at once; now and then two arrive together).
+ */
+function piecesBefore(events: TraceEvent[], until: number): number {
+  const chat = new Set(
+    events
+      .filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith('/api/chat'))
+      .map((e) => e.args?.data?.requestId),
+  )
+  const sizes = events
+    .filter((e) => e.name === 'ResourceReceivedData' && e.ts < until && chat.has(e.args?.data?.requestId))
+    .map((e) => e.args?.data?.encodedDataLength ?? 0)
+  const piece = percentile(sizes, 50)
+  return piece > 0 ? sizes.reduce((sum, size) => sum + size, 0) / piece : Number.NaN
 }
 
 /** The app's last chat request, as it left the page: the floor makes the same one. */
@@ -304,10 +327,10 @@ async function main() {
       '"plain text" is the floor: the app\'s request made again with a plain fetch, its pieces drawn as plain paragraphs, no React, no Markdown',
     )
     console.log(
-      `"per piece" is the main thread's whole time over the reveal for each ${OFFLINE_CHUNK_CHARS}-character piece of the reply`,
+      `"per piece" is the main thread's whole time over the reveal for each ${OFFLINE_CHUNK_CHARS}-character piece of the reply that came in meanwhile`,
     )
     console.log(
-      'reply          CPU   frames   busy median   busy p95                frame median   frame p95               per piece               layouts/frame   longest task',
+      'reply          CPU   frames pieces   busy median   busy p95                frame median   frame p95               per piece               layouts/frame   longest task',
     )
     type Figures = {
       frames: number
@@ -318,8 +341,8 @@ async function main() {
       layouts: number
       longest: number
       perPiece: number
+      pieces: number
     }
-    const pieces = REPLY.length / OFFLINE_CHUNK_CHARS
     const runs = new Map<string, Figures[]>()
     // Rounds go through every case in turn, so a slow spell of a shared machine falls on all of them.
     for (let round = 0; round < ROUNDS; round++) {
@@ -327,7 +350,7 @@ async function main() {
       for (const delivery of deliveries) {
         for (const rate of RATES) {
           const replies = await revealPage(browser, stack, rate, delivery)
-          for (const [index, { busy, intervals, layouts, longest }] of replies.entries()) {
+          for (const [index, { busy, intervals, layouts, longest, pieces }] of replies.entries()) {
             const name = delivery === 'plain text' ? delivery : `${delivery} ${index === 0 ? '1st' : '2nd'}`
             const key = `${name.padEnd(14)} ${`${rate}x`.padEnd(5)}`
             runs.set(key, [
@@ -341,6 +364,7 @@ async function main() {
                 layouts,
                 longest,
                 perPiece: busy.reduce((sum, spent) => sum + spent, 0) / pieces,
+                pieces,
               },
             ])
           }
@@ -352,7 +376,11 @@ async function main() {
       const range = (pick: (f: Figures) => number) =>
         `(${Math.min(...figures.map(pick)).toFixed(1)}–${Math.max(...figures.map(pick)).toFixed(1)})`.padEnd(12)
       console.log(
-        `${key} ${String(median((f) => f.frames)).padStart(6)}   ${ms(median((f) => f.busy50))}   ${ms(median((f) => f.busy95))} ${range((f) => f.busy95)}   ${ms(median((f) => f.frame50))}   ${ms(median((f) => f.frame95))} ${range((f) => f.frame95)}   ${ms(median((f) => f.perPiece))} ${range((f) => f.perPiece)}   ${median(
+        `${key} ${String(median((f) => f.frames)).padStart(6)} ${median((f) => f.pieces)
+          .toFixed(0)
+          .padStart(
+            6,
+          )}   ${ms(median((f) => f.busy50))}   ${ms(median((f) => f.busy95))} ${range((f) => f.busy95)}   ${ms(median((f) => f.frame50))}   ${ms(median((f) => f.frame95))} ${range((f) => f.frame95)}   ${ms(median((f) => f.perPiece))} ${range((f) => f.perPiece)}   ${median(
           (f) => f.layouts,
         )
           .toFixed(2)
