@@ -27,6 +27,10 @@ const LAST_WORD = /(?:^|[\s*_`~)])([\p{L}\p{M}\p{N},.'"?]+) *$/u
 /** A line that starts with a number and nothing after it yet may still become a list item. */
 const BARE_NUMBER_LINE = /(?:^|\n)[ \t]*\d[^ \n]*$/
 const FENCE_LINE = /^ {0,3}(?:`{3,}|~{3,})/gm
+/** Plain words a drawing shows otherwise: an address starting "www." becomes a link. */
+const WEB_ADDRESS = /www\./i
+/** Words that show as a drawing would are drawn anyway this long after the last drawing. */
+const REDRAW_ANYWAY_MS = 1000
 /** Text drawn by something other than the reply's words: controls, formulas, diagrams. */
 const NOT_WORDS = 'button, svg, .katex, math'
 
@@ -37,6 +41,8 @@ interface WrittenAhead {
   anchor: Text
   /** The reply as it now shows: what React drew and the words written after it. */
   shows: string
+  /** The page shows `shows` as a drawing of it would, so none is needed for these words. */
+  asDrawn: boolean
 }
 
 /** The last text on screen in `root` that the reply's words draw, skipping blank spacing. */
@@ -76,6 +82,7 @@ function writeAhead(root: HTMLElement | null, drawn: string, next: string, ahead
   const pending = next.slice(drawn.length)
   let words: string
   let more: string
+  let asDrawn: boolean
   const lineBreak = anchor.nextSibling
   if (anchor.parentElement?.closest('pre') && endsInCode(drawn) && lineBreak?.nodeValue === '\n') {
     // An open fence is drawn as its code, then the line break the fence adds.
@@ -84,6 +91,7 @@ function writeAhead(root: HTMLElement | null, drawn: string, next: string, ahead
     more = CODE_RUN.exec(pending)?.[0] ?? ''
     if (!(anchor.data + breakBefore).endsWith(lastLine)) return null
     words = (breakBefore + more).replace(/\n$/, '')
+    asDrawn = true
   } else {
     // Both patterns look at the last line only: run over the whole reply, every frame, they cost
     // more than the words they let through.
@@ -95,12 +103,17 @@ function writeAhead(root: HTMLElement | null, drawn: string, next: string, ahead
     if (!anchor.data.trimEnd().endsWith(lastWord)) return null
     // Spaces at the end of a drawn paragraph are not shown; the words after them need one.
     words = (/ $/.test(drawn) && !/ $/.test(anchor.data) ? ' ' : '') + more
+    // Nor are they written at the end, outside code: the words then show as a drawing would,
+    // except where the line holds a web address, which a drawing makes a link.
+    const inCode = anchor.parentElement?.closest('pre, code') != null
+    if (!inCode) words = words.replace(/ +$/, '')
+    asDrawn = !inCode && !WEB_ADDRESS.test(lastLine + more)
   }
   if (more === '') return ahead
   const node = ahead?.node ?? anchor.ownerDocument.createTextNode('')
   node.data = words
   if (!ahead) anchor.after(node)
-  return { node, anchor, shows: drawn + more }
+  return { node, anchor, shows: drawn + more, asDrawn }
 }
 
 /**
@@ -158,7 +171,7 @@ export function useLiveText(
       frame = null
       const next = source.textOf(messageId) ?? text
       const drawn = drawnText.current
-      const written = ahead.current
+      let written = ahead.current
       const shows = written?.shows ?? drawn
       if (next === shows && (!written || redraw !== null)) return
       const waited = performance.now() - drawnAt.current
@@ -166,19 +179,26 @@ export function useLiveText(
         setLive(next)
         return
       }
-      if (waited >= REDRAW_EVERY_MS || mayEndABlock(drawn, next)) {
-        if (redraw !== null) clearTimeout(redraw)
-        redraw = null
-        drawnAt.current = performance.now()
-        startTransition(() => setLive(next))
-        return
+      if (!mayEndABlock(drawn, next) && waited < REDRAW_ANYWAY_MS) {
+        if (next !== shows) {
+          written = writeAhead(surface.current, drawn, next, written)
+          ahead.current = written
+        }
+        // Everything written, as a drawing would show it: drawing it would change nothing on screen.
+        if (written?.asDrawn && written.shows === next) return
+        if (waited < REDRAW_EVERY_MS) {
+          // What could not be written (a mark, a cell) shows with the drawing this leads to.
+          redraw ??= setTimeout(() => {
+            redraw = null
+            askFrame()
+          }, REDRAW_EVERY_MS - waited)
+          return
+        }
       }
-      if (next !== shows) ahead.current = writeAhead(surface.current, drawn, next, written)
-      // What could not be written (a mark, a cell) shows with the drawing this leads to.
-      redraw ??= setTimeout(() => {
-        redraw = null
-        askFrame()
-      }, REDRAW_EVERY_MS - waited)
+      if (redraw !== null) clearTimeout(redraw)
+      redraw = null
+      drawnAt.current = performance.now()
+      startTransition(() => setLive(next))
     }
     const off = source.subscribe(askFrame)
     // Pieces that came before this listened.
