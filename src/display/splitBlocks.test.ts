@@ -46,6 +46,17 @@ describe('BlockSplitter', () => {
     expect(new BlockSplitter().update(text)).toEqual({ blocks, tail })
   })
 
+  it.each([
+    ['cut short with an ellipsis', 'one\n\ntwo\n\nthree four\n\nfive\n', 'one\n\ntwo\n\nthree fo…'],
+    ['cut inside the first line of a block', 'para\n\nText here\n\nend\n', 'para\n\nTe…'],
+    ['changed in its first block', 'one\n\ntwo\n\nthree\n', 'uno\n\ntwo\n\nthree\n'],
+    ['changed so a line joins the list above', '- a\n\nText\n\nend\n', '- a\n\n  Text\n\nend\n'],
+  ])('splits a text %s as if it had grown that way', (_name, grown, changed) => {
+    const splitter = new BlockSplitter()
+    for (let n = 1; n <= grown.length; n++) splitter.update(grown.slice(0, n))
+    expect(splitter.update(changed)).toEqual(new BlockSplitter().update(changed))
+  })
+
   it('starts over when the text is replaced instead of extended', () => {
     const splitter = new BlockSplitter()
     splitter.update('one\n\ntwo\n')

@@ -55,7 +55,7 @@ export class BlockSplitter {
 
   /** The split of `text`; cheap when `text` only grew since the last call. */
   update(text: string): SplitResult {
-    if (!text.startsWith(this.text)) this.reset()
+    if (!text.startsWith(this.text)) this.keepUpTo(text)
     this.text = text
     if (DEFINITION.test(text)) return { blocks: [], tail: text }
 
@@ -99,11 +99,24 @@ export class BlockSplitter {
     if (this.keepTrees) keepFinishedTree(text.slice(base, at), tree)
   }
 
-  private reset() {
-    this.text = ''
-    this.cuts = [0]
-    this.scanned = 0
-    this.previousLineBlank = false
+  /**
+   * `text` is not the text so far grown: the cuts whose next block's first line is still there,
+   * whole and unchanged, stay (what comes after a cut never changes the blocks before it), so a
+   * reply cut short or edited near its end is not split again from its start.
+   */
+  private keepUpTo(text: string) {
+    let same = 0
+    const length = Math.min(text.length, this.text.length)
+    while (same < length && text.charCodeAt(same) === this.text.charCodeAt(same)) same++
+    let kept = 1
+    for (; kept < this.cuts.length; kept++) {
+      const lineEnd = text.indexOf('\n', this.cuts[kept])
+      if (lineEnd === -1 || lineEnd >= same) break
+    }
+    this.cuts.length = kept
+    // From the first line of the last block kept, which followed a blank line.
+    this.scanned = this.cuts[kept - 1] ?? 0
+    this.previousLineBlank = this.scanned > 0
     this.partialChecked = -1
   }
 }
