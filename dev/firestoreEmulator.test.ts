@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app'
 import {
-  addDoc,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
@@ -30,6 +29,7 @@ import {
   writeBatch,
 } from 'firebase/firestore/lite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REPORT_QUOTA } from '../shared/reportQuota'
 import { MAX_DOCUMENT_BYTES } from './firestore/database'
 import { REPORT_LIMITS, REPORT_REASONS } from './firestore/rules'
 import { type FirestoreEmulator, startFirestoreEmulator } from './firestoreEmulator'
@@ -77,6 +77,15 @@ function conversation(id: string, uid: string, updatedAt: number) {
     isPinned: false,
     userId: uid,
   }
+}
+
+/** Files a report as the app does: counted in its reporter's quota by the same write. */
+async function fileReport(db: Firestore, fields: Record<string, unknown>): Promise<{ id: string }> {
+  const appModule = '../src/cloud/cloudReports.ts'
+  const { fileCountedReport } = (await import(/* @vite-ignore */ appModule)) as {
+    fileCountedReport: (db: Firestore, fields: Record<string, unknown>) => Promise<string>
+  }
+  return { id: await fileCountedReport(db, withoutUndefined(fields)) }
 }
 
 function report(overrides: Record<string, unknown> = {}) {
@@ -195,9 +204,9 @@ describe('the app’s calls through the lite client', () => {
 
   it('files a report stamped with the server time', async () => {
     const before = Date.now()
-    const ref = await addDoc(collection(alice, 'reports'), report())
-    const anonymous = await addDoc(
-      collection(signedOut, 'reports'),
+    const ref = await fileReport(alice, report())
+    const anonymous = await fileReport(
+      signedOut,
       report({ userId: 'anonymous', userEmail: 'anonymous', messageId: undefined, imageUrl: 'https://img/1.png' }),
     )
     expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/)
@@ -218,7 +227,7 @@ describe('the app’s calls through the lite client', () => {
   it('keeps each account’s conversations to itself and reports write-only', async () => {
     const bobsChat = doc(bob, 'users', 'bob', 'chats', 's_private')
     await setDoc(bobsChat, conversation('s_private', 'bob', 1))
-    const filed = await addDoc(collection(alice, 'reports'), report())
+    const filed = await fileReport(alice, report())
 
     const cases: [string, () => Promise<unknown>, string][] = [
       ['bob reads his own chat', () => getDoc(bobsChat), 'ok'],
@@ -268,7 +277,7 @@ describe('the app’s calls through the lite client', () => {
       ['alice deletes her report', () => deleteDoc(doc(alice, 'reports', filed.id)), 'permission-denied'],
       [
         'signed out: files an anonymous report',
-        () => addDoc(collection(signedOut, 'reports'), report({ userId: 'anonymous', userEmail: 'anonymous' })),
+        () => fileReport(signedOut, report({ userId: 'anonymous', userEmail: 'anonymous' })),
         'ok',
       ],
       ['signed out: lists reports', () => getDocs(collection(signedOut, 'reports')), 'permission-denied'],
@@ -307,12 +316,12 @@ describe('the app’s calls through the lite client', () => {
     ]
     const results = []
     for (const [name, db, overrides] of cases) {
-      results.push([name, await codeOf(addDoc(collection(db, 'reports'), report(overrides)))])
+      results.push([name, await codeOf(fileReport(db, report(overrides)))])
     }
     expect(results).toEqual(cases.map(([name]) => [name, 'permission-denied']))
     // Right at the limits is fine (limits count characters, so Devanagari counts like Latin).
     const longest = report({ comment: 'क'.repeat(REPORT_LIMITS.comment), imageUrl: 'u'.repeat(REPORT_LIMITS.imageUrl) })
-    expect(await codeOf(addDoc(collection(alice, 'reports'), longest))).toBe('ok')
+    expect(await codeOf(fileReport(alice, longest))).toBe('ok')
   })
 
   it('refuses a document over 1 MiB and applies nothing of that commit', async () => {
@@ -564,15 +573,117 @@ describe('firestore.rules', () => {
     expect([...app.REPORT_REASONS]).toEqual([...REPORT_REASONS])
   })
 
+  it('states the same report quota as the emulator and the app', () => {
+    expect(rules).toContain(`return request.auth != null ? ${REPORT_QUOTA.perAccount} : ${REPORT_QUOTA.signedOut};`)
+    expect(rules).toContain(`duration.value(${REPORT_QUOTA.windowMs / 1000}, 's')`)
+    expect(rules).toContain(`match /${REPORT_QUOTA.collection}/{reporter}`)
+  })
+
   it('keeps chats owner-only and reports create-only', () => {
     expect(rules).toMatch(/rules_version = '2';/)
     expect(rules).toMatch(
       /match \/users\/\{uid\}\/\{document=\*\*\} \{\s*allow read, write: if request\.auth != null && request\.auth\.uid == uid;\s*\}/,
     )
     expect(rules).toMatch(
-      /allow create: if isValidReport\(request\.resource\.data\);\s*allow read, update, delete: if false;/,
+      /allow create: if isValidReport\(request\.resource\.data\) && isCounted\(reportId\);\s*allow read, update, delete: if false;/,
     )
     expect(rules).toMatch(/data\.createdAt == request\.time/)
+  })
+})
+
+describe('reports bounded in number', () => {
+  let emulator: FirestoreEmulator
+  let owner: Firestore
+  beforeAll(async () => {
+    emulator = await startFirestoreEmulator({ projectId: PROJECT })
+    owner = client(emulator, 'owner')
+  })
+  afterAll(() => emulator.stop())
+
+  const as = (uid: string) => report({ userId: uid, userEmail: `${uid}@example.com` })
+  const quotaOf = async (uid: string) => (await getDoc(doc(owner, REPORT_QUOTA.collection, uid))).data()
+  const reportIds = async () => (await getDocs(collection(owner, 'reports'))).docs.map((d) => d.id)
+
+  it('lets an account file its quota in a window, refuses the next, and opens a new window when the hour is over', async () => {
+    const carol = client(emulator, 'carol')
+    for (let i = 0; i < REPORT_QUOTA.perAccount; i++) expect(await codeOf(fileReport(carol, as('carol')))).toBe('ok')
+    expect(await codeOf(fileReport(carol, as('carol')))).toBe('permission-denied')
+    expect(await quotaOf('carol')).toMatchObject({ count: REPORT_QUOTA.perAccount })
+    expect(await reportIds()).toHaveLength(REPORT_QUOTA.perAccount)
+    // Another account has a quota of its own.
+    expect(await codeOf(fileReport(client(emulator, 'dan'), as('dan')))).toBe('ok')
+
+    // An hour after the window opened, the next report opens a new one.
+    const opened = (await quotaOf('carol'))?.windowStart as Timestamp
+    await setDoc(doc(owner, REPORT_QUOTA.collection, 'carol'), {
+      ...(await quotaOf('carol')),
+      windowStart: Timestamp.fromMillis(opened.toMillis() - REPORT_QUOTA.windowMs),
+    })
+    expect(await codeOf(fileReport(carol, as('carol')))).toBe('ok')
+    expect(await quotaOf('carol')).toMatchObject({ count: 1 })
+  })
+
+  it('counts every one of several reports filed at once', async () => {
+    const erin = client(emulator, 'erin')
+    const filed = await Promise.all(Array.from({ length: 3 }, () => codeOf(fileReport(erin, as('erin')))))
+    expect(filed).toEqual(Array(3).fill('ok'))
+    expect(await quotaOf('erin')).toMatchObject({ count: 3 })
+  })
+
+  it('has everybody signed out share one quota', async () => {
+    const [one, two] = [client(emulator), client(emulator)]
+    const anonymous = report({ userId: 'anonymous', userEmail: 'anonymous' })
+    expect([await codeOf(fileReport(one, anonymous)), await codeOf(fileReport(two, anonymous))]).toEqual(['ok', 'ok'])
+    expect(await quotaOf('anonymous')).toMatchObject({ count: 2 })
+  })
+
+  it('refuses reports that are not counted, and counts that do not count one new report', async () => {
+    const fay = client(emulator, 'fay')
+    await fileReport(fay, as('fay'))
+    const { windowStart } = (await quotaOf('fay')) as { windowStart: Timestamp }
+    const quota = doc(fay, REPORT_QUOTA.collection, 'fay')
+    const commit = (build: (batch: ReturnType<typeof writeBatch>, a: string, b: string) => void) => {
+      const batch = writeBatch(fay)
+      const [a, b] = [doc(collection(fay, 'reports')), doc(collection(fay, 'reports'))]
+      build(batch, a.id, b.id)
+      return codeOf(batch.commit())
+    }
+    const put = (batch: ReturnType<typeof writeBatch>, id: string) => batch.set(doc(fay, 'reports', id), as('fay'))
+    const cases: [string, (batch: ReturnType<typeof writeBatch>, a: string, b: string) => void][] = [
+      ['a report alone', (batch, a) => put(batch, a)],
+      [
+        'two reports, one count',
+        (batch, a, b) => {
+          put(batch, a)
+          put(batch, b)
+          batch.set(quota, { count: 2, windowStart, lastReport: a })
+        },
+      ],
+      ['a count that skips one', (batch, a) => put(batch, a).set(quota, { count: 3, windowStart, lastReport: a })],
+      [
+        'a new window before the hour is over',
+        (batch, a) => put(batch, a).set(quota, { count: 1, windowStart: serverTimestamp(), lastReport: a }),
+      ],
+      ['a count naming no new report', (batch) => batch.set(quota, { count: 2, windowStart, lastReport: 'nothing' })],
+      [
+        "a count in another reporter's quota",
+        (batch, a) =>
+          put(batch, a).set(doc(fay, REPORT_QUOTA.collection, 'gus'), {
+            count: 1,
+            windowStart: serverTimestamp(),
+            lastReport: a,
+          }),
+      ],
+      ['removing the quota', (batch) => batch.delete(quota)],
+    ]
+    const results = []
+    for (const [name, build] of cases) results.push([name, await commit(build)])
+    expect(results).toEqual(cases.map(([name]) => [name, 'permission-denied']))
+    expect(await quotaOf('fay')).toMatchObject({ count: 1 })
+    // The same write, counted right, goes through.
+    expect(await commit((batch, a) => put(batch, a).set(quota, { count: 2, windowStart, lastReport: a }))).toBe('ok')
+    // Only the reporter reads its quota.
+    expect(await codeOf(getDoc(doc(client(emulator, 'gus'), REPORT_QUOTA.collection, 'fay')))).toBe('permission-denied')
   })
 })
 

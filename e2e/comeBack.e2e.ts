@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test'
 import { createTestUser, uniqueEmail } from './support/authEmulator'
+import { conversationRows } from './support/conversations'
 import { blockInternet } from './support/offline'
 import { signIn } from './support/signIn'
 
@@ -153,4 +154,30 @@ test('a reload in an open conversation reopens it with its model and search choi
   await expect(page.getByRole('button', { name: 'Model: Gemini 2.5 Flash' })).toBeVisible()
   await page.getByRole('button', { name: 'Model: Gemini 2.5 Flash' }).click()
   await expect(page.getByRole('switch', { name: 'Web Search' })).toBeChecked()
+})
+
+test('a reload onto the diary lists the stored conversations from its first drawing', async ({ page }) => {
+  // Home draws before the conversation store's code arrives; a screen that lists conversations
+  // must wait for it rather than say, for a moment, that there are none.
+  await page.addInitScript(() => {
+    const seen = () => document.body?.textContent?.includes('No recent chats found')
+    new MutationObserver(() => {
+      if (seen()) sessionStorage.setItem('sawEmptyDiary', '1')
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+  await openHome(page)
+  const now = Date.now()
+  await page.evaluate(
+    (list) => localStorage.setItem('orvelia_chats', JSON.stringify(list)),
+    [
+      { id: 's_2', title: 'Monsoon plans', updatedAt: now, messages: [{ id: 2, text: 'Rain?', sender: 'user' }] },
+      { id: 's_1', title: 'Older chat', updatedAt: now - 1000, messages: [{ id: 1, text: 'Hi', sender: 'user' }] },
+    ],
+  )
+  await page.getByRole('button', { name: /Recent Chats/ }).click()
+  await expect(conversationRows(page)).toHaveCount(2)
+
+  await page.reload()
+  await expect(conversationRows(page)).toHaveCount(2)
+  expect(await page.evaluate(() => sessionStorage.getItem('sawEmptyDiary'))).toBeNull()
 })

@@ -85,8 +85,9 @@ test('Hindi words get their font at once, while the Latin fonts that come after 
     })
   // A phone without a Devanagari font of its own would otherwise draw the words as empty boxes.
   await expect.poll(loadedFaces).toContain('Noto Sans Devanagari Variable')
+  // The Latin fonts are asked for after the first paint, in a task of their own: wait for the ask.
+  await expect.poll(() => held.length).toBeGreaterThan(0)
   expect(await loadedFaces()).not.toContain('Inter Variable')
-  expect(held.length).toBeGreaterThan(0)
   for (const release of held) release()
 })
 

@@ -45,9 +45,10 @@ import { redisJobMirror } from './replyJobMirror.ts'
 import { type JobKey, type ReplyJobs, replyJobs } from './replyJobs.ts'
 import { hashedUser, requestLine } from './requestLog.ts'
 import { securityHeaders } from './securityHeaders.ts'
+import { streamGateFor } from './sharedStreamGate.ts'
 import { type StaticFile, type StaticRequest, staticFolder } from './staticFiles.ts'
 import { offlineSource, openProviderStream, type ReplySource, sourceResponse, wantsStream } from './streamChat.ts'
-import { type StreamGate, streamGate } from './streamGate.ts'
+import type { StreamGate } from './streamGate.ts'
 
 export { loadServerConfig, type ServerConfig } from './config.ts'
 
@@ -132,7 +133,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
   const serveStatic = config.distDir ? staticFolder(config.distDir) : undefined
 
   const budgets = deps.budgetStore ?? budgetStoreFor(config.budgetStore.redisUrl)
-  const streams = deps.streams ?? streamGate(config.streams)
+  const streams = deps.streams ?? streamGateFor(config.streams, config.budgetStore.redisUrl)
   const jobs =
     deps.replyJobs ??
     replyJobs(
@@ -233,7 +234,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     }
     let release: (() => void) | undefined
     if (streamed) {
-      release = streams.enter(c.get('uid') ?? '')
+      const entered = streams.enter(c.get('uid') ?? '')
+      release = entered instanceof Promise ? await entered : entered
       if (!release) {
         c.set('failure', REFUSAL_CODES.busy)
         return c.json({ error: BUSY_TEXT, code: REFUSAL_CODES.busy }, 503, { 'Retry-After': '5' })
@@ -337,7 +339,8 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     const key = await replyJobOf(c)
     if (key instanceof Response) return key
     // A follower holds a socket like any stream: it counts against the same caps.
-    const release = streams.enter(key.uid)
+    const entered = streams.enter(key.uid)
+    const release = entered instanceof Promise ? await entered : entered
     if (!release) {
       c.set('failure', REFUSAL_CODES.busy)
       return c.json({ error: BUSY_TEXT, code: REFUSAL_CODES.busy }, 503, { 'Retry-After': '5' })
@@ -429,19 +432,28 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}) {
     return outcome.response
   })
 
-  app.get('/api/health', (c) =>
-    c.json(
+  // Readiness, for a load balancer: with REDIS_URL it asks Redis. When Redis is away and the paid
+  // paths fail closed this instance cannot serve them, so it answers 503 and says why; failing open it
+  // can, so it stays 200 and still says so.
+  app.get('/api/health', async (c) => {
+    const shared = config.budgetStore.redisUrl ? ((await budgets.reachable?.()) ?? true) : undefined
+    const ready = shared !== false || config.budgetStore.failOpen
+    return c.json(
       {
-        ok: true,
+        ok: ready,
+        ...(ready ? {} : { reason: 'The shared store (Redis) cannot be reached' }),
         chat: describeChat(config),
         firebaseConfig: config.firebaseWebConfig ? 'served' : 'built-in',
         search: Boolean(config.search.apiKey),
         imageInference: Boolean(config.inference.token),
+        ...(shared === undefined ? {} : { sharedStore: shared ? 'reachable' : 'unreachable' }),
       },
-      200,
+      ready ? 200 : 503,
       { 'Cache-Control': 'no-store' },
-    ),
-  )
+    )
+  })
+  // Liveness: the process answers. It asks nothing else, so a Redis outage does not get instances restarted.
+  app.get('/api/live', (c) => c.json({ ok: true }, 200, { 'Cache-Control': 'no-store' }))
 
   // Rarely called, so the stock limit's per-request cost does not matter here.
   app.post(

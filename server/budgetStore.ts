@@ -25,6 +25,8 @@ export interface BudgetStore {
    * store answers later, or rejects with BudgetStoreUnavailableError.
    */
   take(id: string, budgets: readonly Budget[]): BudgetCheck | Promise<BudgetCheck>
+  /** For a shared store: whether it answers now (within its command timeout). */
+  reachable?(): Promise<boolean>
   close(): Promise<void>
 }
 
@@ -132,6 +134,14 @@ export function redisBudgetStore(url: string, prefix = 'orvelia:budget'): Budget
           retryAfterSeconds: Math.max(1, Math.ceil(Number(reply[index * 2 + 1]) / 1000)),
         })),
       )
+    },
+    async reachable() {
+      try {
+        await ready()
+        return (await redis.ping()) === 'PONG'
+      } catch {
+        return false
+      }
     },
     async close() {
       redis.disconnect()

@@ -58,8 +58,11 @@ export interface ServerConfig {
   budgetStore: { redisUrl?: string; failOpen: boolean }
   /** Paid paths only for accounts whose e-mail address is verified. */
   requireVerifiedEmail: boolean
-  /** Streamed replies open at once, per user and in all; 0 switches a cap off. */
-  streams: { perUser: number; total: number }
+  /**
+   * Streamed replies open at once, per user and in all; 0 switches a cap off. With Redis the per-user
+   * count is shared, each stream holding a lease of `leaseMs` that its instance renews while it runs.
+   */
+  streams: { perUser: number; total: number; leaseMs: number }
   /**
    * Replies that go on when their caller leaves: one nobody follows is kept (and written on) for
    * `keepMs`, one somebody saw end for `graceMs`.
@@ -76,7 +79,7 @@ export interface ServerConfig {
 }
 
 const DEFAULT_RATE_LIMIT = { windowMs: 60_000, perUser: 60, perAddress: 600, perUserDaily: 1000 } as const
-const DEFAULT_STREAMS = { perUser: 4, total: 500 } as const
+const DEFAULT_STREAMS = { perUser: 4, total: 500, leaseMs: 30_000 } as const
 const DEFAULT_PROVIDER_RETRY = { retries: 2, backoffMs: 300 } as const
 // About 6,000 tokens: the recent conversation, without sending a whole long history on every turn.
 const DEFAULT_HISTORY_BUDGET_CHARS = 24_000
@@ -242,6 +245,7 @@ export function loadServerConfig(env: Env): ServerConfig {
     streams: {
       perUser: countOrOff(setting(env, 'STREAMS_PER_USER'), DEFAULT_STREAMS.perUser),
       total: countOrOff(setting(env, 'STREAMS_TOTAL'), DEFAULT_STREAMS.total),
+      leaseMs: positiveInt(setting(env, 'STREAM_LEASE_MS'), DEFAULT_STREAMS.leaseMs),
     },
     replyJobs: {
       keepMs: positiveInt(setting(env, 'REPLY_KEEP_MS'), DEFAULT_JOB_TIMES.keepMs),

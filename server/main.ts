@@ -7,7 +7,7 @@ import { serve } from '@hono/node-server'
 import { createApp, describeChat, loadServerConfig } from './app.ts'
 import { budgetStoreFor } from './budgetStore.ts'
 import { gatheredLines } from './requestLog.ts'
-import { streamGate } from './streamGate.ts'
+import { streamGateFor } from './sharedStreamGate.ts'
 
 const DEFAULT_PORT = 8787
 
@@ -48,7 +48,7 @@ const REQUEST_TIMEOUT_MS = seconds(process.env.REQUEST_TIMEOUT_SECONDS, 30_000)
 const MAX_CONNECTIONS = Number(process.env.MAX_CONNECTIONS) > 0 ? Number(process.env.MAX_CONNECTIONS) : 2000
 
 const budgetStore = budgetStoreFor(config.budgetStore.redisUrl)
-const streams = streamGate(config.streams)
+const streams = streamGateFor(config.streams, config.budgetStore.redisUrl)
 const app = createApp(config, { log: gatheredLines(), budgetStore, streams })
 const server = serve(
   {
@@ -87,7 +87,7 @@ async function stop() {
   await Promise.race([streams.drained(), limit])
   if ('closeAllConnections' in server) server.closeAllConnections()
   await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1000).unref())])
-  await budgetStore.close()
+  await Promise.all([budgetStore.close(), streams.close?.()])
   process.exit(0)
 }
 process.on('SIGINT', stop)

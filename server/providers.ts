@@ -6,6 +6,7 @@ import { createOpenRouter } from '@openrouter/ai-sdk-provider'
 import { generateText, type LanguageModel, type ModelMessage, type UserContent } from 'ai'
 import type { ModelChoice, ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
+import { type AnswerFormat, handingOverAnswers } from './answerStream.ts'
 import { parseImageDataUrl } from './chatRequest.ts'
 import type { ProviderId, ProviderSettings } from './config.ts'
 import { buildSystemPrompt } from './personas.ts'
@@ -13,15 +14,25 @@ import { buildSystemPrompt } from './personas.ts'
 /** Providers whose chat models we send the attached photo to; the others are told it is unavailable. */
 const IMAGE_CAPABLE_PROVIDERS: ReadonlySet<ProviderId> = new Set(['gemini', 'openrouter'])
 
+/** The providers' models as they are called directly (every one here speaks this version). */
+type CallableModel = Extract<LanguageModel, { specificationVersion: 'v3' }>
+
 export interface ChatProvider {
   settings: ProviderSettings
-  model: LanguageModel
+  model: CallableModel
 }
 
 type FetchFunction = typeof globalThis.fetch
 
-export function createChatProvider(settings: ProviderSettings, fetch?: FetchFunction): ChatProvider {
+/** How each provider streams its answer, which we read ourselves (see answerStream.ts). */
+export function answerFormatOf(id: ProviderId): AnswerFormat {
+  return id === 'gemini' ? 'gemini' : 'openai'
+}
+
+export function createChatProvider(settings: ProviderSettings, given?: FetchFunction): ChatProvider {
   const { id, apiKey, baseURL, model } = settings
+  // The global fetch is looked up per call, so a test or host that replaces it is still used.
+  const fetch = handingOverAnswers(given ?? ((...args) => globalThis.fetch(...args)))
   switch (id) {
     case 'groq':
       return { settings, model: createGroq({ apiKey, baseURL, fetch })(model) }
@@ -135,17 +146,49 @@ export class ProviderFailedError extends Error {
   }
 }
 
-/** The system prompt and messages one request puts to one provider. */
-export function promptFor(provider: ChatProvider, request: ChatRequest): { system: string; messages: ModelMessage[] } {
-  const imageVisible = IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id)
-  const system = buildSystemPrompt({
+function systemFor(provider: ChatProvider, request: ChatRequest): string {
+  return buildSystemPrompt({
     persona: request.selectedPersona,
     memoryContext: request.memoryContext,
     personalization: request.personalization,
     webSearch: request.webSearch,
-    imageVisible: request.userImageUrl ? imageVisible : undefined,
+    imageVisible: request.userImageUrl ? IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id) : undefined,
   })
-  return { system, messages: buildMessages(request, imageVisible) }
+}
+
+/** The system prompt and messages one request puts to one provider. */
+function promptFor(provider: ChatProvider, request: ChatRequest): { system: string; messages: ModelMessage[] } {
+  return {
+    system: systemFor(provider, request),
+    messages: buildMessages(request, IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id)),
+  }
+}
+
+type CallPrompt = Parameters<CallableModel['doStream']>[0]['prompt']
+
+/**
+ * The same prompt in the form the provider's model takes directly. A streamed reply calls the model
+ * itself rather than through the SDK's streamText, whose per-call machinery (a dozen chained streams,
+ * step and telemetry state) cost about 130 KiB of memory for every reply held open.
+ */
+export function callPromptFor(provider: ChatProvider, request: ChatRequest): CallPrompt {
+  const prompt: CallPrompt = [{ role: 'system', content: systemFor(provider, request) }]
+  for (const turn of request.chatHistory)
+    prompt.push(
+      turn.role === 'user'
+        ? { role: 'user', content: [{ type: 'text', text: turn.content }] }
+        : { role: 'assistant', content: [{ type: 'text', text: turn.content }] },
+    )
+  const imageVisible = IMAGE_CAPABLE_PROVIDERS.has(provider.settings.id)
+  const image = request.userImageUrl && imageVisible ? parseImageDataUrl(request.userImageUrl) : undefined
+  prompt.push({
+    role: 'user',
+    content: [
+      { type: 'text', text: request.userMessage },
+      ...(image ? [{ type: 'file' as const, data: image.base64, mediaType: image.mediaType }] : []),
+    ],
+  })
+  return prompt
 }
 
 /** Any failure of a provider call as a ProviderFailedError carrying only its class and HTTP status. */

@@ -129,11 +129,68 @@ describe('POST /api/chat as a stream from a provider', () => {
     expect(reads).toBeGreaterThan(1)
     expect(events.filter((event) => event.name === 'delta').length).toBeGreaterThan(1)
     expect(deltas(events)).toBe(whole.text)
-    expect(events.at(-1)).toEqual({ name: 'done', data: { model: 'llama-test', provider: 'groq' } })
-    // The provider was asked for a stream, with the same prompt as the whole-reply call.
+    // The tokens the provider counted in its last piece are told with the end.
+    expect(events.at(-1)).toEqual({
+      name: 'done',
+      data: { model: 'llama-test', provider: 'groq', usage: { inputTokens: 5, outputTokens: 5, totalTokens: 10 } },
+    })
+  })
+
+  const photo = `data:image/png;base64,${Buffer.from('tiny png bytes').toString('base64')}`
+  it.each([
+    ['a first message', () => groqEnv(), body],
+    [
+      'a conversation with history',
+      () => groqEnv(),
+      {
+        ...body,
+        chatHistory: [
+          { role: 'user', content: 'Hi' },
+          { role: 'assistant', content: 'Hello! What shall we cook?' },
+        ],
+      },
+    ],
+    [
+      'a photo to a provider that sees photos',
+      () => ({ OPENROUTER_API_KEY: 'or-test', OPENROUTER_BASE_URL: `${fake.url}/openrouter/v1` }),
+      { ...body, model: 'openrouter', userImageUrl: photo },
+    ],
+  ])('asks the provider with the same prompt as the whole reply does: %s', async (_name, env, payload) => {
+    const app = appWith(env())
+    expect((await post(app, payload, 'application/json')).status).toBe(200)
+    expect((await post(app, payload)).status).toBe(200)
     const [jsonCall, streamCall] = fake.requests.map((r) => r.json as { stream?: boolean; messages: unknown })
     expect(streamCall?.stream).toBe(true)
     expect(streamCall?.messages).toEqual(jsonCall?.messages)
+    if ('userImageUrl' in payload) expect(JSON.stringify(streamCall?.messages)).toContain(photo.split(',')[1])
+  })
+
+  it('streams from Gemini too, with the prompt of its whole reply and the tokens it counted', async () => {
+    const app = appWith({ GEMINI_API_KEY: 'AIza-test', GEMINI_BASE_URL: `${fake.url}/v1beta`, GEMINI_MODEL: 'gem' })
+    const payload = {
+      ...body,
+      model: 'gemini',
+      userImageUrl: `data:image/png;base64,${Buffer.from('png').toString('base64')}`,
+      chatHistory: [
+        { role: 'user', content: 'Hi' },
+        { role: 'assistant', content: 'Hello!' },
+      ],
+    }
+    const whole = (await (await post(app, payload, 'application/json')).json()) as { text: string }
+    const { events } = await readEvents(await post(app, payload))
+    expect(events.filter((event) => event.name === 'delta').length).toBeGreaterThan(1)
+    expect(deltas(events)).toBe(whole.text)
+    expect(events.at(-1)).toEqual({
+      name: 'done',
+      data: { model: 'gem', provider: 'gemini', usage: { inputTokens: 5, outputTokens: 5, totalTokens: 10 } },
+    })
+    const [jsonCall, streamCall] = fake.requests
+    expect(streamCall?.path).toMatch(/:streamGenerateContent$/)
+    const prompt = (call: typeof jsonCall) => {
+      const { contents, systemInstruction } = (call?.json ?? {}) as Record<string, unknown>
+      return { contents, systemInstruction }
+    }
+    expect(prompt(streamCall)).toEqual(prompt(jsonCall))
   })
 
   it('validates the body exactly as the JSON path does', async () => {

@@ -7,14 +7,15 @@
  * Nothing is sent until the provider has produced its first words, so a provider that refuses or times
  * out before that still gets the JSON error answer (and status) of the whole-reply path.
  */
-import { streamText } from 'ai'
 import type { ReplyUsage } from '../shared/chatContract.ts'
 import type { ChatRequest } from '../shared/chatRequestSchema.ts'
+import { type AnswerReader, answerParts, takeAnswer } from './answerStream.ts'
 import {
+  answerFormatOf,
   type ChatProvider,
+  callPromptFor,
   ProviderFailedError,
   ProviderTimeoutError,
-  promptFor,
   toProviderFailure,
   toReplyUsage,
 } from './providers.ts'
@@ -123,6 +124,9 @@ function describe(error: ProviderFailedError | ProviderTimeoutError): string {
   return `${error.kind}${error.upstreamStatus ? `:${error.upstreamStatus}` : ''}`
 }
 
+type StreamPart =
+  Awaited<ReturnType<ChatProvider['model']['doStream']>>['stream'] extends ReadableStream<infer P> ? P : never
+
 export type OpenedStream =
   { kind: 'stream'; source: ReplySource } | { kind: 'failed'; error: ProviderFailedError | ProviderTimeoutError }
 
@@ -157,40 +161,54 @@ export async function openProviderStream(
   }
 
   arm()
-  const result = streamText({
-    model: provider.model,
-    ...promptFor(provider, request),
-    abortSignal: controller.signal,
-    maxRetries: 0,
-    // Failures arrive as parts of the stream and are handled there; the default handler would log
-    // the provider's message, which can echo the request.
-    onError: () => {},
-  })
-  const parts = result.fullStream[Symbol.asyncIterator]()
-  let usage: ReplyUsage | undefined
-
   const failure = (error: unknown) =>
     timedOut ? new ProviderTimeoutError(`no words within ${timeoutMs} ms`) : toProviderFailure(error)
+
+  let parts: ReadableStreamDefaultReader<StreamPart> | AnswerReader
+  // The SDK asks; the answer is then read here, with far less held per open reply.
+  const taken = takeAnswer(controller.signal)
+  try {
+    const { stream } = await provider.model.doStream({
+      prompt: callPromptFor(provider, request),
+      abortSignal: controller.signal,
+    })
+    const answer = taken()
+    if (answer?.body) {
+      stream.cancel().catch(() => {})
+      parts = answerParts(answer.body, answerFormatOf(provider.settings.id))
+    } else parts = stream.getReader()
+  } catch (error) {
+    taken()
+      ?.body?.cancel()
+      .catch(() => {})
+    release()
+    controller.abort()
+    return { kind: 'failed', error: failure(error) }
+  }
+  let usage: ReplyUsage | undefined
 
   async function nextText(): Promise<string | null> {
     try {
       for (;;) {
-        const { value, done } = await parts.next()
+        const { value, done } = await parts.read()
         if (done) {
           release()
           return null
         }
         arm()
-        if (value.type === 'finish') usage = toReplyUsage(value.totalUsage)
-        if (value.type === 'text-delta' && value.text) {
+        if (value.type === 'finish')
+          usage = toReplyUsage({
+            inputTokens: value.usage.inputTokens.total,
+            outputTokens: value.usage.outputTokens.total,
+          })
+        if (value.type === 'text-delta' && value.delta) {
           if (wait !== gapTimeoutMs) {
             wait = gapTimeoutMs
             arm()
           }
-          return value.text
+          return value.delta
         }
         if (value.type === 'error') throw value.error
-        if (value.type === 'abort') throw new ProviderFailedError('Aborted')
       }
     } catch (error) {
       release()
@@ -221,6 +239,7 @@ export async function openProviderStream(
     abort: () => {
       release()
       controller.abort()
+      parts.cancel().catch(() => {})
     },
     detach: () => signal.removeEventListener('abort', hangUp),
     meta: () => (usage ? { ...names, usage } : names),

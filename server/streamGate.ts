@@ -4,15 +4,27 @@
  * instead of the instance running out of memory for everybody.
  */
 export interface StreamGate {
-  /** A release function when there is room for one more stream of `uid`, else undefined. */
-  enter(uid: string): (() => void) | undefined
+  /**
+   * A release function when there is room for one more stream of `uid`, else undefined. A gate shared
+   * between instances answers later; this instance's own answers at once.
+   */
+  enter(uid: string): Release | undefined | Promise<Release | undefined>
   /** Streams open now. */
   readonly open: number
   /** Resolves once no stream is open (at once when none is). */
   drained(): Promise<void>
+  /** Lets go of what the gate holds outside this process (its connection, its renewals). */
+  close?(): Promise<void>
 }
 
-export function streamGate({ perUser, total }: { perUser: number; total: number }): StreamGate {
+type Release = () => void
+
+/** This instance's own gate: answers at once. */
+export interface LocalStreamGate extends StreamGate {
+  enter(uid: string): Release | undefined
+}
+
+export function streamGate({ perUser, total }: { perUser: number; total: number }): LocalStreamGate {
   let open = 0
   const byUser = new Map<string, number>()
   let waiting: Array<() => void> = []

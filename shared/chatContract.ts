@@ -1,7 +1,8 @@
 /**
  * What the app and its backend agree on for a chat request: the persona ids and the model values.
- * Both `src/` and `server/` import this module, so the two can never disagree. It holds no code
- * that runs, so the app's bundle takes only the names it uses.
+ * Both `src/` and `server/` import this module, so the two can never disagree. The model values are
+ * in `modelChoices`, which the app's first screen reads on its own (a stored default model, a
+ * resumed chat's): a module on the first screen carries every name any screen uses from it.
  */
 
 export const PERSONA_IDS = [
@@ -18,19 +19,10 @@ export const PERSONA_IDS = [
 ] as const
 export type PersonaId = (typeof PERSONA_IDS)[number]
 
-/** "auto" is resolved on the device before sending, so only concrete choices reach the backend. */
-export const MODEL_CHOICES = ['groq', 'gemini', 'openrouter'] as const
-export type ModelChoice = (typeof MODEL_CHOICES)[number]
-
-/** What the model sheet offers: Smart Auto and the concrete choices. */
-export type ModelValue = 'auto' | ModelChoice
+export { isModelChoice, MODEL_CHOICES, type ModelChoice, type ModelValue } from './modelChoices.ts'
 
 export function isPersonaId(id: string): id is PersonaId {
   return (PERSONA_IDS as readonly string[]).includes(id)
-}
-
-export function isModelChoice(value: string): value is ModelChoice {
-  return (MODEL_CHOICES as readonly string[]).includes(value)
 }
 
 /**

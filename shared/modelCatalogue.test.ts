@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MODEL_CHOICES } from './chatContract.ts'
 import { DEFAULT_PROVIDER_MODELS, MODEL_OPTIONS } from './modelCatalogue.ts'
 
 /** Lower case, every run of other characters one hyphen: "Llama 3.1" and "llama-3.1-8b" compare. */
@@ -15,5 +16,10 @@ describe('the model catalogue', () => {
     const named = option?.title.match(/\(([^)]+)\)/)?.[1] ?? option?.title ?? ''
     expect(slug(model)).toContain(slug(named))
     expect(option?.dashboardLabel).toContain(option?.title.replace(/ \(.*\)$/, '') ?? '')
+  })
+
+  // A stored choice is checked against the contract where the sheet's catalogue is not at hand (a resumed chat).
+  it('offers Smart Auto and every choice the contract knows, each once', () => {
+    expect(MODEL_OPTIONS.map((o) => o.value).sort()).toEqual(['auto', ...MODEL_CHOICES].sort())
   })
 })

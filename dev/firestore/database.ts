@@ -4,7 +4,7 @@
  * all-or-nothing simply by staging its writes and applying them only when every one passed.
  */
 import { ApiError, invalid } from './errors'
-import { assertCanQuery, assertCanRead, assertCanWrite, type Caller } from './rules'
+import { assertCanQuery, assertCanRead, assertCanWrite, type Caller, type CommitView } from './rules'
 import {
   compareStrings,
   compareValues,
@@ -146,6 +146,10 @@ export class Database {
     const staged = new Map<string, StoredDocument | null>()
     const writeResults: Json[] = []
 
+    // Every write is worked out first, so the rules judge each one against the whole commit (what
+    // Firestore's getAfter sees), then the rules run, then the preconditions.
+    const planned: Array<{ path: string; name: string; before: StoredDocument | null; after: Fields | null }> = []
+    const plannedPrecondition: unknown[] = []
     for (const write of writes) {
       if (!isRecord(write)) throw invalid('Each write must be an object.')
       assertKnownKeys(write, ['update', 'delete', 'updateMask', 'updateTransforms', 'currentDocument'], 'Write')
@@ -169,18 +173,8 @@ export class Database {
       } else if (write.updateMask !== undefined || write.updateTransforms !== undefined) {
         throw invalid('A delete takes no updateMask or updateTransforms.')
       }
-
-      // Rules come before preconditions, so a refused caller learns nothing about what exists.
-      assertCanWrite(caller, path, before?.fields ?? null, after, requestTime)
-      this.checkPrecondition(write.currentDocument, before, name as string)
-      if (after !== null) {
-        const size = this.documentSize(path, after)
-        if (size > MAX_DOCUMENT_BYTES) {
-          throw invalid(
-            `Document '${name}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes.`,
-          )
-        }
-      }
+      planned.push({ path, name: name as string, before, after })
+      plannedPrecondition.push(write.currentDocument)
       staged.set(
         path,
         after === null ? null : { fields: after, createTime: before?.createTime ?? time, updateTime: time },
@@ -189,6 +183,27 @@ export class Database {
         transformResults.length ? { updateTime: requestTime, transformResults } : { updateTime: requestTime },
       )
     }
+
+    // Rules come before preconditions, so a refused caller learns nothing about what exists.
+    const view: CommitView = {
+      stored: (path) => this.documents.get(path)?.fields ?? null,
+      after: (path) =>
+        staged.has(path) ? (staged.get(path)?.fields ?? null) : (this.documents.get(path)?.fields ?? null),
+    }
+    for (const { path, before, after } of planned) {
+      assertCanWrite(caller, path, before?.fields ?? null, after, requestTime, view)
+    }
+    planned.forEach(({ path, name, before, after }, index) => {
+      this.checkPrecondition(plannedPrecondition[index], before, name)
+      if (after !== null) {
+        const size = this.documentSize(path, after)
+        if (size > MAX_DOCUMENT_BYTES) {
+          throw invalid(
+            `Document '${name}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes.`,
+          )
+        }
+      }
+    })
 
     for (const [path, doc] of staged) {
       if (doc) this.documents.set(path, doc)

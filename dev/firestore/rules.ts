@@ -1,10 +1,18 @@
 /**
  * The access policy of firestore.rules, in code: a caller reads and writes only its own
- * users/{uid}/** tree, and `reports` takes well-formed creates and nothing else. Keep the two in
+ * users/{uid}/** tree, and `reports` takes well-formed creates, each counted in its reporter's
+ * quota document by the same commit, and nothing else. Keep the two in
  * step; the tests compare the limits below with the rules file.
  */
+import { REPORT_QUOTA, reportQuotaLimit } from '../../shared/reportQuota'
 import { ApiError, PERMISSION_DENIED_MESSAGE } from './errors'
-import type { Fields, Value } from './values'
+import { type Fields, timestampMicros, type Value } from './values'
+
+/** The documents as stored before a commit, and as they will be once all of its writes apply. */
+export interface CommitView {
+  stored(path: string): Fields | null
+  after(path: string): Fields | null
+}
 
 export type Caller = { kind: 'owner' } | { kind: 'user'; uid: string } | { kind: 'signed-out' }
 
@@ -73,10 +81,20 @@ function ownsUserTree(caller: Caller, segments: readonly string[]): boolean {
   return caller.kind === 'user' && segments[0] === 'users' && segments[1] === caller.uid
 }
 
+/** The quota a caller's reports count against: its uid, or the one all signed-out reporters share. */
+function reporterOf(caller: Caller): string {
+  return caller.kind === 'user' ? caller.uid : 'anonymous'
+}
+
+function isQuotaOf(caller: Caller, segments: readonly string[]): boolean {
+  return segments.length === 2 && segments[0] === REPORT_QUOTA.collection && segments[1] === reporterOf(caller)
+}
+
 /** Reading one document. */
 export function assertCanRead(caller: Caller, path: string): void {
   if (caller.kind === 'owner') return
-  if (!ownsUserTree(caller, path.split('/'))) deny(`read of ${path}`)
+  const segments = path.split('/')
+  if (!ownsUserTree(caller, segments) && !isQuotaOf(caller, segments)) deny(`read of ${path}`)
 }
 
 /**
@@ -100,6 +118,7 @@ export function assertCanWrite(
   before: Fields | null,
   after: Fields | null,
   requestTime: string,
+  view: CommitView,
 ): void {
   if (caller.kind === 'owner') return
   const segments = path.split('/')
@@ -109,9 +128,57 @@ export function assertCanWrite(
     if (after === null) deny('reports cannot be deleted')
     const problem = reportProblem(caller, after, requestTime)
     if (problem) deny(`report refused: ${problem}`)
+    // Counted: the reporter's quota names this report, which it can only do in the commit creating it.
+    const quota = view.after(`${REPORT_QUOTA.collection}/${reporterOf(caller)}`)
+    if (stringOf(quota?.lastReport) !== segments[1]) deny('report refused: it is not counted in its quota')
+    return
+  }
+  if (isQuotaOf(caller, segments)) {
+    if (after === null) deny('a report quota cannot be deleted')
+    const problem = quotaProblem(caller, before, after, requestTime, view)
+    if (problem) deny(`report quota refused: ${problem}`)
     return
   }
   deny(`write of ${path}`)
+}
+
+const stringOf = (value: Value | undefined): string | undefined =>
+  value && 'stringValue' in value ? value.stringValue : undefined
+const integerOf = (value: Value | undefined): number | undefined =>
+  value && 'integerValue' in value ? Number(value.integerValue) : undefined
+const timeOf = (value: Value | undefined): number | undefined =>
+  value && 'timestampValue' in value ? timestampMicros(value.timestampValue) : undefined
+
+/**
+ * Why a quota write is not acceptable, or null. It counts one report created in the same commit:
+ * the next count in the window, or a new window (count 1, starting now) once the last one is over.
+ */
+function quotaProblem(
+  caller: Caller,
+  before: Fields | null,
+  after: Fields,
+  requestTime: string,
+  view: CommitView,
+): string | null {
+  const keys = Object.keys(after).sort()
+  if (keys.join() !== 'count,lastReport,windowStart') return 'fields must be count, lastReport and windowStart'
+  const count = integerOf(after.count)
+  const windowStart = timeOf(after.windowStart)
+  const lastReport = stringOf(after.lastReport)
+  if (count === undefined || windowStart === undefined || lastReport === undefined) return 'a field has the wrong type'
+  if (count > reportQuotaLimit(reporterOf(caller))) return 'no reports left in this window'
+  const reportPath = `reports/${lastReport}`
+  if (!/^[A-Za-z0-9]{1,64}$/.test(lastReport)) return 'lastReport must be a report id'
+  if (view.stored(reportPath) !== null || view.after(reportPath) === null) return 'lastReport must be created now'
+  const now = timestampMicros(requestTime)
+  const opensWindow = count === 1 && windowStart === now
+  if (before === null) return opensWindow ? null : 'a first report opens a window'
+  const previousCount = integerOf(before.count)
+  const previousStart = timeOf(before.windowStart)
+  if (previousCount === undefined || previousStart === undefined) return 'the stored quota is damaged'
+  if (count === previousCount + 1 && windowStart === previousStart) return null
+  if (opensWindow && now >= previousStart + REPORT_QUOTA.windowMs * 1000) return null
+  return 'the count must go up by one, or start again once the window is over'
 }
 
 const characters = (text: string): number => {

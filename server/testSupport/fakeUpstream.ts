@@ -20,7 +20,7 @@ export interface UpstreamBehaviour {
   /** Wait this long before answering (to exercise timeouts). */
   delayMs: number
   replyText: string
-  /** Streamed answers (a request with `stream: true`) send the reply in pieces this long... */
+  /** Streamed answers (a request with `stream: true`, or Gemini's streamGenerateContent) send the reply in pieces this long... */
   streamChunkChars: number
   /** ...this far apart. */
   streamChunkDelayMs: number
@@ -83,18 +83,17 @@ function wantsStream(body: unknown): boolean {
   return typeof body === 'object' && body !== null && 'stream' in body && body.stream === true
 }
 
-/** An OpenAI-style chat completion sent as server-sent events, one piece every few milliseconds. */
-function streamCompletion(
-  res: import('node:http').ServerResponse,
-  body: unknown,
-  behaviour: UpstreamBehaviour,
-  onCancelled: () => void,
-) {
+/** How one streaming protocol writes its events: a piece of the reply, the last event (with usage), the end. */
+interface StreamFormat {
+  piece(text: string): string
+  last: string
+  end: string
+}
+
+// The last piece counts the tokens, where OpenAI-style services (and Groq, in its own field) put them.
+function openAiFormat(body: unknown): StreamFormat {
   const model = typeof body === 'object' && body && 'model' in body ? body.model : 'fake'
-  const chars = Array.from(behaviour.replyText)
-  const pieces: string[] = []
-  for (let i = 0; i < chars.length; i += behaviour.streamChunkChars)
-    pieces.push(chars.slice(i, i + behaviour.streamChunkChars).join(''))
+  const usage = { prompt_tokens: 5, completion_tokens: 5, total_tokens: 10 }
   const event = (delta: Record<string, unknown>, finish: string | null) =>
     `data: ${JSON.stringify({
       id: 'chatcmpl-fake',
@@ -102,9 +101,39 @@ function streamCompletion(
       created: 1_700_000_000,
       model,
       choices: [{ index: 0, delta, finish_reason: finish }],
+      ...(finish ? { usage, x_groq: { usage } } : {}),
     })}\n\n`
+  return {
+    piece: (text) => event({ content: text }, null),
+    last: event({}, 'stop'),
+    end: 'data: [DONE]\n\n',
+  }
+}
+
+/** Gemini's streamGenerateContent with alt=sse: candidates in each event, the usage with the last. */
+const geminiFormat: StreamFormat = {
+  piece: (text) =>
+    `data: ${JSON.stringify({ candidates: [{ content: { role: 'model', parts: [{ text }] }, index: 0 }] })}\r\n\r\n`,
+  last: `data: ${JSON.stringify({
+    candidates: [{ content: { role: 'model', parts: [{ text: '' }] }, finishReason: 'STOP', index: 0 }],
+    usageMetadata: { promptTokenCount: 5, candidatesTokenCount: 5, totalTokenCount: 10 },
+  })}\r\n\r\n`,
+  end: '',
+}
+
+/** A streamed answer sent as server-sent events, one piece every few milliseconds. */
+function streamCompletion(
+  res: import('node:http').ServerResponse,
+  format: StreamFormat,
+  behaviour: UpstreamBehaviour,
+  onCancelled: () => void,
+) {
+  const chars = Array.from(behaviour.replyText)
+  const pieces: string[] = []
+  for (let i = 0; i < chars.length; i += behaviour.streamChunkChars)
+    pieces.push(chars.slice(i, i + behaviour.streamChunkChars).join(''))
   res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' })
-  res.write(event({ role: 'assistant', content: '' }, null))
+  if (format !== geminiFormat) res.write(format.piece(''))
   let sent = 0
   let finished = false
   res.on('close', () => {
@@ -121,12 +150,12 @@ function streamCompletion(
     const piece = pieces[sent]
     if (piece === undefined) {
       finished = true
-      res.write(event({}, 'stop'))
-      res.end('data: [DONE]\n\n')
+      res.write(format.last)
+      res.end(format.end)
       return
     }
     sent++
-    res.write(event({ content: piece }, null))
+    res.write(format.piece(piece))
     setTimeout(next, behaviour.streamChunkDelayMs)
   }
   setTimeout(next, behaviour.streamChunkDelayMs)
@@ -157,8 +186,9 @@ export async function startFakeUpstream(initial: Partial<UpstreamBehaviour> = {}
       const path = (req.url ?? '/').split('?')[0] ?? '/'
       requests.push({ method: req.method ?? 'GET', path, headers: req.headers, body, json })
       let answered = false
+      const streamed = wantsStream(json) || path.endsWith(':streamGenerateContent')
       res.on('close', () => {
-        if (!answered && !wantsStream(json)) fake.cancelledWhole++
+        if (!answered && !streamed) fake.cancelledWhole++
       })
       const send = () => {
         if (res.destroyed) return
@@ -169,7 +199,11 @@ export async function startFakeUpstream(initial: Partial<UpstreamBehaviour> = {}
           return
         }
         if (path.endsWith('/chat/completions') && wantsStream(json)) {
-          streamCompletion(res, json, behaviour, () => fake.cancelledStreams++)
+          streamCompletion(res, openAiFormat(json), behaviour, () => fake.cancelledStreams++)
+          return
+        }
+        if (path.endsWith(':streamGenerateContent')) {
+          streamCompletion(res, geminiFormat, behaviour, () => fake.cancelledStreams++)
           return
         }
         const { type, payload } = answer(path, json, behaviour.replyText)
@@ -177,7 +211,7 @@ export async function startFakeUpstream(initial: Partial<UpstreamBehaviour> = {}
         res.end(payload)
       }
       const writing =
-        behaviour.wholeAtStreamRate && !wantsStream(json)
+        behaviour.wholeAtStreamRate && !streamed
           ? Math.ceil(Array.from(behaviour.replyText).length / behaviour.streamChunkChars) *
             behaviour.streamChunkDelayMs
           : 0

@@ -76,8 +76,13 @@ vi.mock('./conversationSeam', () => ({
     return sessions && { sessions, deleted: new Set<string>() }
   },
   clearChatSessions: store.clearCloud,
-  STORAGE_FULL_TEXT: 'Storage is full',
-  tooLongForCloudText: (title: string) => `${title} is too long`,
+  withChatStore: (setup: (parts: unknown) => () => void) =>
+    setup({
+      chatStore: store.chatStore,
+      STORAGE_FULL_TEXT: 'Storage is full',
+      tooLongForCloudText: (title: string) => `${title} is too long`,
+      followConversations: () => () => {},
+    }),
 }))
 
 /* Counts the draws of the loading screen, which otherwise is the real one. */
@@ -528,7 +533,7 @@ describe('clear all (the dashboard)', () => {
     await report(account)
     await user.click(screen.getByRole('button', { name: 'go dashboard' }))
     await user.click(screen.getByRole('button', { name: 'clear history' }))
-    expect(store.clearCloud).toHaveBeenCalledWith('uid-1', expect.any(Array))
+    expect(store.clearCloud).toHaveBeenCalledWith('uid-1')
     expect(await store.cleared).toBe(cloud ? 'resolved' : 'rejected')
     expect(store.chatStore.clear).toHaveBeenCalledTimes(cloud ? 1 : 0)
   })

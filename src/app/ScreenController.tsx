@@ -5,8 +5,6 @@
  * update findings and the open flags of the app-level sheets.
  */
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
-import { signOutAccount } from '../cloud/cloudAuth'
-import { followConversations } from '../engine/conversationSearch'
 import type { ContextMenuState, RenameDialogState } from '../history/types'
 import { askToKeepStorage } from '../platform/deviceStorage'
 import { afterFirstPaint } from '../platform/firstPaint'
@@ -30,7 +28,7 @@ import { type TextKey, t } from '../ui/textCatalogue'
 import { vaultStore } from '../vault/vaultStore'
 import { AuthGuard } from './AuthGuard'
 import { firstRequest, rememberScreen } from './comeBack'
-import { chatStore, clearChatSessions, STORAGE_FULL_TEXT, tooLongForCloudText } from './conversationSeam'
+import { chatStore, clearChatSessions, withChatStore } from './conversationSeam'
 import { LoadingScreen } from './LoadingScreen'
 import { guardRequest, plain } from './navigation'
 import {
@@ -161,29 +159,35 @@ export function ScreenController() {
       onAppEvent('orvelia_profile_updated', syncProfile),
       onExternalChange(syncProfile),
       onChatsCleared(() => chatStore.clear()),
-      chatStore.onStorageFull(() => toast.error(inAppLanguage(STORAGE_FULL_TEXT, 'storageFull'))),
-      chatStore.onTooLongForCloud((title) =>
-        toast.error(
-          getPreferences().lang === 'hi'
-            ? t('hi', 'tooLongForCloud').replace('{title}', title || 'बिना नाम की चैट')
-            : tooLongForCloudText(title),
-        ),
-      ),
+      withChatStore((parts) => {
+        const offs = [
+          parts.chatStore.onStorageFull(() => toast.error(inAppLanguage(parts.STORAGE_FULL_TEXT, 'storageFull'))),
+          parts.chatStore.onTooLongForCloud((title) =>
+            toast.error(
+              getPreferences().lang === 'hi'
+                ? t('hi', 'tooLongForCloud').replace('{title}', title || 'बिना नाम की चैट')
+                : parts.tooLongForCloudText(title),
+            ),
+          ),
+          // The diary's search finds what arrived a moment ago without folding it while the user types.
+          parts.followConversations(parts.chatStore),
+        ]
+        return () => {
+          for (const off of offs) off()
+        }
+      }),
       onAppEvent('orvelia:go-home', (event) => {
         if (latestScreen.current === 'home') return
         event.cancelled = true
         show('home')
       }),
     ]
-    // The diary's search finds what arrived a moment ago without folding it while the user types.
-    const stopIndex = followConversations(chatStore)
     const stopObserver = startSignInObserver({ setUser, setIsLoggedIn, onChecked: finishAuthCheck })
     const stopUpdateCheck = afterFirstPaint(() => {
       checkForUpdates(false, findings).catch((error) => console.error('Initial update check error:', error))
     })
     return () => {
       for (const off of offs) off()
-      stopIndex()
       stopObserver()
       stopUpdateCheck()
     }
@@ -232,7 +236,7 @@ export function ScreenController() {
 
   const onLogout = useCallback(async () => {
     try {
-      await signOutAccount()
+      await (await import('../cloud/cloudAuth')).signOutAccount()
     } catch {
       /* signed out on the device all the same */
     }
@@ -242,8 +246,7 @@ export function ScreenController() {
 
   const onClearHistory = useCallback(async () => {
     // The dashboard reports the outcome: a cloud copy left behind would return at the next sign-in.
-    if (user.uid && !(await clearChatSessions(user.uid, chatStore.getSnapshot())))
-      throw new Error('The cloud conversations were not cleared')
+    if (user.uid && !(await clearChatSessions(user.uid))) throw new Error('The cloud conversations were not cleared')
     chatStore.clear()
   }, [user.uid])
 

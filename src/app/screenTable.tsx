@@ -23,6 +23,7 @@ import type { Lang, Theme } from '../state/preferences'
 import type { Update } from '../state/store'
 import type { CurrentUser, LoginProfile } from '../state/user'
 import type { ArtStudioScreenProps } from '../studio/ArtStudioScreen'
+import { loadChatStore } from './conversationSeam'
 
 /**
  * Who may see a screen. `ask-to-sign-in`: a guest's request opens the sign-in prompt instead.
@@ -102,6 +103,12 @@ function named<M extends Record<K, ComponentType<any>>, K extends keyof M>(load:
   return lazy(async () => ({ default: (await load())[key] })) as LazyExoticComponent<M[K]>
 }
 
+/** `named` for a screen handed the conversation list: it waits for the store too, so it is first drawn with the list. */
+// biome-ignore lint/suspicious/noExplicitAny: as for `named`.
+function listing<M extends Record<K, ComponentType<any>>, K extends keyof M>(load: () => Promise<M>, key: K) {
+  return named(async () => (await Promise.all([load(), loadChatStore()]))[0], key)
+}
+
 const shared = (c: AppContext) => ({ onNavigate: c.nav.navigate, onOpenSurprise: c.overlays.openSurprise })
 
 export const screens = {
@@ -162,7 +169,7 @@ export const screens = {
     }),
   }),
   'recent-chats': screen({
-    component: named(() => import('../history/SmartDiaryScreen'), 'SmartDiaryScreen'),
+    component: listing(() => import('../history/SmartDiaryScreen'), 'SmartDiaryScreen'),
     guests: 'welcome',
     props: (c: AppContext): RecentChatsScreenProps => ({
       ...shared(c),
@@ -173,7 +180,7 @@ export const screens = {
     }),
   }),
   settings: screen({
-    component: named(() => import('../settings/SettingsScreen'), 'SettingsScreen'),
+    component: listing(() => import('../settings/SettingsScreen'), 'SettingsScreen'),
     guests: 'welcome',
     props: (c: AppContext): SettingsScreenProps => ({
       lang: c.lang,

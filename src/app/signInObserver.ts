@@ -1,17 +1,19 @@
 /**
  * The controller's watch on the auth service. Home draws at once from what the device holds (the
- * identity keys and the stored conversation list): the watch, and with it the auth code and the
+ * identity keys): the watch, and with it the auth code (this module's wrapper of it too) and the
  * config request, starts only after that first draw. A report with an account then fills in the
  * user and merges that account's cloud conversations when they arrive; a later report (sign-out,
  * another account) makes an earlier account's late list stale, and it is dropped.
  */
-import { type AccountInfo, watchSignedInState } from '../cloud/cloudAuth'
+import type { AccountInfo } from '../cloud/cloudAuth'
 import { afterFirstPaint } from '../platform/firstPaint'
 import { repairIdentityKeys } from '../state/session'
 import type { CurrentUser } from '../state/user'
 import { GUEST } from '../state/user'
 import { accountDisplayName } from '../ui/displayName'
 import { chatStore, fetchAccountChats } from './conversationSeam'
+
+type CloudAuth = typeof import('../cloud/cloudAuth')
 
 export interface SignInObserverHandlers {
   /** The user as the report says; the controller replaces its `user` with it. */
@@ -34,17 +36,27 @@ function userFromAccount(account: AccountInfo): CurrentUser {
 /** Start watching; the returned function stops it, also before the auth handle is ready. */
 export function startSignInObserver(handlers: SignInObserverHandlers): () => void {
   handlers.onChecked()
+  let stopped = false
   let stopWatch: (() => void) | undefined
   const cancel = afterFirstPaint(() => {
-    stopWatch = watch(handlers)
+    import('../cloud/cloudAuth').then(
+      (auth) => {
+        if (!stopped) stopWatch = watch(auth.watchSignedInState, handlers)
+      },
+      (error) => {
+        console.error('Auth init failed', error)
+        if (!stopped) handlers.onChecked()
+      },
+    )
   })
   return () => {
+    stopped = true
     cancel()
     stopWatch?.()
   }
 }
 
-function watch(handlers: SignInObserverHandlers): () => void {
+function watch(watchSignedInState: CloudAuth['watchSignedInState'], handlers: SignInObserverHandlers): () => void {
   let stopped = false
   let reportNumber = 0
   const stop = watchSignedInState(

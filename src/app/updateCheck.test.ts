@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 
 import manifest from '../../package.json'
+import * as live from '../platform/liveUpdate'
 import * as bridge from '../platform/nativeBridge'
 import { toast } from '../platform/toast'
 import { APP_VERSION, checkForUpdates, type UpdateFindings } from './updateCheck'
@@ -8,11 +9,11 @@ import { APP_VERSION, checkForUpdates, type UpdateFindings } from './updateCheck
 vi.mock('../platform/nativeBridge', () => ({
   isNativePlatform: vi.fn(() => false),
   notifyAppReady: vi.fn(async () => {}),
-  getLatestLiveUpdate: vi.fn(async () => null),
 }))
+vi.mock('../platform/liveUpdate', () => ({ getLatestLiveUpdate: vi.fn(async () => null) }))
 vi.mock('../platform/toast', () => ({ toast: { success: vi.fn() } }))
 
-const native = vi.mocked(bridge)
+const native = { ...vi.mocked(bridge), ...vi.mocked(live) }
 
 function findings() {
   const log: string[] = []

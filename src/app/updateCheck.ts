@@ -6,7 +6,8 @@
 
 import { webFetch } from '../platform/http'
 import { getLaunchItem } from '../platform/launchStore'
-import { getLatestLiveUpdate, isNativePlatform, notifyAppReady } from '../platform/nativeBridge'
+import { getLatestLiveUpdate } from '../platform/liveUpdate'
+import { isNativePlatform, notifyAppReady } from '../platform/nativeBridge'
 import { settings } from '../platform/settings'
 import { STORED_KEYS } from '../platform/storedKeys'
 import { toast } from '../platform/toast'

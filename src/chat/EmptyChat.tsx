@@ -1,6 +1,6 @@
 import type { Lang } from '../state/preferences'
 import { LogoImage } from '../ui/AppLogo'
-import { t } from '../ui/textCatalogue'
+import { catalogueText } from '../ui/catalogueTexts'
 import { suggestionIn } from './chatTexts'
 
 /** A conversation with no message yet: the greeting and a few suggestions to start from. */
@@ -19,7 +19,7 @@ export function EmptyChat({
     <main className="flex min-h-0 flex-1 flex-col items-center justify-center overflow-y-auto px-5 py-6 text-center">
       <LogoImage alt="Orvelia AI" className="size-16 rounded-2xl object-contain" />
       <h1 className="mt-4 font-display text-2xl font-bold tracking-tight">
-        {t(lang, 'hello')}, <span translate="no">{name}</span>
+        {catalogueText(lang, 'hello')}, <span translate="no">{name}</span>
       </h1>
       <ul className="mt-6 grid w-full max-w-sm gap-2">
         {suggestions.map((english, i) => {

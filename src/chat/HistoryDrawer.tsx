@@ -6,8 +6,9 @@ import type { ScreenPoint } from '../history/types'
 import type { Lang } from '../state/preferences'
 import { useProfilePhoto } from '../state/useProfilePhoto'
 import type { CurrentUser } from '../state/user'
+import { catalogueText } from '../ui/catalogueTexts'
 import { Overlay } from '../ui/Overlay'
-import { defineTexts, t, textIn, textNow } from '../ui/textCatalogue'
+import { defineTexts, textIn, textNow } from '../ui/textCatalogue'
 import { useHoldPress } from '../ui/useHoldPress'
 import { sortForDrawer } from './sortSessions'
 
@@ -160,7 +161,7 @@ function DrawerBody(props: HistoryDrawerProps) {
           className="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-linear-to-r from-accent-from to-accent-to font-semibold text-on-accent outline-none focus-visible:ring-2 focus-visible:ring-accent active:scale-[0.98]"
         >
           <Plus size={18} aria-hidden />
-          {t(lang, 'newChat')}
+          {catalogueText(lang, 'newChat')}
         </button>
       </div>
     </>

@@ -2,7 +2,7 @@
  * The chat's part of where the user was: the conversation on screen and the model and search
  * choices, so a reload or a restarted web view opens the chat as it was left.
  */
-import { MODEL_OPTIONS } from '../engine/modelOptions'
+import { isModelChoice } from '../../shared/modelChoices'
 import { readResumePoint, writeResumePart } from '../platform/resumePoint'
 
 export interface ChatResume {
@@ -12,7 +12,6 @@ export interface ChatResume {
 }
 
 const PART = 'chat'
-const MODELS = new Set<string>(['auto', ...MODEL_OPTIONS.map((option) => option.value)])
 
 export function rememberChat(state: { sessionId: string; model: string; webSearch: boolean }): void {
   writeResumePart(PART, { sessionId: state.sessionId, model: state.model, webSearch: state.webSearch })
@@ -24,7 +23,8 @@ export function resumedChat(): ChatResume {
   const resumed: ChatResume = {}
   if (typeof part.sessionId === 'string' && part.sessionId !== '' && part.sessionId.length <= 200)
     resumed.sessionId = part.sessionId
-  if (typeof part.model === 'string' && MODELS.has(part.model)) resumed.model = part.model
+  // Checked against the contract's choices, not the model sheet's catalogue, which is not first-screen code.
+  if (typeof part.model === 'string' && (part.model === 'auto' || isModelChoice(part.model))) resumed.model = part.model
   if (typeof part.webSearch === 'boolean') resumed.webSearch = part.webSearch
   return resumed
 }

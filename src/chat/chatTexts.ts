@@ -2,7 +2,8 @@
 
 import { personaFullName } from '../engine/personas'
 import type { Lang } from '../state/preferences'
-import { t, textIn } from '../ui/textCatalogue'
+import { catalogueText } from '../ui/catalogueTexts'
+import { textIn } from '../ui/textCatalogue'
 import { CHAT_TEXTS } from './chatScreenTexts'
 
 export const SUGGESTIONS = [
@@ -64,7 +65,7 @@ export function inputPlaceholder(state: {
   if (state.listening) return textIn(CHAT_TEXTS, state.lang, 'listening')
   const fullName = personaFullName(state.persona)
   if (fullName) return textIn(CHAT_TEXTS, state.lang, 'askPersona', { name: fullName })
-  return t(state.lang, 'askGemini')
+  return catalogueText(state.lang, 'askGemini')
 }
 
 /** "{size} KB" with one decimal, the number written the way the language writes numbers. */

@@ -2,7 +2,7 @@ import { Check, Copy } from 'lucide-react'
 import { useContext, useEffect, useRef, useState } from 'react'
 import { copyText } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
-import { t } from '../ui/textCatalogue'
+import { catalogueText } from '../ui/catalogueTexts'
 import { LangContext } from './markdownContext'
 import { replyText, replyTextNow } from './replyTexts'
 
@@ -28,7 +28,7 @@ export function CopyCodeButton({ code }: { code: string }) {
       className="flex min-h-11 items-center gap-1.5 rounded-lg px-2.5 text-xs font-medium text-(--code-dim) transition-colors hover:bg-(--code-line) hover:text-(--code-ink)"
     >
       {copied ? <Check size={13} strokeWidth={2.2} aria-hidden /> : <Copy size={13} strokeWidth={1.6} aria-hidden />}
-      {copied ? t(lang, 'copied') : replyText(lang, 'copyCode')}
+      {copied ? catalogueText(lang, 'copied') : replyText(lang, 'copyCode')}
     </button>
   )
 }

@@ -28,7 +28,7 @@ import { segmentImageTokens } from '../images/segmentImageTokens'
 import { copyText } from '../platform/shareClipboardDownload'
 import { toast } from '../platform/toast'
 import type { Lang } from '../state/preferences'
-import { t } from '../ui/textCatalogue'
+import { catalogueText } from '../ui/catalogueTexts'
 import { closeOpenMarkdown } from './closeOpenMarkdown'
 import { MarkdownMessage } from './MarkdownMessage'
 import { LangContext, type PreviewCode } from './markdownContext'
@@ -321,11 +321,11 @@ function ReplyActions({
         ) : (
           <Copy size={13} strokeWidth={1.6} aria-hidden />
         )}
-        {t(lang, copied === 'text' ? 'copied' : 'copy')}
+        {catalogueText(lang, copied === 'text' ? 'copied' : 'copy')}
       </button>
       <button
         type="button"
-        aria-label={copied === 'markdown' ? t(lang, 'copied') : replyText(lang, 'copyMarkdown')}
+        aria-label={copied === 'markdown' ? catalogueText(lang, 'copied') : replyText(lang, 'copyMarkdown')}
         title={replyText(lang, 'copyMarkdown')}
         className={actionClass}
         onClick={() => copy('markdown')}

@@ -3,12 +3,11 @@ import {
   CHECKSUM_MISMATCH_REFUSAL,
   downloadLiveUpdate,
   getLatestLiveUpdate,
-  isNativePlatform,
   NO_CHECKSUM_REFUSAL,
   reloadApp,
-  vibrate,
   WEB_LIVE_UPDATE_REFUSAL,
-} from './nativeBridge'
+} from './liveUpdate'
+import { isNativePlatform, vibrate } from './nativeBridge'
 
 const updater = vi.hoisted(() => ({
   getLatest: vi.fn(async () => ({ version: '0.0.0', message: 'Cannot getLatest current bundle in web' })),

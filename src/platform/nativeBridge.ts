@@ -1,6 +1,8 @@
 /**
  * The native phone shell (Capacitor). Every plugin is loaded on first use, so a browser never
- * downloads or runs shell code, and every call here is safe to make outside the shell.
+ * downloads or runs shell code, and every call here is safe to make outside the shell. What the
+ * first screen never calls lives beside it: the live-update channel (`liveUpdate`) and files and
+ * the share sheet (`nativeFiles`).
  */
 
 /** What the shell's native layer injects into the page before any script of ours runs. */
@@ -92,141 +94,15 @@ export async function setSystemBarsLook(dark: boolean): Promise<void> {
 
 /* Live update -------------------------------------------------------------------------------- */
 
-export interface LiveUpdateInfo {
-  version?: string
-  url?: string
-  /** SHA-256 of the bundle as the channel publishes it. */
-  checksum?: string
-}
-
-async function updater() {
+/** The live-update plugin, loaded on first use; the channel's other calls are in `liveUpdate`. */
+export async function liveUpdater() {
   const { CapacitorUpdater } = await import('@capgo/capacitor-updater')
   return CapacitorUpdater
 }
 
 /** Tell the live-update channel that the running build started correctly (so it is not rolled back). */
 export async function notifyAppReady(): Promise<void> {
-  await (await updater()).notifyAppReady()
-}
-
-/**
- * The newest build the channel offers, or null when it offers none. Outside the shell the plugin's
- * web stand-in answers a made-up "0.0.0" that names no build, so a browser is never asked.
- */
-export async function getLatestLiveUpdate(): Promise<LiveUpdateInfo | null> {
-  if (!isNativePlatform()) return null
-  const latest = await (await updater()).getLatest()
-  if (!latest) return null
-  // "Nothing new" still carries a version (the running one), so only the kind tells it from an offer.
-  if (latest.kind === 'up_to_date' || latest.kind === 'blocked') return null
-  const info: LiveUpdateInfo = {}
-  if (typeof latest.version === 'string' && latest.version !== '') info.version = latest.version
-  if (typeof latest.url === 'string' && latest.url !== '') info.url = latest.url
-  if (typeof latest.checksum === 'string' && latest.checksum !== '') info.checksum = latest.checksum
-  return info
-}
-
-export const WEB_LIVE_UPDATE_REFUSAL = 'Live updates can only be installed in the Orvelia AI app.'
-
-export const NO_CHECKSUM_REFUSAL = 'This update carries no checksum, so it cannot be checked.'
-export const CHECKSUM_MISMATCH_REFUSAL = 'The downloaded update is not the published one.'
-
-/**
- * Download a build; resolves to the id of the downloaded bundle. The shell runs what it downloads,
- * so a bundle whose SHA-256 is not the one the channel published is deleted and never applied.
- * Outside the shell the plugin's stand-in would answer the built-in bundle as if it had downloaded
- * something: refuse instead.
- */
-export async function downloadLiveUpdate(url: string, version: string, checksum: string | undefined): Promise<string> {
-  if (!isNativePlatform()) throw new Error(WEB_LIVE_UPDATE_REFUSAL)
-  const expected = checksum?.trim().toLowerCase() ?? ''
-  if (!/^[0-9a-f]{64}$/.test(expected)) throw new Error(NO_CHECKSUM_REFUSAL)
-  const plugin = await updater()
-  // The plugin checks the file against it as it unpacks; the bundle's own record is checked again here.
-  const bundle = await plugin.download({ url, version, checksum: expected })
-  if ((bundle.checksum ?? '').toLowerCase() !== expected) {
-    await plugin.delete({ id: bundle.id }).catch(() => {})
-    throw new Error(CHECKSUM_MISMATCH_REFUSAL)
-  }
-  return bundle.id
-}
-
-/** Make a downloaded bundle current; the shell restarts the app on it. */
-export async function applyLiveUpdate(bundleId: string): Promise<void> {
-  await (await updater()).set({ id: bundleId })
-}
-
-/**
- * Restart the app on its current build. In a browser the page itself is loaded again, which
- * brings in whatever the server publishes now; the plugin's stand-in would do nothing at all.
- */
-export async function reloadApp(): Promise<void> {
-  if (!isNativePlatform()) {
-    globalThis.location.reload()
-    return
-  }
-  await (await updater()).reload()
-}
-
-/* Files and the share sheet ------------------------------------------------------------------ */
-
-/** A file to hand to the phone: its name and its bytes as base64. */
-export interface NativeFile {
-  name: string
-  base64: string
-}
-
-/** The folder pictures are saved to, inside the phone's public Documents. */
-const SAVED_FOLDER = 'Orvelia AI'
-
-/** File names come from the app, but a picture's name must never climb out of its folder. */
-function safeFileName(name: string): string {
-  const cleaned = Array.from(name, (c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c))
-    .join('')
-    .replace(/^\.+/, '')
-  return cleaned || 'orvelia-ai.png'
-}
-
-/**
- * Save a file where the user finds it (Documents/Orvelia AI). Resolves to where it went; rejects when
- * the phone refuses (storage permission on Android 10 and older).
- */
-export async function saveNativeFile(file: NativeFile): Promise<string> {
-  const { Directory, Filesystem } = await import('@capacitor/filesystem')
-  const result = await Filesystem.writeFile({
-    path: `${SAVED_FOLDER}/${safeFileName(file.name)}`,
-    data: file.base64,
-    directory: Directory.Documents,
-    recursive: true,
-  })
-  return result.uri
-}
-
-/**
- * Open the phone's share sheet. Files are written to the app's cache first (the sheet takes file
- * addresses, not bytes). Rejects when the user dismisses the sheet or it fails.
- */
-export async function nativeShare(data: { title?: string; text?: string; url?: string; files?: NativeFile[] }) {
-  const [{ Share }, { Directory, Filesystem }] = await Promise.all([
-    import('@capacitor/share'),
-    import('@capacitor/filesystem'),
-  ])
-  const files: string[] = []
-  for (const file of data.files ?? []) {
-    const written = await Filesystem.writeFile({
-      path: `shared/${safeFileName(file.name)}`,
-      data: file.base64,
-      directory: Directory.Cache,
-      recursive: true,
-    })
-    files.push(written.uri)
-  }
-  await Share.share({
-    ...(data.title ? { title: data.title, dialogTitle: data.title } : {}),
-    ...(data.text ? { text: data.text } : {}),
-    ...(data.url && files.length === 0 ? { url: data.url } : {}),
-    ...(files.length ? { files } : {}),
-  })
+  await (await liveUpdater()).notifyAppReady()
 }
 
 /* Vibration -------------------------------------------------------------------------------- */

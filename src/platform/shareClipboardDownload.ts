@@ -5,7 +5,8 @@
  * sheet nor downloads, the share sheet and saving are the phone's own (native share and files).
  */
 import { webFetch } from './http'
-import { isNativePlatform, type NativeFile, nativeShare, saveNativeFile } from './nativeBridge'
+import { isNativePlatform } from './nativeBridge'
+import { type NativeFile, nativeShare, saveNativeFile } from './nativeFiles'
 
 /** A file's bytes as base64, as the phone's file and share plugins take them. */
 async function asNativeFile(file: Blob, name: string): Promise<NativeFile> {

@@ -8,7 +8,7 @@ import {
   setReplyLanguage,
   setStyle,
   styleForProfile,
-} from '../state/preferences'
+} from '../state/preferenceChoices'
 import type { UserProfile } from '../state/profileRecord'
 import { setUser } from '../state/session'
 import { textNow } from '../ui/textCatalogue'

@@ -2,13 +2,13 @@
 import { render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { MotionGlobalConfig } from 'motion/react'
-import * as bridge from '../platform/nativeBridge'
+import * as bridge from '../platform/liveUpdate'
 import { toast } from '../platform/toast'
 import { APPLYING_TEXT, DOWNLOADING_TEXT, RESTARTING_TEXT } from './installLiveUpdate'
 import { UpdateDialog, updateMessage } from './UpdateDialog'
 import type { UpdateData, VersionInfo } from './updateRecords'
 
-vi.mock('../platform/nativeBridge', () => ({
+vi.mock('../platform/liveUpdate', () => ({
   getLatestLiveUpdate: vi.fn(),
   downloadLiveUpdate: vi.fn(),
   applyLiveUpdate: vi.fn(),

@@ -3,7 +3,7 @@
  * one) and switch to it, telling every step in one loading toast that each later step replaces.
  */
 
-import { applyLiveUpdate, downloadLiveUpdate, getLatestLiveUpdate, reloadApp } from '../platform/nativeBridge'
+import { applyLiveUpdate, downloadLiveUpdate, getLatestLiveUpdate, reloadApp } from '../platform/liveUpdate'
 import { toast } from '../platform/toast'
 import type { UpdateData } from '../settings/updateRecords'
 import { defineTexts, textNow } from '../ui/textCatalogue'

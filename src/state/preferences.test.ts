@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest'
 import {
-  getPreferences,
   languageForProfile,
   profileLanguageFor,
   profileStyleFor,
-  refreshPreferences,
   resetSettingsPreferences,
   setReplyLanguage,
   setStyle,
   styleForProfile,
-} from './preferences'
+} from './preferenceChoices'
+import { getPreferences, refreshPreferences } from './preferences'
 
 beforeEach(() => {
   localStorage.clear()

@@ -12,12 +12,13 @@
  * - the saved profile's AI preferences, which the profile screen writes and the chat reads.
  *
  * Reads never throw: a missing or unreadable value leaves the default. A failed write leaves the
- * value changed for this launch only.
+ * value changed for this launch only. Theme and language are changed here; the other choices are
+ * changed in `preferenceChoices`, which only the screens that offer them load.
  */
 import { useSyncExternalStore } from 'react'
-import { isModelChoice, type ModelValue } from '../../shared/chatContract'
-import { getItem, getJSON, onExternalChange, removeItem, setItem, setJSON } from '../platform/localStore'
-import { keysRemovedBy, STORED_KEYS } from '../platform/storedKeys'
+import { isModelChoice, type ModelValue } from '../../shared/modelChoices'
+import { getItem, getJSON, onExternalChange, setItem } from '../platform/localStore'
+import { STORED_KEYS } from '../platform/storedKeys'
 import { onAppEvent } from './appEvents'
 import { readProfile, type UserProfile } from './profileRecord'
 import { createStore, type Update } from './store'
@@ -50,7 +51,8 @@ export interface Preferences {
   profile: ProfileAIPreferences | null
 }
 
-const KEYS = {
+/** The stored key of each choice, as earlier builds wrote them. */
+export const KEYS = {
   theme: STORED_KEYS.theme.key,
   lang: STORED_KEYS.lang.key,
   style: STORED_KEYS.persona.key,
@@ -63,7 +65,7 @@ const KEYS = {
   profile: STORED_KEYS.profile.key,
 } as const
 
-const DEFAULT_PREFERENCES: Readonly<Preferences> = Object.freeze({
+export const DEFAULT_PREFERENCES: Readonly<Preferences> = Object.freeze({
   theme: 'Light',
   lang: 'en',
   style: 'Standard',
@@ -75,40 +77,6 @@ const DEFAULT_PREFERENCES: Readonly<Preferences> = Object.freeze({
   dataRetention: true,
   profile: null,
 })
-
-/* The profile's own words for the two shared choices ------------------------------------------ */
-
-const PROFILE_STYLES: Record<string, UserProfile['responseStyle']> = {
-  Standard: 'Balanced',
-  Friendly: 'Friendly',
-  Professional: 'Professional',
-  Concise: 'Concise',
-}
-const PROFILE_LANGUAGES: Record<string, UserProfile['preferredLanguage']> = {
-  English: 'English',
-  'Hindi (Devanagari)': 'Hindi',
-  'Hindi/Hinglish & English': 'Hinglish',
-}
-
-/** The profile's Response Style for a style; null when the profile has no button for it (Roast). */
-export function profileStyleFor(style: string): UserProfile['responseStyle'] | null {
-  return PROFILE_STYLES[style] ?? null
-}
-
-/** The style a profile's Response Style stands for. */
-export function styleForProfile(choice: UserProfile['responseStyle']): string {
-  return choice === 'Balanced' ? 'Standard' : choice
-}
-
-/** The profile's Preferred Language for a reply language; null for one it does not offer. */
-export function profileLanguageFor(language: string): UserProfile['preferredLanguage'] | null {
-  return PROFILE_LANGUAGES[language] ?? null
-}
-
-/** The reply language a profile's Preferred Language stands for. */
-export function languageForProfile(choice: UserProfile['preferredLanguage']): string {
-  return Object.entries(PROFILE_LANGUAGES).find(([, value]) => value === choice)?.[0] ?? choice
-}
 
 /* Reading ---------------------------------------------------------------------------------------- */
 
@@ -128,7 +96,7 @@ function storedBoolean(key: string): boolean | null {
   return typeof value === 'boolean' ? value : null
 }
 
-function storedMemory(): Record<string, unknown> | null {
+export function storedMemory(): Record<string, unknown> | null {
   const memory = getJSON<unknown>(KEYS.aiMemory)
   return memory && typeof memory === 'object' && !Array.isArray(memory) ? (memory as Record<string, unknown>) : null
 }
@@ -143,7 +111,7 @@ function storedProfile(): ProfileAIPreferences | null {
  * The style a profile saved by an older build chose, which wrote it into the record only: it is
  * the user's one style until they choose another.
  */
-function storedProfileStyle(): string | null {
+export function storedProfileStyle(): string | null {
   const record = getJSON<{ responseStyle?: unknown }>(KEYS.profile)
   const choice = record && typeof record === 'object' ? record.responseStyle : undefined
   return choice === 'Friendly' || choice === 'Professional' || choice === 'Concise' ? choice : null
@@ -214,7 +182,7 @@ function samePreferences(a: Preferences, b: Preferences): boolean {
   )
 }
 
-function sameProfile(a: ProfileAIPreferences | null, b: ProfileAIPreferences | null): boolean {
+export function sameProfile(a: ProfileAIPreferences | null, b: ProfileAIPreferences | null): boolean {
   if (a === null || b === null) return a === b
   return (
     a.aiCallName === b.aiCallName &&
@@ -226,7 +194,8 @@ function sameProfile(a: ProfileAIPreferences | null, b: ProfileAIPreferences | n
 
 /* Writing ---------------------------------------------------------------------------------------- */
 
-function change<K extends keyof Preferences>(key: K, value: Preferences[K]): boolean {
+/** One preference changed in the store (not in storage); false when it already had that value. */
+export function changePreference<K extends keyof Preferences>(key: K, value: Preferences[K]): boolean {
   const before = store.get()
   if (Object.is(before[key], value)) return false
   store.set({ ...before, [key]: value })
@@ -235,85 +204,17 @@ function change<K extends keyof Preferences>(key: K, value: Preferences[K]): boo
 
 export function setTheme(next: Update<Theme>): void {
   const theme = typeof next === 'function' ? next(store.get().theme) : next
-  if (change('theme', theme)) setItem(KEYS.theme, theme)
+  if (changePreference('theme', theme)) setItem(KEYS.theme, theme)
 }
 
 export function setLang(next: Update<Lang>): void {
   const lang = typeof next === 'function' ? next(store.get().lang) : next
-  if (change('lang', lang)) setItem(KEYS.lang, lang)
+  if (changePreference('lang', lang)) setItem(KEYS.lang, lang)
 }
 
-export function setStyle(style: string): void {
-  change('style', style)
-  setItem(KEYS.style, style)
-}
-
-export function setVoiceOutput(on: boolean): void {
-  change('voiceOutput', on)
-  setItem(KEYS.voiceOutput, String(on))
-}
-
-export function setWebSearchDefault(on: boolean): void {
-  change('webSearchDefault', on)
-  setItem(KEYS.webSearchDefault, String(on))
-}
-
-export function setImageQuality(quality: ImageQuality): void {
-  change('imageQuality', quality)
-  setItem(KEYS.imageQuality, quality)
-}
-
-export function setDefaultModel(model: ModelValue): void {
-  change('defaultModel', model)
-  setItem(KEYS.defaultModel, model)
-}
-
-export function setDataRetention(on: boolean): void {
-  change('dataRetention', on)
-  setItem(KEYS.dataRetention, String(on))
-}
-
-/**
- * The language of replies, written into the AI memory record (its other fields, those of other
- * builds included, ride along), which is where the chat has always read it from.
- */
-export function setReplyLanguage(language: string): void {
-  change('replyLanguage', language)
-  const memory = storedMemory()
-  if (!setJSON(KEYS.aiMemory, { ...(memory ?? defaultMemory()), preferredLanguage: language })) {
-    console.warn('[useAIMemory] Failed to update memory')
-  }
-}
-
-/** The AI memory's defaults, for a first write of the record from here. */
-function defaultMemory(): Record<string, string> {
-  return {
-    userName: 'Friend',
-    preferredLanguage: REPLY_LANGUAGES[0],
-    tone: 'Empathetic, Helpful, and Engaging',
-    interests: 'Coding, AI, general problem solving',
-    customNotes: '',
-  }
-}
-
-/** After a profile save: the profile's AI preferences as saved. */
-export function setProfilePreferences(profile: ProfileAIPreferences): void {
-  store.set((previous) => (sameProfile(previous.profile, profile) ? previous : { ...previous, profile }))
-}
-
-/** Settings' Reset: its own preferences go back to their defaults; theme and language are the caller's. */
-export function resetSettingsPreferences(): void {
-  for (const key of keysRemovedBy('reset')) removeItem(key)
-  // The profile's Response Style is the same one style: it goes back to its default too.
-  const record = getJSON<Record<string, unknown>>(KEYS.profile)
-  if (storedProfileStyle() && record) setJSON(KEYS.profile, { ...record, responseStyle: 'Balanced' })
-  store.set((previous) => ({
-    ...previous,
-    style: DEFAULT_PREFERENCES.style,
-    voiceOutput: DEFAULT_PREFERENCES.voiceOutput,
-    webSearchDefault: DEFAULT_PREFERENCES.webSearchDefault,
-    imageQuality: DEFAULT_PREFERENCES.imageQuality,
-  }))
+/** Several preferences changed in the store at once (not in storage). */
+export function updatePreferences(update: (previous: Preferences) => Preferences): void {
+  store.set(update)
 }
 
 /* Reading from React ----------------------------------------------------------------------------- */

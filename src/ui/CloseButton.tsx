@@ -1,6 +1,6 @@
 import { X } from 'lucide-react'
 import { usePreference } from '../state/preferences'
-import { t } from './textCatalogue'
+import { catalogueText } from './catalogueTexts'
 
 export interface CloseButtonProps {
   onClose: () => void
@@ -17,7 +17,7 @@ export function CloseButton({ onClose, label, disabled }: CloseButtonProps) {
       type="button"
       onClick={onClose}
       disabled={disabled}
-      aria-label={label ?? t(lang, 'close')}
+      aria-label={label ?? catalogueText(lang, 'close')}
       className="absolute top-3 right-3 flex size-11 items-center justify-center rounded-full text-ink-dim outline-none hover:bg-surface-2 focus-visible:ring-2 focus-visible:ring-accent disabled:opacity-40"
     >
       <X size={20} strokeWidth={1.6} aria-hidden />

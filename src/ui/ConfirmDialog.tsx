@@ -3,8 +3,8 @@ import { TriangleAlert } from 'lucide-react'
 import { useId } from 'react'
 import { usePreference } from '../state/preferences'
 import { CloseButton } from './CloseButton'
+import { catalogueText } from './catalogueTexts'
 import { ModalFrame } from './ModalFrame'
-import { t } from './textCatalogue'
 
 export interface ConfirmDialogProps {
   title: string
@@ -43,7 +43,7 @@ export function ConfirmDialog({ title, text, confirmLabel, onCancel, onConfirm, 
           onClick={onCancel}
           className="min-h-12 flex-1 rounded-xl border border-line bg-surface-2 font-semibold text-[15px] outline-none focus-visible:ring-2 focus-visible:ring-accent"
         >
-          {t(lang, 'cancel2')}
+          {catalogueText(lang, 'cancel2')}
         </button>
         <button
           type="button"

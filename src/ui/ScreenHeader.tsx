@@ -1,7 +1,7 @@
 import { ArrowLeft, type LucideIcon } from 'lucide-react'
 import type { ReactNode } from 'react'
 import { usePreference } from '../state/preferences'
-import { t } from './textCatalogue'
+import { catalogueText } from './catalogueTexts'
 
 export interface ScreenHeaderProps {
   title: string
@@ -28,7 +28,7 @@ export function ScreenHeader({ title, onBack, icon: Icon, subtitle, backLabel, c
     <header className="flex shrink-0 items-center gap-3 px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-3">
       <button
         type="button"
-        aria-label={backLabel ?? t(lang, 'backToHome')}
+        aria-label={backLabel ?? catalogueText(lang, 'backToHome')}
         onClick={onBack}
         className="flex size-11 shrink-0 items-center justify-center rounded-full border border-line bg-surface text-ink shadow-card outline-none focus-visible:ring-2 focus-visible:ring-accent"
       >

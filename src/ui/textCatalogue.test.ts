@@ -1,3 +1,4 @@
+import { catalogueText } from './catalogueTexts'
 import { definedTexts, fillText, formatNumber, t, textIn } from './textCatalogue'
 
 // Every module that keeps a table of texts, found by its source, so a new screen's table is checked too.
@@ -36,13 +37,23 @@ describe('the text tables', () => {
 })
 
 describe('lookups', () => {
+  // The first screen's table and the rest of the catalogue answer alike.
+  it.each([
+    ['en', 'whatCanIDo', "Let's see what can I do for you?"],
+    ['hi', 'whatCanIDo', 'देखते हैं मैं आपके लिए क्या कर सकता हूँ?'],
+    // An unknown stored language reads as English.
+    ['xx', 'whatCanIDo', "Let's see what can I do for you?"],
+  ] as const)('%s %s', (lang, key, text) => {
+    expect(t(lang as 'en', key)).toBe(text)
+  })
+
   it.each([
     ['en', 'hello', 'Hello'],
     ['hi', 'hello', 'नमस्ते'],
-    // An unknown stored language reads as English.
     ['xx', 'hello', 'Hello'],
-  ] as const)('%s %s', (lang, key, text) => {
-    expect(t(lang as 'en', key)).toBe(text)
+    ['hi', 'copied', 'कॉपी किया!'],
+  ] as const)('the rest of the catalogue: %s %s', (lang, key, text) => {
+    expect(catalogueText(lang as 'en', key)).toBe(text)
   })
 
   it('fills places and writes numbers the way the language does', () => {

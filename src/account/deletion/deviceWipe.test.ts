@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { type Removal, STORED_KEYS, type StoredKey } from '../../platform/storedKeys'
 import { toast } from '../../platform/toast'
-import { resetSettingsPreferences } from '../../state/preferences'
+import { resetSettingsPreferences } from '../../state/preferenceChoices'
 import { signOutForgettingName } from '../../state/session'
 import { clearChatHistory, wipeDevice } from './deviceWipe'
 

@@ -1,20 +1,12 @@
 import { ImageIcon, Languages, Moon, Palette, Search, SlidersHorizontal, Sparkles, Sun, Volume2 } from 'lucide-react'
 import { vibrate } from '../../platform/nativeBridge'
 import { toast } from '../../platform/toast'
-import {
-  IMAGE_QUALITIES,
-  type Lang,
-  STYLE_CHIPS,
-  setImageQuality,
-  setStyle,
-  setVoiceOutput,
-  setWebSearchDefault,
-  type Theme,
-  usePreferences,
-} from '../../state/preferences'
+import { setImageQuality, setStyle, setVoiceOutput, setWebSearchDefault } from '../../state/preferenceChoices'
+import { IMAGE_QUALITIES, type Lang, STYLE_CHIPS, type Theme, usePreferences } from '../../state/preferences'
 import type { Update } from '../../state/store'
+import { catalogueText } from '../../ui/catalogueTexts'
 import { ChoiceChips, Section, Segmented, Switch } from '../../ui/FormParts'
-import { t, useTexts } from '../../ui/textCatalogue'
+import { useTexts } from '../../ui/textCatalogue'
 import type { SettingsTextKey } from '../settingsTexts'
 import { SETTINGS_TEXTS } from '../settingsTexts'
 import { Row } from './rows'
@@ -63,18 +55,18 @@ export function PreferencesSection({ lang, setLang, theme, setTheme }: Preferenc
 
   return (
     <Section look="list" title={tx('preferences')} subtitle={tx('preferencesSub')} icon={SlidersHorizontal}>
-      <Row icon={Palette} title={t(lang, 'appTheme')} description={tx('themeDesc')} stacked>
+      <Row icon={Palette} title={catalogueText(lang, 'appTheme')} description={tx('themeDesc')} stacked>
         <Segmented
-          label={t(lang, 'appTheme')}
+          label={catalogueText(lang, 'appTheme')}
           options={[
             { label: 'Sapphire Noir', icon: Moon, selected: theme === 'Dark', onPress: () => setTheme('Dark') },
             { label: tx('lightMode'), icon: Sun, selected: theme === 'Light', onPress: () => setTheme('Light') },
           ]}
         />
       </Row>
-      <Row icon={Languages} title={t(lang, 'language')} description={tx('languageDesc')} stacked>
+      <Row icon={Languages} title={catalogueText(lang, 'language')} description={tx('languageDesc')} stacked>
         <Segmented
-          label={t(lang, 'language')}
+          label={catalogueText(lang, 'language')}
           options={[
             { label: 'English', selected: lang === 'en', onPress: () => setLang('en') },
             { label: 'हिंदी', selected: lang === 'hi', onPress: () => setLang('hi') },

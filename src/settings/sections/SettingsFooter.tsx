@@ -1,5 +1,5 @@
 import type { Lang } from '../../state/preferences'
-import { t } from '../../ui/textCatalogue'
+import { catalogueText } from '../../ui/catalogueTexts'
 
 /** The page that says what the app keeps and how it all goes, beside the app. */
 const PRIVACY_POLICY_PATH = '/delete-account'
@@ -12,17 +12,17 @@ export function SettingsFooter({ lang, onOpenTerms }: { lang: Lang; onOpenTerms:
   return (
     // The mono face has no Devanagari; Hindi labels take the text face, which carries it.
     <footer className={`mt-8 mb-2 text-center text-[12px] text-ink-dim ${lang === 'hi' ? 'font-sans' : 'font-mono'}`}>
-      <p>{t(lang, 'version')}</p>
+      <p>{catalogueText(lang, 'version')}</p>
       <p className="mt-1">
         {/* Opened beside the app, as the terms sheet opens it: the settings stay where they were. */}
         <a href={PRIVACY_POLICY_PATH} target="_blank" rel="noopener noreferrer" className={FOOTER_LINK}>
-          {t(lang, 'privacy')}
+          {catalogueText(lang, 'privacy')}
         </a>
         <span aria-hidden className="mx-2">
           •
         </span>
         <button type="button" onClick={onOpenTerms} className={FOOTER_LINK}>
-          {t(lang, 'terms')}
+          {catalogueText(lang, 'terms')}
         </button>
       </p>
     </footer>
