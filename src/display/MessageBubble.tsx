@@ -106,8 +106,7 @@ export function MessageBubble({
   const fullText = isAi && lang === 'hi' && awaitsVerifiedEmail(msg) ? UNVERIFIED_TEXT_HI : liveOrStored
   // A reply that is still being typed out or streamed in grows by itself; it is cut once it has
   // finished. Cut while streaming, it would stop mid-sentence as if it had ended, its words still coming.
-  const collapsed =
-    !expanded && fullText.length > LONG_MESSAGE_CHARS && !(isAi && (msg.isNew === true || streaming))
+  const collapsed = !expanded && fullText.length > LONG_MESSAGE_CHARS && !(isAi && (msg.isNew === true || streaming))
   const text = collapsed ? `${fullText.slice(0, LONG_MESSAGE_CHARS)}…` : fullText
   const showMore = collapsed && (
     <button
