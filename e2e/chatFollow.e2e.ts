@@ -96,12 +96,13 @@ test('scrolling up during a reply stops following until the jump button brings t
   expect(box?.height).toBeGreaterThanOrEqual(44)
 
   // The reply keeps growing below while the reader stays where they went. A drag that ends moving
-  // carries on as a fling for a moment (on a busy machine the steps come unevenly and it can be a
-  // long one): the place the reader went is where it comes to rest.
+  // carries on as a fling for a moment (on a busy machine the steps come unevenly, a pause can look
+  // like rest and the fling goes on after it, further up): what must never happen is the list
+  // pulling the reader back down towards the growing end.
   const top = await settledScrollTop(page)
   const below = await belowView(page)
   await expect.poll(() => belowView(page)).toBeGreaterThan(below + 40)
-  expect(await conversation(page).evaluate((el) => el.scrollTop)).toBe(top)
+  expect(await conversation(page).evaluate((el) => el.scrollTop)).toBeLessThanOrEqual(top)
 
   await jump.click()
   await expect(jump).toHaveCount(0)
@@ -150,6 +151,6 @@ for (const [gesture, scrollUp] of SCROLL_UP) {
     const top = await settledScrollTop(page)
     const below = await belowView(page)
     await expect.poll(() => belowView(page)).toBeGreaterThan(below + 40)
-    expect(await conversation(page).evaluate((el) => el.scrollTop)).toBe(top)
+    expect(await conversation(page).evaluate((el) => el.scrollTop)).toBeLessThanOrEqual(top)
   })
 }

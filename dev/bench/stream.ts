@@ -11,7 +11,14 @@
  *
  *   npm run bench:stream
  *   npx tsx dev/bench/stream.ts 1   (another CPU rate)
+ *   BENCH_TRACE=.data/traces npm run bench:stream
+ *     also writes a trace of each timed send (`round-N-first.json`, `round-N-second.json`) to open
+ *     in Chrome DevTools' Performance panel: main-thread tasks with their JavaScript samples, style,
+ *     layout, paint and the network, with marks at the tap, the call of `fetch`, its answer's head
+ *     and the words painted. Tracing slows the page: read those runs' figures as relative only.
  */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { startHarness } from '../../e2e/harness/serveHarness.ts'
 import { OFFLINE_CHUNK_CHARS, OFFLINE_CHUNK_DELAY_MS } from '../../server/streamChat.ts'
@@ -28,6 +35,17 @@ const FIRST_WORDS = 'Firstwords'
 const REPLY = `${FIRST_WORDS} of a short reply, and a few more after them. `.repeat(6).trim()
 /** About the time a person takes to type the question: the page finishes what opening started. */
 const TYPING_PAUSE_MS = 2000
+const TRACE_DIR = process.env.BENCH_TRACE
+/** What a trace records: tasks, style, layout and paint, the network, marks and JavaScript samples. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+].join(',')
 
 /**
  * A page script: the time from the next tap on Send to the frame after the first words of the reply
@@ -38,7 +56,7 @@ const TIME_TAP_TO_WORDS = `new Promise((resolve) => {
   let tapped = 0
   let rows = 0
   const rowsNow = () => document.querySelector('[role="log"]')?.lastElementChild?.children.length ?? 0
-  send.addEventListener('click', () => { tapped = performance.now(); rows = rowsNow() }, { capture: true, once: true })
+  send.addEventListener('click', () => { tapped = performance.now(); rows = rowsNow(); performance.mark('tap') }, { capture: true, once: true })
   // The conversation's list is drawn with the first message: watched from the page's root. The
   // reply is the second row after those there were at the tap (the question is the first).
   const seen = new MutationObserver(() => {
@@ -46,6 +64,7 @@ const TIME_TAP_TO_WORDS = `new Promise((resolve) => {
     if (!tapped || rowsNow() < rows + 2 || !row?.textContent?.includes(${JSON.stringify(FIRST_WORDS)})) return
     seen.disconnect()
     requestAnimationFrame(() => setTimeout(() => {
+      performance.mark('words painted')
       const sent = window.__chatCalls.filter((call) => call.at >= tapped).pop()
       resolve({ total: performance.now() - tapped, leaves: sent ? sent.at - tapped : NaN, answers: sent?.answered ? sent.answered - sent.at : NaN })
     }, 0))
@@ -86,16 +105,27 @@ interface Tap {
   answers: number
 }
 
-async function tapOnce(page: Page): Promise<Tap> {
+async function tapOnce(page: Page, traceFile?: string): Promise<Tap> {
   await page.getByRole('textbox', { name: 'Message' }).fill(QUESTION)
   await page.getByRole('button', { name: 'Send message' }).waitFor()
   await page.waitForTimeout(TYPING_PAUSE_MS)
   const cdp = await page.context().newCDPSession(page)
+  const events: unknown[] = []
+  if (traceFile) {
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+    await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' })
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE })
   const timing = page.evaluate(TIME_TAP_TO_WORDS) as Promise<Tap>
   await page.locator('button[aria-label="Send message"]').dispatchEvent('click')
   const ms = await timing
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  if (traceFile) {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await complete
+    writeFileSync(traceFile, JSON.stringify({ traceEvents: events }))
+  }
   // The rest of the reply comes before the next question.
   await page.getByRole('button', { name: 'Send message' }).waitFor({ timeout: 60_000 })
   return ms
@@ -116,6 +146,7 @@ async function tapToFirstWords() {
     backendEnv: { GROQ_API_KEY: 'bench', GROQ_MODEL: 'bench', GROQ_BASE_URL: `${provider.url}/v1` },
   })
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true })
   const first: Tap[] = []
   const second: Tap[] = []
   const floor: number[] = []
@@ -127,9 +158,16 @@ async function tapToFirstWords() {
 const pageFetch = window.fetch
 window.fetch = function (input, init) {
   const call = { at: performance.now(), answered: 0 }
-  if (String(input instanceof Request ? input.url : input).endsWith('/api/chat')) window.__chatCalls.push(call)
+  const chat = String(input instanceof Request ? input.url : input).endsWith('/api/chat')
+  if (chat) {
+    window.__chatCalls.push(call)
+    performance.mark('fetch called')
+  }
   const answer = pageFetch.call(this, input, init)
-  answer.then(() => { call.answered = performance.now() }, () => {})
+  answer.then(() => {
+    call.answered = performance.now()
+    if (chat) performance.mark('answer head in')
+  }, () => {})
   return answer
 }`)
       const page = await context.newPage()
@@ -146,8 +184,9 @@ window.fetch = function (input, init) {
       await page.goto(stack.baseURL)
       await signUp(page, 'stream')
       await page.getByRole('button', { name: 'Start New Chat' }).first().click()
-      first.push(await tapOnce(page))
-      second.push(await tapOnce(page))
+      const trace = (which: string) => (TRACE_DIR ? join(TRACE_DIR, `round-${round + 1}-${which}.json`) : undefined)
+      first.push(await tapOnce(page, trace('first')))
+      second.push(await tapOnce(page, trace('second')))
       if (!sent) throw new Error('the chat screen sent no request')
       const { url, headers, body } = sent
       const cdp = await context.newCDPSession(page)

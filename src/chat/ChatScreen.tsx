@@ -45,6 +45,7 @@ import { useDraft } from './useDraft'
 import { useSendPipeline } from './useSendPipeline'
 import { useVoiceInput } from './useVoiceInput'
 import { useVoiceOutput } from './useVoiceOutput'
+import { warmConversationDrawing } from './warmConversationDrawing'
 
 export interface ChatScreenProps {
   onNavigate: (screen: 'login') => void
@@ -153,6 +154,7 @@ export function ChatScreen(props: ChatScreenProps) {
   useEffect(() => setEditingId(null), [pipeline.sessionId])
   // A new conversation's list is first drawn by its first send: its code is run once beforehand.
   useEffect(warmReplyDrawing, [])
+  useEffect(warmConversationDrawing, [])
 
   // With a keyboard at hand the user can start typing at once: on a device with a mouse, or
   // whenever the chat was opened by a key. A tap on a phone would pop the on-screen keyboard
@@ -282,7 +284,12 @@ export function ChatScreen(props: ChatScreenProps) {
   // so a picture that arrives meanwhile joins its gallery.
   const { live } = pipeline
   const galleryMessages = useSyncExternalStore(live.subscribe, lightboxIndex === null ? () => messages : live.messages)
-  const gallery = useMemo(() => collectGalleryImages(galleryMessages), [galleryMessages])
+  // Gathered only while the lightbox shows it: a send and a reply's first words change the list.
+  const lightboxOpen = lightboxIndex !== null
+  const gallery = useMemo(
+    () => (lightboxOpen ? collectGalleryImages(galleryMessages) : []),
+    [galleryMessages, lightboxOpen],
+  )
 
   // Read from the pipeline at the tap, so the callback stays the same and unchanged bubbles are
   // not drawn again, and a picture of a reply still arriving is found.

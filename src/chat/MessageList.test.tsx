@@ -48,6 +48,44 @@ describe('MessageList', () => {
   })
 })
 
+describe('landing at the end', () => {
+  /** jsdom lays nothing out: every read of the list's height is counted, and frames run by hand. */
+  function measured() {
+    const reads = vi.fn(() => 2000)
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(reads)
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+    const runFrames = () => {
+      for (const callback of frames.splice(0)) callback(0)
+    }
+    return { reads, runFrames }
+  }
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    [
+      'a conversation begun by a send: laid out in its next frame, not in the middle of the send',
+      [
+        { id: 1, text: 'A first question', sender: 'user' },
+        { id: 2, text: '', sender: 'ai', isNew: true, status: 'pending' },
+      ] satisfies ChatMessage[],
+      false,
+    ],
+    ['a stored conversation opened: at its end at once', conversation(6), true],
+  ])('%s', (_case, messages, atOnce) => {
+    const { reads, runFrames } = measured()
+    draw(messages)
+    const log = screen.getByRole('log')
+    expect(reads.mock.calls.length > 0).toBe(atOnce)
+    expect(log.scrollTop).toBe(atOnce ? 2000 : 0)
+    runFrames()
+    expect(log.scrollTop).toBe(2000)
+  })
+})
+
 describe('reply controls', () => {
   const noop = () => {}
   function drawWith(messages: ChatMessage[], extra: { isGenerating?: boolean; streamingIds?: number[] } = {}) {

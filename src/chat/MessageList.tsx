@@ -127,7 +127,9 @@ export function MessageList(props: MessageListProps) {
     const justOpened = lastCount.current === 0
     const userSent = messages.length > lastCount.current && messages[messages.length - 2]?.sender === 'user'
     lastCount.current = messages.length
-    if (justOpened) {
+    // A conversation begun by this send is drawn with its first question and nothing above it.
+    const begunBySend = justOpened && userSent && messages.length <= 2
+    if (justOpened && !begunBySend) {
       box.scrollTop = box.scrollHeight
       follow()
       return
@@ -135,10 +137,12 @@ export function MessageList(props: MessageListProps) {
     if (userSent) follow()
     if (!following.current) return
     // In the next frame, whose layout the scroll then uses: asked for here, the scroll would lay the
-    // list out in the middle of the send, before the frame that has to do it anyway.
+    // list out in the middle of the send, before the frame that has to do it anyway. A list just
+    // begun lands at its end in that frame, before it is first painted.
     const frame = requestAnimationFrame(() => {
       if (!following.current) return
-      if (typeof box.scrollTo === 'function') box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' })
+      if (!begunBySend && typeof box.scrollTo === 'function')
+        box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' })
       else box.scrollTop = box.scrollHeight
     })
     return () => cancelAnimationFrame(frame)

@@ -38,10 +38,12 @@ function rangesOf(root: HTMLElement, needle: string): Range[] {
 
 export function useFindHighlight(content: RefObject<HTMLElement | null>, query: string): void {
   useEffect(() => {
+    // Nothing looked for (as when a conversation's list first draws): the registry is not touched.
+    const needle = foldText(query)
+    if (!needle) return
     const api = highlightApi()
     const root = content.current
-    const needle = foldText(query)
-    if (!api || !root || !needle) return
+    if (!api || !root) return
     // Messages are drawn a few at a time and Markdown arrives later: mark again once a frame settles.
     let frame = 0
     const mark = () => {

@@ -25,7 +25,7 @@
  * - `sendMessage(input)`: resolves to `'login-required'` (the signed-in test failed and
  *   `onRequireLogin` ran; the input is untouched), `'empty'` (nothing to send; nothing changed),
  *   `'image'` or `'text'` once that send has finished. `onSendStart` runs synchronously for an
- *   accepted send, before anything is awaited.
+ *   accepted send, before anything is awaited: after its request has left when that needs no wait.
  * - `retryReply(replyId)`: Regenerate / Retry: a new reply to the message before it, same history.
  *   `sendMessage({ ..., replaceFrom })` is Edit and resend: it replaces that message and the rest.
  * - `showVersion(replyId, index)`: shows another version of a regenerated or edited turn in its
@@ -43,12 +43,13 @@
  * - Options may change on every render; each send reads them as they are when it starts.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { prepareBackendHeaders } from '../engine/backendClient'
 import { chatStore } from '../engine/chatStore'
 import {
   createSendPipeline,
   type PipelineOptions,
   passesSignedInTest,
-  prepareMessageChecks,
+  prepareSend,
   type SendPipeline,
 } from '../engine/sendPipeline'
 import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
@@ -68,9 +69,11 @@ export function useSendPipeline(options: PipelineOptions) {
     messages: () => pipeline.getState().messages,
   }))
 
-  useEffect(() => whenIdleAfterFirstPaint(prepareMessageChecks), [])
+  useEffect(() => whenIdleAfterFirstPaint(() => prepareSend(latest.current)), [])
 
   const uid = options.user?.uid
+  // The first send of a page finds its sign-in token at hand, and its request leaves at once.
+  useEffect(() => (uid ? whenIdleAfterFirstPaint(prepareBackendHeaders) : undefined), [uid])
   // A sign-in that arrives while the conversation is shown mirrors it under the new account.
   useEffect(() => {
     if (uid) pipeline.save()

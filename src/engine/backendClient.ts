@@ -151,12 +151,55 @@ async function currentIdToken(forceRefresh: boolean): Promise<string | null> {
   return (await import('../cloud/cloudIdToken')).currentIdToken(forceRefresh)
 }
 
+/**
+ * A token this close to its end is asked for again rather than sent from memory: the auth SDK
+ * renews its own about then, and a request on its way must not arrive with an expired one.
+ */
+export const TOKEN_AT_HAND_MARGIN_MS = 5 * 60_000
+
+/** The last sign-in token the SDK gave, with the account it names and when it ends. Memory only. */
+let tokenAtHand: { token: string; uid: string; expiresAt: number } | null = null
+
+/** The account (`sub`) and end (`exp`) a sign-in token states, or null for anything else. */
+export function tokenClaims(token: string): { uid: string; expiresAt: number } | null {
+  try {
+    const part = token.split('.')[1]
+    if (!part) return null
+    const claims: unknown = JSON.parse(atob(part.replace(/-/g, '+').replace(/_/g, '/')))
+    if (!claims || typeof claims !== 'object') return null
+    const { sub, exp } = claims as { sub?: unknown; exp?: unknown }
+    if (typeof sub !== 'string' || sub === '' || typeof exp !== 'number' || !Number.isFinite(exp)) return null
+    return { uid: sub, expiresAt: exp * 1000 }
+  } catch {
+    return null
+  }
+}
+
 /** Headers for a JSON call to the backend's paid paths: the sign-in token rides along when there is one. */
 export async function backendHeaders(forceRefresh = false): Promise<Record<string, string>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   const token = await currentIdToken(forceRefresh).catch(() => null)
   if (token) headers.Authorization = `Bearer ${token}`
+  const claims = token ? tokenClaims(token) : null
+  tokenAtHand = token && claims ? { token, ...claims } : null
   return headers
+}
+
+/**
+ * The same headers without waiting, when the token the SDK last gave names `uid` (the account the
+ * screen sends as) and holds well past now; null when it has to be asked for. Asking takes a few
+ * turns of the event loop, and the screen's own drawing for the send would run before the request
+ * left.
+ */
+export function headersAtHand(uid: string | undefined, now = Date.now()): Record<string, string> | null {
+  const held = tokenAtHand
+  if (!uid || !held || held.uid !== uid || held.expiresAt - now < TOKEN_AT_HAND_MARGIN_MS) return null
+  return { 'Content-Type': 'application/json', Authorization: `Bearer ${held.token}` }
+}
+
+/** Fetches the sign-in token ahead of the first request that needs it (see `headersAtHand`). */
+export function prepareBackendHeaders(): void {
+  backendHeaders().catch(() => {})
 }
 
 /** A signal that fires on the caller's Stop or after `ms`, whichever comes first. */

@@ -97,3 +97,19 @@ export async function readReplyStream(
     return { text, end: 'dropped' }
   }
 }
+
+/** A short reply as the backend streams it. */
+const SAMPLE_STREAM =
+  'event: delta\ndata: {"text":"Hi"}\n\nevent: delta\ndata: {"text":" there"}\n\nevent: done\ndata: {}\n\n'
+
+/** Reads a sample stream once, so the first reply of a page does not compile the reader on its way in. */
+export function prepareReplyReading(): void {
+  const sample = new TextEncoder().encode(SAMPLE_STREAM)
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(sample)
+      controller.close()
+    },
+  })
+  void readReplyStream(body, () => {})
+}

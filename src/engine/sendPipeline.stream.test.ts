@@ -22,7 +22,7 @@ interface Call {
 function fakeReplies() {
   const calls: Call[] = []
   const request = vi.fn(
-    (request: ChatRequest, signal: AbortSignal, onText: (text: string) => void, _onSent?: () => void) =>
+    (request: ChatRequest, signal: AbortSignal, onText: (text: string) => void, _onSent?: () => void, _uid?: string) =>
       new Promise<ReplyResult>((resolve, reject) => {
         signal.addEventListener('abort', () => reject(new GenerationCancelledError()))
         calls.push({
@@ -116,14 +116,19 @@ describe('a streamed reply', () => {
     expect(stored()[1]).toMatchObject({ text: '**Offline demo reply.**', isNew: false })
   })
 
-  it('asks for the reply before the list is drawn with the question, and draws it once the request has left', async () => {
+  it('asks for the reply, as the signed-in account, before the screen draws or stores the turn or empties its composer, and draws and stores it once the request has left', async () => {
+    options.user = { name: 'Asha Rao', email: 'asha@example.com', uid: 'uid-asha' }
     const pipeline = makePipeline()
     const notified = vi.fn()
     pipeline.subscribe(notified)
     const drawnAtRequest: number[] = []
+    const storedAtRequest: string[][] = []
+    const startedAtRequest: number[] = []
     let sent = () => {}
     replies.request.mockImplementationOnce((request, signal, onText, onSent) => {
       drawnAtRequest.push(pipeline.getListState().messages.length)
+      storedAtRequest.push(texts(stored()))
+      startedAtRequest.push(vi.mocked(options.onSendStart!).mock.calls.length)
       sent = () => onSent?.()
       return new Promise<ReplyResult>((resolve) => {
         replies.calls.push({
@@ -138,9 +143,15 @@ describe('a streamed reply', () => {
     })
     const done = pipeline.sendMessage({ text: 'hello' })
     expect(drawnAtRequest).toEqual([0])
+    expect(storedAtRequest).toEqual([[]])
+    // The screen empties its composer once the request is out, still before anything is awaited.
+    expect(startedAtRequest).toEqual([0])
+    expect(options.onSendStart).toHaveBeenCalledTimes(1)
+    expect(replies.request.mock.calls[0]?.[4]).toBe('uid-asha')
     expect(notified).not.toHaveBeenCalled()
     sent()
     expect(texts(pipeline.getListState().messages)).toEqual(['hello', ''])
+    expect(texts(stored())).toEqual(['hello', ''])
     expect(notified).toHaveBeenCalledTimes(1)
     replies.calls[0]?.end({ ok: true, text: 'hi', streamed: true, cut: false })
     await done
@@ -151,6 +162,18 @@ describe('a streamed reply', () => {
     const done = pipeline.sendMessage({ text: 'hello' })
     expect(pipeline.getListState().messages).toEqual([])
     await until(() => pipeline.getListState().messages.length === 2)
+    replies.calls[0]?.end({ ok: true, text: 'hi', streamed: true, cut: false })
+    await done
+  })
+
+  it.each([
+    ['New Chat', (pipeline: ReturnType<typeof makePipeline>) => pipeline.startNewSession()],
+    ['the page going away', (pipeline: ReturnType<typeof makePipeline>) => pipeline.interruptRunning()],
+  ])('stores a question whose request has not left yet when %s comes first', async (_case, leave) => {
+    const pipeline = makePipeline()
+    const done = pipeline.sendMessage({ text: 'hello' })
+    leave(pipeline)
+    expect(texts(stored())[0]).toBe('hello')
     replies.calls[0]?.end({ ok: true, text: 'hi', streamed: true, cut: false })
     await done
   })

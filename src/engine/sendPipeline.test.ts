@@ -9,6 +9,7 @@ import {
   initialPipelineState,
   type PipelineOptions,
   pipelineReducer,
+  prepareSend,
   toHistory,
 } from './sendPipeline'
 import type { ChatSession } from './types'
@@ -84,6 +85,26 @@ beforeEach(() => {
   }
 })
 afterEach(() => vi.restoreAllMocks())
+
+describe('getting the send ready ahead of the first one', () => {
+  it('sends nothing, stores nothing and reads memory and preferences only', async () => {
+    const before = { ...localStorage }
+    const getMemoryContext = vi.fn(() => 'memory')
+    const getPersonalization = vi.fn(() => undefined)
+    prepareSend({ getMemoryContext, getPersonalization })
+    await tick()
+    expect(backend.requests).toEqual([])
+    expect({ ...localStorage }).toEqual(before)
+    expect(getMemoryContext).toHaveBeenCalled()
+    // The screen's own send is untouched by it.
+    const pipeline = makePipeline()
+    void pipeline.sendMessage({ text: 'hi' })
+    await until(() => backend.chats().length === 1)
+    backend.reply(0, 'Hello.')
+    await until(() => storedChats()[0]?.messages[1]?.text === 'Hello.')
+    expect(storedChats()).toHaveLength(1)
+  })
+})
 
 describe('the signed-in test', () => {
   it.each([

@@ -196,14 +196,80 @@ export interface SignedInUser {
 }
 
 /**
- * Compiles the patterns every send tests its text with, ahead of the first send. Their first use
- * compiles them (13–19 ms at 4× CPU in Chromium: whole-word tests over Unicode letters that
- * ignore case), which otherwise falls in the first send's task, between the tap and the question
- * on screen.
+ * Words of no consequence, tested like a question so the patterns run their whole course: in Latin-1
+ * and in wider text (the composer's text may come in either form, whatever its letters).
+ */
+const WARM_TEXTS = ['What comes first?', 'What comes first\u2026'] as const
+
+/** A finished exchange, as the history of a next question. */
+const WARM_HISTORY: ChatMessage[] = [
+  { id: 1, text: 'What comes first?', sender: 'user' },
+  { id: 2, text: 'The question.', sender: 'ai', status: 'done' },
+]
+
+/**
+ * Runs the code every send runs before its request leaves, ahead of the first send: checks, history,
+ * the reply's name. The browser compiles a function on its first call; a pattern it first runs
+ * through its interpreter, compiles to machine code on its second use, and once more for text
+ * stored in the other of its two string forms. The whole-word tests over Unicode letters that ignore
+ * case alone take 13–19 ms to compile at 4× CPU in Chromium: all of it would otherwise fall between
+ * the tap on Send and its request leaving. Hence two rounds of both forms. Changes nothing.
  */
 export function prepareMessageChecks(): void {
-  isImageRequest('')
-  routeModel(' ')
+  for (let round = 0; round < 2; round++) {
+    for (const text of WARM_TEXTS) {
+      isImageRequest(text)
+      routeModel(text)
+    }
+    toHistory(WARM_HISTORY)
+    keepAsVersion(WARM_HISTORY, 0, WARM_HISTORY[0]!)
+    replyIdsFor(newSessionId(), 3)
+  }
+}
+
+/** The dry run's request: answered at once, as a reply that streamed. */
+const answerAtOnce: typeof requestChatReply = async (_request, _signal, onText, onSent) => {
+  onSent?.()
+  onText('Hi')
+  return { ok: true, text: 'Hi', streamed: true, cut: false }
+}
+
+const WARM_REQUEST: ChatRequest = {
+  userMessage: WARM_TEXTS[0],
+  selectedPersona: 'default',
+  model: 'groq',
+  webSearch: false,
+  memoryContext: '',
+  chatHistory: [],
+}
+
+/**
+ * Runs the checks (see `prepareMessageChecks`) and one send through a pipeline of its own, answered at
+ * once and stored nowhere, with the screen's own readers of memory and preferences: the first real
+ * send of a page then finds the code it runs before its request leaves already compiled (about 5 ms
+ * at 4× CPU). Changes nothing the user has, and sends nothing.
+ */
+export function prepareSend(options: Pick<PipelineOptions, 'getMemoryContext' | 'getPersonalization'>): void {
+  prepareMessageChecks()
+  const dry = createSendPipeline(
+    () => ({
+      isLoggedIn: true,
+      user: { name: 'Warm-up', email: 'warm-up@example.invalid' },
+      persona: 'default',
+      model: 'groq',
+      webSearch: false,
+      getMemoryContext: options.getMemoryContext,
+      getPersonalization: options.getPersonalization,
+      onRequireLogin: () => {},
+    }),
+    // A clock of its own: its ids are none of a real conversation's.
+    { store: { saveConversation: () => undefined }, requestChatReply: answerAtOnce, now: () => 1 },
+  )
+  void dry.sendMessage({ text: WARM_TEXTS[1] })
+  // The request's own code up to its first check: a request already stopped is refused at once.
+  const stopped = new AbortController()
+  stopped.abort()
+  requestChatReply(WARM_REQUEST, stopped.signal, () => {}).catch(() => {})
 }
 
 /** Sending needs a real sign-in: the screen's flag, a named user with an e-mail, and the stored mark. */
@@ -395,25 +461,40 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
   /** A new turn waiting to be put on screen until its request has left (or `SHOW_TURN_WITHIN_MS`). */
   let showing: ReturnType<typeof setTimeout> | null = null
 
+  /** The state of a new turn not yet handed to the chat store: it is, as it is put on screen. */
+  let unsaved: PipelineState | null = null
+
   function publish() {
     if (showing !== null) clearTimeout(showing)
     showing = null
+    if (unsaved) save(unsaved)
     listState = state
     for (const listener of [...listeners]) listener()
   }
 
-  function save() {
-    if (state.messages.length === 0) return
-    store.saveConversation(state.sessionId, state.messages, getOptions().user?.uid)
+  /** `from`: the state to store; pieces of a reply that arrived since are stored once it has ended. */
+  function save(from = state) {
+    unsaved = null
+    if (from.messages.length === 0) return
+    store.saveConversation(from.sessionId, from.messages, getOptions().user?.uid)
   }
 
   function dispatch(action: PipelineAction) {
     const before = state
+    const waiting = unsaved
     state = pipelineReducer(state, action)
     if (state === before) return
     // The chat store keeps every change of the list (and of the session it belongs to); a reply
-    // that is still arriving is stored once it has ended, not piece by piece.
-    if (action.type !== 'grow' && (state.messages !== before.messages || state.sessionId !== before.sessionId)) save()
+    // that is still arriving is stored once it has ended, not piece by piece. A new turn waits for
+    // its request to leave: storing it (and the screens the store tells) would run before.
+    if (action.type !== 'grow' && (state.messages !== before.messages || state.sessionId !== before.sessionId)) {
+      if (action.type === 'begin') unsaved = state
+      else {
+        // A turn not stored yet stays with its own conversation when another one is shown meanwhile.
+        if (waiting && waiting.sessionId !== state.sessionId) save(waiting)
+        save()
+      }
+    }
     // The screen draws a new turn once its request has left: drawing the question and laying the
     // list out took longer than the request itself needs to start. A request that waits (a token
     // being renewed, a search) does not keep the question off the screen for long.
@@ -546,6 +627,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         () => {
           if (showing !== null) publish()
         },
+        options.user?.uid,
       )
       // The native transport cannot be cancelled and may still deliver after Stop; the user
       // asked for no answer, so the stop text stays. An interrupted reply stays interrupted.
@@ -689,8 +771,11 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
         (keep === replaced ? original?.userImageUrl : '')
       if (imageData) userMessage.userImageUrl = imageData
 
+      const sending = run(options, userMessage, keep, input.imageMode === true, input.aspectRatio)
+      // The screen's own work for the send (the composer emptied, reading aloud stopped) comes after
+      // the request has left, when its token was at hand; it is drawn after it anyway.
       options.onSendStart?.()
-      return run(options, userMessage, keep, input.imageMode === true, input.aspectRatio)
+      return sending
     },
 
     /**
@@ -785,7 +870,7 @@ export function createSendPipeline(getOptions: () => PipelineOptions, deps: Pipe
     },
 
     /** Save the shown conversation again (the signed-in uid changed). */
-    save,
+    save: (): void => save(),
   }
 }
 

@@ -15,6 +15,7 @@ import {
   failureForStatus,
   failureForThrow,
   GenerationCancelledError,
+  headersAtHand,
   refusalCode,
   reportedUsage,
   wantsFreshToken,
@@ -58,6 +59,8 @@ export async function requestChatReply(
   onText: (textSoFar: string) => void,
   /** The request has been handed to the browser (called once, before its answer is awaited). */
   onSent?: () => void,
+  /** The account the request is sent as: its token, when at hand, lets the request leave at once. */
+  uid?: string,
 ): Promise<ReplyResult> {
   if (signal.aborted) throw new GenerationCancelledError()
   const target = `${backendBase()}/api/chat`
@@ -99,9 +102,7 @@ export async function requestChatReply(
   let shown = ''
   try {
     arm()
-    const post = async (forceRefresh: boolean) => {
-      const headers = await backendHeaders(forceRefresh)
-      if (signal.aborted) throw new GenerationCancelledError()
+    const send = (headers: Record<string, string>) => {
       const sending = webFetch(target, {
         method: 'POST',
         headers: { ...headers, Accept: 'text/event-stream, application/json' },
@@ -110,6 +111,15 @@ export async function requestChatReply(
       })
       onSent?.()
       return sending
+    }
+    const post = (forceRefresh: boolean): Promise<Response> => {
+      // With the token at hand the request leaves in the task of the tap, before anything is drawn.
+      const ready = forceRefresh ? null : headersAtHand(uid)
+      if (ready) return send(ready)
+      return backendHeaders(forceRefresh).then((headers) => {
+        if (signal.aborted) throw new GenerationCancelledError()
+        return send(headers)
+      })
     }
     let response = await post(false)
     let refusal = await refusalCode(response)
