@@ -64,6 +64,13 @@ describe('MessageBubble', () => {
     }
   })
 
+  it('draws a reply past the length limit whole while it streams in', () => {
+    const long = `${'word '.repeat(LONG_MESSAGE_CHARS / 5)}THE-END`
+    const { container } = show({ text: long, isNew: false, status: 'streaming' }, { streaming: true })
+    expect(container.textContent).toContain('THE-END')
+    expect(screen.queryByRole('button', { name: SHOW_MORE_TEXT })).toBeNull()
+  })
+
   it.each([
     ['a user photo', { sender: 'user', text: 'see this', userImageUrl: PICTURE_KEPT_MARKER }],
     ['a reply picture', { sender: 'ai', text: 'here', imageUrl: PICTURE_KEPT_MARKER }],

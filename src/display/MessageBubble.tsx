@@ -104,8 +104,9 @@ export function MessageBubble({
   const isAi = msg.sender !== 'user'
   // The stored notice stays the English one that older builds also read; a Hindi reader reads it in Hindi.
   const fullText = isAi && lang === 'hi' && awaitsVerifiedEmail(msg) ? UNVERIFIED_TEXT_HI : liveOrStored
-  // A reply that is still being typed out grows by itself; it is cut once it has finished.
-  const collapsed = !expanded && fullText.length > LONG_MESSAGE_CHARS && !(isAi && msg.isNew === true)
+  // A reply that is still being typed out or streamed in grows by itself; it is cut once it has
+  // finished. Cut while streaming, it would stop mid-sentence as if it had ended, its words still coming.
+  const collapsed = !expanded && fullText.length > LONG_MESSAGE_CHARS && !(isAi && (msg.isNew === true || streaming))
   const text = collapsed ? `${fullText.slice(0, LONG_MESSAGE_CHARS)}…` : fullText
   const showMore = collapsed && (
     <button

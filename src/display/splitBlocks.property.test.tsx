@@ -58,9 +58,9 @@ function fullHtml(text: string, streaming: boolean, growingFrom?: number): strin
 }
 
 describe('block-by-block rendering', () => {
-  it('matches a full render of the text so far with its open constructs closed, at every step', () => {
+  it('matches a full render of the text so far with its open constructs closed, at every step and cut short', () => {
     fc.assert(
-      fc.property(documents, fc.integer({ min: 1, max: 9 }), (text, step) => {
+      fc.property(documents, fc.integer({ min: 1, max: 9 }), fc.nat(), (text, step, cutAt) => {
         // One renderer fed every prefix in turn, like the typewriter does.
         const view = render(<IncrementalMarkdown text="" streaming />)
         try {
@@ -71,7 +71,10 @@ describe('block-by-block rendering', () => {
             const expected = fullHtml(streaming ? closeOpenMarkdown(slice) : slice, streaming, growingStart(slice))
             if (canonicalHtml(view.container) !== expected) return false
           }
-          return true
+          // A finished reply drawn cut short, as a long one is once it has ended.
+          const cut = `${text.slice(0, cutAt % (text.length + 1))}…`
+          view.rerender(<IncrementalMarkdown text={cut} streaming={false} />)
+          return canonicalHtml(view.container) === fullHtml(cut, false)
         } finally {
           view.unmount()
         }

@@ -16,14 +16,24 @@ export interface SplitResult {
 
 const DEFINITION = /^[ \t>*+\-\d.)]*\[[^\]]*\]:/m
 
+/** A tree's shape and words, without where they stand in the text. */
+function shapeOf(nodes: MarkdownTree['children']): string {
+  return JSON.stringify(nodes, (key, value) => (key === 'position' ? undefined : value))
+}
+
 /**
  * When the parser starts a top-level block at `offset` of `chunk`: the tree of what comes before it,
- * which is the finished block's own (its text is `chunk` up to `offset`). Null when it does not.
+ * which is the finished block's own (its text is `chunk` up to `offset`). Null when it does not, or
+ * when what starts there reads otherwise on its own: after indented code the parser takes the next
+ * line as interrupting it, so "2) two" there is a paragraph, where alone it starts a list.
  */
 function treeBefore(chunk: string, offset: number): MarkdownTree | null {
   const root = markdownTree(chunk)
   const next = root.children.findIndex((node) => (node.position?.start.offset ?? -1) >= offset)
-  return next < 0 ? null : { ...root, children: root.children.slice(0, next) }
+  if (next < 0) return null
+  // The rest is the one line that starts the block, so reading it again alone is cheap.
+  if (shapeOf(root.children.slice(next)) !== shapeOf(markdownTree(chunk.slice(offset)).children)) return null
+  return { ...root, children: root.children.slice(0, next) }
 }
 
 /** A piece made of blank lines only draws nothing, so it must not become a block of its own. */
@@ -45,7 +55,7 @@ export class BlockSplitter {
 
   /** The split of `text`; cheap when `text` only grew since the last call. */
   update(text: string): SplitResult {
-    if (!text.startsWith(this.text)) this.reset()
+    if (!text.startsWith(this.text)) this.keepUpTo(text)
     this.text = text
     if (DEFINITION.test(text)) return { blocks: [], tail: text }
 
@@ -89,11 +99,24 @@ export class BlockSplitter {
     if (this.keepTrees) keepFinishedTree(text.slice(base, at), tree)
   }
 
-  private reset() {
-    this.text = ''
-    this.cuts = [0]
-    this.scanned = 0
-    this.previousLineBlank = false
+  /**
+   * `text` is not the text so far grown: the cuts whose next block's first line is still there,
+   * whole and unchanged, stay (what comes after a cut never changes the blocks before it), so a
+   * reply cut short or edited near its end is not split again from its start.
+   */
+  private keepUpTo(text: string) {
+    let same = 0
+    const length = Math.min(text.length, this.text.length)
+    while (same < length && text.charCodeAt(same) === this.text.charCodeAt(same)) same++
+    let kept = 1
+    for (; kept < this.cuts.length; kept++) {
+      const lineEnd = text.indexOf('\n', this.cuts[kept])
+      if (lineEnd === -1 || lineEnd >= same) break
+    }
+    this.cuts.length = kept
+    // From the first line of the last block kept, which followed a blank line.
+    this.scanned = this.cuts[kept - 1] ?? 0
+    this.previousLineBlank = this.scanned > 0
     this.partialChecked = -1
   }
 }

@@ -48,9 +48,10 @@ describe('a bubble following a reply still arriving', () => {
     source.grow('Half of')
     source.grow('Half of the **ans')
     expect(container.textContent).toBe('Hal')
-    // The words come at once; the mark after them is drawn with the next full drawing.
+    // The words come at once (a space after them shows with the next word); the mark after them
+    // is drawn with the next full drawing.
     act(() => vi.advanceTimersByTime(16))
-    expect(container.textContent).toBe('Half of the ')
+    expect(container.textContent).toBe('Half of the')
     act(() => vi.advanceTimersByTime(REDRAW_EVERY_MS))
     expect(container.querySelector('strong')?.textContent).toBe('ans')
     expect(container.textContent).toBe('Half of the ans')

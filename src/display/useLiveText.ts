@@ -27,6 +27,10 @@ const LAST_WORD = /(?:^|[\s*_`~)])([\p{L}\p{M}\p{N},.'"?]+) *$/u
 /** A line that starts with a number and nothing after it yet may still become a list item. */
 const BARE_NUMBER_LINE = /(?:^|\n)[ \t]*\d[^ \n]*$/
 const FENCE_LINE = /^ {0,3}(?:`{3,}|~{3,})/gm
+/** Plain words a drawing shows otherwise: an address starting "www." becomes a link. */
+const WEB_ADDRESS = /www\./i
+/** Words that show as a drawing would are drawn anyway this long after the last drawing. */
+const REDRAW_ANYWAY_MS = 1000
 /** Text drawn by something other than the reply's words: controls, formulas, diagrams. */
 const NOT_WORDS = 'button, svg, .katex, math'
 
@@ -37,6 +41,8 @@ interface WrittenAhead {
   anchor: Text
   /** The reply as it now shows: what React drew and the words written after it. */
   shows: string
+  /** The page shows `shows` as a drawing of it would, so none is needed for these words. */
+  asDrawn: boolean
 }
 
 /** The last text on screen in `root` that the reply's words draw, skipping blank spacing. */
@@ -48,9 +54,13 @@ function lastWords(root: HTMLElement): Text | null {
   return node && !node.parentElement?.closest(NOT_WORDS) ? node : null
 }
 
+/** The last text asked about and its answer: one drawing is asked about on every frame until the next. */
+let fenceCheck = { text: '', inCode: false }
+
 /** Whether `drawn` ends inside a fenced code block (an odd number of fence lines). */
 function endsInCode(drawn: string): boolean {
-  return (drawn.match(FENCE_LINE)?.length ?? 0) % 2 === 1
+  if (drawn !== fenceCheck.text) fenceCheck = { text: drawn, inCode: (drawn.match(FENCE_LINE)?.length ?? 0) % 2 === 1 }
+  return fenceCheck.inCode
 }
 
 /**
@@ -72,6 +82,7 @@ function writeAhead(root: HTMLElement | null, drawn: string, next: string, ahead
   const pending = next.slice(drawn.length)
   let words: string
   let more: string
+  let asDrawn: boolean
   const lineBreak = anchor.nextSibling
   if (anchor.parentElement?.closest('pre') && endsInCode(drawn) && lineBreak?.nodeValue === '\n') {
     // An open fence is drawn as its code, then the line break the fence adds.
@@ -80,20 +91,29 @@ function writeAhead(root: HTMLElement | null, drawn: string, next: string, ahead
     more = CODE_RUN.exec(pending)?.[0] ?? ''
     if (!(anchor.data + breakBefore).endsWith(lastLine)) return null
     words = (breakBefore + more).replace(/\n$/, '')
+    asDrawn = true
   } else {
-    const lastWord = LAST_WORD.exec(drawn)?.[1]
+    // Both patterns look at the last line only: run over the whole reply, every frame, they cost
+    // more than the words they let through.
+    const lastLine = drawn.slice(drawn.lastIndexOf('\n') + 1)
+    const lastWord = LAST_WORD.exec(lastLine)?.[1]
     more = PLAIN_RUN.exec(pending)?.[0] ?? ''
-    if (!lastWord || BARE_NUMBER_LINE.test(drawn)) return null
+    if (!lastWord || BARE_NUMBER_LINE.test(lastLine)) return null
     // The page must end where the text does: an unfinished construct is held back from the drawing.
     if (!anchor.data.trimEnd().endsWith(lastWord)) return null
     // Spaces at the end of a drawn paragraph are not shown; the words after them need one.
     words = (/ $/.test(drawn) && !/ $/.test(anchor.data) ? ' ' : '') + more
+    // Nor are they written at the end, outside code: the words then show as a drawing would,
+    // except where the line holds a web address, which a drawing makes a link.
+    const inCode = anchor.parentElement?.closest('pre, code') != null
+    if (!inCode) words = words.replace(/ +$/, '')
+    asDrawn = !inCode && !WEB_ADDRESS.test(lastLine + more)
   }
   if (more === '') return ahead
   const node = ahead?.node ?? anchor.ownerDocument.createTextNode('')
   node.data = words
   if (!ahead) anchor.after(node)
-  return { node, anchor, shows: drawn + more }
+  return { node, anchor, shows: drawn + more, asDrawn }
 }
 
 /**
@@ -151,7 +171,7 @@ export function useLiveText(
       frame = null
       const next = source.textOf(messageId) ?? text
       const drawn = drawnText.current
-      const written = ahead.current
+      let written = ahead.current
       const shows = written?.shows ?? drawn
       if (next === shows && (!written || redraw !== null)) return
       const waited = performance.now() - drawnAt.current
@@ -159,19 +179,26 @@ export function useLiveText(
         setLive(next)
         return
       }
-      if (waited >= REDRAW_EVERY_MS || mayEndABlock(drawn, next)) {
-        if (redraw !== null) clearTimeout(redraw)
-        redraw = null
-        drawnAt.current = performance.now()
-        startTransition(() => setLive(next))
-        return
+      if (!mayEndABlock(drawn, next) && waited < REDRAW_ANYWAY_MS) {
+        if (next !== shows) {
+          written = writeAhead(surface.current, drawn, next, written)
+          ahead.current = written
+        }
+        // Everything written, as a drawing would show it: drawing it would change nothing on screen.
+        if (written?.asDrawn && written.shows === next) return
+        if (waited < REDRAW_EVERY_MS) {
+          // What could not be written (a mark, a cell) shows with the drawing this leads to.
+          redraw ??= setTimeout(() => {
+            redraw = null
+            askFrame()
+          }, REDRAW_EVERY_MS - waited)
+          return
+        }
       }
-      if (next !== shows) ahead.current = writeAhead(surface.current, drawn, next, written)
-      // What could not be written (a mark, a cell) shows with the drawing this leads to.
-      redraw ??= setTimeout(() => {
-        redraw = null
-        askFrame()
-      }, REDRAW_EVERY_MS - waited)
+      if (redraw !== null) clearTimeout(redraw)
+      redraw = null
+      drawnAt.current = performance.now()
+      startTransition(() => setLive(next))
     }
     const off = source.subscribe(askFrame)
     // Pieces that came before this listened.

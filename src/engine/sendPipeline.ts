@@ -123,7 +123,8 @@ export function pipelineReducer(state: PipelineState, action: PipelineAction): P
           : state.streamingIds.filter((id) => id !== action.id)
       // Late results look their message up in the list as it stands; a replaced conversation
       // no longer holds it, and then nothing changes.
-      const i = state.messages.findIndex((m) => m.id === action.id)
+      // From the end: the reply that grows is one of the last messages, not one of hundreds before it.
+      const i = state.messages.findLastIndex((m) => m.id === action.id)
       const target = state.messages[i]
       if (!target) return streamingIds.length === state.streamingIds.length ? state : { ...state, streamingIds }
       const messages = [...state.messages]

@@ -175,6 +175,35 @@ describe('a streamed reply', () => {
     expect(sent).toHaveBeenCalledTimes(1)
   })
 
+  it('waits on a slow stream while its pieces keep coming, and ends one quiet for 45 s with what came', async () => {
+    vi.useFakeTimers()
+    try {
+      const stream = controllableStream()
+      fetchSpy.mockImplementation(async (_url: unknown, init?: RequestInit) => {
+        init?.signal?.addEventListener('abort', () => stream.fail())
+        return stream.response
+      })
+      const seen: string[] = []
+      let settled: unknown
+      const pending = ask(new AbortController().signal, (text) => seen.push(text)).then((result) => {
+        settled = result
+      })
+      for (const piece of ['Slow ', 'but ', 'steady']) {
+        await vi.advanceTimersByTimeAsync(30_000)
+        stream.push(event('delta', { text: piece }))
+        await vi.advanceTimersByTimeAsync(0)
+      }
+      expect(seen.at(-1)).toBe('Slow but steady')
+      await vi.advanceTimersByTimeAsync(44_000)
+      expect(settled).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1_000)
+      await pending
+      expect(settled).toEqual({ ok: true, text: 'Slow but steady', streamed: true, cut: true })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('Stop mid-stream rejects with the cancellation error and aborts the request', async () => {
     const stream = controllableStream()
     fetchSpy.mockImplementation(async (_url: unknown, init?: RequestInit) => {

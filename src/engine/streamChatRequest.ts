@@ -83,13 +83,21 @@ export async function requestChatReply(
         controller.abort()
       })
     : () => {}
+  // One timer for the whole stream, which looks at when the last piece came once it fires: a
+  // reply arrives in hundreds of pieces, and clearing and setting a timer for each costs the page
+  // more than reading the piece.
+  const watchSilence = () => {
+    const quiet = Date.now() - lastPiece
+    if (quiet < STREAM_IDLE_TIMEOUT_MS) {
+      timer = setTimeout(watchSilence, STREAM_IDLE_TIMEOUT_MS - quiet)
+      return
+    }
+    silent = true
+    controller.abort()
+  }
   const arm = () => {
     lastPiece = Date.now()
-    clearTimeout(timer)
-    timer = setTimeout(() => {
-      silent = true
-      controller.abort()
-    }, STREAM_IDLE_TIMEOUT_MS)
+    timer ??= setTimeout(watchSilence, STREAM_IDLE_TIMEOUT_MS)
   }
   let shown = ''
   try {
