@@ -5,7 +5,7 @@
 import { DEFAULT_PROVIDER_MODELS } from '../shared/modelCatalogue.ts'
 import { type AndroidAppLinks, androidAppLinks } from './appLinks.ts'
 import { type LiveUpdateRelease, liveUpdateRelease } from './liveUpdate.ts'
-import { DEFAULT_JOB_TIMES } from './replyJobs.ts'
+import { DEFAULT_JOB_TIMES } from './replyJobTimes.ts'
 
 export type ProviderId = 'groq' | 'gemini' | 'openrouter' | 'openai-compatible'
 

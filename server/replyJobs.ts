@@ -7,6 +7,8 @@
  * when someone saw it end. With Redis every instance also writes its jobs there, so another instance
  * can serve a return.
  */
+
+import { DEFAULT_JOB_TIMES, type JobTimes } from './replyJobTimes.ts'
 import {
   failureData,
   PROVIDER_FAILED_TEXT,
@@ -47,15 +49,6 @@ export interface ReplyJobs {
   readonly running: number
   close(): Promise<void>
 }
-
-export interface JobTimes {
-  /** How long a job nobody follows is kept, running or finished. */
-  keepMs: number
-  /** How long a finished job that somebody saw end is kept (a second device opening it just then). */
-  graceMs: number
-}
-
-export const DEFAULT_JOB_TIMES: JobTimes = { keepMs: 3 * 60_000, graceMs: 15_000 }
 
 /** The shared part: what a job wrote, for the other instances. */
 export interface JobMirror {
