@@ -1,9 +1,7 @@
-import { flushSync } from 'react-dom'
-import { createRoot } from 'react-dom/client'
 import type { LiveText } from '../display/useLiveText'
 import { prepareReplyReading } from '../engine/readReplyStream'
 import type { ChatMessage } from '../engine/types'
-import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
+import { drawOffScreenWhenIdle } from '../ui/drawOffScreen'
 import { MessageList } from './MessageList'
 
 const QUESTION: ChatMessage = { id: 1, text: 'A question?', sender: 'user' }
@@ -21,15 +19,6 @@ const STEPS: { messages: ChatMessage[]; streaming: boolean }[] = [
 const noop = () => {}
 const live: LiveText = { subscribe: () => noop, textOf: () => FIRST_WORDS }
 
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(task, 0)
-    return () => clearTimeout(timer)
-  }
-  const id = requestIdleCallback(task, { timeout: 2000 })
-  return () => cancelIdleCallback(id)
-}
-
 /**
  * Draws a new conversation's list off screen as a first send draws it, one step per idle period,
  * and reads a sample reply stream, so the first send of a page does not compile the list, its
@@ -37,38 +26,20 @@ function whenIdle(task: () => void): () => void {
  * Returns a cancel.
  */
 export function warmConversationDrawing(): () => void {
-  let cancel = () => {}
-  let root: ReturnType<typeof createRoot> | null = null
-  const step = (index: number) => {
-    const drawn = STEPS[index]
-    if (!drawn) {
-      root?.unmount()
-      root = null
-      prepareReplyReading()
-      return
-    }
-    root ??= createRoot(document.createElement('div'))
-    flushSync(() =>
-      root?.render(
-        <MessageList
-          messages={drawn.messages}
-          isGenerating
-          streamingIds={drawn.streaming ? [2] : []}
-          liveText={drawn.streaming ? live : undefined}
-          lang="en"
-          onOpenLightbox={noop}
-          onPreviewCode={noop}
-          onReportContent={noop}
-          onAnimationComplete={noop}
-        />,
-      ),
-    )
-    cancel = whenIdle(() => step(index + 1))
-  }
-  cancel = whenIdleAfterFirstPaint(() => step(0))
-  return () => {
-    cancel()
-    root?.unmount()
-    root = null
-  }
+  return drawOffScreenWhenIdle(
+    STEPS.map((drawn) => () => (
+      <MessageList
+        messages={drawn.messages}
+        isGenerating
+        streamingIds={drawn.streaming ? [2] : []}
+        liveText={drawn.streaming ? live : undefined}
+        lang="en"
+        onOpenLightbox={noop}
+        onPreviewCode={noop}
+        onReportContent={noop}
+        onAnimationComplete={noop}
+      />
+    )),
+    prepareReplyReading,
+  )
 }

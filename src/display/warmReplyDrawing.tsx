@@ -1,6 +1,4 @@
-import { flushSync } from 'react-dom'
-import { createRoot } from 'react-dom/client'
-import { whenIdleAfterFirstPaint } from '../platform/firstPaint'
+import { drawOffScreenWhenIdle } from '../ui/drawOffScreen'
 import { MessageBubble } from './MessageBubble'
 
 /** A short reply with the constructs replies are made of, to run their drawing code once. */
@@ -50,15 +48,6 @@ function Exchange({ length }: { length: number }) {
   )
 }
 
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(task, 0)
-    return () => clearTimeout(timer)
-  }
-  const id = requestIdleCallback(task, { timeout: 2000 })
-  return () => cancelIdleCallback(id)
-}
-
 /**
  * Draws a question and a sample reply as it would stream in, off screen, one step per idle period,
  * so the first send and reply of a page do not pay for compiling the bubbles, the parser, the
@@ -66,23 +55,5 @@ function whenIdle(task: () => void): () => void {
  * first reply of a page, and most of the first send's delay before its words). Returns a cancel.
  */
 export function warmReplyDrawing(): () => void {
-  let cancel = () => {}
-  let root: ReturnType<typeof createRoot> | null = null
-  const step = (index: number) => {
-    const length = STEPS[index]
-    if (length === undefined) {
-      root?.unmount()
-      root = null
-      return
-    }
-    root ??= createRoot(document.createElement('div'))
-    flushSync(() => root?.render(<Exchange length={length} />))
-    cancel = whenIdle(() => step(index + 1))
-  }
-  cancel = whenIdleAfterFirstPaint(() => step(0))
-  return () => {
-    cancel()
-    root?.unmount()
-    root = null
-  }
+  return drawOffScreenWhenIdle(STEPS.map((length) => () => <Exchange length={length} />))
 }
