@@ -195,8 +195,10 @@ export function MessageList(props: MessageListProps) {
                 data-message-id={message.id}
                 data-found={marked === message.id ? 'true' : undefined}
                 // Off-screen messages of a long conversation skip layout and paint until scrolled to.
+                // Only the last question and its reply are always drawn: a long earlier reply kept
+                // drawn under a streaming one was painted again on every frame the new one grew.
                 className={`rounded-2xl transition-[background-color,box-shadow] duration-500 ${
-                  index < shown.length - 6 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''
+                  index < shown.length - 2 ? '[content-visibility:auto] [contain-intrinsic-size:auto_120px]' : ''
                 } ${
                   // The tint reaches past the bubble's edges, so its text never touches the mark's line.
                   marked === message.id
