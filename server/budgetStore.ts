@@ -3,7 +3,7 @@
  * right for one instance; with REDIS_URL every instance counts in the same Redis, one atomic script per
  * check, so a caller has one budget however many instances answer it.
  */
-import { Redis } from 'ioredis'
+import { failFastRedis } from './failFastRedis.ts'
 import { type BudgetAnswer, requestBudgets } from './requestBudget.ts'
 
 export interface Budget {
@@ -87,24 +87,10 @@ end
 return out
 `
 
-/** How long one budget check may wait for Redis before the paid path fails as the settings say. */
-const REDIS_COMMAND_TIMEOUT_MS = 1000
-
 type TakeCommand = (...keysAndWindows: Array<string | number>) => Promise<number[]>
 
 export function redisBudgetStore(url: string, prefix = 'orvelia:budget'): BudgetStore {
-  // lazyConnect: building the app opens nothing; the first paid request connects.
-  const redis = new Redis(url, {
-    lazyConnect: true,
-    // A check must not wait in a queue while Redis is away: it fails at once and the settings decide.
-    enableOfflineQueue: false,
-    maxRetriesPerRequest: 0,
-    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
-    connectTimeout: REDIS_COMMAND_TIMEOUT_MS,
-    retryStrategy: (times) => Math.min(times * 200, 2000),
-  })
-  // Without a listener ioredis reports every failed reconnect as an unhandled error.
-  redis.on('error', () => {})
+  const redis = failFastRedis(url)
   redis.defineCommand('orveliaTake', { lua: TAKE_SCRIPT })
   const withScript = redis as unknown as {
     orveliaTake: (keys: number, ...args: Array<string | number>) => Promise<number[]>

@@ -10,7 +10,8 @@
  * check has already applied REDIS_FAILURE_MODE by then).
  */
 import { randomUUID } from 'node:crypto'
-import { Redis } from 'ioredis'
+import type { Redis } from 'ioredis'
+import { failFastRedis } from './failFastRedis.ts'
 import { type StreamGate, streamGate } from './streamGate.ts'
 
 export interface SharedStreamOptions {
@@ -44,8 +45,6 @@ redis.call('PEXPIRE', KEYS[1], lease * 2)
 return 1
 `
 
-const REDIS_COMMAND_TIMEOUT_MS = 1000
-
 interface LeaseCommands {
   orveliaStreamEnter(key: string, lease: string, limit: number, leaseMs: number): Promise<number>
   orveliaStreamRenew(key: string, lease: string, leaseMs: number): Promise<number>
@@ -60,15 +59,7 @@ export function sharedStreamGate({
 }: SharedStreamOptions): StreamGate {
   // Per user here too: with Redis away the instance still holds each caller to the cap by itself.
   const local = streamGate({ perUser, total })
-  const redis = new Redis(redisUrl, {
-    lazyConnect: true,
-    enableOfflineQueue: false,
-    maxRetriesPerRequest: 0,
-    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
-    connectTimeout: REDIS_COMMAND_TIMEOUT_MS,
-    retryStrategy: (times) => Math.min(times * 200, 2000),
-  })
-  redis.on('error', () => {})
+  const redis = failFastRedis(redisUrl)
   redis.defineCommand('orveliaStreamEnter', { numberOfKeys: 1, lua: ENTER_SCRIPT })
   redis.defineCommand('orveliaStreamRenew', { numberOfKeys: 1, lua: RENEW_SCRIPT })
   const commands = redis as unknown as LeaseCommands & Redis

@@ -6,7 +6,9 @@ import { drawOffScreenWhenIdle } from './drawOffScreen'
 function Frame({ name, log }: { name: string; log: string[] }) {
   useEffect(() => {
     log.push(`drawn ${name}`)
-    return () => log.push(`gone ${name}`)
+    return () => {
+      log.push(`gone ${name}`)
+    }
   }, [name, log])
   return <p>{name}</p>
 }
